@@ -1,0 +1,26 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment so that no host name lives in the source.
+// The web build served by the School API server uses the page's own origin (see
+// app/foundation/constants.ts), so these only matter for phone builds.
+const env = process.env;
+
+const config: ExpoConfig = {
+  name: 'School Gate',
+  slug: 'school-gate',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  ios: { bundleIdentifier: 'vn.schoolgate.app', supportsTablet: false },
+  android: { package: 'vn.schoolgate.app' },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [],
+  extra: {
+    apiHost: env.API_HOST ?? '',
+    devApiHost: env.DEV_API_HOST ?? '',
+    policyHost: env.POLICY_HOST ?? '',
+    defaultLanguage: env.DEFAULT_LANGUAGE ?? 'vi',
+  },
+};
+
+export default config;
