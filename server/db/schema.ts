@@ -1,0 +1,4 @@
+import type { AccountTables } from './types/accounts';
+import type { SchoolTables } from './types/school';
+
+export interface Database extends AccountTables, SchoolTables {}

@@ -1,0 +1,130 @@
+import type { Kysely } from 'kysely';
+
+import type { ApiName } from '../../protocol';
+import type { Database } from '../db/schema';
+
+export type Lang = 'vi' | 'en';
+
+/** The signed-in user, resolved from `session` + `userID` before an operation runs. */
+export interface AuthUser {
+  id: number;
+  /** 1 teacher, 2 parent. */
+  type: number;
+  phone: string;
+  language: Lang;
+  /** A teacher's school; null for a parent. */
+  schoolId: number | null;
+}
+
+/** A file part of a multipart request. */
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
+/** A notification to be delivered to the devices of some users. */
+export interface Notice {
+  /** `checkin` honours each user's notification window; `message` is always delivered when enabled. */
+  kind: 'checkin' | 'message';
+  /** When the event happened (ms since 1970), for the notification window. */
+  at: number;
+  title: Record<Lang, string>;
+  body: Record<Lang, string>;
+  data?: Record<string, string>;
+}
+
+export interface Notifier {
+  notifyUsers(userIds: number[], notice: Notice): Promise<void>;
+}
+
+export interface Services {
+  notifier: Notifier;
+  /** Current time in ms; replaced by tests. */
+  now(): number;
+}
+
+export interface OperationContext {
+  db: Kysely<Database>;
+  /** The signed-in user. Operations declared with `auth: false` get null. */
+  user: AuthUser;
+  /** The form fields of the request (every value as text), without `session` and `userID`. */
+  fields: Record<string, string>;
+  files: UploadedFile[];
+  services: Services;
+}
+
+export interface OperationDef {
+  name: ApiName;
+  /** Default true: a valid session is required. */
+  auth?: boolean;
+  /** Answers the envelope's `data`; throw `ApiError` for an error envelope. */
+  handle(ctx: OperationContext): Promise<unknown>;
+}
+
+/**
+ * An error envelope: `returnCode` from the protocol's return-code table, with an HTTP status.
+ * `INVALID_INPUT_ERROR` (-1) → 400, `INVALID_SESSION` (-2) → 401, permission errors → 403,
+ * not found → 404, `UNSUPPORTED_ERROR` → 404, `SYSTEM_ERROR` → 500 (never with a stack trace).
+ */
+export class ApiError extends Error {
+  constructor(
+    public readonly returnCode: number,
+    public readonly httpStatus = 400,
+    public readonly data: unknown = null,
+    message = 'error',
+  ) {
+    super(message);
+  }
+}
+
+export const invalidInput = (what: string) => new ApiError(-1, 400, null, `invalid ${what}`);
+
+/** Reads a required text field (trimmed of nothing); missing → INVALID_INPUT_ERROR. */
+export function textField(
+  fields: Record<string, string>,
+  name: string,
+  opts: { optional?: boolean; max?: number } = {},
+): string {
+  const v = fields[name];
+  if (v === undefined || v === 'null') {
+    if (opts.optional) return '';
+    throw invalidInput(name);
+  }
+  if (v.length > (opts.max ?? 10_000)) throw invalidInput(name);
+  return v;
+}
+
+/** Reads an integer field within bounds; missing → default when given, else INVALID_INPUT_ERROR. */
+export function intField(
+  fields: Record<string, string>,
+  name: string,
+  opts: { min?: number; max?: number; default?: number } = {},
+): number {
+  const v = fields[name];
+  if (v === undefined || v === '' || v === 'null') {
+    if (opts.default !== undefined) return opts.default;
+    throw invalidInput(name);
+  }
+  if (!/^-?\d{1,15}$/.test(v)) throw invalidInput(name);
+  const n = Number(v);
+  if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) throw invalidInput(name);
+  return n;
+}
+
+/** Paging: `page` from 1, `size` 1..200; page n is the n-th block of `size` rows. */
+export function paging(fields: Record<string, string>, defaultSize = 20): { page: number; size: number; offset: number } {
+  const page = intField(fields, 'page', { min: 1, max: 1_000_000, default: 1 });
+  const size = intField(fields, 'size', { min: 1, max: 200, default: defaultSize });
+  return { page, size, offset: (page - 1) * size };
+}
+
+/** A list of ids sent as one text joined by ";" (empty text → empty list). */
+export function idListField(fields: Record<string, string>, name: string, opts: { optional?: boolean } = {}): string[] {
+  const raw = textField(fields, name, { optional: opts.optional ?? true, max: 100_000 });
+  return raw
+    .split(/[;,]/)
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0 && s !== 'null' && s !== 'undefined');
+}
