@@ -1,3 +1,151 @@
-/** Tables of schools, classes, students, cameras, check-ins, videos, schedules and messages. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface SchoolTables {}
+import type { Generated } from 'kysely';
+
+/**
+ * Tables of schools, classes, students, cameras, check-ins, videos, schedules, messages and the
+ * gazetteer. Time values are milliseconds since 1970 (bigint columns, read back as numbers); flags
+ * are integers 0/1. Media columns hold the stored file name under the media folder ("" for none).
+ */
+export interface SchoolsTable {
+  id: Generated<number>;
+  name: string;
+  address: string;
+  /** 1 when parents may save check-in videos. */
+  enable_download_video: number;
+  /** 1 when parents may watch check-in videos. */
+  enable_watch_video: number;
+  created_at: number;
+}
+
+export interface ClassesTable {
+  id: Generated<number>;
+  school_id: number;
+  name: string;
+  /** The class's master teacher (users.id, type 1); null when none. */
+  master_teacher_id: number | null;
+}
+
+/** A person known to the cameras: a pupil of one class. */
+export interface StudentsTable {
+  id: Generated<number>;
+  school_id: number;
+  class_id: number;
+  /** The camera that serves the pupil (cameras.id); null when none. */
+  camera_id: number | null;
+  name: string;
+  /** Media file name of the portrait; "" for none. */
+  avatar: string;
+  /** Date of birth "YYYY-MM-DD"; "" when unknown. */
+  dob: string;
+  created_at: number;
+}
+
+export interface ParentStudentsTable {
+  parent_id: number;
+  student_id: number;
+}
+
+export interface CamerasTable {
+  id: Generated<number>;
+  school_id: number;
+  name: string;
+  /** scrypt hash of the camera's ingest key ("salt:hash" hex); "" when the camera has no key. */
+  key_hash: string;
+  created_at: number;
+}
+
+export interface CheckinsTable {
+  id: Generated<number>;
+  student_id: number;
+  camera_id: number;
+  school_id: number;
+  at: number;
+  /** Media file name of the photo the camera took; "" for none. */
+  photo: string;
+}
+
+export interface VideoClipsTable {
+  id: Generated<number>;
+  camera_id: number;
+  start_at: number;
+  end_at: number;
+  /** Media file name of the clip. */
+  file: string;
+}
+
+export interface SchedulesTable {
+  id: Generated<number>;
+  student_id: number;
+  school_id: number;
+  created_by: number;
+  title: string;
+  address: string;
+  note: string;
+  /** "YYYY-MM-DD HH:mm:ss" as the app writes it. */
+  start_time: string;
+  end_time: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SuggestedTitlesTable {
+  id: Generated<number>;
+  school_id: number;
+  title: string;
+  address: string;
+  description: string;
+}
+
+export interface SuggestedAddressesTable {
+  id: Generated<number>;
+  school_id: number;
+  title: string;
+  address: string;
+  /** The gazetteer place that gives the location (gazetteer_places.id). */
+  place_id: number;
+}
+
+export interface SchoolMessagesTable {
+  id: Generated<number>;
+  school_id: number;
+  /** The teacher who sent it; null for the school office. */
+  sender_id: number | null;
+  title: string;
+  content: string;
+  /** "school", "classes" or "persons". */
+  audience: string;
+  /** The class or person ids the message was addressed to, joined by ";" ("" for the whole school). */
+  audience_ids: string;
+  created_at: number;
+}
+
+export interface MessageRecipientsTable {
+  message_id: number;
+  user_id: number;
+  read_at: number | null;
+}
+
+export interface GazetteerPlacesTable {
+  id: Generated<number>;
+  name: string;
+  secondary: string;
+  lat: number;
+  lng: number;
+  /** Lower-case name and secondary text without Vietnamese tone marks, for searching. */
+  search_text: string;
+}
+
+export interface SchoolTables {
+  schools: SchoolsTable;
+  classes: ClassesTable;
+  students: StudentsTable;
+  parent_students: ParentStudentsTable;
+  cameras: CamerasTable;
+  checkins: CheckinsTable;
+  video_clips: VideoClipsTable;
+  schedules: SchedulesTable;
+  suggested_titles: SuggestedTitlesTable;
+  suggested_addresses: SuggestedAddressesTable;
+  school_messages: SchoolMessagesTable;
+  message_recipients: MessageRecipientsTable;
+  gazetteer_places: GazetteerPlacesTable;
+}
