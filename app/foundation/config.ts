@@ -1,0 +1,49 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+/** Build settings, written by app.config.ts into `extra`. */
+export interface BuildSettings {
+  /** The production API host, e.g. "api.example.org" (a scheme may be given for a local server). */
+  apiHost: string;
+  /** The development API host. */
+  devApiHost: string;
+  /** The web host that serves the privacy-policy page. */
+  policyHost: string;
+  /** The interface language used until the user chooses one: "vi" or "en". */
+  defaultLanguage: string;
+}
+
+function text(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value.trim() : fallback;
+}
+
+/** Reads the build settings; a setting that is missing reads as empty (language: "vi"). */
+export function readBuildSettings(extra: unknown = Constants.expoConfig?.extra): BuildSettings {
+  const e = (extra && typeof extra === 'object' ? extra : {}) as Record<string, unknown>;
+  const defaultLanguage = text(e.defaultLanguage) === 'en' ? 'en' : 'vi';
+  return {
+    apiHost: text(e.apiHost),
+    devApiHost: text(e.devApiHost),
+    policyHost: text(e.policyHost),
+    defaultLanguage,
+  };
+}
+
+/** The page's own origin on the web build; empty elsewhere. */
+export function pageOrigin(): string {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.location) return '';
+  return window.location.origin ?? '';
+}
+
+/**
+ * The origin for a host setting: the host over HTTPS (kept as is when it already names a
+ * scheme). Without a host, the web build uses the origin it was served from; a phone build
+ * has no origin and the result is empty.
+ */
+export function originFor(host: string, webOrigin: string = pageOrigin()): string {
+  const h = host.replace(/\/+$/, '');
+  if (!h) return webOrigin;
+  return /^https?:\/\//i.test(h) ? h : `https://${h}`;
+}
+
+export const BUILD_SETTINGS: BuildSettings = readBuildSettings();
