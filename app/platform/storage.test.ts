@@ -1,0 +1,91 @@
+import { createMemoryStorage, installMemoryStorage } from '../foundation/__fakes__/storage';
+import { deleteStore, getStore, setStore } from './storage';
+import { createSecureStorage } from './storage.types';
+import * as web from './storage.web';
+
+describe('secure storage', () => {
+  it('reads what was written, null for a key never written, null after deletion', async () => {
+    const storage = installMemoryStorage();
+    try {
+      expect(await getStore('session')).toBeNull();
+      await setStore('session', 'abc');
+      expect(await getStore('session')).toBe('abc');
+      await deleteStore('session');
+      await deleteStore('session');
+      expect(await getStore('session')).toBeNull();
+      expect(storage.snapshot()).toEqual({});
+    } finally {
+      storage.restore();
+    }
+  });
+
+  it.each(['get', 'set', 'delete'] as const)('a failing %s reaches the caller unchanged', async (op) => {
+    const error = new Error('keychain locked');
+    const backend = createMemoryStorage();
+    backend.fail(op, error);
+    const s = createSecureStorage(backend);
+    const call = {
+      get: () => s.getStore('k'),
+      set: () => s.setStore('k', 'v'),
+      delete: () => s.deleteStore('k'),
+    }[op];
+    await expect(call()).rejects.toBe(error);
+  });
+
+  it('treats a backend answering undefined as absent', async () => {
+    const s = createSecureStorage({
+      getItem: async () => undefined as unknown as null,
+      setItem: async () => {},
+      deleteItem: async () => {},
+    });
+    expect(await s.getStore('k')).toBeNull();
+  });
+});
+
+/** The part of the browser's Storage that the web twin uses. */
+class AreaFake {
+  private values = new Map<string, string>();
+  getItem(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  removeItem(key: string) {
+    this.values.delete(key);
+  }
+}
+
+describe('web storage', () => {
+  let localStorage: AreaFake;
+  beforeEach(() => {
+    localStorage = new AreaFake();
+    Object.defineProperty(globalThis, 'localStorage', { value: localStorage, configurable: true });
+  });
+  afterAll(() => {
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+  });
+
+  it('keeps every key under the app prefix and leaves other keys alone', async () => {
+    localStorage.setItem('session', 'someone else');
+    await web.setStore('session', 'mine');
+    expect(localStorage.getItem(`${web.WEB_STORAGE_PREFIX}session`)).toBe('mine');
+    expect(await web.getStore('session')).toBe('mine');
+    await web.deleteStore('session');
+    expect(await web.getStore('session')).toBeNull();
+    expect(localStorage.getItem('session')).toBe('someone else');
+  });
+
+  it('rejects when there is no local storage at all', async () => {
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+    await expect(web.getStore('session')).rejects.toThrow('not available');
+  });
+
+  it('rejects when the browser refuses to store', async () => {
+    const spy = jest.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new Error('QuotaExceededError');
+    });
+    await expect(web.setStore('token', 'x')).rejects.toThrow('QuotaExceededError');
+    expect(spy).toHaveBeenCalledWith(`${web.WEB_STORAGE_PREFIX}token`, 'x');
+  });
+});
