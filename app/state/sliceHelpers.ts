@@ -1,0 +1,79 @@
+import { OVERLAY_STATUS, type OverlayStatus } from '../foundation/constants';
+import { error, start, success, type AppAction } from './actionTypes';
+import type { Handler, HandlerTable } from './createReducer';
+
+/** The load status that every slice carries. */
+export interface LoadState {
+  status: OverlayStatus;
+  onRefresh: boolean;
+}
+
+export const IDLE: LoadState = { status: OVERLAY_STATUS.STOP, onRefresh: false };
+
+/** A request has started: `onRefresh` true, `status` LOADING. */
+export const started = <S extends LoadState>(state: S): S => ({
+  ...state,
+  onRefresh: true,
+  status: OVERLAY_STATUS.LOADING,
+});
+
+/** A request has failed: `onRefresh` false, `status` ERROR. */
+export const failed = <S extends LoadState>(state: S): S => ({
+  ...state,
+  onRefresh: false,
+  status: OVERLAY_STATUS.ERROR,
+});
+
+/** A request has answered: the changes applied, `onRefresh` false, `status` STOP. */
+export const loaded = <S extends LoadState>(state: S, changes: Partial<S>): S => ({
+  ...state,
+  ...changes,
+  onRefresh: false,
+  status: OVERLAY_STATUS.STOP,
+});
+
+/** A copy equal to the record, so that the screens that read it are drawn again. */
+export const copy = <S>(state: S): S => ({ ...state });
+
+/** The handlers of a request triple: the default start and error, and the given success. */
+export function tripleHandlers<S extends LoadState>(base: string, onSuccess: Handler<S>): HandlerTable<S> {
+  return { [start(base)]: started, [error(base)]: failed, [success(base)]: onSuccess };
+}
+
+/** The handlers of a request triple whose success stores the answer's list in `field`. */
+export function listTriple<S extends LoadState>(base: string, field: keyof S): HandlerTable<S> {
+  return tripleHandlers<S>(base, (state, action) => loaded(state, { [field]: listOf(dataOf(action)) } as Partial<S>));
+}
+
+/** The `data` of an action's payload. */
+export const dataOf = (action: AppAction): unknown => action.payload?.data;
+
+/** The fields that were sent, as a record (an empty one when there are none). */
+export const paramOf = (action: AppAction): Record<string, unknown> => {
+  const param = action.payload?.param;
+  return isRecord(param) ? param : {};
+};
+
+/** The error key of a failure action, as text. */
+export const errorOf = (action: AppAction): string => {
+  const key = action.payload?.error;
+  if (typeof key === 'string') return key;
+  if (key instanceof Error) return key.message;
+  return key == null ? '' : String(key);
+};
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The value when it is a list, else an empty list. */
+export const listOf = <T = never>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+/** A number sent as a number or as decimal text; NaN when it is neither. */
+export const numberOf = (value: unknown): number => {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+};
+
+/** Whether a page holding `count` rows may be followed by another: it is full (`count` >= `size`). */
+export const pageIsFull = (count: number, size: unknown): boolean => count >= numberOf(size);
