@@ -1,0 +1,68 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { useAppSelector } from '../../state/store';
+import { translate } from '../i18n';
+import { COLOR, FONT_FAMILY } from '../theme';
+import type { ScreenRouteName, TabDef, TabSetRoute } from './routes';
+import { SCREENS } from './screens';
+import { TabBarIcon } from './TabBarIcon';
+
+const Tabs = createBottomTabNavigator();
+const Stack = createNativeStackNavigator();
+
+function TabStack({ tab }: { tab: TabDef }) {
+  return (
+    <Stack.Navigator initialRouteName={tab.routes[0].name} screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+      {tab.routes.map((route) => (
+        <Stack.Screen
+          key={route.name}
+          name={route.name}
+          component={SCREENS[route.name as ScreenRouteName]}
+          options={route.still ? { animation: 'none' } : undefined}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+/** One set of bottom tabs, each tab holding its own stack; built from the route table. */
+export function createTabSet(set: TabSetRoute) {
+  const stacks = set.tabs.map((tab) => {
+    const Component = () => <TabStack tab={tab} />;
+    Component.displayName = `${set.name}${tab.name}`;
+    return { tab, Component };
+  });
+
+  function TabSet() {
+    // A language change replaces the profile record: the labels are drawn again in the new language.
+    useAppSelector((state) => state.profileReducer);
+    return (
+      <Tabs.Navigator
+        initialRouteName={set.tabs[0].name}
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: COLOR.THEME,
+          tabBarInactiveTintColor: COLOR.GREY_100,
+          tabBarStyle: { backgroundColor: COLOR.WHITE },
+          tabBarLabelStyle: { fontSize: 14, fontFamily: FONT_FAMILY.REGULAR },
+        }}>
+        {stacks.map(({ tab, Component }) => (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            component={Component}
+            options={{
+              title: translate(tab.labelKey),
+              tabBarLabel: translate(tab.labelKey),
+              tabBarButtonTestID: `tab-${tab.icon}`,
+              tabBarIcon: ({ focused }) => <TabBarIcon icon={tab.icon} focused={focused} badge={tab.badge} />,
+            }}
+          />
+        ))}
+      </Tabs.Navigator>
+    );
+  }
+  TabSet.displayName = `TabSet(${set.name})`;
+  return TabSet;
+}

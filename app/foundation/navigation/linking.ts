@@ -1,0 +1,110 @@
+import {
+  getActionFromState,
+  getStateFromPath,
+  type LinkingOptions,
+  type NavigationAction,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import { INITIAL_ROUTE, isTabSet, MAIN_ROUTES, OUTER_ROUTE, type ScreenRoute, type TabSetRoute } from './routes';
+
+type PathScreens = Record<string, string | PathConfig>;
+type PathConfig = { path?: string; exact?: boolean; initialRouteName?: string; screens?: PathScreens };
+
+const join = (...parts: string[]) => parts.filter(Boolean).join('/');
+
+const stackScreens = (routes: readonly ScreenRoute[], prefix: string): PathScreens =>
+  Object.fromEntries(routes.map((r) => [r.name, { path: join(prefix, r.path), exact: true }]));
+
+const tabSetScreens = (set: TabSetRoute): PathScreens =>
+  Object.fromEntries(
+    set.tabs.map((tab) => [
+      tab.name,
+      { initialRouteName: tab.routes[0].name, screens: stackScreens(tab.routes, join(set.path, tab.path)) },
+    ]),
+  );
+
+/** The web address of every route, derived from the route table. */
+export const pathConfig: { screens: PathScreens } = {
+  screens: {
+    [OUTER_ROUTE]: {
+      initialRouteName: INITIAL_ROUTE,
+      screens: Object.fromEntries(
+        MAIN_ROUTES.map((route) =>
+          isTabSet(route)
+            ? [route.name, { screens: tabSetScreens(route) }]
+            : [route.name, { path: route.path, exact: true }],
+        ),
+      ),
+    },
+  },
+};
+
+/** Every full web address with the route it opens, in table order. */
+export function allPaths(): { route: string; path: string }[] {
+  const out: { route: string; path: string }[] = [];
+  const walk = (screens: PathScreens) => {
+    for (const [name, cfg] of Object.entries(screens)) {
+      if (typeof cfg === 'string') out.push({ route: name, path: cfg });
+      else {
+        if (cfg.path !== undefined) out.push({ route: name, path: cfg.path });
+        if (cfg.screens) walk(cfg.screens);
+      }
+    }
+  };
+  walk(pathConfig.screens);
+  return out;
+}
+
+type State = PartialState<NavigationState> | NavigationState;
+
+/** The route of the main stack that a navigation state shows (a tab set or a screen). */
+export function mainRouteOf(state: State | undefined): string | undefined {
+  const main = state?.routes[state.index ?? state.routes.length - 1];
+  const inner = main?.state;
+  if (!inner) return undefined;
+  return inner.routes[inner.index ?? inner.routes.length - 1]?.name;
+}
+
+/**
+ * Web addresses for the navigation container. An address opened by loading the page always starts
+ * at "Init", which decides where a visitor may go; when it then opens the tab set that the address
+ * belongs to, `resume` takes the visitor on to the address.
+ */
+export function createLinking(isReady: () => boolean) {
+  let pending: State | undefined;
+  const tabSets = new Set<string>(MAIN_ROUTES.filter(isTabSet).map((r) => r.name));
+
+  const linking: LinkingOptions<ReactNavigation.RootParamList> = {
+    enabled: Platform.OS === 'web',
+    prefixes: [],
+    config: pathConfig as LinkingOptions<ReactNavigation.RootParamList>['config'],
+    getStateFromPath(path, options) {
+      const state = getStateFromPath(path, options);
+      if (isReady()) return state;
+      const target = mainRouteOf(state);
+      if (target && tabSets.has(target)) {
+        pending = state;
+        return getStateFromPath('/', options);
+      }
+      if (target === undefined || target === INITIAL_ROUTE) return state;
+      // Any other page than a tab set is reached through "Init" too: it knows about the session.
+      return getStateFromPath('/', options);
+    },
+  };
+
+  /** Called on each change of the navigation state: the action to take the visitor on, if any. */
+  function resume(state: NavigationState | undefined): NavigationAction | undefined {
+    if (!pending || !state) return undefined;
+    const now = mainRouteOf(state);
+    if (now === INITIAL_ROUTE) return undefined;
+    const wanted = pending;
+    pending = undefined;
+    if (now !== mainRouteOf(wanted)) return undefined;
+    return getActionFromState(wanted as PartialState<NavigationState>, pathConfig as Parameters<typeof getActionFromState>[1]);
+  }
+
+  return { linking, resume };
+}
