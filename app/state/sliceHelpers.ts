@@ -42,7 +42,9 @@ export function tripleHandlers<S extends LoadState>(base: string, onSuccess: Han
 
 /** The handlers of a request triple whose success stores the answer's list in `field`. */
 export function listTriple<S extends LoadState>(base: string, field: keyof S): HandlerTable<S> {
-  return tripleHandlers<S>(base, (state, action) => loaded(state, { [field]: listOf(dataOf(action)) } as Partial<S>));
+  return tripleHandlers<S>(base, (state, action) =>
+    loaded(state, { [field]: listOf(dataOf(action)) } as Partial<S>),
+  );
 }
 
 /** The `data` of an action's payload. */

@@ -10,7 +10,12 @@ type AnyReducer = SliceReducer<Record<string, unknown>>;
 /** Slices whose success stores the answer's list in one field. */
 const listTriples: [string, AnyReducer, string, string][] = [
   ['homeReducer', homeReducer as unknown as AnyReducer, 'GET_ALL_MEMBERS', 'students'],
-  ['homeTeacherReducer', homeTeacherReducer as unknown as AnyReducer, 'GET_STUDENTS', 'studentsTosendMessage'],
+  [
+    'homeTeacherReducer',
+    homeTeacherReducer as unknown as AnyReducer,
+    'GET_STUDENTS',
+    'studentsTosendMessage',
+  ],
   ['homeTeacherReducer', homeTeacherReducer as unknown as AnyReducer, 'GET_ALL_CLASS_OF_TEACHER', 'classes'],
   ['placeReducer', placeReducer as unknown as AnyReducer, 'PLACE_GET_PLACES', 'list'],
 ];
@@ -47,6 +52,8 @@ describe.each(listTriples)('%s: %s', (_slice, reducer, base, field) => {
 
   it('tolerates actions without payload', () => {
     const state = reducer(undefined, act('@@INIT'));
-    expect(() => [start(base), success(base), error(base)].forEach((t) => reducer(state, act(t)))).not.toThrow();
+    expect(() =>
+      [start(base), success(base), error(base)].forEach((t) => reducer(state, act(t))),
+    ).not.toThrow();
   });
 });

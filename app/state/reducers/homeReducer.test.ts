@@ -71,13 +71,18 @@ describe('homeReducer: day groups of today', () => {
     ['items absent', {}],
     ['items a record', { items: { a: 1 } }],
   ])('%s: no events and no further page', (_case, data) => {
-    const state = homeReducer(undefined, { type: success(TODAY), payload: { data, param: { page: 1, size: 30 } } });
+    const state = homeReducer(undefined, {
+      type: success(TODAY),
+      payload: { data, param: { page: 1, size: 30 } },
+    });
     expect(state).toMatchObject({ placeInDay: [], isLoadMore: false, status: OVERLAY_STATUS.STOP });
   });
 
   it('keeps events without a readable time in a group without a title and drops non-records', () => {
     const state = page(undefined, 1, [{ personID: 1 }, null, 'x', { personID: 2, checkinTime: 0 }]);
-    expect(state.placeInDay).toEqual([{ title: '', data: [{ personID: 1 }, { personID: 2, checkinTime: 0 }] }]);
+    expect(state.placeInDay).toEqual([
+      { title: '', data: [{ personID: 1 }, { personID: 2, checkinTime: 0 }] },
+    ]);
   });
 
   it('RESET_DATA_HOME gives a fresh copy of the initial record', () => {

@@ -1,0 +1,54 @@
+import { GET_MESSAGES_SENT, GET_NOTIFICATIONS, USER_LOGOUT, success } from '../actionTypes';
+import { createReducer, type Handler } from '../createReducer';
+import type { Message } from '../records';
+import {
+  IDLE,
+  dataOf,
+  listOf,
+  loaded,
+  pageIsFull,
+  paramOf,
+  tripleHandlers,
+  type LoadState,
+} from '../sliceHelpers';
+
+export interface NotificationState extends LoadState {
+  /** Never set by a handler; stays empty. */
+  error: string;
+  /** The mailbox messages of the last page loaded. */
+  notifications: Message[];
+  /** The teacher's sent messages of the last page loaded. */
+  messagesSent: Message[];
+  /** Whether a further page of the list last loaded may exist. */
+  isLoadMore: boolean;
+}
+
+export const notificationInitialState: NotificationState = {
+  ...IDLE,
+  error: '',
+  notifications: [],
+  messagesSent: [],
+  isLoadMore: true,
+};
+
+/** A page of messages replaces `field`; a full page may be followed by another. */
+const pageInto =
+  (field: 'notifications' | 'messagesSent'): Handler<NotificationState> =>
+  (state, action) => {
+    const data = dataOf(action);
+    const rows = listOf<Message>(data);
+    return loaded(state, {
+      [field]: rows,
+      isLoadMore: Array.isArray(data) && pageIsFull(rows.length, paramOf(action).size),
+    });
+  };
+
+/** The number of messages whose `isRead` is exactly false (a missing `isRead` does not count). */
+export const countUnread = (messages: readonly Message[]): number =>
+  messages.filter((message) => message?.isRead === false).length;
+
+export const notificationReducer = createReducer<NotificationState>(notificationInitialState, {
+  ...tripleHandlers<NotificationState>(GET_NOTIFICATIONS, pageInto('notifications')),
+  ...tripleHandlers<NotificationState>(GET_MESSAGES_SENT, pageInto('messagesSent')),
+  [success(USER_LOGOUT)]: () => ({ ...notificationInitialState }),
+});
