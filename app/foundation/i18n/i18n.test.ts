@@ -6,11 +6,11 @@ import { en } from './en';
 import { configLanguage, getLanguage, languagesFile, setLanguage, translate } from './index';
 import { vi } from './vi';
 
-jest.mock(
-  '../../platform/storage',
-  () => ({ getStore: jest.fn(), setStore: jest.fn(), deleteStore: jest.fn() }),
-  { virtual: true },
-);
+jest.mock('../../platform/storage', () => ({
+  getStore: jest.fn(),
+  setStore: jest.fn(),
+  deleteStore: jest.fn(),
+}));
 
 const mockedGetStore = getStore as jest.MockedFunction<typeof getStore>;
 
@@ -304,7 +304,7 @@ describe('configLanguage', () => {
     ['an unknown code', 'fr', 'vi'],
   ])('with %s sets the locale in force', async (_label, stored, expected) => {
     setLanguage(expected === 'vi' ? 'en' : 'vi');
-    mockedGetStore.mockResolvedValueOnce(stored);
+    mockedGetStore.mockResolvedValueOnce(stored as string | null);
     await configLanguage();
     expect(mockedGetStore).toHaveBeenCalledWith('language');
     expect(getLanguage()).toBe(expected);

@@ -1,0 +1,7 @@
+import dayjs from 'dayjs';
+
+/** The local time of day of a date value as "HH:mm" (24-hour clock); an invalid date gives "". */
+export function timeFormat(value: dayjs.ConfigType): string {
+  const d = dayjs(value);
+  return d.isValid() ? d.format('HH:mm') : '';
+}
