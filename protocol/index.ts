@@ -1,3 +1,5 @@
 export * from './catalogue';
 export * from './returnCodes';
 export * from './envelope';
+export * from './fields';
+export * from './answers';

@@ -1,0 +1,290 @@
+/**
+ * The `data` of each operation's answer: the fields the app reads. Time values are milliseconds
+ * since 1970-01-01 00:00 UTC (0 means none); ids the server hands out are numbers or texts.
+ */
+import type { ApiName } from './catalogue';
+
+export type Id = number | string;
+/** Milliseconds since 1970 (0 = none); a few answers carry a date text instead. */
+export type TimeValue = number;
+
+// --- sign-in -------------------------------------------------------------------------------
+
+export interface VerifyPhoneData {
+  session: string;
+  /** The user id as text. */
+  userIDStr: string;
+}
+
+// --- profile and device --------------------------------------------------------------------
+
+/** Weekday code ("1" Sunday … "7" Saturday) → window "HH:mm-HH:mm". */
+export type NotificationSchedule = Record<string, string>;
+
+export interface NotificationSettings {
+  enable?: boolean;
+  smart_notify?: boolean;
+  expire_time?: number;
+  schedule?: NotificationSchedule;
+}
+
+export interface AppSettings {
+  notification?: NotificationSettings;
+}
+
+export interface ProfileData {
+  /** 1 teacher, 2 parent. */
+  type: number;
+  name: string;
+  email: string;
+  phone: string;
+  /** The teacher's school. */
+  schoolCompany?: { name: string; [key: string]: unknown } | null;
+  appSettings?: AppSettings | null;
+}
+
+export interface DeviceRecord {
+  deviceID: Id;
+  deviceName?: string;
+}
+
+// --- schools -------------------------------------------------------------------------------
+
+export interface PlaceRecord {
+  id: Id;
+  name: string;
+  address: string;
+  totalStudent: number;
+}
+
+export interface SchoolSettingData {
+  school_setting: {
+    enable_download_video: number | boolean;
+    enable_watch_video: number | boolean;
+  };
+}
+
+// --- students and check-ins ----------------------------------------------------------------
+
+/** A class as text, or a record with its name. */
+export type SchoolClassRef = string | { name: string; [key: string]: unknown } | null;
+
+export interface StudentRecord {
+  studentID: Id;
+  personID?: Id;
+  placeID: Id;
+  name?: string;
+  studentName?: string;
+  avatar?: string;
+  schoolClass?: SchoolClassRef;
+  placeName?: string;
+  deviceName?: string;
+}
+
+export interface CheckinEvent {
+  personID: Id;
+  placeID: Id;
+  deviceID: Id;
+  deviceName: string;
+  checkinTime: TimeValue;
+  name?: string;
+  studentName?: string;
+  /** The photo taken at the gate. */
+  avatar?: string;
+  schoolClass?: SchoolClassRef;
+  placeName?: string;
+}
+
+export interface AccessInDayData {
+  items: CheckinEvent[];
+}
+
+export interface TeacherRef {
+  name: string;
+  phone: string;
+}
+
+export interface PersonDetailData {
+  name: string;
+  avatar?: string;
+  /** A date text; "Invalid date" counts as none. */
+  dob?: string | null;
+  schoolClass?: { name?: string; masterPerson?: TeacherRef | null; [key: string]: unknown } | null;
+  masterPerson?: TeacherRef | null;
+  /** The camera that serves the child. */
+  deviceID?: Id;
+  placeName?: string;
+}
+
+export interface VideoLinkData {
+  link: string;
+  ts: number;
+}
+
+export interface DayList {
+  total: number;
+  /** The days, each a time value or an ISO date text. */
+  data: (TimeValue | string)[];
+}
+
+export interface TrackingEventData {
+  dataOn: DayList;
+  dataOff: DayList;
+}
+
+export interface InOut {
+  checkin: TimeValue;
+  checkout: TimeValue;
+}
+
+/** Records keyed by day text. */
+export type InOutInMonthData = Record<string, InOut>[];
+
+export interface HistoryEvent {
+  id: Id;
+  timestamp: TimeValue;
+  deviceName: string;
+  deviceID: Id;
+  /** The photo's address. */
+  url: string;
+}
+
+/** Records keyed by day text, each holding that day's events. */
+export type HistoryInMonthData = Record<string, HistoryEvent[]>[];
+
+// --- schedules -----------------------------------------------------------------------------
+
+export interface ScheduleRecord {
+  id: Id;
+  title: string;
+  address: string;
+  /** "YYYY-MM-DD HH:mm:00" as sent by the app. */
+  startTime: string;
+  endTime: string;
+  note?: string;
+}
+
+export interface ScheduleDetailData {
+  title: string;
+  address: string;
+  startTime: string;
+  endTime: string;
+  desc?: string;
+}
+
+export interface TitleSuggestion {
+  title: string;
+  address: string;
+  desc?: string;
+}
+
+export interface AddressSuggestion {
+  id: Id;
+  title: string;
+  address: string;
+}
+
+export interface AddressPrediction {
+  place_id: Id;
+  structured_formatting: { main_text: string; secondary_text: string };
+}
+
+export interface SearchAddressData {
+  predictions: AddressPrediction[];
+}
+
+export interface AddressDetailData {
+  result: { geometry: { location: { lat: number; lng: number } } };
+}
+
+// --- teacher classes -----------------------------------------------------------------------
+
+export interface ClassRecord {
+  id: Id;
+  name: string;
+  total: number;
+  totalPresent: number;
+}
+
+export interface ClassStudent {
+  id: Id;
+  personID: Id;
+  name: string;
+  avatar?: string;
+  /** A second line of text under the name. */
+  decs?: string;
+}
+
+export interface ClassPersonDetailData {
+  presents: ClassStudent[];
+  absents: ClassStudent[];
+}
+
+export interface ClassesData {
+  hits: { id: Id; name: string }[];
+}
+
+export interface StudentOfClass {
+  personID: Id;
+  personName: string;
+}
+
+// --- messages ------------------------------------------------------------------------------
+
+export interface MessageRecord {
+  messageID: Id;
+  title: string;
+  content: string;
+  createTime: TimeValue;
+  isRead: boolean;
+}
+
+export interface MessageDetailData {
+  title: string;
+  content: string;
+}
+
+// -------------------------------------------------------------------------------------------
+
+/** Operation → the type of its answer's `data` (`unknown` where the app reads nothing). */
+export interface AnswerOf {
+  USER_GET_PROFILE: ProfileData;
+  USER_UPDATE_PROFILE: unknown;
+  USER_SET_CLIENT_INFO: unknown;
+  USER_LOGOUT: unknown;
+  GET_LIST_USER_DEVICE: DeviceRecord[];
+  PLACE_GET_PLACES: PlaceRecord[];
+  GET_SETTING: SchoolSettingData;
+  GET_ALL_MEMBERS: StudentRecord[];
+  FACE_GET_PERSON: PersonDetailData;
+  TRACKING_GET_ACCESS_BY_PLACE_IN_DAY: AccessInDayData;
+  VIDEO_GET_VIDEO_LINK_BY_TIME: VideoLinkData;
+  TRACKING_EVENT_WITH_DEVICE: TrackingEventData;
+  TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE: InOutInMonthData;
+  TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH: HistoryInMonthData;
+  GET_LIST_USER_SCHEDULE: ScheduleRecord[];
+  GET_SCHEDULE_DETAIL: ScheduleDetailData;
+  ADD_SCHEDULE: unknown;
+  UPDATE_SCHEDULE: unknown;
+  DELETE_SCHEDULE: unknown;
+  GET_LIST_RECOMMEND_TITLE_SCHEDULE: TitleSuggestion[];
+  GET_LIST_RECOMMEND_ADDRESS: AddressSuggestion[];
+  SEARCH_ADDRESS: SearchAddressData;
+  GET_ADDRESS_DETAIL: AddressDetailData;
+  STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE: ClassRecord[];
+  GET_PERSON_DETAIL_IN_SCHOOL_CLASS: ClassPersonDetailData;
+  GET_CLASSES: ClassesData;
+  GET_STUDENTS: StudentOfClass[];
+  SEND_MESSAGE: unknown;
+  GET_MESSAGES_SENT: MessageRecord[];
+  GET_NOTIFICATIONS: MessageRecord[];
+  GET_NOTIFICATION_DETAIL: MessageDetailData;
+  READ_SCHOOLMESSAGE: unknown;
+  LIST_EVENT_PERSON: CheckinEvent[];
+  FACE_GET_MEMBERS_V2: StudentRecord[];
+  TRACKING_GET_ACCESS_BY_PLACE_IN_DAY_V2: AccessInDayData;
+}
+
+/** The `data` type of one operation. Naming `AnswerOf` here also checks that it covers every catalogue name. */
+type CoversCatalogue<T extends Record<ApiName, unknown>> = T;
+export type AnswerData<N extends ApiName> = CoversCatalogue<AnswerOf>[N];
