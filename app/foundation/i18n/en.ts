@@ -225,6 +225,10 @@ export const en = {
   txt_try_again: 'Try again',
   txt_loading: 'Loading...',
   txt_not_connected: 'No network connection',
+  // Spoken labels of controls that show no text
+  txt_back: 'Back',
+  txt_previous_day: 'Previous day',
+  txt_next_day: 'Next day',
   // Further texts
   txt_this_week: 'This week',
   txt_previous_week: 'Previous week',

@@ -225,6 +225,10 @@ export const vi = {
   txt_try_again: 'Thử lại',
   txt_loading: 'Đang tải...',
   txt_not_connected: 'Không có kết nối mạng',
+  // Spoken labels of controls that show no text
+  txt_back: 'Quay lại',
+  txt_previous_day: 'Ngày trước',
+  txt_next_day: 'Ngày sau',
   // Further texts
   txt_this_week: 'Tuần này',
   txt_login_agree_with: 'Khi đăng nhập, bạn đồng ý với',
