@@ -53,12 +53,19 @@ export interface OperationContext {
   fields: Record<string, string>;
   files: UploadedFile[];
   services: Services;
+  /** The session the request came with (null for `auth: false` operations). */
+  sessionId?: number | null;
 }
 
 export interface OperationDef {
   name: ApiName;
   /** Default true: a valid session is required. */
   auth?: boolean;
+  /**
+   * Names of the file parts a multipart request may carry; a file under any other name answers
+   * INVALID_INPUT_ERROR. Default: none.
+   */
+  fileFields?: string[];
   /** Answers the envelope's `data`; throw `ApiError` for an error envelope. */
   handle(ctx: OperationContext): Promise<unknown>;
 }

@@ -48,7 +48,16 @@ export interface ClientDevicesTable {
   token: string;
   /** JSON text of the last device record sent by the app. */
   info: string;
+  /** `os` of the device record, lower-cased ("android", "ios", "web"; "" when not sent). */
+  os: string;
   updated_at: number;
+}
+
+/** Secrets the server makes for itself (e.g. the key of one-time code hashes in development). */
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+  created_at: number;
 }
 
 export interface AccountTables {
@@ -56,4 +65,5 @@ export interface AccountTables {
   otp_codes: OtpCodesTable;
   sessions: SessionsTable;
   client_devices: ClientDevicesTable;
+  server_secrets: ServerSecretsTable;
 }

@@ -1,0 +1,135 @@
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import { RC } from '../protocol';
+import { signInRoutes } from './auth/signIn';
+import type { ServerConfig } from './config';
+import type { Database } from './db/schema';
+import { registerDevRoutes } from './dev';
+import { errorEnvelope } from './http/envelope';
+import { requestLogLine } from './http/logging';
+import { ApiError, type OperationDef, type Services } from './http/operation';
+import { registerRoutes, routeOf } from './http/routes';
+import { accountOperations } from './ops/account';
+import type { RelayHub } from './push/relay';
+import { registerRelayRoute } from './push/relayRoute';
+import type { MemoryOutbox, SmsSender } from './sms/sender';
+import { registerWeb } from './web';
+
+export interface AppDeps {
+  db: Kysely<Database>;
+  config: ServerConfig;
+  services: Services;
+  sms: SmsSender;
+  /** Key of the one-time code hashes. */
+  otpSecret: string;
+  /** The development outbox behind /dev/outbox (dev mode only). */
+  outbox?: MemoryOutbox;
+  /** The push relay for web clients; without it /push/relay does not exist. */
+  relay?: RelayHub;
+  /** Where log lines go (one JSON object a line); default stdout. */
+  logStream?: { write(line: string): void };
+  logLevel?: string;
+  /** The account operations served; default all of them. */
+  operations?: OperationDef[];
+  /** The school domain (its operations and routes); default `server/ops/school`. */
+  school?: SchoolModule;
+}
+
+export interface SchoolModule {
+  schoolOperations: OperationDef[];
+  registerSchoolRoutes(
+    app: FastifyInstance,
+    deps: { db: Kysely<Database>; services: Services; mediaDir: string },
+  ): Promise<void>;
+}
+
+/** A school domain with nothing in it (for tests of the server's own layers). */
+export const NO_SCHOOL: SchoolModule = { schoolOperations: [], registerSchoolRoutes: async () => undefined };
+
+/** The School API server: every operation under /v3/school, the push relay, dev endpoints and the web app. */
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { config, db, services } = deps;
+  const app = Fastify({
+    logger: { level: deps.logLevel ?? 'info', ...(deps.logStream ? { stream: deps.logStream } : {}) },
+    // Fastify's own request lines carry the full URL; ours below never carry a query string or a token.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: config.formBodyLimit,
+    trustProxy: false,
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(requestLogLine(request, reply), 'request');
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.httpStatus).send(errorEnvelope(error.returnCode, error.message, error.data));
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 413 || /LIMIT|TOO_LARGE/.test(error.code ?? '')) {
+      return reply.code(413).send(errorEnvelope(RC.INVALID_INPUT_ERROR, 'request too large'));
+    }
+    if (status === 415) {
+      return reply.code(415).send(errorEnvelope(RC.INVALID_INPUT_ERROR, 'unsupported content type'));
+    }
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(errorEnvelope(RC.INVALID_INPUT_ERROR, 'invalid request'));
+    }
+    request.log.error({ err: { name: error.name, message: error.message, stack: error.stack } }, 'operation failed');
+    return reply.code(500).send(errorEnvelope(RC.SYSTEM_ERROR, 'system error'));
+  });
+
+  await app.register(fastifyFormbody, { bodyLimit: config.formBodyLimit });
+  await app.register(fastifyMultipart, {
+    limits: {
+      fieldSize: config.formBodyLimit,
+      fileSize: config.multipartBodyLimit,
+      fields: 200,
+      files: 20,
+      parts: 220,
+      headerPairs: 100,
+    },
+  });
+
+  const school: SchoolModule = deps.school ?? (await import('./ops/school'));
+  const operations = [...(deps.operations ?? accountOperations), ...school.schoolOperations];
+  registerRoutes(
+    app,
+    [
+      ...signInRoutes({
+        db,
+        sms: deps.sms,
+        secret: deps.otpSecret,
+        otp: config.otp,
+        session: config.session,
+        now: () => services.now(),
+        onSmsFailure: (e) => app.log.warn({ reason: e instanceof Error ? e.message : 'unknown' }, 'SMS not sent'),
+      }),
+      ...operations.map(routeOf),
+    ],
+    {
+      db,
+      services,
+      session: config.session,
+      limits: { fieldBytes: config.formBodyLimit, multipartBytes: config.multipartBodyLimit },
+    },
+  );
+
+  await school.registerSchoolRoutes(app, { db, services, mediaDir: config.mediaDir });
+  if (deps.relay) registerRelayRoute(app, deps.relay, config.push.relayKeepAliveSeconds);
+  if (config.devMode && deps.outbox) await registerDevRoutes(app, { db, outbox: deps.outbox });
+
+  const webFallback = await registerWeb(app, config.webDist);
+  app.setNotFoundHandler((request, reply) => {
+    if (webFallback(request, reply)) return reply;
+    return reply.code(404).send(errorEnvelope(RC.UNSUPPORTED_ERROR, 'unsupported'));
+  });
+
+  app.addHook('onClose', async () => {
+    deps.relay?.closeAll();
+  });
+  return app;
+}

@@ -1,0 +1,153 @@
+import type { Kysely } from 'kysely';
+
+import { AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE, RC } from '../../protocol';
+import type { Database } from '../db/schema';
+import { ApiError, textField, type Lang } from '../http/operation';
+import type { RouteDef } from '../http/routes';
+import type { SmsSender } from '../sms/sender';
+import { codeMessage } from '../sms/texts';
+import { createSession, type SessionPolicy } from './sessions';
+import { codeHash, newCode, sameDigest } from './tokens';
+
+export interface OtpPolicy {
+  ttlMs: number;
+  maxTries: number;
+  resendMs: number;
+  perHour: number;
+}
+
+export interface SignInDeps {
+  db: Kysely<Database>;
+  sms: SmsSender;
+  /** Key of the code hashes. */
+  secret: string;
+  otp: OtpPolicy;
+  session: SessionPolicy;
+  now(): number;
+  /** Told (without the phone's code) when the SMS could not be sent. */
+  onSmsFailure?(error: unknown): void;
+}
+
+const HOUR = 3_600_000;
+
+/** A phone as the users table keeps it: digits only (a leading + kept), 8 to 15 digits. */
+export function normalizePhone(raw: string): string | null {
+  const compact = raw.trim().replace(/[\s.()-]/g, '');
+  return /^\+?\d{8,15}$/.test(compact) ? compact : null;
+}
+
+const wrongCode = () => new ApiError(RC.AUTH_INVALID_OTP_CODE_ERROR, 400, null, 'invalid code');
+const slowDown = (retryAfterSeconds: number) =>
+  new ApiError(RC.AUTH_INVALID_OTP_CODE_ERROR, 429, { retryAfter: retryAfterSeconds }, 'too many code requests');
+
+function phoneOf(fields: Record<string, string>): string {
+  const phone = normalizePhone(textField(fields, 'phone', { max: 32 }));
+  if (!phone) throw new ApiError(RC.INVALID_INPUT_ERROR, 400, null, 'invalid phone');
+  return phone;
+}
+
+/**
+ * "/auth/loginPhone" and "/auth/verifyPhone". A number without an account gets the same answers as
+ * one with an account (a code row is kept for it and counted alike), but no SMS is sent, so the
+ * answers never tell whether a number is registered.
+ */
+export function signInRoutes(deps: SignInDeps): RouteDef[] {
+  const { db, otp } = deps;
+
+  const loginPhone: RouteDef = {
+    path: AUTH_LOGIN_PHONE,
+    auth: false,
+    async handle({ fields }) {
+      const phone = phoneOf(fields);
+      const now = deps.now();
+      const recent = await db
+        .selectFrom('otp_codes')
+        .select('created_at')
+        .where('phone', '=', phone)
+        .where('created_at', '>', now - HOUR)
+        .orderBy('created_at', 'desc')
+        .execute();
+      const last = recent[0]?.created_at;
+      if (last !== undefined && now - last < otp.resendMs) {
+        throw slowDown(Math.ceil((otp.resendMs - (now - last)) / 1000));
+      }
+      if (recent.length >= otp.perHour) {
+        const oldest = recent[recent.length - 1].created_at;
+        throw slowDown(Math.ceil((oldest + HOUR - now) / 1000));
+      }
+      const user = await db.selectFrom('users').select(['id', 'language']).where('phone', '=', phone).executeTakeFirst();
+      const code = newCode();
+      const inserted = await db
+        .insertInto('otp_codes')
+        .values({
+          phone,
+          code_hash: codeHash(deps.secret, phone, code),
+          created_at: now,
+          expires_at: now + otp.ttlMs,
+          tries: 0,
+          used_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // Rows older than a day serve no limit any more.
+      await db.deleteFrom('otp_codes').where('created_at', '<', now - 24 * HOUR).execute();
+      if (user) {
+        const lang: Lang = user.language === 'en' ? 'en' : 'vi';
+        try {
+          await deps.sms.send(phone, codeMessage(code, lang, Math.round(otp.ttlMs / 60_000)));
+        } catch (e) {
+          // A code that never arrived must not hold back the next request.
+          await db.deleteFrom('otp_codes').where('id', '=', inserted.id).execute();
+          deps.onSmsFailure?.(e);
+          throw new ApiError(RC.SYSTEM_ERROR, 503, null, 'the code could not be sent');
+        }
+      }
+      return null;
+    },
+  };
+
+  const verifyPhone: RouteDef = {
+    path: AUTH_VERIFY_PHONE,
+    auth: false,
+    async handle({ fields }) {
+      const phone = phoneOf(fields);
+      const typed = textField(fields, 'otp', { max: 32 }).trim();
+      const now = deps.now();
+      // Only the newest code of a phone counts: asking for a new one retires the earlier ones.
+      const row = await db
+        .selectFrom('otp_codes')
+        .selectAll()
+        .where('phone', '=', phone)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (!row || row.used_at !== null || now >= row.expires_at || row.tries >= otp.maxTries) throw wrongCode();
+      // Count the try first, atomically, so parallel guesses cannot exceed the limit.
+      const counted = await db
+        .updateTable('otp_codes')
+        .set((eb) => ({ tries: eb('tries', '+', 1) }))
+        .where('id', '=', row.id)
+        .where('tries', '<', otp.maxTries)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(counted.numUpdatedRows) !== 1) throw wrongCode();
+      if (!/^\d{4,8}$/.test(typed) || !sameDigest(codeHash(deps.secret, phone, typed), row.code_hash)) {
+        throw wrongCode();
+      }
+      const used = await db
+        .updateTable('otp_codes')
+        .set({ used_at: now })
+        .where('id', '=', row.id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(used.numUpdatedRows) !== 1) throw wrongCode();
+      const user = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+      if (!user) throw wrongCode();
+      const session = await createSession(db, user.id, now, deps.session);
+      return { session, userIDStr: String(user.id) };
+    },
+  };
+
+  return [loginPhone, verifyPhone];
+}

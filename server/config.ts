@@ -1,0 +1,119 @@
+import path from 'node:path';
+
+/** Every setting of the server, read from the environment once at start. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** `sqlite:<path>`, a bare SQLite path, or `postgres://…`. */
+  databaseUrl: string;
+  /** Development conveniences: the SMS outbox, /dev endpoints, a generated code-hash key. */
+  devMode: boolean;
+  mediaDir: string;
+  /** The folder of the web export served at `/`. */
+  webDist: string;
+  seed: { schools: number; studentsPerSchool: number; days: number };
+  session: {
+    /** A session unused for this long ends. */
+    idleMs: number;
+    /** A session ends this long after sign-in, used or not. */
+    maxAgeMs: number;
+  };
+  otp: {
+    /** Key of the HMAC that one-time codes are stored under; generated per database in development when empty. */
+    secret: string;
+    ttlMs: number;
+    maxTries: number;
+    /** Least time between two codes for one phone. */
+    resendMs: number;
+    /** Most codes for one phone within an hour. */
+    perHour: number;
+  };
+  sms: {
+    /** The HTTP gateway taking `{ to, text }` as JSON; empty in development (the outbox is used). */
+    gatewayUrl: string;
+    authHeader: string;
+    authValue: string;
+    timeoutMs: number;
+  };
+  push: {
+    /** Service-account JSON text of the FCM sender (or read from `fcmCredentialsFile`); empty: no FCM. */
+    fcmCredentials: string;
+    fcmCredentialsFile: string;
+    /** Base address of the FCM HTTP v1 API. */
+    fcmApiUrl: string;
+    /** Seconds between keep-alive comments on a relay stream. */
+    relayKeepAliveSeconds: number;
+  };
+  /** Largest form-encoded body, bytes. */
+  formBodyLimit: number;
+  /** Largest multipart body (all files together), bytes. */
+  multipartBodyLimit: number;
+}
+
+const flag = (v: string | undefined) => v !== undefined && /^(1|true|yes|on)$/i.test(v.trim());
+
+function int(env: Record<string, string | undefined>, name: string, def: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return def;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) throw new Error(`setting ${name} must be a whole number of at least ${min}`);
+  return n;
+}
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+/** Reads the settings; throws with the name of a malformed one. */
+export function loadConfig(env: Record<string, string | undefined> = process.env, cwd = process.cwd()): ServerConfig {
+  const s = (name: string, def = '') => env[name]?.trim() || def;
+  const devMode = flag(env.DEV_MODE);
+  return {
+    port: int(env, 'PORT', 8080),
+    host: s('HOST', '127.0.0.1'),
+    databaseUrl: s('DATABASE_URL', `sqlite:${path.join(cwd, 'data', 'school.sqlite')}`),
+    devMode,
+    mediaDir: path.resolve(cwd, s('MEDIA_DIR', path.join('data', 'media'))),
+    webDist: path.resolve(cwd, s('WEB_DIST', 'dist')),
+    seed: {
+      schools: int(env, 'SEED_SCHOOLS', 1, 1),
+      studentsPerSchool: int(env, 'SEED_STUDENTS_PER_SCHOOL', 60, 1),
+      days: int(env, 'SEED_DAYS', 30, 1),
+    },
+    session: {
+      idleMs: int(env, 'SESSION_IDLE_HOURS', 30 * 24, 1) * HOUR,
+      maxAgeMs: int(env, 'SESSION_MAX_DAYS', 180, 1) * DAY,
+    },
+    otp: {
+      secret: s('OTP_SECRET'),
+      ttlMs: 5 * 60_000,
+      maxTries: 5,
+      resendMs: 60_000,
+      perHour: int(env, 'OTP_PER_HOUR', 5, 1),
+    },
+    sms: {
+      gatewayUrl: s('SMS_GATEWAY_URL'),
+      authHeader: s('SMS_GATEWAY_AUTH_HEADER', 'Authorization'),
+      authValue: s('SMS_GATEWAY_AUTH'),
+      timeoutMs: int(env, 'SMS_GATEWAY_TIMEOUT_MS', 10_000, 1),
+    },
+    push: {
+      fcmCredentials: s('FCM_CREDENTIALS'),
+      fcmCredentialsFile: s('FCM_CREDENTIALS_FILE'),
+      fcmApiUrl: s('FCM_API_URL', 'https://fcm.googleapis.com'),
+      relayKeepAliveSeconds: int(env, 'PUSH_RELAY_KEEPALIVE_SECONDS', 25, 1),
+    },
+    formBodyLimit: int(env, 'FORM_BODY_LIMIT', 1024 * 1024, 1024),
+    multipartBodyLimit: int(env, 'MULTIPART_BODY_LIMIT', 10 * 1024 * 1024, 1024),
+  };
+}
+
+/** Problems that must stop the server from starting (checked by main). */
+export function configProblems(c: ServerConfig): string[] {
+  const out: string[] = [];
+  if (!c.devMode) {
+    if (!c.otp.secret) out.push('OTP_SECRET must be set outside development mode (DEV_MODE=1)');
+    else if (c.otp.secret.length < 32) out.push('OTP_SECRET must be at least 32 characters');
+    if (!c.sms.gatewayUrl) out.push('SMS_GATEWAY_URL must be set outside development mode (DEV_MODE=1)');
+  }
+  return out;
+}

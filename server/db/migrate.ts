@@ -1,0 +1,29 @@
+import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely';
+
+import { migrations } from './migrations';
+import type { Database } from './schema';
+
+/** Brings the schema up to the latest migration; throws when one fails. */
+export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(`migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+/** True when the database is PostgreSQL (for the few column types that differ between the dialects). */
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** An auto-increment integer primary key `id`, in the form each dialect wants. */
+export function withId<T extends CreateTableBuilder<any, any>>(db: Kysely<any>, table: T): T {
+  return (
+    isPostgres(db)
+      ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+      : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+  ) as T;
+}
