@@ -1,0 +1,34 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { BASE_URL_ENV } from './support/env';
+import { ensureWebBuild, freePort, startServer } from './support/server.mjs';
+
+/**
+ * Builds the web export when it is out of date and starts one School API server for the whole run,
+ * in development mode on a fresh SQLite database. Returns the teardown that stops it.
+ */
+export default async function globalSetup() {
+  ensureWebBuild();
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'school-e2e-'));
+  const port = await freePort();
+  const logFile = path.join(dir, 'server.log');
+  const server = await startServer({
+    port,
+    logFile,
+    env: {
+      DEV_MODE: '1',
+      DATABASE_URL: `sqlite:${path.join(dir, 'e2e.sqlite')}`,
+      MEDIA_DIR: path.join(dir, 'media'),
+      WEB_DIST: 'dist',
+    },
+  });
+  process.env[BASE_URL_ENV] = server.url;
+  process.env.E2E_SERVER_LOG = logFile;
+  console.log(`e2e: server at ${server.url} (log ${logFile})`);
+  return async () => {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  };
+}

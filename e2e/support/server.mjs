@@ -1,0 +1,130 @@
+// Shared by `npm start`, the end-to-end set-up and the web benchmark: keeps the web export up to
+// date and runs the School API server in development mode on a port of our choosing.
+import { spawn, spawnSync } from 'node:child_process';
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
+
+/** What the web export is built from. */
+const SOURCES = ['app', 'protocol', 'index.ts', 'app.config.ts', 'package-lock.json'];
+const STAMP = '.build-stamp';
+
+function newestMtime(p) {
+  if (!existsSync(p)) return 0;
+  const st = statSync(p);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of readdirSync(p)) {
+    if (entry === 'node_modules' || entry.startsWith('.') || /\.test\.tsx?$/.test(entry)) continue;
+    newest = Math.max(newest, newestMtime(path.join(p, entry)));
+  }
+  return newest;
+}
+
+/** True when the web export in `dist` is missing or older than any of its sources. */
+export function webBuildIsStale(dir = root) {
+  const stamp = path.join(dir, 'dist', STAMP);
+  if (!existsSync(stamp) || !existsSync(path.join(dir, 'dist', 'index.html'))) return true;
+  const built = statSync(stamp).mtimeMs;
+  return SOURCES.some((s) => newestMtime(path.join(dir, s)) > built);
+}
+
+/** Exports the web build when it is out of date. Throws when the export fails. */
+export function ensureWebBuild({ force = false, log = console.log } = {}) {
+  if (!force && !webBuildIsStale()) {
+    log('web build: up to date');
+    return false;
+  }
+  log('web build: exporting (npm run build:web)');
+  const startedAt = Date.now();
+  const r = spawnSync('npm', ['run', '--silent', 'build:web'], { cwd: root, stdio: 'inherit', env: process.env });
+  if (r.status !== 0) throw new Error(`web build failed (exit ${r.status ?? r.signal})`);
+  // The stamp carries the time the export started, so an edit made during the export counts as newer.
+  const stamp = path.join(root, 'dist', STAMP);
+  writeFileSync(stamp, new Date(startedAt).toISOString() + '\n');
+  const when = new Date(startedAt);
+  utimesSync(stamp, when, when);
+  return true;
+}
+
+/** A TCP port that nothing listens on right now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Starts the server (`tsx server/main.ts`) with `env` over the current environment and waits until
+ * it answers HEAD / . Its output goes to `logFile` when given, else to this process.
+ * Resolves to `{ url, stop }`; `stop()` ends it and resolves when it has exited.
+ */
+export async function startServer({ port, env = {}, logFile, timeoutMs = 120_000 }) {
+  const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+  let out = 'inherit';
+  if (logFile) {
+    mkdirSync(path.dirname(logFile), { recursive: true });
+    out = openSync(logFile, 'a');
+  }
+  const child = spawn(tsx, ['server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', out, out],
+    detached: true,
+  });
+  if (typeof out === 'number') closeSync(out);
+  let exited = null;
+  const done = new Promise((resolve) =>
+    child.on('exit', (code, signal) => {
+      exited = { code, signal };
+      resolve();
+    }),
+  );
+  const url = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (exited) return;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      return;
+    }
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, 5000);
+    await done;
+    clearTimeout(timer);
+  };
+
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (exited) {
+      const tail = logFile && existsSync(logFile) ? readFileSync(logFile, 'utf8').slice(-2000) : '';
+      throw new Error(`the server stopped before it answered (exit ${exited.code ?? exited.signal})\n${tail}`);
+    }
+    try {
+      const res = await fetch(url + '/', { method: 'HEAD' });
+      if (res.ok) return { url, stop, pid: child.pid };
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`the server did not answer at ${url} within ${timeoutMs} ms`);
+    }
+    await sleep(250);
+  }
+}
