@@ -136,6 +136,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('audience', 'text', (c) => c.notNull())
     .addColumn('audience_ids', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('search_text', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
   await schema.createIndex('school_messages_sender_idx').on('school_messages').columns(['sender_id', 'created_at']).execute();

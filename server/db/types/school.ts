@@ -115,6 +115,8 @@ export interface SchoolMessagesTable {
   audience: string;
   /** The class or person ids the message was addressed to, joined by ";" ("" for the whole school). */
   audience_ids: string;
+  /** Lower-case title and content without tone marks, for the keyword search. */
+  search_text: string;
   created_at: number;
 }
 

@@ -1,0 +1,42 @@
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+
+/**
+ * Per-camera ingest keys. A key is stored only as a salted scrypt hash ("salt:hash", hex); settings
+ * may also give keys as CAMERA_KEYS="deviceID:key,deviceID:key".
+ */
+const KEY_LEN = 32;
+
+/** A new random key (64 hex digits). */
+export function generateCameraKey(): string {
+  return randomBytes(32).toString('hex');
+}
+
+export function hashCameraKey(key: string, salt = randomBytes(16).toString('hex')): string {
+  return `${salt}:${scryptSync(key, salt, KEY_LEN).toString('hex')}`;
+}
+
+/** Whether a presented key matches a stored hash (constant time in the key). */
+export function verifyCameraKey(key: string, stored: string): boolean {
+  const [salt, hash] = stored.split(':');
+  if (!salt || !hash || !/^[0-9a-f]+$/.test(hash) || hash.length !== KEY_LEN * 2) return false;
+  const got = scryptSync(key, salt, KEY_LEN);
+  return timingSafeEqual(got, Buffer.from(hash, 'hex'));
+}
+
+/** Compares two texts in constant time for their length. */
+export function sameSecret(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** Reads CAMERA_KEYS ("deviceID:key,…"); malformed entries are refused. */
+export function parseCameraKeys(text: string | undefined): Map<number, string> {
+  const keys = new Map<number, string>();
+  for (const entry of (text ?? '').split(',').map((s) => s.trim()).filter(Boolean)) {
+    const m = /^(\d{1,12}):(\S{16,})$/.exec(entry);
+    if (!m) throw new Error('CAMERA_KEYS must read "deviceID:key,…" with keys of at least 16 characters');
+    keys.set(Number(m[1]), m[2]);
+  }
+  return keys;
+}

@@ -1,0 +1,110 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import { RC } from '../../protocol';
+import type { Database } from '../db/schema';
+import { okEnvelope } from '../http/envelope';
+import { ApiError, invalidInput, type Services } from '../http/operation';
+import { readRequest } from '../http/request';
+import { mediaUrl, saveMedia } from '../media/urls';
+import { parseId } from '../ops/school/access';
+import { timeOfDay } from '../ops/school/time';
+import { parseCameraKeys, sameSecret, verifyCameraKey } from './keys';
+
+export const CHECKIN_PATH = '/camera/checkin';
+
+/** Largest photo a camera may send, bytes. */
+const MAX_PHOTO = 2 * 1024 * 1024;
+
+const denied = () => new ApiError(RC.USER_DEVICE_PERMISSION_DENY_ERROR, 401, null, 'camera not authorised');
+
+const isJpeg = (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
+
+export interface CheckinInput {
+  cameraId: number;
+  studentId: number;
+  at: number;
+  photo: Buffer;
+}
+
+/** Stores one check-in with its photo and tells the pupil's parents. Answers the new row's id and photo. */
+export async function recordCheckin(
+  deps: { db: Kysely<Database>; services: Services; mediaDir: string; log?: (msg: string) => void },
+  input: CheckinInput,
+): Promise<{ id: number; photo: string }> {
+  const { db } = deps;
+  const camera = await db.selectFrom('cameras').where('id', '=', input.cameraId).select(['id', 'name', 'school_id']).executeTakeFirst();
+  if (!camera) throw denied();
+  const student = await db
+    .selectFrom('students')
+    .where('id', '=', input.studentId)
+    .where('school_id', '=', camera.school_id)
+    .select(['id', 'name'])
+    .executeTakeFirst();
+  if (!student) throw new ApiError(RC.PERSON_NOT_FOUND_ERROR, 404, null, 'no such person at this school');
+  const photo = await saveMedia(deps.mediaDir, 'jpg', input.photo);
+  const row = await db
+    .insertInto('checkins')
+    .values({ student_id: student.id, camera_id: camera.id, school_id: camera.school_id, at: input.at, photo })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const parents = (await db.selectFrom('parent_students').where('student_id', '=', student.id).select('parent_id').execute()).map(
+    (r) => r.parent_id,
+  );
+  if (parents.length > 0) {
+    const hhmm = timeOfDay(input.at).slice(0, 5);
+    try {
+      await deps.services.notifier.notifyUsers(parents, {
+        kind: 'checkin',
+        at: input.at,
+        title: { vi: 'Điểm danh', en: 'Check-in' },
+        body: {
+          vi: `${student.name} đã qua ${camera.name} lúc ${hhmm}`,
+          en: `${student.name} passed ${camera.name} at ${hhmm}`,
+        },
+        data: { type: 'checkin', personID: String(student.id), deviceID: String(camera.id), checkinTime: String(input.at) },
+      });
+    } catch (e) {
+      // The check-in is stored; a failed notification must not make the camera send it again.
+      deps.log?.(`check-in notification failed: ${e instanceof Error ? e.message : 'unknown'}`);
+    }
+  }
+  return { id: row.id, photo: mediaUrl(photo) };
+}
+
+/**
+ * POST /camera/checkin: multipart `deviceID`, `personID`, `time` (ms since 1970), `photo` (JPEG),
+ * authenticated by the camera's key in the header X-Camera-Key.
+ */
+export async function registerCameraRoutes(
+  app: FastifyInstance,
+  deps: { db: Kysely<Database>; services: Services; mediaDir: string },
+): Promise<void> {
+  const settingKeys = parseCameraKeys(process.env.CAMERA_KEYS);
+  app.post(CHECKIN_PATH, async (request, reply) => {
+    const header = request.headers['x-camera-key'];
+    const key = typeof header === 'string' ? header.trim() : '';
+    if (!key || key.length > 200) throw denied();
+    if (!request.isMultipart()) throw invalidInput('form');
+    const { fields, files } = await readRequest(request, ['photo'], { fieldBytes: 1024, multipartBytes: MAX_PHOTO });
+    const cameraId = parseId(fields.deviceID);
+    if (cameraId === null) throw denied();
+    const fromSettings = settingKeys.get(cameraId);
+    let allowed = false;
+    if (fromSettings !== undefined) allowed = sameSecret(key, fromSettings);
+    else {
+      const cam = await deps.db.selectFrom('cameras').where('id', '=', cameraId).select('key_hash').executeTakeFirst();
+      allowed = !!cam && cam.key_hash !== '' && verifyCameraKey(key, cam.key_hash);
+    }
+    if (!allowed) throw denied();
+    const studentId = parseId(fields.personID);
+    if (studentId === null) throw invalidInput('personID');
+    const at = /^\d{1,15}$/.test(fields.time ?? '') ? Number(fields.time) : Number.NaN;
+    // Not before 2000, not more than a day ahead of the server's clock.
+    if (!(at >= 946_684_800_000 && at <= deps.services.now() + 86_400_000)) throw invalidInput('time');
+    const photo = files.find((f) => f.field === 'photo');
+    if (!photo || !isJpeg(photo.data)) throw new ApiError(RC.PERSON_IMG_INVALID_ERROR, 400, null, 'photo must be a JPEG');
+    const result = await recordCheckin({ ...deps, log: (m) => request.log.warn(m) }, { cameraId, studentId, at, photo: photo.data });
+    return reply.send(okEnvelope(result));
+  });
+}

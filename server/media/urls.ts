@@ -1,0 +1,35 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+/** Path under which stored photos and clips are served. */
+export const MEDIA_PREFIX = '/media/';
+
+/** A stored media name: 32 random hex digits and an extension. */
+export const MEDIA_NAME = /^[0-9a-f]{32}\.(jpg|png|mp4)$/;
+
+export type MediaKind = 'jpg' | 'png' | 'mp4';
+
+/** A fresh unguessable file name. */
+export function newMediaName(kind: MediaKind): string {
+  return `${randomBytes(16).toString('hex')}.${kind}`;
+}
+
+/**
+ * The address of a stored file for answers: `PUBLIC_URL` (the server's outside address, for phone
+ * builds) followed by /media/<name>, or the path alone when no outside address is set (the web
+ * build runs on the server's own origin). "" for no file.
+ */
+export function mediaUrl(name: string | null | undefined): string {
+  if (!name) return '';
+  const base = (process.env.PUBLIC_URL ?? '').trim().replace(/\/+$/, '');
+  return `${base}${MEDIA_PREFIX}${name}`;
+}
+
+/** Writes bytes under a fresh name in the media folder; answers the name. */
+export async function saveMedia(mediaDir: string, kind: MediaKind, data: Uint8Array): Promise<string> {
+  await mkdir(mediaDir, { recursive: true });
+  const name = newMediaName(kind);
+  await writeFile(path.join(mediaDir, name), data, { flag: 'wx' });
+  return name;
+}

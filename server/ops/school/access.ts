@@ -1,0 +1,141 @@
+import type { Kysely } from 'kysely';
+
+import { RC } from '../../../protocol/returnCodes';
+import type { Database } from '../../db/schema';
+import { ApiError, type AuthUser, type OperationContext } from '../../http/operation';
+
+/**
+ * Who may reach what. A parent reaches their own children and, through them, the children's
+ * schools and cameras; a teacher reaches their own school with its classes, pupils and cameras.
+ * Anything else answers USER_NOT_PERMISSION, whether or not it exists, so that no answer tells
+ * another family's ids apart from unknown ones.
+ */
+export const notPermitted = () => new ApiError(RC.USER_NOT_PERMISSION, 403, null, 'not permitted');
+
+export const TEACHER = 1;
+export const PARENT = 2;
+
+export function requireTeacher(user: AuthUser): number {
+  if (user.type !== TEACHER || user.schoolId === null) throw notPermitted();
+  return user.schoolId;
+}
+
+export function requireParent(user: AuthUser): void {
+  if (user.type !== PARENT) throw notPermitted();
+}
+
+/** A pupil record as the access checks resolve it. */
+export interface ReachableStudent {
+  id: number;
+  school_id: number;
+  class_id: number;
+  camera_id: number | null;
+}
+
+/** A pupil's id from a request field: positive digits, else no one (never reachable). */
+export function parseId(raw: string | undefined): number | null {
+  if (raw === undefined || !/^\d{1,12}$/.test(raw.trim())) return null;
+  const n = Number(raw.trim());
+  return n > 0 && Number.isSafeInteger(n) ? n : null;
+}
+
+/** The pupil named by `personID` if this user may reach them; else USER_NOT_PERMISSION. */
+export async function requireStudent(ctx: OperationContext, raw: string | undefined): Promise<ReachableStudent> {
+  const id = parseId(raw);
+  if (id === null) throw notPermitted();
+  const row = await reachableStudents(ctx.db, ctx.user)
+    .where('s.id', '=', id)
+    .select(['s.id', 's.school_id', 's.class_id', 's.camera_id'])
+    .executeTakeFirst();
+  if (!row) throw notPermitted();
+  return row;
+}
+
+/** The pupils this user may reach, as a query on `students as s`. */
+export function reachableStudents(db: Kysely<Database>, user: AuthUser) {
+  const base = db.selectFrom('students as s');
+  if (user.type === TEACHER && user.schoolId !== null) return base.where('s.school_id', '=', user.schoolId);
+  if (user.type === PARENT) {
+    return base.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('parent_students as ps')
+          .select('ps.student_id')
+          .whereRef('ps.student_id', '=', 's.id')
+          .where('ps.parent_id', '=', user.id),
+      ),
+    );
+  }
+  return base.where('s.id', '=', -1);
+}
+
+/** The schools this user may reach. */
+export async function reachableSchoolIds(db: Kysely<Database>, user: AuthUser): Promise<number[]> {
+  if (user.type === TEACHER) return user.schoolId === null ? [] : [user.schoolId];
+  if (user.type !== PARENT) return [];
+  const rows = await db
+    .selectFrom('parent_students as ps')
+    .innerJoin('students as s', 's.id', 'ps.student_id')
+    .where('ps.parent_id', '=', user.id)
+    .select('s.school_id')
+    .distinct()
+    .execute();
+  return rows.map((r) => r.school_id);
+}
+
+/** The school named by `placeID` if this user may reach it; else USER_NOT_PERMISSION. */
+export async function requireSchool(ctx: OperationContext, raw: string | undefined): Promise<number> {
+  const id = parseId(raw);
+  if (id === null) throw notPermitted();
+  const ids = await reachableSchoolIds(ctx.db, ctx.user);
+  if (!ids.includes(id)) throw notPermitted();
+  return id;
+}
+
+/** The cameras this user may reach: a teacher's school's, a parent's children's. */
+export async function reachableCameras(db: Kysely<Database>, user: AuthUser) {
+  let q = db.selectFrom('cameras as c').select(['c.id', 'c.name', 'c.school_id']).orderBy('c.id');
+  if (user.type === TEACHER && user.schoolId !== null) q = q.where('c.school_id', '=', user.schoolId);
+  else if (user.type === PARENT) {
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('parent_students as ps')
+          .innerJoin('students as s', 's.id', 'ps.student_id')
+          .select('s.id')
+          .whereRef('s.camera_id', '=', 'c.id')
+          .where('ps.parent_id', '=', user.id),
+      ),
+    );
+  } else q = q.where('c.id', '=', -1);
+  return q.execute();
+}
+
+/**
+ * The cameras named in a list of ids, all of which this user must reach (else USER_NOT_PERMISSION);
+ * an empty list stands for every camera the user reaches.
+ */
+export async function requireCameras(ctx: OperationContext, raw: string[]): Promise<number[]> {
+  const reachable = (await reachableCameras(ctx.db, ctx.user)).map((c) => c.id);
+  if (raw.length === 0) return reachable;
+  const ids = raw.map((r) => parseId(r));
+  if (ids.some((id) => id === null || !reachable.includes(id))) throw notPermitted();
+  return [...new Set(ids as number[])];
+}
+
+/**
+ * The camera a pupil's attendance is asked for. No camera (a profile that failed to load sends
+ * none) means every camera; a camera of another school than the pupil's answers USER_NOT_PERMISSION.
+ */
+export async function cameraForStudent(
+  ctx: OperationContext,
+  student: ReachableStudent,
+  raw: string | undefined,
+): Promise<number | null> {
+  if (raw === undefined || ['', 'null', 'undefined'].includes(raw.trim())) return null;
+  const id = parseId(raw);
+  if (id === null) throw notPermitted();
+  const cam = await ctx.db.selectFrom('cameras').where('id', '=', id).select('school_id').executeTakeFirst();
+  if (!cam || cam.school_id !== student.school_id) throw notPermitted();
+  return id;
+}

@@ -1,0 +1,18 @@
+/**
+ * Lower-case text without Vietnamese tone marks and with "đ" as "d", for searching in a way that
+ * ignores case and tone marks ("Hà Nội", "HA NOI" and "ha noi" all fold to "ha noi").
+ */
+export function foldText(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[đĐ]/g, 'd')
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** Escapes the LIKE wildcards of user text so that it matches literally (with ESCAPE '\'). */
+export function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}

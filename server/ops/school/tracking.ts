@@ -1,0 +1,234 @@
+import { RC } from '../../../protocol/returnCodes';
+import { ApiError, idListField, invalidInput, paging, textField, type OperationContext, type OperationDef } from '../../http/operation';
+import { mediaUrl } from '../../media/urls';
+import {
+  cameraForStudent,
+  notPermitted,
+  PARENT,
+  parseId,
+  reachableStudents,
+  requireCameras,
+  requireSchool,
+  requireStudent,
+} from './access';
+import { op } from './records';
+import { dayKey, dayWindow, monthWindow, periodWindow, schoolDaysIn, startOfDay, startOfWeek } from './time';
+
+/** Check-ins joined with their pupil, class, school and camera, as event lists answer them. */
+function eventColumns(ctx: OperationContext) {
+  return ctx.db
+    .selectFrom('checkins as e')
+    .innerJoin('students as s', 's.id', 'e.student_id')
+    .innerJoin('classes as c', 'c.id', 's.class_id')
+    .innerJoin('schools as sc', 'sc.id', 'e.school_id')
+    .innerJoin('cameras as cam', 'cam.id', 'e.camera_id')
+    .select([
+      'e.id',
+      'e.at',
+      'e.photo',
+      'e.student_id',
+      'e.school_id',
+      'e.camera_id',
+      's.name',
+      'c.id as class_id',
+      'c.name as class_name',
+      'sc.name as school_name',
+      'cam.name as camera_name',
+    ]);
+}
+
+type EventRow = Awaited<ReturnType<ReturnType<typeof eventColumns>['execute']>>[number];
+
+function toEvent(r: EventRow) {
+  return {
+    id: r.id,
+    personID: r.student_id,
+    studentID: r.student_id,
+    placeID: r.school_id,
+    placeName: r.school_name,
+    deviceID: r.camera_id,
+    deviceName: r.camera_name,
+    checkinTime: Number(r.at),
+    name: r.name,
+    studentName: r.name,
+    avatar: mediaUrl(r.photo),
+    schoolClass: { id: r.class_id, name: r.class_name },
+  };
+}
+
+/** The events of one school day of every pupil the user reaches, newest first. */
+async function eventsInDay(ctx: OperationContext, schoolId: number | null) {
+  const { size, offset } = paging(ctx.fields, 30);
+  const day = dayWindow(textField(ctx.fields, 'date', { max: 20 }));
+  if (!day) throw invalidInput('date');
+  let q = eventColumns(ctx)
+    .where('e.student_id', 'in', reachableStudents(ctx.db, ctx.user).select('s.id'))
+    .where('e.at', '>=', day.start)
+    .where('e.at', '<', day.end);
+  // Narrowing by school lets the school index serve a teacher's busy day.
+  if (ctx.user.type !== PARENT && ctx.user.schoolId !== null) q = q.where('e.school_id', '=', ctx.user.schoolId);
+  if (schoolId !== null) q = q.where('e.school_id', '=', schoolId);
+  const rows = await q.orderBy('e.at', 'desc').orderBy('e.id', 'desc').limit(size).offset(offset).execute();
+  return { items: rows.map(toEvent) };
+}
+
+const accessInDay = op('TRACKING_GET_ACCESS_BY_PLACE_IN_DAY', (ctx) => eventsInDay(ctx, null));
+
+const accessInDayV2 = op('TRACKING_GET_ACCESS_BY_PLACE_IN_DAY_V2', async (ctx) => {
+  const place = ctx.fields.placeID;
+  const schoolId = place && place !== 'null' ? await requireSchool(ctx, place) : null;
+  return eventsInDay(ctx, schoolId);
+});
+
+/** The check-in instants of one pupil in a window, oldest first, optionally on one camera. */
+async function checkinTimes(ctx: OperationContext, studentId: number, cameraId: number | null, start: number, end: number) {
+  let q = ctx.db
+    .selectFrom('checkins')
+    .where('student_id', '=', studentId)
+    .where('at', '>=', start)
+    .where('at', '<', end);
+  if (cameraId !== null) q = q.where('camera_id', '=', cameraId);
+  const rows = await q.select('at').orderBy('at').execute();
+  return rows.map((r) => Number(r.at));
+}
+
+/** Days present and absent: the school days of the period, not counting days after today. */
+const eventWithDevice = op('TRACKING_EVENT_WITH_DEVICE', async (ctx) => {
+  const student = await requireStudent(ctx, ctx.fields.personID);
+  const cameraId = await cameraForStudent(ctx, student, ctx.fields.deviceID);
+  const window = periodWindow(
+    textField(ctx.fields, 'dateFrom', { max: 30 }),
+    textField(ctx.fields, 'dateTo', { max: 30 }),
+  );
+  if (!window) throw invalidInput('period');
+  const present = new Set(
+    (await checkinTimes(ctx, student.id, cameraId, window.start, window.end)).map((t) => startOfDay(t)),
+  );
+  const on: string[] = [];
+  const off: string[] = [];
+  for (const day of schoolDaysIn(window.start, window.end, ctx.services.now())) {
+    (present.has(day) ? on : off).push(dayKey(day));
+  }
+  return { dataOn: { total: on.length, data: on }, dataOff: { total: off.length, data: off } };
+});
+
+/** The month's school days up to today, each with the first check-in and the last check-out. */
+const inOutInMonth = op('TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE', async (ctx) => {
+  const { size, offset } = paging(ctx.fields, 31);
+  const month = monthWindow(textField(ctx.fields, 'month', { max: 10 }));
+  if (!month) throw invalidInput('month');
+  const student = await requireStudent(ctx, ctx.fields.personID);
+  const cameraId = await cameraForStudent(ctx, student, ctx.fields.deviceID);
+  const byDay = new Map<number, number[]>();
+  for (const t of await checkinTimes(ctx, student.id, cameraId, month.start, month.end)) {
+    const day = startOfDay(t);
+    byDay.set(day, [...(byDay.get(day) ?? []), t]);
+  }
+  return schoolDaysIn(month.start, month.end, ctx.services.now())
+    .slice(offset, offset + size)
+    .map((day) => {
+      const times = byDay.get(day) ?? [];
+      // One pass of the gate is the arrival; the last of several is the departure.
+      const checkin = times[0] ?? 0;
+      const checkout = times.length > 1 ? times[times.length - 1] : 0;
+      return { [dayKey(day)]: { checkin, checkout } };
+    });
+});
+
+/**
+ * A pupil's events of a month grouped by day, newest day first. Each record of the answer holds
+ * the days of one week, so `size` counts weeks (a month fits in six).
+ */
+const groupAccessInMonth = op('TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH', async (ctx) => {
+  const { size, offset } = paging(ctx.fields, 10);
+  const month = monthWindow(textField(ctx.fields, 'month', { max: 10 }));
+  if (!month) throw invalidInput('month');
+  const student = await requireStudent(ctx, ctx.fields.personID);
+  const cameras = idListField(ctx.fields, 'DeviceIDs');
+  const cameraId = await cameraForStudent(ctx, student, cameras[0]);
+  let q = eventColumns(ctx)
+    .where('e.student_id', '=', student.id)
+    .where('e.at', '>=', month.start)
+    .where('e.at', '<', month.end);
+  if (cameraId !== null) q = q.where('e.camera_id', '=', cameraId);
+  const rows = await q.orderBy('e.at', 'desc').orderBy('e.id', 'desc').execute();
+  const weeks: Record<string, ReturnType<typeof historyEvent>[]>[] = [];
+  let weekStart = Number.NaN;
+  for (const r of rows) {
+    const at = Number(r.at);
+    const ws = startOfWeek(at);
+    if (ws !== weekStart) {
+      weeks.push({});
+      weekStart = ws;
+    }
+    const week = weeks[weeks.length - 1];
+    (week[dayKey(at)] ??= []).push(historyEvent(r));
+  }
+  return weeks.slice(offset, offset + size);
+});
+
+function historyEvent(r: EventRow) {
+  return {
+    id: r.id,
+    timestamp: Number(r.at),
+    deviceName: r.camera_name,
+    deviceID: r.camera_id,
+    url: mediaUrl(r.photo),
+    personID: r.student_id,
+    name: r.name,
+  };
+}
+
+/** One pupil's events, newest first, optionally within a period. */
+const personEvents = op('LIST_EVENT_PERSON', async (ctx) => {
+  const { size, offset } = paging(ctx.fields, 30);
+  const student = await requireStudent(ctx, ctx.fields.personID);
+  let q = eventColumns(ctx).where('e.student_id', '=', student.id);
+  const from = textField(ctx.fields, 'dateFrom', { optional: true, max: 30 });
+  const to = textField(ctx.fields, 'dateTo', { optional: true, max: 30 });
+  if (from || to) {
+    const window = periodWindow(from, to);
+    if (!window) throw invalidInput('period');
+    q = q.where('e.at', '>=', window.start).where('e.at', '<', window.end);
+  }
+  const rows = await q.orderBy('e.at', 'desc').orderBy('e.id', 'desc').limit(size).offset(offset).execute();
+  return { items: rows.map(toEvent) };
+});
+
+/** The clip of a camera that covers an instant; `ts` is the clip's start. */
+const videoLink = op('VIDEO_GET_VIDEO_LINK_BY_TIME', async (ctx) => {
+  const at = Number(textField(ctx.fields, 'timestamp', { max: 20 }));
+  if (!Number.isSafeInteger(at) || at <= 0) throw invalidInput('timestamp');
+  const cameraId = parseId(ctx.fields.deviceID);
+  if (cameraId === null) throw notPermitted();
+  await requireCameras(ctx, [String(cameraId)]);
+  if (ctx.user.type === PARENT) {
+    const school = await ctx.db
+      .selectFrom('cameras as c')
+      .innerJoin('schools as sc', 'sc.id', 'c.school_id')
+      .where('c.id', '=', cameraId)
+      .select('sc.enable_watch_video')
+      .executeTakeFirst();
+    if (!school || Number(school.enable_watch_video) !== 1) throw notPermitted();
+  }
+  const clip = await ctx.db
+    .selectFrom('video_clips')
+    .where('camera_id', '=', cameraId)
+    .where('start_at', '<=', at)
+    .where('end_at', '>=', at)
+    .orderBy('start_at', 'desc')
+    .select(['start_at', 'end_at', 'file'])
+    .executeTakeFirst();
+  if (!clip) throw new ApiError(RC.VIDEO_FILE_NOT_FOUND_ERROR, 404, null, 'no clip');
+  return { link: mediaUrl(clip.file), ts: Number(clip.start_at), endTime: Number(clip.end_at), deviceID: cameraId };
+});
+
+export const trackingOperations: OperationDef[] = [
+  accessInDay,
+  accessInDayV2,
+  eventWithDevice,
+  inOutInMonth,
+  groupAccessInMonth,
+  personEvents,
+  videoLink,
+];
