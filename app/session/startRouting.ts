@@ -1,0 +1,59 @@
+/** Where start routing can send the user. */
+export type StartRoute = 'Login' | 'Home' | 'HomeTeacher' | 'ErrorPage';
+
+/** What start routing needs from the rest of the app; tests pass fakes. */
+export interface StartRoutingDeps {
+  /** True when a session is stored. */
+  hasSession(): Promise<boolean>;
+  /** Sets up push notifications; rejects when that fails. */
+  setUpPush(): Promise<void>;
+  /** The answer to the profile request; rejects when no answer arrives. */
+  loadProfile(): Promise<unknown>;
+  /** One mailbox request (page 1). */
+  refreshMailbox(): void;
+  /** Starts the periodic mailbox refresh. */
+  startRefresh(): void;
+}
+
+/** Return code of an answer that ended the session. */
+const SESSION_ENDED = -2;
+
+/** The home of a role: 1 is a teacher; anything else goes to the parent home. */
+export function homeOfRole(type: unknown): 'Home' | 'HomeTeacher' {
+  return type === 1 ? 'HomeTeacher' : 'Home';
+}
+
+function record(value: unknown): Record<string, unknown> | undefined {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+/**
+ * Decides where the app goes at start. Without a session: sign-in, with no request. With one:
+ * push set-up, then the profile decides the role's home. A profile without a role asks for the
+ * mailbox at once; every routed pass starts the periodic refresh. A failed set-up, no answer or
+ * an answer without a profile opens the error page; an ended session goes back to sign-in.
+ */
+export async function decideStartRoute(deps: StartRoutingDeps): Promise<StartRoute> {
+  if (!(await deps.hasSession())) return 'Login';
+  try {
+    await deps.setUpPush();
+  } catch (err) {
+    console.log('start routing: push set-up failed', String(err));
+    return 'ErrorPage';
+  }
+  let answer: unknown;
+  try {
+    answer = await deps.loadProfile();
+  } catch (err) {
+    console.log('start routing: no answer to the profile request', String(err));
+    return 'ErrorPage';
+  }
+  const envelope = record(answer);
+  if (envelope?.returnCode === SESSION_ENDED) return 'Login';
+  const profile = record(envelope?.data);
+  if (!profile) return 'ErrorPage';
+  const type = profile.type;
+  if (type === undefined || type === null || type === 0) deps.refreshMailbox();
+  deps.startRefresh();
+  return homeOfRole(type);
+}
