@@ -52,12 +52,16 @@ export function createTabSet(set: TabSetRoute) {
             key={tab.name}
             name={tab.name}
             component={Component}
-            options={{
+            options={({ navigation }) => ({
               title: translate(tab.labelKey),
               tabBarLabel: translate(tab.labelKey),
               tabBarButtonTestID: `tab-${tab.icon}`,
-              tabBarIcon: ({ focused }) => <TabBarIcon icon={tab.icon} focused={focused} badge={tab.badge} />,
-            }}
+              // The bar draws each icon twice (active and inactive, one of them transparent):
+              // the badge goes only on the one in view.
+              tabBarIcon: ({ focused }) => (
+                <TabBarIcon icon={tab.icon} focused={focused} badge={tab.badge && focused === navigation.isFocused()} />
+              ),
+            })}
           />
         ))}
       </Tabs.Navigator>

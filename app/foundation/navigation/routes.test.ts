@@ -1,0 +1,95 @@
+import { findFocusedRoute, getStateFromPath } from '@react-navigation/native';
+
+import { translate } from '../i18n';
+import { allPaths, createLinking, mainRouteOf, pathConfig } from './linking';
+import { MAIN_ROUTES, PARENT_TABS, screenRouteNames, TAB_SETS, TEACHER_TABS } from './routes';
+import { SCREENS } from './screens';
+
+type AnyState = Parameters<typeof mainRouteOf>[0];
+
+describe('route table', () => {
+  it('gives every route that shows a screen exactly one entry in the screen registry', () => {
+    expect(screenRouteNames().sort()).toEqual(Object.keys(SCREENS).sort());
+  });
+
+  it('starts the main stack at Init and has both tab sets in it', () => {
+    expect(MAIN_ROUTES[0].name).toBe('Init');
+    expect(TAB_SETS.map((t) => t.name)).toEqual(['Home', 'HomeTeacher']);
+  });
+
+  it.each([
+    ['parent', PARENT_TABS, ['Home', 'Notifications', 'Setting']],
+    ['teacher', TEACHER_TABS, ['HomeTeacher', 'ClassStudent', 'Setting']],
+  ])('gives the %s tab set home, mailbox and account tabs with their start routes', (_, set, starts) => {
+    expect(set.tabs.map((t) => t.labelKey)).toEqual(['txt_home', 'txt_notification', 'txt_account']);
+    expect(set.tabs.map((t) => t.routes[0].name)).toEqual(starts);
+    expect(set.tabs.map((t) => t.badge)).toEqual([false, true, false]);
+    for (const t of set.tabs) expect(translate(t.labelKey)).not.toBe(t.labelKey);
+  });
+});
+
+describe('web addresses', () => {
+  const paths = allPaths();
+
+  it('gives every route an address, none twice', () => {
+    const addresses = paths.map((p) => p.path);
+    expect(new Set(addresses).size).toBe(addresses.length);
+    const named = new Set(paths.map((p) => p.route));
+    for (const name of screenRouteNames()) expect(named).toContain(name);
+  });
+
+  it.each(allPaths().map((p) => [`/${p.path}`, p.route]))('%s opens %s', (address, route) => {
+    const state = getStateFromPath(address, pathConfig as Parameters<typeof getStateFromPath>[1]);
+    expect(findFocusedRoute(state!)?.name).toBe(route);
+  });
+
+  it.each([
+    ['/parent/attendance', 'Home', 'DashboardAttendance'],
+    ['/teacher/attendance', 'HomeTeacher', 'DashboardAttendance'],
+    ['/parent/mailbox/message', 'Home', 'NotificationDetail'],
+    ['/teacher/messages/message', 'HomeTeacher', 'NotificationDetail'],
+  ])('tells the tab sets apart for a route both have: %s', (address, set, route) => {
+    const state = getStateFromPath(address, pathConfig as Parameters<typeof getStateFromPath>[1]) as AnyState;
+    expect(mainRouteOf(state)).toBe(set);
+    expect(findFocusedRoute(state!)?.name).toBe(route);
+  });
+});
+
+describe('loading the page at an address', () => {
+  const options = pathConfig as Parameters<typeof getStateFromPath>[1];
+  const stateAt = (address: string) => getStateFromPath(address, options) as AnyState;
+
+  it.each([
+    ['/parent/attendance', 'Init'],
+    ['/teacher/class', 'Init'],
+    ['/login/code', 'Init'],
+    ['/', 'Init'],
+  ])('starts %s at %s', (address, start) => {
+    const { linking } = createLinking(() => false);
+    expect(mainRouteOf(linking.getStateFromPath!(address, options) as AnyState)).toBe(start);
+  });
+
+  it('takes addresses as they are once the app runs (the back and forward buttons)', () => {
+    const { linking } = createLinking(() => true);
+    const state = linking.getStateFromPath!('/parent/attendance', options) as AnyState;
+    expect(findFocusedRoute(state!)?.name).toBe('DashboardAttendance');
+  });
+
+  it.each([
+    ['the tab set of the address', '/parent/attendance', '/parent', 'DashboardAttendance'],
+    ['the other tab set', '/parent/attendance', '/teacher', null],
+    ['sign-in', '/teacher/class', '/login', null],
+  ])('after Init opens %s, goes on to the address or drops it', (_, address, opened, route) => {
+    const { linking, resume } = createLinking(() => false);
+    linking.getStateFromPath!(address, options);
+    expect(resume(stateAt('/') as never)).toBeUndefined(); // still on Init
+    const action = resume(stateAt(opened) as never);
+    if (route === null) {
+      expect(action).toBeUndefined();
+    } else {
+      expect(JSON.stringify(action)).toContain(`"screen":"${route}"`);
+    }
+    // Once used or dropped, the address is forgotten.
+    expect(resume(stateAt('/parent') as never)).toBeUndefined();
+  });
+});
