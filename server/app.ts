@@ -13,6 +13,7 @@ import { requestLogLine } from './http/logging';
 import { ApiError, type OperationDef, type Services } from './http/operation';
 import { registerRoutes, routeOf } from './http/routes';
 import { accountOperations } from './ops/account';
+import * as schoolDomain from './ops/school';
 import type { RelayHub } from './push/relay';
 import { registerRelayRoute } from './push/relayRoute';
 import type { MemoryOutbox, SmsSender } from './sms/sender';
@@ -94,7 +95,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
   });
 
-  const school: SchoolModule = deps.school ?? (await import('./ops/school'));
+  const school: SchoolModule = deps.school ?? schoolDomain;
   const operations = [...(deps.operations ?? accountOperations), ...school.schoolOperations];
   registerRoutes(
     app,

@@ -3,9 +3,16 @@ import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely } from 
 import { migrations } from './migrations';
 import type { Database } from './schema';
 
-/** Brings the schema up to the latest migration; throws when one fails. */
-export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+/**
+ * Brings the schema up to the latest migration; throws when one fails. `schema` (PostgreSQL) names
+ * the schema that holds the migration bookkeeping, when it is not the default one.
+ */
+export async function migrateToLatest(db: Kysely<Database>, opts: { schema?: string } = {}): Promise<string[]> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    ...(opts.schema ? { migrationTableSchema: opts.schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';

@@ -1,4 +1,154 @@
-import type { OperationDef } from '../http/operation';
+import { RC } from '../../protocol';
+import { revokeSession } from '../auth/sessions';
+import { ApiError, invalidInput, textField, type OperationDef } from '../http/operation';
+import { notificationFault } from '../push/settings';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A JSON text field that must hold a record. */
+function jsonRecord(fields: Record<string, string>, name: string, max: number): Record<string, unknown> {
+  const raw = textField(fields, name, { max });
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw invalidInput(name);
+  }
+  if (!isRecord(parsed)) throw invalidInput(name);
+  return parsed;
+}
+
+const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
+
+/** The text members of a device record that are kept (each cut to 200 characters). */
+const DEVICE_FIELDS = ['timezone', 'deviceName', 'deviceID', 'imei', 'os', 'osVersion', 'language'] as const;
+
+const getProfile: OperationDef = {
+  name: 'USER_GET_PROFILE',
+  async handle({ db, user }) {
+    const row = await db
+      .selectFrom('users')
+      .leftJoin('schools', 'schools.id', 'users.school_id')
+      .select([
+        'users.id',
+        'users.type',
+        'users.name',
+        'users.email',
+        'users.phone',
+        'users.app_settings',
+        'users.language',
+        'users.school_id',
+        'schools.name as school_name',
+      ])
+      .where('users.id', '=', user.id)
+      .executeTakeFirst();
+    if (!row) throw new ApiError(RC.PROFILE_NOT_FOUND, 404, null, 'profile not found');
+    let appSettings: unknown = {};
+    try {
+      appSettings = JSON.parse(row.app_settings);
+    } catch {
+      appSettings = {};
+    }
+    return {
+      id: row.id,
+      type: row.type,
+      name: row.name,
+      email: row.email,
+      phone: row.phone,
+      language: row.language,
+      schoolCompany: row.school_id !== null ? { id: row.school_id, name: row.school_name ?? '' } : { name: '' },
+      appSettings: isRecord(appSettings) ? appSettings : {},
+    };
+  },
+};
+
+const updateProfile: OperationDef = {
+  name: 'USER_UPDATE_PROFILE',
+  async handle({ db, user, fields }) {
+    const changes: { name?: string; email?: string; app_settings?: string } = {};
+    if (fields.appSettings !== undefined) {
+      const given = jsonRecord(fields, 'appSettings', 10_000);
+      for (const key of Object.keys(given)) if (key !== 'notification') throw invalidInput(`appSettings.${key}`);
+      if ('notification' in given && notificationFault(given.notification)) throw invalidInput('appSettings.notification');
+      const row = await db.selectFrom('users').select('app_settings').where('id', '=', user.id).executeTakeFirst();
+      let current: unknown = {};
+      try {
+        current = JSON.parse(row?.app_settings ?? '{}');
+      } catch {
+        current = {};
+      }
+      // The notification record is replaced as a whole, as the app sends it.
+      changes.app_settings = JSON.stringify({ ...(isRecord(current) ? current : {}), ...given });
+    }
+    if (fields.name !== undefined) {
+      const name = textField(fields, 'name', { max: 100 });
+      if (name.trim() === '') throw invalidInput('name');
+      changes.name = name;
+    }
+    if (fields.email !== undefined) {
+      const email = textField(fields, 'email', { max: 254 }).trim();
+      if (!EMAIL.test(email)) throw new ApiError(RC.AUTH_INVALID_EMAIL_ERROR, 400, null, 'invalid email');
+      changes.email = email;
+    }
+    if (Object.keys(changes).length === 0) throw invalidInput('profile fields');
+    await db.updateTable('users').set(changes).where('id', '=', user.id).execute();
+    return null;
+  },
+};
+
+const setClientInfo: OperationDef = {
+  name: 'USER_SET_CLIENT_INFO',
+  async handle({ db, user, fields, services }) {
+    const info = jsonRecord(fields, 'info', 4_000);
+    const record: Record<string, string> = {};
+    for (const key of DEVICE_FIELDS) {
+      const v = info[key];
+      if (v === undefined || v === null) continue;
+      if (typeof v !== 'string' && typeof v !== 'number') throw invalidInput(`info.${key}`);
+      record[key] = String(v).slice(0, 200);
+    }
+    if (record.language !== undefined && record.language !== 'vi' && record.language !== 'en') {
+      throw invalidInput('info.language');
+    }
+    const token = info.notiToken;
+    if (token !== undefined && token !== null && typeof token !== 'string') throw invalidInput('info.notiToken');
+    const now = services.now();
+    if (typeof token === 'string' && token !== '' && token !== 'null') {
+      if (token.length > 512 || /\s/.test(token)) throw invalidInput('info.notiToken');
+      const values = {
+        user_id: user.id,
+        token,
+        info: JSON.stringify({ ...record, notiToken: token }),
+        os: (record.os ?? '').toLowerCase().slice(0, 40),
+        updated_at: now,
+      };
+      // A token belongs to the device's current user: a new sign-in on the device takes it over.
+      await db
+        .insertInto('client_devices')
+        .values(values)
+        .onConflict((oc) =>
+          oc.column('token').doUpdateSet({ user_id: values.user_id, info: values.info, os: values.os, updated_at: now }),
+        )
+        .execute();
+    }
+    if (record.language) {
+      await db.updateTable('users').set({ language: record.language }).where('id', '=', user.id).execute();
+    }
+    return null;
+  },
+};
+
+const logout: OperationDef = {
+  name: 'USER_LOGOUT',
+  async handle({ db, user, fields, services, sessionId }) {
+    const token = textField(fields, 'token', { optional: true, max: 512 });
+    if (token) {
+      await db.deleteFrom('client_devices').where('token', '=', token).where('user_id', '=', user.id).execute();
+    }
+    if (sessionId) await revokeSession(db, sessionId, services.now());
+    return null;
+  },
+};
 
 /** Profile, device registration and sign-out. */
-export const accountOperations: OperationDef[] = [];
+export const accountOperations: OperationDef[] = [getProfile, updateProfile, setClientInfo, logout];

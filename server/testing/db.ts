@@ -51,7 +51,7 @@ export async function openTestDatabase(dialect: Dialect): Promise<DbHandle> {
     );
   }
   const handle = openDatabase(pgUrl, { searchPath: schema, poolSize: 5 });
-  await migrateToLatest(handle.db);
+  await migrateToLatest(handle.db, { schema });
   return {
     db: handle.db,
     dialect: 'postgres',

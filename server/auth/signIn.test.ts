@@ -1,0 +1,208 @@
+import { API, AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE, RC } from '../../protocol';
+import { buildTestApp, describeEachDialect, insertUser, NO_SCHOOL, postForm, type TestApp } from '../testing';
+
+const MINUTE = 60_000;
+
+/** The code of the newest SMS to a phone. */
+function lastCode(t: TestApp, phone: string): string {
+  const m = t.outbox.messagesTo(phone)[0];
+  if (!m) throw new Error(`no SMS to ${phone}`);
+  const code = /\b(\d{6})\b/.exec(m.text)?.[1];
+  if (!code) throw new Error('no code in the SMS');
+  return code;
+}
+
+const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describeEachDialect('sign-in by phone and one-time code', (ctx) => {
+  let t: TestApp;
+  let seq = 0;
+  /** A fresh phone (and user) per test, so the per-phone limits of one test do not touch another. */
+  async function newPhone(opts: { language?: 'vi' | 'en'; account?: boolean } = {}) {
+    seq += 1;
+    const phone = `0912${String(seq).padStart(6, '0')}`;
+    const userId = opts.account === false ? 0 : await insertUser(ctx.db, { phone, language: opts.language });
+    return { phone, userId };
+  }
+  const login = (phone: string) => postForm(t, AUTH_LOGIN_PHONE, { session: null, userID: null, phone });
+  const verify = (phone: string, otp: string) =>
+    postForm(t, AUTH_VERIFY_PHONE, { session: null, userID: null, phone, otp });
+
+  beforeAll(async () => {
+    t = await buildTestApp(ctx.db, { school: NO_SCHOOL });
+  });
+  afterAll(() => t.close());
+
+  it('sends a 6-digit code and answers a matching code with a session and the user id', async () => {
+    const { phone, userId } = await newPhone();
+    const sent = await login(phone);
+    expect(sent.status).toBe(200);
+    expect(sent.body.returnCode).toBe(1);
+    const code = lastCode(t, phone);
+    expect(code).toMatch(/^\d{6}$/);
+
+    const ok = await verify(phone, code);
+    expect(ok.body.returnCode).toBe(1);
+    expect(ok.body.data).toEqual({ session: expect.any(String), userIDStr: String(userId) });
+    expect(ok.body.data.session.length).toBeGreaterThanOrEqual(43); // 256 bits, base64url
+
+    const profile = await postForm(t, API.USER_GET_PROFILE, { session: ok.body.data.session, userID: userId });
+    expect(profile.status).toBe(200);
+  });
+
+  it.each([
+    ['vi', /Mã đăng nhập của bạn là \d{6}/],
+    ['en', /Your sign-in code is \d{6}/],
+  ] as const)('writes the SMS in the user language (%s)', async (language, text) => {
+    const { phone } = await newPhone({ language });
+    await login(phone);
+    expect(t.outbox.messagesTo(phone)[0].text).toMatch(text);
+  });
+
+  it('keeps neither the code nor the session in the clear', async () => {
+    const { phone } = await newPhone();
+    await login(phone);
+    const code = lastCode(t, phone);
+    const { session } = (await verify(phone, code)).body.data;
+    const otpRows = await ctx.db.selectFrom('otp_codes').selectAll().where('phone', '=', phone).execute();
+    const sessionRows = await ctx.db.selectFrom('sessions').selectAll().execute();
+    const stored = JSON.stringify([otpRows, sessionRows]);
+    expect(stored).not.toContain(code);
+    expect(stored).not.toContain(session);
+    expect(otpRows[0].code_hash).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  describe('a code', () => {
+    it('works once only', async () => {
+      const { phone } = await newPhone();
+      await login(phone);
+      const code = lastCode(t, phone);
+      expect((await verify(phone, code)).body.returnCode).toBe(1);
+      const again = await verify(phone, code);
+      expect(again.body.returnCode).toBe(RC.AUTH_INVALID_OTP_CODE_ERROR);
+      expect(again.body.data).toBeNull();
+    });
+
+    it.each([
+      ['just before its 5 minutes end', 5 * MINUTE - 1, 1],
+      ['when its 5 minutes are over', 5 * MINUTE, RC.AUTH_INVALID_OTP_CODE_ERROR],
+    ])('is checked %s', async (_when, after, expected) => {
+      const { phone } = await newPhone();
+      await login(phone);
+      const code = lastCode(t, phone);
+      t.clock.advance(after);
+      expect((await verify(phone, code)).body.returnCode).toBe(expected);
+    });
+
+    it('ends after 5 wrong tries, even for the right code afterwards', async () => {
+      const { phone } = await newPhone();
+      await login(phone);
+      const code = lastCode(t, phone);
+      for (let i = 0; i < 5; i += 1) {
+        const wrong = await verify(phone, otherCode(code));
+        expect(wrong.status).toBe(400);
+        expect(wrong.body.returnCode).toBe(RC.AUTH_INVALID_OTP_CODE_ERROR);
+      }
+      expect((await verify(phone, code)).body.returnCode).toBe(RC.AUTH_INVALID_OTP_CODE_ERROR);
+    });
+
+    it('counts parallel wrong tries exactly', async () => {
+      const { phone } = await newPhone();
+      await login(phone);
+      const code = lastCode(t, phone);
+      await Promise.all(Array.from({ length: 8 }, () => verify(phone, otherCode(code))));
+      const row = await ctx.db.selectFrom('otp_codes').select('tries').where('phone', '=', phone).executeTakeFirstOrThrow();
+      expect(row.tries).toBe(5);
+      expect((await verify(phone, code)).body.returnCode).toBe(RC.AUTH_INVALID_OTP_CODE_ERROR);
+    });
+
+    it('is replaced by a newer one', async () => {
+      const { phone } = await newPhone();
+      await login(phone);
+      const first = lastCode(t, phone);
+      t.clock.advance(MINUTE);
+      await login(phone);
+      const second = lastCode(t, phone);
+      if (first !== second) expect((await verify(phone, first)).body.returnCode).toBe(RC.AUTH_INVALID_OTP_CODE_ERROR);
+      expect((await verify(phone, second)).body.returnCode).toBe(1);
+    });
+
+    it('of another phone does not sign in', async () => {
+      const a = await newPhone();
+      const b = await newPhone();
+      await login(a.phone);
+      await login(b.phone);
+      expect((await verify(b.phone, lastCode(t, a.phone))).body.returnCode).not.toBe(1);
+    });
+  });
+
+  describe('code requests per phone', () => {
+    it('allow one a minute, answering 429 with the seconds to wait', async () => {
+      const { phone } = await newPhone();
+      expect((await login(phone)).body.returnCode).toBe(1);
+      t.clock.advance(59_000);
+      const early = await login(phone);
+      expect(early.status).toBe(429);
+      expect(early.body).toMatchObject({ returnCode: RC.AUTH_INVALID_OTP_CODE_ERROR, data: { retryAfter: 1 } });
+      expect(t.outbox.messagesTo(phone)).toHaveLength(1);
+      t.clock.advance(1_000);
+      expect((await login(phone)).body.returnCode).toBe(1);
+    });
+
+    it('allow five an hour, then again once the oldest is an hour old', async () => {
+      const { phone } = await newPhone();
+      const start = t.clock.now();
+      for (let i = 0; i < 5; i += 1) {
+        expect((await login(phone)).body.returnCode).toBe(1);
+        t.clock.advance(2 * MINUTE);
+      }
+      const sixth = await login(phone);
+      expect(sixth.status).toBe(429);
+      t.clock.set(start + 60 * MINUTE + 1);
+      expect((await login(phone)).body.returnCode).toBe(1);
+    });
+  });
+
+  describe('a number without an account', () => {
+    it('gets the same answers as one with an account, and no SMS', async () => {
+      const known = await newPhone();
+      const unknown = await newPhone({ account: false });
+      const a = await login(known.phone);
+      const b = await login(unknown.phone);
+      expect({ status: b.status, body: b.body }).toEqual({ status: a.status, body: a.body });
+      expect(t.outbox.messagesTo(unknown.phone)).toEqual([]);
+
+      const wrongKnown = await verify(known.phone, otherCode(lastCode(t, known.phone)));
+      const wrongUnknown = await verify(unknown.phone, '123456');
+      expect({ status: wrongUnknown.status, body: wrongUnknown.body }).toEqual({
+        status: wrongKnown.status,
+        body: wrongKnown.body,
+      });
+
+      const early = await login(unknown.phone);
+      expect(early.status).toBe(429);
+    });
+  });
+
+  it.each([
+    ['no phone', { otp: '123456' }, AUTH_VERIFY_PHONE],
+    ['a phone of letters', { phone: 'abcdefghij' }, AUTH_LOGIN_PHONE],
+    ['a phone too short', { phone: '0912' }, AUTH_LOGIN_PHONE],
+    ['a phone too long', { phone: '0'.repeat(40) }, AUTH_LOGIN_PHONE],
+    ['no code', { phone: '0912000000' }, AUTH_VERIFY_PHONE],
+  ])('%s answers INVALID_INPUT_ERROR', async (_what, fields, path) => {
+    const r = await postForm(t, path, fields);
+    expect(r.status).toBe(400);
+    expect(r.body.returnCode).toBe(RC.INVALID_INPUT_ERROR);
+  });
+
+  it('answers SYSTEM_ERROR when the SMS cannot be sent, and lets the user ask again at once', async () => {
+    const { phone } = await newPhone();
+    const send = jest.spyOn(t.outbox, 'send').mockRejectedValueOnce(new Error('gateway down'));
+    const failed = await login(phone);
+    expect(failed.status).toBe(503);
+    expect(failed.body.returnCode).toBe(RC.SYSTEM_ERROR);
+    send.mockRestore();
+    expect((await login(phone)).body.returnCode).toBe(1);
+  });
+});
