@@ -1,0 +1,29 @@
+import { API } from '../../../protocol';
+import { STUDENT_GET_LIST_HISTORY_CHECKIN } from '../actionTypes';
+import type { AppThunk } from '../store';
+import { runRequest } from './runRequest';
+
+type Id = string | number;
+
+export interface HistoryCheckinQuery {
+  placeID: Id;
+  /** The month key, "YYYY-MM". */
+  month: string;
+  personID: Id;
+  /** The child's camera id. */
+  DeviceIDs: Id;
+}
+
+/** Loads a month of a child's check-in events, grouped by day, into `historyCheckinReducer.listHistory`. */
+export const getListHistoryCheckin =
+  (
+    { placeID, month, personID, DeviceIDs }: HistoryCheckinQuery,
+    isLoadMore: boolean,
+  ): AppThunk<Promise<void>> =>
+  (dispatch) =>
+    runRequest(dispatch, {
+      type: STUDENT_GET_LIST_HISTORY_CHECKIN,
+      url: API.TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH,
+      fields: { placeID, month, personID, size: 10, page: 1, DeviceIDs },
+      isLoadMore,
+    });
