@@ -1,0 +1,94 @@
+import { mkdtemp, readdir, readFile, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { verifyCameraKey } from '../camera/keys';
+import { describeEachDialect } from '../testing';
+import { demoAccounts, seedIfEmpty } from './index';
+
+const NOW = Date.parse('2024-09-09T08:00:00+07:00');
+
+describeEachDialect('demo seed', (d) => {
+  let dir: string;
+  beforeAll(async () => {
+    await d.clear();
+    dir = await mkdtemp(path.join(os.tmpdir(), 'seed-'));
+    await seedIfEmpty(d.db, { schools: 1, studentsPerSchool: 150, days: 56, mediaDir: path.join(dir, 'media'), now: NOW });
+  }, 60_000);
+
+  it('creates the memorable demo accounts with their schools and children', async () => {
+    const accounts = await demoAccounts(d.db);
+    expect(accounts.map((a) => [a.role, a.phone])).toEqual([
+      ['parent', '0900000001'],
+      ['parent', '0900000002'],
+      ['parent', '0900000003'],
+      ['teacher', '0910000001'],
+      ['teacher', '0910000002'],
+    ]);
+    for (const a of accounts) expect(a.detail).not.toBe('');
+  });
+
+  it('gives six classes of about 25 pupils, each with its master teacher, and families of one to three', async () => {
+    const classes = await d.db
+      .selectFrom('classes as c')
+      .innerJoin('users as u', 'u.id', 'c.master_teacher_id')
+      .select((eb) => ['c.id', 'u.type', eb.selectFrom('students as s').whereRef('s.class_id', '=', 'c.id').select((e) => e.fn.countAll().as('n')).as('n')])
+      .execute();
+    expect(classes).toHaveLength(6);
+    for (const c of classes) {
+      expect(c.type).toBe(1);
+      expect(Number(c.n)).toBe(25);
+    }
+    const families = await d.db
+      .selectFrom('parent_students')
+      .select((eb) => ['parent_id', eb.fn.countAll().as('n')])
+      .groupBy('parent_id')
+      .execute();
+    const sizes = new Set(families.map((f) => Number(f.n)));
+    expect([...sizes].sort()).toEqual([1, 2, 3]);
+  });
+
+  it('keeps check-ins on school days, none after now, with clips covering the recent ones', async () => {
+    const rows = await d.db.selectFrom('checkins').select(['at', 'camera_id']).execute();
+    expect(rows.length).toBeGreaterThan(150 * 30);
+    for (const r of rows) {
+      const day = new Date(Number(r.at) + 7 * 3600_000).getUTCDay();
+      expect(day === 0 || day === 6).toBe(false);
+      expect(Number(r.at)).toBeLessThanOrEqual(NOW);
+    }
+    const latest = rows.reduce((a, b) => (Number(a.at) > Number(b.at) ? a : b));
+    const clip = await d.db
+      .selectFrom('video_clips')
+      .where('camera_id', '=', latest.camera_id)
+      .where('start_at', '<=', latest.at)
+      .where('end_at', '>=', latest.at)
+      .select('file')
+      .executeTakeFirst();
+    expect(clip?.file).toMatch(/^[0-9a-f]{32}\.mp4$/);
+    expect(await readdir(path.join(dir, 'media'))).toContain(clip?.file);
+  });
+
+  it('writes the camera keys for the simulator privately, stored hashed only', async () => {
+    const file = path.join(dir, 'camera-keys.json');
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    const { cameras } = JSON.parse(await readFile(file, 'utf8'));
+    expect(cameras).toHaveLength(2);
+    const stored = await d.db.selectFrom('cameras').select(['id', 'key_hash']).orderBy('id').execute();
+    for (const [i, cam] of cameras.entries()) {
+      expect(stored[i].key_hash).not.toContain(cam.key);
+      expect(verifyCameraKey(cam.key, stored[i].key_hash)).toBe(true);
+    }
+  });
+
+  it('does nothing on a database that has users', async () => {
+    const before = await d.db.selectFrom('checkins').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    await seedIfEmpty(d.db, { schools: 1, studentsPerSchool: 10, days: 3, mediaDir: path.join(dir, 'media2'), now: NOW });
+    const after = await d.db.selectFrom('checkins').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    expect(Number(after.n)).toBe(Number(before.n));
+  });
+
+  it('is the same demo every time', async () => {
+    const names = await d.db.selectFrom('students').select('name').orderBy('id').limit(5).execute();
+    expect(names.map((n) => n.name)).toMatchSnapshot();
+  });
+});
