@@ -19,6 +19,16 @@ describe('secure storage', () => {
     }
   });
 
+  it('the fake starts with the given values, keys given as undefined or null absent', async () => {
+    const storage = installMemoryStorage({ session: 'abc', userID: undefined, token: null });
+    try {
+      expect(storage.snapshot()).toEqual({ session: 'abc' });
+      expect(await getStore('userID')).toBeNull();
+    } finally {
+      storage.restore();
+    }
+  });
+
   it.each(['get', 'set', 'delete'] as const)('a failing %s reaches the caller unchanged', async (op) => {
     const error = new Error('keychain locked');
     const backend = createMemoryStorage();

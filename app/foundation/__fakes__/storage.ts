@@ -28,8 +28,12 @@ export interface MemoryStorage extends StorageBackend {
   restore(): void;
 }
 
-export function createMemoryStorage(initial: Record<string, string> = {}): MemoryStorage {
-  const data = new Map(Object.entries(initial));
+/** Initial values; a key given as undefined or null starts absent. */
+export type InitialValues = Readonly<Record<string, string | null | undefined>>;
+
+export function createMemoryStorage(initial: InitialValues = {}): MemoryStorage {
+  const data = new Map<string, string>();
+  for (const [key, value] of Object.entries(initial)) if (typeof value === 'string') data.set(key, value);
   const log: string[] = [];
   const failures: Partial<Record<StorageOp, Error>> = {};
 
@@ -65,7 +69,7 @@ export function createMemoryStorage(initial: Record<string, string> = {}): Memor
 }
 
 /** Creates an in-memory storage and makes app/platform/storage use it. */
-export function installMemoryStorage(initial: Record<string, string> = {}): MemoryStorage {
+export function installMemoryStorage(initial: InitialValues = {}): MemoryStorage {
   const storage = createMemoryStorage(initial);
   const previous = setStorageBackend(storage);
   storage.restore = () => {
