@@ -4,12 +4,14 @@ import type { Kysely } from 'kysely';
 import { RC } from '../protocol';
 import type { Database } from './db/schema';
 import { errorEnvelope } from './http/envelope';
+import { normalizePhone } from './auth/signIn';
 import type { MemoryOutbox } from './sms/sender';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 /** True when the request comes from this machine (the socket's address; forwarding headers are not trusted). */
-export const fromLoopback = (request: FastifyRequest): boolean => LOOPBACK.has(request.socket.remoteAddress ?? '');
+export const fromLoopback = (request: FastifyRequest): boolean =>
+  LOOPBACK.has(request.socket.remoteAddress ?? '');
 
 export const roleName = (type: number): 'teacher' | 'parent' => (type === 1 ? 'teacher' : 'parent');
 
@@ -32,7 +34,9 @@ export async function registerDevRoutes(
     });
     dev.get('/dev/accounts', async () => ({ accounts: await listAccounts(deps.db) }));
     dev.get<{ Params: { phone: string } }>('/dev/outbox/:phone', async (request) => ({
-      messages: deps.outbox.messagesTo(request.params.phone).map(({ to, text, sentAt }) => ({ to, text, sentAt })),
+      messages: deps.outbox
+        .messagesTo(normalizePhone(request.params.phone) ?? request.params.phone)
+        .map(({ to, text, sentAt }) => ({ to, text, sentAt })),
     }));
   });
 }

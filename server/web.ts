@@ -38,6 +38,7 @@ export async function registerWeb(
     root: webDist,
     index: 'index.html',
     wildcard: true,
+    cacheControl: false,
     setHeaders(res, file) {
       // Exported bundles carry a content hash in their names; the page itself must always be fresh.
       if (file.includes(`${path.sep}_expo${path.sep}`) || file.includes(`${path.sep}assets${path.sep}`)) {

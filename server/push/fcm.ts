@@ -1,0 +1,125 @@
+import { createSign } from 'node:crypto';
+
+import type { RelayMessage } from './relay';
+
+/** A sender to phones: 'gone' when the platform says the token no longer exists. */
+export interface PushSender {
+  send(token: string, message: RelayMessage): Promise<'sent' | 'gone'>;
+}
+
+export interface FcmOptions {
+  projectId: string;
+  clientEmail: string;
+  /** PEM of the service account's RSA key. */
+  privateKey: string;
+  /** OAuth token endpoint of the service account. */
+  tokenUri: string;
+  /** Base address of the FCM HTTP v1 API, e.g. "https://fcm.googleapis.com". */
+  apiUrl: string;
+  now?: () => number;
+  timeoutMs?: number;
+}
+
+const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+const b64url = (v: string | Buffer) => Buffer.from(v).toString('base64url');
+
+/** FCM HTTP v1: a JWT signed with the service account's key (RS256) buys an access token; each message is one POST. */
+export class FcmSender implements PushSender {
+  private access: { token: string; until: number } | null = null;
+  private readonly now: () => number;
+
+  constructor(private readonly opts: FcmOptions) {
+    this.now = opts.now ?? Date.now;
+  }
+
+  /** From the service-account JSON (`project_id`, `client_email`, `private_key`, `token_uri`). */
+  static fromCredentials(json: string, apiUrl: string, extra: Partial<FcmOptions> = {}): FcmSender {
+    let c: Record<string, unknown>;
+    try {
+      c = JSON.parse(json) as Record<string, unknown>;
+    } catch {
+      throw new Error('the FCM credentials are not JSON');
+    }
+    for (const k of ['project_id', 'client_email', 'private_key', 'token_uri']) {
+      if (typeof c[k] !== 'string' || c[k] === '') throw new Error(`the FCM credentials lack ${k}`);
+    }
+    return new FcmSender({
+      projectId: c.project_id as string,
+      clientEmail: c.client_email as string,
+      privateKey: c.private_key as string,
+      tokenUri: c.token_uri as string,
+      apiUrl,
+      ...extra,
+    });
+  }
+
+  /** The signed assertion of the OAuth JWT-bearer grant. */
+  assertion(): string {
+    const iat = Math.floor(this.now() / 1000);
+    const header = b64url(JSON.stringify({ alg: 'RS256', typ: 'JWT' }));
+    const claims = b64url(
+      JSON.stringify({
+        iss: this.opts.clientEmail,
+        scope: SCOPE,
+        aud: this.opts.tokenUri,
+        iat,
+        exp: iat + 3600,
+      }),
+    );
+    const signature = createSign('RSA-SHA256').update(`${header}.${claims}`).sign(this.opts.privateKey);
+    return `${header}.${claims}.${b64url(signature)}`;
+  }
+
+  private async accessToken(): Promise<string> {
+    if (this.access && this.now() < this.access.until) return this.access.token;
+    const res = await fetch(this.opts.tokenUri, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+        assertion: this.assertion(),
+      }).toString(),
+      signal: AbortSignal.timeout(this.opts.timeoutMs ?? 10_000),
+    });
+    const body = (await res.json().catch(() => ({}))) as { access_token?: unknown; expires_in?: unknown };
+    if (!res.ok || typeof body.access_token !== 'string')
+      throw new Error(`FCM token endpoint answered ${res.status}`);
+    const life = typeof body.expires_in === 'number' ? body.expires_in : 3600;
+    // Renew a minute early so that no message goes out with a token about to expire.
+    this.access = { token: body.access_token, until: this.now() + Math.max(0, life - 60) * 1000 };
+    return this.access.token;
+  }
+
+  async send(token: string, message: RelayMessage): Promise<'sent' | 'gone'> {
+    for (let attempt = 0; ; attempt += 1) {
+      const access = await this.accessToken();
+      const res = await fetch(
+        `${this.opts.apiUrl.replace(/\/$/, '')}/v1/projects/${encodeURIComponent(this.opts.projectId)}/messages:send`,
+        {
+          method: 'POST',
+          headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json' },
+          body: JSON.stringify({
+            message: {
+              token,
+              notification: { title: message.title, body: message.body },
+              data: message.data,
+              android: { priority: 'high' },
+            },
+          }),
+          signal: AbortSignal.timeout(this.opts.timeoutMs ?? 10_000),
+        },
+      );
+      if (res.ok) {
+        await res.arrayBuffer();
+        return 'sent';
+      }
+      const text = await res.text().catch(() => '');
+      if (res.status === 401 && attempt === 0) {
+        this.access = null; // revoked or expired early: fetch a new one once
+        continue;
+      }
+      if (res.status === 404 || /UNREGISTERED/.test(text)) return 'gone';
+      throw new Error(`FCM answered ${res.status}`);
+    }
+  }
+}
