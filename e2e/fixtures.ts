@@ -29,6 +29,8 @@ export const test = base.extend<Options & Fixtures>({
         const text = msg.text();
         if (allowedConsoleErrors.some((re) => re.test(text))) return;
         const where = msg.location();
+        // The browser asks for a page icon by itself; its absence is not an error of the app.
+        if (/\/favicon\.ico$/.test(where.url)) return;
         errors.push(`console error: ${text}${where.url ? ` (${where.url}:${where.lineNumber})` : ''}`);
       });
       page.on('pageerror', (err) => errors.push(`page error: ${err.stack ?? err.message}`));

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { BASE_URL_ENV } from './support/env';
-import { ensureWebBuild, freePort, startServer } from './support/server.mjs';
+import { ensureWebBuild, freePort, startServer } from './support/server';
 
 /**
  * Builds the web export when it is out of date and starts one School API server for the whole run,

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Draws the six tab-bar icons (app/assets/iconsTabbar) and the start-up picture
-// (app/assets/images/splashscreen.png) by rendering Ionicons glyphs in headless chromium.
+// Draws the six tab-bar icons (app/assets/iconsTabbar), the start-up picture
+// (app/assets/images/splashscreen.png) and the web page icon (app/assets/images/favicon.png)
+// by rendering Ionicons glyphs in headless chromium.
 // Run once after changing a glyph or a colour: `node scripts/make-tab-icons.mjs`.
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -76,6 +77,17 @@ try {
   const out = path.join(root, 'app/assets/images/splashscreen.png');
   await splash.screenshot({ path: out });
   console.log('wrote', path.relative(root, out));
+
+  // The web page icon: the same emblem on a rounded theme-coloured square.
+  const f = 192;
+  const favicon = await browser.newPage({ viewport: { width: f, height: f } });
+  const icon = `<div style="width:${f}px;height:${f}px;border-radius:${f * 0.22}px;background:${THEME};display:flex;align-items:center;justify-content:center">
+    <div class="i" style="font-size:${f * 0.66}px;color:#fff">${glyph('school')}</div></div>`;
+  await favicon.setContent(page(icon, f, f));
+  await favicon.evaluate(() => document.fonts.ready);
+  const iconOut = path.join(root, 'app/assets/images/favicon.png');
+  await favicon.screenshot({ path: iconOut, omitBackground: true });
+  console.log('wrote', path.relative(root, iconOut));
 } finally {
   await browser.close();
 }

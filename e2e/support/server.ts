@@ -5,13 +5,13 @@ import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, 
 import net from 'node:net';
 import path from 'node:path';
 
-export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
+export const root = path.resolve(__dirname, '..', '..');
 
 /** What the web export is built from. */
 const SOURCES = ['app', 'protocol', 'index.ts', 'app.config.ts', 'package-lock.json'];
 const STAMP = '.build-stamp';
 
-function newestMtime(p) {
+function newestMtime(p: string): number {
   if (!existsSync(p)) return 0;
   const st = statSync(p);
   if (!st.isDirectory()) return st.mtimeMs;
@@ -24,7 +24,7 @@ function newestMtime(p) {
 }
 
 /** True when the web export in `dist` is missing or older than any of its sources. */
-export function webBuildIsStale(dir = root) {
+export function webBuildIsStale(dir = root): boolean {
   const stamp = path.join(dir, 'dist', STAMP);
   if (!existsSync(stamp) || !existsSync(path.join(dir, 'dist', 'index.html'))) return true;
   const built = statSync(stamp).mtimeMs;
@@ -32,7 +32,7 @@ export function webBuildIsStale(dir = root) {
 }
 
 /** Exports the web build when it is out of date. Throws when the export fails. */
-export function ensureWebBuild({ force = false, log = console.log } = {}) {
+export function ensureWebBuild({ force = false, log = console.log }: { force?: boolean; log?: (line: string) => void } = {}): boolean {
   if (!force && !webBuildIsStale()) {
     log('web build: up to date');
     return false;
@@ -50,28 +50,32 @@ export function ensureWebBuild({ force = false, log = console.log } = {}) {
 }
 
 /** A TCP port that nothing listens on right now. */
-export function freePort() {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.unref();
     srv.on('error', reject);
     srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
+      const { port } = srv.address() as net.AddressInfo;
       srv.close(() => resolve(port));
     });
   });
 }
 
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export type RunningServer = { url: string; pid: number; stop: () => Promise<void> };
+
+type StartOptions = { port: number; env?: Record<string, string>; logFile?: string; timeoutMs?: number };
 
 /**
  * Starts the server (`tsx server/main.ts`) with `env` over the current environment and waits until
  * it answers HEAD / . Its output goes to `logFile` when given, else to this process.
  * Resolves to `{ url, stop }`; `stop()` ends it and resolves when it has exited.
  */
-export async function startServer({ port, env = {}, logFile, timeoutMs = 120_000 }) {
+export async function startServer({ port, env = {}, logFile, timeoutMs = 120_000 }: StartOptions): Promise<RunningServer> {
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-  let out = 'inherit';
+  let out: 'inherit' | number = 'inherit';
   if (logFile) {
     mkdirSync(path.dirname(logFile), { recursive: true });
     out = openSync(logFile, 'a');
@@ -83,24 +87,25 @@ export async function startServer({ port, env = {}, logFile, timeoutMs = 120_000
     detached: true,
   });
   if (typeof out === 'number') closeSync(out);
-  let exited = null;
-  const done = new Promise((resolve) =>
+  const status: { exited: { code: number | null; signal: NodeJS.Signals | null } | null } = { exited: null };
+  const pid = child.pid!;
+  const done = new Promise<void>((resolve) =>
     child.on('exit', (code, signal) => {
-      exited = { code, signal };
+      status.exited = { code, signal };
       resolve();
     }),
   );
   const url = `http://127.0.0.1:${port}`;
   const stop = async () => {
-    if (exited) return;
+    if (status.exited) return;
     try {
-      process.kill(-child.pid, 'SIGTERM');
+      process.kill(-pid, 'SIGTERM');
     } catch {
       return;
     }
     const timer = setTimeout(() => {
       try {
-        process.kill(-child.pid, 'SIGKILL');
+        process.kill(-pid, 'SIGKILL');
       } catch {
         // already gone
       }
@@ -111,13 +116,14 @@ export async function startServer({ port, env = {}, logFile, timeoutMs = 120_000
 
   const deadline = Date.now() + timeoutMs;
   for (;;) {
+    const { exited } = status;
     if (exited) {
       const tail = logFile && existsSync(logFile) ? readFileSync(logFile, 'utf8').slice(-2000) : '';
       throw new Error(`the server stopped before it answered (exit ${exited.code ?? exited.signal})\n${tail}`);
     }
     try {
       const res = await fetch(url + '/', { method: 'HEAD' });
-      if (res.ok) return { url, stop, pid: child.pid };
+      if (res.ok) return { url, stop, pid };
     } catch {
       // not listening yet
     }

@@ -1,0 +1,93 @@
+/**
+ * Web benchmark (`npm run bench:web`): the size of the JavaScript that the web export loads first
+ * (raw and gzip), and in headless chromium the median over five cold loads of the time until the
+ * first screen is drawn (largest contentful paint), against a server of its own.
+ */
+import { chromium } from '@playwright/test';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromiumPath } from '../e2e/chromium';
+import { ensureWebBuild, freePort, root, startServer } from '../e2e/support/server';
+
+const LOADS = 5;
+const TARGET_GZIP_BYTES = 1024 * 1024;
+const TARGET_LCP_MS = 1000;
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** The scripts that index.html loads, with their raw and gzip sizes. */
+function initialScripts(dist: string) {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const srcs = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  return srcs.map((src) => {
+    const body = readFileSync(path.join(dist, src.replace(/^\//, '')));
+    return { src, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+  });
+}
+
+async function main() {
+  ensureWebBuild();
+  const scripts = initialScripts(path.join(root, 'dist'));
+  const raw = scripts.reduce((n, s) => n + s.raw, 0);
+  const gzip = scripts.reduce((n, s) => n + s.gzip, 0);
+
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'school-bench-web-'));
+  const server = await startServer({
+    port: await freePort(),
+    logFile: path.join(dir, 'server.log'),
+    env: {
+      DEV_MODE: '1',
+      DATABASE_URL: `sqlite:${path.join(dir, 'bench.sqlite')}`,
+      MEDIA_DIR: path.join(dir, 'media'),
+      WEB_DIST: 'dist',
+    },
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const lcps: number[] = [];
+  try {
+    for (let i = 0; i < LOADS; i += 1) {
+      // A new context each time: an empty cache, so every load is cold.
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true });
+      const page = await context.newPage();
+      await page.addInitScript(() => {
+        const w = window as unknown as { __lcp: number };
+        w.__lcp = 0;
+        const record = (list: PerformanceObserverEntryList) => {
+          for (const e of list.getEntries()) w.__lcp = Math.max(w.__lcp, e.startTime);
+        };
+        new PerformanceObserver(record).observe({ type: 'largest-contentful-paint', buffered: true });
+        // A screen of plain colours has no contentful paint to speak of: its first paint stands in.
+        new PerformanceObserver(record).observe({ type: 'paint', buffered: true });
+      });
+      await page.goto(server.url + '/', { waitUntil: 'load' });
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(300);
+      const lcp = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp);
+      lcps.push(lcp);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  const lcp = median(lcps);
+  console.log('web export, initial JavaScript:');
+  for (const s of scripts) console.log(`  ${s.src}  ${kb(s.raw)} raw, ${kb(s.gzip)} gzip`);
+  console.log(`  total ${kb(raw)} raw, ${kb(gzip)} gzip (target ≤ ${kb(TARGET_GZIP_BYTES)} gzip) ${gzip <= TARGET_GZIP_BYTES ? 'ok' : 'OVER'}`);
+  console.log(`first screen drawn (largest contentful paint), ${LOADS} cold loads: ${lcps.map((x) => x.toFixed(0)).join(', ')} ms`);
+  console.log(`  median ${lcp.toFixed(0)} ms (target ≤ ${TARGET_LCP_MS} ms) ${lcp <= TARGET_LCP_MS ? 'ok' : 'OVER'}`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
