@@ -51,7 +51,7 @@ export function installTestServer(handlers: Record<string, Handler> = {}): TestS
     let body: unknown = answer;
     if (answer && typeof answer === 'object' && '__status' in answer) {
       status = (answer as { __status: number }).__status;
-      body = (answer as { body: unknown }).body;
+      body = (answer as unknown as { body: unknown }).body;
     }
     const text = typeof body === 'string' ? body : JSON.stringify(body);
     return { status, ok: status < 300, text: async () => text } as unknown as Response;

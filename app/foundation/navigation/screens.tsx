@@ -1,6 +1,15 @@
 import type { ComponentType } from 'react';
 
-import { InitPlaceholder, Placeholder } from './Placeholder';
+import { ErrorPage } from '../../session/ErrorPage';
+import { Init } from '../../session/Init';
+import { Login } from '../../session/Login';
+import { LoginOTP } from '../../session/LoginOTP';
+import { SelectApp } from '../../session/SelectApp';
+import { Languages } from '../../settings/Languages';
+import { Role } from '../../settings/Role';
+import { Setting } from '../../settings/Setting';
+import { WebInApp } from '../../settings/WebInApp';
+import { Placeholder } from './Placeholder';
 import type { ScreenRouteName } from './routes';
 
 /**
@@ -8,11 +17,11 @@ import type { ScreenRouteName } from './routes';
  * whoever builds a screen changes only its line here.
  */
 export const SCREENS: Record<ScreenRouteName, ComponentType<any>> = {
-  Init: InitPlaceholder,
-  ErrorPage: Placeholder,
-  Login: Placeholder,
-  LoginOTP: Placeholder,
-  SelectApp: Placeholder,
+  Init,
+  ErrorPage,
+  Login,
+  LoginOTP,
+  SelectApp,
   Location: Placeholder,
   Home: Placeholder,
   DashboardAttendance: Placeholder,
@@ -26,12 +35,12 @@ export const SCREENS: Record<ScreenRouteName, ComponentType<any>> = {
   MapAddress: Placeholder,
   Notifications: Placeholder,
   NotificationDetail: Placeholder,
-  Setting: Placeholder,
+  Setting,
   Profile: Placeholder,
-  Languages: Placeholder,
+  Languages,
   Notify: Placeholder,
-  WebInApp: Placeholder,
-  Role: Placeholder,
+  WebInApp,
+  Role,
   HomeTeacher: Placeholder,
   AttendanceStatistic: Placeholder,
   ClassStudent: Placeholder,
