@@ -1,0 +1,122 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { Animated, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { translate } from '../foundation/i18n';
+import { COLOR, FONT_FAMILY } from '../foundation/theme';
+import { textOf } from './inputs';
+
+/** The handle through which the caller opens and closes the sheet. */
+export interface BottomSheetHandle {
+  open: () => void;
+  close: () => void;
+}
+
+export interface BottomSheetModalProps {
+  /** The header text. */
+  title?: string;
+  /** Called by the close button of the header. */
+  closeSheet?: () => void;
+  /** The handle that the caller keeps. */
+  modalizeRef?: Ref<BottomSheetHandle>;
+  /** The handle of the sheet's scrolling content. */
+  contentRef?: Ref<ScrollView>;
+  /** Called when the sheet has closed, however it was closed. */
+  onClose?: () => void;
+  children?: ReactNode;
+}
+
+const DURATION = 250;
+const useNativeDriver = Platform.OS !== 'web';
+
+/** A sheet that slides up from the bottom, as high as its content, under a titled header. */
+export function BottomSheetModal({ title, closeSheet, modalizeRef, contentRef, onClose, children }: BottomSheetModalProps) {
+  const { height } = useWindowDimensions();
+  const [visible, setVisible] = useState(false);
+  const [progress] = useState(() => new Animated.Value(0));
+  const isOpen = useRef(false);
+  const closedCallback = useRef(onClose);
+  useEffect(() => {
+    closedCallback.current = onClose;
+  });
+
+  const open = () => {
+    if (isOpen.current) return;
+    isOpen.current = true;
+    setVisible(true);
+    progress.stopAnimation();
+    Animated.timing(progress, { toValue: 1, duration: DURATION, useNativeDriver }).start();
+  };
+  const close = () => {
+    if (!isOpen.current) return;
+    isOpen.current = false;
+    progress.stopAnimation();
+    Animated.timing(progress, { toValue: 0, duration: DURATION, useNativeDriver }).start(() => {
+      if (isOpen.current) return;
+      setVisible(false);
+      closedCallback.current?.();
+    });
+  };
+
+  useImperativeHandle(modalizeRef, () => ({ open, close }));
+
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
+  return (
+    <Modal visible={visible} transparent animationType="none" statusBarTranslucent onRequestClose={close}>
+      <View style={styles.fill}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
+          <Pressable
+            testID="bottom-sheet-backdrop"
+            accessibilityRole="button"
+            accessibilityLabel={translate('txt_close')}
+            onPress={close}
+            style={styles.fill}
+          />
+        </Animated.View>
+        <Animated.View
+          testID="bottom-sheet"
+          accessibilityViewIsModal
+          style={[styles.sheet, { maxHeight: height * 0.9, transform: [{ translateY }] }]}
+        >
+          <View style={styles.header}>
+            <Text allowFontScaling={false} numberOfLines={1} accessibilityRole="header" style={styles.title}>
+              {textOf(title)}
+            </Text>
+            <Pressable
+              testID="bottom-sheet-close"
+              accessibilityRole="button"
+              accessibilityLabel={translate('txt_close')}
+              onPress={() => closeSheet?.()}
+              style={styles.close}
+            >
+              <MaterialCommunityIcons name="close" size={28} color={COLOR.GREY} />
+            </Pressable>
+          </View>
+          <ScrollView ref={contentRef} style={styles.content} keyboardShouldPersistTaps="handled">
+            {children}
+          </ScrollView>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  sheet: {
+    backgroundColor: COLOR.WHITE,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingBottom: 16,
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: -2 },
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    elevation: 12,
+  },
+  header: { height: 60, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+  title: { flex: 1, fontSize: 16, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.TXT },
+  close: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
+  content: { flexGrow: 0 },
+});

@@ -1,0 +1,75 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Keyboard, StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
+
+import { OVERLAY_STATUS } from '../foundation/constants';
+import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../foundation/theme';
+import { hitSlopFor } from './a11y';
+import { textOf } from './inputs';
+
+export interface ButtonPrimaryProps {
+  button?: string;
+  onPress?: () => void;
+  /** `LOADING` shows a spinner in place of the label. */
+  status?: number | null;
+  disabled?: boolean;
+  /** Applied last. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Whether the phone's keyboard is shown, from its will/did show and hide events. */
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const subs = [
+      Keyboard.addListener('keyboardWillShow', () => setShown(true)),
+      Keyboard.addListener('keyboardDidShow', () => setShown(true)),
+      Keyboard.addListener('keyboardWillHide', () => setShown(false)),
+      Keyboard.addListener('keyboardDidHide', () => setShown(false)),
+    ];
+    return () => subs.forEach((s) => s.remove());
+  }, []);
+  return shown;
+}
+
+/** The main action button of forms and sheets; pinned to the bottom edge while the keyboard is shown. */
+export function ButtonPrimary({ button, onPress, status, disabled = false, style }: ButtonPrimaryProps) {
+  const keyboardShown = useKeyboardShown();
+  const loading = status === OVERLAY_STATUS.LOADING;
+  const label = textOf(button);
+  return (
+    <TouchableOpacity
+      testID="button-primary"
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled, busy: loading }}
+      activeOpacity={ACTIVE_OPACITY}
+      hitSlop={hitSlopFor(44, 40)}
+      disabled={!!disabled}
+      onPress={onPress}
+      style={[styles.bar, disabled && styles.disabled, keyboardShown && styles.pinned, style]}
+    >
+      {loading ? (
+        <ActivityIndicator testID="button-primary-spinner" size="small" color="#fff" />
+      ) : (
+        <Text allowFontScaling={false} numberOfLines={1} style={styles.label}>
+          {label}
+        </Text>
+      )}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 40,
+    borderRadius: 8,
+    marginBottom: 20,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLOR.THEME,
+  },
+  disabled: { backgroundColor: '#ddd' },
+  pinned: { position: 'absolute', bottom: 0, left: 0, right: 0 },
+  label: { color: COLOR.WHITE, fontSize: 16, fontFamily: FONT_FAMILY.MEDIUM },
+});

@@ -1,0 +1,264 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
+import {
+  Pressable,
+  StatusBar,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type StatusBarStyle,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { translate } from '../foundation/i18n';
+import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../foundation/theme';
+import { spokenLabel } from './a11y';
+import { DateStepper, type StepperDate } from './DateStepper';
+import { positiveOr, textOf } from './inputs';
+
+export type HeaderIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The part of a screen's navigation handle that the header uses. */
+export interface HeaderNavigation {
+  goBack: () => void;
+}
+
+export interface HeaderScreenProps {
+  /** The back button is shown only when this is given. */
+  navigation?: HeaderNavigation | null;
+  /** Called by the back button instead of popping the screen. */
+  onBack?: () => void;
+  isCloseButton?: boolean;
+  sizeIcon?: number;
+  backColor?: string;
+  titleHeader?: string;
+  /** Picture address, shown round left of `titleHeader`. */
+  avatar?: string | null;
+  stylesTitleHeader?: StyleProp<TextStyle>;
+  styleHeader?: StyleProp<ViewStyle>;
+  onRight?: () => void;
+  iconRight?: ReactNode;
+  txtRight?: string;
+  txtRightColor?: string;
+  onRight1?: () => void;
+  iconRight1?: HeaderIconName;
+  txtRight1?: string;
+  txtSave?: string;
+  onSave?: () => void;
+  buttonRight?: string;
+  onPress?: () => void;
+  title?: string;
+  /** Shows the date stepper on the title row. */
+  calendar?: boolean;
+  currentDate?: StepperDate;
+  onCalendarLeft?: (date: string) => void;
+  onCalendarRight?: (date: string) => void;
+  onChangeDate?: () => void;
+  statusBarBgColor?: string;
+  barStyle?: StatusBarStyle;
+  /** Wins over `barStyle` when given. */
+  barStyleMode?: StatusBarStyle;
+  translucent?: boolean;
+  bgColor?: string;
+  /** Called once, when the header is first shown, with a function that does nothing. */
+  onRef?: (noop: () => void) => void;
+}
+
+const noop = () => {};
+
+/** The top bar of a screen: status bar settings, a header row and a title row. */
+export function HeaderScreen(props: HeaderScreenProps) {
+  const {
+    navigation,
+    onBack,
+    isCloseButton = false,
+    sizeIcon,
+    backColor,
+    titleHeader,
+    avatar,
+    stylesTitleHeader,
+    styleHeader,
+    title,
+    calendar,
+    statusBarBgColor,
+    barStyle,
+    barStyleMode,
+    translucent = false,
+    bgColor,
+    onRef,
+  } = props;
+
+  const onRefOnce = useRef(onRef);
+  useEffect(() => {
+    onRefOnce.current?.(noop);
+  }, []);
+
+  const back = () => {
+    if (onBack) onBack();
+    else navigation?.goBack();
+  };
+
+  const headerTitle = textOf(titleHeader);
+  const bigTitle = textOf(title);
+  const backLabel = isCloseButton ? translate('txt_close') : spokenLabel('txt_back', 'Back');
+
+  return (
+    <View style={[bgColor ? { backgroundColor: bgColor } : null]}>
+      <StatusBar
+        backgroundColor={statusBarBgColor || '#fff'}
+        barStyle={barStyleMode ?? barStyle ?? 'light-content'}
+        translucent={!!translucent}
+      />
+      <View style={[styles.header, styleHeader]}>
+        <View style={styles.side}>
+          {navigation ? (
+            <Pressable
+              testID="header-back"
+              accessibilityRole="button"
+              accessibilityLabel={backLabel}
+              onPress={back}
+              style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+            >
+              <MaterialCommunityIcons
+                name={isCloseButton ? 'close' : 'arrow-left'}
+                size={positiveOr(sizeIcon, 28)}
+                color={backColor || '#fff'}
+              />
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.middle}>
+          {headerTitle ? (
+            <>
+              {avatar ? (
+                <Image testID="header-avatar" source={{ uri: avatar }} style={styles.avatar} contentFit="cover" />
+              ) : null}
+              <Text
+                allowFontScaling={false}
+                accessibilityRole="header"
+                numberOfLines={1}
+                style={[styles.headerTitle, stylesTitleHeader]}
+              >
+                {headerTitle}
+              </Text>
+            </>
+          ) : null}
+        </View>
+        <RightControls {...props} />
+      </View>
+      {bigTitle || calendar ? (
+        <View style={styles.titleRow}>
+          <Text allowFontScaling={false} accessibilityRole="header" style={styles.title} numberOfLines={2}>
+            {bigTitle}
+          </Text>
+          {calendar ? (
+            <DateStepper
+              currentDate={props.currentDate}
+              onCalendarLeft={props.onCalendarLeft}
+              onCalendarRight={props.onCalendarRight}
+              onChangeDate={props.onChangeDate}
+            />
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+interface ControlProps {
+  testID: string;
+  label?: string;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** One pressable control of the header; without `onPress` it is shown but not pressable. */
+function Control({ testID, label, onPress, style, children }: ControlProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label || undefined}
+      accessibilityState={{ disabled: !onPress }}
+      disabled={!onPress}
+      onPress={onPress}
+      style={({ pressed }) => [style ?? styles.control, pressed && styles.pressed]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** The right controls, in the order 1 to 4, each present only under its condition. */
+function RightControls(props: HeaderScreenProps) {
+  const { width } = useWindowDimensions();
+  const { onRight, iconRight, txtRight, txtRightColor, onRight1, iconRight1, txtRight1 } = props;
+  const { txtSave, onSave, buttonRight, onPress } = props;
+  return (
+    <View style={[styles.side, styles.right]}>
+      {onRight ? (
+        <Control testID="header-right" label={textOf(txtRight)} onPress={onRight}>
+          {iconRight ?? null}
+          <Text allowFontScaling={false} style={[styles.controlText, { color: txtRightColor || COLOR.THEME }]}>
+            {textOf(txtRight)}
+          </Text>
+        </Control>
+      ) : null}
+      {onRight1 ? (
+        <Control testID="header-right1" label={textOf(txtRight1)} onPress={onRight1}>
+          {iconRight1 ? <MaterialCommunityIcons name={iconRight1} size={18} color={COLOR.THEME} /> : null}
+          <Text allowFontScaling={false} style={[styles.controlText, { color: COLOR.THEME }]}>
+            {textOf(txtRight1)}
+          </Text>
+        </Control>
+      ) : null}
+      {txtSave ? (
+        <Control testID="header-save" label={txtSave} onPress={onSave}>
+          <Text allowFontScaling={false} style={[styles.controlText, styles.save]}>
+            {txtSave}
+          </Text>
+        </Control>
+      ) : null}
+      {buttonRight ? (
+        <Control testID="header-button" label={buttonRight} onPress={onPress} style={[styles.filled, { width: width * 0.65 }]}>
+          {iconRight1 ? <MaterialCommunityIcons name={iconRight1} size={18} color={COLOR.WHITE} /> : null}
+          <Text allowFontScaling={false} numberOfLines={1} style={styles.filledText}>
+            {buttonRight}
+          </Text>
+        </Control>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', minHeight: 50, paddingHorizontal: 8 },
+  side: { flexDirection: 'row', alignItems: 'center', minWidth: 44 },
+  right: { justifyContent: 'flex-end', flexShrink: 1 },
+  middle: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: ACTIVE_OPACITY },
+  avatar: { width: 30, height: 30, borderRadius: 15, marginRight: 8, backgroundColor: COLOR.BG_IMG },
+  headerTitle: { flexShrink: 1, fontSize: 18, fontFamily: FONT_FAMILY.BOLD, color: COLOR.TXT },
+  control: { flexDirection: 'row', alignItems: 'center', minHeight: 44, minWidth: 44, paddingHorizontal: 6 },
+  controlText: { fontSize: 14, fontFamily: FONT_FAMILY.MEDIUM, marginLeft: 2 },
+  save: { color: COLOR.THEME, fontSize: 16 },
+  filled: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 44,
+    maxWidth: '100%',
+    borderRadius: 22,
+    paddingHorizontal: 12,
+    backgroundColor: COLOR.THEME,
+  },
+  filledText: { color: COLOR.WHITE, fontSize: 14, fontFamily: FONT_FAMILY.MEDIUM, marginLeft: 6 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 8 },
+  title: { flex: 1, fontSize: 22, fontFamily: FONT_FAMILY.BOLD, color: COLOR.TXT },
+});
