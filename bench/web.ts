@@ -13,6 +13,15 @@ import { chromiumPath } from '../e2e/chromium';
 import { ensureWebBuild, freePort, root, startServer } from '../e2e/support/server';
 
 const LOADS = 5;
+
+// Given as text: the page runs it as it stands (a compiled function could carry helpers it lacks).
+// A screen of plain colours has no contentful paint to speak of, so paints stand in for it.
+const WATCH_PAINTS = `
+  window.__lcp = 0;
+  const record = (list) => { for (const e of list.getEntries()) window.__lcp = Math.max(window.__lcp, e.startTime); };
+  new PerformanceObserver(record).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver(record).observe({ type: 'paint', buffered: true });
+`;
 const TARGET_GZIP_BYTES = 1024 * 1024;
 const TARGET_LCP_MS = 1000;
 
@@ -56,20 +65,12 @@ async function main() {
       // A new context each time: an empty cache, so every load is cold.
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true });
       const page = await context.newPage();
-      await page.addInitScript(() => {
-        const w = window as unknown as { __lcp: number };
-        w.__lcp = 0;
-        const record = (list: PerformanceObserverEntryList) => {
-          for (const e of list.getEntries()) w.__lcp = Math.max(w.__lcp, e.startTime);
-        };
-        new PerformanceObserver(record).observe({ type: 'largest-contentful-paint', buffered: true });
-        // A screen of plain colours has no contentful paint to speak of: its first paint stands in.
-        new PerformanceObserver(record).observe({ type: 'paint', buffered: true });
-      });
+      await page.addInitScript(WATCH_PAINTS);
       await page.goto(server.url + '/', { waitUntil: 'load' });
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(300);
       const lcp = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp);
+      if (!(lcp > 0)) throw new Error('the browser reported no paint of the first screen');
       lcps.push(lcp);
       await context.close();
     }

@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppSelector } from '../../state/store';
 import { translate } from '../i18n';
@@ -13,7 +14,10 @@ const Stack = createNativeStackNavigator();
 
 function TabStack({ tab }: { tab: TabDef }) {
   return (
-    <Stack.Navigator initialRouteName={tab.routes[0].name} screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+    <Stack.Navigator
+      initialRouteName={tab.routes[0].name}
+      screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+    >
       {tab.routes.map((route) => (
         <Stack.Screen
           key={route.name}
@@ -37,6 +41,7 @@ export function createTabSet(set: TabSetRoute) {
   function TabSet() {
     // A language change replaces the profile record: the labels are drawn again in the new language.
     useAppSelector((state) => state.profileReducer);
+    const insets = useSafeAreaInsets();
     return (
       <Tabs.Navigator
         initialRouteName={set.tabs[0].name}
@@ -44,9 +49,15 @@ export function createTabSet(set: TabSetRoute) {
           headerShown: false,
           tabBarActiveTintColor: COLOR.THEME,
           tabBarInactiveTintColor: COLOR.GREY_100,
-          tabBarStyle: { backgroundColor: COLOR.WHITE },
-          tabBarLabelStyle: { fontSize: 14, fontFamily: FONT_FAMILY.REGULAR },
-        }}>
+          // Taller than the default bar: the labels are 14 points.
+          tabBarStyle: {
+            backgroundColor: COLOR.WHITE,
+            height: 62 + insets.bottom,
+            paddingBottom: insets.bottom,
+          },
+          tabBarLabelStyle: { fontSize: 14, lineHeight: 18, fontFamily: FONT_FAMILY.REGULAR },
+        }}
+      >
         {stacks.map(({ tab, Component }) => (
           <Tabs.Screen
             key={tab.name}
@@ -59,7 +70,11 @@ export function createTabSet(set: TabSetRoute) {
               // The bar draws each icon twice (active and inactive, one of them transparent):
               // the badge goes only on the one in view.
               tabBarIcon: ({ focused }) => (
-                <TabBarIcon icon={tab.icon} focused={focused} badge={tab.badge && focused === navigation.isFocused()} />
+                <TabBarIcon
+                  icon={tab.icon}
+                  focused={focused}
+                  badge={tab.badge && focused === navigation.isFocused()}
+                />
               ),
             })}
           />
