@@ -32,3 +32,4 @@ export type { PopupAvatarProps } from './PopupAvatar';
 export type { BottomSheetModalProps, BottomSheetHandle } from './BottomSheetModal';
 export { ItemSetting } from './ItemSetting';
 export { ModalConfirm } from './ModalConfirm';
+export { PopupPlayBack } from './PopupPlayBack';

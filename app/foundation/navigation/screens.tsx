@@ -1,5 +1,9 @@
 import type { ComponentType } from 'react';
 
+import { NotificationDetail } from '../../mailbox/NotificationDetail';
+import { Notifications } from '../../mailbox/Notifications';
+import { Home } from '../../parent/Home';
+import { ProfileStudent } from '../../parent/ProfileStudent';
 import { ErrorPage } from '../../session/ErrorPage';
 import { Init } from '../../session/Init';
 import { Login } from '../../session/Login';
@@ -23,18 +27,18 @@ export const SCREENS: Record<ScreenRouteName, ComponentType<any>> = {
   LoginOTP,
   SelectApp,
   Location: Placeholder,
-  Home: Placeholder,
+  Home,
   DashboardAttendance: Placeholder,
   DetailAttendance: Placeholder,
   CalendarAttendance: Placeholder,
-  ProfileStudent: Placeholder,
+  ProfileStudent,
   HistoryCheckin: Placeholder,
   JourneyDiary: Placeholder,
   StudentSchedule: Placeholder,
   AddressSchedule: Placeholder,
   MapAddress: Placeholder,
-  Notifications: Placeholder,
-  NotificationDetail: Placeholder,
+  Notifications,
+  NotificationDetail,
   Setting,
   Profile: Placeholder,
   Languages,

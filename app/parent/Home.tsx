@@ -1,0 +1,257 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  BackHandler,
+  RefreshControl,
+  SectionList,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+  type SectionListData,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { EmptyComponent } from '../components';
+import { PopupPlayBack, type PopupCommand, type PopupNavigation } from '../components/PopupPlayBack';
+import { OVERLAY_STATUS } from '../foundation/constants';
+import { COLOR, FONT_FAMILY } from '../foundation/theme';
+import type { CheckinEvent, DayGroup, Student } from '../state/records';
+import { useAppDispatch, useAppSelector } from '../state/store';
+import {
+  fetchVideoSettings,
+  loadEventVideo,
+  loadEventsPage,
+  loadPlaces,
+  loadStudents,
+  readCurrentPlace,
+} from './Home.actions';
+import { childRows, sectionTitle } from './HomeChildren';
+import { PageCursor } from './HomePaging';
+import { RefreshBar } from './HomeRefreshBar';
+import { Item, type PlaceLike } from './Item';
+
+/** The part of the navigation handle that the home uses. */
+export interface HomeNavigation extends PopupNavigation {
+  canGoBack: () => boolean;
+  goBack: () => void;
+}
+
+export interface HomeProps {
+  navigation: HomeNavigation;
+}
+
+type Section = SectionListData<CheckinEvent, DayGroup>;
+
+/** The parent's home: the children with today's state, then today's check-in events. */
+export function Home({ navigation }: HomeProps) {
+  const dispatch = useAppDispatch();
+  const insets = useSafeAreaInsets();
+  const { students, placeInDay, isLoadMore, status, onRefresh } = useAppSelector((state) => state.homeReducer);
+
+  const [currentPlace, setCurrentPlace] = useState<Record<string, unknown> | null>(null);
+  const [initState, setInitState] = useState(false);
+  const [enableDownloadVideo, setEnableDownloadVideo] = useState<unknown>(0);
+  const [enableWatchVideo, setEnableWatchVideo] = useState<unknown>(0);
+  const popupOpen = useRef(false);
+  const popup = useRef<PopupCommand | null>(null);
+  const cursor = useRef(new PageCursor());
+  const mounted = useRef(true);
+  const navigationRef = useRef(navigation);
+  useEffect(() => {
+    navigationRef.current = navigation;
+  });
+
+  /** Children, the current place and page 1 of today's events. */
+  const loadFirst = useCallback(() => {
+    void dispatch(loadStudents());
+    cursor.current.restart();
+    void (async () => {
+      const place = await readCurrentPlace();
+      if (!mounted.current) return;
+      setCurrentPlace(place);
+      setInitState(true);
+      await dispatch(loadEventsPage(1));
+    })();
+  }, [dispatch]);
+
+  useEffect(() => {
+    mounted.current = true;
+    loadFirst();
+    void dispatch(loadPlaces());
+    return () => {
+      mounted.current = false;
+    };
+  }, [dispatch, loadFirst]);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (popupOpen.current) {
+        popup.current?.('close');
+        popupOpen.current = false;
+        return true;
+      }
+      if (navigationRef.current.canGoBack()) navigationRef.current.goBack();
+      else BackHandler.exitApp();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  const onEndReached = useCallback(() => {
+    void cursor.current.next(isLoadMore, (page) => dispatch(loadEventsPage(page)));
+  }, [dispatch, isLoadMore]);
+
+  const openStudent = useCallback(
+    (student: Student) =>
+      navigationRef.current.navigate('ProfileStudent', {
+        placeID: student.placeID,
+        personID: student.studentID,
+        personItem: student,
+      }),
+    [],
+  );
+
+  const openEvent = useCallback(
+    (event: CheckinEvent) => {
+      popupOpen.current = true;
+      popup.current?.('open', event);
+      void fetchVideoSettings(event.placeID).then((settings) => {
+        if (!settings || !mounted.current) return;
+        setEnableDownloadVideo(settings.enableDownloadVideo);
+        setEnableWatchVideo(settings.enableWatchVideo);
+      });
+      void dispatch(loadEventVideo(event));
+    },
+    [dispatch],
+  );
+
+  const children = useMemo(() => childRows(students, placeInDay), [students, placeInDay]);
+  const place = currentPlace as PlaceLike | null;
+
+  const header = (
+    <View>
+      <RefreshBar onRefresh={loadFirst} testID="home-refresh" />
+      {children.length > 0 ? (
+        <View style={styles.children} testID="home-children">
+          {children.map((row, index) => (
+            <View key={row.key}>
+              {index > 0 ? <View style={styles.separator} /> : null}
+              <Item
+                testID={`home-child-${index}`}
+                item={row.student}
+                place={place}
+                onPress={openStudent}
+                isOnRight
+                isShowStatusCheckin
+                isCheckedIn={row.isCheckedIn}
+                timeCheckedIn={row.timeCheckedIn}
+              />
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={styles.screen} testID="home-screen">
+      <StatusBar barStyle="light-content" />
+      <LinearGradient
+        colors={[COLOR.THEME, COLOR.BLUE_DARK]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.band, { height: 120 + insets.top }]}
+      />
+      <View style={[styles.card, { marginTop: 56 + insets.top }]}>
+        <SectionList<CheckinEvent, DayGroup>
+          testID="home-list"
+          sections={placeInDay as Section[]}
+          keyExtractor={(event, index) => `${String(event.personID ?? '')}-${String(event.checkinTime ?? '')}-${index}`}
+          ListHeaderComponent={header}
+          renderSectionHeader={({ section }) => (
+            <Text allowFontScaling={false} style={styles.sectionTitle} accessibilityRole="header">
+              {sectionTitle(section.title)}
+            </Text>
+          )}
+          renderItem={({ item }) => (
+            <Item item={item} onPress={openEvent} textStyle={styles.eventName} style={styles.eventRow} />
+          )}
+          ItemSeparatorComponent={Separator}
+          ListEmptyComponent={
+            <EmptyComponent status={status} onRefresh={onRefresh} initState={initState} />
+          }
+          stickySectionHeadersEnabled={false}
+          onEndReached={onEndReached}
+          onEndReachedThreshold={0.5}
+          refreshControl={
+            <RefreshControl
+              refreshing={status === OVERLAY_STATUS.LOADING && !onRefresh}
+              onRefresh={loadFirst}
+              colors={[COLOR.THEME]}
+              tintColor={COLOR.THEME}
+            />
+          }
+          contentContainerStyle={styles.listContent}
+          initialNumToRender={12}
+          windowSize={11}
+        />
+      </View>
+      <PopupPlayBack
+        navigation={navigation}
+        onRef={(command) => {
+          popup.current = command;
+        }}
+        onClosed={() => {
+          popupOpen.current = false;
+        }}
+        placeID={currentPlace ? (currentPlace.id as number | string | undefined) : undefined}
+        enabledDownloadVideo={enableDownloadVideo}
+        enableWatchVideo={enableWatchVideo}
+        style={styles.popup}
+      />
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLOR.BG_SECOND },
+  band: { position: 'absolute', top: 0, left: 0, right: 0 },
+  card: {
+    flex: 1,
+    marginHorizontal: 12,
+    backgroundColor: COLOR.WHITE,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+  },
+  listContent: { paddingBottom: 24, flexGrow: 1 },
+  children: {
+    margin: 12,
+    borderRadius: 12,
+    backgroundColor: COLOR.WHITE,
+    borderWidth: 1,
+    borderColor: COLOR.GREY_900,
+    overflow: 'hidden',
+  },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: COLOR.GREY_WHITE, marginLeft: 78 },
+  sectionTitle: {
+    paddingHorizontal: 12,
+    paddingTop: 12,
+    paddingBottom: 6,
+    fontSize: 16,
+    fontFamily: FONT_FAMILY.BOLD,
+    fontWeight: 'bold',
+    color: COLOR.TXT,
+    backgroundColor: COLOR.WHITE,
+  },
+  eventName: { color: COLOR.BLACK },
+  eventRow: { paddingHorizontal: 12 },
+  popup: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+});
+
+export default Home;

@@ -1,0 +1,58 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+
+import { getLanguage } from '../foundation/i18n';
+import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../foundation/theme';
+
+const LABEL = { vi: 'Làm mới', en: 'Refresh' } as const;
+
+/** The label of the refresh control in the language in force. */
+export function refreshLabel(): string {
+  return LABEL[getLanguage()] ?? LABEL.en;
+}
+
+export interface RefreshBarProps {
+  onRefresh: () => void;
+  /** Shows the control on every platform (tests); by default only in the browser. */
+  always?: boolean;
+  testID?: string;
+}
+
+/**
+ * The browser's stand-in for pull to refresh: a small control at the top of a list that runs the
+ * same refresh. Phones pull the list instead, so nothing is drawn there.
+ */
+export function RefreshBar({ onRefresh, always = false, testID = 'refresh-bar' }: RefreshBarProps) {
+  if (Platform.OS !== 'web' && !always) return null;
+  const label = refreshLabel();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onRefresh}
+      hitSlop={6}
+      style={({ pressed }) => [styles.bar, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons name="refresh" size={16} color={COLOR.THEME} />
+      <Text allowFontScaling={false} style={styles.text}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    marginVertical: 6,
+    borderRadius: 14,
+    backgroundColor: COLOR.BLUE_WHITE,
+  },
+  pressed: { opacity: ACTIVE_OPACITY },
+  text: { marginLeft: 4, fontSize: 12, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.THEME },
+});
