@@ -4,6 +4,9 @@ import { Text } from 'react-native';
 import { makeStore } from '../state/store';
 import { createApp, FONT_FILES, type StartupServices } from './App';
 
+// The real route tree (and every screen behind it) stays out: each test hands in its own.
+jest.mock('./navigation/AppNavigation', () => ({ AppNavigation: () => null }));
+
 type Fakes = StartupServices & { calls: string[] };
 
 const never = () => new Promise<never>(() => undefined);

@@ -3,13 +3,18 @@ import { findFocusedRoute, getStateFromPath } from '@react-navigation/native';
 import { translate } from '../i18n';
 import { allPaths, createLinking, mainRouteOf, pathConfig } from './linking';
 import { MAIN_ROUTES, PARENT_TABS, screenRouteNames, TAB_SETS, TEACHER_TABS } from './routes';
-import { SCREENS } from './screens';
 
 type AnyState = Parameters<typeof mainRouteOf>[0];
 
 describe('route table', () => {
-  it('gives every route that shows a screen exactly one entry in the screen registry', () => {
-    expect(screenRouteNames().sort()).toEqual(Object.keys(SCREENS).sort());
+  // That the screen registry names a screen for every route is checked by the compiler.
+  it('names no route twice within one stack', () => {
+    const stacks = [
+      MAIN_ROUTES.map((r) => r.name),
+      ...TAB_SETS.flatMap((set) => set.tabs.map((t) => t.routes.map((r) => r.name))),
+    ];
+    for (const names of stacks) expect(new Set(names).size).toBe(names.length);
+    expect(screenRouteNames()).toEqual(expect.arrayContaining(['Init', 'Home', 'HomeTeacher', 'ClassStudent', 'Role']));
   });
 
   it('starts the main stack at Init and has both tab sets in it', () => {

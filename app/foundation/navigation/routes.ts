@@ -42,22 +42,69 @@ export const isTabSet = (route: MainRoute): route is TabSetRoute => 'tabs' in ro
 /** The outer (modal) stack holds this one route: the main stack. */
 export const OUTER_ROUTE = 'Main';
 
-const ACCOUNT_ROUTES: readonly ScreenRoute[] = [
+const ACCOUNT_ROUTES = [
   { name: 'Setting', path: '' },
   { name: 'Profile', path: 'profile' },
   { name: 'Languages', path: 'languages' },
   { name: 'Notify', path: 'notify' },
   { name: 'WebInApp', path: 'page' },
   { name: 'Role', path: 'role' },
-];
+] as const satisfies readonly ScreenRoute[];
 
-const ATTENDANCE_ROUTES: readonly ScreenRoute[] = [
+const ATTENDANCE_ROUTES = [
   { name: 'DashboardAttendance', path: 'attendance' },
   { name: 'DetailAttendance', path: 'attendance/detail' },
   { name: 'CalendarAttendance', path: 'attendance/calendar' },
   { name: 'ProfileStudent', path: 'student' },
   { name: 'HistoryCheckin', path: 'history' },
-];
+] as const satisfies readonly ScreenRoute[];
+
+const PARENT_HOME = [
+  { name: 'Home', path: '' },
+  ...ATTENDANCE_ROUTES,
+  { name: 'JourneyDiary', path: 'journey' },
+  { name: 'StudentSchedule', path: 'journey/schedule' },
+  { name: 'AddressSchedule', path: 'journey/address' },
+  { name: 'MapAddress', path: 'journey/map' },
+] as const satisfies readonly ScreenRoute[];
+
+const PARENT_MAILBOX = [
+  { name: 'Notifications', path: '' },
+  { name: 'NotificationDetail', path: 'message' },
+] as const satisfies readonly ScreenRoute[];
+
+const TEACHER_HOME = [
+  { name: 'HomeTeacher', path: '' },
+  { name: 'AttendanceStatistic', path: 'class' },
+  ...ATTENDANCE_ROUTES,
+] as const satisfies readonly ScreenRoute[];
+
+const TEACHER_MAILBOX = [
+  { name: 'ClassStudent', path: '' },
+  { name: 'TeacherMailbox', path: 'new' },
+  { name: 'NotificationDetail', path: 'message' },
+] as const satisfies readonly ScreenRoute[];
+
+/** The routes of the main stack that show a screen of their own. */
+const MAIN_SCREENS = [
+  { name: 'Init', path: '', still: true },
+  { name: 'ErrorPage', path: 'error', still: true },
+  { name: 'Login', path: 'login' },
+  { name: 'LoginOTP', path: 'login/code' },
+  { name: 'SelectApp', path: 'select-app', still: true },
+  { name: 'Location', path: 'location', still: true },
+] as const satisfies readonly ScreenRoute[];
+
+type Stacks =
+  | typeof MAIN_SCREENS
+  | typeof ACCOUNT_ROUTES
+  | typeof PARENT_HOME
+  | typeof PARENT_MAILBOX
+  | typeof TEACHER_HOME
+  | typeof TEACHER_MAILBOX;
+
+/** Every route that shows a screen; the screen registry must name a screen for each. */
+export type ScreenRouteName = Stacks[number]['name'];
 
 /** The three kinds of tab that both tab sets have, in their order. */
 const TAB_KINDS = {
@@ -78,49 +125,18 @@ export const PARENT_TABS: TabSetRoute = {
   name: 'Home',
   path: 'parent',
   still: true,
-  tabs: [
-    tab('home', '', [
-      { name: 'Home', path: '' },
-      ...ATTENDANCE_ROUTES,
-      { name: 'JourneyDiary', path: 'journey' },
-      { name: 'StudentSchedule', path: 'journey/schedule' },
-      { name: 'AddressSchedule', path: 'journey/address' },
-      { name: 'MapAddress', path: 'journey/map' },
-    ]),
-    tab('mailbox', 'mailbox', [
-      { name: 'Notifications', path: '' },
-      { name: 'NotificationDetail', path: 'message' },
-    ]),
-    accountTab,
-  ],
+  tabs: [tab('home', '', PARENT_HOME), tab('mailbox', 'mailbox', PARENT_MAILBOX), accountTab],
 };
 
 export const TEACHER_TABS: TabSetRoute = {
   name: 'HomeTeacher',
   path: 'teacher',
   still: true,
-  tabs: [
-    tab('home', '', [{ name: 'HomeTeacher', path: '' }, { name: 'AttendanceStatistic', path: 'class' }, ...ATTENDANCE_ROUTES]),
-    tab('mailbox', 'messages', [
-      { name: 'ClassStudent', path: '' },
-      { name: 'TeacherMailbox', path: 'new' },
-      { name: 'NotificationDetail', path: 'message' },
-    ]),
-    accountTab,
-  ],
+  tabs: [tab('home', '', TEACHER_HOME), tab('mailbox', 'messages', TEACHER_MAILBOX), accountTab],
 };
 
 /** The main stack; its first route is where the app starts. */
-export const MAIN_ROUTES: readonly MainRoute[] = [
-  { name: 'Init', path: '', still: true },
-  { name: 'ErrorPage', path: 'error', still: true },
-  { name: 'Login', path: 'login' },
-  { name: 'LoginOTP', path: 'login/code' },
-  { name: 'SelectApp', path: 'select-app', still: true },
-  PARENT_TABS,
-  TEACHER_TABS,
-  { name: 'Location', path: 'location', still: true },
-];
+export const MAIN_ROUTES: readonly MainRoute[] = [...MAIN_SCREENS, PARENT_TABS, TEACHER_TABS];
 
 export const INITIAL_ROUTE = MAIN_ROUTES[0].name;
 
@@ -135,33 +151,3 @@ export function screenRouteNames(): string[] {
   }
   return [...names];
 }
-
-export type ScreenRouteName =
-  | 'Init'
-  | 'ErrorPage'
-  | 'Login'
-  | 'LoginOTP'
-  | 'SelectApp'
-  | 'Location'
-  | 'Home'
-  | 'DashboardAttendance'
-  | 'DetailAttendance'
-  | 'CalendarAttendance'
-  | 'ProfileStudent'
-  | 'HistoryCheckin'
-  | 'JourneyDiary'
-  | 'StudentSchedule'
-  | 'AddressSchedule'
-  | 'MapAddress'
-  | 'Notifications'
-  | 'NotificationDetail'
-  | 'Setting'
-  | 'Profile'
-  | 'Languages'
-  | 'Notify'
-  | 'WebInApp'
-  | 'Role'
-  | 'HomeTeacher'
-  | 'AttendanceStatistic'
-  | 'ClassStudent'
-  | 'TeacherMailbox';
