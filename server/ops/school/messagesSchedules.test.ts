@@ -106,7 +106,7 @@ describeEachDialect('messages, schedules and address search', (d) => {
       ]);
       // The school comes from the child, not from the placeID sent.
       expect(list[0].placeID).toBe(f.schoolA);
-      const upd = await as('p1', 'UPDATE_SCHEDULE', { id, placeID: f.schoolA, ...fields({ title: 'Học vẽ màu nước', note: 'Mang cọ' }), desc: undefined });
+      const upd = await as('p1', 'UPDATE_SCHEDULE', { id, ...fields({ title: 'Học vẽ màu nước', note: 'Mang cọ' }), desc: undefined });
       expect(upd.body.returnCode).toBe(1);
       const detail = (await as('p1', 'GET_SCHEDULE_DETAIL', { id, placeID: f.schoolA })).body.data;
       expect(detail).toMatchObject({ title: 'Học vẽ màu nước', desc: 'Mang cọ', startTime: '2024-09-12 17:00:00' });
