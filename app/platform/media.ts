@@ -1,5 +1,5 @@
-import { File, Paths } from 'expo-file-system';
-import { Asset, requestPermissionsAsync } from 'expo-media-library';
+import type * as FileSystem from 'expo-file-system';
+import type * as MediaLibrary from 'expo-media-library';
 
 import { MEDIA_FILE_NAME, type MediaKind, type SaveOutcome } from './media.types';
 
@@ -12,7 +12,12 @@ export type { MediaKind, MediaSaver, SaveOutcome } from './media.types';
  */
 export async function saveToGallery(source: string, kind: MediaKind): Promise<SaveOutcome> {
   if (!source) return 'failed';
-  let local: File;
+  // Loaded on first use: the native modules are needed only once something is saved.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { File, Paths } = require('expo-file-system') as typeof FileSystem;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Asset, requestPermissionsAsync } = require('expo-media-library') as typeof MediaLibrary;
+  let local: FileSystem.File;
   try {
     local = await File.downloadFileAsync(source, new File(Paths.document, MEDIA_FILE_NAME[kind]), { idempotent: true });
   } catch (failure) {
