@@ -64,15 +64,14 @@ export function BottomSheetModal({ title, closeSheet, modalizeRef, contentRef, o
   return (
     <Modal visible={visible} transparent animationType="none" statusBarTranslucent onRequestClose={close}>
       <View style={styles.fill}>
-        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
-          <Pressable
-            testID="bottom-sheet-backdrop"
-            accessibilityRole="button"
-            accessibilityLabel={translate('txt_close')}
-            onPress={close}
-            style={styles.fill}
-          />
-        </Animated.View>
+        <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]} />
+        <Pressable
+          testID="bottom-sheet-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel={translate('txt_close')}
+          onPress={close}
+          style={StyleSheet.absoluteFill}
+        />
         <Animated.View
           testID="bottom-sheet"
           accessibilityViewIsModal
