@@ -152,6 +152,7 @@ test.describe('session', () => {
 
     await visibleText(page, 'Đăng xuất').click();
     await expect(page.getByText('Bạn muốn đăng xuất?')).toBeVisible();
+    await expect(page.getByTestId('modal-confirm')).toHaveCSS('opacity', '1');
     await saveScreenshot(page, 'session-logout-confirm-vi');
     await page.getByRole('button', { name: 'HỦY' }).click();
     await expect(page.getByText('Bạn muốn đăng xuất?')).toHaveCount(0);

@@ -1,5 +1,6 @@
+import { createElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { WebView } from 'react-native-webview';
+import type { WebViewProps } from 'react-native-webview';
 
 /** A web page shown inside the app. */
 export interface WebPageProps {
@@ -12,17 +13,27 @@ export interface WebPageProps {
   testID?: string;
 }
 
+type WebViewComponent = (props: WebViewProps) => React.ReactElement;
+
+let webView: WebViewComponent | undefined;
+
+/** The native web view, loaded when a page is first shown (its module needs the native binary). */
+function nativeWebView(): WebViewComponent {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  webView ??= require('react-native-webview').WebView as WebViewComponent;
+  return webView;
+}
+
 export function WebPage({ uri, style, onLoadStart, onLoadEnd, testID }: WebPageProps) {
-  return (
-    <WebView
-      testID={testID}
-      source={{ uri }}
-      originWhitelist={['*']}
-      style={style}
-      showsVerticalScrollIndicator={false}
-      showsHorizontalScrollIndicator={false}
-      onLoadStart={onLoadStart}
-      onLoadEnd={onLoadEnd}
-    />
-  );
+  // The same component every time: the module is loaded once and kept.
+  return createElement(nativeWebView(), {
+    testID,
+    source: { uri },
+    originWhitelist: ['*'],
+    style,
+    showsVerticalScrollIndicator: false,
+    showsHorizontalScrollIndicator: false,
+    onLoadStart,
+    onLoadEnd,
+  });
 }

@@ -51,5 +51,5 @@ export function FormOTP({ code, onChangeCode, errKey, onFocus, onSubmit, onButto
 
 const styles = StyleSheet.create({
   title: { fontSize: 16, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: COLOR.TXT, textAlign: 'center' },
-  hint: { fontSize: 14, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT, textAlign: 'center', marginTop: 8 },
+  hint: { fontSize: 14, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT, textAlign: 'center', marginTop: 8, marginBottom: 12 },
 });

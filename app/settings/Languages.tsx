@@ -10,7 +10,7 @@ import { COLOR } from '../foundation/theme';
 import { useAppDispatch } from '../state/store';
 
 import { chooseLanguage, englishStored } from './LanguagesChange';
-import { SettingCard } from './SettingCard';
+import { headerTitleOnTheme, SettingCard } from './SettingCard';
 
 /** The choice of the interface language; it takes effect at once and is stored. */
 export function Languages({ navigation }: NativeStackScreenProps<ParamListBase>) {
@@ -33,7 +33,8 @@ export function Languages({ navigation }: NativeStackScreenProps<ParamListBase>)
 
   return (
     <View style={styles.screen} testID="screen-Languages">
-      <HeaderScreen navigation={navigation} titleHeader={translate('txt_language')} bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
+      <HeaderScreen navigation={navigation} titleHeader={translate('txt_language')}
+        stylesTitleHeader={headerTitleOnTheme} bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
       <SettingCard>
         <ItemSetting
           title={translate('txt_english')}

@@ -6,14 +6,15 @@ import { HeaderScreen, ItemSetting } from '../components';
 import { translate } from '../foundation/i18n';
 import { COLOR } from '../foundation/theme';
 
-import { SettingCard } from './SettingCard';
+import { headerTitleOnTheme, SettingCard } from './SettingCard';
 
 /** Which role a role number stands for (1 teacher, 2 parent), with a check mark; changes nothing. */
 export function Role({ navigation, route }: NativeStackScreenProps<ParamListBase>) {
   const type = (route.params as { type?: unknown } | undefined)?.type;
   return (
     <View style={styles.screen} testID="screen-Role">
-      <HeaderScreen navigation={navigation} titleHeader={translate('txt_role_page')} bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
+      <HeaderScreen navigation={navigation} titleHeader={translate('txt_role_page')}
+        stylesTitleHeader={headerTitleOnTheme} bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
       <SettingCard>
         <ItemSetting title={translate('txt_role_teacher')} hideIconRight line icCheck={type === 1} testID="role-teacher" />
         <ItemSetting title={translate('txt_role_parent')} hideIconRight icCheck={type === 2} testID="role-parent" />

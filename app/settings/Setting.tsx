@@ -13,7 +13,7 @@ import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../foundation/theme';
 import { USER_GET_PROFILE } from '../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../state/store';
 
-import { SettingCard } from './SettingCard';
+import { headerTitleOnTheme, SettingCard } from './SettingCard';
 import { useSignOut } from './SettingSignOut';
 
 /** The app version shown in the menu. */
@@ -36,7 +36,8 @@ export function Setting({ navigation }: NativeStackScreenProps<ParamListBase>) {
 
   return (
     <View style={styles.screen} testID="screen-Setting">
-      <HeaderScreen titleHeader={translate('txt_account')} bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
+      <HeaderScreen titleHeader={translate('txt_account')}
+        stylesTitleHeader={headerTitleOnTheme} bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
       <ScrollView contentContainerStyle={styles.content}>
         <TouchableOpacity
           accessibilityRole="button"
