@@ -1,6 +1,5 @@
 import { type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { HeaderScreen } from '../../components';
@@ -16,15 +15,6 @@ export function Placeholder() {
       <View style={styles.body} />
     </View>
   );
-}
-
-/** Start-up stand-in: goes straight on to sign-in. */
-export function InitPlaceholder() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
-  useEffect(() => {
-    navigation.replace('Login');
-  }, [navigation]);
-  return <View style={[styles.screen, { backgroundColor: COLOR.THEME }]} testID="placeholder-Init" />;
 }
 
 const styles = StyleSheet.create({
