@@ -13,8 +13,10 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'vn.schoolgate.app', supportsTablet: false },
   android: { package: 'vn.schoolgate.app' },
-  web: { bundler: 'metro', output: 'single' },
-  plugins: [],
+  web: { bundler: 'metro', output: 'single', favicon: './app/assets/images/favicon.png' },
+  plugins: [
+    ['expo-splash-screen', { image: './app/assets/images/splashscreen.png', backgroundColor: '#3BAFEE', resizeMode: 'cover' }],
+  ],
   extra: {
     apiHost: env.API_HOST ?? '',
     devApiHost: env.DEV_API_HOST ?? '',
