@@ -16,7 +16,13 @@ let source: EventSource | null = null;
 
 /** The relay address of a token: on the API server's origin, outside the operations' base path. */
 export function relayUrl(token: string, base: string = BASE_URL): string {
-  const origin = base ? new URL(base, globalThis.location?.href).origin : (globalThis.location?.origin ?? '');
+  const page = globalThis.location?.href;
+  let origin = '';
+  try {
+    origin = new URL(base, page).origin;
+  } catch {
+    // A base without a host and no page to resolve it against: the relay is on this origin.
+  }
   return `${origin}/push/relay/${encodeURIComponent(token)}`;
 }
 

@@ -1,0 +1,122 @@
+import type { MemoryStorage } from '../foundation/__fakes__/storage';
+
+type WebPush = typeof import('./push.web');
+type WebDevice = typeof import('./device.web');
+
+class FakeEventSource {
+  static opened: FakeEventSource[] = [];
+  listeners = new Map<string, (event: { data: string }) => void>();
+  closed = false;
+  constructor(public url: string) {
+    FakeEventSource.opened.push(this);
+  }
+  addEventListener(name: string, listener: (event: { data: string }) => void) {
+    this.listeners.set(name, listener);
+  }
+  close() {
+    this.closed = true;
+  }
+  emit(name: string, data: string) {
+    this.listeners.get(name)?.({ data });
+  }
+}
+
+let storage: MemoryStorage;
+let push: WebPush;
+let device: WebDevice;
+
+const settle = async () => {
+  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setImmediate(resolve));
+};
+
+beforeEach(() => {
+  FakeEventSource.opened = [];
+  (globalThis as { EventSource?: unknown }).EventSource = FakeEventSource;
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- fresh module instances for each test */
+    // One module instance of the storage for the fake and the code under test.
+    storage = require('../foundation/__fakes__/storage').installMemoryStorage();
+    push = require('./push.web');
+    device = require('./device.web');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  storage.restore();
+  delete (globalThis as { EventSource?: unknown }).EventSource;
+  jest.restoreAllMocks();
+});
+
+describe('relay messages', () => {
+  it.each([
+    ['{"title":"A","body":"B","data":{"noti":"[]"}}', { title: 'A', body: 'B', data: { noti: '[]' } }],
+    ['{"title":"A"}', { title: 'A', body: '', data: {} }],
+    ['not json', null],
+    ['42', null],
+  ])('reads %s as %p', (text, message) => {
+    expect(push.parseRelayMessage(text)).toEqual(message);
+  });
+
+  it('addresses the relay on the API origin, outside the operations path', () => {
+    expect(push.relayUrl('a b', 'https://api.example.org/v3/school')).toBe('https://api.example.org/push/relay/a%20b');
+  });
+});
+
+describe('web push', () => {
+  it('the token is a random installation id, kept in storage and stable', async () => {
+    const first = await push.getToken();
+    expect(first).toMatch(/^[0-9a-f]{64}$/);
+    expect(storage.snapshot()[device.INSTALLATION_ID_KEY]).toBe(first);
+    await expect(push.getToken()).resolves.toBe(first);
+  });
+
+  it('opens one relay for its listeners, delivers messages in front and closes when the last one goes', async () => {
+    const received: string[] = [];
+    const a = push.onForegroundMessage((m) => received.push(`a:${m.title}`));
+    const b = push.onNotificationTap(() => received.push('tap'));
+    await settle();
+    expect(FakeEventSource.opened).toHaveLength(1);
+    const source = FakeEventSource.opened[0];
+    expect(source.url).toContain(`/push/relay/${await push.getToken()}`);
+
+    source.emit('notification', JSON.stringify({ title: 'Check-in', body: 'An', data: {} }));
+    source.emit('notification', 'broken');
+    expect(received).toEqual(['a:Check-in']);
+
+    a.remove();
+    expect(source.closed).toBe(false);
+    b.remove();
+    expect(source.closed).toBe(true);
+  });
+
+  it('never prompts for permission and reads the browser state', async () => {
+    (globalThis as { Notification?: unknown }).Notification = { permission: 'default', requestPermission: jest.fn() };
+    await expect(push.requestPermission()).resolves.toBe('undetermined');
+    expect((globalThis as unknown as { Notification: { requestPermission: jest.Mock } }).Notification.requestPermission).not.toHaveBeenCalled();
+    delete (globalThis as { Notification?: unknown }).Notification;
+    await expect(push.getPermissionStatus()).resolves.toBe('denied');
+  });
+});
+
+describe('user agent', () => {
+  it.each([
+    [
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+      { browser: 'Chrome', os: 'Android', osVersion: '14' },
+    ],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+      { browser: 'Safari', os: 'iOS', osVersion: '17.4' },
+    ],
+    [
+      'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36 Edg/126.0',
+      { browser: 'Edge', os: 'Windows', osVersion: '10.0' },
+    ],
+    ['Mozilla/5.0 (X11; Linux x86_64; rv:127.0) Gecko/20100101 Firefox/127.0', { browser: 'Firefox', os: 'Linux', osVersion: '' }],
+    ['', { browser: 'Browser', os: 'Web', osVersion: '' }],
+  ])('%s', (ua, facts) => {
+    expect(device.parseUserAgent(ua)).toEqual(facts);
+  });
+});
