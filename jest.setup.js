@@ -18,4 +18,5 @@ jest.mock('expo-media-library', () => ({
   getPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted', canAskAgain: true })),
   saveToLibraryAsync: jest.fn(async () => undefined),
   createAssetAsync: jest.fn(async (uri) => ({ id: 'asset-1', uri })),
+  Asset: { create: jest.fn(async (uri) => ({ id: 'asset-1', uri })) },
 }));
