@@ -9,7 +9,7 @@ const API = '/v3/school';
  * Each test signs in its own demo accounts: the server sends one code a minute per phone, and
  * the suite runs in parallel.
  */
-const PARENT = { land: 30, wrongCode: 31, countDown: 32, reload: 33, signOut: 34, ended: 35, push: 36 } as const;
+const PARENT = { land: 30, wrongCode: 31, countDown: 32, reload: 33, signOut: 34, ended: 35, push: 36, retry: [37, 29] } as const;
 const TEACHER = { land: 4, language: 5, push: 3 } as const;
 const STORE_PREFIX = 'school-gate:';
 
@@ -59,7 +59,11 @@ test.describe('sign-in', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
     await saveScreenshot(page, 'session-login-vi');
-    await signIn(page, request, parent);
+    const since = await toCodeScreen(page, parent.phone);
+    await saveScreenshot(page, 'session-code-vi');
+    await textbox(page).fill(await codeSentTo(request, parent.phone, since));
+    await button(page, /xác thực/i).click();
+    await expect(page).toHaveURL(/\/parent(\/|$)/);
     await expect(page.getByRole('tab').filter({ hasText: 'Trang chủ' }).first()).toBeVisible();
     await saveScreenshot(page, 'session-parent-home-vi');
 
@@ -187,6 +191,49 @@ test.describe('ended session', () => {
     expect(await stored(page, 'session')).toBeNull();
     expect(await stored(page, 'userID')).toBeNull();
   });
+});
+
+test.describe('start with bad answers', () => {
+  test.use({ allowedConsoleErrors: [/status of 5\d\d/] });
+
+  /** The session of a sign-in made earlier, as it is left in storage. */
+  async function withStoredSession(page: Page, request: APIRequestContext, account: DemoAccount, language: 'vi' | 'en') {
+    const { session, userID } = await apiSession(request, account);
+    await page.addInitScript(
+      ({ prefix, values }) => {
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(`${prefix}${key}`, value);
+      },
+      { prefix: STORE_PREFIX, values: { session, userID, language } },
+    );
+  }
+
+  for (const [i, language] of (['vi', 'en'] as const).entries()) {
+    test(`an error page instead of the profile opens the error page, whose retry starts over (${language})`, async ({ page, request }) => {
+      await withStoredSession(page, request, await demoAccount(request, 'parent', PARENT.retry[i]), language);
+      await page.route('**/v3/school/user/getProfile', (route) =>
+        route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' }),
+      );
+      await page.route('**/v3/school/user/setClientInfo', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: '{"returnCode":1}' }),
+      );
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/error$/);
+      const retry = button(page, language === 'en' ? /TRY AGAIN/ : /THỬ LẠI/);
+      await expect(retry).toBeVisible();
+      await saveScreenshot(page, `session-error-page-${language}`);
+
+      // Once the profile answers (here without a role), the retry goes back through start routing
+      // to the parent home, asking for the mailbox at once.
+      await page.unroute('**/v3/school/user/getProfile');
+      await page.route('**/v3/school/user/getProfile', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: '{"returnCode":1,"data":{"name":"An"}}' }),
+      );
+      const mailbox = page.waitForRequest('**/v3/school/message/getListSchoolMessage');
+      await retry.click();
+      await expect(page).toHaveURL(/\/parent(\/|$)/, { timeout: 15_000 });
+      expect(new URLSearchParams((await mailbox).postData() ?? '').get('size')).toBe('30');
+    });
+  }
 });
 
 test.describe('settings', () => {
