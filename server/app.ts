@@ -129,7 +129,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.code(404).send(errorEnvelope(RC.UNSUPPORTED_ERROR, 'unsupported'));
   });
 
-  app.addHook('onClose', async () => {
+  // Open relay streams would hold the server's close until their clients leave.
+  app.addHook('preClose', async () => {
     deps.relay?.closeAll();
   });
   return app;

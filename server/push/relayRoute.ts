@@ -18,14 +18,16 @@ export function registerRelayRoute(app: FastifyInstance, hub: RelayHub, keepAliv
     if (!RELAY_TOKEN.test(token)) {
       return reply.code(400).send(errorEnvelope(RC.INVALID_INPUT_ERROR, 'invalid token'));
     }
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
+    const headers = {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
-    });
+    };
+    if (request.method === 'HEAD') return reply.code(200).headers(headers).send();
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, headers);
     res.write('retry: 5000\n: connected\n\n');
     let closed = false;
     const client = {
