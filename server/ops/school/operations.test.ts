@@ -85,7 +85,8 @@ describeEachDialect('school operations', (d) => {
           checkinTime: at('2024-09-09 07:15'),
           name: 'Nguyễn An',
           placeName: 'Trường A',
-          schoolClass: { id: f.A1, name: '1A1' },
+          // The class as text, so the row shows the time and camera first.
+          schoolClass: '1A1',
         }),
       ]);
     });

@@ -56,8 +56,16 @@ function toEvent(r: EventRow) {
   };
 }
 
+/**
+ * An event of today's list: the class travels as its name, so the row's second line leads with
+ * the check-in time and camera rather than the class.
+ */
+function toDayEvent(r: EventRow) {
+  return { ...toEvent(r), schoolClass: r.class_name };
+}
+
 /** The events of one school day of every pupil the user reaches, newest first. */
-async function eventsInDay(ctx: OperationContext, schoolId: number | null) {
+async function eventsInDay(ctx: OperationContext, schoolId: number | null, shape: (r: EventRow) => object = toEvent) {
   const { size, offset } = paging(ctx.fields, 30);
   const day = dayWindow(textField(ctx.fields, 'date', { max: 20 }));
   if (!day) throw invalidInput('date');
@@ -69,10 +77,10 @@ async function eventsInDay(ctx: OperationContext, schoolId: number | null) {
   if (ctx.user.type !== PARENT && ctx.user.schoolId !== null) q = q.where('e.school_id', '=', ctx.user.schoolId);
   if (schoolId !== null) q = q.where('e.school_id', '=', schoolId);
   const rows = await q.orderBy('e.at', 'desc').orderBy('e.id', 'desc').limit(size).offset(offset).execute();
-  return { items: rows.map(toEvent) };
+  return { items: rows.map(shape) };
 }
 
-const accessInDay = op('TRACKING_GET_ACCESS_BY_PLACE_IN_DAY', (ctx) => eventsInDay(ctx, null));
+const accessInDay = op('TRACKING_GET_ACCESS_BY_PLACE_IN_DAY', (ctx) => eventsInDay(ctx, null, toDayEvent));
 
 const accessInDayV2 = op('TRACKING_GET_ACCESS_BY_PLACE_IN_DAY_V2', async (ctx) => {
   const place = ctx.fields.placeID;
