@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import {
   StyleSheet,
   Text,
+  Platform,
   TextInput,
   View,
   type KeyboardTypeOptions,
@@ -148,7 +149,14 @@ export function InputField(props: InputFieldProps) {
 
 const styles = StyleSheet.create({
   wrapper: { minHeight: 45, justifyContent: 'flex-end', borderBottomWidth: 1 },
-  input: { minHeight: 44, paddingVertical: 8, color: COLOR.TXT, fontFamily: FONT_FAMILY.REGULAR },
+  // The rule under the field shows focus; the browser's own focus ring would draw a box around it.
+  input: {
+    minHeight: 44,
+    paddingVertical: 8,
+    color: COLOR.TXT,
+    fontFamily: FONT_FAMILY.REGULAR,
+    ...Platform.select({ web: { outlineWidth: 0 } }),
+  },
   label: { minHeight: 14, fontSize: 10, color: COLOR.LABEL_TXT, fontFamily: FONT_FAMILY.REGULAR },
   error: { color: COLOR.ERROR },
 });
