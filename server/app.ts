@@ -16,6 +16,7 @@ import { accountOperations } from './ops/account';
 import * as schoolDomain from './ops/school';
 import type { RelayHub } from './push/relay';
 import { registerRelayRoute } from './push/relayRoute';
+import { WEB_OS } from './push/notifier';
 import type { MemoryOutbox, SmsSender } from './sms/sender';
 import { registerWeb } from './web';
 
@@ -120,7 +121,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
 
   await school.registerSchoolRoutes(app, { db, services, mediaDir: config.mediaDir });
-  if (deps.relay) registerRelayRoute(app, deps.relay, config.push.relayKeepAliveSeconds);
+  if (deps.relay) {
+    // A token that listens on the relay is a web client's: the notifier never hands it to FCM.
+    registerRelayRoute(app, deps.relay, config.push.relayKeepAliveSeconds, (token) =>
+      db.updateTable('client_devices').set({ os: WEB_OS }).where('token', '=', token).execute(),
+    );
+  }
   if (config.devMode && deps.outbox) await registerDevRoutes(app, { db, outbox: deps.outbox });
 
   const webFallback = await registerWeb(app, config.webDist);

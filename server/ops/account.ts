@@ -1,6 +1,9 @@
+import { sql } from 'kysely';
+
 import { RC } from '../../protocol';
 import { revokeSession } from '../auth/sessions';
 import { ApiError, invalidInput, textField, type OperationDef } from '../http/operation';
+import { WEB_OS } from '../push/notifier';
 import { notificationFault } from '../push/settings';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -127,7 +130,13 @@ const setClientInfo: OperationDef = {
         .insertInto('client_devices')
         .values(values)
         .onConflict((oc) =>
-          oc.column('token').doUpdateSet({ user_id: values.user_id, info: values.info, os: values.os, updated_at: now }),
+          oc.column('token').doUpdateSet({
+            user_id: values.user_id,
+            info: values.info,
+            // once a token has listened on the web relay it stays a web client's
+            os: sql<string>`case when client_devices.os = ${WEB_OS} then ${WEB_OS} else ${values.os} end`,
+            updated_at: now,
+          }),
         )
         .execute();
     }

@@ -162,9 +162,12 @@ async function openRelay(t: TestApp, token: string) {
   return { res, events, close: () => req.destroy() };
 }
 
-const until = async (cond: () => boolean) => {
-  for (let i = 0; i < 200 && !cond(); i += 1) await new Promise((r) => setImmediate(r));
-  if (!cond()) throw new Error('condition not reached');
+const until = async (cond: () => boolean | Promise<boolean>) => {
+  for (let i = 0; i < 500; i += 1) {
+    if (await cond()) return;
+    await new Promise((r) => setImmediate(r));
+  }
+  throw new Error('condition not reached');
 };
 
 describeEachDialect('push notifier', (ctx) => {
@@ -267,6 +270,30 @@ describeEachDialect('push notifier', (ctx) => {
     expect(fcm.sent).toEqual([]);
     stream.close();
     await until(() => !t.relay.isOpen(webToken));
+  });
+
+  it('a browser that named its system (not "web") is known as a web client once it listened on the relay', async () => {
+    const token = 'browser-0123456789abcdef';
+    const id = await userWithDevice({ os: 'Windows', token });
+    const stream = await openRelay(t, token);
+    await until(async () => {
+      const row = await ctx.db
+        .selectFrom('client_devices')
+        .select('os')
+        .where('token', '=', token)
+        .executeTakeFirst();
+      return row?.os === 'web';
+    });
+    stream.close();
+    await until(() => !t.relay.isOpen(token));
+    // the browser sends its record again, still naming its system
+    await postForm(t, API.USER_SET_CLIENT_INFO, {
+      ...(await signIn(t, id)),
+      info: JSON.stringify({ os: 'Windows', notiToken: token }),
+    });
+    await notifier.notifyUsers([id], notice('message', '2024-09-09T07:00:00'));
+    await notifier.idle();
+    expect(fcm.sent).toEqual([]);
   });
 
   it('refuses a relay token that is too short to be secret', async () => {

@@ -17,6 +17,9 @@ export interface PushNotifierDeps {
 
 const CHUNK = 500;
 
+/** The `os` of a device that is a web client (it listens on the relay, never on FCM). */
+export const WEB_OS = 'web';
+
 /**
  * Delivers notices to the devices of users: honours each user's notification settings, writes the
  * text in the user's language, sends to the web relay when the device has a stream open there and
@@ -56,7 +59,7 @@ export class PushNotifier implements Notifier {
       const lang = langOf.get(d.user_id) ?? 'vi';
       const message: RelayMessage = { title: notice.title[lang], body: notice.body[lang], data: notice.data ?? {} };
       if (relay.deliver(d.token, message)) continue;
-      if (d.os === 'web' || !fcm) continue;
+      if (d.os === WEB_OS || !fcm) continue;
       this.enqueue(async () => {
         const outcome = await fcm.send(d.token, message);
         if (outcome === 'gone') await db.deleteFrom('client_devices').where('token', '=', d.token).execute();

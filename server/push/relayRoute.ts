@@ -10,9 +10,15 @@ export const RELAY_TOKEN = /^[A-Za-z0-9_.:~-]{16,512}$/;
 /**
  * `GET /push/relay/:token`: a Server-Sent Event stream of the notifications for that device token,
  * events named `notification` with JSON `{ title, body, data }`, and a keep-alive comment every
- * `keepAliveSeconds`.
+ * `keepAliveSeconds`. Anyone holding the token may listen: it is the web client's own random secret.
  */
-export function registerRelayRoute(app: FastifyInstance, hub: RelayHub, keepAliveSeconds: number): void {
+export function registerRelayRoute(
+  app: FastifyInstance,
+  hub: RelayHub,
+  keepAliveSeconds: number,
+  /** Told of every stream that opens (to mark the token as a web client's). */
+  onOpen?: (token: string) => Promise<unknown>,
+): void {
   app.get<{ Params: { token: string } }>('/push/relay/:token', (request, reply) => {
     const { token } = request.params;
     if (!RELAY_TOKEN.test(token)) {
@@ -43,6 +49,9 @@ export function registerRelayRoute(app: FastifyInstance, hub: RelayHub, keepAliv
       },
     };
     const remove = hub.add(token, client);
+    onOpen?.(token).catch((e: unknown) =>
+      request.log.warn({ reason: e instanceof Error ? e.message : 'unknown' }, 'relay token not marked'),
+    );
     const timer = setInterval(() => client.comment('keep-alive'), keepAliveSeconds * 1000);
     timer.unref();
     function finish() {
