@@ -26,6 +26,20 @@ describe('ModalConfirm', () => {
     expect(screen.getByText(cancel)).toBeTruthy();
   });
 
+  it('shows the caller\'s button texts as given, and each button calls its own handler', async () => {
+    setLanguage('en');
+    const onConfirm = jest.fn();
+    const onCancel = jest.fn();
+    await render(<ModalConfirm isOpen txtLeft="Not now" txtRight="Open settings" onConfirm={onConfirm} onCancel={onCancel} />);
+    expect(screen.queryByText('CANCEL')).toBeNull();
+    expect(screen.queryByText('OK')).toBeNull();
+    await fireEvent.press(screen.getByText('Not now'));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByText('Open settings'));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+
   it('a disabled confirm cannot be pressed; a loading one shows a spinner instead of its text', async () => {
     setLanguage('en');
     const onConfirm = jest.fn();

@@ -14,6 +14,8 @@ export interface ModalConfirmProps {
   content?: string;
   /** Text of the confirm button; when empty, the "agree" text upper-cased. */
   txtRight?: string;
+  /** Text of the cancel button; when empty, the "cancel" text upper-cased. */
+  txtLeft?: string;
   /** Background of the confirm button. */
   btnColor?: string;
   /** The confirm button is grey and cannot be pressed. */
@@ -31,7 +33,7 @@ export const MODAL_ANIMATION_MS = 200;
 
 /** A confirmation dialog over a dark veil; only its two buttons close it, through the caller. */
 export function ModalConfirm(props: ModalConfirmProps) {
-  const { isOpen, title, content, txtRight, btnColor, disabled = false, status, onConfirm, onCancel } = props;
+  const { isOpen, title, content, txtRight, txtLeft, btnColor, disabled = false, status, onConfirm, onCancel } = props;
   const [mounted, setMounted] = useState(isOpen);
   const [wasOpen, setWasOpen] = useState(isOpen);
   const [progress] = useState(() => new Animated.Value(isOpen ? 1 : 0));
@@ -72,6 +74,7 @@ export function ModalConfirm(props: ModalConfirmProps) {
 
   const loading = status === OVERLAY_STATUS.LOADING;
   const confirmText = textOf(txtRight) || translate('txt_agree').toUpperCase();
+  const cancelText = textOf(txtLeft) || translate('txt_cancel').toUpperCase();
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
 
   return (
@@ -87,12 +90,13 @@ export function ModalConfirm(props: ModalConfirmProps) {
           <View style={styles.buttons}>
             <TouchableOpacity
               accessibilityRole="button"
+              accessibilityLabel={cancelText}
               activeOpacity={ACTIVE_OPACITY}
               onPress={onCancel}
               style={[styles.button, styles.cancel]}
               testID="modal-confirm-cancel">
               <Text allowFontScaling={false} style={[styles.buttonText, styles.cancelText]}>
-                {translate('txt_cancel').toUpperCase()}
+                {cancelText}
               </Text>
             </TouchableOpacity>
             <TouchableOpacity
