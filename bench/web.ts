@@ -10,7 +10,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromiumPath } from '../e2e/chromium';
-import { ensureWebBuild, freePort, root, startServer } from '../e2e/support/server';
+import { ensureWebBuild, freePort, snapshotWebBuild, startServer } from '../e2e/support/server';
 
 const LOADS = 5;
 
@@ -43,11 +43,12 @@ function initialScripts(dist: string) {
 
 async function main() {
   ensureWebBuild();
-  const scripts = initialScripts(path.join(root, 'dist'));
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'school-bench-web-'));
+  const web = snapshotWebBuild(path.join(dir, 'web'));
+  const scripts = initialScripts(web);
   const raw = scripts.reduce((n, s) => n + s.raw, 0);
   const gzip = scripts.reduce((n, s) => n + s.gzip, 0);
 
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'school-bench-web-'));
   const server = await startServer({
     port: await freePort(),
     logFile: path.join(dir, 'server.log'),
@@ -55,7 +56,7 @@ async function main() {
       DEV_MODE: '1',
       DATABASE_URL: `sqlite:${path.join(dir, 'bench.sqlite')}`,
       MEDIA_DIR: path.join(dir, 'media'),
-      WEB_DIST: 'dist',
+      WEB_DIST: web,
     },
   });
   const browser = await chromium.launch({ executablePath: chromiumPath() });

@@ -3,15 +3,18 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { BASE_URL_ENV } from './support/env';
-import { ensureWebBuild, freePort, startServer } from './support/server';
+import { ensureWebBuild, freePort, snapshotWebBuild, startServer } from './support/server';
 
 /**
  * Builds the web export when it is out of date and starts one School API server for the whole run,
- * in development mode on a fresh SQLite database. Returns the teardown that stops it.
+ * in development mode on a fresh SQLite database. The server serves the run's own copy of the
+ * export, so an export made meanwhile (an edit under app/, another run) cannot pull files from
+ * under its pages. Returns the teardown that stops it.
  */
 export default async function globalSetup() {
   ensureWebBuild();
   const dir = mkdtempSync(path.join(os.tmpdir(), 'school-e2e-'));
+  const web = snapshotWebBuild(path.join(dir, 'web'));
   const port = await freePort();
   const logFile = path.join(dir, 'server.log');
   const server = await startServer({
@@ -21,7 +24,7 @@ export default async function globalSetup() {
       DEV_MODE: '1',
       DATABASE_URL: `sqlite:${path.join(dir, 'e2e.sqlite')}`,
       MEDIA_DIR: path.join(dir, 'media'),
-      WEB_DIST: 'dist',
+      WEB_DIST: web,
     },
   });
   process.env[BASE_URL_ENV] = server.url;

@@ -1,7 +1,21 @@
 // Shared by `npm start`, the end-to-end set-up and the web benchmark: keeps the web export up to
 // date and runs the School API server in development mode on a port of our choosing.
 import { spawn, spawnSync } from 'node:child_process';
-import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import {
+  closeSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -10,6 +24,10 @@ export const root = path.resolve(__dirname, '..', '..');
 /** What the web export is built from. */
 const SOURCES = ['app', 'protocol', 'index.ts', 'app.config.ts', 'package-lock.json'];
 const STAMP = '.build-stamp';
+/** The web export that `npm start` serves and that the end-to-end runs copy. */
+export const WEB_DIST = path.join(root, 'dist');
+/** Where an export is written before it takes the place of `dist` (ignored by git, same disk). */
+const BUILDS = path.join(root, '.expo', 'web-builds');
 
 function newestMtime(p: string): number {
   if (!existsSync(p)) return 0;
@@ -31,22 +49,94 @@ export function webBuildIsStale(dir = root): boolean {
   return SOURCES.some((s) => newestMtime(path.join(dir, s)) > built);
 }
 
-/** Exports the web build when it is out of date. Throws when the export fails. */
+const codeOf = (e: unknown) => (e as NodeJS.ErrnoException | undefined)?.code;
+
+/** The id of the export that `dir` holds, or undefined while it has none. */
+function stampOf(dir: string): string | undefined {
+  try {
+    return readFileSync(path.join(dir, STAMP), 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Puts the finished export `next` in the place of `dist`. The old export is moved aside first, so
+ * `dist` never holds a mix of two exports; when another process swaps at the same moment, the later
+ * swap wins.
+ */
+function swapIntoDist(next: string, id: string) {
+  for (let attempt = 0; ; attempt += 1) {
+    const old = path.join(BUILDS, `old-${id}-${attempt}`);
+    try {
+      renameSync(WEB_DIST, old);
+    } catch (e) {
+      if (codeOf(e) !== 'ENOENT') throw e;
+    }
+    try {
+      renameSync(next, WEB_DIST);
+      rmSync(old, { recursive: true, force: true });
+      return;
+    } catch (e) {
+      rmSync(old, { recursive: true, force: true });
+      // Another export took the place in between: move it aside in turn.
+      if (!['ENOTEMPTY', 'EEXIST'].includes(codeOf(e) ?? '') || attempt >= 5) throw e;
+    }
+  }
+}
+
+/**
+ * Exports the web build when it is out of date. The export is written to a folder of its own and
+ * then swapped into `dist` in one move, so a server reading `dist` never sees half an export.
+ * Returns whether it exported. Throws when the export fails.
+ */
 export function ensureWebBuild({ force = false, log = console.log }: { force?: boolean; log?: (line: string) => void } = {}): boolean {
   if (!force && !webBuildIsStale()) {
     log('web build: up to date');
     return false;
   }
-  log('web build: exporting (npm run build:web)');
+  log('web build: exporting (expo export --platform web)');
   const startedAt = Date.now();
-  const r = spawnSync('npm', ['run', '--silent', 'build:web'], { cwd: root, stdio: 'inherit', env: process.env });
-  if (r.status !== 0) throw new Error(`web build failed (exit ${r.status ?? r.signal})`);
+  const id = `${new Date(startedAt).toISOString()} ${process.pid} ${randomBytes(4).toString('hex')}`;
+  mkdirSync(BUILDS, { recursive: true });
+  const next = path.join(BUILDS, `next-${startedAt}-${process.pid}`);
+  // The same export as `npm run build:web`, into the folder of this build.
+  const expo = path.join(root, 'node_modules', '.bin', 'expo');
+  const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', next], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  if (r.status !== 0) {
+    rmSync(next, { recursive: true, force: true });
+    throw new Error(`web build failed (exit ${r.status ?? r.signal})`);
+  }
   // The stamp carries the time the export started, so an edit made during the export counts as newer.
-  const stamp = path.join(root, 'dist', STAMP);
-  writeFileSync(stamp, new Date(startedAt).toISOString() + '\n');
-  const when = new Date(startedAt);
-  utimesSync(stamp, when, when);
+  const stamp = path.join(next, STAMP);
+  writeFileSync(stamp, id + '\n');
+  utimesSync(stamp, new Date(startedAt), new Date(startedAt));
+  swapIntoDist(next, `${startedAt}-${process.pid}`);
   return true;
+}
+
+/**
+ * Copies the web export in `dist` to `into`, for a server of its own to serve: a later export that
+ * replaces `dist` (another run, an edit under app/) leaves that server's pages whole. Returns `into`.
+ */
+export function snapshotWebBuild(into: string): string {
+  for (let attempt = 0; ; attempt += 1) {
+    const before = stampOf(WEB_DIST);
+    try {
+      rmSync(into, { recursive: true, force: true });
+      cpSync(WEB_DIST, into, { recursive: true });
+    } catch (e) {
+      if (attempt >= 5) throw e;
+      continue;
+    }
+    // Unchanged stamps before, during and after: no swap happened while copying.
+    if (before !== undefined && stampOf(into) === before && stampOf(WEB_DIST) === before) return into;
+    if (attempt >= 5) throw new Error('the web export in dist kept changing while it was copied');
+  }
 }
 
 /** A TCP port that nothing listens on right now. */
