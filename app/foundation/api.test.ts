@@ -484,6 +484,14 @@ describe('callAction', () => {
     expect(actions.map((a) => a.type)).toEqual(['PICK_START', 'PICK', 'PICK_ERROR']);
     expect(actions[2].payload).toEqual({ error: failure });
   });
+
+  it('does not throw when the store throws on every action', () => {
+    const dispatch = jest.fn(() => {
+      throw new Error('reducer broke');
+    });
+    expect(() => callAction(dispatch, { type: 'PICK', param: 1 })).not.toThrow();
+    expect(dispatch).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('error keys of answers', () => {

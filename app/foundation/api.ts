@@ -485,6 +485,10 @@ export function callAction(dispatch: ApiDispatch, { type, param }: { type: strin
     dispatch({ type: `${type}_START` });
     dispatch({ type, payload: { param } });
   } catch (failure) {
-    dispatch({ type: `${type}_ERROR`, payload: { error: failure } });
+    try {
+      dispatch({ type: `${type}_ERROR`, payload: { error: failure } });
+    } catch (again) {
+      reportDispatchFailure(type, again);
+    }
   }
 }

@@ -11,6 +11,18 @@ describe('build settings', () => {
       { apiHost: 42, defaultLanguage: 'fr' },
       { apiHost: '', devApiHost: '', policyHost: '', defaultLanguage: 'vi' },
     ],
+    [
+      { apiHost: 'a.test', language: 'en' },
+      { apiHost: 'a.test', devApiHost: '', policyHost: '', defaultLanguage: 'en' },
+    ],
+    [
+      { language: 'vi', defaultLanguage: 'en' },
+      { apiHost: '', devApiHost: '', policyHost: '', defaultLanguage: 'vi' },
+    ],
+    [
+      { language: '', defaultLanguage: 'en' },
+      { apiHost: '', devApiHost: '', policyHost: '', defaultLanguage: 'en' },
+    ],
   ])('reads %p', (extra, expected) => {
     expect(readBuildSettings(extra)).toEqual(expected);
   });

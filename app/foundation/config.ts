@@ -17,10 +17,15 @@ function text(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? value.trim() : fallback;
 }
 
-/** Reads the build settings; a setting that is missing reads as empty (language: "vi"). */
+/**
+ * Reads the build settings; a setting that is missing reads as empty. The default language is
+ * the setting `language` (an older build may still name it `defaultLanguage`); anything but
+ * "en" reads as "vi".
+ */
 export function readBuildSettings(extra: unknown = Constants.expoConfig?.extra): BuildSettings {
   const e = (extra && typeof extra === 'object' ? extra : {}) as Record<string, unknown>;
-  const defaultLanguage = text(e.defaultLanguage) === 'en' ? 'en' : 'vi';
+  const language = text(e.language) || text(e.defaultLanguage);
+  const defaultLanguage = language === 'en' ? 'en' : 'vi';
   return {
     apiHost: text(e.apiHost),
     devApiHost: text(e.devApiHost),

@@ -3,7 +3,7 @@ import { answerErrorKey, dataOf, isOk, post } from '../../foundation/api';
 import { error, start, success, type ActionPayload } from '../actionTypes';
 import type { AppDispatch } from '../store';
 
-export interface RequestSpec {
+export interface RequestPlan {
   /** The action base name of the triple. */
   type: string;
   /** The catalogue path of the operation. */
@@ -23,7 +23,7 @@ export interface RequestSpec {
  */
 export function runRequest(
   dispatch: AppDispatch,
-  { type, url, fields, isLoadMore }: RequestSpec,
+  { type, url, fields, isLoadMore }: RequestPlan,
 ): Promise<void> {
   const paged: ActionPayload | undefined = isLoadMore === undefined ? undefined : { isLoadMore };
   dispatch(paged ? { type: start(type), payload: paged } : { type: start(type) });
