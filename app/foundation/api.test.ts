@@ -528,6 +528,10 @@ describe('log', () => {
     await callApiMulti(recorder().dispatch, 'M', [
       { url: '/a', param: { session: 'caller-secret', otp: '917364' } },
     ]);
+    let deep: Record<string, unknown> = { token: 'deep-secret' };
+    for (let level = 0; level < 12; level++) deep = { level: deep };
+    server.reply({ status: 200, json: { returnCode: 1, data: deep } });
+    await callData({ url: API.USER_GET_PROFILE });
 
     const text = logged.join('\n');
     expect(text).toContain('API_REQUEST: ');
@@ -541,6 +545,7 @@ describe('log', () => {
       '917364',
       'push-secret-9',
       'caller-secret',
+      'deep-secret',
     ]) {
       expect(text).not.toContain(secret);
     }

@@ -167,8 +167,12 @@ function isSignInPath(path: string): boolean {
   return bare.endsWith(AUTH_LOGIN_PHONE) || bare.endsWith(AUTH_VERIFY_PHONE);
 }
 
+/** How deep the log looks into a value; what lies deeper is left out rather than shown unchecked. */
+const LOG_DEPTH = 8;
+
 function redact(value: unknown, depth = 0): unknown {
-  if (depth > 8 || value === null || typeof value !== 'object') return value;
+  if (value === null || typeof value !== 'object') return value;
+  if (depth > LOG_DEPTH) return '[…]';
   if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
