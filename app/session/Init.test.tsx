@@ -130,6 +130,18 @@ describe('Init', () => {
     expect(mailboxFields()).toHaveLength(3);
   });
 
+  it('the refresh sends nothing while nobody is signed in, and resumes after a new sign-in', async () => {
+    server.on(PROFILE, () => reply.ok({ type: 2 }));
+    await showInit();
+    // Signed out: a request now would be refused as an ended session and reset the sign-in.
+    storage.data.clear();
+    await advance(180000);
+    expect(server.to(MAILBOX)).toHaveLength(0);
+    storage.data.set('session', 'sess-2');
+    await advance(60000);
+    expect(server.to(MAILBOX).map((r) => r.fields.session)).toEqual(['sess-2']);
+  });
+
   it('while shown, a message in front offers the parent home with its children', async () => {
     server.on(PROFILE, () => new Promise(() => {}));
     const { navigation } = await showInit();
