@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef } from 'react';
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { Image, StatusBar, StyleSheet, View } from 'react-native';
 
 import { BtnAnimationLoading, type LoadingControl } from '../components';
 import { translate } from '../foundation/i18n';
@@ -12,6 +11,8 @@ import { checkConnection } from '../platform/network';
 
 import { AppLogo } from './AppLogo';
 import { useLater } from './useLater';
+
+const ERROR_PICTURE = require('../assets/images/box-error-blue.png');
 
 /** How long the busy button stays before start routing runs again. */
 export const RETRY_ONLINE_MS = 4000;
@@ -33,9 +34,7 @@ export function ErrorPage({ navigation }: NativeStackScreenProps<ParamListBase>)
       <StatusBar barStyle="light-content" backgroundColor="#3AAEEE" />
       <View style={styles.top}>
         <AppLogo width={220} height={100} stacked />
-        <View style={styles.picture} testID="error-picture">
-          <MaterialCommunityIcons name="package-variant-remove" size={110} color={COLOR.WHITE} />
-        </View>
+        <Image source={ERROR_PICTURE} style={styles.picture} resizeMode="contain" testID="error-picture" />
       </View>
       <View style={styles.bottom}>
         <BtnAnimationLoading
@@ -56,7 +55,7 @@ export function ErrorPage({ navigation }: NativeStackScreenProps<ParamListBase>)
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   top: { alignItems: 'center', paddingTop: 110 },
-  picture: { marginTop: 60, width: 200, height: 160, alignItems: 'center', justifyContent: 'center' },
+  picture: { marginTop: 60, width: 200, height: 160 },
   bottom: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 60 },
   button: { backgroundColor: COLOR.WHITE },
   buttonText: { color: COLOR.THEME },

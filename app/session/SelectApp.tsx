@@ -1,33 +1,31 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ComponentProps } from 'react';
-import { StatusBar, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import { Image, StatusBar, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 
-import { translate } from '../foundation/i18n';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../foundation/theme';
 
 import { AppLogo } from './AppLogo';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+const TEACHER = require('../assets/images/teacher.png');
+const TEACHER_TEXT = require('../assets/images/text_teacher.png');
+const PARENT = require('../assets/images/parent.png');
+const PARENT_TEXT = require('../assets/images/text_parent.png');
 
 interface RoleCardProps {
   label: string;
-  icon: IconName;
-  /** The picture stands left of the label instead of right of it. */
-  pictureFirst?: boolean;
+  /** The role's figure and its lettered name. */
+  figure: ImageSourcePropType;
+  lettering: ImageSourcePropType;
+  /** The figure stands left of the lettering instead of right of it. */
+  figureFirst?: boolean;
   onPress: () => void;
   testID: string;
 }
 
-function RoleCard({ label, icon, pictureFirst = false, onPress, testID }: RoleCardProps) {
+function RoleCard({ label, figure, lettering, figureFirst = false, onPress, testID }: RoleCardProps) {
   const { width } = useWindowDimensions();
-  const picture = <MaterialCommunityIcons name={icon} size={84} color={COLOR.THEME} />;
-  const text = (
-    <Text allowFontScaling={false} style={styles.cardText}>
-      {label}
-    </Text>
-  );
+  const figureView = <Image source={figure} style={styles.figure} resizeMode="contain" />;
+  const letteringView = <Image source={lettering} style={styles.lettering} resizeMode="contain" />;
   return (
     <TouchableOpacity
       accessibilityRole="button"
@@ -36,8 +34,8 @@ function RoleCard({ label, icon, pictureFirst = false, onPress, testID }: RoleCa
       onPress={onPress}
       style={[styles.card, { width: width * 0.9 }]}
       testID={testID}>
-      {pictureFirst ? picture : text}
-      {pictureFirst ? text : picture}
+      {figureFirst ? figureView : letteringView}
+      {figureFirst ? letteringView : figureView}
     </TouchableOpacity>
   );
 }
@@ -51,13 +49,13 @@ export function SelectApp({ navigation }: NativeStackScreenProps<ParamListBase>)
     <View style={styles.screen} testID="screen-SelectApp">
       <StatusBar barStyle="light-content" backgroundColor={COLOR.THEME} />
       <View style={[styles.logo, { width: width * 0.85 }]}>
-        <AppLogo width={width * 0.85} height={120} stacked />
+        <AppLogo width={width * 0.85} height={120} />
       </View>
       <Text allowFontScaling={false} style={styles.title}>
         Đăng nhập với vai trò
       </Text>
-      <RoleCard label={translate('txt_role_teacher')} icon="human-male-board" onPress={toStart} testID="role-card-teacher" />
-      <RoleCard label={translate('txt_role_parent')} icon="human-male-girl" pictureFirst onPress={toStart} testID="role-card-parent" />
+      <RoleCard label="Giáo viên" figure={TEACHER} lettering={TEACHER_TEXT} onPress={toStart} testID="role-card-teacher" />
+      <RoleCard label="Phụ huynh" figure={PARENT} lettering={PARENT_TEXT} figureFirst onPress={toStart} testID="role-card-parent" />
     </View>
   );
 }
@@ -76,5 +74,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-around',
     paddingHorizontal: 20,
   },
-  cardText: { color: COLOR.THEME, fontSize: 22, fontFamily: FONT_FAMILY.BOLD },
+  figure: { width: 100, height: 100 },
+  lettering: { width: 140, height: 40 },
 });

@@ -1,8 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { API } from '../../protocol';
 import { HeaderScreen, ItemSetting, ModalConfirm } from '../components';
@@ -15,6 +14,8 @@ import { useAppDispatch, useAppSelector } from '../state/store';
 
 import { headerTitleOnTheme, SettingCard } from './SettingCard';
 import { useSignOut } from './SettingSignOut';
+
+const PARENT_AVATAR = require('../assets/images/avatar_parent.png');
 
 /** The app version shown in the menu. */
 export const APP_VERSION = '1.0.8';
@@ -45,9 +46,7 @@ export function Setting({ navigation }: NativeStackScreenProps<ParamListBase>) {
           onPress={() => navigation.navigate('Profile')}
           style={styles.profile}
           testID="setting-profile-card">
-          <View style={styles.avatar}>
-            <MaterialCommunityIcons name="account" size={40} color={COLOR.THEME} />
-          </View>
+          <Image source={PARENT_AVATAR} style={styles.avatar} testID="setting-avatar" />
           <View style={styles.profileText}>
             <Text allowFontScaling={false} numberOfLines={1} style={styles.name}>
               {name}
@@ -125,14 +124,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
     padding: 16,
   },
-  avatar: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: COLOR.BLUE,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  avatar: { width: 56, height: 56 },
   profileText: { flex: 1, marginLeft: 14 },
   name: { fontSize: 17, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: COLOR.TXT },
   edit: { fontSize: 14, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT, marginTop: 4 },
