@@ -5,13 +5,22 @@ import { StyleSheet, View } from 'react-native';
 import { HeaderScreen } from '../../components';
 import { COLOR } from '../theme';
 
-/** A plain stand-in for a screen that is not built yet: the common header with its name. */
+/**
+ * A plain stand-in for a screen that is not built yet: the common header with its name, and a back
+ * button when its own stack has a screen under it (a tab's first screen has none).
+ */
 export function Placeholder() {
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const route = useRoute();
+  const underneath = (navigation.getState()?.index ?? 0) > 0;
   return (
     <View style={styles.screen} testID={`placeholder-${route.name}`}>
-      <HeaderScreen navigation={navigation.canGoBack() ? navigation : undefined} titleHeader={route.name} />
+      <HeaderScreen
+        navigation={underneath ? navigation : undefined}
+        titleHeader={route.name}
+        backColor={COLOR.TXT}
+        barStyle="dark-content"
+      />
       <View style={styles.body} />
     </View>
   );
