@@ -1,36 +1,40 @@
 /**
- * The records that the slices hold, as far as screens read them. Answers come from the network,
- * so every field is optional and a record may carry more than is listed here.
+ * The records that the slices hold, as far as screens read them. They are the answer shapes of
+ * the protocol, loosened: answers come from the network, so every field may be missing and a
+ * record may carry more than is listed.
  */
+import type {
+  CheckinEvent as CheckinEventAnswer,
+  ClassRecord,
+  ClassStudent as ClassStudentAnswer,
+  DayList,
+  HistoryEvent,
+  MessageRecord,
+  PlaceRecord,
+  ProfileData,
+  StudentOfClass,
+  StudentRecord,
+  TimeValue,
+} from '../../protocol';
 
-/** A time value: milliseconds since 1970-01-01 00:00 UTC (0 means none). */
-export type TimeValue = number;
+export type { TimeValue } from '../../protocol';
+
+/** An answer record as the store holds it: every field optional, further fields allowed. */
+export type Loose<T> = { [K in keyof T]?: T[K] } & { [field: string]: unknown };
+
+/** The class of a child: its name, or a record with it. */
+type ClassRef = string | { name?: string; [field: string]: unknown };
 
 /** What the answers tell of a child, beside its ids. */
-export interface ChildFields {
-  placeID?: number | string;
-  name?: string;
-  studentName?: string;
-  avatar?: string;
-  /** The class name, or a record with it. */
-  schoolClass?: string | { name?: string };
-  /** The school's name. */
-  placeName?: string;
-  [field: string]: unknown;
-}
+export type ChildFields = Loose<
+  Pick<StudentRecord, 'placeID' | 'name' | 'studentName' | 'avatar' | 'placeName'> & { schoolClass: ClassRef }
+>;
 
 /** A parent's child. */
-export interface Student extends ChildFields {
-  studentID?: number | string;
-}
+export type Student = Loose<Omit<StudentRecord, 'schoolClass'> & { schoolClass: ClassRef }>;
 
 /** A check-in event of today. */
-export interface CheckinEvent extends ChildFields {
-  personID?: number | string;
-  deviceID?: number | string;
-  deviceName?: string;
-  checkinTime?: TimeValue;
-}
+export type CheckinEvent = Loose<Omit<CheckinEventAnswer, 'schoolClass'> & { schoolClass: ClassRef }>;
 
 /** Today's events of one day: `title` is the day as "DD/MM/YYYY". */
 export interface DayGroup {
@@ -39,43 +43,19 @@ export interface DayGroup {
 }
 
 /** A class with its day's counts. */
-export interface TeacherClass {
-  id?: number | string;
-  name?: string;
-  total?: number;
-  totalPresent?: number;
-  [field: string]: unknown;
-}
+export type TeacherClass = Loose<ClassRecord>;
 
 /** A student in a class's day lists. */
-export interface ClassStudent {
-  id?: number | string;
-  personID?: number | string;
-  name?: string;
-  avatar?: string;
-  decs?: string;
-  [field: string]: unknown;
-}
+export type ClassStudent = Loose<ClassStudentAnswer>;
 
 /** One class's day: the students present and absent. */
-export interface ClassDetail {
-  presents?: ClassStudent[];
-  absents?: ClassStudent[];
-  [field: string]: unknown;
-}
+export type ClassDetail = Loose<{ presents: ClassStudent[]; absents: ClassStudent[] }>;
 
 /** The answer of the class list for the message composer. */
-export interface ClassList {
-  hits?: { id?: number | string; name?: string; [field: string]: unknown }[];
-  [field: string]: unknown;
-}
+export type ClassList = Loose<{ hits: Loose<{ id: number | string; name: string }>[] }>;
 
 /** A student that a message can be sent to. */
-export interface MessageStudent {
-  personID?: number | string;
-  personName?: string;
-  [field: string]: unknown;
-}
+export type MessageStudent = Loose<StudentOfClass>;
 
 /** A day entry of the check-in history: only the day text as the server wrote it. */
 export interface HistoryDayRow {
@@ -83,14 +63,7 @@ export interface HistoryDayRow {
 }
 
 /** An event entry of the check-in history. */
-export interface HistoryEventRow {
-  id?: number | string;
-  timestamp?: TimeValue;
-  deviceName?: string;
-  deviceID?: number | string;
-  url?: string;
-  [field: string]: unknown;
-}
+export type HistoryEventRow = Loose<HistoryEvent>;
 
 export type HistoryRow = HistoryDayRow | HistoryEventRow;
 
@@ -108,11 +81,7 @@ export interface DayCheckinRow {
 }
 
 /** Days present or absent of a period: a count and the days (time values or ISO date texts). */
-export interface DaySet {
-  total?: number;
-  data?: (TimeValue | string)[];
-  [field: string]: unknown;
-}
+export type DaySet = Loose<DayList>;
 
 /** Days present and absent of a period; none while a request runs. */
 export interface AttendanceEvent {
@@ -121,32 +90,15 @@ export interface AttendanceEvent {
 }
 
 /** A school of the user. */
-export interface Place {
-  id?: number | string;
-  name?: string;
-  address?: string;
-  totalStudent?: number;
-  [field: string]: unknown;
-}
+export type Place = Loose<PlaceRecord>;
 
-/** A school message (mailbox or sent). */
-export interface Message {
-  messageID?: number | string;
-  title?: string;
-  content?: string;
-  createTime?: TimeValue | string;
-  isRead?: boolean;
-  [field: string]: unknown;
-}
+/** A school message (mailbox or sent); some servers write the time as a date text. */
+export type Message = Loose<Omit<MessageRecord, 'createTime'> & { createTime: TimeValue | string }>;
 
 /** The signed-in user's profile. */
-export interface Profile {
-  /** 1 teacher, 2 parent. */
-  type?: number;
-  name?: string;
-  email?: string;
-  phone?: string;
-  schoolCompany?: { name?: string; [field: string]: unknown };
-  appSettings?: { notification?: Record<string, unknown>; [field: string]: unknown };
-  [field: string]: unknown;
-}
+export type Profile = Loose<
+  Omit<ProfileData, 'schoolCompany' | 'appSettings'> & {
+    schoolCompany: { name?: string; [field: string]: unknown };
+    appSettings: { notification?: Record<string, unknown>; [field: string]: unknown };
+  }
+>;
