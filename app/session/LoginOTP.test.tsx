@@ -120,6 +120,25 @@ describe('LoginOTP', () => {
     expect(storage.snapshot()).toMatchObject({ session: 'sess', userID: '9' });
   });
 
+  it('a second press while the first check is under way sends no second check', async () => {
+    let answer: (value: unknown) => void = () => {};
+    server.on(VERIFY, () => new Promise((resolve) => (answer = resolve)));
+    server.on(PROFILE, () => reply.ok({ type: 2 }));
+    const { navigation, view } = renderScreen();
+    await view;
+    await fireEvent.changeText(screen.getByDisplayValue(''), '123456');
+    await fireEvent.press(screen.getByText('CONFIRM'));
+    // The button is usable again one second after the press, whatever the check is doing.
+    await advance(1000);
+    await fireEvent.press(screen.getByText('CONFIRM'));
+    await advance(0);
+    answer(reply.ok({ session: 'sess', userIDStr: '9' }));
+    await advance(0);
+    expect(server.to(VERIFY)).toHaveLength(1);
+    expect(screen.queryByText('Invalid OTP code')).toBeNull();
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Home' }] });
+  });
+
   it('stays put when the profile gets no answer after a right code', async () => {
     server.on(VERIFY, () => reply.ok({ session: 'sess', userIDStr: '9' }));
     server.on(PROFILE, () => reply.noAnswer);

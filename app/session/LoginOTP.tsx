@@ -18,10 +18,23 @@ export function LoginOTP({ navigation, route }: NativeStackScreenProps<ParamList
   const [sentAt, setSentAt] = useState(() => Date.now());
   const button = useRef<LoadingControl | null>(null);
   const resending = useRef(false);
+  const checking = useRef(false);
   const later = useLater();
 
   const onSubmit = async () => {
     later(() => button.current?.(''), BUTTON_RESET_MS);
+    // A press while a check is still under way would send the used code again and report it
+    // as wrong while the first check signs the user in.
+    if (checking.current) return;
+    checking.current = true;
+    try {
+      await checkAndEnter();
+    } finally {
+      checking.current = false;
+    }
+  };
+
+  const checkAndEnter = async () => {
     const outcome = await checkCode(phone, code);
     if (!outcome.ok) {
       setErrKey(outcome.errorKey);
