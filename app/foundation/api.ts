@@ -117,9 +117,13 @@ export function addressOf(path: string, base: string = BASE_URL): string {
 // ---------------------------------------------------------------------------------------------
 // Answers
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** True for a parsed answer record (not a text body). */
 export function isEnvelope(answer: unknown): answer is ResultEnvelope<unknown> {
-  return typeof answer === 'object' && answer !== null && !Array.isArray(answer);
+  return isRecord(answer);
 }
 
 /** An answer that reports success as `returnCode` 1 or `code` 0. */
@@ -407,10 +411,6 @@ export async function callApiFile(
 }
 
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Deep merge of two answers' data: records key by key and lists element by element by
