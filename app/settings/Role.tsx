@@ -8,9 +8,15 @@ import { COLOR } from '../foundation/theme';
 
 import { headerTitleOnTheme, SettingCard } from './SettingCard';
 
+/** The role number of a parameter: a number, or its text when it came from a web address. */
+function roleNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : undefined;
+}
+
 /** Which role a role number stands for (1 teacher, 2 parent), with a check mark; changes nothing. */
 export function Role({ navigation, route }: NativeStackScreenProps<ParamListBase>) {
-  const type = (route.params as { type?: unknown } | undefined)?.type;
+  const type = roleNumber((route.params as { type?: unknown } | undefined)?.type);
   return (
     <View style={styles.screen} testID="screen-Role">
       <HeaderScreen navigation={navigation} titleHeader={translate('txt_role_page')}

@@ -226,6 +226,10 @@ describe('Role and WebInApp', () => {
     [2, ['Parent']],
     [3, []],
     [undefined, []],
+    // From a web address the number comes as text.
+    ['1', ['Teacher']],
+    ['2', ['Parent']],
+    ['x', []],
   ])('the role %p ticks %p', async (type, ticked) => {
     await show(<Role navigation={fakeNavigation() as never} route={{ key: 'R', name: 'Role', params: { type } } as never} />);
     const rows = ['role-teacher', 'role-parent'].map((id) => screen.getByTestId(id));
