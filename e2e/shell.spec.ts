@@ -1,5 +1,8 @@
 import { expect, test } from './fixtures';
-import { saveScreenshot } from './helpers';
+import { demoAccount, saveScreenshot, signIn } from './helpers';
+
+// Parents of the seed that no other spec signs in with.
+const PARENT = { addresses: 25 } as const;
 
 test.describe('app shell', () => {
   test('opens at the phone size on its first screen without errors', async ({ page }) => {
@@ -10,5 +13,36 @@ test.describe('app shell', () => {
     const viewport = page.viewportSize();
     expect(viewport).toEqual({ width: 390, height: 844 });
     await saveScreenshot(page, 'shell-first-screen');
+  });
+
+  test('an address inside a tab set, opened without a session, leads to sign-in', async ({ page }) => {
+    await page.goto('/parent/mailbox');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('tabs have addresses, the browser goes back as the phone would, and a load of an address lands on it', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request, await demoAccount(request, 'parent', PARENT.addresses));
+    const tab = (name: RegExp) => page.getByRole('tab', { name }).filter({ visible: true }).first();
+
+    await tab(/hộp thư|mailbox/i).click();
+    await expect(page).toHaveURL(/\/parent\/mailbox$/);
+    await tab(/tài khoản|account/i).click();
+    await expect(page).toHaveURL(/\/parent\/account$/);
+
+    // As the phone's back button does in a set of tabs: back to the first tab.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/parent$/);
+    await expect(tab(/trang chủ|home/i)).toHaveAttribute('aria-selected', 'true');
+
+    // A fresh load goes through the start screen, which knows the session, and on to the address.
+    await page.goto('/parent/account');
+    await expect(page).toHaveURL(/\/parent\/account$/);
+    await page.reload();
+    await expect(page).toHaveURL(/\/parent\/account$/);
+    await expect(tab(/tài khoản|account/i)).toHaveAttribute('aria-selected', 'true');
+    await saveScreenshot(page, 'shell-reloaded-account');
   });
 });
