@@ -1,3 +1,4 @@
+import { API, REQUEST_FIELDS, type ApiName } from '../../../protocol';
 import { post } from '../../foundation/api';
 import { makeStore, type AppThunk } from '../store';
 import { actionGetTrackingEvent, getListCheckinInMonth, getListHistoryCheckin } from './index';
@@ -166,6 +167,12 @@ describe.each(cases)('$name', ({ thunk, type, url, fields, paged }) => {
       expect.objectContaining({ type: `${type}_START` }),
       { type: `${type}_ERROR`, payload: { error: 'SYSTEM_ERROR' } },
     ]);
+  });
+
+  it('sends the fields that the protocol lists for its operation, in that order', () => {
+    const operation = (Object.keys(API) as ApiName[]).find((name) => API[name] === url);
+    expect(operation).toBeDefined();
+    expect(fields.map(([name]) => name)).toEqual(REQUEST_FIELDS[operation!]);
   });
 
   it('does not turn a failure while handling the answer into a second outcome', async () => {
