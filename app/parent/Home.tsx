@@ -20,13 +20,14 @@ import type { CheckinEvent, DayGroup, Student } from '../state/records';
 import { useAppDispatch, useAppSelector } from '../state/store';
 import {
   fetchVideoSettings,
+  HOME_PAGE_SIZE,
   loadEventVideo,
   loadEventsPage,
   loadPlaces,
   loadStudents,
   readCurrentPlace,
 } from './Home.actions';
-import { childRows, sectionTitle } from './HomeChildren';
+import { childRows, keepUnchangedRows, sectionTitle, type ChildRow } from './HomeChildren';
 import { PageCursor } from './HomePaging';
 import { RefreshBar } from './HomeRefreshBar';
 import { Item, type PlaceLike } from './Item';
@@ -42,6 +43,12 @@ export interface HomeProps {
 }
 
 type Section = SectionListData<CheckinEvent, DayGroup>;
+
+/**
+ * Cells drawn at once when the events arrive: a whole first page with its section's header and
+ * footer cells, so the page shows in one pass rather than in batches.
+ */
+const FIRST_CELLS = HOME_PAGE_SIZE + 2;
 
 /** The parent's home: the children with today's state, then today's check-in events. */
 export function Home({ navigation }: HomeProps) {
@@ -126,7 +133,27 @@ export function Home({ navigation }: HomeProps) {
     [dispatch],
   );
 
-  const children = useMemo(() => childRows(students, placeInDay), [students, placeInDay]);
+  const renderEvent = useCallback(
+    ({ item, index }: { item: CheckinEvent; index: number }) => (
+      <Item
+        testID={`home-event-${index}`}
+        item={item}
+        onPress={openEvent}
+        textStyle={styles.eventName}
+        style={styles.eventRow}
+      />
+    ),
+    [openEvent],
+  );
+
+  // The rows drawn so far stay when a later page of events leaves them as they were.
+  const built = useMemo(() => childRows(students, placeInDay), [students, placeInDay]);
+  const [shown, setShown] = useState<{ from: ChildRow[]; rows: ChildRow[] }>({ from: built, rows: built });
+  let children = shown.rows;
+  if (shown.from !== built) {
+    children = keepUnchangedRows(shown.rows, built);
+    setShown({ from: built, rows: children });
+  }
   const place = currentPlace as PlaceLike | null;
 
   const header = (
@@ -169,14 +196,8 @@ export function Home({ navigation }: HomeProps) {
           sections={placeInDay as Section[]}
           keyExtractor={(event, index) => `${String(event.personID ?? '')}-${String(event.checkinTime ?? '')}-${index}`}
           ListHeaderComponent={header}
-          renderSectionHeader={({ section }) => (
-            <Text allowFontScaling={false} style={styles.sectionTitle} accessibilityRole="header">
-              {sectionTitle(section.title)}
-            </Text>
-          )}
-          renderItem={({ item }) => (
-            <Item item={item} onPress={openEvent} textStyle={styles.eventName} style={styles.eventRow} />
-          )}
+          renderSectionHeader={renderSectionHeader}
+          renderItem={renderEvent}
           ItemSeparatorComponent={Separator}
           ListEmptyComponent={
             <EmptyComponent status={status} onRefresh={onRefresh} initState={initState} />
@@ -193,7 +214,8 @@ export function Home({ navigation }: HomeProps) {
             />
           }
           contentContainerStyle={styles.listContent}
-          initialNumToRender={12}
+          initialNumToRender={FIRST_CELLS}
+          maxToRenderPerBatch={HOME_PAGE_SIZE}
           windowSize={11}
         />
       </View>
@@ -211,6 +233,14 @@ export function Home({ navigation }: HomeProps) {
         style={styles.popup}
       />
     </View>
+  );
+}
+
+function renderSectionHeader({ section }: { section: Section }) {
+  return (
+    <Text allowFontScaling={false} style={styles.sectionTitle} accessibilityRole="header">
+      {sectionTitle(section.title)}
+    </Text>
   );
 }
 

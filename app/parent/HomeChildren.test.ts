@@ -1,6 +1,6 @@
 import { setLanguage } from '../foundation/i18n';
 import type { DayGroup, Student } from '../state/records';
-import { childRows, elapsedText, sectionTitle, todaySection } from './HomeChildren';
+import { childRows, elapsedText, keepUnchangedRows, sectionTitle, todaySection } from './HomeChildren';
 
 const at = (hh: number, mm: number, day = 15) => new Date(2024, 4, day, hh, mm, 0).getTime();
 const TODAY = '15/05/2024';
@@ -78,5 +78,27 @@ describe('section titles', () => {
   it('finds today\'s section by the phone\'s date', () => {
     expect(todaySection([{ title: YESTERDAY, data: [] }, { title: TODAY, data: [] }], at(0, 1))?.title).toBe(TODAY);
     expect(todaySection([{ title: TODAY, data: [] }], at(0, 1, 16))).toBeUndefined();
+  });
+});
+
+describe('rows kept across pages', () => {
+  const page1: DayGroup[] = [{ title: TODAY, data: [{ personID: 11, checkinTime: at(7, 15) }] }];
+  const page2: DayGroup[] = [{ title: TODAY, data: [{ personID: 11, checkinTime: at(7, 15) }, { personID: 12, checkinTime: at(7, 0) }] }];
+
+  it('takes over the rows that a later page leaves as they were, and only those', () => {
+    const first = childRows([anna, binh], page1, at(9, 40));
+    const next = keepUnchangedRows(first, childRows([anna, binh], page2, at(9, 40)));
+    expect(next[0]).toBe(first[0]);
+    expect(next[1]).not.toBe(first[1]);
+    expect(next[1].isCheckedIn).toBe(true);
+  });
+
+  it.each<[string, Student[], number]>([
+    ['a record that changed', [{ ...anna, name: 'Anna B' }, binh], at(9, 40)],
+    ['an elapsed text that moved on', [anna, binh], at(9, 41)],
+  ])('draws again for %s', (_name, students, now) => {
+    const first = childRows([anna, binh], page1, at(9, 40));
+    const next = keepUnchangedRows(first, childRows(students, page1, now));
+    expect(next[0]).not.toBe(first[0]);
   });
 });

@@ -68,3 +68,21 @@ export function childRows(
     };
   });
 }
+
+/**
+ * The rows of `next`, with each row that says the same as its row in `previous` (same student
+ * record, same check-in time and text) taken over from `previous`, so the rows that did not
+ * change are not drawn again when a later page of events arrives.
+ */
+export function keepUnchangedRows(previous: readonly ChildRow[], next: ChildRow[]): ChildRow[] {
+  const before = new Map(previous.map((row) => [row.key, row]));
+  return next.map((row) => {
+    const old = before.get(row.key);
+    if (!old) return row;
+    const sameStudent =
+      old.student.checkinTime === row.student.checkinTime &&
+      Object.keys(row.student).every((field) => field === 'checkinTime' || old.student[field] === row.student[field]) &&
+      Object.keys(old.student).length === Object.keys(row.student).length;
+    return sameStudent && old.isCheckedIn === row.isCheckedIn && old.timeCheckedIn === row.timeCheckedIn ? old : row;
+  });
+}
