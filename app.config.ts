@@ -21,7 +21,7 @@ const config: ExpoConfig = {
     apiHost: env.API_HOST ?? '',
     devApiHost: env.DEV_API_HOST ?? '',
     policyHost: env.POLICY_HOST ?? '',
-    defaultLanguage: env.DEFAULT_LANGUAGE ?? 'vi',
+    language: env.DEFAULT_LANGUAGE ?? 'vi',
   },
 };
 
