@@ -11,11 +11,15 @@ type Fakes = StartupServices & { calls: string[] };
 
 const never = () => new Promise<never>(() => undefined);
 
-function fakes(fail: Partial<Record<'hold' | 'sync' | 'fonts' | 'language' | 'hide', 'reject' | 'hang'>> = {}): Fakes {
+function fakes(
+  fail: Partial<Record<'hold' | 'sync' | 'fonts' | 'language' | 'hide', 'reject' | 'hang' | 'throw'>> = {},
+): Fakes {
   const calls: string[] = [];
   const outcome = <T,>(name: keyof typeof fail, value: T) => {
     calls.push(name);
     if (fail[name] === 'hang') return never();
+    // A platform module that is missing or broken can throw before it hands back a promise.
+    if (fail[name] === 'throw') throw new Error(`${name} threw`);
     if (fail[name] === 'reject') return Promise.reject(new Error(`${name} broke`));
     return Promise.resolve(value);
   };
@@ -28,7 +32,9 @@ function fakes(fail: Partial<Record<'hold' | 'sync' | 'fonts' | 'language' | 'hi
         return outcome('sync', 'up-to-date' as const);
       },
     },
-    fonts: { load: (families) => outcome('fonts', void calls.push(`fonts:${Object.keys(families).join(',')}`)) },
+    fonts: {
+      load: (families) => outcome('fonts', void calls.push(`fonts:${Object.keys(families).join(',')}`)),
+    },
     configLanguage: () => outcome('language', undefined),
   };
 }
@@ -65,7 +71,12 @@ describe('start-up', () => {
     expect(services.calls[0]).toBe('hold');
     expect(services.calls).toEqual(expect.arrayContaining(['sync', 'language', 'fonts', 'hide']));
     expect(services.calls).toContain(`fonts:${Object.keys(FONT_FILES).join(',')}`);
-    expect(Object.keys(FONT_FILES).sort()).toEqual(['Roboto-Bold', 'Roboto-Medium', 'Roboto-Regular', 'roboto-300']);
+    expect(Object.keys(FONT_FILES).sort()).toEqual([
+      'Roboto-Bold',
+      'Roboto-Medium',
+      'Roboto-Regular',
+      'roboto-300',
+    ]);
     expect(logged(log)).toMatch(/update download 50%/);
     expect(logged(log)).toMatch(/update sync complete/);
     expect(warn).not.toHaveBeenCalled();
@@ -79,13 +90,38 @@ describe('start-up', () => {
 
   it.each([
     ['the splash hold fails', { hold: 'reject' }, 'warn', /splash could not be held: hold broke/],
-    ['the update sync fails (no network, the web)', { sync: 'reject' }, 'log', /update sync failed: sync broke/],
+    [
+      'the update sync fails (no network, the web)',
+      { sync: 'reject' },
+      'log',
+      /update sync failed: sync broke/,
+    ],
     ['the update sync never ends', { sync: 'hang' }, null, null],
     ['the fonts fail to load', { fonts: 'reject' }, 'warn', /fonts could not be loaded: fonts broke/],
     ['the fonts never load', { fonts: 'hang' }, null, null],
     ['the language set-up fails', { language: 'reject' }, 'warn', /language set-up failed: language broke/],
     ['hiding the launch splash fails', { hide: 'reject' }, 'warn', /splash could not be hidden: hide broke/],
-    ['everything fails', { hold: 'reject', sync: 'reject', fonts: 'reject', language: 'reject', hide: 'reject' }, 'log', /sync broke/],
+    [
+      'everything fails',
+      { hold: 'reject', sync: 'reject', fonts: 'reject', language: 'reject', hide: 'reject' },
+      'log',
+      /sync broke/,
+    ],
+    ['the splash hold throws at once', { hold: 'throw' }, 'warn', /splash could not be held: hold threw/],
+    ['the update service throws at once', { sync: 'throw' }, 'log', /update sync failed: sync threw/],
+    ['the font loader throws at once', { fonts: 'throw' }, 'warn', /fonts could not be loaded: fonts threw/],
+    [
+      'the language set-up throws at once',
+      { language: 'throw' },
+      'warn',
+      /language set-up failed: language threw/,
+    ],
+    [
+      'hiding the launch splash throws at once',
+      { hide: 'throw' },
+      'warn',
+      /splash could not be hidden: hide threw/,
+    ],
   ] as const)('goes on to the navigation tree when %s', async (_, fail, channel, line) => {
     await start(fakes(fail));
     expect(screen.getByTestId('tree')).toBeOnTheScreen();

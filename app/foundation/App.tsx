@@ -31,40 +31,50 @@ export const FONT_FILES: Record<string, FontAsset> = {
 
 const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/** Runs a platform call so that a failure, thrown or rejected, comes back as a rejected promise. */
+const attempt = <T,>(call: () => Promise<T>): Promise<T> => new Promise<T>((resolve) => resolve(call()));
+
 /**
  * The start-up of the app root: holds the launch splash, then, side by side and unawaited, syncs
  * over the air, sets up the language and calls `onReady`. Nothing that fails here stops start-up.
  */
 export function startApp(services: StartupServices, onReady: () => void): Promise<void> {
-  return services.splash
-    .preventAutoHide()
+  return attempt(() => services.splash.preventAutoHide())
     .catch((e) => console.warn('Start-up: the launch splash could not be held:', reason(e)))
     .then(() => {
-      services.updates
-        .sync((progress) => console.log('Start-up: update download', `${Math.round(progress.fraction * 100)}%`))
-        .then(
-          (outcome) => {
-            console.log('Start-up: update sync complete:', outcome);
-            onReady();
-          },
-          (e) => {
-            console.log('Start-up: update sync failed:', reason(e));
-            onReady();
-          },
-        );
-      services.configLanguage().catch((e) => console.warn('Start-up: language set-up failed:', reason(e)));
+      attempt(() =>
+        services.updates.sync((progress) =>
+          console.log('Start-up: update download', `${Math.round(progress.fraction * 100)}%`),
+        ),
+      ).then(
+        (outcome) => {
+          console.log('Start-up: update sync complete:', outcome);
+          onReady();
+        },
+        (e) => {
+          console.log('Start-up: update sync failed:', reason(e));
+          onReady();
+        },
+      );
+      attempt(services.configLanguage).catch((e) =>
+        console.warn('Start-up: language set-up failed:', reason(e)),
+      );
       onReady();
     });
 }
 
 /** The start step of the root composition: starts loading the fonts without waiting for them. */
 export function loadFonts(fonts: FontService): void {
-  fonts.load(FONT_FILES).catch((e) => console.warn('Start-up: fonts could not be loaded:', reason(e)));
+  attempt(() => fonts.load(FONT_FILES)).catch((e) =>
+    console.warn('Start-up: fonts could not be loaded:', reason(e)),
+  );
 }
 
 /** Takes the launch splash away once the loading placeholder has gone. */
 export function hideLaunchSplash(splash: SplashService): void {
-  splash.hide().catch((e) => console.warn('Start-up: the launch splash could not be hidden:', reason(e)));
+  attempt(() => splash.hide()).catch((e) =>
+    console.warn('Start-up: the launch splash could not be hidden:', reason(e)),
+  );
 }
 
 type NavigationTree = ComponentType<{ initialParams?: object }>;

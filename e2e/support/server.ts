@@ -85,6 +85,19 @@ function swapIntoDist(next: string, id: string) {
   }
 }
 
+/** Removes what an export that was stopped half-way left behind (older than an hour). */
+function dropLeftovers() {
+  const hourAgo = Date.now() - 3_600_000;
+  for (const entry of readdirSync(BUILDS)) {
+    const p = path.join(BUILDS, entry);
+    try {
+      if (statSync(p).mtimeMs < hourAgo) rmSync(p, { recursive: true, force: true });
+    } catch {
+      // gone already
+    }
+  }
+}
+
 /**
  * Exports the web build when it is out of date. The export is written to a folder of its own and
  * then swapped into `dist` in one move, so a server reading `dist` never sees half an export.
@@ -99,6 +112,7 @@ export function ensureWebBuild({ force = false, log = console.log }: { force?: b
   const startedAt = Date.now();
   const id = `${new Date(startedAt).toISOString()} ${process.pid} ${randomBytes(4).toString('hex')}`;
   mkdirSync(BUILDS, { recursive: true });
+  dropLeftovers();
   const next = path.join(BUILDS, `next-${startedAt}-${process.pid}`);
   // The same export as `npm run build:web`, into the folder of this build.
   const expo = path.join(root, 'node_modules', '.bin', 'expo');

@@ -20,7 +20,9 @@ export function UnreadBadge() {
   if (text === null) return null;
   return (
     <View style={styles.badge} testID="unread-badge" accessibilityLabel={`${text} unread`}>
-      <Text style={styles.badgeText}>{text}</Text>
+      <Text allowFontScaling={false} style={styles.badgeText}>
+        {text}
+      </Text>
     </View>
   );
 }
