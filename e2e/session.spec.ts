@@ -9,7 +9,7 @@ const API = '/v3/school';
  * Each test signs in its own demo accounts: the server sends one code a minute per phone, and
  * the suite runs in parallel.
  */
-const PARENT = { land: 30, wrongCode: 31, countDown: 32, reload: 33, signOut: 34, ended: 35, push: 36, retry: [37, 29] } as const;
+const PARENT = { land: 30, wrongCode: 31, countDown: 32, reload: 33, signOut: 34, ended: 35, push: 36, retry: [37, 29], role: 27 } as const;
 const TEACHER = { land: 4, language: 5, push: 3 } as const;
 const STORE_PREFIX = 'school-gate:';
 
@@ -261,6 +261,21 @@ test.describe('settings', () => {
     await expect(page).toHaveURL(/\/account\/page/);
     await expect(page.locator('iframe')).toHaveAttribute('src', /\/content\/baomat\.html$/);
     await saveScreenshot(page, 'session-policy-en');
+  });
+});
+
+test.describe('role page', () => {
+  test('ticks the role given in its address, in both languages', async ({ page, request }) => {
+    await signIn(page, request, await demoAccount(request, 'parent', PARENT.role));
+    for (const language of ['vi', 'en'] as const) {
+      if (language === 'en') await page.evaluate((prefix) => localStorage.setItem(`${prefix}language`, 'en'), STORE_PREFIX);
+      await page.goto('/parent/account/role?type=2');
+      const tick = (row: string) => page.getByTestId(row).filter({ visible: true }).getByTestId('item-setting-check');
+      await expect(tick('role-parent')).toBeVisible();
+      await expect(tick('role-teacher')).toHaveCount(0);
+      await expect(visibleText(page, language === 'en' ? 'Log in with role' : /vai trò/i)).toBeVisible();
+      await saveScreenshot(page, `session-role-${language}`);
+    }
   });
 });
 
