@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { BtnAnimationLoading, InputField, type LoadingControl } from '../components';
 import { translate } from '../foundation/i18n';
@@ -38,6 +38,12 @@ export function FormLogin({ phone, onChangePhone, errKey, onFocus, onSubmit, onB
   );
 }
 
+/**
+ * No browser focus ring around the field: Chrome draws its "auto" ring whatever the outline's
+ * width, and the card already shows where the user types ("none" is a web-only value).
+ */
+const noFocusRing = Platform.select<TextStyle>({ web: { outlineStyle: 'none' as TextStyle['outlineStyle'] }, default: {} });
+
 export const formStyles = StyleSheet.create({
   wrap: { alignItems: 'center', width: '100%' },
   card: {
@@ -50,7 +56,7 @@ export const formStyles = StyleSheet.create({
     marginBottom: 24,
     alignSelf: 'stretch',
   },
-  input: { fontSize: 18, textAlign: 'center' },
+  input: { fontSize: 18, textAlign: 'center', ...noFocusRing },
 });
 
 const styles = formStyles;
