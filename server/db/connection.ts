@@ -57,8 +57,35 @@ export function openDatabase(url: string, opts: OpenOptions = {}): DbHandle {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+type SqliteHandle = InstanceType<typeof SqliteDatabase>;
+
+/**
+ * Kysely prepares every query afresh; preparing costs more than running most of ours. Keeps the
+ * most recently used statements by their SQL text (parameters stay bound per run).
+ */
+function withStatementCache(sqlite: SqliteHandle, size = 512) {
+  const cache = new Map<string, ReturnType<SqliteHandle['prepare']>>();
+  return {
+    close: () => {
+      cache.clear();
+      sqlite.close();
+    },
+    prepare(sqlText: string) {
+      let stmt = cache.get(sqlText);
+      if (stmt) {
+        cache.delete(sqlText); // move to the newest end
+      } else {
+        stmt = sqlite.prepare(sqlText);
+        if (cache.size >= size) cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(sqlText, stmt);
+      return stmt;
+    },
+  };
 }
 
 function quoteIdent(name: string): string {

@@ -8,6 +8,8 @@ import {
   signIn,
   type TestApp,
 } from '../testing';
+import type { OperationDef } from '../http/operation';
+import { accountOperations } from './account';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -31,6 +33,19 @@ describeEachDialect('sessions', (ctx) => {
     const r = await profile(change(a));
     expect(r.status).toBe(401);
     expect(r.body).toMatchObject({ returnCode: RC.INVALID_SESSION, code: RC.INVALID_SESSION });
+  });
+
+  it('carries a language change to the very next request', async () => {
+    const probe: OperationDef = { name: 'GET_SETTING', handle: async ({ user }) => user.language };
+    const p = await buildTestApp(ctx.db, { school: NO_SCHOOL, operations: [...accountOperations, probe] });
+    try {
+      const a = await signIn(p, await insertUser(ctx.db, { language: 'vi' }));
+      expect((await postForm(p, API.GET_SETTING, a)).body.data).toBe('vi');
+      await postForm(p, API.USER_SET_CLIENT_INFO, { ...a, info: '{"language":"en"}' });
+      expect((await postForm(p, API.GET_SETTING, a)).body.data).toBe('en');
+    } finally {
+      await p.close();
+    }
   });
 
   it('ends when idle longer than the idle time, and is kept alive by use', async () => {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import { RC } from '../../protocol';
-import { revokeSession } from '../auth/sessions';
+import { forgetCachedSessions, revokeSession } from '../auth/sessions';
 import { ApiError, invalidInput, textField, type OperationDef } from '../http/operation';
 import { WEB_OS } from '../push/notifier';
 import { notificationFault } from '../push/settings';
@@ -142,6 +142,7 @@ const setClientInfo: OperationDef = {
     }
     if (record.language) {
       await db.updateTable('users').set({ language: record.language }).where('id', '=', user.id).execute();
+      forgetCachedSessions(db, user.id);
     }
     return null;
   },

@@ -1,0 +1,471 @@
+/**
+ * Benchmark of the School API server on loopback.
+ *
+ *   npm run bench:server
+ *   SCHOOLS=20 STUDENTS=1000 DAYS=60 DURATION=5 CONNECTIONS=100 npm run bench:server
+ *
+ * Seeds a large district into a fresh SQLite file, starts the server in a child process, and measures
+ * with autocannon a bare route answering a fixed envelope and each hot read (throughput as a ratio
+ * of the bare route's, p50, p99, the server's peak RSS); then the same reads on a seed ten times
+ * smaller (latency ratio); then camera ingest with push fan-out (check-ins per second). Every run is
+ * bounded by DURATION seconds; the child is stopped at the end. Results also go to
+ * bench/results/server.json.
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+
+import { API, BASE_PATH, type ApiName } from '../protocol';
+import { buildApp } from '../server/app';
+import { createSession } from '../server/auth/sessions';
+import { CHECKIN_PATH } from '../server/camera/routes';
+import { loadConfig } from '../server/config';
+import { openDatabase } from '../server/db/connection';
+import { migrateToLatest } from '../server/db/migrate';
+import { okEnvelope } from '../server/http/envelope';
+import { drawGatePhoto } from '../server/media/draw';
+import type { PushSender } from '../server/push/fcm';
+import { PushNotifier } from '../server/push/notifier';
+import { RelayHub } from '../server/push/relay';
+import { dayKey } from '../server/ops/school/time';
+import { seedIfEmpty } from '../server/seed';
+import { MemoryOutbox } from '../server/sms/sender';
+
+interface CannonResult {
+  requests: { average: number };
+  latency: { p50: number; p99: number; average: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+type Cannon = (opts: Record<string, unknown>) => Promise<CannonResult>;
+const autocannon = createRequire(__filename)('autocannon') as Cannon;
+
+const num = (name: string, def: number) => {
+  const v = Number(process.env[name] ?? def);
+  if (!Number.isFinite(v) || v <= 0) throw new Error(`${name} must be a positive number`);
+  return v;
+};
+
+const SCHOOLS = num('SCHOOLS', 20);
+const STUDENTS = num('STUDENTS', 1000);
+const DAYS = num('DAYS', 60);
+const DURATION = num('DURATION', 5);
+const CONNECTIONS = num('CONNECTIONS', 100);
+const SESSION = { idleMs: 365 * 86_400_000, maxAgeMs: 365 * 86_400_000 };
+
+// --- child: the server under test -----------------------------------------------------------
+
+/** A phone sender that only counts: fan-out is measured without a network. */
+class CountingSender implements PushSender {
+  sent = 0;
+  async send(): Promise<'sent'> {
+    this.sent += 1;
+    return 'sent';
+  }
+}
+
+async function serve(dbFile: string, mediaDir: string): Promise<void> {
+  const config = {
+    ...loadConfig({ DEV_MODE: '1' }),
+    mediaDir,
+    webDist: path.join(mediaDir, 'none'),
+    session: SESSION,
+  };
+  const { db } = openDatabase(`sqlite:${dbFile}`);
+  const relay = new RelayHub();
+  const fcm = new CountingSender();
+  const notifier = new PushNotifier({ db, relay, fcm });
+  const app = await buildApp({
+    db,
+    config,
+    services: { notifier, now: Date.now },
+    sms: new MemoryOutbox(),
+    otpSecret: 'bench-secret-of-the-one-time-code-hashes',
+    relay,
+    logLevel: 'warn',
+  });
+  const fixed = okEnvelope({ items: [], total: 0 });
+  app.post('/bench/bare', async () => fixed);
+  app.get('/bench/stats', async () => ({ maxRssKb: process.resourceUsage().maxRSS, pushes: fcm.sent }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
+}
+
+// --- parent: seed, drive, report ------------------------------------------------------------
+
+interface Target {
+  name: string;
+  path: string;
+  body: string;
+}
+
+const form = (fields: Record<string, string | number>) =>
+  Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+
+async function prepare(dir: string, schools: number) {
+  const dbFile = path.join(dir, 'school.sqlite');
+  const mediaDir = path.join(dir, 'media');
+  const keysFile = path.join(dir, 'camera-keys.json');
+  const handle = openDatabase(`sqlite:${dbFile}`);
+  const { db } = handle;
+  await migrateToLatest(db);
+  const now = Date.now();
+  const t0 = Date.now();
+  await seedIfEmpty(db, {
+    schools,
+    studentsPerSchool: STUDENTS,
+    days: DAYS,
+    mediaDir,
+    now,
+    cameraKeysFile: keysFile,
+  });
+  const seedMs = Date.now() - t0;
+  const counts = {
+    students: Number(
+      (
+        await db
+          .selectFrom('students')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    ),
+    checkins: Number(
+      (
+        await db
+          .selectFrom('checkins')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    ),
+  };
+
+  // A parent with a child that has a camera; a teacher of a school with a class.
+  const child = await db
+    .selectFrom('parent_students as ps')
+    .innerJoin('students as s', 's.id', 'ps.student_id')
+    .where('s.camera_id', 'is not', null)
+    .select(['ps.parent_id', 's.id as student_id', 's.camera_id', 's.school_id', 's.class_id'])
+    .orderBy('ps.parent_id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const teacher = await db
+    .selectFrom('users')
+    .where('type', '=', 1)
+    .where('school_id', '=', child.school_id)
+    .select(['id'])
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const cameras = await db
+    .selectFrom('cameras')
+    .where('school_id', '=', child.school_id)
+    .select('id')
+    .orderBy('id')
+    .execute();
+  const parentAuth = {
+    session: await createSession(db, child.parent_id, now, SESSION),
+    userID: String(child.parent_id),
+  };
+  const teacherAuth = {
+    session: await createSession(db, teacher.id, now, SESSION),
+    userID: String(teacher.id),
+  };
+
+  // Every parent of the ingest pupil gets two phones, so that each check-in fans out.
+  const parents = await db
+    .selectFrom('parent_students')
+    .where('student_id', '=', child.student_id)
+    .select('parent_id')
+    .execute();
+  for (const p of parents) {
+    for (const n of [1, 2]) {
+      await db
+        .insertInto('client_devices')
+        .values({
+          user_id: p.parent_id,
+          token: `bench-${p.parent_id}-${n}-0123456789`,
+          info: '{}',
+          os: 'android',
+          updated_at: now,
+        })
+        .onConflict((oc) => oc.column('token').doNothing())
+        .execute();
+    }
+  }
+  await handle.close();
+
+  const today = dayKey(now);
+  const [y, m, d] = today.split('-');
+  const month = `${y}-${m}`;
+  const dateFrom = `${y}/${m}/${d} 00:00:00`;
+  const dateTo = `${y}/${m}/${d} 23:59:59`;
+  const op = (
+    name: string,
+    api: ApiName,
+    auth: typeof parentAuth,
+    fields: Record<string, string | number>,
+  ): Target => ({
+    name,
+    path: BASE_PATH + API[api],
+    body: form({ ...auth, ...fields }),
+  });
+  const reads: Target[] = [
+    op("today's events", 'TRACKING_GET_ACCESS_BY_PLACE_IN_DAY', parentAuth, {
+      size: 30,
+      page: 1,
+      date: today,
+    }),
+    op('class statistics of a day', 'STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE', teacherAuth, {
+      deviceIDs: cameras.map((c) => c.id).join(';'),
+      dateFrom,
+      dateTo,
+    }),
+    op('class detail', 'GET_PERSON_DETAIL_IN_SCHOOL_CLASS', teacherAuth, {
+      schoolClassID: child.class_id,
+      dateFrom,
+      dateTo,
+      size: 50,
+      page: 1,
+    }),
+    op('mailbox', 'GET_NOTIFICATIONS', parentAuth, { page: 1, size: 20, keyword: '' }),
+    op('profile (session + one row)', 'USER_GET_PROFILE', parentAuth, {}),
+    op('month of attendance', 'TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE', parentAuth, {
+      size: 31,
+      page: 1,
+      month,
+      personID: child.student_id,
+      deviceID: child.camera_id ?? '',
+    }),
+    op('month history', 'TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH', parentAuth, {
+      placeID: child.school_id,
+      month,
+      personID: child.student_id,
+      size: 10,
+      page: 1,
+      DeviceIDs: child.camera_id ?? '',
+    }),
+  ];
+  const keys = JSON.parse(readFileSync(keysFile, 'utf8')) as { cameras: { deviceID: number; key: string }[] };
+  const cameraKey = keys.cameras.find((c) => c.deviceID === child.camera_id)?.key ?? '';
+  return {
+    dbFile,
+    mediaDir,
+    seedMs,
+    counts,
+    reads,
+    ingest: { cameraId: child.camera_id, studentId: child.student_id, cameraKey },
+  };
+}
+
+async function startServer(
+  dbFile: string,
+  mediaDir: string,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; base: string }> {
+  const child = fork(__filename, ['--serve', dbFile, mediaDir], {
+    env: { ...process.env, ...env },
+    execArgv: process.execArgv,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the server did not start within 60 s')), 60_000);
+    child.once('message', (m: { port: number }) => {
+      clearTimeout(timer);
+      resolve(m.port);
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
+  });
+  return { child, base: `http://127.0.0.1:${port}` };
+}
+
+async function stats(base: string): Promise<{ maxRssKb: number; pushes: number }> {
+  return (await fetch(`${base}/bench/stats`)).json() as Promise<{ maxRssKb: number; pushes: number }>;
+}
+
+interface Hit {
+  name: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  mean: number;
+  failed: number;
+}
+
+async function hit(base: string, t: Target, extra: Record<string, unknown> = {}): Promise<Hit> {
+  const r = await autocannon({
+    url: base + t.path,
+    method: 'POST',
+    connections: CONNECTIONS,
+    duration: DURATION,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: t.body,
+    ...extra,
+  });
+  const failed = r.non2xx + r.errors + r.timeouts;
+  return {
+    name: t.name,
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    mean: r.latency.average,
+    failed,
+  };
+}
+
+function multipartCheckin(cameraId: number | null, studentId: number) {
+  const boundary = '----benchboundary4k2j';
+  const photo = Buffer.from(drawGatePhoto(studentId));
+  const field = (name: string, value: string) =>
+    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+  const body = Buffer.concat([
+    field('deviceID', String(cameraId)),
+    field('personID', String(studentId)),
+    field('time', String(Date.now())),
+    Buffer.from(
+      `--${boundary}\r\ncontent-disposition: form-data; name="photo"; filename="f.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`,
+    ),
+    photo,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** Camera check-ins at full speed; each fans out to the pupil's parents' devices. */
+async function ingestRun(
+  base: string,
+  ingest: { cameraId: number | null; studentId: number; cameraKey: string },
+) {
+  const { body, contentType } = multipartCheckin(ingest.cameraId, ingest.studentId);
+  const before = await stats(base);
+  const r = await autocannon({
+    url: base + CHECKIN_PATH,
+    method: 'POST',
+    connections: CONNECTIONS,
+    duration: DURATION,
+    headers: { 'content-type': contentType, 'x-camera-key': ingest.cameraKey },
+    body,
+  });
+  await new Promise((resolve) => setTimeout(resolve, 500)); // background sends settle
+  const after = await stats(base);
+  return {
+    perSecond: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    failed: r.non2xx + r.errors + r.timeouts,
+    pushes: after.pushes - before.pushes,
+    maxRssMb: after.maxRssKb / 1024,
+  };
+}
+
+const pad = (s: string, n: number) => s.padEnd(n);
+const fmt = (n: number, d = 1) => n.toFixed(d);
+
+async function main(): Promise<void> {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'bench-server-'));
+  const report: Record<string, unknown> = {
+    schools: SCHOOLS,
+    studentsPerSchool: STUDENTS,
+    days: DAYS,
+    duration: DURATION,
+    connections: CONNECTIONS,
+  };
+  let server: ChildProcess | undefined;
+  try {
+    console.log(`Seeding ${SCHOOLS} schools × ${STUDENTS} students × ${DAYS} school days …`);
+    const big = await prepare(path.join(root, 'big'), SCHOOLS);
+    console.log(
+      `  ${big.counts.students} students, ${big.counts.checkins} check-ins in ${fmt(big.seedMs / 1000)} s`,
+    );
+    const smallSchools = Math.max(1, Math.round(SCHOOLS / 10));
+    console.log(`Seeding ${smallSchools} school(s) for the ten-times-smaller comparison …`);
+    const small = await prepare(path.join(root, 'small'), smallSchools);
+
+    const s1 = await startServer(big.dbFile, big.mediaDir);
+    server = s1.child;
+    const bare = await hit(s1.base, { name: 'bare route', path: '/bench/bare', body: 'a=1' });
+    const bigReads: Hit[] = [];
+    for (const t of big.reads) bigReads.push(await hit(s1.base, t));
+    const rssReads = (await stats(s1.base)).maxRssKb;
+
+    const ingestStored = await ingestRun(s1.base, big.ingest);
+    server.kill('SIGTERM');
+    server = undefined;
+
+    // The same with the camera's key given as a setting (CAMERA_KEYS) instead of its stored hash.
+    const s3 = await startServer(big.dbFile, big.mediaDir, {
+      CAMERA_KEYS: `${big.ingest.cameraId}:${big.ingest.cameraKey}`,
+    });
+    server = s3.child;
+    const ingestSetting = await ingestRun(s3.base, big.ingest);
+    server.kill('SIGTERM');
+    server = undefined;
+
+    const s2 = await startServer(small.dbFile, small.mediaDir);
+    server = s2.child;
+    await hit(s2.base, { name: 'bare route', path: '/bench/bare', body: 'a=1' }, { duration: 1 }); // warm-up
+    const smallReads: Hit[] = [];
+    for (const t of small.reads) smallReads.push(await hit(s2.base, t));
+    server.kill('SIGTERM');
+    server = undefined;
+
+    console.log('');
+    console.log(`Bare route: ${fmt(bare.rps, 0)} req/s, p50 ${bare.p50} ms, p99 ${bare.p99} ms`);
+    console.log(
+      `${pad('hot read', 28)} ${pad('× bare', 8)} ${pad('req/s', 9)} ${pad('p50 ms', 7)} ${pad('p99 ms', 7)} ${pad('10× data', 9)} failed`,
+    );
+    const rows = bigReads.map((r, i) => {
+      const s = smallReads[i];
+      const ratio = r.rps / bare.rps;
+      const growth = s.mean > 0 ? r.mean / s.mean : 1;
+      const ok = ratio >= 0.5 && r.p99 <= 20 && growth <= 1.3 && r.failed === 0;
+      console.log(
+        `${pad(r.name, 28)} ${pad(fmt(ratio, 2), 8)} ${pad(fmt(r.rps, 0), 9)} ${pad(String(r.p50), 7)} ${pad(String(r.p99), 7)} ${pad(fmt(growth, 2), 9)} ${r.failed}${ok ? '' : '  ✗ target missed'}`,
+      );
+      return { ...r, ratioToBare: ratio, smallMeanMs: s.mean, latencyGrowth: growth, meetsTargets: ok };
+    });
+    console.log(`Server peak RSS during the reads: ${fmt(rssReads / 1024, 0)} MB`);
+    for (const [label, r] of [
+      ['stored key hash', ingestStored],
+      ['key from CAMERA_KEYS', ingestSetting],
+    ] as const) {
+      console.log(
+        `Camera ingest (${label}): ${fmt(r.perSecond, 0)} check-ins/s (p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.failed} failed), ${r.pushes} pushes sent, peak RSS ${fmt(r.maxRssMb, 0)} MB${r.perSecond >= 1000 ? '' : '  ✗ target 1000/s missed'}`,
+      );
+    }
+    Object.assign(report, {
+      seedSeconds: big.seedMs / 1000,
+      counts: big.counts,
+      bare,
+      reads: rows,
+      peakRssMb: rssReads / 1024,
+      ingest: { storedKey: ingestStored, keyFromSetting: ingestSetting },
+    });
+    const out = path.join(__dirname, 'results');
+    mkdirSync(out, { recursive: true });
+    writeFileSync(path.join(out, 'server.json'), `${JSON.stringify(report, null, 2)}\n`);
+  } finally {
+    server?.kill('SIGKILL');
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === '--serve') {
+  serve(process.argv[3], process.argv[4]).catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+} else {
+  main().then(
+    () => process.exit(0),
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}
