@@ -2,7 +2,6 @@ import { useEffect, useRef } from 'react';
 import {
   StyleSheet,
   Text,
-  Platform,
   TextInput,
   View,
   type KeyboardTypeOptions,
@@ -15,6 +14,7 @@ import {
 
 import { COLOR, FONT_FAMILY } from '../foundation/theme';
 import { positiveOr, textOf } from './inputs';
+import { noFocusRing } from './noFocusRing';
 
 export interface InputFieldProps {
   value?: string;
@@ -149,13 +149,12 @@ export function InputField(props: InputFieldProps) {
 
 const styles = StyleSheet.create({
   wrapper: { minHeight: 45, justifyContent: 'flex-end', borderBottomWidth: 1 },
-  // The rule under the field shows focus; the browser's own focus ring would draw a box around it.
   input: {
     minHeight: 44,
     paddingVertical: 8,
     color: COLOR.TXT,
     fontFamily: FONT_FAMILY.REGULAR,
-    ...Platform.select({ web: { outlineWidth: 0 } }),
+    ...noFocusRing,
   },
   label: { minHeight: 14, fontSize: 10, color: COLOR.LABEL_TXT, fontFamily: FONT_FAMILY.REGULAR },
   error: { color: COLOR.ERROR },

@@ -1,8 +1,9 @@
-import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { BtnAnimationLoading, InputField, type LoadingControl } from '../components';
 import { translate } from '../foundation/i18n';
 import { COLOR } from '../foundation/theme';
+import { noFocusRing } from '../components/noFocusRing';
 
 export interface FormLoginProps {
   phone: string;
@@ -37,12 +38,6 @@ export function FormLogin({ phone, onChangePhone, errKey, onFocus, onSubmit, onB
     </View>
   );
 }
-
-/**
- * No browser focus ring around the field: Chrome draws its "auto" ring whatever the outline's
- * width, and the card already shows where the user types ("none" is a web-only value).
- */
-const noFocusRing = Platform.select<TextStyle>({ web: { outlineStyle: 'none' as TextStyle['outlineStyle'] }, default: {} });
 
 export const formStyles = StyleSheet.create({
   wrap: { alignItems: 'center', width: '100%' },
