@@ -33,3 +33,6 @@ export type { BottomSheetModalProps, BottomSheetHandle } from './BottomSheetModa
 export { ItemSetting } from './ItemSetting';
 export { ModalConfirm } from './ModalConfirm';
 export { PopupPlayBack } from './PopupPlayBack';
+export { RefreshBar } from './RefreshBar';
+export type { RefreshBarProps } from './RefreshBar';
+export { PageCursor, afterSuccessFolded } from './PageCursor';

@@ -2,12 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { EmptyComponent, HeaderScreen } from '../components';
+import { EmptyComponent, HeaderScreen, PageCursor, RefreshBar } from '../components';
 import { OVERLAY_STATUS } from '../foundation/constants';
 import { translate } from '../foundation/i18n';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../foundation/theme';
-import { PageCursor } from '../parent/HomePaging';
-import { RefreshBar } from '../parent/HomeRefreshBar';
 import type { Message } from '../state/records';
 import { useAppDispatch, useAppSelector } from '../state/store';
 import { loadNotifications, markRead } from './mailbox.actions';

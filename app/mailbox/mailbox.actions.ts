@@ -1,4 +1,5 @@
 import { API } from '../../protocol';
+import { afterSuccessFolded } from '../components/PageCursor';
 import { callAPI, callData, isSuccess } from '../foundation/api';
 import { OVERLAY_STATUS } from '../foundation/constants';
 import { GET_NOTIFICATIONS } from '../state/actionTypes';
@@ -8,8 +9,8 @@ import type { AppThunk } from '../state/store';
 export const MAILBOX_PAGE_SIZE = 20;
 
 /**
- * One page of the mailbox into `notificationReducer.notifications`. Resolves true unless the
- * request ended in its error action.
+ * One page of the mailbox into `notificationReducer.notifications`. Resolves, once the answer is in
+ * the store, true unless the request ended in its error action.
  */
 export const loadNotifications =
   (page: number, keyword: string): AppThunk<Promise<boolean>> =>
@@ -19,6 +20,7 @@ export const loadNotifications =
       type: GET_NOTIFICATIONS,
       param: { page, size: MAILBOX_PAGE_SIZE, keyword },
     });
+    await afterSuccessFolded();
     return getState().notificationReducer.status !== OVERLAY_STATUS.ERROR;
   };
 

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 
 import { API } from '../../protocol';
+import { afterSuccessFolded } from '../components/PageCursor';
 import { callAPI, callData, isSuccess } from '../foundation/api';
 import { CURRENT_PLACE, FORMAT_DATE, OVERLAY_STATUS } from '../foundation/constants';
 import { getStore } from '../platform/storage';
@@ -33,8 +34,8 @@ export const loadStudents = (): AppThunk<Promise<void>> => (dispatch) =>
   callAPI(dispatch, { url: API.GET_ALL_MEMBERS, type: GET_ALL_MEMBERS, param: { size: HOME_PAGE_SIZE, page: 1 } });
 
 /**
- * One page of today's events. Resolves true unless the request ended in its error action (a
- * success is folded into the store just after).
+ * One page of today's events. Resolves, once the answer is in the store, true unless the request
+ * ended in its error action.
  */
 export const loadEventsPage =
   (page: number, now: number = Date.now()): AppThunk<Promise<boolean>> =>
@@ -44,6 +45,7 @@ export const loadEventsPage =
       type: TRACKING_GET_ACCESS_BY_PLACE_IN_DAY,
       param: { size: HOME_PAGE_SIZE, page, date: dayjs(now).format(FORMAT_DATE) },
     });
+    await afterSuccessFolded();
     return getState().homeReducer.status !== OVERLAY_STATUS.ERROR;
   };
 

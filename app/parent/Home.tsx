@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { EmptyComponent } from '../components';
+import { EmptyComponent, PageCursor, RefreshBar } from '../components';
 import { PopupPlayBack, type PopupCommand, type PopupNavigation } from '../components/PopupPlayBack';
 import { OVERLAY_STATUS } from '../foundation/constants';
 import { COLOR, FONT_FAMILY } from '../foundation/theme';
@@ -28,8 +28,6 @@ import {
   readCurrentPlace,
 } from './Home.actions';
 import { childRows, keepUnchangedRows, sectionTitle, type ChildRow } from './HomeChildren';
-import { PageCursor } from './HomePaging';
-import { RefreshBar } from './HomeRefreshBar';
 import { Item, type PlaceLike } from './Item';
 
 /** The part of the navigation handle that the home uses. */

@@ -260,4 +260,5 @@ export const en = {
   txt_no_data: 'No data',
   txt_cancel_send: 'Cancel sending',
   txt_search_class: 'Search class',
+  txt_refresh: 'Refresh',
 } as const satisfies Record<string, string>;

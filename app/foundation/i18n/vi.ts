@@ -256,4 +256,5 @@ export const vi = {
   txt_send_message_to_classes: 'Gửi tin nhắn cho lớp',
   txt_input_message: 'Nhập tin nhắn',
   txt_no_data: 'Không có dữ liệu',
+  txt_refresh: 'Làm mới',
 } as const satisfies Record<string, string>;

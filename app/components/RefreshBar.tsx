@@ -1,15 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { getLanguage } from '../foundation/i18n';
+import { translate } from '../foundation/i18n';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../foundation/theme';
-
-const LABEL = { vi: 'Làm mới', en: 'Refresh' } as const;
-
-/** The label of the refresh control in the language in force. */
-export function refreshLabel(): string {
-  return LABEL[getLanguage()] ?? LABEL.en;
-}
 
 export interface RefreshBarProps {
   onRefresh: () => void;
@@ -24,7 +17,7 @@ export interface RefreshBarProps {
  */
 export function RefreshBar({ onRefresh, always = false, testID = 'refresh-bar' }: RefreshBarProps) {
   if (Platform.OS !== 'web' && !always) return null;
-  const label = refreshLabel();
+  const label = translate('txt_refresh');
   return (
     <Pressable
       testID={testID}

@@ -50,3 +50,12 @@ export class PageCursor {
     return true;
   }
 }
+
+/**
+ * Resolves once a success that the API client has just announced is in the store: the client
+ * hands it over on a zero-delay timer, and timers run in the order they were set. A page load
+ * that waits for this keeps the cursor busy until the list knows whether more pages follow.
+ */
+export function afterSuccessFolded(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

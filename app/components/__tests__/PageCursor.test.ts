@@ -1,4 +1,4 @@
-import { PageCursor } from './HomePaging';
+import { PageCursor } from '../PageCursor';
 
 /** A load whose answer the test releases. */
 function deferredLoad() {
