@@ -11,6 +11,7 @@ const MEMBERS_PATH = '/person/getListUserPersonAllPlace';
 const EVENTS_PATH = '/tracking/getAccessAllPlaceInDay';
 
 type Student = { studentID: number; placeID: number; name?: string; studentName?: string };
+type Event = { personID: number; placeID: number; deviceID: number; checkinTime: number };
 type CameraKey = { deviceID: number; key: string; name: string; placeID: number };
 
 /** The smallest JPEG a camera might send: a 1×1 grey picture. */
@@ -65,7 +66,7 @@ async function openHome(page: Page, request: APIRequestContext, index = 0): Prom
 }
 
 /** Demo parents of these tests (one code per phone per minute: each test signs in its own). */
-const PARENTS = { en: 10, vi: 11, popup: 12, profile: 13 } as const;
+const PARENTS = { en: 10, vi: 11, popup: 12, profile: 13, video: 14 } as const;
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
@@ -197,5 +198,50 @@ test.describe('parent home', () => {
     await expect(profile.getByTestId('profile-student-call')).toHaveAttribute('href', `tel:${digits}`);
     await expect(profile.getByTestId('profile-student-sms')).toHaveAttribute('href', `sms:${digits}`);
     await saveScreenshot(page, 'profile-student-en');
+  });
+
+  test("a seeded event with a clip plays the clip from one second before the check-in", async ({ page, request }) => {
+    await inLanguage(page, 'en');
+    const events = page.waitForResponse((r) => r.url().includes(EVENTS_PATH));
+    await openHome(page, request, PARENTS.video);
+    const items = ((await (await events).json()) as { data: { items: Event[] } }).data.items;
+    const stored = await page.evaluate((prefix) => [localStorage.getItem(`${prefix}session`), localStorage.getItem(`${prefix}userID`)], STORE_PREFIX);
+    const ask = async (route: string, fields: Record<string, string | number>) =>
+      (await (
+        await request.post(`/v3/school${route}`, { form: { session: stored[0] ?? '', userID: stored[1] ?? '', ...fields } })
+      ).json()) as { returnCode: number; data: Record<string, unknown> };
+
+    // The first of today's events whose school allows watching and whose camera kept a clip.
+    let found: { index: number; link: string; offsetMs: number } | undefined;
+    for (let index = 0; index < items.length && !found; index++) {
+      const event = items[index];
+      const setting = await ask('/place/getSetting', { placeID: event.placeID });
+      if ((setting.data?.school_setting as { enable_watch_video?: number } | undefined)?.enable_watch_video !== 1) continue;
+      const video = await ask('/video/getVideoLinkByTime', { timestamp: event.checkinTime, deviceID: event.deviceID });
+      if (video.returnCode !== 1) continue;
+      const link = String(video.data.link);
+      found = { index, link, offsetMs: event.checkinTime - Number(video.data.ts) - 1000 };
+    }
+    test.skip(!found, 'no event of today has a clip yet (the seed has check-ins in school hours only)');
+    const { index, link, offsetMs } = found!;
+
+    await visible(page, `home-event-${index}`).click();
+    const popup = visible(page, 'popup-playback-card');
+    await expect(popup).toBeVisible();
+    await popup.getByTestId('popup-playback-switch').click();
+    const video = popup.locator('video');
+    await expect(video).toHaveAttribute('src', link);
+    // Read where the player stands once it knows the clip's length.
+    const position = await video.evaluate(
+      (element: HTMLVideoElement) =>
+        new Promise<number>((resolve) => {
+          const read = () => resolve(element.currentTime);
+          if (element.readyState >= 1) read();
+          else element.addEventListener('loadedmetadata', () => setTimeout(read, 0), { once: true });
+        }),
+    );
+    expect(position).toBeGreaterThanOrEqual(offsetMs / 1000 - 0.25);
+    expect(position).toBeLessThan(offsetMs / 1000 + 1.5);
+    await saveScreenshot(page, 'popup-video-en');
   });
 });

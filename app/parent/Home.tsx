@@ -131,17 +131,28 @@ export function Home({ navigation }: HomeProps) {
     [dispatch],
   );
 
+  // Rows are numbered across the sections, in the order they are listed.
+  const sectionStarts = useMemo(() => {
+    const starts = new Map<unknown, number>();
+    let next = 0;
+    for (const section of placeInDay) {
+      starts.set(section, next);
+      next += section.data.length;
+    }
+    return starts;
+  }, [placeInDay]);
+
   const renderEvent = useCallback(
-    ({ item, index }: { item: CheckinEvent; index: number }) => (
+    ({ item, index, section }: { item: CheckinEvent; index: number; section: Section }) => (
       <Item
-        testID={`home-event-${index}`}
+        testID={`home-event-${(sectionStarts.get(section) ?? 0) + index}`}
         item={item}
         onPress={openEvent}
         textStyle={styles.eventName}
         style={styles.eventRow}
       />
     ),
-    [openEvent],
+    [openEvent, sectionStarts],
   );
 
   // The rows drawn so far stay when a later page of events leaves them as they were.
