@@ -1,5 +1,4 @@
 import Entypo from '@expo/vector-icons/Entypo';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
@@ -8,6 +7,9 @@ import { clockOf } from '../components/PopupPlayBack';
 import { translate } from '../foundation/i18n';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../foundation/theme';
 import type { ChildFields } from '../state/records';
+
+/** The picture of a person without one. */
+export const DEFAULT_AVATAR = require('../assets/images/default_avatar.png');
 
 /** A place record as far as the row reads it. */
 export interface PlaceLike {
@@ -87,9 +89,7 @@ function ItemRow<T extends ItemRecord>(props: ItemProps<T>) {
             onError={() => setFailed(avatar)}
           />
         ) : (
-          <View style={styles.defaultPicture} testID="item-default-avatar">
-            <Ionicons name="person" size={30} color={COLOR.WHITE} />
-          </View>
+          <Image source={DEFAULT_AVATAR} style={styles.defaultPicture} contentFit="cover" testID="item-default-avatar" />
         )}
         {isShowStatusCheckin ? (
           <View
@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: ACTIVE_OPACITY },
   pictureBox: { width: 54, height: 54, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 50, height: 50, borderRadius: 25, backgroundColor: COLOR.GREY_WHITE },
-  defaultPicture: { width: 54, height: 54, borderRadius: 27, backgroundColor: COLOR.GREY_500, alignItems: 'center', justifyContent: 'center' },
+  defaultPicture: { width: 54, height: 54, borderRadius: 27 },
   dot: { position: 'absolute', right: 3, bottom: 3, width: 10, height: 10, borderRadius: 5, borderWidth: 1, borderColor: COLOR.WHITE },
   texts: { flex: 1, marginLeft: 12 },
   title: { fontSize: 16, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: '#3AAEEE' },

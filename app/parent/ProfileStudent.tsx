@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
@@ -10,6 +9,7 @@ import { callData, isSuccess } from '../foundation/api';
 import { translate } from '../foundation/i18n';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../foundation/theme';
 import { openAddress } from '../platform/settingsPage';
+import { DEFAULT_AVATAR } from './Item';
 
 type Id = number | string;
 
@@ -128,9 +128,12 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
                 onError={() => setPictureFailed(picture)}
               />
             ) : (
-              <View style={[styles.picture, styles.defaultPicture]} testID="profile-student-default-picture">
-                <Ionicons name="person" size={36} color={COLOR.WHITE} />
-              </View>
+              <Image
+                source={DEFAULT_AVATAR}
+                style={styles.picture}
+                contentFit="cover"
+                testID="profile-student-default-picture"
+              />
             )}
             <View style={styles.topTexts}>
               <Text allowFontScaling={false} style={styles.name} numberOfLines={2} testID="profile-student-name">
@@ -244,7 +247,6 @@ const styles = StyleSheet.create({
   },
   top: { flexDirection: 'row', alignItems: 'center' },
   picture: { width: 64, height: 64, borderRadius: 32, backgroundColor: COLOR.GREY_WHITE },
-  defaultPicture: { backgroundColor: COLOR.GREY_500, alignItems: 'center', justifyContent: 'center' },
   topTexts: { flex: 1, marginLeft: 14 },
   name: { fontSize: 16, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: COLOR.TXT },
   dob: { marginTop: 4, fontSize: 14, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT },
