@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { drawGatePhoto } from '../server/media/draw';
 import { demoAccount, saveScreenshot, signIn } from './helpers';
 
 const STORE_PREFIX = 'school-gate:';
@@ -14,11 +15,8 @@ type Student = { studentID: number; placeID: number; name?: string; studentName?
 type Event = { personID: number; placeID: number; deviceID: number; checkinTime: number };
 type CameraKey = { deviceID: number; key: string; name: string; placeID: number };
 
-/** The smallest JPEG a camera might send: a 1×1 grey picture. */
-const JPEG = Buffer.from(
-  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==',
-  'base64',
-);
+/** What a gate camera sends: a photo of a child at the gate, drawn as the seed draws them. */
+const JPEG = drawGatePhoto(4242);
 
 function cameraKeys(): CameraKey[] {
   const log = process.env.E2E_SERVER_LOG;
