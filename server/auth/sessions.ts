@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { definePreparedQuery } from '../db/connection';
 import type { Database } from '../db/schema';
 import type { AuthUser, Lang } from '../http/operation';
 import { newToken, sha256 } from './tokens';
@@ -33,6 +34,24 @@ export async function createSession(
     .execute();
   return token;
 }
+
+const sessionByHash = definePreparedQuery((db, hash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select([
+      'sessions.id as sessionId',
+      'sessions.last_seen_at',
+      'sessions.expires_at',
+      'sessions.revoked_at',
+      'users.id',
+      'users.type',
+      'users.phone',
+      'users.language',
+      'users.school_id',
+    ])
+    .where('sessions.token_hash', '=', hash),
+);
 
 const asLang = (v: string): Lang => (v === 'en' ? 'en' : 'vi');
 
@@ -88,22 +107,7 @@ export async function resolveSession(
     }
     return cached.user;
   }
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select([
-      'sessions.id as sessionId',
-      'sessions.last_seen_at',
-      'sessions.expires_at',
-      'sessions.revoked_at',
-      'users.id',
-      'users.type',
-      'users.phone',
-      'users.language',
-      'users.school_id',
-    ])
-    .where('sessions.token_hash', '=', hash)
-    .executeTakeFirst();
+  const [row] = await sessionByHash(db, hash);
   cache.delete(hash);
   if (!row || row.revoked_at !== null) return null;
   if (now >= row.expires_at || now - row.last_seen_at >= policy.idleMs) return null;

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import type { Database } from './schema';
@@ -91,4 +91,55 @@ function withStatementCache(sqlite: SqliteHandle, size = 512) {
 function quoteIdent(name: string): string {
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error('invalid schema name');
   return name;
+}
+
+/** Stands for an argument of a prepared query while it is compiled. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A query built and compiled once, run with new arguments: skips Kysely's building and compiling
+ * (the better part of a simple query's cost). `build` receives one stand-in per argument and must
+ * use each only as a plain value (`where('id', '=', id)`), never as a list or in a computation.
+ *
+ *   const userById = prepareQuery(db, (id) => db.selectFrom('users').selectAll().where('id', '=', id));
+ *   const rows = await userById(7);
+ */
+export function prepareQuery<R, A extends unknown[]>(
+  db: Kysely<Database>,
+  build: (...args: any[]) => { compile(): CompiledQuery<R> },
+): (...args: A) => Promise<R[]> {
+  const slots = Array.from({ length: build.length }, (_, i) => new Slot(i));
+  const compiled = build(...slots).compile();
+  const used = new Set(compiled.parameters.filter((p): p is Slot => p instanceof Slot).map((p) => p.index));
+  if (used.size !== slots.length) throw new Error('every argument of a prepared query must appear as a plain value');
+  return async (...args: A) => {
+    const parameters = compiled.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
+    const result = await db.executeQuery<R>(CompiledQuery.raw(compiled.sql, parameters));
+    return result.rows;
+  };
+}
+
+/**
+ * A prepared query defined once at module level and compiled for each database on first use:
+ *
+ *   const userById = definePreparedQuery((db, id) => db.selectFrom('users').selectAll().where('id', '=', id));
+ *   const rows = await userById(db, 7);
+ */
+export function definePreparedQuery<R, A extends unknown[]>(
+  build: (db: Kysely<Database>, ...args: any[]) => { compile(): CompiledQuery<R> },
+): (db: Kysely<Database>, ...args: A) => Promise<R[]> {
+  const perDb = new WeakMap<Kysely<Database>, (...args: A) => Promise<R[]>>();
+  const arity = build.length - 1;
+  return (db, ...args) => {
+    let run = perDb.get(db);
+    if (!run) {
+      const slots = (...s: unknown[]) => build(db, ...s);
+      Object.defineProperty(slots, 'length', { value: arity });
+      run = prepareQuery<R, A>(db, slots);
+      perDb.set(db, run);
+    }
+    return run(...args);
+  };
 }

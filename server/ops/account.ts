@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import { RC } from '../../protocol';
 import { forgetCachedSessions, revokeSession } from '../auth/sessions';
+import { definePreparedQuery } from '../db/connection';
 import { ApiError, invalidInput, textField, type OperationDef } from '../http/operation';
 import { WEB_OS } from '../push/notifier';
 import { notificationFault } from '../push/settings';
@@ -26,25 +27,28 @@ const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;
 /** The text members of a device record that are kept (each cut to 200 characters). */
 const DEVICE_FIELDS = ['timezone', 'deviceName', 'deviceID', 'imei', 'os', 'osVersion', 'language'] as const;
 
+const profileById = definePreparedQuery((db, id: number) =>
+  db
+    .selectFrom('users')
+    .leftJoin('schools', 'schools.id', 'users.school_id')
+    .select([
+      'users.id',
+      'users.type',
+      'users.name',
+      'users.email',
+      'users.phone',
+      'users.app_settings',
+      'users.language',
+      'users.school_id',
+      'schools.name as school_name',
+    ])
+    .where('users.id', '=', id),
+);
+
 const getProfile: OperationDef = {
   name: 'USER_GET_PROFILE',
   async handle({ db, user }) {
-    const row = await db
-      .selectFrom('users')
-      .leftJoin('schools', 'schools.id', 'users.school_id')
-      .select([
-        'users.id',
-        'users.type',
-        'users.name',
-        'users.email',
-        'users.phone',
-        'users.app_settings',
-        'users.language',
-        'users.school_id',
-        'schools.name as school_name',
-      ])
-      .where('users.id', '=', user.id)
-      .executeTakeFirst();
+    const [row] = await profileById(db, user.id);
     if (!row) throw new ApiError(RC.PROFILE_NOT_FOUND, 404, null, 'profile not found');
     let appSettings: unknown = {};
     try {
