@@ -2,6 +2,9 @@
 const esm = ['react-redux', 'redux', 'redux-thunk'].join('|');
 
 module.exports = {
+  // The first render of a suite loads and transforms many modules; on a busy machine that alone can
+  // take seconds, so the limit is generous. Speed is measured in bench/, never here.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
