@@ -30,6 +30,8 @@ export default defineConfig({
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
+        // Our users and their schools are in Vietnam; the app shows times in the phone's local time.
+        timezoneId: 'Asia/Ho_Chi_Minh',
       },
     },
   ],
