@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import { RC } from '../../../protocol/returnCodes';
+import { definePreparedQuery } from '../../db/connection';
 import type { Database } from '../../db/schema';
 import { ApiError, type AuthUser, type OperationContext } from '../../http/operation';
 
@@ -43,28 +44,47 @@ export function parseId(raw: string | undefined): number | null {
 export async function requireStudent(ctx: OperationContext, raw: string | undefined): Promise<ReachableStudent> {
   const id = parseId(raw);
   if (id === null) throw notPermitted();
-  const row = await reachableStudents(ctx.db, ctx.user)
-    .where('s.id', '=', id)
-    .select(['s.id', 's.school_id', 's.class_id', 's.camera_id'])
-    .executeTakeFirst();
+  const { user } = ctx;
+  const [row] =
+    user.type === TEACHER && user.schoolId !== null
+      ? await studentOfSchool(ctx.db, user.schoolId, id)
+      : user.type === PARENT
+        ? await studentOfParent(ctx.db, user.id, id)
+        : [];
   if (!row) throw notPermitted();
   return row;
 }
+
+const STUDENT_KEYS = ['s.id', 's.school_id', 's.class_id', 's.camera_id'] as const;
+
+const studentOfSchool = definePreparedQuery((db, schoolId: number, id: number) =>
+  db.selectFrom('students as s').where('s.id', '=', id).where('s.school_id', '=', schoolId).select(STUDENT_KEYS),
+);
+
+/** One pupil of a parent: the pupil's row and one probe of the parent's links. */
+const studentOfParent = definePreparedQuery((db, parentId: number, id: number) =>
+  db
+    .selectFrom('students as s')
+    .where('s.id', '=', id)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('parent_students as ps')
+          .select('ps.student_id')
+          .whereRef('ps.student_id', '=', 's.id')
+          .where('ps.parent_id', '=', parentId),
+      ),
+    )
+    .select(STUDENT_KEYS),
+);
 
 /** The pupils this user may reach, as a query on `students as s`. */
 export function reachableStudents(db: Kysely<Database>, user: AuthUser) {
   const base = db.selectFrom('students as s');
   if (user.type === TEACHER && user.schoolId !== null) return base.where('s.school_id', '=', user.schoolId);
   if (user.type === PARENT) {
-    return base.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('parent_students as ps')
-          .select('ps.student_id')
-          .whereRef('ps.student_id', '=', 's.id')
-          .where('ps.parent_id', '=', user.id),
-      ),
-    );
+    // A list of the parent's children (their key's prefix), never a probe per pupil of the table.
+    return base.where('s.id', 'in', db.selectFrom('parent_students as ps').select('ps.student_id').where('ps.parent_id', '=', user.id));
   }
   return base.where('s.id', '=', -1);
 }
@@ -94,9 +114,9 @@ export async function requireSchool(ctx: OperationContext, raw: string | undefin
 
 /** The cameras this user may reach: a teacher's school's, a parent's children's. */
 export async function reachableCameras(db: Kysely<Database>, user: AuthUser) {
+  if (user.type === TEACHER && user.schoolId !== null) return camerasOfSchool(db, user.schoolId);
   let q = db.selectFrom('cameras as c').select(['c.id', 'c.name', 'c.school_id']).orderBy('c.id');
-  if (user.type === TEACHER && user.schoolId !== null) q = q.where('c.school_id', '=', user.schoolId);
-  else if (user.type === PARENT) {
+  if (user.type === PARENT) {
     q = q.where((eb) =>
       eb.exists(
         eb
@@ -110,6 +130,10 @@ export async function reachableCameras(db: Kysely<Database>, user: AuthUser) {
   } else q = q.where('c.id', '=', -1);
   return q.execute();
 }
+
+const camerasOfSchool = definePreparedQuery((db, schoolId: number) =>
+  db.selectFrom('cameras as c').select(['c.id', 'c.name', 'c.school_id']).where('c.school_id', '=', schoolId).orderBy('c.id'),
+);
 
 /**
  * The cameras named in a list of ids, all of which this user must reach (else USER_NOT_PERMISSION);
@@ -135,7 +159,9 @@ export async function cameraForStudent(
   if (raw === undefined || ['', 'null', 'undefined'].includes(raw.trim())) return null;
   const id = parseId(raw);
   if (id === null) throw notPermitted();
-  const cam = await ctx.db.selectFrom('cameras').where('id', '=', id).select('school_id').executeTakeFirst();
+  const [cam] = await cameraSchool(ctx.db, id);
   if (!cam || cam.school_id !== student.school_id) throw notPermitted();
   return id;
 }
+
+const cameraSchool = definePreparedQuery((db, id: number) => db.selectFrom('cameras').where('id', '=', id).select('school_id'));

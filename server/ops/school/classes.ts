@@ -1,3 +1,7 @@
+import type { Kysely } from 'kysely';
+
+import { definePreparedQuery } from '../../db/connection';
+import type { Database } from '../../db/schema';
 import { invalidInput, idListField, paging, textField, type OperationContext, type OperationDef } from '../../http/operation';
 import { mediaUrl } from '../../media/urls';
 import { notPermitted, parseId, requireCameras, requireTeacher } from './access';
@@ -16,20 +20,38 @@ async function teacherWindow(ctx: OperationContext) {
 async function requireClass(ctx: OperationContext, schoolId: number, raw: string | undefined) {
   const id = parseId(raw);
   if (id === null) throw notPermitted();
-  const row = await ctx.db
-    .selectFrom('classes')
-    .where('id', '=', id)
-    .where('school_id', '=', schoolId)
-    .select(['id', 'name'])
-    .executeTakeFirst();
+  const [row] = await classOfSchool(ctx.db, schoolId, id);
   if (!row) throw notPermitted();
   return row;
 }
 
-/** Every class of the teacher's school with its size and how many pupils checked in during the day. */
-const classStats = op('STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE', async (ctx) => {
-  const { schoolId, cameras, window } = await teacherWindow(ctx);
-  const classes = await ctx.db
+const classOfSchool = definePreparedQuery((db, schoolId: number, id: number) =>
+  db.selectFrom('classes').where('id', '=', id).where('school_id', '=', schoolId).select(['id', 'name']),
+);
+
+/** A class's check-ins in a window, oldest first, with the camera's name. */
+const classEvents = (db: Kysely<Database>, classId: number, start: number, end: number) =>
+  db
+    .selectFrom('checkins as e')
+    .innerJoin('students as s', 's.id', 'e.student_id')
+    .innerJoin('cameras as cam', 'cam.id', 'e.camera_id')
+    .where('s.class_id', '=', classId)
+    .where('e.at', '>=', start)
+    .where('e.at', '<', end)
+    .select(['e.student_id', 'e.at', 'cam.name as camera_name'])
+    .orderBy('e.at');
+
+const classEventsAnyCamera = definePreparedQuery((db, classId: number, start: number, end: number) =>
+  classEvents(db, classId, start, end),
+);
+
+const pupilsOfClass = definePreparedQuery((db, classId: number) =>
+  db.selectFrom('students').where('class_id', '=', classId).select(['id', 'name', 'avatar']).orderBy('name').orderBy('id'),
+);
+
+/** The classes of a school with their sizes, by name. */
+const classesWithSize = definePreparedQuery((db, schoolId: number) =>
+  db
     .selectFrom('classes as c')
     .where('c.school_id', '=', schoolId)
     .select((eb) => [
@@ -42,17 +64,26 @@ const classStats = op('STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE', async (ctx) =
         .as('total'),
     ])
     .orderBy('c.name')
-    .orderBy('c.id')
-    .execute();
-  let present = ctx.db
+    .orderBy('c.id'),
+);
+
+/** Every class of the teacher's school with its size and how many pupils checked in during the day. */
+const classStats = op('STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE', async (ctx) => {
+  const { schoolId, cameras, window } = await teacherWindow(ctx);
+  const classes = await classesWithSize(ctx.db, schoolId);
+  // The pupils seen come from the school's index by time alone (it carries camera and pupil);
+  // each pupil's class is then looked up once, however often the pupil passed a gate.
+  let seen = ctx.db
     .selectFrom('checkins as e')
-    .innerJoin('students as s', 's.id', 'e.student_id')
+    .select('e.student_id')
     .where('e.school_id', '=', schoolId)
     .where('e.at', '>=', window.start)
     .where('e.at', '<', window.end);
-  if (cameras.length > 0) present = present.where('e.camera_id', 'in', cameras);
-  const counts = await present
-    .select((eb) => ['s.class_id', eb.fn.count<number>('e.student_id').distinct().as('n')])
+  if (cameras.length > 0) seen = seen.where('e.camera_id', 'in', cameras);
+  const counts = await ctx.db
+    .selectFrom('students as s')
+    .where('s.id', 'in', seen)
+    .select((eb) => ['s.class_id', eb.fn.countAll<number>().as('n')])
     .groupBy('s.class_id')
     .execute();
   const byClass = new Map(counts.map((r) => [r.class_id, Number(r.n)]));
@@ -69,24 +100,13 @@ const classDetail = op('GET_PERSON_DETAIL_IN_SCHOOL_CLASS', async (ctx) => {
   const { size, offset } = paging(ctx.fields, 50);
   const { schoolId, cameras, window } = await teacherWindow(ctx);
   const cls = await requireClass(ctx, schoolId, ctx.fields.schoolClassID);
-  let first = ctx.db
-    .selectFrom('checkins as e')
-    .innerJoin('students as s', 's.id', 'e.student_id')
-    .innerJoin('cameras as cam', 'cam.id', 'e.camera_id')
-    .where('s.class_id', '=', cls.id)
-    .where('e.at', '>=', window.start)
-    .where('e.at', '<', window.end);
-  if (cameras.length > 0) first = first.where('e.camera_id', 'in', cameras);
-  const events = await first.select(['e.student_id', 'e.at', 'cam.name as camera_name']).orderBy('e.at').execute();
+  const events =
+    cameras.length > 0
+      ? await classEvents(ctx.db, cls.id, window.start, window.end).where('e.camera_id', 'in', cameras).execute()
+      : await classEventsAnyCamera(ctx.db, cls.id, window.start, window.end);
   const arrivals = new Map<number, { at: number; camera: string }>();
   for (const e of events) if (!arrivals.has(e.student_id)) arrivals.set(e.student_id, { at: Number(e.at), camera: e.camera_name });
-  const pupils = await ctx.db
-    .selectFrom('students')
-    .where('class_id', '=', cls.id)
-    .select(['id', 'name', 'avatar'])
-    .orderBy('name')
-    .orderBy('id')
-    .execute();
+  const pupils = await pupilsOfClass(ctx.db, cls.id);
   const absentText = ctx.user.language === 'en' ? 'Not checked in' : 'Chưa điểm danh';
   const rows = pupils.map((p) => {
     const arrival = arrivals.get(p.id);

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
 import { RC } from '../../../protocol/returnCodes';
+import { definePreparedQuery } from '../../db/connection';
 import type { Database } from '../../db/schema';
 import { ApiError, idListField, invalidInput, paging, textField, type OperationContext, type OperationDef } from '../../http/operation';
 import { notPermitted, parseId, requireTeacher } from './access';
@@ -118,21 +119,29 @@ function keywordFilter(ctx: OperationContext) {
 }
 
 /** The messages addressed to the signed-in user, newest first. */
-const listMessages = op('GET_NOTIFICATIONS', async (ctx) => {
-  const { size, offset } = paging(ctx.fields, 20);
-  let q = ctx.db
+const inbox = (db: Kysely<Database>, userId: number) =>
+  db
     .selectFrom('message_recipients as r')
     .innerJoin('school_messages as m', 'm.id', 'r.message_id')
     .leftJoin('users as u', 'u.id', 'm.sender_id')
-    .where('r.user_id', '=', ctx.user.id);
-  for (const w of keywordFilter(ctx)) q = q.where(w);
-  const rows = await q
-    .select(['m.id', 'm.title', 'm.content', 'm.created_at', 'r.read_at', 'u.name as sender_name'])
-    .orderBy('m.created_at', 'desc')
-    .orderBy('m.id', 'desc')
-    .limit(size)
-    .offset(offset)
-    .execute();
+    .where('r.user_id', '=', userId);
+
+const inboxColumns = ['m.id', 'm.title', 'm.content', 'm.created_at', 'r.read_at', 'u.name as sender_name'] as const;
+
+/** A page of the mailbox without a search (the common case): compiled once. */
+const inboxPage = definePreparedQuery((db, userId: number, size: number, offset: number) =>
+  inbox(db, userId).select(inboxColumns).orderBy('m.created_at', 'desc').orderBy('m.id', 'desc').limit(size).offset(offset),
+);
+
+const listMessages = op('GET_NOTIFICATIONS', async (ctx) => {
+  const { size, offset } = paging(ctx.fields, 20);
+  const words = keywordFilter(ctx);
+  let q = inbox(ctx.db, ctx.user.id);
+  for (const w of words) q = q.where(w);
+  const rows =
+    words.length === 0
+      ? await inboxPage(ctx.db, ctx.user.id, size, offset)
+      : await q.select(inboxColumns).orderBy('m.created_at', 'desc').orderBy('m.id', 'desc').limit(size).offset(offset).execute();
   return rows.map((r) => ({
     messageID: r.id,
     title: r.title,

@@ -1,4 +1,8 @@
+import type { Kysely } from 'kysely';
+
 import { RC } from '../../../protocol/returnCodes';
+import { definePreparedQuery } from '../../db/connection';
+import type { Database } from '../../db/schema';
 import { ApiError, idListField, invalidInput, paging, textField, type OperationContext, type OperationDef } from '../../http/operation';
 import { mediaUrl } from '../../media/urls';
 import {
@@ -15,8 +19,8 @@ import { op } from './records';
 import { dayKey, dayWindow, monthWindow, periodWindow, schoolDaysIn, startOfDay, startOfWeek } from './time';
 
 /** Check-ins joined with their pupil, class, school and camera, as event lists answer them. */
-function eventColumns(ctx: OperationContext) {
-  return ctx.db
+function eventColumns(db: Kysely<Database>) {
+  return db
     .selectFrom('checkins as e')
     .innerJoin('students as s', 's.id', 'e.student_id')
     .innerJoin('classes as c', 'c.id', 's.class_id')
@@ -69,7 +73,10 @@ async function eventsInDay(ctx: OperationContext, schoolId: number | null, shape
   const { size, offset } = paging(ctx.fields, 30);
   const day = dayWindow(textField(ctx.fields, 'date', { max: 20 }));
   if (!day) throw invalidInput('date');
-  let q = eventColumns(ctx)
+  if (ctx.user.type === PARENT && schoolId === null) {
+    return { items: (await parentDayEvents(ctx.db, ctx.user.id, day.start, day.end, size, offset)).map(shape) };
+  }
+  let q = eventColumns(ctx.db)
     .where('e.student_id', 'in', reachableStudents(ctx.db, ctx.user).select('s.id'))
     .where('e.at', '>=', day.start)
     .where('e.at', '<', day.end);
@@ -79,6 +86,19 @@ async function eventsInDay(ctx: OperationContext, schoolId: number | null, shape
   const rows = await q.orderBy('e.at', 'desc').orderBy('e.id', 'desc').limit(size).offset(offset).execute();
   return { items: rows.map(shape) };
 }
+
+/** A parent's day: the children's links lead to each child's check-ins by time (no scan of a school's day). */
+const parentDayEvents = definePreparedQuery((db, parentId: number, start: number, end: number, size: number, offset: number) =>
+  eventColumns(db)
+    .innerJoin('parent_students as ps', 'ps.student_id', 'e.student_id')
+    .where('ps.parent_id', '=', parentId)
+    .where('e.at', '>=', start)
+    .where('e.at', '<', end)
+    .orderBy('e.at', 'desc')
+    .orderBy('e.id', 'desc')
+    .limit(size)
+    .offset(offset),
+);
 
 const accessInDay = op('TRACKING_GET_ACCESS_BY_PLACE_IN_DAY', (ctx) => eventsInDay(ctx, null, toDayEvent));
 
@@ -90,15 +110,23 @@ const accessInDayV2 = op('TRACKING_GET_ACCESS_BY_PLACE_IN_DAY_V2', async (ctx) =
 
 /** The check-in instants of one pupil in a window, oldest first, optionally on one camera. */
 async function checkinTimes(ctx: OperationContext, studentId: number, cameraId: number | null, start: number, end: number) {
-  let q = ctx.db
-    .selectFrom('checkins')
-    .where('student_id', '=', studentId)
-    .where('at', '>=', start)
-    .where('at', '<', end);
-  if (cameraId !== null) q = q.where('camera_id', '=', cameraId);
-  const rows = await q.select('at').orderBy('at').execute();
+  const rows =
+    cameraId === null
+      ? await timesOfStudent(ctx.db, studentId, start, end)
+      : await timesOfStudentOnCamera(ctx.db, studentId, start, end, cameraId);
   return rows.map((r) => Number(r.at));
 }
+
+const studentTimes = (db: Kysely<Database>, studentId: number, start: number, end: number) =>
+  db.selectFrom('checkins').where('student_id', '=', studentId).where('at', '>=', start).where('at', '<', end);
+
+const timesOfStudent = definePreparedQuery((db, studentId: number, start: number, end: number) =>
+  studentTimes(db, studentId, start, end).select('at').orderBy('at'),
+);
+
+const timesOfStudentOnCamera = definePreparedQuery((db, studentId: number, start: number, end: number, cameraId: number) =>
+  studentTimes(db, studentId, start, end).where('camera_id', '=', cameraId).select('at').orderBy('at'),
+);
 
 /** Days present and absent: the school days of the period, not counting days after today. */
 const eventWithDevice = op('TRACKING_EVENT_WITH_DEVICE', async (ctx) => {
@@ -154,12 +182,10 @@ const groupAccessInMonth = op('TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH',
   const student = await requireStudent(ctx, ctx.fields.personID);
   const cameras = idListField(ctx.fields, 'DeviceIDs');
   const cameraId = await cameraForStudent(ctx, student, cameras[0]);
-  let q = eventColumns(ctx)
-    .where('e.student_id', '=', student.id)
-    .where('e.at', '>=', month.start)
-    .where('e.at', '<', month.end);
-  if (cameraId !== null) q = q.where('e.camera_id', '=', cameraId);
-  const rows = await q.orderBy('e.at', 'desc').orderBy('e.id', 'desc').execute();
+  const rows =
+    cameraId === null
+      ? await eventsOfStudent(ctx.db, student.id, month.start, month.end)
+      : await eventsOfStudentOnCamera(ctx.db, student.id, month.start, month.end, cameraId);
   const weeks: Record<string, ReturnType<typeof historyEvent>[]>[] = [];
   let weekStart = Number.NaN;
   for (const r of rows) {
@@ -174,6 +200,17 @@ const groupAccessInMonth = op('TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH',
   }
   return weeks.slice(offset, offset + size);
 });
+
+const studentEvents = (db: Kysely<Database>, studentId: number, start: number, end: number) =>
+  eventColumns(db).where('e.student_id', '=', studentId).where('e.at', '>=', start).where('e.at', '<', end);
+
+const eventsOfStudent = definePreparedQuery((db, studentId: number, start: number, end: number) =>
+  studentEvents(db, studentId, start, end).orderBy('e.at', 'desc').orderBy('e.id', 'desc'),
+);
+
+const eventsOfStudentOnCamera = definePreparedQuery((db, studentId: number, start: number, end: number, cameraId: number) =>
+  studentEvents(db, studentId, start, end).where('e.camera_id', '=', cameraId).orderBy('e.at', 'desc').orderBy('e.id', 'desc'),
+);
 
 function historyEvent(r: EventRow) {
   return {
@@ -191,7 +228,7 @@ function historyEvent(r: EventRow) {
 const personEvents = op('LIST_EVENT_PERSON', async (ctx) => {
   const { size, offset } = paging(ctx.fields, 30);
   const student = await requireStudent(ctx, ctx.fields.personID);
-  let q = eventColumns(ctx).where('e.student_id', '=', student.id);
+  let q = eventColumns(ctx.db).where('e.student_id', '=', student.id);
   const from = textField(ctx.fields, 'dateFrom', { optional: true, max: 30 });
   const to = textField(ctx.fields, 'dateTo', { optional: true, max: 30 });
   if (from || to) {
