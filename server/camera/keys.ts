@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
 /**
  * Per-camera ingest keys. A key is stored only as a salted scrypt hash ("salt:hash", hex); settings
@@ -39,4 +39,28 @@ export function parseCameraKeys(text: string | undefined): Map<number, string> {
     keys.set(Number(m[1]), m[2]);
   }
   return keys;
+}
+
+/**
+ * Keys that have verified, per camera: a SHA-256 digest of the key beside the stored hash it
+ * verified against, so that only a camera's first request pays for scrypt. An entry holds only
+ * while the stored hash is unchanged (a rotated key is verified afresh) and is dropped on a key
+ * that does not match it.
+ */
+export class VerifiedKeyCache {
+  private readonly entries = new Map<number, { stored: string; digest: Buffer }>();
+
+  constructor(private readonly maxEntries = 10_000) {}
+
+  /** Whether `key` matches `stored` (the camera's "salt:hash"), by the cache or by scrypt. */
+  verify(cameraId: number, key: string, stored: string): boolean {
+    const digest = createHash('sha256').update(key).digest();
+    const hit = this.entries.get(cameraId);
+    if (hit && hit.stored === stored && timingSafeEqual(hit.digest, digest)) return true;
+    this.entries.delete(cameraId);
+    if (!verifyCameraKey(key, stored)) return false;
+    if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value as number);
+    this.entries.set(cameraId, { stored, digest });
+    return true;
+  }
 }

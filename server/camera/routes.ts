@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { RC } from '../../protocol';
+import { definePreparedQuery } from '../db/connection';
 import type { Database } from '../db/schema';
 import { okEnvelope } from '../http/envelope';
 import { ApiError, invalidInput, type Services } from '../http/operation';
@@ -9,9 +10,11 @@ import { readRequest } from '../http/request';
 import { mediaUrl, saveMedia } from '../media/urls';
 import { parseId } from '../ops/school/access';
 import { timeOfDay } from '../ops/school/time';
-import { parseCameraKeys, sameSecret, verifyCameraKey } from './keys';
+import { parseCameraKeys, sameSecret, VerifiedKeyCache } from './keys';
 
 export const CHECKIN_PATH = '/camera/checkin';
+
+const cameraKeyHash = definePreparedQuery((db, id: number) => db.selectFrom('cameras').where('id', '=', id).select('key_hash'));
 
 /** Largest photo a camera may send, bytes. */
 const MAX_PHOTO = 2 * 1024 * 1024;
@@ -27,46 +30,60 @@ export interface CheckinInput {
   photo: Buffer;
 }
 
+const cameraById = definePreparedQuery((db, id: number) =>
+  db.selectFrom('cameras').where('id', '=', id).select(['id', 'name', 'school_id']),
+);
+
+const studentOfSchool = definePreparedQuery((db, id: number, schoolId: number) =>
+  db.selectFrom('students').where('id', '=', id).where('school_id', '=', schoolId).select(['id', 'name']),
+);
+
+const insertCheckin = definePreparedQuery(
+  (db, studentId: number, cameraId: number, schoolId: number, at: number, photo: string) =>
+    db
+      .insertInto('checkins')
+      .values({ student_id: studentId, camera_id: cameraId, school_id: schoolId, at, photo })
+      .returning('id'),
+);
+
+const parentsOf = definePreparedQuery((db, studentId: number) =>
+  db.selectFrom('parent_students').where('student_id', '=', studentId).select('parent_id'),
+);
+
 /** Stores one check-in with its photo and tells the pupil's parents. Answers the new row's id and photo. */
 export async function recordCheckin(
   deps: { db: Kysely<Database>; services: Services; mediaDir: string; log?: (msg: string) => void },
   input: CheckinInput,
 ): Promise<{ id: number; photo: string }> {
   const { db } = deps;
-  const camera = await db.selectFrom('cameras').where('id', '=', input.cameraId).select(['id', 'name', 'school_id']).executeTakeFirst();
+  const [camera] = await cameraById(db, input.cameraId);
   if (!camera) throw denied();
-  const student = await db
-    .selectFrom('students')
-    .where('id', '=', input.studentId)
-    .where('school_id', '=', camera.school_id)
-    .select(['id', 'name'])
-    .executeTakeFirst();
+  const [student] = await studentOfSchool(db, input.studentId, camera.school_id);
   if (!student) throw new ApiError(RC.PERSON_NOT_FOUND_ERROR, 404, null, 'no such person at this school');
   const photo = await saveMedia(deps.mediaDir, 'jpg', input.photo);
-  const row = await db
-    .insertInto('checkins')
-    .values({ student_id: student.id, camera_id: camera.id, school_id: camera.school_id, at: input.at, photo })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const parents = (await db.selectFrom('parent_students').where('student_id', '=', student.id).select('parent_id').execute()).map(
-    (r) => r.parent_id,
-  );
+  const [row] = await insertCheckin(db, student.id, camera.id, camera.school_id, input.at, photo);
+  const parents = (await parentsOf(db, student.id)).map((r) => r.parent_id);
   if (parents.length > 0) {
     const hhmm = timeOfDay(input.at).slice(0, 5);
+    // The camera is answered once the check-in is stored; the fan-out to the parents' devices goes
+    // on behind it (the notifier keeps each user's notices in order). A failure there must not make
+    // the camera send the check-in again.
+    const failed = (e: unknown) => deps.log?.(`check-in notification failed: ${e instanceof Error ? e.message : 'unknown'}`);
     try {
-      await deps.services.notifier.notifyUsers(parents, {
-        kind: 'checkin',
-        at: input.at,
-        title: { vi: 'Điểm danh', en: 'Check-in' },
-        body: {
-          vi: `${student.name} đã qua ${camera.name} lúc ${hhmm}`,
-          en: `${student.name} passed ${camera.name} at ${hhmm}`,
-        },
-        data: { type: 'checkin', personID: String(student.id), deviceID: String(camera.id), checkinTime: String(input.at) },
-      });
+      deps.services.notifier
+        .notifyUsers(parents, {
+          kind: 'checkin',
+          at: input.at,
+          title: { vi: 'Điểm danh', en: 'Check-in' },
+          body: {
+            vi: `${student.name} đã qua ${camera.name} lúc ${hhmm}`,
+            en: `${student.name} passed ${camera.name} at ${hhmm}`,
+          },
+          data: { type: 'checkin', personID: String(student.id), deviceID: String(camera.id), checkinTime: String(input.at) },
+        })
+        .catch(failed);
     } catch (e) {
-      // The check-in is stored; a failed notification must not make the camera send it again.
-      deps.log?.(`check-in notification failed: ${e instanceof Error ? e.message : 'unknown'}`);
+      failed(e);
     }
   }
   return { id: row.id, photo: mediaUrl(photo) };
@@ -81,6 +98,7 @@ export async function registerCameraRoutes(
   deps: { db: Kysely<Database>; services: Services; mediaDir: string },
 ): Promise<void> {
   const settingKeys = parseCameraKeys(process.env.CAMERA_KEYS);
+  const verified = new VerifiedKeyCache();
   app.post(CHECKIN_PATH, async (request, reply) => {
     const header = request.headers['x-camera-key'];
     const key = typeof header === 'string' ? header.trim() : '';
@@ -93,8 +111,8 @@ export async function registerCameraRoutes(
     let allowed = false;
     if (fromSettings !== undefined) allowed = sameSecret(key, fromSettings);
     else {
-      const cam = await deps.db.selectFrom('cameras').where('id', '=', cameraId).select('key_hash').executeTakeFirst();
-      allowed = !!cam && cam.key_hash !== '' && verifyCameraKey(key, cam.key_hash);
+      const [cam] = await cameraKeyHash(deps.db, cameraId);
+      allowed = !!cam && cam.key_hash !== '' && verified.verify(cameraId, key, cam.key_hash);
     }
     if (!allowed) throw denied();
     const studentId = parseId(fields.personID);

@@ -301,6 +301,37 @@ describeEachDialect('push notifier', (ctx) => {
     expect(r.statusCode).toBe(400);
   });
 
+  it('keeps each device’s notices in order behind a slow sender, while other devices go on', async () => {
+    // Sends finish only when the test lets them, the latest one first.
+    const started: { token: string; body: string; finish: () => void }[] = [];
+    const finished: [string, string][] = [];
+    const slow: PushSender = {
+      send: (token, m) =>
+        new Promise((resolve) => {
+          started.push({ token, body: m.body, finish: () => (finished.push([token, m.body]), resolve('sent')) });
+        }),
+    };
+    const ordered = new PushNotifier({ db: ctx.db, relay: t.relay, fcm: slow, concurrency: 8 });
+    const a = await userWithDevice({ token: 'tok-order-a-0000001' });
+    const b = await userWithDevice({ token: 'tok-order-b-0000001' });
+    const burst = [1, 2, 3].map((n) => ({ ...notice('message', '2024-09-09T07:00:00'), body: { vi: `#${n}`, en: `#${n}` } }));
+    await Promise.all(burst.map((n) => ordered.notifyUsers([a, b], n)));
+    const done = ordered.idle();
+    let finishedRound = 0;
+    while (finished.length < 6) {
+      await until(() => started.length > finishedRound);
+      const round = started.slice(finishedRound);
+      finishedRound = started.length;
+      // One send at a time per device: each round holds at most one send of each token.
+      expect(new Set(round.map((r) => r.token)).size).toBe(round.length);
+      for (const r of round.reverse()) r.finish();
+    }
+    await done;
+    const of = (token: string) => finished.filter(([tk]) => tk === token).map(([, body]) => body);
+    expect(of('tok-order-a-0000001')).toEqual(['#1', '#2', '#3']);
+    expect(of('tok-order-b-0000001')).toEqual(['#1', '#2', '#3']);
+  });
+
   it('a user without devices, or no users at all, sends nothing', async () => {
     const id = await insertUser(ctx.db);
     await notifier.notifyUsers([id], notice('message', '2024-09-09T07:00:00'));
