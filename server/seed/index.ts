@@ -44,6 +44,8 @@ const PICTURE_POOL = 400;
 const BATCH = 1000;
 /** Days back from today whose check-ins get demo clips. */
 const CLIP_DAYS = 7;
+/** Demo users start with notifications on, so the app's master switch shows on. */
+const DEMO_APP_SETTINGS = JSON.stringify({ notification: { enable: true } });
 
 async function insertBatched<T extends keyof Database>(db: Kysely<Database>, table: T, rows: Insertable<Database[T]>[]) {
   for (let i = 0; i < rows.length; i += BATCH) {
@@ -153,7 +155,7 @@ export async function seedIfEmpty(db: Kysely<Database>, opts: SeedOptions): Prom
           email: '',
           type: 1,
           school_id: schoolId,
-          app_settings: '{}',
+          app_settings: DEMO_APP_SETTINGS,
           language: 'vi',
           created_at: now,
         })),
@@ -200,7 +202,7 @@ export async function seedIfEmpty(db: Kysely<Database>, opts: SeedOptions): Prom
             email: '',
             type: 2,
             school_id: null,
-            app_settings: '{}',
+            app_settings: DEMO_APP_SETTINGS,
             language: 'vi',
             created_at: now,
           };

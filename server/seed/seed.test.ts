@@ -80,6 +80,12 @@ describeEachDialect('demo seed', (d) => {
     }
   });
 
+  it('starts every demo user with notifications on', async () => {
+    const users = await d.db.selectFrom('users').select(['type', 'app_settings']).execute();
+    expect(new Set(users.map((u) => u.type))).toEqual(new Set([1, 2]));
+    for (const u of users) expect(JSON.parse(u.app_settings)).toEqual({ notification: { enable: true } });
+  });
+
   it('does nothing on a database that has users', async () => {
     const before = await d.db.selectFrom('checkins').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
     await seedIfEmpty(d.db, { schools: 1, studentsPerSchool: 10, days: 3, mediaDir: path.join(dir, 'media2'), now: NOW });
