@@ -1,5 +1,8 @@
 import { API, AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE, RC } from '../../protocol';
+import { ApiError } from '../http/operation';
+import { MemoryOutbox } from '../sms/sender';
 import { buildTestApp, describeEachDialect, insertUser, NO_SCHOOL, postForm, type TestApp } from '../testing';
+import { signInRoutes } from './signIn';
 
 const MINUTE = 60_000;
 
@@ -160,6 +163,37 @@ describeEachDialect('sign-in by phone and one-time code', (ctx) => {
       expect(sixth.status).toBe(429);
       t.clock.set(start + 60 * MINUTE + 1);
       expect((await login(phone)).body.returnCode).toBe(1);
+    });
+
+    it.each([
+      ['with an account', true],
+      ['without an account', false],
+    ])('let one of several requests at the same instant through (%s)', async (_what, account) => {
+      const { phone } = await newPhone({ account });
+      const other = await newPhone({ account });
+      // The handler itself, called several times in one turn: every check runs before any insert
+      // unless check and insert are one locked step.
+      const outbox = new MemoryOutbox(t.clock.now);
+      const [loginPhone] = signInRoutes({
+        db: ctx.db,
+        sms: outbox,
+        secret: 'test-secret-of-the-one-time-code-hashes',
+        otp: t.config.otp,
+        session: t.config.session,
+        now: t.clock.now,
+      });
+      const call = (p: string) =>
+        loginPhone.handle({ db: ctx.db, user: null as never, fields: { phone: p }, files: [], services: t.services }).then(
+          () => 'sent',
+          (e: unknown) => (e instanceof ApiError ? e.httpStatus : 'failed'),
+        );
+      const answers = await Promise.all([...Array.from({ length: 8 }, () => call(phone)), call(other.phone)]);
+      expect(answers.slice(0, 8).sort()).toEqual([...Array(7).fill(429), 'sent']);
+      // Another phone's request is not held back by this one's.
+      expect(answers[8]).toBe('sent');
+      const stored = await ctx.db.selectFrom('otp_codes').select('id').where('phone', '=', phone).execute();
+      expect(stored).toHaveLength(1);
+      expect(outbox.messagesTo(phone)).toHaveLength(account ? 1 : 0);
     });
   });
 

@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import { AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE, RC } from '../../protocol';
+import { isPostgres } from '../db/migrate';
 import type { Database } from '../db/schema';
 import { ApiError, textField, type Lang } from '../http/operation';
 import type { RouteDef } from '../http/routes';
@@ -47,6 +48,28 @@ function phoneOf(fields: Record<string, string>): string {
 }
 
 /**
+ * Runs `work` in a transaction that holds a lock of one phone: on PostgreSQL a transaction-scoped
+ * advisory lock keyed by the phone; on SQLite the database's write lock, taken at the start
+ * (BEGIN IMMEDIATE), which serialises writers of every process sharing the file. Commits what
+ * `work` answers; rolls back when it throws.
+ */
+async function withPhoneLock<T>(db: Kysely<Database>, phone: string, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+  const pg = isPostgres(db);
+  return db.connection().execute(async (conn) => {
+    await sql.raw(pg ? 'begin' : 'begin immediate').execute(conn);
+    try {
+      if (pg) await sql`select pg_advisory_xact_lock(hashtext(${phone}))`.execute(conn);
+      const result = await work(conn);
+      await sql.raw('commit').execute(conn);
+      return result;
+    } catch (e) {
+      await sql.raw('rollback').execute(conn);
+      throw e;
+    }
+  });
+}
+
+/**
  * "/auth/loginPhone" and "/auth/verifyPhone". A number without an account gets the same answers as
  * one with an account (a code row is kept for it and counted alike), but no SMS is sent, so the
  * answers never tell whether a number is registered.
@@ -60,35 +83,39 @@ export function signInRoutes(deps: SignInDeps): RouteDef[] {
     async handle({ fields }) {
       const phone = phoneOf(fields);
       const now = deps.now();
-      const recent = await db
-        .selectFrom('otp_codes')
-        .select('created_at')
-        .where('phone', '=', phone)
-        .where('created_at', '>', now - HOUR)
-        .orderBy('created_at', 'desc')
-        .execute();
-      const last = recent[0]?.created_at;
-      if (last !== undefined && now - last < otp.resendMs) {
-        throw slowDown(Math.ceil((otp.resendMs - (now - last)) / 1000));
-      }
-      if (recent.length >= otp.perHour) {
-        const oldest = recent[recent.length - 1].created_at;
-        throw slowDown(Math.ceil((oldest + HOUR - now) / 1000));
-      }
       const user = await db.selectFrom('users').select(['id', 'language']).where('phone', '=', phone).executeTakeFirst();
       const code = newCode();
-      const inserted = await db
-        .insertInto('otp_codes')
-        .values({
-          phone,
-          code_hash: codeHash(deps.secret, phone, code),
-          created_at: now,
-          expires_at: now + otp.ttlMs,
-          tries: 0,
-          used_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      // The limits are checked and the new code stored under the phone's lock, so requests at the
+      // same instant cannot all pass the check before any of them is stored.
+      const inserted = await withPhoneLock(db, phone, async (trx) => {
+        const recent = await trx
+          .selectFrom('otp_codes')
+          .select('created_at')
+          .where('phone', '=', phone)
+          .where('created_at', '>', now - HOUR)
+          .orderBy('created_at', 'desc')
+          .execute();
+        const last = recent[0]?.created_at;
+        if (last !== undefined && now - last < otp.resendMs) {
+          throw slowDown(Math.ceil((otp.resendMs - (now - last)) / 1000));
+        }
+        if (recent.length >= otp.perHour) {
+          const oldest = recent[recent.length - 1].created_at;
+          throw slowDown(Math.ceil((oldest + HOUR - now) / 1000));
+        }
+        return trx
+          .insertInto('otp_codes')
+          .values({
+            phone,
+            code_hash: codeHash(deps.secret, phone, code),
+            created_at: now,
+            expires_at: now + otp.ttlMs,
+            tries: 0,
+            used_at: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+      });
       // Rows older than a day serve no limit any more.
       await db.deleteFrom('otp_codes').where('created_at', '<', now - 24 * HOUR).execute();
       if (user) {
