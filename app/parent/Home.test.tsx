@@ -10,6 +10,18 @@ import { installTestServer, reply, type TestServer } from '../session/testServer
 import { makeStore, type AppStore } from '../state/store';
 import { Home } from './Home';
 
+/** The test ids of the rows drawn, in order: a row left as it was is not drawn again. */
+const drawn: string[] = [];
+jest.mock('./Item', () => {
+  const actual = jest.requireActual<typeof import('./Item')>('./Item');
+  const { createElement, memo } = jest.requireActual<typeof import('react')>('react');
+  const Item = memo((props: Parameters<typeof actual.Item>[0]) => {
+    drawn.push(String(props.testID));
+    return createElement(actual.Item, props);
+  });
+  return { ...actual, Item };
+});
+
 const TODAY = dayjs().format('YYYY-MM-DD');
 
 /** `count` events of today for child 11, newest first. */
@@ -45,6 +57,7 @@ beforeEach(() => {
   });
   store = makeStore();
   backHandler = undefined;
+  drawn.length = 0;
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     backHandler = handler;
@@ -109,6 +122,16 @@ describe('Home loading', () => {
     expect(store.getState().homeReducer.placeInDay[0].data).toHaveLength(35);
     await reachEnd();
     expect(eventPages()).toEqual(['1', '2']);
+  });
+
+  it('does not draw the rows already shown again when the next page arrives', async () => {
+    await showHome();
+    expect(drawn).toEqual(expect.arrayContaining(['home-child-0', 'home-event-0', 'home-event-29']));
+    drawn.length = 0;
+    await reachEnd();
+    await advance(1000);
+    expect(store.getState().homeReducer.placeInDay[0].data).toHaveLength(35);
+    expect(drawn.filter((id) => /^home-(child-\d+|event-([0-9]|[12][0-9]))$/.test(id))).toEqual([]);
   });
 
   it('asks for the same page again after it failed', async () => {

@@ -1,14 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   BackHandler,
+  FlatList,
   RefreshControl,
-  SectionList,
   StatusBar,
   StyleSheet,
   Text,
   View,
-  type SectionListData,
+  type LayoutChangeEvent,
+  type ListRenderItem,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,7 +17,7 @@ import { EmptyComponent, PageCursor, RefreshBar } from '../components';
 import { PopupPlayBack, type PopupCommand, type PopupNavigation } from '../components/PopupPlayBack';
 import { OVERLAY_STATUS } from '../foundation/constants';
 import { COLOR, FONT_FAMILY } from '../foundation/theme';
-import type { CheckinEvent, DayGroup, Student } from '../state/records';
+import type { CheckinEvent, Student } from '../state/records';
 import { useAppDispatch, useAppSelector } from '../state/store';
 import {
   fetchVideoSettings,
@@ -28,6 +29,7 @@ import {
   readCurrentPlace,
 } from './Home.actions';
 import { childRows, keepUnchangedRows, sectionTitle, type ChildRow } from './HomeChildren';
+import { DAY_ROW_HEIGHT, EVENT_ROW_HEIGHT, eventListRows, rowLayouts, type EventListRow } from './HomeEvents';
 import { Item, type PlaceLike } from './Item';
 
 /** The part of the navigation handle that the home uses. */
@@ -40,19 +42,28 @@ export interface HomeProps {
   navigation: HomeNavigation;
 }
 
-type Section = SectionListData<CheckinEvent, DayGroup>;
+/**
+ * Rows drawn at once when the events arrive: a whole first page with its day's heading, so the
+ * page shows in one pass rather than in batches.
+ */
+const FIRST_CELLS = HOME_PAGE_SIZE + 1;
 
 /**
- * Cells drawn at once when the events arrive: a whole first page with its section's header and
- * footer cells, so the page shows in one pass rather than in batches.
+ * While scrolling, and when a later page arrives, rows are drawn a few at a time, about once a
+ * frame: a few rows fit in one frame, a whole page of them does not.
  */
-const FIRST_CELLS = HOME_PAGE_SIZE + 2;
+const ROWS_PER_BATCH = 5;
+const BATCH_PERIOD_MS = 16;
+
+const rowKey = (row: EventListRow) => row.key;
 
 /** The parent's home: the children with today's state, then today's check-in events. */
 export function Home({ navigation }: HomeProps) {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
-  const { students, placeInDay, isLoadMore, status, onRefresh } = useAppSelector((state) => state.homeReducer);
+  const { students, placeInDay, isLoadMore, status, onRefresh } = useAppSelector(
+    (state) => state.homeReducer,
+  );
 
   const [currentPlace, setCurrentPlace] = useState<Record<string, unknown> | null>(null);
   const [initState, setInitState] = useState(false);
@@ -131,28 +142,25 @@ export function Home({ navigation }: HomeProps) {
     [dispatch],
   );
 
-  // Rows are numbered across the sections, in the order they are listed.
-  const sectionStarts = useMemo(() => {
-    const starts = new Map<unknown, number>();
-    let next = 0;
-    for (const section of placeInDay) {
-      starts.set(section, next);
-      next += section.data.length;
-    }
-    return starts;
-  }, [placeInDay]);
+  const rows = useMemo(() => eventListRows(placeInDay), [placeInDay]);
 
-  const renderEvent = useCallback(
-    ({ item, index, section }: { item: CheckinEvent; index: number; section: Section }) => (
-      <Item
-        testID={`home-event-${(sectionStarts.get(section) ?? 0) + index}`}
-        item={item}
-        onPress={openEvent}
-        textStyle={styles.eventName}
-        style={styles.eventRow}
-      />
-    ),
-    [openEvent, sectionStarts],
+  // The list places the rows it has not drawn from their known heights, below the measured header.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const onHeaderLayout = useCallback(
+    (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height),
+    [],
+  );
+  const layouts = useMemo(() => rowLayouts(rows, headerHeight), [rows, headerHeight]);
+  const getItemLayout = useCallback((_: unknown, index: number) => layouts[index], [layouts]);
+
+  const renderRow: ListRenderItem<EventListRow> = useCallback(
+    ({ item: row }) =>
+      row.kind === 'day' ? (
+        <DayHeading title={row.title} />
+      ) : (
+        <EventRow event={row.event} number={row.number} last={row.last} onPress={openEvent} />
+      ),
+    [openEvent],
   );
 
   // The rows drawn so far stay when a later page of events leaves them as they were.
@@ -165,29 +173,32 @@ export function Home({ navigation }: HomeProps) {
   }
   const place = currentPlace as PlaceLike | null;
 
-  const header = (
-    <View>
-      <RefreshBar onRefresh={loadFirst} testID="home-refresh" />
-      {children.length > 0 ? (
-        <View style={styles.children} testID="home-children">
-          {children.map((row, index) => (
-            <View key={row.key}>
-              {index > 0 ? <View style={styles.separator} /> : null}
-              <Item
-                testID={`home-child-${index}`}
-                item={row.student}
-                place={place}
-                onPress={openStudent}
-                isOnRight
-                isShowStatusCheckin
-                isCheckedIn={row.isCheckedIn}
-                timeCheckedIn={row.timeCheckedIn}
-              />
-            </View>
-          ))}
-        </View>
-      ) : null}
-    </View>
+  const header = useMemo(
+    () => (
+      <View onLayout={onHeaderLayout}>
+        <RefreshBar onRefresh={loadFirst} testID="home-refresh" />
+        {children.length > 0 ? (
+          <View style={styles.children} testID="home-children">
+            {children.map((row, index) => (
+              <View key={row.key}>
+                {index > 0 ? <View style={styles.separator} /> : null}
+                <Item
+                  testID={`home-child-${index}`}
+                  item={row.student}
+                  place={place}
+                  onPress={openStudent}
+                  isOnRight
+                  isShowStatusCheckin
+                  isCheckedIn={row.isCheckedIn}
+                  timeCheckedIn={row.timeCheckedIn}
+                />
+              </View>
+            ))}
+          </View>
+        ) : null}
+      </View>
+    ),
+    [children, loadFirst, onHeaderLayout, openStudent, place],
   );
 
   return (
@@ -200,18 +211,14 @@ export function Home({ navigation }: HomeProps) {
         style={[styles.band, { height: 120 + insets.top }]}
       />
       <View style={[styles.card, { marginTop: 56 + insets.top }]}>
-        <SectionList<CheckinEvent, DayGroup>
+        <FlatList<EventListRow>
           testID="home-list"
-          sections={placeInDay as Section[]}
-          keyExtractor={(event, index) => `${String(event.personID ?? '')}-${String(event.checkinTime ?? '')}-${index}`}
+          data={rows}
+          keyExtractor={rowKey}
+          getItemLayout={getItemLayout}
           ListHeaderComponent={header}
-          renderSectionHeader={renderSectionHeader}
-          renderItem={renderEvent}
-          ItemSeparatorComponent={Separator}
-          ListEmptyComponent={
-            <EmptyComponent status={status} onRefresh={onRefresh} initState={initState} />
-          }
-          stickySectionHeadersEnabled={false}
+          renderItem={renderRow}
+          ListEmptyComponent={<EmptyComponent status={status} onRefresh={onRefresh} initState={initState} />}
           onEndReached={onEndReached}
           onEndReachedThreshold={0.5}
           refreshControl={
@@ -224,7 +231,8 @@ export function Home({ navigation }: HomeProps) {
           }
           contentContainerStyle={styles.listContent}
           initialNumToRender={FIRST_CELLS}
-          maxToRenderPerBatch={HOME_PAGE_SIZE}
+          maxToRenderPerBatch={ROWS_PER_BATCH}
+          updateCellsBatchingPeriod={BATCH_PERIOD_MS}
           windowSize={11}
         />
       </View>
@@ -245,17 +253,40 @@ export function Home({ navigation }: HomeProps) {
   );
 }
 
-function renderSectionHeader({ section }: { section: Section }) {
-  return (
-    <Text allowFontScaling={false} style={styles.sectionTitle} accessibilityRole="header">
-      {sectionTitle(section.title)}
-    </Text>
-  );
+interface EventRowProps {
+  event: CheckinEvent;
+  number: number;
+  last: boolean;
+  onPress: (event: CheckinEvent) => void;
 }
 
-function Separator() {
+/** An event and the line under it; the rows already drawn are not drawn again when the list grows. */
+const EventRow = memo(function EventRow({ event, number, last, onPress }: EventRowProps) {
+  return (
+    <>
+      <Item
+        testID={`home-event-${number}`}
+        item={event}
+        onPress={onPress}
+        textStyle={styles.eventName}
+        style={styles.eventRow}
+      />
+      {last ? null : <Separator />}
+    </>
+  );
+});
+
+const DayHeading = memo(function DayHeading({ title }: { title: string }) {
+  return (
+    <Text allowFontScaling={false} style={styles.sectionTitle} accessibilityRole="header">
+      {sectionTitle(title)}
+    </Text>
+  );
+});
+
+const Separator = memo(function Separator() {
   return <View style={styles.separator} />;
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLOR.BG_SECOND },
@@ -279,17 +310,19 @@ const styles = StyleSheet.create({
   },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: COLOR.GREY_WHITE, marginLeft: 78 },
   sectionTitle: {
+    height: DAY_ROW_HEIGHT,
     paddingHorizontal: 12,
     paddingTop: 12,
     paddingBottom: 6,
     fontSize: 16,
+    lineHeight: DAY_ROW_HEIGHT - 18,
     fontFamily: FONT_FAMILY.BOLD,
     fontWeight: 'bold',
     color: COLOR.TXT,
     backgroundColor: COLOR.WHITE,
   },
   eventName: { color: COLOR.BLACK },
-  eventRow: { paddingHorizontal: 12 },
+  eventRow: { height: EVENT_ROW_HEIGHT, paddingHorizontal: 12 },
   popup: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
 });
 
