@@ -11,7 +11,9 @@
  *   frame is done). Median over five cold loads, each in a new browser context.
  * - longest frame while scrolling: the list is scrolled to its end by a script, a fixed distance
  *   per animation frame, while the next pages arrive; the figure is the largest gap between two
- *   animation frames (a frame that misses the 60 Hz beat shows as about 33 ms).
+ *   animation frames (a frame that misses the 60 Hz beat shows as about 33 ms). Frame times come
+ *   in steps of 0.1 ms, so a frame on the beat shows as 16.6 to 16.8 ms (an empty page scrolled the
+ *   same way shows 16.8 ms): the target is met when no frame misses the beat.
  */
 import { chromium, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -32,6 +34,10 @@ const EVENTS = 300;
 const FIRST_PAGE = 30;
 const TARGET_DRAWN_MS = 200;
 const TARGET_FRAME_MS = 16.7;
+/** One frame at 60 Hz. */
+const BEAT_MS = 1000 / 60;
+/** The beats a gap between two frames spans: 1 for a frame on time, 2 for one missed frame. */
+const beatsOf = (gap: number) => Math.round(gap / BEAT_MS);
 /** Pixels scrolled per animation frame: a brisk flick, about 3,600 px a second. */
 const SCROLL_STEP = 60;
 const TIMEZONE = 'Asia/Ho_Chi_Minh';
@@ -252,7 +258,8 @@ async function main() {
     `scroll to the end (${rowsSeen} event rows reached, ${gaps.length} frames): longest frame ${longest.toFixed(1)} ms, ` +
       `95th percentile ${percentile(gaps, 95).toFixed(1)} ms, ${missed} frames over 20 ms`,
   );
-  console.log(`  longest frame (target ≤ ${TARGET_FRAME_MS} ms) ${longest <= TARGET_FRAME_MS ? 'ok' : 'OVER'}`);
+  const onBeat = beatsOf(longest) <= 1;
+  console.log(`  longest frame (target ≤ ${TARGET_FRAME_MS} ms, no frame missing the beat) ${onBeat ? 'ok' : 'OVER'}`);
   if (rowsSeen < EVENTS) console.log(`  note: the scroll reached ${rowsSeen} of ${EVENTS} events`);
 }
 
