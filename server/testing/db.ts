@@ -40,24 +40,29 @@ export async function openTestDatabase(dialect: Dialect): Promise<DbHandle> {
     return handle;
   }
   if (!pgUrl) throw new Error('TEST_DATABASE_URL is not set');
-  const schema = `t_${process.pid}_${randomBytes(6).toString('hex')}`;
+  // A database of its own rather than a schema: catalogue queries (the migrator's table lookup,
+  // `clearTables`) see every schema of a database, and fail when another test file drops its
+  // schema at the same moment.
+  const name = `t_${process.pid}_${randomBytes(6).toString('hex')}`;
   const admin = openDatabase(pgUrl, { poolSize: 1 });
   try {
-    await sql`create schema ${sql.id(schema)}`.execute(admin.db);
+    await sql`create database ${sql.id(name)}`.execute(admin.db);
   } catch (e) {
     await admin.close();
     throw new Error(
       `cannot reach the PostgreSQL test database (TEST_DATABASE_URL): ${e instanceof Error ? e.message : String(e)}`,
     );
   }
-  const handle = openDatabase(pgUrl, { searchPath: schema, poolSize: 5 });
-  await migrateToLatest(handle.db, { schema });
+  const url = new URL(pgUrl);
+  url.pathname = `/${name}`;
+  const handle = openDatabase(url.toString(), { poolSize: 5 });
+  await migrateToLatest(handle.db);
   return {
     db: handle.db,
     dialect: 'postgres',
     close: async () => {
       await handle.close();
-      await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(admin.db);
+      await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin.db);
       await admin.close();
     },
   };
