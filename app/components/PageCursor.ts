@@ -28,6 +28,23 @@ export class PageCursor {
   }
 
   /**
+   * Starts again from page 1 and loads it through `load`; until page 1 has arrived no next page is
+   * asked for, so a later page can never land before the first one replaces the list.
+   */
+  async reload(load: (page: number) => Promise<unknown>): Promise<void> {
+    this.restart();
+    const epoch = this.epoch;
+    this.pending = true;
+    try {
+      await load(1);
+    } catch {
+      // the list shows its error state; the next reload starts again
+    } finally {
+      if (epoch === this.epoch) this.pending = false;
+    }
+  }
+
+  /**
    * Asks for the next page through `load` unless one is under way or `more` is false. `load`
    * resolves false when the page failed. Resolves whether a request was sent.
    */

@@ -81,14 +81,13 @@ export function Home({ navigation }: HomeProps) {
   /** Children, the current place and page 1 of today's events. */
   const loadFirst = useCallback(() => {
     void dispatch(loadStudents());
-    cursor.current.restart();
-    void (async () => {
+    void cursor.current.reload(async () => {
       const place = await readCurrentPlace();
       if (!mounted.current) return;
       setCurrentPlace(place);
       setInitState(true);
       await dispatch(loadEventsPage(1));
-    })();
+    });
   }, [dispatch]);
 
   useEffect(() => {

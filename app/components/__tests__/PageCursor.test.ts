@@ -63,4 +63,24 @@ describe('page cursor', () => {
     expect(cursor.page).toBe(1);
     expect(cursor.busy).toBe(false);
   });
+
+  it('asks for no next page while page 1 of a reload is under way', async () => {
+    const cursor = new PageCursor();
+    const { asked, answer, load } = deferredLoad();
+    const reload = cursor.reload(load);
+    expect(await cursor.next(true, load)).toBe(false);
+    answer(true);
+    await reload;
+    const next = cursor.next(true, load);
+    answer(true);
+    await next;
+    expect(asked).toEqual([1, 2]);
+  });
+
+  it('a reload that fails or throws still lets the list go on afterwards', async () => {
+    const cursor = new PageCursor();
+    await cursor.reload(() => Promise.reject(new Error('offline')));
+    expect(cursor.busy).toBe(false);
+    expect(cursor.page).toBe(1);
+  });
 });
