@@ -76,8 +76,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     webDist: path.resolve(cwd, s('WEB_DIST', 'dist')),
     seed: {
       schools: int(env, 'SEED_SCHOOLS', 1, 1),
-      studentsPerSchool: int(env, 'SEED_STUDENTS_PER_SCHOOL', 60, 1),
-      days: int(env, 'SEED_DAYS', 30, 1),
+      studentsPerSchool: int(env, 'SEED_STUDENTS_PER_SCHOOL', 150, 1),
+      days: int(env, 'SEED_DAYS', 56, 1),
     },
     session: {
       idleMs: int(env, 'SESSION_IDLE_HOURS', 30 * 24, 1) * HOUR,
