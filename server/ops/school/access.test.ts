@@ -1,8 +1,7 @@
 import { API } from '../../../protocol';
-import { buildTestApp, describeEachDialect, postForm, signIn, type TestApp } from '../../testing';
-import { at, buildFixture, type Fixture } from './testFixture';
+import { describeEachDialect, postForm } from '../../testing';
+import { at, useSchoolApp, type Fixture, type Who } from './testFixture';
 
-type Who = 'p1' | 'p2' | 'p3' | 'tA' | 'tB';
 type Case = [string, Who, keyof typeof API, (f: Fixture) => Record<string, unknown>, number];
 
 const PERMISSION = -1060;
@@ -54,22 +53,10 @@ function schedule() {
 }
 
 describeEachDialect('school access', (d) => {
-  let t: TestApp;
-  let f: Fixture;
-  const auth = {} as Record<Who, { session: string; userID: string }>;
-
-  beforeAll(async () => {
-    await d.clear();
-    t = await buildTestApp(d.db);
-    f = await buildFixture(d.db);
-    for (const who of ['p1', 'p2', 'p3', 'tA', 'tB'] as const) auth[who] = await signIn(t, f[who]);
-  });
-  afterAll(async () => {
-    await t?.close();
-  });
+  const school = useSchoolApp(d);
 
   it.each(CASES)('refuses %s', async (_what, who, name, fields, code) => {
-    const res = await postForm(t, API[name], { ...auth[who], ...fields(f) });
+    const res = await postForm(school.t, API[name], { ...school.auth[who], ...fields(school.f) });
     expect(res.body.returnCode).toBe(code);
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.body.data).toBeNull();
@@ -78,10 +65,10 @@ describeEachDialect('school access', (d) => {
   it('changed nothing on the refused writes', async () => {
     const sch = await d.db.selectFrom('schedules').selectAll().execute();
     expect(sch).toHaveLength(1);
-    expect(sch[0]).toMatchObject({ student_id: f.s1, title: 'Học đàn' });
+    expect(sch[0]).toMatchObject({ student_id: school.f.s1, title: 'Học đàn' });
     expect(await d.db.selectFrom('school_messages').select('id').execute()).toHaveLength(2);
-    expect(t.recorded.sent).toEqual([]);
-    const read = await d.db.selectFrom('message_recipients').where('message_id', '=', f.officeB).select('read_at').execute();
+    expect(school.t.recorded.sent).toEqual([]);
+    const read = await d.db.selectFrom('message_recipients').where('message_id', '=', school.f.officeB).select('read_at').execute();
     expect(read.every((r) => r.read_at === null)).toBe(true);
   });
 
@@ -89,13 +76,13 @@ describeEachDialect('school access', (d) => {
     ['a parent', 'p3', 'GET_ALL_MEMBERS', (fx: Fixture) => [fx.s4]],
     ['a teacher', 'tB', 'TRACKING_GET_ACCESS_BY_PLACE_IN_DAY', (fx: Fixture) => [fx.s4]],
   ] as const)('scopes the lists of %s to what they reach', async (_what, who, name, expected) => {
-    const res = await postForm(t, API[name], { ...auth[who], page: 1, size: 30, date: '2024-09-09' });
+    const res = await postForm(school.t, API[name], { ...school.auth[who], page: 1, size: 30, date: '2024-09-09' });
     const list = Array.isArray(res.body.data) ? res.body.data : res.body.data.items;
-    expect(list.map((x: any) => x.studentID ?? x.personID)).toEqual(expected(f));
+    expect(list.map((x: any) => x.studentID ?? x.personID)).toEqual(expected(school.f));
   });
 
   it('answers an ended session with 401 and -2, before any access check', async () => {
-    const res = await postForm(t, API.FACE_GET_PERSON, { session: 'x'.repeat(64), userID: String(f.p1), personID: f.s1 });
+    const res = await postForm(school.t, API.FACE_GET_PERSON, { session: 'x'.repeat(64), userID: String(school.f.p1), personID: school.f.s1 });
     expect(res.status).toBe(401);
     expect(res.body.returnCode).toBe(-2);
   });

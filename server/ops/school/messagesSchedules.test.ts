@@ -1,38 +1,24 @@
-import { API } from '../../../protocol';
-import { buildTestApp, describeEachDialect, postForm, signIn, type TestApp } from '../../testing';
-import { buildFixture, type Fixture } from './testFixture';
+import { describeEachDialect } from '../../testing';
+import { useSchoolApp } from './testFixture';
 
 describeEachDialect('messages, schedules and address search', (d) => {
-  let t: TestApp;
-  let f: Fixture;
-  const auth: Record<string, { session: string; userID: string }> = {};
-  const as = (who: string, name: keyof typeof API, fields: Record<string, unknown> = {}) =>
-    postForm(t, API[name], { ...auth[who], ...fields });
-
-  beforeAll(async () => {
-    await d.clear();
-    t = await buildTestApp(d.db);
-    f = await buildFixture(d.db);
-    for (const who of ['p1', 'p2', 'p3', 'tA', 'tB'] as const) auth[who] = await signIn(t, f[who]);
-  });
-  afterAll(async () => {
-    await t?.close();
-  });
+  const school = useSchoolApp(d);
+  const { as } = school;
 
   describe('messages', () => {
     it('sends to classes: stores it, lists it for the parents and notifies them in both languages', async () => {
-      const res = await as('tA', 'SEND_MESSAGE', { title: 'Họp lớp', content: 'Họp lúc 17 giờ', toSchoolClassIDs: `${f.A1}` });
+      const res = await as('tA', 'SEND_MESSAGE', { title: 'Họp lớp', content: 'Họp lúc 17 giờ', toSchoolClassIDs: `${school.f.A1}` });
       expect(res.body.returnCode).toBe(1);
-      const sent = t.recorded.sent.at(-1)!;
-      expect(sent.userIds.sort()).toEqual([f.p1, f.p2].sort());
+      const sent = school.t.recorded.sent.at(-1)!;
+      expect(sent.userIds.sort()).toEqual([school.f.p1, school.f.p2].sort());
       expect(sent.notice).toMatchObject({ kind: 'message', title: { vi: expect.any(String), en: expect.any(String) } });
-      for (const who of ['p1', 'p2']) {
+      for (const who of ['p1', 'p2'] as const) {
         const list = (await as(who, 'GET_NOTIFICATIONS', { page: 1, size: 20, keyword: '' })).body.data;
         expect(list[0]).toEqual({
           messageID: res.body.data.messageID,
           title: 'Họp lớp',
           content: 'Họp lúc 17 giờ',
-          createTime: t.clock.now(),
+          createTime: school.t.clock.now(),
           isRead: false,
           senderName: 'Cô Lan',
         });
@@ -44,8 +30,8 @@ describeEachDialect('messages, schedules and address search', (d) => {
     });
 
     it('sends to chosen pupils only their parents', async () => {
-      await as('tA', 'SEND_MESSAGE', { title: 'Riêng', content: 'Cho An', toPersonIDs: `${f.s1}` });
-      expect(t.recorded.sent.at(-1)!.userIds).toEqual([f.p1]);
+      await as('tA', 'SEND_MESSAGE', { title: 'Riêng', content: 'Cho An', toPersonIDs: `${school.f.s1}` });
+      expect(school.t.recorded.sent.at(-1)!.userIds).toEqual([school.f.p1]);
     });
 
     it('marks a message read for that user alone', async () => {
@@ -77,10 +63,10 @@ describeEachDialect('messages, schedules and address search', (d) => {
       ['an over-long content', { title: 'x', content: 'x'.repeat(5001), toSchoolClassIDs: 'A1' }],
       ['no recipients', { title: 'x', content: 'y', toSchoolClassIDs: '' }],
     ])('refuses %s', async (_what, fields) => {
-      const before = t.recorded.sent.length;
-      const res = await as('tA', 'SEND_MESSAGE', { ...fields, toSchoolClassIDs: fields.toSchoolClassIDs && String(f.A1) });
+      const before = school.t.recorded.sent.length;
+      const res = await as('tA', 'SEND_MESSAGE', { ...fields, toSchoolClassIDs: fields.toSchoolClassIDs && String(school.f.A1) });
       expect(res.body.returnCode).toBe(-1);
-      expect(t.recorded.sent.length).toBe(before);
+      expect(school.t.recorded.sent.length).toBe(before);
     });
   });
 
@@ -88,7 +74,7 @@ describeEachDialect('messages, schedules and address search', (d) => {
     const fields = (over: Record<string, unknown> = {}) => ({
       title: 'Học vẽ',
       address: 'Trung tâm Mỹ thuật',
-      personID: f.s2,
+      personID: school.f.s2,
       placeID: 5291,
       startTime: '2024-09-12 17:00:00',
       endTime: '2024-09-12 18:00:00',
@@ -100,18 +86,18 @@ describeEachDialect('messages, schedules and address search', (d) => {
       const added = await as('p1', 'ADD_SCHEDULE', fields());
       expect(added.body.returnCode).toBe(1);
       const id = added.body.data.id;
-      const list = (await as('p1', 'GET_LIST_USER_SCHEDULE', { personID: f.s2, placeID: f.schoolA })).body.data;
+      const list = (await as('p1', 'GET_LIST_USER_SCHEDULE', { personID: school.f.s2, placeID: school.f.schoolA })).body.data;
       expect(list).toEqual([
         expect.objectContaining({ id, title: 'Học vẽ', address: 'Trung tâm Mỹ thuật', startTime: '2024-09-12 17:00:00', endTime: '2024-09-12 18:00:00', note: 'Mang màu' }),
       ]);
       // The school comes from the child, not from the placeID sent.
-      expect(list[0].placeID).toBe(f.schoolA);
+      expect(list[0].placeID).toBe(school.f.schoolA);
       const upd = await as('p1', 'UPDATE_SCHEDULE', { id, ...fields({ title: 'Học vẽ màu nước', note: 'Mang cọ' }), desc: undefined });
       expect(upd.body.returnCode).toBe(1);
-      const detail = (await as('p1', 'GET_SCHEDULE_DETAIL', { id, placeID: f.schoolA })).body.data;
+      const detail = (await as('p1', 'GET_SCHEDULE_DETAIL', { id, placeID: school.f.schoolA })).body.data;
       expect(detail).toMatchObject({ title: 'Học vẽ màu nước', desc: 'Mang cọ', startTime: '2024-09-12 17:00:00' });
-      expect((await as('p1', 'DELETE_SCHEDULE', { id, placeID: f.schoolA })).body.returnCode).toBe(1);
-      expect((await as('p1', 'GET_LIST_USER_SCHEDULE', { personID: f.s2, placeID: f.schoolA })).body.data).toEqual([]);
+      expect((await as('p1', 'DELETE_SCHEDULE', { id, placeID: school.f.schoolA })).body.returnCode).toBe(1);
+      expect((await as('p1', 'GET_LIST_USER_SCHEDULE', { personID: school.f.s2, placeID: school.f.schoolA })).body.data).toEqual([]);
     });
 
     it.each([
@@ -134,13 +120,13 @@ describeEachDialect('messages, schedules and address search', (d) => {
     });
 
     it('answers the school’s suggested titles and addresses', async () => {
-      expect((await as('p1', 'GET_LIST_RECOMMEND_TITLE_SCHEDULE', { placeID: f.schoolA })).body.data).toEqual([
+      expect((await as('p1', 'GET_LIST_RECOMMEND_TITLE_SCHEDULE', { placeID: school.f.schoolA })).body.data).toEqual([
         expect.objectContaining({ title: 'Học bơi', address: 'Hồ Hoàn Kiếm', desc: 'Mang kính bơi' }),
       ]);
-      const addresses = (await as('p1', 'GET_LIST_RECOMMEND_ADDRESS', { placeID: f.schoolA })).body.data;
-      expect(addresses).toEqual([{ id: String(f.hoanKiem), title: 'Hồ Hoàn Kiếm', address: 'Hà Nội' }]);
+      const addresses = (await as('p1', 'GET_LIST_RECOMMEND_ADDRESS', { placeID: school.f.schoolA })).body.data;
+      expect(addresses).toEqual([{ id: String(school.f.hoanKiem), title: 'Hồ Hoàn Kiếm', address: 'Hà Nội' }]);
       // A suggestion's id opens its place like a search match.
-      const place = await as('p1', 'GET_ADDRESS_DETAIL', { placeID: f.schoolA, locationID: addresses[0].id });
+      const place = await as('p1', 'GET_ADDRESS_DETAIL', { placeID: school.f.schoolA, locationID: addresses[0].id });
       expect(place.body.data.result.geometry.location).toEqual({ lat: 21.0287, lng: 105.8523 });
     });
   });
@@ -155,19 +141,19 @@ describeEachDialect('messages, schedules and address search', (d) => {
       ['an empty text', '', []],
       ['a LIKE wildcard as text', '_', []],
     ])('finds places %s', async (_what, input, names) => {
-      const res = await as('p1', 'SEARCH_ADDRESS', { placeID: f.schoolA, input });
+      const res = await as('p1', 'SEARCH_ADDRESS', { placeID: school.f.schoolA, input });
       expect(res.body.data.predictions.map((p: any) => p.structured_formatting.main_text)).toEqual(names);
     });
 
     it('answers the place-autocomplete shape and the place details', async () => {
-      const [match] = (await as('p1', 'SEARCH_ADDRESS', { placeID: f.schoolA, input: 'ben thanh' })).body.data.predictions;
+      const [match] = (await as('p1', 'SEARCH_ADDRESS', { placeID: school.f.schoolA, input: 'ben thanh' })).body.data.predictions;
       expect(match).toMatchObject({
-        place_id: String(f.benThanh),
+        place_id: String(school.f.benThanh),
         structured_formatting: { main_text: 'Chợ Bến Thành', secondary_text: 'Quận 1, TP Hồ Chí Minh' },
       });
-      const detail = await as('p1', 'GET_ADDRESS_DETAIL', { placeID: f.schoolA, locationID: match.place_id });
+      const detail = await as('p1', 'GET_ADDRESS_DETAIL', { placeID: school.f.schoolA, locationID: match.place_id });
       expect(detail.body.data.result).toMatchObject({ name: 'Chợ Bến Thành', geometry: { location: { lat: 10.7725, lng: 106.698 } } });
-      const missing = await as('p1', 'GET_ADDRESS_DETAIL', { placeID: f.schoolA, locationID: '999999' });
+      const missing = await as('p1', 'GET_ADDRESS_DETAIL', { placeID: school.f.schoolA, locationID: '999999' });
       expect(missing.body.returnCode).toBe(-6005);
     });
   });

@@ -1,23 +1,9 @@
-import { API } from '../../../protocol';
-import { buildTestApp, describeEachDialect, postForm, signIn, type TestApp } from '../../testing';
-import { at, buildFixture, type Fixture } from './testFixture';
+import { describeEachDialect } from '../../testing';
+import { at, useSchoolApp } from './testFixture';
 
 describeEachDialect('school operations', (d) => {
-  let t: TestApp;
-  let f: Fixture;
-  const auth: Record<string, { session: string; userID: string }> = {};
-  const as = (who: keyof typeof auth, name: keyof typeof API, fields: Record<string, unknown> = {}) =>
-    postForm(t, API[name], { ...auth[who], ...fields });
-
-  beforeAll(async () => {
-    await d.clear();
-    t = await buildTestApp(d.db);
-    f = await buildFixture(d.db);
-    for (const who of ['p1', 'p2', 'p3', 'tA', 'tB'] as const) auth[who] = await signIn(t, f[who]);
-  });
-  afterAll(async () => {
-    await t?.close();
-  });
+  const school = useSchoolApp(d);
+  const { as } = school;
 
   describe('children, schools and cameras', () => {
     it("answers a parent's children with their school, class and camera", async () => {
@@ -26,49 +12,49 @@ describeEachDialect('school operations', (d) => {
       expect(res.body.returnCode).toBe(1);
       expect(res.body.data).toEqual([
         expect.objectContaining({
-          studentID: f.s1,
-          placeID: f.schoolA,
+          studentID: school.f.s1,
+          placeID: school.f.schoolA,
           name: 'Nguyễn An',
           placeName: 'Trường A',
-          schoolClass: { id: f.A1, name: '1A1' },
-          deviceID: f.camA1,
+          schoolClass: { id: school.f.A1, name: '1A1' },
+          deviceID: school.f.camA1,
           avatar: expect.stringMatching(/^(https?:\/\/[^/]+)?\/media\/[0-9a-f]{32}\.jpg$/),
         }),
-        expect.objectContaining({ studentID: f.s2, schoolClass: { id: f.A2, name: '1A2' } }),
+        expect.objectContaining({ studentID: school.f.s2, schoolClass: { id: school.f.A2, name: '1A2' } }),
       ]);
     });
 
     it('answers a person with the class teacher, date of birth and camera', async () => {
-      const res = await as('p1', 'FACE_GET_PERSON', { personID: f.s1 });
+      const res = await as('p1', 'FACE_GET_PERSON', { personID: school.f.s1 });
       expect(res.body.data).toMatchObject({
         name: 'Nguyễn An',
         dob: '05/03/2017',
-        deviceID: f.camA1,
+        deviceID: school.f.camA1,
         schoolClass: { name: '1A1', masterPerson: { name: 'Cô Lan', phone: '0911000001' } },
         masterPerson: { name: 'Cô Lan', phone: '0911000001' },
       });
       // A teacher reaches the pupils of the school too (the absent list opens the profile).
-      expect((await as('tA', 'FACE_GET_PERSON', { personID: f.s3 })).body.returnCode).toBe(1);
+      expect((await as('tA', 'FACE_GET_PERSON', { personID: school.f.s3 })).body.returnCode).toBe(1);
     });
 
     it('answers the schools of each role with their pupil counts', async () => {
       expect((await as('p1', 'PLACE_GET_PLACES')).body.data).toEqual([
-        { id: f.schoolA, name: 'Trường A', address: 'Trường A address', totalStudent: 3 },
+        { id: school.f.schoolA, name: 'Trường A', address: 'Trường A address', totalStudent: 3 },
       ]);
       expect((await as('tB', 'PLACE_GET_PLACES')).body.data).toEqual([
-        { id: f.schoolB, name: 'Trường B', address: 'Trường B address', totalStudent: 1 },
+        { id: school.f.schoolB, name: 'Trường B', address: 'Trường B address', totalStudent: 1 },
       ]);
     });
 
     it('answers the cameras of a teacher (the school) and of a parent (the children)', async () => {
       const teacher = (await as('tA', 'GET_LIST_USER_DEVICE')).body.data.map((c: any) => c.deviceID);
-      expect(teacher).toEqual([f.camA1, f.camA2]);
+      expect(teacher).toEqual([school.f.camA1, school.f.camA2]);
       const parent = (await as('p2', 'GET_LIST_USER_DEVICE')).body.data.map((c: any) => c.deviceID);
-      expect(parent).toEqual([f.camA1]);
+      expect(parent).toEqual([school.f.camA1]);
     });
 
     it("answers a school's video permissions", async () => {
-      const res = await as('p1', 'GET_SETTING', { placeID: f.schoolA });
+      const res = await as('p1', 'GET_SETTING', { placeID: school.f.schoolA });
       expect(res.body.data.school_setting).toEqual({ enable_download_video: 1, enable_watch_video: 1 });
     });
   });
@@ -78,9 +64,9 @@ describeEachDialect('school operations', (d) => {
       const res = await as('p1', 'TRACKING_GET_ACCESS_BY_PLACE_IN_DAY', { size: 30, page: 1, date: '2024-09-09' });
       expect(res.body.data.items).toEqual([
         expect.objectContaining({
-          personID: f.s1,
-          placeID: f.schoolA,
-          deviceID: f.camA1,
+          personID: school.f.s1,
+          placeID: school.f.schoolA,
+          deviceID: school.f.camA1,
           deviceName: 'Cổng chính',
           checkinTime: at('2024-09-09 07:15'),
           name: 'Nguyễn An',
@@ -101,9 +87,9 @@ describeEachDialect('school operations', (d) => {
 
     it('pages the events: page n is the n-th block of size rows', async () => {
       const all = (await as('tA', 'TRACKING_GET_ACCESS_BY_PLACE_IN_DAY', { size: 30, page: 1, date: '2024-09-09' })).body.data.items;
-      expect(all.map((e: any) => e.personID)).toEqual([f.s3, f.s1]);
+      expect(all.map((e: any) => e.personID)).toEqual([school.f.s3, school.f.s1]);
       const p2 = (await as('tA', 'TRACKING_GET_ACCESS_BY_PLACE_IN_DAY', { size: 1, page: 2, date: '2024-09-09' })).body.data.items;
-      expect(p2.map((e: any) => e.personID)).toEqual([f.s1]);
+      expect(p2.map((e: any) => e.personID)).toEqual([school.f.s1]);
       const far = (await as('tA', 'TRACKING_GET_ACCESS_BY_PLACE_IN_DAY', { size: 1, page: 999999, date: '2024-09-09' })).body.data.items;
       expect(far).toEqual([]);
     });
@@ -128,7 +114,7 @@ describeEachDialect('school operations', (d) => {
       const res = await as('p1', 'TRACKING_EVENT_WITH_DEVICE', {
         size: 30,
         page: 1,
-        personID: f.s1,
+        personID: school.f.s1,
         dateFrom: '2024/09/01 00:00:00',
         dateTo: '2024/09/30 23:59:00',
         deviceID: '',
@@ -143,10 +129,10 @@ describeEachDialect('school operations', (d) => {
       const res = await as('p1', 'TRACKING_EVENT_WITH_DEVICE', {
         size: 30,
         page: 1,
-        personID: f.s1,
+        personID: school.f.s1,
         dateFrom: '2024/09/02 00:00:00',
         dateTo: '2024/09/06 23:59:59',
-        deviceID: f.camA1,
+        deviceID: school.f.camA1,
       });
       expect(res.body.data.dataOn.data).toEqual(['2024-09-02', '2024-09-03', '2024-09-06']);
       expect(res.body.data.dataOff.data).toEqual(['2024-09-04', '2024-09-05']);
@@ -157,8 +143,8 @@ describeEachDialect('school operations', (d) => {
         size: 31,
         page: 1,
         month: '2024-09',
-        personID: f.s1,
-        deviceID: f.camA1,
+        personID: school.f.s1,
+        deviceID: school.f.camA1,
       });
       expect(res.body.data).toEqual([
         { '2024-09-02': { checkin: at('2024-09-02 07:10'), checkout: at('2024-09-02 16:30') } },
@@ -174,16 +160,16 @@ describeEachDialect('school operations', (d) => {
       const res = await as('p1', 'TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH', {
         placeID: 5291,
         month: '2024-09',
-        personID: f.s1,
+        personID: school.f.s1,
         size: 10,
         page: 1,
-        DeviceIDs: f.camA1,
+        DeviceIDs: school.f.camA1,
       });
       const days = res.body.data.flatMap((week: Record<string, unknown>) => Object.keys(week));
       expect(days).toEqual(['2024-09-09', '2024-09-07', '2024-09-06', '2024-09-03', '2024-09-02']);
       const sep2 = res.body.data.find((w: any) => w['2024-09-02'])['2024-09-02'];
       expect(sep2.map((e: any) => e.timestamp)).toEqual([at('2024-09-02 16:30'), at('2024-09-02 07:10')]);
-      expect(sep2[0]).toMatchObject({ deviceID: f.camA1, deviceName: 'Cổng chính', url: expect.stringMatching(/\/media\/b{32}\.jpg$/) });
+      expect(sep2[0]).toMatchObject({ deviceID: school.f.camA1, deviceName: 'Cổng chính', url: expect.stringMatching(/\/media\/b{32}\.jpg$/) });
     });
 
     it.each([
@@ -191,7 +177,7 @@ describeEachDialect('school operations', (d) => {
       ['period', 'TRACKING_EVENT_WITH_DEVICE', { dateFrom: '2024/09/30 00:00:00', dateTo: '2024/09/01 23:59:59', personID: 's1' }],
       ['period text', 'TRACKING_EVENT_WITH_DEVICE', { dateFrom: "2024/09/01'; drop table checkins; --", dateTo: '2024/09/30 23:59:59', personID: 's1' }],
     ] as const)('refuses a malformed %s', async (_what, name, fields) => {
-      const res = await as('p1', name, { ...fields, personID: f.s1 });
+      const res = await as('p1', name, { ...fields, personID: school.f.s1 });
       expect(res.body.returnCode).toBe(-1);
     });
   });
@@ -199,13 +185,13 @@ describeEachDialect('school operations', (d) => {
   describe('teacher classes', () => {
     it('counts the class sizes and the pupils present on a day', async () => {
       const res = await as('tA', 'STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE', {
-        deviceIDs: `${f.camA1};${f.camA2}`,
+        deviceIDs: `${school.f.camA1};${school.f.camA2}`,
         dateFrom: '2024/09/09 00:00:00',
         dateTo: '2024/09/09 23:59:59',
       });
       expect(res.body.data).toEqual([
-        { id: f.A1, name: '1A1', total: 2, totalPresent: 2 },
-        { id: f.A2, name: '1A2', total: 1, totalPresent: 0 },
+        { id: school.f.A1, name: '1A1', total: 2, totalPresent: 2 },
+        { id: school.f.A2, name: '1A2', total: 1, totalPresent: 0 },
       ]);
       const day2 = await as('tA', 'STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE', {
         deviceIDs: '',
@@ -218,34 +204,34 @@ describeEachDialect('school operations', (d) => {
 
     it("lists a class's pupils present and absent on a day", async () => {
       const res = await as('tA', 'GET_PERSON_DETAIL_IN_SCHOOL_CLASS', {
-        schoolClassID: f.A1,
+        schoolClassID: school.f.A1,
         dateFrom: '2024/09/03 00:00:00',
         dateTo: '2024/09/03 23:59:59',
         size: 50,
         page: 1,
       });
       expect(res.body.data.presents).toEqual([
-        expect.objectContaining({ id: f.s1, personID: f.s1, name: 'Nguyễn An', decs: '07:05:00 - Cổng chính' }),
+        expect.objectContaining({ id: school.f.s1, personID: school.f.s1, name: 'Nguyễn An', decs: '07:05:00 - Cổng chính' }),
       ]);
-      expect(res.body.data.absents).toEqual([expect.objectContaining({ personID: f.s3, name: 'Trần Chi', decs: 'Chưa điểm danh' })]);
+      expect(res.body.data.absents).toEqual([expect.objectContaining({ personID: school.f.s3, name: 'Trần Chi', decs: 'Chưa điểm danh' })]);
     });
 
     it('lists the classes and the pupils of a class', async () => {
-      expect((await as('tA', 'GET_CLASSES', { deviceIDs: f.camA1, page: 1, size: 50 })).body.data.hits).toEqual([
-        { id: f.A1, name: '1A1' },
-        { id: f.A2, name: '1A2' },
+      expect((await as('tA', 'GET_CLASSES', { deviceIDs: school.f.camA1, page: 1, size: 50 })).body.data.hits).toEqual([
+        { id: school.f.A1, name: '1A1' },
+        { id: school.f.A2, name: '1A2' },
       ]);
-      const pupils = (await as('tA', 'GET_STUDENTS', { schoolClassID: f.A1, deviceIDs: '', page: 1, size: 50 })).body.data;
+      const pupils = (await as('tA', 'GET_STUDENTS', { schoolClassID: school.f.A1, deviceIDs: '', page: 1, size: 50 })).body.data;
       expect(pupils.map((p: any) => [p.personID, p.personName])).toEqual([
-        [f.s1, 'Nguyễn An'],
-        [f.s3, 'Trần Chi'],
+        [school.f.s1, 'Nguyễn An'],
+        [school.f.s3, 'Trần Chi'],
       ]);
     });
   });
 
   describe('video', () => {
     it('answers the clip that covers the time, with its start as ts', async () => {
-      const res = await as('p1', 'VIDEO_GET_VIDEO_LINK_BY_TIME', { timestamp: at('2024-09-09 07:15'), deviceID: f.camA1 });
+      const res = await as('p1', 'VIDEO_GET_VIDEO_LINK_BY_TIME', { timestamp: at('2024-09-09 07:15'), deviceID: school.f.camA1 });
       expect(res.body.returnCode).toBe(1);
       expect(res.body.data).toMatchObject({ link: expect.stringMatching(/\/media\/c{32}\.mp4$/), ts: at('2024-09-09 07:10') });
     });
@@ -254,13 +240,13 @@ describeEachDialect('school operations', (d) => {
       ['before every clip', at('2024-09-09 07:09')],
       ['after every clip', at('2024-09-09 07:21')],
     ])('answers VIDEO_FILE_NOT_FOUND_ERROR %s', async (_what, timestamp) => {
-      const res = await as('p1', 'VIDEO_GET_VIDEO_LINK_BY_TIME', { timestamp, deviceID: f.camA1 });
+      const res = await as('p1', 'VIDEO_GET_VIDEO_LINK_BY_TIME', { timestamp, deviceID: school.f.camA1 });
       expect(res.body.returnCode).toBe(-8001);
       expect(res.body.data).toBeNull();
     });
 
     it('keeps the video of a school that does not allow watching from parents', async () => {
-      const res = await as('p3', 'VIDEO_GET_VIDEO_LINK_BY_TIME', { timestamp: at('2024-09-09 07:00'), deviceID: f.camB });
+      const res = await as('p3', 'VIDEO_GET_VIDEO_LINK_BY_TIME', { timestamp: at('2024-09-09 07:00'), deviceID: school.f.camB });
       expect(res.body.returnCode).toBe(-1060);
     });
   });

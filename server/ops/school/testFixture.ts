@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 
+import { API } from '../../../protocol';
 import type { Database } from '../../db/schema';
-import { insertUser } from '../../testing';
+import { buildTestApp, insertUser, postForm, signIn, type DialectContext, type TestApp } from '../../testing';
 import { storeMessage } from './messages';
 
 /** Instant of a school-local time, e.g. at('2024-09-09 07:15'). */
@@ -126,3 +127,30 @@ export async function buildFixture(db: Kysely<Database>) {
 }
 
 export type Fixture = Awaited<ReturnType<typeof buildFixture>>;
+
+export type Who = 'p1' | 'p2' | 'p3' | 'tA' | 'tB';
+
+/**
+ * The common set-up of the school operation tests: a test app over the block's database, the
+ * fixture, and a signed-in session for each of its users. Read the fields from `beforeAll` on.
+ */
+export function useSchoolApp(d: DialectContext) {
+  const s = {
+    t: undefined as unknown as TestApp,
+    f: undefined as unknown as Fixture,
+    auth: {} as Record<Who, { session: string; userID: string }>,
+    /** Posts an operation as one of the fixture's users. */
+    as: (who: Who, name: keyof typeof API, fields: Record<string, unknown> = {}) =>
+      postForm(s.t, API[name], { ...s.auth[who], ...fields }),
+  };
+  beforeAll(async () => {
+    await d.clear();
+    s.t = await buildTestApp(d.db);
+    s.f = await buildFixture(d.db);
+    for (const who of ['p1', 'p2', 'p3', 'tA', 'tB'] as const) s.auth[who] = await signIn(s.t, s.f[who]);
+  });
+  afterAll(async () => {
+    await s.t?.close();
+  });
+  return s;
+}
