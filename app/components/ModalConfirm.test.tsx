@@ -1,18 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OVERLAY_STATUS } from '../foundation/constants';
 import { setLanguage } from '../foundation/i18n';
 
 import { ModalConfirm } from './ModalConfirm';
+import { advance } from '../foundation/__fakes__/timers';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 describe('ModalConfirm', () => {
   it.each([

@@ -12,6 +12,7 @@ import type { Message } from '../state/records';
 import { makeStore, selectUnreadCount, type AppStore } from '../state/store';
 import { NotificationDetail } from './NotificationDetail';
 import { Notifications } from './Notifications';
+import { advance } from '../foundation/__fakes__/timers';
 
 const CREATED = new Date(2023, 11, 17, 14, 5).getTime();
 const message = (messageID: number, isRead: boolean | undefined): Message => ({
@@ -52,12 +53,6 @@ afterEach(() => {
   storage.restore();
   jest.restoreAllMocks();
 });
-
-async function advance(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 function fakeNavigation() {
   const focus = new Set<() => void>();

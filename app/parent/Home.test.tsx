@@ -9,6 +9,7 @@ import { setLanguage } from '../foundation/i18n';
 import { installTestServer, reply, type TestServer } from '../session/testServer';
 import { makeStore, type AppStore } from '../state/store';
 import { Home } from './Home';
+import { advance } from '../foundation/__fakes__/timers';
 
 /** The test ids of the rows drawn, in order: a row left as it was is not drawn again. */
 const drawn: string[] = [];
@@ -71,12 +72,6 @@ afterEach(() => {
   storage.restore();
   jest.restoreAllMocks();
 });
-
-async function advance(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 const navigation = (canGoBack = false) => ({ navigate: jest.fn(), canGoBack: jest.fn(() => canGoBack), goBack: jest.fn() });
 

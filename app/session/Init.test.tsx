@@ -13,6 +13,7 @@ import { Init } from './Init';
 import { stopMailboxRefresh } from './mailboxRefresh';
 import { releasePushSubscriptions } from './pushService';
 import { installTestServer, reply, type TestServer } from './testServer';
+import { advance } from '../foundation/__fakes__/timers';
 
 jest.mock('../platform/push', () => {
   const { createFakePush } = jest.requireActual('../platform/push.fake');
@@ -53,12 +54,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 function fakeNavigation() {
   return { reset: jest.fn(), replace: jest.fn(), navigate: jest.fn(), goBack: jest.fn() };

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installMemoryStorage, type MemoryStorage } from '../foundation/__fakes__/storage';
 import { setLanguage } from '../foundation/i18n';
@@ -7,6 +7,7 @@ import { CountDown } from './CountDown';
 import { LoginOTP } from './LoginOTP';
 import { releasePushSubscriptions } from './pushService';
 import { installTestServer, reply, type TestServer } from './testServer';
+import { advance } from '../foundation/__fakes__/timers';
 
 jest.mock('../platform/push', () => jest.requireActual('../platform/push.fake').createFakePush().platform);
 jest.mock('../platform/device', () => ({
@@ -39,12 +40,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 describe('CountDown', () => {
   it('shows 59 for the first two seconds, counts down, and offers a resend after 60 seconds', async () => {

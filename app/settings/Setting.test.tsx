@@ -14,6 +14,7 @@ import { Role } from './Role';
 import { Setting } from './Setting';
 import { SIGN_OUT_FAILED_TEXT, signOutErrorText, signOutStep } from './SettingSignOut';
 import { WebInApp } from './WebInApp';
+import { advance } from '../foundation/__fakes__/timers';
 
 const PROFILE = '/user/getProfile';
 const LOGOUT = '/user/logout';
@@ -42,12 +43,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-async function advance(ms = 0) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 const fakeNavigation = () => ({ navigate: jest.fn(), goBack: jest.fn(), reset: jest.fn(), replace: jest.fn() });
 
