@@ -2,7 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 
 // Build settings come from the environment so that no host name lives in the source.
 // The web build served by the School API server uses the page's own origin (see
-// app/foundation/constants.ts), so these only matter for phone builds.
+// app/lib/constants.ts), so these only matter for phone builds.
 const env = process.env;
 
 const config: ExpoConfig = {

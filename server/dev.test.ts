@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { API, AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE } from '../protocol';
 import { fromLoopback } from './dev';
-import { buildTestApp, describeEachDialect, insertUser, NO_SCHOOL, postForm, type TestApp } from './testing';
+import { buildTestApp, describeEachDialect, insertUser, NO_SCHOOL, postForm, type TestApp } from './test';
 import { NOT_BUILT_TEXT } from './web';
 
 describe('loopback check of the dev endpoints', () => {

@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Animated, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { translate } from '../foundation/i18n';
-import { COLOR, FONT_FAMILY } from '../foundation/theme';
+import { translate } from '../i18n';
+import { COLOR, FONT_FAMILY } from '../theme/index';
 import { textOf } from './inputs';
 
 /** The handle through which the caller opens and closes the sheet. */

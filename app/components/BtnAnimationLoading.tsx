@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { BUTTON_SIZE, COLOR, FONT_FAMILY } from '../foundation/theme';
+import { BUTTON_SIZE, COLOR, FONT_FAMILY } from '../theme/index';
 import { finiteOr, textOf } from './inputs';
 
 /** "load" does what a press does; any other command stops the loading. */

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
-import { ACTIVE_OPACITY, COLOR } from '../foundation/theme';
+import { ACTIVE_OPACITY, COLOR } from '../theme/index';
 import { textOf } from './inputs';
 import { ItemText } from './ItemText';
 

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
-import { OVERLAY_STATUS } from '../foundation/constants';
-import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../foundation/theme';
+import { OVERLAY_STATUS } from '../lib/constants';
+import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
 import { hitSlopFor } from './a11y';
 import { textOf } from './inputs';
 

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { COLOR, FONT_FAMILY } from '../foundation/theme';
+import { COLOR, FONT_FAMILY } from '../theme/index';
 import { textOf } from './inputs';
 
 const LIGHT_GREY = '#BDBDBD';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { translate } from '../foundation/i18n';
-import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../foundation/theme';
+import { translate } from '../i18n';
+import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
 
 export interface ChooseLangsProps {
   isEnglish?: boolean;

@@ -3,8 +3,8 @@ import dayjs, { type Dayjs } from 'dayjs';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { translate } from '../foundation/i18n';
-import { COLOR, FONT_FAMILY } from '../foundation/theme';
+import { translate } from '../i18n';
+import { COLOR, FONT_FAMILY } from '../theme/index';
 import { spokenLabel } from './a11y';
 
 const DAY = 'YYYY-MM-DD';

@@ -1,9 +1,9 @@
 import { Image, type ImageSource } from 'expo-image';
 import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { OVERLAY_STATUS } from '../foundation/constants';
-import { translate } from '../foundation/i18n';
-import { FONT_FAMILY } from '../foundation/theme';
+import { OVERLAY_STATUS } from '../lib/constants';
+import { translate } from '../i18n';
+import { FONT_FAMILY } from '../theme/index';
 import { finiteOr } from './inputs';
 
 const BOX_EMPTY_WHITE = require('../assets/images/box-empty-white.png');

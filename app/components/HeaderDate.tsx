@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { translate } from '../foundation/i18n';
-import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../foundation/theme';
+import { translate } from '../i18n';
+import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
 import { textOf } from './inputs';
 
 export interface HeaderDateProps {

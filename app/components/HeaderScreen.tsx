@@ -14,8 +14,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { translate } from '../foundation/i18n';
-import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../foundation/theme';
+import { translate } from '../i18n';
+import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
 import { spokenLabel } from './a11y';
 import { DateStepper, type StepperDate } from './DateStepper';
 import { positiveOr, textOf } from './inputs';

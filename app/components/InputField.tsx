@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { COLOR, FONT_FAMILY } from '../foundation/theme';
+import { COLOR, FONT_FAMILY } from '../theme/index';
 import { positiveOr, textOf } from './inputs';
 import { noFocusRing } from './noFocusRing';
 

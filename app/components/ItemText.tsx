@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { COLOR, FONT_FAMILY } from '../foundation/theme';
+import { COLOR, FONT_FAMILY } from '../theme/index';
 import { finiteOr, textOf } from './inputs';
 
 export interface ItemTextProps {

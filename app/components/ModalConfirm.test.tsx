@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { OVERLAY_STATUS } from '../foundation/constants';
-import { setLanguage } from '../foundation/i18n';
+import { OVERLAY_STATUS } from '../lib/constants';
+import { setLanguage } from '../i18n';
 
 import { ModalConfirm } from './ModalConfirm';
-import { advance } from '../foundation/__fakes__/timers';
+import { advance } from '../../test/timers';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { OVERLAY_STATUS } from '../foundation/constants';
-import { translate } from '../foundation/i18n';
-import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../foundation/theme';
+import { OVERLAY_STATUS } from '../lib/constants';
+import { translate } from '../i18n';
+import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
 import { textOf } from './inputs';
 
 export interface ModalConfirmProps {

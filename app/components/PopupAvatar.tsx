@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
 import { Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { translate } from '../foundation/i18n';
-import { COLOR } from '../foundation/theme';
+import { translate } from '../i18n';
+import { COLOR } from '../theme/index';
 
 export interface PopupAvatarProps {
   isOpen?: boolean;

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { translate } from '../foundation/i18n';
-import { COLOR, FONT_FAMILY } from '../foundation/theme';
+import { translate } from '../i18n';
+import { COLOR, FONT_FAMILY } from '../theme/index';
 import { textOf } from './inputs';
 
 export interface RadioButtonProps {

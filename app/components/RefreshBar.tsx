@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
-import { translate } from '../foundation/i18n';
-import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../foundation/theme';
+import { translate } from '../i18n';
+import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
 
 export interface RefreshBarProps {
   onRefresh: () => void;

@@ -2,9 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { OVERLAY_STATUS } from '../foundation/constants';
-import { translate } from '../foundation/i18n';
-import { COLOR, FONT_FAMILY } from '../foundation/theme';
+import { OVERLAY_STATUS } from '../lib/constants';
+import { translate } from '../i18n';
+import { COLOR, FONT_FAMILY } from '../theme/index';
 import { textOf } from './inputs';
 
 const LIGHT_RED = '#FFCDD2';

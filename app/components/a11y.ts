@@ -1,4 +1,4 @@
-import { translate } from '../foundation/i18n';
+import { translate } from '../i18n';
 
 /**
  * The spoken label for a control that shows no text of its own: the translation of `key`,

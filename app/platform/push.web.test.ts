@@ -1,4 +1,4 @@
-import type { MemoryStorage } from '../foundation/__fakes__/storage';
+import type { MemoryStorage } from '../../test/storage';
 
 type WebPush = typeof import('./push.web');
 type WebDevice = typeof import('./device.web');
@@ -35,7 +35,7 @@ beforeEach(() => {
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports -- fresh module instances for each test */
     // One module instance of the storage for the fake and the code under test.
-    storage = require('../foundation/__fakes__/storage').installMemoryStorage();
+    storage = require('../../test/storage').installMemoryStorage();
     push = require('./push.web');
     device = require('./device.web');
     /* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,4 +1,4 @@
-import { BASE_URL } from '../foundation/constants';
+import { BASE_URL } from '../lib/constants';
 
 import { getInstallationId } from './device.web';
 import type { PushMessage, PushPermission, PushPlatform, PushSubscription } from './push.types';

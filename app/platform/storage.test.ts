@@ -1,4 +1,4 @@
-import { createMemoryStorage, installMemoryStorage } from '../foundation/__fakes__/storage';
+import { createMemoryStorage, installMemoryStorage } from '../../test/storage';
 import { deleteStore, getStore, setStore } from './storage';
 import { createSecureStorage } from './storage.types';
 import * as web from './storage.web';

@@ -1,4 +1,4 @@
-import { OVERLAY_STATUS, type OverlayStatus } from '../foundation/constants';
+import { OVERLAY_STATUS, type OverlayStatus } from '../lib/constants';
 import { error, start, success, type AppAction } from './actionTypes';
 import type { Handler, HandlerTable } from './createReducer';
 

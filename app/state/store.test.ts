@@ -1,4 +1,4 @@
-import { OVERLAY_STATUS } from '../foundation/constants';
+import { OVERLAY_STATUS } from '../lib/constants';
 import {
   CHANGE_LANGUAGE,
   GET_ALL_MEMBERS,

@@ -1,7 +1,7 @@
 import { API, AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE, RC } from '../../protocol';
 import { ApiError } from '../http/operation';
 import { MemoryOutbox } from '../sms/sender';
-import { buildTestApp, describeEachDialect, insertUser, NO_SCHOOL, postForm, type TestApp } from '../testing';
+import { buildTestApp, describeEachDialect, insertUser, NO_SCHOOL, postForm, type TestApp } from '../test';
 import { signInRoutes } from './signIn';
 
 const MINUTE = 60_000;

@@ -2,8 +2,8 @@ import { readdir, writeFile } from 'node:fs/promises';
 
 import { API } from '../../protocol';
 import { drawGatePhoto } from '../media/draw';
-import { buildFixture, type Fixture } from '../ops/school/testFixture';
-import { buildTestApp, describeEachDialect, postForm, signIn, type TestApp } from '../testing';
+import { buildFixture, type Fixture } from '../test/schoolFixture';
+import { buildTestApp, describeEachDialect, postForm, signIn, type TestApp } from '../test';
 import { hashCameraKey } from './keys';
 import { CHECKIN_PATH } from './routes';
 

@@ -1,4 +1,4 @@
-import { describeEachDialect, insertUser } from '../testing';
+import { describeEachDialect, insertUser } from '../test';
 import { definePreparedQuery, prepareQuery } from './connection';
 
 describeEachDialect('prepared queries', (ctx) => {

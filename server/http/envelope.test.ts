@@ -1,6 +1,6 @@
 import { API, BASE_PATH, RC } from '../../protocol';
 import { ApiError, intField, type OperationDef } from './operation';
-import { buildTestApp, describeEachDialect, insertUser, NO_SCHOOL, postForm, signIn, type TestApp } from '../testing';
+import { buildTestApp, describeEachDialect, insertUser, NO_SCHOOL, postForm, signIn, type TestApp } from '../test';
 
 /** Small operations that show how the route layer treats fields, files, answers and failures. */
 const probes: OperationDef[] = [

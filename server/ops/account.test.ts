@@ -7,7 +7,7 @@ import {
   postForm,
   signIn,
   type TestApp,
-} from '../testing';
+} from '../test';
 import type { OperationDef } from '../http/operation';
 import { accountOperations } from './account';
 

@@ -12,7 +12,7 @@ import {
   postForm,
   signIn,
   type TestApp,
-} from '../testing';
+} from '../test';
 import Fastify from 'fastify';
 
 import { FcmSender, type PushSender } from './fcm';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { verifyCameraKey } from '../camera/keys';
-import { describeEachDialect } from '../testing';
+import { describeEachDialect } from '../test';
 import { demoAccounts, seedIfEmpty } from './index';
 
 const NOW = Date.parse('2024-09-09T08:00:00+07:00');

@@ -1,5 +1,5 @@
 import { RC, errorKeyOf } from '../../../protocol';
-import { answerErrorKey, dataOf, isOk, post } from '../../foundation/api';
+import { answerErrorKey, dataOf, isOk, post } from '../../api/client';
 import { error, start, success, type ActionPayload } from '../actionTypes';
 import type { AppDispatch } from '../store';
 

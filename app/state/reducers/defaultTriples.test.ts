@@ -1,4 +1,4 @@
-import { OVERLAY_STATUS } from '../../foundation/constants';
+import { OVERLAY_STATUS } from '../../lib/constants';
 import { error, start, success, type AppAction } from '../actionTypes';
 import type { SliceReducer } from '../createReducer';
 import { homeReducer } from './homeReducer';

@@ -1,4 +1,4 @@
-import { OVERLAY_STATUS } from '../../foundation/constants';
+import { OVERLAY_STATUS } from '../../lib/constants';
 import { STUDENT_CHECKIN_BY_IN_MONTH, STUDENT_TRACKING_EVENT, error, start, success } from '../actionTypes';
 import { detailAttendanceReducer } from './detailAttendanceReducer';
 

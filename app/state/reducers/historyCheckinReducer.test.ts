@@ -1,4 +1,4 @@
-import { OVERLAY_STATUS } from '../../foundation/constants';
+import { OVERLAY_STATUS } from '../../lib/constants';
 import {
   STUDENT_GET_LIST_HISTORY_CHECKIN,
   TRACKING_GET_VIDEO_GET_VIDEO_LINK_BY_TIME,

@@ -1,4 +1,4 @@
-import { OVERLAY_STATUS } from '../../foundation/constants';
+import { OVERLAY_STATUS } from '../../lib/constants';
 import { RESET_DATA_HOME, start, success, TRACKING_GET_ACCESS_BY_PLACE_IN_DAY } from '../actionTypes';
 import type { CheckinEvent } from '../records';
 import { homeInitialState, homeReducer, type HomeState } from './homeReducer';

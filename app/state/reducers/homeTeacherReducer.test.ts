@@ -1,4 +1,4 @@
-import { OVERLAY_STATUS } from '../../foundation/constants';
+import { OVERLAY_STATUS } from '../../lib/constants';
 import {
   GET_CLASSES,
   GET_PERSON_DETAIL_IN_SCHOOL_CLASS,

@@ -1,4 +1,4 @@
-import { OVERLAY_STATUS } from '../../foundation/constants';
+import { OVERLAY_STATUS } from '../../lib/constants';
 import { GET_MESSAGES_SENT, GET_NOTIFICATIONS, error, success } from '../actionTypes';
 import { countUnread, notificationReducer, type NotificationState } from './notificationReducer';
 

@@ -1,4 +1,4 @@
-import { OVERLAY_STATUS } from '../../foundation/constants';
+import { OVERLAY_STATUS } from '../../lib/constants';
 import { USER_GET_PROFILE, USER_LOGOUT, USER_UPDATE_PROFILE, error, start, success } from '../actionTypes';
 import { applyProfileUpdate, profileReducer, type ProfileState } from './profileReducer';
 

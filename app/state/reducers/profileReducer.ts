@@ -10,7 +10,7 @@ import {
 import { createReducer, type Handler } from '../createReducer';
 import type { Profile } from '../records';
 import { copy, dataOf, errorOf, isRecord, paramOf } from '../sliceHelpers';
-import { OVERLAY_STATUS, type OverlayStatus } from '../../foundation/constants';
+import { OVERLAY_STATUS, type OverlayStatus } from '../../lib/constants';
 
 export interface ProfileState {
   status: OverlayStatus;

@@ -1,6 +1,6 @@
 import { API } from '../../../protocol';
-import { describeEachDialect, postForm } from '../../testing';
-import { at, useSchoolApp, type Fixture, type Who } from './testFixture';
+import { describeEachDialect, postForm } from '../../test';
+import { at, useSchoolApp, type Fixture, type Who } from '../../test/schoolFixture';
 
 type Case = [string, Who, keyof typeof API, (f: Fixture) => Record<string, unknown>, number];
 

@@ -1,5 +1,5 @@
-import { describeEachDialect } from '../../testing';
-import { useSchoolApp } from './testFixture';
+import { describeEachDialect } from '../../test';
+import { useSchoolApp } from '../../test/schoolFixture';
 
 describeEachDialect('messages, schedules and address search', (d) => {
   const school = useSchoolApp(d);

@@ -1,5 +1,5 @@
-import { describeEachDialect } from '../../testing';
-import { at, useSchoolApp } from './testFixture';
+import { describeEachDialect } from '../../test';
+import { at, useSchoolApp } from '../../test/schoolFixture';
 
 describeEachDialect('school operations', (d) => {
   const school = useSchoolApp(d);

@@ -1,0 +1,276 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { API } from '../../../protocol';
+import { HeaderScreen, ItemNavigate, PopupAvatar } from '../../components';
+import { callData, isSuccess } from '../../api/client';
+import { translate } from '../../i18n';
+import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
+import { openAddress } from '../../platform/settingsPage';
+import { DEFAULT_AVATAR } from '../home/Item';
+
+type Id = number | string;
+
+export interface StudentDetails {
+  dob?: unknown;
+  schoolClass?: unknown;
+  masterPerson?: unknown;
+  name?: unknown;
+  deviceID?: Id;
+}
+
+export interface ProfileStudentParams {
+  personID?: Id;
+  placeID?: Id;
+  personItem?: Record<string, unknown> | null;
+}
+
+export interface ProfileStudentProps {
+  navigation: { goBack: () => void; navigate: (route: string, params?: Record<string, unknown>) => void };
+  route: { params?: ProfileStudentParams };
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+const record = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+
+/** The class's main teacher: name and phone, empty when the details have none. */
+export function mainTeacher(details: StudentDetails | null): { name: string; phone: string } {
+  const master = record(record(details?.schoolClass).masterPerson);
+  return { name: text(master.name), phone: text(master.phone) };
+}
+
+/** The date of birth as received; nothing for a missing one or "Invalid date". */
+export function dobText(details: StudentDetails | null): string {
+  const dob = text(details?.dob);
+  return dob === 'Invalid date' ? '' : dob;
+}
+
+/** The class of the record the caller held: its name when it is a record, else the text. */
+export function classText(personItem: Record<string, unknown> | null | undefined): string {
+  const schoolClass = personItem?.schoolClass;
+  return schoolClass && typeof schoolClass === 'object' ? text((schoolClass as { name?: unknown }).name) : text(schoolClass);
+}
+
+/** The name shown: the held record's student name, else the details' name. */
+export function studentName(personItem: Record<string, unknown> | null | undefined, details: StudentDetails | null): string {
+  return text(personItem?.studentName) || text(details?.name);
+}
+
+/** A phone number as it may go into a "tel:" or "sms:" address (digits, "+", "*", "#" only). */
+export function dialNumber(phone: string): string {
+  return phone.replace(/[^\d+*#]/g, '');
+}
+
+/** A student's record: picture, name, birth date, school, class, main teacher and attendance. */
+export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
+  const { personID, placeID, personItem } = route.params ?? {};
+  const held = record(personItem);
+  const [picture, setPicture] = useState(() => text(held.avatar));
+  const [details, setDetails] = useState<StudentDetails | null>(null);
+  const [pictureOpen, setPictureOpen] = useState(false);
+  const [pictureFailed, setPictureFailed] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    callData({ url: API.FACE_GET_PERSON, param: { personID } })
+      .then((answer) => {
+        if (!live || !isSuccess(answer)) return;
+        const data = record(answer.data);
+        setPicture(text(data.avatar));
+        setDetails({
+          dob: data.dob,
+          schoolClass: data.schoolClass,
+          masterPerson: data.masterPerson,
+          name: data.name,
+          deviceID: data.deviceID as Id | undefined,
+        });
+      })
+      .catch(() => {
+        // No answer: the screen keeps what the caller's record gave.
+      });
+    return () => {
+      live = false;
+    };
+    // One details request, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const teacher = mainTeacher(details);
+  const number = dialNumber(teacher.phone);
+  const call = (scheme: 'tel' | 'sms') => {
+    if (number) void openAddress(`${scheme}:${number}`);
+  };
+  const attendanceParams = { personID, placeID, deviceID: details?.deviceID };
+  const showPicture = picture !== '' && pictureFailed !== picture;
+
+  return (
+    <View style={styles.screen} testID="profile-student">
+      <HeaderScreen
+        navigation={navigation}
+        titleHeader={translate('txt_infor_student')}
+        bgColor={COLOR.THEME}
+        barStyle="light-content"
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.card}>
+          <View style={styles.top}>
+            {showPicture ? (
+              <Image
+                testID="profile-student-picture"
+                source={{ uri: picture }}
+                style={styles.picture}
+                contentFit="cover"
+                cachePolicy="memory-disk"
+                onError={() => setPictureFailed(picture)}
+              />
+            ) : (
+              <Image
+                source={DEFAULT_AVATAR}
+                style={styles.picture}
+                contentFit="cover"
+                testID="profile-student-default-picture"
+              />
+            )}
+            <View style={styles.topTexts}>
+              <Text allowFontScaling={false} style={styles.name} numberOfLines={2} testID="profile-student-name">
+                {studentName(held, details)}
+              </Text>
+              <Text allowFontScaling={false} style={styles.dob} testID="profile-student-dob">
+                {`${translate('txt_dob')}: ${dobText(details)}`}
+              </Text>
+            </View>
+          </View>
+          <View style={styles.rule} />
+          <View style={styles.pair}>
+            <Labelled label={translate('txt_school')} value={text(held.placeName)} />
+            <Labelled label={translate('txt_class')} value={classText(held)} />
+          </View>
+          <View style={styles.rule} />
+          <View style={styles.pair}>
+            <Labelled label={translate('txt_main_teacher')} value={teacher.name} testID="profile-student-teacher" />
+            <Labelled label={translate('txt_phone_number')} value={teacher.phone} testID="profile-student-phone" />
+          </View>
+          <View style={styles.rule} />
+          <View style={styles.pair}>
+            <RoundButton
+              testID="profile-student-call"
+              icon="phone"
+              label={translate('txt_call')}
+              address={number ? `tel:${number}` : undefined}
+              onPress={() => call('tel')}
+            />
+            <RoundButton
+              testID="profile-student-sms"
+              icon="message-text"
+              label={translate('txt_message')}
+              address={number ? `sms:${number}` : undefined}
+              onPress={() => call('sms')}
+            />
+          </View>
+        </View>
+        <View style={styles.rows}>
+          <ItemNavigate
+            title={translate('txt_attendance')}
+            onPress={() => navigation.navigate('DashboardAttendance', attendanceParams)}
+          />
+          <ItemNavigate
+            title={translate('txt_history_checkin')}
+            onPress={() => navigation.navigate('HistoryCheckin', attendanceParams)}
+          />
+        </View>
+      </ScrollView>
+      <PopupAvatar isOpen={pictureOpen} avatar={picture} onClose={() => setPictureOpen(false)} />
+    </View>
+  );
+}
+
+function Labelled({ label, value, testID }: { label: string; value: string; testID?: string }) {
+  return (
+    <View style={styles.labelled} testID={testID}>
+      <Text allowFontScaling={false} style={styles.label}>
+        {label}
+      </Text>
+      <Text allowFontScaling={false} style={styles.value} numberOfLines={2}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function RoundButton(props: {
+  testID: string;
+  icon: 'phone' | 'message-text';
+  label: string;
+  address?: string;
+  onPress: () => void;
+}) {
+  const { testID, icon, label, address, onPress } = props;
+  // On the web the button is a real link, so the browser hands the address to the phone.
+  const web = address ? ({ href: address } as Record<string, unknown>) : {};
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole={address ? 'link' : 'button'}
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !address }}
+      onPress={() => {
+        // In the browser the link itself opens the address.
+        if (Platform.OS !== 'web') onPress();
+      }}
+      style={({ pressed }) => [styles.button, !address && styles.buttonOff, pressed && styles.pressed]}
+      {...web}
+    >
+      <MaterialCommunityIcons name={icon} size={18} color={address ? COLOR.THEME : COLOR.GREY_500} />
+      <Text allowFontScaling={false} style={[styles.buttonText, !address && styles.buttonTextOff]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLOR.BG_SECOND },
+  content: { padding: 16, paddingBottom: 32 },
+  card: {
+    backgroundColor: COLOR.WHITE,
+    borderRadius: 12,
+    padding: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  top: { flexDirection: 'row', alignItems: 'center' },
+  picture: { width: 64, height: 64, borderRadius: 32, backgroundColor: COLOR.GREY_WHITE },
+  topTexts: { flex: 1, marginLeft: 14 },
+  name: { fontSize: 16, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: COLOR.TXT },
+  dob: { marginTop: 4, fontSize: 14, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: COLOR.GREY_WHITE, marginVertical: 14 },
+  pair: { flexDirection: 'row', gap: 12 },
+  labelled: { flex: 1 },
+  label: { fontSize: 12, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.GREY },
+  value: { marginTop: 2, fontSize: 14, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.BLACK },
+  button: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: COLOR.THEME,
+    gap: 6,
+  },
+  buttonOff: { borderColor: COLOR.GREY_WHITE },
+  buttonText: { fontSize: 14, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.THEME },
+  buttonTextOff: { color: COLOR.GREY_500 },
+  pressed: { opacity: ACTIVE_OPACITY },
+  rows: { marginTop: 16, gap: 10 },
+});
+
+export default ProfileStudent;

@@ -1,0 +1,92 @@
+import dayjs from 'dayjs';
+
+import { API } from '../../../protocol';
+import { afterSuccessFolded } from '../../lib/PageCursor';
+import { callAPI, callData, isSuccess } from '../../api/client';
+import { CURRENT_PLACE, FORMAT_DATE, OVERLAY_STATUS } from '../../lib/constants';
+import { getStore } from '../../platform/storage';
+import {
+  GET_ALL_MEMBERS,
+  PLACE_GET_PLACES,
+  TRACKING_GET_ACCESS_BY_PLACE_IN_DAY,
+  TRACKING_GET_VIDEO_GET_VIDEO_LINK_BY_TIME,
+} from '../../state/actionTypes';
+import type { CheckinEvent } from '../../state/records';
+import type { AppThunk } from '../../state/store';
+
+/** Events and children asked for per page. */
+export const HOME_PAGE_SIZE = 30;
+
+/** The place chosen last (a JSON record in storage), or none when absent or unreadable. */
+export async function readCurrentPlace(): Promise<Record<string, unknown> | null> {
+  try {
+    const stored = await getStore(CURRENT_PLACE);
+    if (!stored) return null;
+    const parsed: unknown = JSON.parse(stored);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The parent's children. */
+export const loadStudents = (): AppThunk<Promise<void>> => (dispatch) =>
+  callAPI(dispatch, { url: API.GET_ALL_MEMBERS, type: GET_ALL_MEMBERS, param: { size: HOME_PAGE_SIZE, page: 1 } });
+
+/**
+ * One page of today's events. Resolves, once the answer is in the store, true unless the request
+ * ended in its error action.
+ */
+export const loadEventsPage =
+  (page: number, now: number = Date.now()): AppThunk<Promise<boolean>> =>
+  async (dispatch, getState) => {
+    await callAPI(dispatch, {
+      url: API.TRACKING_GET_ACCESS_BY_PLACE_IN_DAY,
+      type: TRACKING_GET_ACCESS_BY_PLACE_IN_DAY,
+      param: { size: HOME_PAGE_SIZE, page, date: dayjs(now).format(FORMAT_DATE) },
+    });
+    await afterSuccessFolded();
+    return getState().homeReducer.status !== OVERLAY_STATUS.ERROR;
+  };
+
+/** The schools of the signed-in user, for `placeReducer`. */
+export const loadPlaces = (): AppThunk<Promise<void>> => (dispatch) =>
+  callAPI(dispatch, { url: API.PLACE_GET_PLACES, type: PLACE_GET_PLACES });
+
+/** The video around an event's check-in, into `historyCheckinReducer.videoCheckin`. */
+export const loadEventVideo =
+  (event: CheckinEvent): AppThunk<Promise<void>> =>
+  (dispatch) =>
+    callAPI(dispatch, {
+      url: API.VIDEO_GET_VIDEO_LINK_BY_TIME,
+      type: TRACKING_GET_VIDEO_GET_VIDEO_LINK_BY_TIME,
+      param: { timestamp: event.checkinTime, deviceID: event.deviceID },
+    });
+
+/** A school's video permissions. */
+export interface VideoSettings {
+  enableDownloadVideo: unknown;
+  enableWatchVideo: unknown;
+}
+
+/**
+ * The video permissions of a school; a missing setting is empty (which hides its control). An
+ * answer other than success hides both. Resolves null when no answer came, so the caller can keep
+ * what it had.
+ */
+export async function fetchVideoSettings(placeID: unknown): Promise<VideoSettings | null> {
+  let answer: unknown;
+  try {
+    answer = await callData({ url: API.GET_SETTING, param: { placeID } });
+  } catch {
+    return null;
+  }
+  const data = isSuccess(answer) ? answer.data : undefined;
+  const setting =
+    data && typeof data === 'object' ? (data as { school_setting?: unknown }).school_setting : undefined;
+  const flags = setting && typeof setting === 'object' ? (setting as Record<string, unknown>) : {};
+  return {
+    enableDownloadVideo: flags.enable_download_video ?? 0,
+    enableWatchVideo: flags.enable_watch_video ?? 0,
+  };
+}

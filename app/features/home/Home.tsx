@@ -1,0 +1,328 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  BackHandler,
+  FlatList,
+  RefreshControl,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { EmptyComponent, PageCursor, RefreshBar } from '../../components';
+import { PopupPlayBack, type PopupCommand, type PopupNavigation } from './PopupPlayBack';
+import { OVERLAY_STATUS } from '../../lib/constants';
+import { COLOR, FONT_FAMILY } from '../../theme/index';
+import type { CheckinEvent, Student } from '../../state/records';
+import { useAppDispatch, useAppSelector } from '../../state/store';
+import {
+  fetchVideoSettings,
+  HOME_PAGE_SIZE,
+  loadEventVideo,
+  loadEventsPage,
+  loadPlaces,
+  loadStudents,
+  readCurrentPlace,
+} from './Home.actions';
+import { childRows, keepUnchangedRows, sectionTitle, type ChildRow } from './HomeChildren';
+import { DAY_ROW_HEIGHT, EVENT_ROW_HEIGHT, eventListRows, rowLayouts, type EventListRow } from './HomeEvents';
+import { Item, type PlaceLike } from './Item';
+
+/** The part of the navigation handle that the home uses. */
+export interface HomeNavigation extends PopupNavigation {
+  canGoBack: () => boolean;
+  goBack: () => void;
+}
+
+export interface HomeProps {
+  navigation: HomeNavigation;
+}
+
+/**
+ * Rows drawn at once when the events arrive: a whole first page with its day's heading, so the
+ * page shows in one pass rather than in batches.
+ */
+const FIRST_CELLS = HOME_PAGE_SIZE + 1;
+
+/**
+ * While scrolling, and when a later page arrives, rows are drawn a few at a time, about once a
+ * frame: a few rows fit in one frame, a whole page of them does not.
+ */
+const ROWS_PER_BATCH = 5;
+const BATCH_PERIOD_MS = 16;
+
+const rowKey = (row: EventListRow) => row.key;
+
+/** The parent's home: the children with today's state, then today's check-in events. */
+export function Home({ navigation }: HomeProps) {
+  const dispatch = useAppDispatch();
+  const insets = useSafeAreaInsets();
+  const { students, placeInDay, isLoadMore, status, onRefresh } = useAppSelector(
+    (state) => state.homeReducer,
+  );
+
+  const [currentPlace, setCurrentPlace] = useState<Record<string, unknown> | null>(null);
+  const [initState, setInitState] = useState(false);
+  const [enableDownloadVideo, setEnableDownloadVideo] = useState<unknown>(0);
+  const [enableWatchVideo, setEnableWatchVideo] = useState<unknown>(0);
+  const popupOpen = useRef(false);
+  const popup = useRef<PopupCommand | null>(null);
+  const cursor = useRef(new PageCursor());
+  const mounted = useRef(true);
+  const navigationRef = useRef(navigation);
+  useEffect(() => {
+    navigationRef.current = navigation;
+  });
+
+  /** Children, the current place and page 1 of today's events. */
+  const loadFirst = useCallback(() => {
+    void dispatch(loadStudents());
+    void cursor.current.reload(async () => {
+      const place = await readCurrentPlace();
+      if (!mounted.current) return;
+      setCurrentPlace(place);
+      setInitState(true);
+      await dispatch(loadEventsPage(1));
+    });
+  }, [dispatch]);
+
+  useEffect(() => {
+    mounted.current = true;
+    loadFirst();
+    void dispatch(loadPlaces());
+    return () => {
+      mounted.current = false;
+    };
+  }, [dispatch, loadFirst]);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (popupOpen.current) {
+        popup.current?.('close');
+        popupOpen.current = false;
+        return true;
+      }
+      if (navigationRef.current.canGoBack()) navigationRef.current.goBack();
+      else BackHandler.exitApp();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  const onEndReached = useCallback(() => {
+    void cursor.current.next(isLoadMore, (page) => dispatch(loadEventsPage(page)));
+  }, [dispatch, isLoadMore]);
+
+  const openStudent = useCallback(
+    (student: Student) =>
+      navigationRef.current.navigate('ProfileStudent', {
+        placeID: student.placeID,
+        personID: student.studentID,
+        personItem: student,
+      }),
+    [],
+  );
+
+  const openEvent = useCallback(
+    (event: CheckinEvent) => {
+      popupOpen.current = true;
+      popup.current?.('open', event);
+      void fetchVideoSettings(event.placeID).then((settings) => {
+        if (!settings || !mounted.current) return;
+        setEnableDownloadVideo(settings.enableDownloadVideo);
+        setEnableWatchVideo(settings.enableWatchVideo);
+      });
+      void dispatch(loadEventVideo(event));
+    },
+    [dispatch],
+  );
+
+  const rows = useMemo(() => eventListRows(placeInDay), [placeInDay]);
+
+  // The list places the rows it has not drawn from their known heights, below the measured header.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const onHeaderLayout = useCallback(
+    (e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height),
+    [],
+  );
+  const layouts = useMemo(() => rowLayouts(rows, headerHeight), [rows, headerHeight]);
+  const getItemLayout = useCallback((_: unknown, index: number) => layouts[index], [layouts]);
+
+  const renderRow: ListRenderItem<EventListRow> = useCallback(
+    ({ item: row }) =>
+      row.kind === 'day' ? (
+        <DayHeading title={row.title} />
+      ) : (
+        <EventRow event={row.event} number={row.number} last={row.last} onPress={openEvent} />
+      ),
+    [openEvent],
+  );
+
+  // The rows drawn so far stay when a later page of events leaves them as they were.
+  const built = useMemo(() => childRows(students, placeInDay), [students, placeInDay]);
+  const [shown, setShown] = useState<{ from: ChildRow[]; rows: ChildRow[] }>({ from: built, rows: built });
+  let children = shown.rows;
+  if (shown.from !== built) {
+    children = keepUnchangedRows(shown.rows, built);
+    setShown({ from: built, rows: children });
+  }
+  const place = currentPlace as PlaceLike | null;
+
+  const header = useMemo(
+    () => (
+      <View onLayout={onHeaderLayout}>
+        <RefreshBar onRefresh={loadFirst} testID="home-refresh" />
+        {children.length > 0 ? (
+          <View style={styles.children} testID="home-children">
+            {children.map((row, index) => (
+              <View key={row.key}>
+                {index > 0 ? <View style={styles.separator} /> : null}
+                <Item
+                  testID={`home-child-${index}`}
+                  item={row.student}
+                  place={place}
+                  onPress={openStudent}
+                  isOnRight
+                  isShowStatusCheckin
+                  isCheckedIn={row.isCheckedIn}
+                  timeCheckedIn={row.timeCheckedIn}
+                />
+              </View>
+            ))}
+          </View>
+        ) : null}
+      </View>
+    ),
+    [children, loadFirst, onHeaderLayout, openStudent, place],
+  );
+
+  return (
+    <View style={styles.screen} testID="home-screen">
+      <StatusBar barStyle="light-content" />
+      <LinearGradient
+        colors={[COLOR.THEME, COLOR.BLUE_DARK]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.band, { height: 120 + insets.top }]}
+      />
+      <View style={[styles.card, { marginTop: 56 + insets.top }]}>
+        <FlatList<EventListRow>
+          testID="home-list"
+          data={rows}
+          keyExtractor={rowKey}
+          getItemLayout={getItemLayout}
+          ListHeaderComponent={header}
+          renderItem={renderRow}
+          ListEmptyComponent={<EmptyComponent status={status} onRefresh={onRefresh} initState={initState} />}
+          onEndReached={onEndReached}
+          onEndReachedThreshold={0.5}
+          refreshControl={
+            <RefreshControl
+              refreshing={status === OVERLAY_STATUS.LOADING && !onRefresh}
+              onRefresh={loadFirst}
+              colors={[COLOR.THEME]}
+              tintColor={COLOR.THEME}
+            />
+          }
+          contentContainerStyle={styles.listContent}
+          initialNumToRender={FIRST_CELLS}
+          maxToRenderPerBatch={ROWS_PER_BATCH}
+          updateCellsBatchingPeriod={BATCH_PERIOD_MS}
+          windowSize={11}
+        />
+      </View>
+      <PopupPlayBack
+        navigation={navigation}
+        onRef={(command) => {
+          popup.current = command;
+        }}
+        onClosed={() => {
+          popupOpen.current = false;
+        }}
+        placeID={currentPlace ? (currentPlace.id as number | string | undefined) : undefined}
+        enabledDownloadVideo={enableDownloadVideo}
+        enableWatchVideo={enableWatchVideo}
+        style={styles.popup}
+      />
+    </View>
+  );
+}
+
+interface EventRowProps {
+  event: CheckinEvent;
+  number: number;
+  last: boolean;
+  onPress: (event: CheckinEvent) => void;
+}
+
+/** An event and the line under it; the rows already drawn are not drawn again when the list grows. */
+const EventRow = memo(function EventRow({ event, number, last, onPress }: EventRowProps) {
+  return (
+    <>
+      <Item
+        testID={`home-event-${number}`}
+        item={event}
+        onPress={onPress}
+        textStyle={styles.eventName}
+        style={styles.eventRow}
+      />
+      {last ? null : <Separator />}
+    </>
+  );
+});
+
+const DayHeading = memo(function DayHeading({ title }: { title: string }) {
+  return (
+    <Text allowFontScaling={false} style={styles.sectionTitle} accessibilityRole="header">
+      {sectionTitle(title)}
+    </Text>
+  );
+});
+
+const Separator = memo(function Separator() {
+  return <View style={styles.separator} />;
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLOR.BG_SECOND },
+  band: { position: 'absolute', top: 0, left: 0, right: 0 },
+  card: {
+    flex: 1,
+    marginHorizontal: 12,
+    backgroundColor: COLOR.WHITE,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+  },
+  listContent: { paddingBottom: 24, flexGrow: 1 },
+  children: {
+    margin: 12,
+    borderRadius: 12,
+    backgroundColor: COLOR.WHITE,
+    borderWidth: 1,
+    borderColor: COLOR.GREY_900,
+    overflow: 'hidden',
+  },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: COLOR.GREY_WHITE, marginLeft: 78 },
+  sectionTitle: {
+    height: DAY_ROW_HEIGHT,
+    paddingHorizontal: 12,
+    paddingTop: 12,
+    paddingBottom: 6,
+    fontSize: 16,
+    lineHeight: DAY_ROW_HEIGHT - 18,
+    fontFamily: FONT_FAMILY.BOLD,
+    fontWeight: 'bold',
+    color: COLOR.TXT,
+    backgroundColor: COLOR.WHITE,
+  },
+  eventName: { color: COLOR.BLACK },
+  eventRow: { height: EVENT_ROW_HEIGHT, paddingHorizontal: 12 },
+  popup: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+});
+
+export default Home;

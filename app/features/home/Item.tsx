@@ -1,0 +1,134 @@
+import Entypo from '@expo/vector-icons/Entypo';
+import { Image } from 'expo-image';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { clockOf } from './PopupPlayBack';
+import { translate } from '../../i18n';
+import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
+import type { ChildFields } from '../../state/records';
+
+/** The picture of a person without one. */
+export const DEFAULT_AVATAR = require('../../assets/images/default_avatar.png');
+
+/** A place record as far as the row reads it. */
+export interface PlaceLike {
+  name?: unknown;
+  [field: string]: unknown;
+}
+
+export type ItemRecord = ChildFields & { checkinTime?: unknown; deviceName?: unknown };
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
+const firstOf = (...values: unknown[]): string => values.map(text).find((value) => value !== '') ?? '';
+
+/** Line 1: the name, else the student name, else nothing. */
+export function itemTitle(item: ItemRecord | null | undefined): string {
+  return firstOf(item?.name, item?.studentName);
+}
+
+/** The check-in time as "HH:mm:ss", followed by " - " and the camera when there is one. */
+export function itemTimeText(item: ItemRecord | null | undefined): string {
+  const clock = clockOf(item?.checkinTime);
+  if (!clock) return '';
+  const camera = text(item?.deviceName);
+  return camera ? `${clock} - ${camera}` : clock;
+}
+
+/**
+ * Line 2: the class name (when `schoolClass` is a record), else the time text, else the class as
+ * text; then the place's name, else the item's school name. Empty parts are left out.
+ */
+export function itemSubtitle(item: ItemRecord | null | undefined, place?: PlaceLike | null): string {
+  const schoolClass = item?.schoolClass;
+  const classRecordName = schoolClass && typeof schoolClass === 'object' ? (schoolClass as { name?: unknown }).name : undefined;
+  const first = firstOf(classRecordName, itemTimeText(item), typeof schoolClass === 'object' ? undefined : schoolClass);
+  const second = firstOf(place?.name, item?.placeName);
+  return [first, second].filter((part) => part !== '').join(' - ');
+}
+
+export interface ItemProps<T extends ItemRecord = ItemRecord> {
+  item: T;
+  place?: PlaceLike | null;
+  onPress?: (item: T) => void;
+  textStyle?: StyleProp<TextStyle>;
+  isOnRight?: boolean;
+  style?: StyleProp<ViewStyle>;
+  isShowStatusCheckin?: boolean;
+  isCheckedIn?: boolean;
+  timeCheckedIn?: string;
+  testID?: string;
+}
+
+function ItemRow<T extends ItemRecord>(props: ItemProps<T>) {
+  const { item, place, onPress, textStyle, isOnRight, style, isShowStatusCheckin, isCheckedIn, timeCheckedIn, testID } = props;
+  const title = itemTitle(item);
+  const subtitle = itemSubtitle(item, place);
+  const avatar = text(item?.avatar);
+  const [failed, setFailed] = useState<string | null>(null);
+  const showPicture = avatar !== '' && failed !== avatar;
+
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={[title, subtitle, isShowStatusCheckin ? (isCheckedIn ? timeCheckedIn : translate('txt_checkin')) : '']
+        .filter(Boolean)
+        .join(', ')}
+      onPress={() => onPress?.(item)}
+      style={({ pressed }) => [styles.row, style, pressed && styles.pressed]}
+    >
+      <View style={styles.pictureBox}>
+        {showPicture ? (
+          <Image
+            source={{ uri: avatar }}
+            style={styles.picture}
+            contentFit="cover"
+            cachePolicy="memory-disk"
+            recyclingKey={avatar}
+            onError={() => setFailed(avatar)}
+          />
+        ) : (
+          <Image source={DEFAULT_AVATAR} style={styles.defaultPicture} contentFit="cover" testID="item-default-avatar" />
+        )}
+        {isShowStatusCheckin ? (
+          <View
+            testID={isCheckedIn ? 'item-dot-green' : 'item-dot-grey'}
+            style={[styles.dot, { backgroundColor: isCheckedIn ? COLOR.SUCCESS : COLOR.GREY_500 }]}
+          />
+        ) : null}
+      </View>
+      <View style={styles.texts}>
+        <Text allowFontScaling={false} numberOfLines={1} style={[styles.title, textStyle]}>
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text allowFontScaling={false} numberOfLines={1} style={styles.line}>
+            {subtitle}
+          </Text>
+        ) : null}
+        {isShowStatusCheckin ? (
+          <Text allowFontScaling={false} numberOfLines={1} style={[styles.line, { color: isCheckedIn ? COLOR.SUCCESS : COLOR.YELLOW }]}>
+            {isCheckedIn ? timeCheckedIn : translate('txt_checkin')}
+          </Text>
+        ) : null}
+      </View>
+      {isOnRight ? <Entypo name="chevron-small-right" size={24} color={COLOR.GREY} /> : null}
+    </Pressable>
+  );
+}
+
+/** A row of a child or of a check-in event; drawn again only when its inputs change. */
+export const Item = memo(ItemRow) as typeof ItemRow;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 12, backgroundColor: COLOR.WHITE },
+  pressed: { opacity: ACTIVE_OPACITY },
+  pictureBox: { width: 54, height: 54, alignItems: 'center', justifyContent: 'center' },
+  picture: { width: 50, height: 50, borderRadius: 25, backgroundColor: COLOR.GREY_WHITE },
+  defaultPicture: { width: 54, height: 54, borderRadius: 27 },
+  dot: { position: 'absolute', right: 3, bottom: 3, width: 10, height: 10, borderRadius: 5, borderWidth: 1, borderColor: COLOR.WHITE },
+  texts: { flex: 1, marginLeft: 12 },
+  title: { fontSize: 16, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: '#3AAEEE' },
+  line: { marginTop: 2, fontSize: 14, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT },
+});

@@ -1,0 +1,57 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { HeaderScreen } from '../../components';
+import { COLOR, FONT_FAMILY } from '../../theme/index';
+import type { Message } from '../../state/records';
+import { fetchMessageDetail } from './mailbox.actions';
+import { detailDate } from './messages';
+
+export interface NotificationDetailProps {
+  navigation: { goBack: () => void };
+  route: { params?: { msgItem?: Message | null } };
+}
+
+/** One message in full: its title, when it was sent and its text. */
+export function NotificationDetail({ navigation, route }: NotificationDetailProps) {
+  const msgItem = route.params?.msgItem ?? null;
+  const [details, setDetails] = useState({ title: '', content: '' });
+
+  useEffect(() => {
+    let live = true;
+    void fetchMessageDetail(msgItem?.messageID).then((found) => {
+      if (live && found) setDetails(found);
+    });
+    return () => {
+      live = false;
+    };
+    // One details request, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={styles.screen} testID="notification-detail">
+      <HeaderScreen navigation={navigation} backColor={COLOR.GREY} title={details.title} barStyle="dark-content" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text allowFontScaling={false} style={styles.date} testID="notification-detail-date">
+          {detailDate(msgItem?.createTime)}
+        </Text>
+        <View style={styles.box}>
+          <Text style={styles.text} testID="notification-detail-content" selectable>
+            {details.content}
+          </Text>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLOR.WHITE },
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  date: { fontSize: 13, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.GREY, marginBottom: 12 },
+  box: { borderRadius: 12, backgroundColor: COLOR.GREY_900, padding: 16 },
+  text: { fontSize: 14, lineHeight: 21, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.TXT },
+});
+
+export default NotificationDetail;

@@ -1,0 +1,180 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { API } from '../../../protocol';
+import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
+import { setLanguage } from '../../i18n';
+import { badgeText } from '../../navigation/badge';
+import { COLOR } from '../../theme/index';
+import { installTestServer, reply, type TestServer } from '../../../test/server';
+import type { Message } from '../../state/records';
+import { makeStore, selectUnreadCount, type AppStore } from '../../state/store';
+import { NotificationDetail } from './NotificationDetail';
+import { Notifications } from './Notifications';
+import { advance } from '../../../test/timers';
+
+const CREATED = new Date(2023, 11, 17, 14, 5).getTime();
+const message = (messageID: number, isRead: boolean | undefined): Message => ({
+  messageID,
+  title: `Title ${messageID}`,
+  content: `Content ${messageID}`,
+  createTime: CREATED,
+  isRead,
+});
+
+let storage: MemoryStorage;
+let server: TestServer;
+let store: AppStore;
+/** What the server holds: message 1 unread, 2 read. */
+let inbox: Message[];
+
+beforeAll(() => jest.useFakeTimers());
+
+beforeEach(() => {
+  setLanguage('en');
+  storage = installMemoryStorage({ session: 's', userID: '1' });
+  inbox = [message(1, false), message(2, true), message(3, false)];
+  server = installTestServer({
+    [API.GET_NOTIFICATIONS]: (f) =>
+      reply.ok(inbox.filter((m) => String(m.title).toLowerCase().includes(f.keyword.toLowerCase()))),
+    [API.READ_SCHOOLMESSAGE]: (f) => {
+      inbox = inbox.map((m) => (String(m.messageID) === f.messageID ? { ...m, isRead: true } : m));
+      return reply.ok();
+    },
+    [API.GET_NOTIFICATION_DETAIL]: (f) => reply.ok({ title: `Title ${f.messageID}`, content: 'The whole text' }),
+  });
+  store = makeStore();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  server.restore();
+  storage.restore();
+  jest.restoreAllMocks();
+});
+
+function fakeNavigation() {
+  const focus = new Set<() => void>();
+  return {
+    navigate: jest.fn(),
+    addListener: jest.fn((_event: 'focus', listener: () => void) => {
+      focus.add(listener);
+      return () => focus.delete(listener);
+    }),
+    focus: async () => {
+      await act(async () => focus.forEach((listener) => listener()));
+      await advance();
+    },
+  };
+}
+
+async function showMailbox() {
+  const navigation = fakeNavigation();
+  await render(
+    <Provider store={store}>
+      <Notifications navigation={navigation} />
+    </Provider>,
+  );
+  await advance();
+  return navigation;
+}
+
+const rowColour = (id: number) => StyleSheet.flatten(screen.getByTestId(`message-row-${id}`).props.style).backgroundColor;
+const loads = () => server.to(API.GET_NOTIFICATIONS).map((r) => [r.fields.page, r.fields.keyword]);
+
+describe('unread badge', () => {
+  it.each<[string, Message[], string | null]>([
+    ['none unread', [message(1, true)], null],
+    ['a message without isRead is not counted', [message(1, undefined), message(2, false)], '1'],
+    ['fifteen unread', Array.from({ length: 15 }, (_, i) => message(i, false)), '9⁺'],
+  ])('%s', (_name, notifications, text) => {
+    const state = { notificationReducer: { notifications } } as unknown as Parameters<typeof selectUnreadCount>[0];
+    expect(badgeText(selectUnreadCount(state))).toBe(text);
+  });
+});
+
+describe('Notifications', () => {
+  it('opens an unread message after the read request; the reload on return shows it read and the badge one lower', async () => {
+    const navigation = await showMailbox();
+    expect(rowColour(1)).toBe(COLOR.BLUE_WHITE);
+    expect(selectUnreadCount(store.getState())).toBe(2);
+    await fireEvent.press(screen.getByTestId('message-row-1'));
+    await advance();
+    expect(server.paths()).toEqual([API.GET_NOTIFICATIONS, API.READ_SCHOOLMESSAGE]);
+    expect(navigation.navigate).toHaveBeenCalledWith('NotificationDetail', { msgItem: expect.objectContaining({ messageID: 1 }) });
+    await navigation.focus();
+    expect(rowColour(1)).toBe(COLOR.WHITE);
+    expect(selectUnreadCount(store.getState())).toBe(1);
+  });
+
+  it('opens a read message at once, and keeps an unread one closed when the read request gets no answer', async () => {
+    const navigation = await showMailbox();
+    await fireEvent.press(screen.getByTestId('message-row-2'));
+    await advance();
+    expect(server.to(API.READ_SCHOOLMESSAGE)).toHaveLength(0);
+    expect(navigation.navigate).toHaveBeenCalledTimes(1);
+    server.on(API.READ_SCHOOLMESSAGE, () => reply.noAnswer);
+    await fireEvent.press(screen.getByTestId('message-row-3'));
+    await advance();
+    expect(navigation.navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it('searches when the field is left and keeps the search text on the reload at focus', async () => {
+    const navigation = await showMailbox();
+    const field = screen.getByTestId('notifications-search');
+    await fireEvent.changeText(field, 'title 3');
+    expect(loads()).toEqual([['1', '']]);
+    await fireEvent(field, 'blur');
+    await advance();
+    expect(screen.queryByTestId('message-row-1')).toBeNull();
+    expect(screen.getByTestId('message-row-3')).toBeTruthy();
+    await navigation.focus();
+    expect(loads()).toEqual([
+      ['1', ''],
+      ['1', 'title 3'],
+      ['1', 'title 3'],
+    ]);
+  });
+
+  it('gathers the next page at the end while the last page was full, once while it is under way', async () => {
+    inbox = Array.from({ length: 20 }, (_, i) => message(i + 1, true));
+    await showMailbox();
+    inbox = [message(21, false)];
+    await fireEvent(screen.getByTestId('notifications-list'), 'onEndReached', { distanceFromEnd: 0 });
+    await fireEvent(screen.getByTestId('notifications-list'), 'onEndReached', { distanceFromEnd: 0 });
+    await advance();
+    expect(loads()).toEqual([
+      ['1', ''],
+      ['2', ''],
+    ]);
+    // Page 2 is added after page 1, which stays.
+    expect(screen.getByTestId('message-row-1')).toBeTruthy();
+    // A short page ends the paging.
+    await fireEvent(screen.getByTestId('notifications-list'), 'onEndReached', { distanceFromEnd: 0 });
+    await advance();
+    expect(loads()).toHaveLength(2);
+  });
+
+  it('shows the error state when the first load fails', async () => {
+    server.on(API.GET_NOTIFICATIONS, () => ({ returnCode: -1 }));
+    await showMailbox();
+    expect(screen.getByText('Something wrong. Please try again')).toBeTruthy();
+  });
+});
+
+describe('NotificationDetail', () => {
+  it.each([
+    ['success', true, 'Title 4', 'The whole text'],
+    ['an error', false, '', ''],
+  ])('after %s shows the details under the list date', async (_name, ok, title, content) => {
+    if (!ok) server.on(API.GET_NOTIFICATION_DETAIL, () => ({ returnCode: -1 }));
+    await render(<NotificationDetail navigation={{ goBack: jest.fn() }} route={{ params: { msgItem: message(4, true) } }} />);
+    await advance();
+    expect(server.to(API.GET_NOTIFICATION_DETAIL).map((r) => r.fields.messageID)).toEqual(['4']);
+    expect(screen.getByTestId('notification-detail-date')).toHaveTextContent('14:05 17/12/2023');
+    expect(screen.getByTestId('notification-detail-content')).toHaveTextContent(content ? content : /^$/);
+    if (title) expect(screen.getByText(title)).toBeTruthy();
+    expect(server.to(API.READ_SCHOOLMESSAGE)).toHaveLength(0);
+  });
+});

@@ -1,0 +1,57 @@
+import { StyleSheet, View } from 'react-native';
+
+import { BtnAnimationLoading, InputField, type LoadingControl } from '../../components';
+import { translate } from '../../i18n';
+import { COLOR } from '../../theme/index';
+import { noFocusRing } from '../../components/noFocusRing';
+
+export interface FormLoginProps {
+  phone: string;
+  onChangePhone: (text: string) => void;
+  /** Translation key of the text under the field; empty for none. */
+  errKey: string;
+  onFocus: () => void;
+  onSubmit: () => void;
+  onButtonRef: (control: LoadingControl) => void;
+}
+
+/** The phone form: one numeric field on a white card, and the button that asks for a code. */
+export function FormLogin({ phone, onChangePhone, errKey, onFocus, onSubmit, onButtonRef }: FormLoginProps) {
+  return (
+    <View style={styles.wrap}>
+      <View style={styles.card}>
+        <InputField
+          value={phone}
+          onChangeText={onChangePhone}
+          onFocus={onFocus}
+          placeholder={translate('login_txt_input_phone')}
+          errTxt={errKey ? translate(errKey) : ''}
+          keyboardType="phone-pad"
+          textAlign="center"
+          isFocus
+          autoFocus
+          returnKeyType="done"
+          styleInput={styles.input}
+        />
+      </View>
+      <BtnAnimationLoading text={translate('txt_register').toUpperCase()} onPress={onSubmit} onRef={onButtonRef} />
+    </View>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  wrap: { alignItems: 'center', width: '100%' },
+  card: {
+    backgroundColor: COLOR.WHITE,
+    borderRadius: 10,
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 8,
+    marginHorizontal: 40,
+    marginBottom: 24,
+    alignSelf: 'stretch',
+  },
+  input: { fontSize: 18, textAlign: 'center', ...noFocusRing },
+});
+
+const styles = formStyles;

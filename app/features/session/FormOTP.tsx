@@ -1,0 +1,55 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BtnAnimationLoading, InputField, type LoadingControl } from '../../components';
+import { translate } from '../../i18n';
+import { COLOR, FONT_FAMILY } from '../../theme/index';
+
+import { CountDown } from './CountDown';
+import { formStyles } from './FormLogin';
+
+export interface FormOTPProps {
+  code: string;
+  onChangeCode: (text: string) => void;
+  /** Translation key of the text under the field; empty for none. */
+  errKey: string;
+  onFocus: () => void;
+  onSubmit: () => void;
+  onButtonRef: (control: LoadingControl) => void;
+  sentAt: number;
+  onResend: () => void;
+}
+
+/** The code form: title, hint, one numeric field, the confirm button and the count-down. */
+export function FormOTP({ code, onChangeCode, errKey, onFocus, onSubmit, onButtonRef, sentAt, onResend }: FormOTPProps) {
+  return (
+    <View style={formStyles.wrap}>
+      <View style={formStyles.card}>
+        <Text allowFontScaling={false} style={styles.title}>
+          {translate('txt_enter_otp')}
+        </Text>
+        <Text allowFontScaling={false} style={styles.hint}>
+          {translate('txt_confirm_otp')}
+        </Text>
+        <InputField
+          value={code}
+          onChangeText={onChangeCode}
+          onFocus={onFocus}
+          errTxt={errKey ? translate(errKey) : ''}
+          keyboardType="number-pad"
+          textAlign="center"
+          isFocus
+          autoFocus
+          returnKeyType="done"
+          styleInput={formStyles.input}
+        />
+      </View>
+      <BtnAnimationLoading text={translate('txt_confirm').toUpperCase()} onPress={onSubmit} onRef={onButtonRef} />
+      <CountDown sentAt={sentAt} onResend={onResend} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 16, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: COLOR.TXT, textAlign: 'center' },
+  hint: { fontSize: 14, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT, textAlign: 'center', marginTop: 8, marginBottom: 12 },
+});

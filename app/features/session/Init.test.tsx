@@ -1,0 +1,183 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
+import { setLanguage } from '../../i18n';
+import { checkConnection } from '../../platform/network';
+import type { FakePush } from '../../../test/push';
+import { makeStore } from '../../state/store';
+
+import { ErrorPage } from './ErrorPage';
+import { Init } from './Init';
+import { stopMailboxRefresh } from './mailboxRefresh';
+import { releasePushSubscriptions } from './pushService';
+import { installTestServer, reply, type TestServer } from '../../../test/server';
+import { advance } from '../../../test/timers';
+
+jest.mock('../../platform/push', () => {
+  const { createFakePush } = jest.requireActual('../../../test/push');
+  const fake = createFakePush();
+  return { ...fake.platform, __fake: fake };
+});
+jest.mock('../../platform/device', () => ({
+  getDeviceName: async () => 'phone',
+  getModelId: () => 'model',
+  getInstallationId: async () => 'install',
+  getOsName: () => 'android',
+  getOsVersion: () => '14',
+}));
+jest.mock('../../platform/network', () => ({ checkConnection: jest.fn() }));
+
+const fake: FakePush = jest.requireMock('../../platform/push').__fake;
+const PROFILE = '/user/getProfile';
+const MAILBOX = '/message/getListSchoolMessage';
+
+let storage: MemoryStorage;
+let server: TestServer;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  setLanguage('en');
+  storage = installMemoryStorage({ session: 'sess', userID: '3' });
+  server = installTestServer({ '/user/setClientInfo': () => reply.ok(), [MAILBOX]: () => reply.ok([]) });
+  fake.state.statusError = null;
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  stopMailboxRefresh();
+  releasePushSubscriptions();
+  server.restore();
+  storage.restore();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function fakeNavigation() {
+  return { reset: jest.fn(), replace: jest.fn(), navigate: jest.fn(), goBack: jest.fn() };
+}
+
+async function showInit(navigation = fakeNavigation()) {
+  const view = await render(
+    <Provider store={makeStore()}>
+      <Init navigation={navigation as never} route={{ key: 'Init-1', name: 'Init' } as never} />
+    </Provider>,
+  );
+  await advance(0);
+  return { navigation, view };
+}
+
+const mailboxFields = () => server.to(MAILBOX).map((r) => ({ page: r.fields.page, size: r.fields.size, keyword: r.fields.keyword }));
+
+describe('Init', () => {
+  it('without a stored session goes straight to sign-in without any request', async () => {
+    storage.data.clear();
+    const { navigation } = await showInit();
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Login' }] });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    { profile: { type: 1 }, route: 'HomeTeacher', immediate: 0 },
+    { profile: { type: 2 }, route: 'Home', immediate: 0 },
+    { profile: { name: 'no role' }, route: 'Home', immediate: 1 },
+  ])('a profile $profile replaces Init with $route after $immediate immediate mailbox requests', async ({ profile, route, immediate }) => {
+    server.on(PROFILE, () => reply.ok(profile));
+    const { navigation } = await showInit();
+    expect(navigation.replace).toHaveBeenCalledWith(route);
+    expect(server.to(MAILBOX)).toHaveLength(immediate);
+  });
+
+  it.each([
+    ['no answer', reply.noAnswer],
+    ['an error page instead of JSON', reply.status(502, '<html>Bad gateway</html>')],
+    ['an answer without data', { returnCode: -2001 }],
+  ])('%s to the profile request opens the error page', async (_name, answer) => {
+    server.on(PROFILE, () => answer);
+    const { navigation } = await showInit();
+    expect(navigation.replace).toHaveBeenCalledWith('ErrorPage');
+  });
+
+  it('a failed push set-up opens the error page', async () => {
+    fake.state.statusError = new Error('no permission module');
+    server.on(PROFILE, () => reply.ok({ type: 2 }));
+    const { navigation } = await showInit();
+    expect(navigation.replace).toHaveBeenCalledWith('ErrorPage');
+    expect(server.to(PROFILE)).toHaveLength(0);
+  });
+
+  it('asks for the first mailbox page every 60 seconds, with one timer however often it routes', async () => {
+    server.on(PROFILE, () => reply.ok({ type: 2 }));
+    const first = await showInit();
+    await advance(59999);
+    expect(server.to(MAILBOX)).toHaveLength(0);
+    await advance(1);
+    expect(mailboxFields()).toEqual([{ page: '1', size: '30', keyword: '' }]);
+
+    // A second pass (sign-out and a new sign-in) keeps the one timer.
+    await act(async () => first.view.unmount());
+    await showInit();
+    await advance(60000);
+    expect(mailboxFields()).toHaveLength(2);
+    await advance(60000);
+    expect(mailboxFields()).toHaveLength(3);
+  });
+
+  it('the refresh sends nothing while nobody is signed in, and resumes after a new sign-in', async () => {
+    server.on(PROFILE, () => reply.ok({ type: 2 }));
+    await showInit();
+    // Signed out: a request now would be refused as an ended session and reset the sign-in.
+    storage.data.clear();
+    await advance(180000);
+    expect(server.to(MAILBOX)).toHaveLength(0);
+    storage.data.set('session', 'sess-2');
+    await advance(60000);
+    expect(server.to(MAILBOX).map((r) => r.fields.session)).toEqual(['sess-2']);
+  });
+
+  it('while shown, a message in front offers the parent home with its children', async () => {
+    server.on(PROFILE, () => new Promise(() => {}));
+    const { navigation } = await showInit();
+    fake.receive({
+      title: 'outer',
+      body: 'outer body',
+      data: { notification: JSON.stringify({ title: 'Check-in', body: 'An arrived' }), noti: JSON.stringify([{ id: 5 }]) },
+    });
+    const initAlert = (Alert.alert as jest.Mock).mock.calls.find((call) => call[0] === 'Check-in');
+    expect(initAlert?.[1]).toBe('An arrived');
+    initAlert?.[2][0].onPress();
+    expect(navigation.navigate).toHaveBeenCalledWith('Home', { personItem: [{ id: 5 }] });
+  });
+});
+
+describe('ErrorPage', () => {
+  async function showErrorPage() {
+    const navigation = fakeNavigation();
+    await render(<ErrorPage navigation={navigation as never} route={{ key: 'E', name: 'ErrorPage' } as never} />);
+    return navigation;
+  }
+
+  it('offline: stays, and the button is usable again after two seconds', async () => {
+    (checkConnection as jest.Mock).mockResolvedValue(false);
+    const navigation = await showErrorPage();
+    await fireEvent.press(screen.getByText('TRY AGAIN'));
+    await advance(1999);
+    expect(screen.queryByText('TRY AGAIN')).toBeNull();
+    await advance(1);
+    expect(screen.getByText('TRY AGAIN')).toBeTruthy();
+    await advance(10000);
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
+  it('online: goes back to start routing after four seconds', async () => {
+    (checkConnection as jest.Mock).mockResolvedValue(true);
+    const navigation = await showErrorPage();
+    await fireEvent.press(screen.getByText('TRY AGAIN'));
+    await advance(3999);
+    expect(navigation.replace).not.toHaveBeenCalled();
+    await advance(1);
+    expect(navigation.replace).toHaveBeenCalledWith('Init');
+  });
+});

@@ -1,0 +1,60 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { StatusBar, View, StyleSheet } from 'react-native';
+
+import { API } from '../../../protocol';
+import { callData } from '../../api/client';
+import { Splash } from '../../components/Splash';
+import { COLOR } from '../../theme/index';
+import { onForegroundMessage } from '../../platform/push';
+import { useAppDispatch } from '../../state/store';
+
+import { showAlert } from './alert';
+import { getSession } from './auth';
+import { startAlertOf } from './initAlert';
+import { refreshMailbox, startMailboxRefresh } from './mailboxRefresh';
+import { configureFirebase } from './pushService';
+import { decideStartRoute } from './startRouting';
+
+/** The first route: sends the user to sign-in, or to the home of the profile's role. */
+export function Init({ navigation }: NativeStackScreenProps<ParamListBase>) {
+  const dispatch = useAppDispatch();
+
+  useEffect(() => {
+    let shown = true;
+    decideStartRoute({
+      hasSession: getSession,
+      setUpPush: () => configureFirebase(navigation),
+      loadProfile: () => callData({ url: API.USER_GET_PROFILE }),
+      refreshMailbox: () => refreshMailbox(dispatch),
+      startRefresh: () => startMailboxRefresh(dispatch),
+    }).then((route) => {
+      if (!shown) return;
+      // Sign-in always starts a fresh stack (an ended session may already have opened it).
+      if (route === 'Login') navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+      else navigation.replace(route);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [dispatch, navigation]);
+
+  // While this screen is shown, a message in front also offers to open the parent home.
+  useEffect(() => {
+    const subscription = onForegroundMessage((message) => {
+      const alert = startAlertOf(message);
+      showAlert(alert.title, alert.body, () => navigation.navigate('Home', { personItem: alert.personItem }));
+    });
+    return () => subscription.remove();
+  }, [navigation]);
+
+  return (
+    <View style={styles.fill} testID="screen-Init">
+      <StatusBar barStyle="light-content" backgroundColor={COLOR.THEME} />
+      <Splash />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: COLOR.THEME } });

@@ -1,0 +1,59 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+
+import type { LoadingControl } from '../../components';
+
+import { FormLogin } from './FormLogin';
+import { requestCode } from './signIn';
+import { SignInFrame } from './SignInFrame';
+import { useLater } from './useLater';
+
+/** How long the button stays busy after the answer (or a refused number). */
+export const BUTTON_RESET_MS = 1000;
+
+/** Phone entry: asks the server to text a one-time code, then opens the code entry. */
+export function Login({ navigation }: NativeStackScreenProps<ParamListBase>) {
+  const [phone, setPhone] = useState('');
+  const [errKey, setErrKey] = useState('');
+  const button = useRef<LoadingControl | null>(null);
+  const busy = useRef(false);
+  const later = useLater();
+
+  const onSubmit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    const typed = phone;
+    const outcome = await requestCode(typed);
+    later(() => {
+      busy.current = false;
+      button.current?.('');
+    }, BUTTON_RESET_MS);
+    if (outcome.ok) {
+      setErrKey('');
+      navigation.navigate('LoginOTP', { phone: typed });
+    } else {
+      setErrKey(outcome.errorKey);
+    }
+  };
+
+  const onChangePhone = (text: string) => {
+    setPhone(text);
+    setErrKey('');
+  };
+
+  return (
+    <SignInFrame testID="screen-Login">
+      <FormLogin
+        phone={phone}
+        onChangePhone={onChangePhone}
+        errKey={errKey}
+        onFocus={() => setErrKey('')}
+        onSubmit={onSubmit}
+        onButtonRef={(control) => {
+          button.current = control;
+        }}
+      />
+    </SignInFrame>
+  );
+}

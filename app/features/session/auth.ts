@@ -1,0 +1,79 @@
+import { AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE } from '../../../protocol';
+import { post } from '../../api/client';
+import { CURRENT_PLACE, SESSION, USER_ID, errorKeyOf } from '../../lib/constants';
+import { deleteStore, getStore, setStore } from '../../platform/storage';
+
+/** What the sign-in operations hand back of an answer. */
+export interface AuthResult {
+  returnCode?: number;
+  /** The error key of the return code when it has one, else the answer's own message. */
+  returnMessage?: string;
+  data?: unknown;
+}
+
+function asRecord(value: unknown): Record<string, unknown> | undefined {
+  return value && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
+}
+
+/** Reduces an answer (a result envelope, or whatever else came back) to its result record. */
+export function toAuthResult(answer: unknown): AuthResult {
+  const envelope = asRecord(answer);
+  if (!envelope) return {};
+  const returnCode = typeof envelope.returnCode === 'number' ? envelope.returnCode : undefined;
+  const ownMessage = typeof envelope.returnMessage === 'string' ? envelope.returnMessage : undefined;
+  return {
+    returnCode,
+    returnMessage: (returnCode !== undefined ? errorKeyOf(returnCode) : undefined) ?? ownMessage,
+    data: envelope.data,
+  };
+}
+
+/** True when a non-empty session is stored; a failed read counts as signed out. */
+export async function getSession(): Promise<boolean> {
+  try {
+    const session = await getStore(SESSION);
+    return typeof session === 'string' && session.length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** Asks the server to text a one-time code to the phone; nothing when no answer arrives. */
+export async function authPhoneLogin(phone: string): Promise<AuthResult | undefined> {
+  try {
+    return toAuthResult(await post(AUTH_LOGIN_PHONE, { phone }));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Checks the one-time code. On success the user id and then the session are stored, both
+ * written before this returns. No answer gives an empty record.
+ */
+export async function verifyPhone(phone: string, otp: string): Promise<AuthResult> {
+  let result: AuthResult;
+  try {
+    result = toAuthResult(await post(AUTH_VERIFY_PHONE, { phone, otp }));
+  } catch {
+    return {};
+  }
+  if (result.returnCode !== 1) return result;
+  const data = asRecord(result.data);
+  const userID = data?.userIDStr;
+  const session = data?.session;
+  if (typeof session !== 'string' || session === '' || (typeof userID !== 'string' && typeof userID !== 'number')) {
+    // A success without a session cannot sign anyone in.
+    return { ...result, returnCode: undefined };
+  }
+  await setStore(USER_ID, String(userID));
+  await setStore(SESSION, session);
+  return result;
+}
+
+/** Forgets the signed-in user on this device: the session, the user id and the chosen school. */
+export async function authLogouted(): Promise<void> {
+  await deleteStore(SESSION);
+  await deleteStore(USER_ID);
+  await deleteStore(CURRENT_PLACE);
+}

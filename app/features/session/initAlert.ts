@@ -1,0 +1,37 @@
+import type { PushMessage } from '../../platform/push';
+
+/** A value that may come as a JSON text (push data values are texts) or as the value itself. */
+function decoded(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return value;
+  }
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+export interface StartAlert {
+  title: string;
+  body: string;
+  /** What "OK" hands the parent home as `personItem`. */
+  personItem: unknown;
+}
+
+/**
+ * What the start screen shows of a message in front: the `notification` record inside the
+ * message's data (the message's own texts when that is missing), and its `noti` for the home.
+ */
+export function startAlertOf(message: PushMessage): StartAlert {
+  const inner = decoded(message.data.notification);
+  const notification = inner && typeof inner === 'object' ? (inner as Record<string, unknown>) : {};
+  const noti = decoded(message.data.noti);
+  return {
+    title: text(notification.title) ?? message.title,
+    body: text(notification.body) ?? message.body,
+    personItem: noti === undefined || noti === null ? [] : noti,
+  };
+}

@@ -1,0 +1,62 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { HeaderScreen, ItemSetting } from '../../components';
+import { LANGUAGE_OPT, type LanguageCode } from '../../lib/constants';
+import { translate } from '../../i18n';
+import { COLOR } from '../../theme/index';
+import { useAppDispatch } from '../../state/store';
+
+import { chooseLanguage, englishStored } from './LanguagesChange';
+import { headerTitleOnTheme, SettingCard } from './SettingCard';
+
+/** The choice of the interface language; it takes effect at once and is stored. */
+export function Languages({ navigation }: NativeStackScreenProps<ParamListBase>) {
+  const dispatch = useAppDispatch();
+  const [englishChecked, setEnglishChecked] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    void englishStored().then((english) => {
+      if (shown) setEnglishChecked(english);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const choose = (code: LanguageCode) => {
+    void chooseLanguage(code, dispatch, () => setEnglishChecked(code === LANGUAGE_OPT.EN));
+  };
+
+  return (
+    <View style={styles.screen} testID="screen-Languages">
+      <HeaderScreen navigation={navigation} titleHeader={translate('txt_language')}
+        stylesTitleHeader={headerTitleOnTheme} bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
+      <SettingCard>
+        <ItemSetting
+          title={translate('txt_english')}
+          hideIconRight
+          line
+          icCheck={englishChecked}
+          item={LANGUAGE_OPT.EN}
+          onPress={() => choose(LANGUAGE_OPT.EN)}
+          testID="language-en"
+        />
+        <ItemSetting
+          title={translate('txt_vietnamese')}
+          hideIconRight
+          icCheck={!englishChecked}
+          onPress={() => choose(LANGUAGE_OPT.VN)}
+          testID="language-vi"
+        />
+      </SettingCard>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLOR.BG_SECOND },
+});

@@ -1,0 +1,34 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
+
+import { HeaderScreen, ItemSetting } from '../../components';
+import { translate } from '../../i18n';
+import { COLOR } from '../../theme/index';
+
+import { headerTitleOnTheme, SettingCard } from './SettingCard';
+
+/** The role number of a parameter: a number, or its text when it came from a web address. */
+function roleNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : undefined;
+}
+
+/** Which role a role number stands for (1 teacher, 2 parent), with a check mark; changes nothing. */
+export function Role({ navigation, route }: NativeStackScreenProps<ParamListBase>) {
+  const type = roleNumber((route.params as { type?: unknown } | undefined)?.type);
+  return (
+    <View style={styles.screen} testID="screen-Role">
+      <HeaderScreen navigation={navigation} titleHeader={translate('txt_role_page')}
+        stylesTitleHeader={headerTitleOnTheme} bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
+      <SettingCard>
+        <ItemSetting title={translate('txt_role_teacher')} hideIconRight line icCheck={type === 1} testID="role-teacher" />
+        <ItemSetting title={translate('txt_role_parent')} hideIconRight icCheck={type === 2} testID="role-parent" />
+      </SettingCard>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLOR.BG_SECOND },
+});

@@ -1,0 +1,131 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { API } from '../../../protocol';
+import { HeaderScreen, ItemSetting, ModalConfirm } from '../../components';
+import { callAPI } from '../../api/client';
+import { LANGUAGE_OPT, URL_POLICY } from '../../lib/constants';
+import { getLanguage, translate } from '../../i18n';
+import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
+import { USER_GET_PROFILE } from '../../state/actionTypes';
+import { useAppDispatch, useAppSelector } from '../../state/store';
+
+import { headerTitleOnTheme, SettingCard } from './SettingCard';
+import { useSignOut } from './SettingSignOut';
+
+const PARENT_AVATAR = require('../../assets/images/avatar_parent.png');
+
+/** The app version shown in the menu. */
+export const APP_VERSION = '1.0.8';
+
+/** The account tab's menu: the profile card, the settings rows and sign-out. */
+export function Setting({ navigation }: NativeStackScreenProps<ParamListBase>) {
+  const dispatch = useAppDispatch();
+  const profile = useAppSelector((state) => state.profileReducer);
+  const [logoutConfirmOpen, setLogoutConfirmOpen] = useState(false);
+  const [serverSwitchOpen, setServerSwitchOpen] = useState(false);
+  const { signOut, serverSwitch } = useSignOut(dispatch, profile.status, profile.error);
+
+  useEffect(() => {
+    void callAPI(dispatch, { url: API.USER_GET_PROFILE, type: USER_GET_PROFILE });
+  }, [dispatch]);
+
+  const name = typeof profile.data?.name === 'string' ? profile.data.name : '';
+  const english = getLanguage() === LANGUAGE_OPT.EN;
+
+  return (
+    <View style={styles.screen} testID="screen-Setting">
+      <HeaderScreen titleHeader={translate('txt_account')}
+        stylesTitleHeader={headerTitleOnTheme} bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          activeOpacity={ACTIVE_OPACITY}
+          onPress={() => navigation.navigate('Profile')}
+          style={styles.profile}
+          testID="setting-profile-card">
+          <Image source={PARENT_AVATAR} style={styles.avatar} testID="setting-avatar" />
+          <View style={styles.profileText}>
+            <Text allowFontScaling={false} numberOfLines={1} style={styles.name}>
+              {name}
+            </Text>
+            <Text allowFontScaling={false} style={styles.edit}>
+              {translate('txt_edit_profile')}
+            </Text>
+          </View>
+        </TouchableOpacity>
+
+        <SettingCard>
+          <ItemSetting title={translate('txt_setup_notify')} icon="bell-outline" line onPress={() => navigation.navigate('Notify')} />
+          <ItemSetting
+            title={translate('txt_language')}
+            icon="translate"
+            line
+            txtRight={translate(english ? 'txt_english' : 'txt_vietnamese')}
+            onPress={() => navigation.navigate('Languages')}
+          />
+          <ItemSetting
+            title={translate('txt_privacy_policy')}
+            icon="shield-lock-outline"
+            onPress={() => navigation.navigate('WebInApp', { uri: URL_POLICY })}
+          />
+        </SettingCard>
+
+        <SettingCard>
+          <ItemSetting title={translate('txt_version')} icon="information-outline" txtRight={APP_VERSION} hideIconRight line />
+          <ItemSetting
+            title={translate('txt_log_out')}
+            icon="logout"
+            textColor={COLOR.RED}
+            hideIconRight
+            onPress={() => setLogoutConfirmOpen(true)}
+            testID="setting-log-out"
+          />
+        </SettingCard>
+      </ScrollView>
+
+      <ModalConfirm
+        isOpen={logoutConfirmOpen}
+        title={translate('txt_logout')}
+        content={translate('profile_setting_logout_confirm')}
+        btnColor={COLOR.ERROR}
+        onCancel={() => setLogoutConfirmOpen(false)}
+        onConfirm={() => {
+          setLogoutConfirmOpen(false);
+          signOut();
+        }}
+      />
+      <ModalConfirm
+        isOpen={serverSwitchOpen}
+        title="CHUYỂN ĐỔI API URL"
+        content="Bạn muốn chuyển đổi api url khác?"
+        status={profile.status}
+        onCancel={() => setServerSwitchOpen(false)}
+        onConfirm={() => {
+          setServerSwitchOpen(false);
+          serverSwitch();
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLOR.BG_SECOND },
+  content: { paddingBottom: 32 },
+  profile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLOR.WHITE,
+    borderRadius: 10,
+    marginHorizontal: 16,
+    marginTop: 16,
+    padding: 16,
+  },
+  avatar: { width: 56, height: 56 },
+  profileText: { flex: 1, marginLeft: 14 },
+  name: { fontSize: 17, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: COLOR.TXT },
+  edit: { fontSize: 14, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT, marginTop: 4 },
+});

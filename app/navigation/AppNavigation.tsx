@@ -1,0 +1,53 @@
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+
+import { navigationRef } from '../lib/navigationRef';
+import { createLinking } from './linking';
+import { INITIAL_ROUTE, isTabSet, MAIN_ROUTES, OUTER_ROUTE, type ScreenRouteName } from './routes';
+import { SCREENS } from './screens';
+import { createTabSet } from './TabSet';
+
+const Outer = createNativeStackNavigator();
+const Main = createNativeStackNavigator();
+
+const mainScreens = MAIN_ROUTES.map((route) => ({
+  name: route.name,
+  component: isTabSet(route) ? createTabSet(route) : SCREENS[route.name as ScreenRouteName],
+  still: route.still === true,
+}));
+
+function MainStack() {
+  return (
+    <Main.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+      {mainScreens.map(({ name, component, still }) => (
+        <Main.Screen key={name} name={name} component={component} options={still ? { animation: 'none' } : undefined} />
+      ))}
+    </Main.Navigator>
+  );
+}
+
+type Props = {
+  /** The start properties that the platform handed the app: the initial parameters of "Main". */
+  initialParams?: object;
+};
+
+/** The whole route tree, bound to the app-wide navigation handle. */
+export function AppNavigation({ initialParams }: Props) {
+  const { linking, resume } = useMemo(() => createLinking(() => navigationRef.isReady()), []);
+  const onStateChange = (state: NavigationState | undefined) => {
+    const action = resume(state);
+    if (action) navigationRef.dispatch(action);
+  };
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      onStateChange={onStateChange}
+      documentTitle={{ formatter: () => 'School Gate' }}>
+      <Outer.Navigator screenOptions={{ headerShown: false, presentation: 'modal' }}>
+        <Outer.Screen name={OUTER_ROUTE} component={MainStack} initialParams={initialParams} />
+      </Outer.Navigator>
+    </NavigationContainer>
+  );
+}
