@@ -36,3 +36,7 @@ export { PopupPlayBack } from '../features/home/PopupPlayBack';
 export { RefreshBar } from './RefreshBar';
 export type { RefreshBarProps } from './RefreshBar';
 export { PageCursor, afterSuccessFolded } from '../lib/PageCursor';
+export { BlockSetting } from './BlockSetting';
+export type { BlockSettingProps, BlockSettingWindow } from './BlockSetting';
+export { BlockItemSchedule } from './BlockItemSchedule';
+export type { BlockItemScheduleProps } from './BlockItemSchedule';
