@@ -164,4 +164,23 @@ describe('LoginOTP', () => {
     expect(screen.queryByDisplayValue('4242')).toBeNull();
     expect(screen.getByText(/Resend code/)).toHaveTextContent('Resend code 00:59');
   });
+
+  it('a resend refused for the request limit says so and counts down the wait the server named', async () => {
+    // The server sends the wrong-code number with its 429; the text must be the limit's.
+    server.on(LOGIN, () => reply.status(429, { returnCode: -1009, data: { retryAfter: 90 } }));
+    const { view } = renderScreen();
+    await view;
+    await fireEvent.changeText(screen.getByDisplayValue(''), '4242');
+    await advance(60000);
+    await fireEvent.press(screen.getByText('Resend OTP'));
+    await advance(0);
+    expect(screen.getByText('Too many attempts, please try again later.')).toBeTruthy();
+    expect(screen.queryByText('OTP code invalid')).toBeNull();
+    expect(screen.getByDisplayValue('4242')).toBeTruthy();
+    expect(screen.getByText(/Resend code/)).toHaveTextContent('Resend code 01:29');
+    await advance(89000);
+    expect(screen.getByText(/Resend code/)).toHaveTextContent('Resend code 00:01');
+    await advance(1000);
+    expect(screen.getByText('Resend OTP')).toBeTruthy();
+  });
 });
