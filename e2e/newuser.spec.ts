@@ -76,3 +76,20 @@ test.describe('after sign-in', () => {
     await saveScreenshot(page, 'newuser-back-after-sign-in');
   });
 });
+
+test.describe('unread badge', () => {
+  test('shows right after sign-in and right after a start, without waiting for the minute\'s refresh', async ({ page, request }) => {
+    // The page's clock stands still: only a request made at once can bring the count.
+    await page.clock.install();
+    await inLanguage(page, 'en');
+    await signIn(page, request, await demoAccount(request, 'parent', PARENT.badge));
+    const badge = page.getByTestId('unread-badge').filter({ visible: true });
+    await expect(badge).toBeVisible();
+    await expect(badge).toHaveText(/^([1-9]|9⁺)$/);
+    await saveScreenshot(page, 'newuser-badge-after-sign-in');
+
+    await page.reload();
+    await expect(page.getByRole('tab').filter({ hasText: 'Home' }).first()).toBeVisible();
+    await expect(badge).toBeVisible();
+  });
+});

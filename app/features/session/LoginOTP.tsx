@@ -4,8 +4,11 @@ import { useRef, useState } from 'react';
 
 import type { LoadingControl } from '../../components';
 
+import { useAppDispatch } from '../../state/store';
+
 import { FormOTP } from './FormOTP';
 import { BUTTON_RESET_MS } from './Login';
+import { refreshMailbox, startMailboxRefresh } from './mailboxRefresh';
 import { checkCode, homeAfterSignIn, resendCode } from './signIn';
 import { SignInFrame } from './SignInFrame';
 import { useLater } from './useLater';
@@ -22,6 +25,7 @@ export function LoginOTP({ navigation, route }: NativeStackScreenProps<ParamList
   const resending = useRef(false);
   const checking = useRef(false);
   const later = useLater();
+  const dispatch = useAppDispatch();
   const signedOut = useSignedOutOnly(navigation);
 
   const onSubmit = async () => {
@@ -50,7 +54,11 @@ export function LoginOTP({ navigation, route }: NativeStackScreenProps<ParamList
       console.log('LoginOTP: push set-up failed', String(err));
       return;
     }
-    if (home) navigation.reset({ index: 0, routes: [{ name: home }] });
+    if (!home) return;
+    // The unread badge is due at once, and from then on with the periodic refresh.
+    refreshMailbox(dispatch);
+    startMailboxRefresh(dispatch);
+    navigation.reset({ index: 0, routes: [{ name: home }] });
   };
 
   const onResend = async () => {
