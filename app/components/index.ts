@@ -36,3 +36,5 @@ export { PopupPlayBack } from '../features/home/PopupPlayBack';
 export { RefreshBar } from './RefreshBar';
 export type { RefreshBarProps } from './RefreshBar';
 export { PageCursor, afterSuccessFolded } from '../lib/PageCursor';
+export { EventCalendar } from './eventCalendar';
+export type { EventCalendarProps, EventCalendarHandle, PackedEvent, TimelineEvent } from './eventCalendar';
