@@ -36,6 +36,8 @@ export { RefreshBar } from './RefreshBar';
 export type { RefreshBarProps } from './RefreshBar';
 export { PagedList } from './PagedList';
 export type { PagedListProps } from './PagedList';
+export { EventCalendar } from './eventCalendar';
+export type { EventCalendarProps, EventCalendarHandle, PackedEvent, TimelineEvent } from './eventCalendar';
 export { BlockSetting } from './BlockSetting';
 export type { BlockSettingProps, BlockSettingWindow } from './BlockSetting';
 export { BlockItemSchedule } from './BlockItemSchedule';
