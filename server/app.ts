@@ -9,6 +9,8 @@ import { registerCameraRoutes } from './camera/routes';
 import type { ServerConfig } from './config';
 import type { Database } from './db/schema';
 import { registerDevRoutes } from './dev';
+import { registerHealth } from './health';
+import { registerEdges } from './http/edges';
 import { errorEnvelope } from './http/envelope';
 import { requestLogLine } from './http/logging';
 import { ApiError, type OperationDef, type Services } from './http/operation';
@@ -57,7 +59,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Fastify's own request lines carry the full URL; ours below never carry a query string or a token.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.formBodyLimit,
-    trustProxy: false,
+    // A number of hops: the addresses that many proxies in front of the server forwarded are believed.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? ((hops: number) => (_address: string, hop: number) => hop < hops)(config.trustProxy)
+        : config.trustProxy,
   });
 
   app.addHook('onResponse', async (request, reply) => {
@@ -81,6 +87,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     request.log.error({ err: { name: error.name, message: error.message, stack: error.stack } }, 'operation failed');
     return reply.code(500).send(errorEnvelope(RC.SYSTEM_ERROR, 'system error'));
   });
+
+  await registerEdges(app, { db, config, now: () => services.now() });
+  registerHealth(app, db);
 
   await app.register(fastifyFormbody, { bodyLimit: config.formBodyLimit });
   await app.register(fastifyMultipart, {
