@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { ApiName } from '../../protocol';
+import type { Bus } from '../bus/bus';
 import type { Database } from '../db/schema';
 
 export type Lang = 'vi' | 'en';
@@ -36,11 +37,16 @@ export interface Notice {
 }
 
 export interface Notifier {
-  notifyUsers(userIds: number[], notice: Notice): Promise<void>;
+  /** Queues a notice; `db` is the caller's transaction, when the notice must commit with its cause. */
+  notifyUsers(userIds: number[], notice: Notice, db?: Kysely<Database>): Promise<void>;
+  /** Told once the caller's transaction has committed, so the notice goes out without waiting. */
+  wake?(): void;
 }
 
 export interface Services {
   notifier: Notifier;
+  /** What crosses processes (session revocations, language changes, relay deliveries). */
+  bus?: Bus;
   /** Current time in ms; replaced by tests. */
   now(): number;
 }
