@@ -30,7 +30,7 @@ import type { PushSender } from '../server/push/fcm';
 import { LocalBus } from '../server/bus/bus';
 import { PushQueue } from '../server/push/queue';
 import { RelayHub } from '../server/push/relay';
-import { dayKey } from '../server/ops/school/time';
+import { dayKey } from '../server/school/time';
 import { seedIfEmpty } from '../server/seed';
 import { MemoryOutbox } from '../server/sms/sender';
 

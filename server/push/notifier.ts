@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
-import type { Lang, Notice } from '../http/operation';
+import type { Lang } from '../http/operation';
+import type { Notice } from './notice';
 import type { RelayMessage } from './relay';
 import { checkinAllowed, messageAllowed, notificationOf } from './settings';
 

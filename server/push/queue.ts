@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Bus } from '../bus/bus';
 import { isPostgres } from '../db/migrate';
 import type { Database } from '../db/schema';
-import type { Notice, Notifier } from '../http/operation';
+import type { Notice, Notifier } from './notice';
 import { seal, unseal } from '../sms/seal';
 import type { SmsSender } from '../sms/sender';
 import type { PushSender } from './fcm';
