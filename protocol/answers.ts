@@ -213,6 +213,8 @@ export interface ClassStudent {
   avatar?: string;
   /** A second line of text under the name. */
   decs?: string;
+  /** The student's school. */
+  placeID?: Id;
 }
 
 export interface ClassPersonDetailData {
