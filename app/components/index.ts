@@ -36,3 +36,5 @@ export { RefreshBar } from './RefreshBar';
 export type { RefreshBarProps } from './RefreshBar';
 export { PagedList } from './PagedList';
 export type { PagedListProps } from './PagedList';
+export { SwipeTabs } from './SwipeTabs';
+export type { SwipeTabsProps, SwipeTab } from './SwipeTabs';
