@@ -149,6 +149,25 @@ describe('HomeTeacher', () => {
     expect(requests[requests.length - 1].fields.dateFrom).toBe('2026/12/25 00:00:00');
   });
 
+  it('another day picked on the calendar loads that day and stays while the screen lives', async () => {
+    const { navigation } = await showHome();
+    await fireEvent.press(screen.getByTestId('home-teacher-day'));
+    // No day after today can be picked.
+    expect(screen.getByTestId('calendar-day-2026-12-24').props.accessibilityState?.disabled).toBe(true);
+    await fireEvent.press(screen.getByTestId('calendar-day-2026-12-20'));
+    await advance();
+    expect(screen.queryByTestId('calendar-custom')).toBeNull();
+    expect(screen.getByTestId('home-teacher-day')).toHaveTextContent(/2026-12-20/);
+    const requests = server.to(API.STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE);
+    expect(requests.map((r) => r.fields.dateFrom)).toEqual(['2026/12/23 00:00:00', '2026/12/20 00:00:00']);
+    expect(requests[1].fields.dateTo).toBe('2026/12/20 23:59:59');
+    await fireEvent.press(screen.getByTestId('class-absents-12'));
+    expect(navigation.navigate).toHaveBeenCalledWith('AttendanceStatistic', { classID: '12', date: '2026-12-20', tab: 1 });
+    await act(async () => screen.getByTestId('home-teacher-list').props.refreshControl.props.onRefresh());
+    await advance();
+    expect(server.to(API.STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE)[2].fields.dateFrom).toBe('2026/12/20 00:00:00');
+  });
+
   it('a pull to refresh loads the same day again', async () => {
     await showHome();
     await act(async () => screen.getByTestId('home-teacher-list').props.refreshControl.props.onRefresh());

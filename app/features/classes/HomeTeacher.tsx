@@ -3,14 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PagedList } from '../../components';
+import { CalendarCustom, PagedList } from '../../components';
 import { translate } from '../../i18n';
 import type { TeacherClass } from '../../state/records';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { usePagedList } from '../../state/usePagedList';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import { loadPlaces } from '../home/Home.actions';
-import { DayCalendar } from './DayCalendar';
 import { SchoolItem, type ClassTab } from './SchoolItem';
 import { fetchSchool, loadClassStats, today } from './teacher.actions';
 
@@ -119,7 +118,7 @@ export function HomeTeacher({ navigation }: HomeTeacherProps) {
           onPress={() => setCalendarOpen(false)}
         >
           <Pressable accessibilityRole="none" style={styles.sheet} onPress={() => {}}>
-            <DayCalendar currentDate={selectedDay} onPick={pickDay} />
+            <CalendarCustom currentDate={selectedDay} selectedDate={pickDay} />
           </Pressable>
         </Pressable>
       </Modal>
