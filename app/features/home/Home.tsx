@@ -2,8 +2,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   BackHandler,
-  FlatList,
-  RefreshControl,
   StatusBar,
   StyleSheet,
   Text,
@@ -13,12 +11,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { EmptyComponent, PageCursor, RefreshBar } from '../../components';
+import { PagedList } from '../../components';
 import { PopupPlayBack, type PopupCommand, type PopupNavigation } from './PopupPlayBack';
-import { OVERLAY_STATUS } from '../../lib/constants';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
-import type { CheckinEvent, Student } from '../../state/records';
+import type { CheckinEvent, DayGroup, Student } from '../../state/records';
 import { useAppDispatch, useAppSelector } from '../../state/store';
+import { usePagedList } from '../../state/usePagedList';
 import {
   fetchVideoSettings,
   HOME_PAGE_SIZE,
@@ -66,38 +64,38 @@ export function Home({ navigation }: HomeProps) {
   );
 
   const [currentPlace, setCurrentPlace] = useState<Record<string, unknown> | null>(null);
-  const [initState, setInitState] = useState(false);
   const [enableDownloadVideo, setEnableDownloadVideo] = useState<unknown>(0);
   const [enableWatchVideo, setEnableWatchVideo] = useState<unknown>(0);
   const popupOpen = useRef(false);
   const popup = useRef<PopupCommand | null>(null);
-  const cursor = useRef(new PageCursor());
   const mounted = useRef(true);
   const navigationRef = useRef(navigation);
   useEffect(() => {
     navigationRef.current = navigation;
   });
 
-  /** Children, the current place and page 1 of today's events. */
-  const loadFirst = useCallback(() => {
-    void dispatch(loadStudents());
-    void cursor.current.reload(async () => {
+  // Children, the current place and page 1 of today's events; the slice gathers the pages.
+  const { reload, onEndReached, initState } = usePagedList<DayGroup>({
+    latest: placeInDay,
+    hasMore: isLoadMore,
+    loadPage: useCallback((page: number) => dispatch(loadEventsPage(page)), [dispatch]),
+    onReload: useCallback(() => void dispatch(loadStudents()), [dispatch]),
+    prepare: useCallback(async () => {
       const place = await readCurrentPlace();
-      if (!mounted.current) return;
+      if (!mounted.current) return false;
       setCurrentPlace(place);
-      setInitState(true);
-      await dispatch(loadEventsPage(1));
-    });
-  }, [dispatch]);
+      return true;
+    }, []),
+  });
+  const loadFirst = useCallback(() => void reload(), [reload]);
 
   useEffect(() => {
     mounted.current = true;
-    loadFirst();
     void dispatch(loadPlaces());
     return () => {
       mounted.current = false;
     };
-  }, [dispatch, loadFirst]);
+  }, [dispatch]);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -112,10 +110,6 @@ export function Home({ navigation }: HomeProps) {
     });
     return () => subscription.remove();
   }, []);
-
-  const onEndReached = useCallback(() => {
-    void cursor.current.next(isLoadMore, (page) => dispatch(loadEventsPage(page)));
-  }, [dispatch, isLoadMore]);
 
   const openStudent = useCallback(
     (student: Student) =>
@@ -173,31 +167,27 @@ export function Home({ navigation }: HomeProps) {
   const place = currentPlace as PlaceLike | null;
 
   const header = useMemo(
-    () => (
-      <View onLayout={onHeaderLayout}>
-        <RefreshBar onRefresh={loadFirst} testID="home-refresh" />
-        {children.length > 0 ? (
-          <View style={styles.children} testID="home-children">
-            {children.map((row, index) => (
-              <View key={row.key}>
-                {index > 0 ? <View style={styles.separator} /> : null}
-                <Item
-                  testID={`home-child-${index}`}
-                  item={row.student}
-                  place={place}
-                  onPress={openStudent}
-                  isOnRight
-                  isShowStatusCheckin
-                  isCheckedIn={row.isCheckedIn}
-                  timeCheckedIn={row.timeCheckedIn}
-                />
-              </View>
-            ))}
-          </View>
-        ) : null}
-      </View>
-    ),
-    [children, loadFirst, onHeaderLayout, openStudent, place],
+    () =>
+      children.length > 0 ? (
+        <View style={styles.children} testID="home-children">
+          {children.map((row, index) => (
+            <View key={row.key}>
+              {index > 0 ? <View style={styles.separator} /> : null}
+              <Item
+                testID={`home-child-${index}`}
+                item={row.student}
+                place={place}
+                onPress={openStudent}
+                isOnRight
+                isShowStatusCheckin
+                isCheckedIn={row.isCheckedIn}
+                timeCheckedIn={row.timeCheckedIn}
+              />
+            </View>
+          ))}
+        </View>
+      ) : null,
+    [children, openStudent, place],
   );
 
   return (
@@ -210,24 +200,20 @@ export function Home({ navigation }: HomeProps) {
         style={[styles.band, { height: 120 + insets.top }]}
       />
       <View style={[styles.card, { marginTop: 56 + insets.top }]}>
-        <FlatList<EventListRow>
+        <PagedList<EventListRow>
           testID="home-list"
           data={rows}
           keyExtractor={rowKey}
           getItemLayout={getItemLayout}
-          ListHeaderComponent={header}
+          header={header}
+          onHeaderLayout={onHeaderLayout}
+          refreshTestID="home-refresh"
           renderItem={renderRow}
-          ListEmptyComponent={<EmptyComponent status={status} onRefresh={onRefresh} initState={initState} />}
+          status={status}
+          reloading={onRefresh}
+          initState={initState}
+          refresh={loadFirst}
           onEndReached={onEndReached}
-          onEndReachedThreshold={0.5}
-          refreshControl={
-            <RefreshControl
-              refreshing={status === OVERLAY_STATUS.LOADING && !onRefresh}
-              onRefresh={loadFirst}
-              colors={[COLOR.THEME]}
-              tintColor={COLOR.THEME}
-            />
-          }
           contentContainerStyle={styles.listContent}
           initialNumToRender={FIRST_CELLS}
           maxToRenderPerBatch={ROWS_PER_BATCH}

@@ -1,15 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { EmptyComponent, HeaderScreen, PageCursor, RefreshBar } from '../../components';
-import { OVERLAY_STATUS } from '../../lib/constants';
+import { HeaderScreen, PagedList } from '../../components';
 import { translate } from '../../i18n';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import type { Message } from '../../state/records';
 import { useAppDispatch, useAppSelector } from '../../state/store';
+import { usePagedList } from '../../state/usePagedList';
 import { loadNotifications, markRead } from './mailbox.actions';
-import { gatherMessages, listDate, looksUnread } from './messages';
+import { listDate, looksUnread, messageKey } from './messages';
 
 export interface NotificationsProps {
   navigation: {
@@ -21,56 +21,33 @@ export interface NotificationsProps {
 /** The mailbox: the school's messages, searchable, newest pages first. */
 export function Notifications({ navigation }: NotificationsProps) {
   const dispatch = useAppDispatch();
-  const { notifications, isLoadMore, status, onRefresh } = useAppSelector((state) => state.notificationReducer);
+  const { notifications, isLoadMore, status, onRefresh } = useAppSelector(
+    (state) => state.notificationReducer,
+  );
   const [keyword, setKeyword] = useState('');
-  const [initState, setInitState] = useState(false);
-  /** The pages before the one last asked for; empty while page 1 shows. */
-  const [earlier, setEarlier] = useState<Message[]>([]);
-  const cursor = useRef(new PageCursor());
   const keywordRef = useRef(keyword);
   useEffect(() => {
     keywordRef.current = keyword;
   }, [keyword]);
-  const firstPageLoading = useRef(false);
   const opening = useRef(false);
 
-  const messages = useMemo(() => gatherMessages(earlier, notifications), [earlier, notifications]);
-  const shownRef = useRef(messages);
-  useEffect(() => {
-    shownRef.current = messages;
-  }, [messages]);
-
-  /** Page 1 with the search text of now; the pages gathered before are dropped. */
-  const reload = useCallback(async () => {
-    cursor.current.restart();
-    setEarlier([]);
-    firstPageLoading.current = true;
-    const request = dispatch(loadNotifications(1, keywordRef.current));
-    setInitState(true);
-    try {
-      await request;
-    } finally {
-      firstPageLoading.current = false;
-    }
-  }, [dispatch]);
-
-  useEffect(() => {
-    // The first load when the mailbox is first shown.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void reload();
-    const unsubscribe = navigation.addListener('focus', () => {
-      // The first focus comes with the first showing, whose load is already under way.
-      if (!firstPageLoading.current) void reload();
-    });
-    return unsubscribe;
-  }, [navigation, reload]);
-
-  const onEndReached = useCallback(() => {
-    void cursor.current.next(isLoadMore && !firstPageLoading.current, async (page) => {
-      setEarlier(shownRef.current);
-      return dispatch(loadNotifications(page, keywordRef.current));
-    });
-  }, [dispatch, isLoadMore]);
+  const loadPage = useCallback(
+    (page: number) => dispatch(loadNotifications(page, keywordRef.current)),
+    [dispatch],
+  );
+  const {
+    rows: messages,
+    reload,
+    onEndReached,
+    initState,
+  } = usePagedList<Message>({
+    loadPage,
+    latest: notifications,
+    hasMore: isLoadMore,
+    keyOf: messageKey,
+    focus: navigation,
+  });
+  const refresh = useCallback(() => void reload(), [reload]);
 
   const open = useCallback(
     async (message: Message) => {
@@ -104,27 +81,21 @@ export function Notifications({ navigation }: NotificationsProps) {
           returnKeyType="search"
           numberOfLines={1}
           autoCorrect={false}
-          onBlur={() => void reload()}
+          onBlur={refresh}
         />
       </View>
-      <FlatList
+      <PagedList<Message>
         testID="notifications-list"
         data={messages}
         keyExtractor={(message, index) => `${String(message?.messageID ?? '')}-${index}`}
         renderItem={({ item }) => <MessageRow message={item} onPress={open} />}
         ItemSeparatorComponent={Separator}
-        ListHeaderComponent={<RefreshBar onRefresh={() => void reload()} testID="notifications-refresh" />}
-        ListEmptyComponent={<EmptyComponent status={status} onRefresh={onRefresh} initState={initState} />}
+        refreshTestID="notifications-refresh"
+        status={status}
+        reloading={onRefresh}
+        initState={initState}
+        refresh={refresh}
         onEndReached={onEndReached}
-        onEndReachedThreshold={0.5}
-        refreshControl={
-          <RefreshControl
-            refreshing={status === OVERLAY_STATUS.LOADING && !onRefresh}
-            onRefresh={() => void reload()}
-            colors={[COLOR.THEME]}
-            tintColor={COLOR.THEME}
-          />
-        }
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
       />
@@ -132,7 +103,13 @@ export function Notifications({ navigation }: NotificationsProps) {
   );
 }
 
-const MessageRow = memo(function MessageRow({ message, onPress }: { message: Message; onPress: (message: Message) => void }) {
+const MessageRow = memo(function MessageRow({
+  message,
+  onPress,
+}: {
+  message: Message;
+  onPress: (message: Message) => void;
+}) {
   const unread = looksUnread(message);
   const title = typeof message?.title === 'string' ? message.title : '';
   const content = typeof message?.content === 'string' ? message.content : '';
@@ -179,14 +156,28 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: COLOR.GREY_900,
   },
-  searchInput: { flex: 1, marginLeft: 8, fontSize: 14, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.TXT, paddingVertical: 0 },
+  searchInput: {
+    flex: 1,
+    marginLeft: 8,
+    fontSize: 14,
+    fontFamily: FONT_FAMILY.REGULAR,
+    color: COLOR.TXT,
+    paddingVertical: 0,
+  },
   listContent: { flexGrow: 1, paddingBottom: 24 },
   row: { paddingHorizontal: 16, paddingVertical: 12 },
   unread: { backgroundColor: COLOR.BLUE_WHITE },
   read: { backgroundColor: COLOR.WHITE },
   pressed: { opacity: ACTIVE_OPACITY },
   rowTop: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, fontSize: 16, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: COLOR.TXT, marginRight: 8 },
+  title: {
+    flex: 1,
+    fontSize: 16,
+    fontFamily: FONT_FAMILY.BOLD,
+    fontWeight: 'bold',
+    color: COLOR.TXT,
+    marginRight: 8,
+  },
   date: { fontSize: 12, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.GREY },
   rowBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   content: { width: '80%', fontSize: 14, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT },

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 
+import { gatherPages, keyBy } from '../../lib/gatherPages';
 import type { Message } from '../../state/records';
 
 /** A message's creation time as a date: epoch milliseconds (also written as digits) or a date text. */
@@ -22,37 +23,15 @@ export function detailDate(value: unknown): string {
   return createdAt(value)?.format('HH:mm DD/MM/YYYY') ?? '';
 }
 
-const idOf = (message: Message): string | null => {
-  const id = message && typeof message === 'object' ? (message as { messageID?: unknown }).messageID : undefined;
-  return id === undefined || id === null || id === '' ? null : String(id);
-};
-
 /**
  * The pages gathered so far followed by the latest answer: a message of the latest answer that
  * is already listed takes its place (so a message read since shows as read), the others follow
  * in the answer's order.
  */
+export const messageKey = keyBy('messageID');
+
 export function gatherMessages(earlier: readonly Message[], latest: readonly Message[]): Message[] {
-  if (earlier.length === 0) return [...latest];
-  const fresh = new Map<string, Message>();
-  for (const message of latest) {
-    const id = idOf(message);
-    if (id !== null) fresh.set(id, message);
-  }
-  const placed = new Set<string>();
-  const result = earlier.map((message) => {
-    const id = idOf(message);
-    if (id !== null && fresh.has(id)) {
-      placed.add(id);
-      return fresh.get(id) as Message;
-    }
-    return message;
-  });
-  for (const message of latest) {
-    const id = idOf(message);
-    if (id === null || !placed.has(id)) result.push(message);
-  }
-  return result;
+  return gatherPages(earlier, latest, messageKey);
 }
 
 /** A message is drawn as unread unless its `isRead` is true. */
