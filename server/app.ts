@@ -140,6 +140,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         otp: config.otp,
         session: config.session,
         now: () => services.now(),
+        codeRequests: { perAddressPerMinute: config.limits.otpPerAddressPerMinute, perMinute: config.limits.otpPerMinute },
       }),
       ...operations.map(routeOf),
     ],
@@ -153,7 +154,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
 
   await registerMediaRoutes(app, config.mediaDir);
-  await registerCameraRoutes(app, { db, services, mediaDir: config.mediaDir });
+  await registerCameraRoutes(app, { db, services, mediaDir: config.mediaDir, keyFailuresPerMinute: config.limits.cameraKeyFailures });
   if (deps.relay) {
     // A token that listens on the relay is a web client's: the notifier never hands it to FCM.
     registerRelayRoute(app, deps.relay, config.push.relayKeepAliveSeconds, (token) =>

@@ -14,7 +14,7 @@ import { ApnsSender } from './push/apns';
 import { FcmSender } from './push/fcm';
 import { PushQueue } from './push/queue';
 import { RelayHub } from './push/relay';
-import { seedIfEmpty } from './seed';
+import { seedAtStart } from './seed/start';
 import { smsSealKey } from './sms/seal';
 import { DbOutbox, HttpSmsGateway, type SmsSender } from './sms/sender';
 
@@ -51,10 +51,10 @@ function apnsSender(config: ServerConfig): ApnsSender | undefined {
 
 const reason = (e: unknown) => (e instanceof Error ? e.message : 'unknown');
 
-/** Brings the database up to date (once, before any worker serves) and seeds an empty one. */
+/** Brings the database up to date (once, before any worker serves) and, in development mode, seeds an empty one. */
 async function prepareDatabase(config: ServerConfig, handle: DbHandle): Promise<void> {
   await migrateToLatest(handle.db);
-  await seedIfEmpty(handle.db, { ...config.seed, mediaDir: config.mediaDir, now: Date.now() });
+  await seedAtStart(handle.db, config);
   await otpSecretFor(handle.db, config.otp.secret, config.devMode, Date.now());
 }
 
@@ -78,7 +78,7 @@ async function banner(config: ServerConfig, handle: DbHandle, extra: string[]): 
 
 /** One server process: the API, the relay streams of its clients, and a worker of the push queue. */
 async function serve(config: ServerConfig, opts: { prepared: boolean }): Promise<void> {
-  const handle = openDatabase(config.databaseUrl);
+  const handle = openDatabase(config.databaseUrl, { poolSize: config.dbPoolSize });
   const { db } = handle;
   if (!opts.prepared) await prepareDatabase(config, handle);
   const otpSecret = await otpSecretFor(db, config.otp.secret, config.devMode, Date.now());
@@ -145,7 +145,7 @@ async function serve(config: ServerConfig, opts: { prepared: boolean }): Promise
  * relays the bus between them on SQLite, and stops them on SIGINT/SIGTERM.
  */
 async function primary(config: ServerConfig): Promise<void> {
-  const handle = openDatabase(config.databaseUrl);
+  const handle = openDatabase(config.databaseUrl, { poolSize: config.dbPoolSize });
   await prepareDatabase(config, handle);
   if (handle.dialect === 'sqlite') relayBetweenWorkers(cluster);
   let stopping = false;

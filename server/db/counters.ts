@@ -39,8 +39,8 @@ export async function uncountHit(db: Kysely<Database>, key: string): Promise<voi
 }
 
 /**
- * A failure with a growing back-off: within a window of `windowMs` up to `allowed` failures pass;
- * the one beyond blocks the key for `windowMs` x 2^strikes (each block doubling the next), until
+ * A failure with a growing back-off: the `allowed`-th failure within a window of `windowMs` blocks
+ * the key (see `blockedUntil`) for `windowMs` x 2^strikes, each block doubling the next, until
  * `clearFailures`.
  */
 export async function countFailure(
@@ -50,21 +50,26 @@ export async function countFailure(
   windowMs: number,
   now: number,
 ): Promise<void> {
-  // Past the limit the window is pushed out by the back-off and the strikes grow; a hit after an
-  // ended window starts afresh but keeps its strikes.
+  // The failure that reaches the limit blocks the key: its window is pushed out by the back-off
+  // and the strikes grow. A failure after an ended window starts afresh but keeps its strikes.
   const fresh = sql<boolean>`rate_counters.reset_at <= ${now}`;
-  const over = sql<boolean>`rate_counters.reset_at > ${now} and rate_counters.hits + 1 > ${allowed}`;
+  const hits = sql<number>`case when ${fresh} then 1 else rate_counters.hits + 1 end`;
+  const reaches = sql<boolean>`${hits} >= ${allowed}`;
   await db
     .insertInto('rate_counters')
-    .values({ key, hits: 1, reset_at: now + windowMs, strikes: 0 })
+    .values({
+      key,
+      hits: 1,
+      reset_at: now + windowMs,
+      strikes: allowed <= 1 ? 1 : 0,
+    })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
-        hits: sql`case when ${fresh} then 1 else rate_counters.hits + 1 end`,
-        reset_at: sql`case when ${fresh} then ${now + windowMs}
-          when ${over} then cast(${now} as bigint) + cast(${windowMs} as bigint)
+        hits,
+        reset_at: sql`case when ${reaches} then cast(${now} as bigint) + cast(${windowMs} as bigint)
             * (1 << (case when rate_counters.strikes > 20 then 20 else rate_counters.strikes end))
-          else rate_counters.reset_at end`,
-        strikes: sql`case when ${over} then rate_counters.strikes + 1 else rate_counters.strikes end`,
+          when ${fresh} then ${now + windowMs} else rate_counters.reset_at end`,
+        strikes: sql`case when ${reaches} then rate_counters.strikes + 1 else rate_counters.strikes end`,
       }),
     )
     .execute();

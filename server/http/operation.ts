@@ -44,6 +44,8 @@ export interface OperationContext {
   services: Services;
   /** The session the request came with (null for `auth: false` operations). */
   sessionId?: number | null;
+  /** The client's address (the socket's, or with TRUST_PROXY the forwarded one). */
+  address?: string;
 }
 
 export interface OperationDef<N extends ApiName = ApiName> {

@@ -61,6 +61,7 @@ export function registerRoutes(app: FastifyInstance, routes: RouteDef[], deps: R
         files,
         services: deps.services,
         sessionId,
+        address: request.ip,
       });
       return okEnvelope(data === undefined ? null : data);
     });
