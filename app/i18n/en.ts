@@ -269,4 +269,7 @@ export const en = {
   txt_cancel_send: 'Cancel sending',
   txt_search_class: 'Search class',
   txt_refresh: 'Refresh',
+  txt_edit_schedule: 'Edit',
+  txt_delete_schedule: 'Delete',
+  txt_add_schedule: 'Add schedule',
 } as const satisfies Record<string, string>;

@@ -265,4 +265,7 @@ export const vi = {
   txt_input_message: 'Nhập tin nhắn',
   txt_no_data: 'Không có dữ liệu',
   txt_refresh: 'Làm mới',
+  txt_edit_schedule: 'Sửa',
+  txt_delete_schedule: 'Xoá',
+  txt_add_schedule: 'Thêm lịch trình',
 } as const satisfies Record<string, string>;
