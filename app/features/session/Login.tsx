@@ -8,6 +8,7 @@ import { FormLogin } from './FormLogin';
 import { requestCode } from './signIn';
 import { SignInFrame } from './SignInFrame';
 import { useLater } from './useLater';
+import { useSignedOutOnly } from './useSignedOutOnly';
 
 /** How long the button stays busy after the answer (or a refused number). */
 export const BUTTON_RESET_MS = 1000;
@@ -19,6 +20,7 @@ export function Login({ navigation }: NativeStackScreenProps<ParamListBase>) {
   const button = useRef<LoadingControl | null>(null);
   const busy = useRef(false);
   const later = useLater();
+  const signedOut = useSignedOutOnly(navigation);
 
   const onSubmit = async () => {
     if (busy.current) return;
@@ -44,16 +46,18 @@ export function Login({ navigation }: NativeStackScreenProps<ParamListBase>) {
 
   return (
     <SignInFrame testID="screen-Login">
-      <FormLogin
-        phone={phone}
-        onChangePhone={onChangePhone}
-        errKey={errKey}
-        onFocus={() => setErrKey('')}
-        onSubmit={onSubmit}
-        onButtonRef={(control) => {
-          button.current = control;
-        }}
-      />
+      {signedOut && (
+        <FormLogin
+          phone={phone}
+          onChangePhone={onChangePhone}
+          errKey={errKey}
+          onFocus={() => setErrKey('')}
+          onSubmit={onSubmit}
+          onButtonRef={(control) => {
+            button.current = control;
+          }}
+        />
+      )}
     </SignInFrame>
   );
 }
