@@ -62,7 +62,7 @@ export const BUILD_SETTINGS: BuildSettings = readBuildSettings();
 /** The public OpenStreetMap tiles and the credit they ask for. */
 export const OSM_TILES = {
   url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-  attribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+  attribution: '© OpenStreetMap contributors',
 } as const;
 
 /** The web map's tiles: the build setting, else OpenStreetMap's, each with its credit. */

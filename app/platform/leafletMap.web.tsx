@@ -58,14 +58,20 @@ export default function LeafletMap({ latitude, longitude, title, onTiles }: Leaf
   );
   return (
     <MapContainer
+      ref={(map) => {
+        map?.attributionControl.setPrefix(false);
+      }}
       center={[latitude, longitude]}
       zoom={ZOOM}
       maxZoom={19}
       scrollWheelZoom={false}
+      // Pinch and double tap zoom; the small +/- buttons and the library's own credit link are left out.
+      zoomControl={false}
+      attributionControl
       style={{ width: '100%', height: '100%' }}
     >
       <TileLayer url={tiles.url} attribution={tiles.attribution} maxZoom={19} eventHandlers={handlers} />
-      <Marker position={[latitude, longitude]} icon={PIN} title={title} alt={title} keyboard={false}>
+      <Marker position={[latitude, longitude]} icon={PIN} alt={title} keyboard={false} interactive={false}>
         {title ? (
           <Tooltip permanent direction="top">
             {title}

@@ -169,7 +169,7 @@ function EventBox<T extends TimelineEvent>({
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 0, flex: 1, overflow: 'hidden', backgroundColor: COLOR.WHITE },
+  page: { flex: 1, overflow: 'hidden', backgroundColor: COLOR.WHITE },
   hidden: { display: 'none' },
   label: {
     position: 'absolute',

@@ -28,7 +28,12 @@ export interface ProfileStudentParams {
 }
 
 export interface ProfileStudentProps {
-  navigation: { goBack: () => void; navigate: (route: string, params?: Record<string, unknown>) => void };
+  navigation: {
+    goBack: () => void;
+    navigate: (route: string, params?: Record<string, unknown>) => void;
+    /** The stack's state: the diary row shows only on a stack that has the diary (the parent's). */
+    getState?: () => { routeNames?: readonly string[] } | undefined;
+  };
   route: { params?: ProfileStudentParams };
 }
 
@@ -183,6 +188,19 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
             title={translate('txt_history_checkin')}
             onPress={() => navigation.navigate('HistoryCheckin', attendanceParams)}
           />
+          {navigation.getState?.()?.routeNames?.includes('JourneyDiary') ? (
+            <ItemNavigate
+              title={translate('txt_journey_diary')}
+              onPress={() =>
+                navigation.navigate('JourneyDiary', {
+                  personID: text(personID),
+                  placeID: text(placeID),
+                  ...(studentName(held, details) ? { name: studentName(held, details) } : {}),
+                  ...(picture ? { avatar: picture } : {}),
+                })
+              }
+            />
+          ) : null}
         </View>
       </ScrollView>
       <PopupAvatar isOpen={pictureOpen} avatar={picture} onClose={() => setPictureOpen(false)} />
