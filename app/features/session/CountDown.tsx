@@ -16,7 +16,13 @@ export function CountDown({ sentAt, onResend }: CountDownProps) {
   const secondsLeft = useCountDown(sentAt);
   if (secondsLeft <= 0) {
     return (
-      <TouchableOpacity accessibilityRole="button" activeOpacity={ACTIVE_OPACITY} onPress={onResend} style={styles.box} testID="count-down-resend">
+      <TouchableOpacity
+        accessibilityRole="button"
+        activeOpacity={ACTIVE_OPACITY}
+        onPress={onResend}
+        style={styles.box}
+        testID="count-down-resend"
+      >
         <Text allowFontScaling={false} style={[styles.text, styles.bold]}>
           {translate('txt_resend_otp')}
         </Text>
@@ -34,7 +40,13 @@ export function CountDown({ sentAt, onResend }: CountDownProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { marginTop: 20, minHeight: 24, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  box: {
+    marginTop: 20,
+    minHeight: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
   text: { color: COLOR.WHITE, fontSize: 14, fontFamily: FONT_FAMILY.REGULAR },
   bold: { fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold' },
 });

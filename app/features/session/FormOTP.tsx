@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BtnAnimationLoading, InputField, type LoadingControl } from '../../components';
-import { translate } from '../../i18n';
+import { translate, translateText } from '../../i18n';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 
 import { CountDown } from './CountDown';
@@ -20,7 +20,16 @@ export interface FormOTPProps {
 }
 
 /** The code form: title, hint, one numeric field, the confirm button and the count-down. */
-export function FormOTP({ code, onChangeCode, errKey, onFocus, onSubmit, onButtonRef, sentAt, onResend }: FormOTPProps) {
+export function FormOTP({
+  code,
+  onChangeCode,
+  errKey,
+  onFocus,
+  onSubmit,
+  onButtonRef,
+  sentAt,
+  onResend,
+}: FormOTPProps) {
   return (
     <View style={formStyles.wrap}>
       <View style={formStyles.card}>
@@ -34,7 +43,7 @@ export function FormOTP({ code, onChangeCode, errKey, onFocus, onSubmit, onButto
           value={code}
           onChangeText={onChangeCode}
           onFocus={onFocus}
-          errTxt={errKey ? translate(errKey) : ''}
+          errTxt={errKey ? translateText(errKey) : ''}
           keyboardType="number-pad"
           textAlign="center"
           isFocus
@@ -43,13 +52,30 @@ export function FormOTP({ code, onChangeCode, errKey, onFocus, onSubmit, onButto
           styleInput={formStyles.input}
         />
       </View>
-      <BtnAnimationLoading text={translate('txt_confirm').toUpperCase()} onPress={onSubmit} onRef={onButtonRef} />
+      <BtnAnimationLoading
+        text={translate('txt_confirm').toUpperCase()}
+        onPress={onSubmit}
+        onRef={onButtonRef}
+      />
       <CountDown sentAt={sentAt} onResend={onResend} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 16, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: COLOR.TXT, textAlign: 'center' },
-  hint: { fontSize: 14, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT, textAlign: 'center', marginTop: 8, marginBottom: 12 },
+  title: {
+    fontSize: 16,
+    fontFamily: FONT_FAMILY.BOLD,
+    fontWeight: 'bold',
+    color: COLOR.TXT,
+    textAlign: 'center',
+  },
+  hint: {
+    fontSize: 14,
+    fontFamily: FONT_FAMILY.REGULAR,
+    color: COLOR.LABEL_TXT,
+    textAlign: 'center',
+    marginTop: 8,
+    marginBottom: 12,
+  },
 });
