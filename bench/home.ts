@@ -25,7 +25,7 @@ import { chromiumPath } from '../e2e/chromium';
 import { ensureWebBuild, freePort, startServer } from '../e2e/support/server';
 import { openDatabase } from '../server/db/connection';
 import { migrateToLatest } from '../server/db/migrate';
-import { startOfDay } from '../server/ops/school/time';
+import { startOfDay } from '../server/school/time';
 import { seedIfEmpty } from '../server/seed';
 
 const LOADS = 5;

@@ -29,7 +29,7 @@ import { drawGatePhoto } from '../server/media/draw';
 import type { PushSender } from '../server/push/fcm';
 import { PushNotifier } from '../server/push/notifier';
 import { RelayHub } from '../server/push/relay';
-import { dayKey } from '../server/ops/school/time';
+import { dayKey } from '../server/school/time';
 import { seedIfEmpty } from '../server/seed';
 import { MemoryOutbox } from '../server/sms/sender';
 

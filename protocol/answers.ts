@@ -33,19 +33,22 @@ export interface AppSettings {
 }
 
 export interface ProfileData {
+  id?: Id;
   /** 1 teacher, 2 parent. */
   type: number;
   name: string;
   email: string;
   phone: string;
+  language?: string;
   /** The teacher's school. */
-  schoolCompany?: { name: string; [key: string]: unknown } | null;
+  schoolCompany?: { id?: Id; name: string } | null;
   appSettings?: AppSettings | null;
 }
 
 export interface DeviceRecord {
   deviceID: Id;
   deviceName?: string;
+  placeID?: Id;
 }
 
 // --- schools -------------------------------------------------------------------------------
@@ -58,6 +61,7 @@ export interface PlaceRecord {
 }
 
 export interface SchoolSettingData {
+  placeID?: Id;
   school_setting: {
     enable_download_video: number | boolean;
     enable_watch_video: number | boolean;
@@ -66,8 +70,14 @@ export interface SchoolSettingData {
 
 // --- students and check-ins ----------------------------------------------------------------
 
+/** A class as a record with its name. */
+export interface ClassRef {
+  id?: Id;
+  name: string;
+}
+
 /** A class as text, or a record with its name. */
-export type SchoolClassRef = string | { name: string; [key: string]: unknown } | null;
+export type SchoolClassRef = string | ClassRef | null;
 
 export interface StudentRecord {
   studentID: Id;
@@ -76,13 +86,20 @@ export interface StudentRecord {
   name?: string;
   studentName?: string;
   avatar?: string;
+  /** "DD/MM/YYYY", or "" when unknown. */
+  dob?: string;
   schoolClass?: SchoolClassRef;
   placeName?: string;
+  /** The camera that serves the pupil (null: none). */
+  deviceID?: Id | null;
   deviceName?: string;
 }
 
 export interface CheckinEvent {
+  /** The event's id. */
+  id?: Id;
   personID: Id;
+  studentID?: Id;
   placeID: Id;
   deviceID: Id;
   deviceName: string;
@@ -104,21 +121,25 @@ export interface TeacherRef {
   phone: string;
 }
 
-export interface PersonDetailData {
+export interface PersonDetailData extends Omit<StudentRecord, 'name' | 'schoolClass' | 'dob'> {
   name: string;
   avatar?: string;
   /** A date text; "Invalid date" counts as none. */
   dob?: string | null;
-  schoolClass?: { name?: string; masterPerson?: TeacherRef | null; [key: string]: unknown } | null;
+  schoolClass?: { id?: Id; name?: string; masterPerson?: TeacherRef | null } | null;
   masterPerson?: TeacherRef | null;
-  /** The camera that serves the child. */
-  deviceID?: Id;
+  /** The camera that serves the child (null: none). */
+  deviceID?: Id | null;
   placeName?: string;
 }
 
 export interface VideoLinkData {
   link: string;
+  /** The clip's start. */
   ts: number;
+  /** The clip's end. */
+  endTime?: number;
+  deviceID?: Id;
 }
 
 export interface DayList {
@@ -147,6 +168,8 @@ export interface HistoryEvent {
   deviceID: Id;
   /** The photo's address. */
   url: string;
+  personID?: Id;
+  name?: string;
 }
 
 /** Records keyed by day text, each holding that day's events. */
@@ -156,15 +179,18 @@ export type HistoryInMonthData = Record<string, HistoryEvent[]>[];
 
 export interface ScheduleRecord {
   id: Id;
+  personID?: Id;
+  placeID?: Id;
   title: string;
   address: string;
   /** "YYYY-MM-DD HH:mm:00" as sent by the app. */
   startTime: string;
   endTime: string;
   note?: string;
+  desc?: string;
 }
 
-export interface ScheduleDetailData {
+export interface ScheduleDetailData extends Partial<ScheduleRecord> {
   title: string;
   address: string;
   startTime: string;
@@ -172,7 +198,13 @@ export interface ScheduleDetailData {
   desc?: string;
 }
 
+/** The schedule a change was made to. */
+export interface ScheduleRef {
+  id: Id;
+}
+
 export interface TitleSuggestion {
+  id?: Id;
   title: string;
   address: string;
   desc?: string;
@@ -186,15 +218,24 @@ export interface AddressSuggestion {
 
 export interface AddressPrediction {
   place_id: Id;
+  description?: string;
   structured_formatting: { main_text: string; secondary_text: string };
 }
 
 export interface SearchAddressData {
+  /** "OK" or "ZERO_RESULTS". */
+  status?: string;
   predictions: AddressPrediction[];
 }
 
 export interface AddressDetailData {
-  result: { geometry: { location: { lat: number; lng: number } } };
+  status?: string;
+  result: {
+    place_id?: Id;
+    name?: string;
+    formatted_address?: string;
+    geometry: { location: { lat: number; lng: number } };
+  };
 }
 
 // --- teacher classes -----------------------------------------------------------------------
@@ -211,22 +252,30 @@ export interface ClassStudent {
   personID: Id;
   name: string;
   avatar?: string;
+  /** The first check-in of the day (0: none). */
+  checkinTime?: TimeValue;
   /** A second line of text under the name. */
   decs?: string;
+  schoolClass?: ClassRef;
 }
 
 export interface ClassPersonDetailData {
+  totalPresent?: number;
+  totalAbsent?: number;
   presents: ClassStudent[];
   absents: ClassStudent[];
 }
 
 export interface ClassesData {
   hits: { id: Id; name: string }[];
+  total?: number;
 }
 
 export interface StudentOfClass {
   personID: Id;
   personName: string;
+  avatar?: string;
+  schoolClass?: ClassRef;
 }
 
 // --- messages ------------------------------------------------------------------------------
@@ -237,11 +286,29 @@ export interface MessageRecord {
   content: string;
   createTime: TimeValue;
   isRead: boolean;
+  /** In the mailbox: who sent it ("" for the school office). */
+  senderName?: string;
+  /** Among sent messages: "school", "classes" or "students", and how many received it. */
+  audience?: string;
+  recipients?: number;
 }
 
 export interface MessageDetailData {
+  messageID?: Id;
   title: string;
   content: string;
+  createTime?: TimeValue;
+  isRead?: boolean;
+}
+
+export interface SentMessageData {
+  messageID: Id;
+  recipients: number;
+}
+
+export interface MessageReadData {
+  messageID: Id;
+  isRead: boolean;
 }
 
 // -------------------------------------------------------------------------------------------
@@ -264,9 +331,9 @@ export interface AnswerOf {
   TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH: HistoryInMonthData;
   GET_LIST_USER_SCHEDULE: ScheduleRecord[];
   GET_SCHEDULE_DETAIL: ScheduleDetailData;
-  ADD_SCHEDULE: unknown;
-  UPDATE_SCHEDULE: unknown;
-  DELETE_SCHEDULE: unknown;
+  ADD_SCHEDULE: ScheduleRef;
+  UPDATE_SCHEDULE: ScheduleRef;
+  DELETE_SCHEDULE: ScheduleRef;
   GET_LIST_RECOMMEND_TITLE_SCHEDULE: TitleSuggestion[];
   GET_LIST_RECOMMEND_ADDRESS: AddressSuggestion[];
   SEARCH_ADDRESS: SearchAddressData;
@@ -275,12 +342,12 @@ export interface AnswerOf {
   GET_PERSON_DETAIL_IN_SCHOOL_CLASS: ClassPersonDetailData;
   GET_CLASSES: ClassesData;
   GET_STUDENTS: StudentOfClass[];
-  SEND_MESSAGE: unknown;
+  SEND_MESSAGE: SentMessageData;
   GET_MESSAGES_SENT: MessageRecord[];
   GET_NOTIFICATIONS: MessageRecord[];
   GET_NOTIFICATION_DETAIL: MessageDetailData;
-  READ_SCHOOLMESSAGE: unknown;
-  LIST_EVENT_PERSON: CheckinEvent[];
+  READ_SCHOOLMESSAGE: MessageReadData;
+  LIST_EVENT_PERSON: AccessInDayData;
   FACE_GET_MEMBERS_V2: StudentRecord[];
   TRACKING_GET_ACCESS_BY_PLACE_IN_DAY_V2: AccessInDayData;
 }

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 
 import { RC } from '../protocol';
 import { signInRoutes } from './auth/signIn';
+import { registerCameraRoutes } from './camera/routes';
 import type { ServerConfig } from './config';
 import type { Database } from './db/schema';
 import { registerDevRoutes } from './dev';
@@ -12,6 +13,7 @@ import { errorEnvelope } from './http/envelope';
 import { requestLogLine } from './http/logging';
 import { ApiError, type OperationDef, type Services } from './http/operation';
 import { registerRoutes, routeOf } from './http/routes';
+import { registerMediaRoutes } from './media/routes';
 import { accountOperations } from './ops/account';
 import * as schoolDomain from './ops/school';
 import type { RelayHub } from './push/relay';
@@ -36,20 +38,16 @@ export interface AppDeps {
   logLevel?: string;
   /** The account operations served; default all of them. */
   operations?: OperationDef[];
-  /** The school domain (its operations and routes); default `server/ops/school`. */
+  /** The school domain's operations; default `server/ops/school`. */
   school?: SchoolModule;
 }
 
 export interface SchoolModule {
   schoolOperations: OperationDef[];
-  registerSchoolRoutes(
-    app: FastifyInstance,
-    deps: { db: Kysely<Database>; services: Services; mediaDir: string },
-  ): Promise<void>;
 }
 
 /** A school domain with nothing in it (for tests of the server's own layers). */
-export const NO_SCHOOL: SchoolModule = { schoolOperations: [], registerSchoolRoutes: async () => undefined };
+export const NO_SCHOOL: SchoolModule = { schoolOperations: [] };
 
 /** The School API server: every operation under /v3/school, the push relay, dev endpoints and the web app. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -120,7 +118,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
   );
 
-  await school.registerSchoolRoutes(app, { db, services, mediaDir: config.mediaDir });
+  await registerMediaRoutes(app, config.mediaDir);
+  await registerCameraRoutes(app, { db, services, mediaDir: config.mediaDir });
   if (deps.relay) {
     // A token that listens on the relay is a web client's: the notifier never hands it to FCM.
     registerRelayRoute(app, deps.relay, config.push.relayKeepAliveSeconds, (token) =>

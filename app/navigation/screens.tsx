@@ -10,6 +10,7 @@ import { Login } from '../features/session/Login';
 import { LoginOTP } from '../features/session/LoginOTP';
 import { SelectApp } from '../features/session/SelectApp';
 import { Languages } from '../features/settings/Languages';
+import { Profile } from '../features/settings/Profile';
 import { Role } from '../features/settings/Role';
 import { Setting } from '../features/settings/Setting';
 import { WebInApp } from '../features/settings/WebInApp';
@@ -43,7 +44,7 @@ export const SCREENS: ScreenRegistry = {
   Notifications,
   NotificationDetail,
   Setting,
-  Profile: Placeholder,
+  Profile,
   Languages,
   Notify: Placeholder,
   WebInApp,

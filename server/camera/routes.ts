@@ -8,8 +8,8 @@ import { okEnvelope } from '../http/envelope';
 import { ApiError, invalidInput, type Services } from '../http/operation';
 import { readRequest } from '../http/request';
 import { mediaUrl, saveMedia } from '../media/urls';
-import { parseId } from '../ops/school/access';
-import { timeOfDay } from '../ops/school/time';
+import { parseId } from '../school/ids';
+import { timeOfDay } from '../school/time';
 import { parseCameraKeys, sameSecret, VerifiedKeyCache } from './keys';
 
 export const CHECKIN_PATH = '/camera/checkin';

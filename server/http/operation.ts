@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 
-import type { ApiName } from '../../protocol';
+import type { AnswerData, ApiName } from '../../protocol';
 import type { Database } from '../db/schema';
+import type { Notifier } from '../push/notice';
 
 export type Lang = 'vi' | 'en';
 
@@ -24,21 +25,6 @@ export interface UploadedFile {
   data: Buffer;
 }
 
-/** A notification to be delivered to the devices of some users. */
-export interface Notice {
-  /** `checkin` honours each user's notification window; `message` is always delivered when enabled. */
-  kind: 'checkin' | 'message';
-  /** When the event happened (ms since 1970), for the notification window. */
-  at: number;
-  title: Record<Lang, string>;
-  body: Record<Lang, string>;
-  data?: Record<string, string>;
-}
-
-export interface Notifier {
-  notifyUsers(userIds: number[], notice: Notice): Promise<void>;
-}
-
 export interface Services {
   notifier: Notifier;
   /** Current time in ms; replaced by tests. */
@@ -57,8 +43,8 @@ export interface OperationContext {
   sessionId?: number | null;
 }
 
-export interface OperationDef {
-  name: ApiName;
+export interface OperationDef<N extends ApiName = ApiName> {
+  name: N;
   /** Default true: a valid session is required. */
   auth?: boolean;
   /**
@@ -66,8 +52,40 @@ export interface OperationDef {
    * INVALID_INPUT_ERROR. Default: none.
    */
   fileFields?: string[];
-  /** Answers the envelope's `data`; throw `ApiError` for an error envelope. */
-  handle(ctx: OperationContext): Promise<unknown>;
+  /** Answers the envelope's `data` in the shape the protocol declares; throw `ApiError` for an error envelope. */
+  handle(ctx: OperationContext): Promise<AnswerData<N>>;
+}
+
+type ObjectPart<T> = Exclude<Extract<T, object>, readonly unknown[]>;
+type ElementOf<T> = Extract<T, readonly unknown[]> extends readonly (infer E)[] ? E : never;
+
+/**
+ * The fields (as paths, e.g. ".items[].photo") of an answer `R` that the declared answer type `T`
+ * does not name. The serialiser writes only declared fields, so an undeclared one would be lost.
+ */
+export type UndeclaredFields<R, T, P extends string = ''> = unknown extends T
+  ? never
+  : R extends readonly (infer E)[]
+    ? UndeclaredFields<E, ElementOf<T>, `${P}[]`>
+    : R extends object
+      ? {
+          [K in keyof R & string]-?: K extends keyof ObjectPart<T>
+            ? UndeclaredFields<R[K], ObjectPart<T>[K], `${P}.${K}`>
+            : `${P}.${K}`;
+        }[keyof R & string]
+      : never;
+
+/**
+ * An operation whose answer is checked against the protocol's answer type of its name: a field
+ * of the wrong type, a missing one or one the protocol does not declare fails the type check.
+ */
+export function defineOperation<N extends ApiName, R extends AnswerData<N>>(
+  def: Omit<OperationDef<N>, 'handle'> & { handle(ctx: OperationContext): Promise<R> },
+  ..._declared: [UndeclaredFields<R, AnswerData<N>>] extends [never]
+    ? []
+    : [`answer field not declared in protocol/answers.ts: ${UndeclaredFields<R, AnswerData<N>>}`]
+): OperationDef<N> {
+  return def;
 }
 
 /**

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 
-import { RC } from '../../protocol';
+import { RC, type AppSettings } from '../../protocol';
 import { forgetCachedSessions, revokeSession } from '../auth/sessions';
 import { definePreparedQuery } from '../db/connection';
-import { ApiError, invalidInput, textField, type OperationDef } from '../http/operation';
+import { ApiError, defineOperation, invalidInput, textField, type OperationDef } from '../http/operation';
 import { WEB_OS } from '../push/notifier';
 import { notificationFault } from '../push/settings';
 
@@ -45,7 +45,7 @@ const profileById = definePreparedQuery((db, id: number) =>
     .where('users.id', '=', id),
 );
 
-const getProfile: OperationDef = {
+const getProfile = defineOperation({
   name: 'USER_GET_PROFILE',
   async handle({ db, user }) {
     const [row] = await profileById(db, user.id);
@@ -64,12 +64,13 @@ const getProfile: OperationDef = {
       phone: row.phone,
       language: row.language,
       schoolCompany: row.school_id !== null ? { id: row.school_id, name: row.school_name ?? '' } : { name: '' },
-      appSettings: isRecord(appSettings) ? appSettings : {},
+      // Stored only through USER_UPDATE_PROFILE, which keeps `notification` alone and checks it.
+      appSettings: (isRecord(appSettings) ? appSettings : {}) as AppSettings,
     };
   },
-};
+});
 
-const updateProfile: OperationDef = {
+const updateProfile = defineOperation({
   name: 'USER_UPDATE_PROFILE',
   async handle({ db, user, fields }) {
     const changes: { name?: string; email?: string; app_settings?: string } = {};
@@ -101,9 +102,9 @@ const updateProfile: OperationDef = {
     await db.updateTable('users').set(changes).where('id', '=', user.id).execute();
     return null;
   },
-};
+});
 
-const setClientInfo: OperationDef = {
+const setClientInfo = defineOperation({
   name: 'USER_SET_CLIENT_INFO',
   async handle({ db, user, fields, services }) {
     const info = jsonRecord(fields, 'info', 4_000);
@@ -150,9 +151,9 @@ const setClientInfo: OperationDef = {
     }
     return null;
   },
-};
+});
 
-const logout: OperationDef = {
+const logout = defineOperation({
   name: 'USER_LOGOUT',
   async handle({ db, user, fields, services, sessionId }) {
     const token = textField(fields, 'token', { optional: true, max: 512 });
@@ -162,7 +163,7 @@ const logout: OperationDef = {
     if (sessionId) await revokeSession(db, sessionId, services.now());
     return null;
   },
-};
+});
 
 /** Profile, device registration and sign-out. */
 export const accountOperations: OperationDef[] = [getProfile, updateProfile, setClientInfo, logout];

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
-import type { Lang, Notice, Notifier } from '../http/operation';
+import type { Lang } from '../http/operation';
+import type { Notice, Notifier } from './notice';
 import type { PushSender } from './fcm';
 import type { RelayHub, RelayMessage } from './relay';
 import { checkinAllowed, messageAllowed, notificationOf } from './settings';

@@ -1,4 +1,4 @@
-import { foldText } from '../ops/school/text';
+import { foldText } from '../school/text';
 import type { Random } from './random';
 
 /** A generated gazetteer of plausible places in Hà Nội and TP Hồ Chí Minh (names with tone marks). */

@@ -10,7 +10,8 @@ import { buildApp, type SchoolModule } from '../app';
 import { createSession } from '../auth/sessions';
 import { loadConfig, type ServerConfig } from '../config';
 import type { Database } from '../db/schema';
-import type { Notice, Notifier, OperationDef, Services } from '../http/operation';
+import type { OperationDef, Services } from '../http/operation';
+import type { Notice, Notifier } from '../push/notice';
 import { RelayHub } from '../push/relay';
 import { MemoryOutbox } from '../sms/sender';
 

@@ -4,6 +4,7 @@ import { RC } from '../../../protocol/returnCodes';
 import { definePreparedQuery } from '../../db/connection';
 import type { Database } from '../../db/schema';
 import { ApiError, type AuthUser, type OperationContext } from '../../http/operation';
+import { parseId } from '../../school/ids';
 
 /**
  * Who may reach what. A parent reaches their own children and, through them, the children's
@@ -33,12 +34,7 @@ export interface ReachableStudent {
   camera_id: number | null;
 }
 
-/** A pupil's id from a request field: positive digits, else no one (never reachable). */
-export function parseId(raw: string | undefined): number | null {
-  if (raw === undefined || !/^\d{1,12}$/.test(raw.trim())) return null;
-  const n = Number(raw.trim());
-  return n > 0 && Number.isSafeInteger(n) ? n : null;
-}
+export { parseId };
 
 /** The pupil named by `personID` if this user may reach them; else USER_NOT_PERMISSION. */
 export async function requireStudent(ctx: OperationContext, raw: string | undefined): Promise<ReachableStudent> {

@@ -6,7 +6,7 @@ import { invalidInput, idListField, paging, textField, type OperationContext, ty
 import { mediaUrl } from '../../media/urls';
 import { notPermitted, parseId, requireCameras, requireTeacher } from './access';
 import { op } from './records';
-import { periodWindow, timeOfDay } from './time';
+import { periodWindow, timeOfDay } from '../../school/time';
 
 /** The teacher's school, the cameras asked for (all of the school's when none) and the period. */
 async function teacherWindow(ctx: OperationContext) {

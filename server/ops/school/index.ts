@@ -1,10 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
-
-import { registerCameraRoutes } from '../../camera/routes';
-import type { Database } from '../../db/schema';
-import type { OperationDef, Services } from '../../http/operation';
-import { registerMediaRoutes } from '../../media/routes';
+import type { OperationDef } from '../../http/operation';
 import { classOperations } from './classes';
 import { messageOperations } from './messages';
 import { peopleOperations } from './people';
@@ -19,12 +13,3 @@ export const schoolOperations: OperationDef[] = [
   ...classOperations,
   ...messageOperations,
 ];
-
-/** Routes outside /v3/school: camera ingest, media files. */
-export async function registerSchoolRoutes(
-  app: FastifyInstance,
-  deps: { db: Kysely<Database>; services: Services; mediaDir: string },
-): Promise<void> {
-  await registerMediaRoutes(app, deps.mediaDir);
-  await registerCameraRoutes(app, deps);
-}

@@ -6,7 +6,7 @@ import type { Database } from '../../db/schema';
 import { ApiError, idListField, invalidInput, paging, textField, type OperationContext, type OperationDef } from '../../http/operation';
 import { notPermitted, parseId, requireTeacher } from './access';
 import { op } from './records';
-import { foldText, likeLiteral } from './text';
+import { foldText, likeLiteral } from '../../school/text';
 
 const notFound = () => new ApiError(RC.NOTIFY_NOT_FOUND_ERROR, 404, null, 'no such message');
 

@@ -4,8 +4,8 @@ import { RC } from '../../../protocol/returnCodes';
 import { ApiError, invalidInput, textField, type OperationContext, type OperationDef } from '../../http/operation';
 import { notPermitted, parseId, requireParent, requireSchool, requireStudent } from './access';
 import { op } from './records';
-import { foldText, likeLiteral } from './text';
-import { parseDateTime } from './time';
+import { foldText, likeLiteral } from '../../school/text';
+import { parseDateTime } from '../../school/time';
 
 /**
  * A child's journey diary. Schedules are family data: only the child's parents reach them. The

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import type { CheckinEvent } from '../../../protocol/answers';
 import { RC } from '../../../protocol/returnCodes';
 import { definePreparedQuery } from '../../db/connection';
 import type { Database } from '../../db/schema';
@@ -16,7 +17,7 @@ import {
   requireStudent,
 } from './access';
 import { op } from './records';
-import { dayKey, dayWindow, monthWindow, periodWindow, schoolDaysIn, startOfDay, startOfWeek } from './time';
+import { dayKey, dayWindow, monthWindow, periodWindow, schoolDaysIn, startOfDay, startOfWeek } from '../../school/time';
 
 /** Check-ins joined with their pupil, class, school and camera, as event lists answer them. */
 function eventColumns(db: Kysely<Database>) {
@@ -69,7 +70,11 @@ function toDayEvent(r: EventRow) {
 }
 
 /** The events of one school day of every pupil the user reaches, newest first. */
-async function eventsInDay(ctx: OperationContext, schoolId: number | null, shape: (r: EventRow) => object = toEvent) {
+async function eventsInDay<E extends CheckinEvent>(
+  ctx: OperationContext,
+  schoolId: number | null,
+  shape: (r: EventRow) => E,
+): Promise<{ items: E[] }> {
   const { size, offset } = paging(ctx.fields, 30);
   const day = dayWindow(textField(ctx.fields, 'date', { max: 20 }));
   if (!day) throw invalidInput('date');
@@ -105,7 +110,7 @@ const accessInDay = op('TRACKING_GET_ACCESS_BY_PLACE_IN_DAY', (ctx) => eventsInD
 const accessInDayV2 = op('TRACKING_GET_ACCESS_BY_PLACE_IN_DAY_V2', async (ctx) => {
   const place = ctx.fields.placeID;
   const schoolId = place && place !== 'null' ? await requireSchool(ctx, place) : null;
-  return eventsInDay(ctx, schoolId);
+  return eventsInDay(ctx, schoolId, toEvent);
 });
 
 /** The check-in instants of one pupil in a window, oldest first, optionally on one camera. */

@@ -1,0 +1,125 @@
+import Entypo from '@expo/vector-icons/Entypo';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { translate } from '../i18n';
+import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
+import { textOf } from './inputs';
+
+/** A time window shown at the end of an add row. */
+export interface BlockSettingWindow {
+  startTime?: string;
+  endTime?: string;
+}
+
+export interface BlockSettingProps {
+  /** Up to two lines, cut with an ellipsis. */
+  title?: string;
+  /** The switch position, the window of an add row, or the text at the right. */
+  value?: boolean | string | BlockSettingWindow;
+  /** When given, the row ends in an on/off switch showing `value`. */
+  onChange?: (value: boolean) => void;
+  /** When given instead, the row ends in the window of `value`, or in a plus and "Add". */
+  isAdd?: boolean;
+  /** The row can be tapped only when given. */
+  onPress?: () => void;
+  /** The background; white by default. */
+  color?: string;
+  /** A thin divider under the row. */
+  border?: boolean;
+  /** False: the row is not drawn. */
+  isVisible?: boolean;
+  testID?: string;
+}
+
+const windowOf = (value: BlockSettingProps['value']): BlockSettingWindow | null =>
+  typeof value === 'object' && value !== null ? value : null;
+
+/** One row of a settings card: a title and a switch, an add control, or a value with a chevron. */
+export function BlockSetting({
+  title,
+  value = false,
+  onChange,
+  isAdd,
+  onPress,
+  color,
+  border,
+  isVisible = true,
+  testID,
+}: BlockSettingProps) {
+  if (!isVisible) return null;
+  const text = textOf(title);
+  const window = windowOf(value);
+  const start = textOf(window?.startTime);
+  const showsWindow = isAdd !== undefined && !onChange && start !== '' && start !== '00:00';
+  const addLabel = translate('txt_add');
+
+  let end;
+  let spoken = text;
+  if (onChange) {
+    end = (
+      <Switch
+        testID={testID ? `${testID}-switch` : undefined}
+        accessibilityRole="switch"
+        accessibilityLabel={text}
+        accessibilityState={{ checked: value === true }}
+        value={value === true}
+        onValueChange={onChange}
+        trackColor={{ false: COLOR.GREY_WHITE, true: COLOR.SUCCESS }}
+      />
+    );
+  } else if (isAdd !== undefined) {
+    if (showsWindow) {
+      const windowText = `${start} - ${textOf(window?.endTime)}`;
+      spoken = `${text}, ${windowText}`;
+      end = <Text style={styles.value}>{windowText}</Text>;
+    } else {
+      spoken = `${text}, ${addLabel}`;
+      end = (
+        <View style={styles.add}>
+          <MaterialCommunityIcons name="plus" size={20} color={COLOR.THEME} />
+          <Text style={styles.addText}>{addLabel}</Text>
+        </View>
+      );
+    }
+  } else {
+    const right = typeof value === 'string' ? value : '';
+    if (right) spoken = `${text}, ${right}`;
+    end = (
+      <View style={styles.add}>
+        {right ? <Text style={styles.value}>{right}</Text> : null}
+        <Entypo name="chevron-small-right" size={24} color={COLOR.GREY} />
+      </View>
+    );
+  }
+
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityLabel={onPress ? spoken : undefined}
+      disabled={!onPress}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: color || COLOR.WHITE },
+        border ? styles.border : null,
+        pressed && onPress ? { opacity: ACTIVE_OPACITY } : null,
+      ]}
+    >
+      <Text numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
+        {text}
+      </Text>
+      {end}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, paddingVertical: 8 },
+  border: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLOR.GREY_WHITE },
+  title: { flex: 1, fontSize: 15, color: COLOR.TXT, fontFamily: FONT_FAMILY.REGULAR, marginRight: 8 },
+  value: { fontSize: 15, color: COLOR.THEME, fontFamily: FONT_FAMILY.MEDIUM },
+  add: { flexDirection: 'row', alignItems: 'center' },
+  addText: { fontSize: 15, color: COLOR.THEME, fontFamily: FONT_FAMILY.MEDIUM, marginLeft: 4 },
+});

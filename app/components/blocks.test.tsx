@@ -1,0 +1,74 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { BlockItemSchedule } from './BlockItemSchedule';
+import { BlockSetting } from './BlockSetting';
+
+jest.mock('../i18n', () => ({ translate: (k: string) => ({ txt_add: 'Add', txt_sun: 'Sun', txt_all_day: 'All' })[k] ?? k }));
+
+beforeAll(() => jest.useFakeTimers());
+
+describe('BlockSetting', () => {
+  it('with onChange ends in a switch that reports the new position', async () => {
+    const onChange = jest.fn();
+    await render(<BlockSetting title="Get notifications" value onChange={onChange} testID="row" />);
+    const toggle = screen.getByRole('switch', { name: 'Get notifications' });
+    expect(toggle.props.value).toBe(true);
+    await fireEvent(toggle, 'valueChange', false);
+    expect(onChange).toHaveBeenCalledWith(false);
+    // Without onPress the row itself is no button.
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it.each([
+    ['no window', undefined, 'Add'],
+    ['a window starting at 00:00', { startTime: '00:00', endTime: '08:00' }, 'Add'],
+    ['a window', { startTime: '07:00', endTime: '08:00' }, '07:00 - 08:00'],
+  ])('an add row with %s shows %p', async (_case, value, shown) => {
+    const onPress = jest.fn();
+    await render(<BlockSetting title="Get notifications" isAdd value={value} onPress={onPress} />);
+    expect(screen.getByText(shown)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: `Get notifications, ${shown}` }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a switch or an add control shows its value as text; isVisible false draws nothing', async () => {
+    await render(<BlockSetting title="Language" value="English" onPress={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Language, English' })).toBeTruthy();
+    await render(<BlockSetting title="Hidden" isVisible={false} />);
+    expect(screen.queryByText('Hidden')).toBeNull();
+  });
+
+  it('cuts a long title at two lines', async () => {
+    await render(<BlockSetting title="A long title" onChange={() => {}} />);
+    expect(screen.getByText('A long title').props.numberOfLines).toBe(2);
+  });
+});
+
+describe('BlockItemSchedule', () => {
+  it('draws a row per window and hands back its days and window', async () => {
+    const onPress = jest.fn();
+    await render(<BlockItemSchedule schedule={{ '2': '07:00-08:00', '3': '07:00-08:00', '1': '09:00-10:00' }} onPress={onPress} />);
+    const rows = screen.getAllByRole('button');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Sun, 09:00-10:00', 'T2, T3, 07:00-08:00']);
+    await fireEvent.press(rows[1]);
+    expect(onPress).toHaveBeenCalledWith([2, 3], '07:00-08:00');
+  });
+
+  it('a window over the whole week reads "All" and hands back 1 to 7 and 0', async () => {
+    const onPress = jest.fn();
+    const week = Object.fromEntries(['1', '2', '3', '4', '5', '6', '7'].map((c) => [c, '06:00-18:00']));
+    await render(<BlockItemSchedule schedule={week} onPress={onPress} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'All, 06:00-18:00' }));
+    expect(onPress).toHaveBeenCalledWith([1, 2, 3, 4, 5, 6, 7, 0], '06:00-18:00');
+  });
+
+  it('follows a new schedule and draws nothing when not visible', async () => {
+    const { rerender } = await render(<BlockItemSchedule schedule={{ '2': '07:00-08:00' }} />);
+    expect(screen.getByText('T2')).toBeTruthy();
+    await rerender(<BlockItemSchedule schedule={{ '4': '07:00-08:00' }} />);
+    expect(screen.queryByText('T2')).toBeNull();
+    expect(screen.getByText('T4')).toBeTruthy();
+    await rerender(<BlockItemSchedule schedule={{ '4': '07:00-08:00' }} isVisible={false} />);
+    expect(screen.queryByText('T4')).toBeNull();
+  });
+});
