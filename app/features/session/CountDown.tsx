@@ -8,12 +8,14 @@ import { countDownTime, useCountDown } from './countDown';
 export interface CountDownProps {
   /** When the current code was requested; each change starts the count again. */
   sentAt: number;
+  /** The seconds to wait from `sentAt`, when the server named another wait than a minute. */
+  waitSeconds?: number;
   onResend: () => void;
 }
 
 /** Seconds until a new code may be asked for, then the text that asks for one. */
-export function CountDown({ sentAt, onResend }: CountDownProps) {
-  const secondsLeft = useCountDown(sentAt);
+export function CountDown({ sentAt, waitSeconds, onResend }: CountDownProps) {
+  const secondsLeft = useCountDown(sentAt, waitSeconds);
   if (secondsLeft <= 0) {
     return (
       <TouchableOpacity

@@ -16,20 +16,13 @@ export interface FormOTPProps {
   onSubmit: () => void;
   onButtonRef: (control: LoadingControl) => void;
   sentAt: number;
+  /** The wait before a new code may be asked for, when the server named one. */
+  waitSeconds?: number;
   onResend: () => void;
 }
 
 /** The code form: title, hint, one numeric field, the confirm button and the count-down. */
-export function FormOTP({
-  code,
-  onChangeCode,
-  errKey,
-  onFocus,
-  onSubmit,
-  onButtonRef,
-  sentAt,
-  onResend,
-}: FormOTPProps) {
+export function FormOTP({ code, onChangeCode, errKey, onFocus, onSubmit, onButtonRef, sentAt, waitSeconds, onResend }: FormOTPProps) {
   return (
     <View style={formStyles.wrap}>
       <View style={formStyles.card}>
@@ -52,30 +45,13 @@ export function FormOTP({
           styleInput={formStyles.input}
         />
       </View>
-      <BtnAnimationLoading
-        text={translate('txt_confirm').toUpperCase()}
-        onPress={onSubmit}
-        onRef={onButtonRef}
-      />
-      <CountDown sentAt={sentAt} onResend={onResend} />
+      <BtnAnimationLoading text={translate('txt_confirm').toUpperCase()} onPress={onSubmit} onRef={onButtonRef} />
+      <CountDown sentAt={sentAt} waitSeconds={waitSeconds} onResend={onResend} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  title: {
-    fontSize: 16,
-    fontFamily: FONT_FAMILY.BOLD,
-    fontWeight: 'bold',
-    color: COLOR.TXT,
-    textAlign: 'center',
-  },
-  hint: {
-    fontSize: 14,
-    fontFamily: FONT_FAMILY.REGULAR,
-    color: COLOR.LABEL_TXT,
-    textAlign: 'center',
-    marginTop: 8,
-    marginBottom: 12,
-  },
+  title: { fontSize: 16, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: COLOR.TXT, textAlign: 'center' },
+  hint: { fontSize: 14, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT, textAlign: 'center', marginTop: 8, marginBottom: 12 },
 });

@@ -81,8 +81,8 @@ describe('Init', () => {
   });
 
   it.each([
-    { profile: { type: 1 }, route: 'HomeTeacher', immediate: 0 },
-    { profile: { type: 2 }, route: 'Home', immediate: 0 },
+    { profile: { type: 1 }, route: 'HomeTeacher', immediate: 1 },
+    { profile: { type: 2 }, route: 'Home', immediate: 1 },
     { profile: { name: 'no role' }, route: 'Home', immediate: 1 },
   ])(
     'a profile $profile replaces Init with $route after $immediate immediate mailbox requests',
@@ -115,30 +115,37 @@ describe('Init', () => {
   it('asks for the first mailbox page every 60 seconds, with one timer however often it routes', async () => {
     server.on(PROFILE, () => reply.ok({ type: 2 }));
     const first = await showInit();
-    await advance(59999);
-    expect(server.to(MAILBOX)).toHaveLength(0);
-    await advance(1);
+    // Once at once (the unread badge), then every 60 seconds.
     expect(mailboxFields()).toEqual([{ page: '1', size: '30', keyword: '' }]);
+    await advance(59999);
+    expect(server.to(MAILBOX)).toHaveLength(1);
+    await advance(1);
+    expect(mailboxFields()).toEqual([
+      { page: '1', size: '30', keyword: '' },
+      { page: '1', size: '30', keyword: '' },
+    ]);
 
     // A second pass (sign-out and a new sign-in) keeps the one timer.
     await act(async () => first.view.unmount());
     await showInit();
-    await advance(60000);
-    expect(mailboxFields()).toHaveLength(2);
-    await advance(60000);
     expect(mailboxFields()).toHaveLength(3);
+    await advance(60000);
+    expect(mailboxFields()).toHaveLength(4);
+    await advance(60000);
+    expect(mailboxFields()).toHaveLength(5);
   });
 
   it('the refresh sends nothing while nobody is signed in, and resumes after a new sign-in', async () => {
     server.on(PROFILE, () => reply.ok({ type: 2 }));
     await showInit();
+    expect(server.to(MAILBOX)).toHaveLength(1);
     // Signed out: a request now would be refused as an ended session and reset the sign-in.
     storage.data.clear();
     await advance(180000);
-    expect(server.to(MAILBOX)).toHaveLength(0);
+    expect(server.to(MAILBOX)).toHaveLength(1);
     storage.data.set('session', 'sess-2');
     await advance(60000);
-    expect(server.to(MAILBOX).map((r) => r.fields.session)).toEqual(['sess-2']);
+    expect(server.to(MAILBOX).slice(1).map((r) => r.fields.session)).toEqual(['sess-2']);
   });
 
   it('while shown, a message in front offers the parent home with its children', async () => {

@@ -7,6 +7,7 @@ import { requestCode } from './signIn';
 import { SignInFrame } from './SignInFrame';
 import { useLater } from './useLater';
 import type { ScreenProps } from '../../lib/routes';
+import { useSignedOutOnly } from './useSignedOutOnly';
 
 /** How long the button stays busy after the answer (or a refused number). */
 export const BUTTON_RESET_MS = 1000;
@@ -18,6 +19,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
   const button = useRef<LoadingControl | null>(null);
   const busy = useRef(false);
   const later = useLater();
+  const signedOut = useSignedOutOnly(navigation);
 
   const onSubmit = async () => {
     if (busy.current) return;
@@ -43,16 +45,18 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
 
   return (
     <SignInFrame testID="screen-Login">
-      <FormLogin
-        phone={phone}
-        onChangePhone={onChangePhone}
-        errKey={errKey}
-        onFocus={() => setErrKey('')}
-        onSubmit={onSubmit}
-        onButtonRef={(control) => {
-          button.current = control;
-        }}
-      />
+      {signedOut && (
+        <FormLogin
+          phone={phone}
+          onChangePhone={onChangePhone}
+          errKey={errKey}
+          onFocus={() => setErrKey('')}
+          onSubmit={onSubmit}
+          onButtonRef={(control) => {
+            button.current = control;
+          }}
+        />
+      )}
     </SignInFrame>
   );
 }

@@ -1,7 +1,7 @@
 import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
 
 import { authLogouted, authPhoneLogin, getSession, verifyPhone } from './auth';
-import { checkCode, requestCode } from './signIn';
+import { checkCode, requestCode, resendCode } from './signIn';
 import { installTestServer, reply, type TestServer } from '../../../test/server';
 
 const LOGIN = '/auth/loginPhone';
@@ -146,6 +146,25 @@ describe('phone and code checks', () => {
       ok: false,
       errorKey: 'AUTH_INVALID_OTP_CODE_ERROR',
     });
+  });
+
+  it.each([
+    ['with the wrong-code number', { returnCode: -1009, data: { retryAfter: 42 } }, 42],
+    ['with another number and a fractional wait', { returnCode: -5, data: { retryAfter: 1.2 } }, 2],
+    ['with no envelope at all', 'Too Many Requests', undefined],
+    ['with a wait that is no number', { returnCode: -1009, data: { retryAfter: 'soon' } }, undefined],
+  ])('an HTTP 429 %s is a request limit, never a wrong code', async (_name, body, retryAfter) => {
+    server.on(LOGIN, () => reply.status(429, body));
+    server.on(VERIFY, () => reply.status(429, body));
+    const limit = { ok: false, errorKey: 'LimitExceededException', ...(retryAfter ? { retryAfter } : {}) };
+    await expect(requestCode('0912345678')).resolves.toEqual(limit);
+    await expect(resendCode('0912345678')).resolves.toEqual(limit);
+    await expect(checkCode('0912345678', '123456')).resolves.toEqual(limit);
+  });
+
+  it('a refused resend other than a limit has no text of its own', async () => {
+    server.on(LOGIN, () => reply.status(400, { returnCode: -1009 }));
+    await expect(resendCode('0912345678')).resolves.toEqual({ ok: false, errorKey: '' });
   });
 
   it.each([

@@ -39,16 +39,16 @@ const cases: Case[] = [
     calls: ['session'],
   },
   {
-    name: 'a teacher goes to the teacher tabs',
+    name: 'a teacher asks for the mailbox at once and goes to the teacher tabs',
     profile: { returnCode: 1, data: { type: 1 } },
     route: 'HomeTeacher',
-    calls: ['session', 'push', 'profile', 'timer'],
+    calls: ['session', 'push', 'profile', 'mailbox', 'timer'],
   },
   {
-    name: 'a parent goes to the parent tabs without an immediate mailbox request',
+    name: 'a parent asks for the mailbox at once and goes to the parent tabs',
     profile: { returnCode: 1, data: { type: 2, name: 'An' } },
     route: 'Home',
-    calls: ['session', 'push', 'profile', 'timer'],
+    calls: ['session', 'push', 'profile', 'mailbox', 'timer'],
   },
   {
     name: 'a profile without a role asks for the mailbox at once and goes to the parent tabs',
