@@ -20,9 +20,10 @@ export function CountDown({ sentAt, waitSeconds, onResend }: CountDownProps) {
     return (
       <TouchableOpacity
         accessibilityRole="button"
+        accessibilityLabel={translate('txt_resend_otp')}
         activeOpacity={ACTIVE_OPACITY}
         onPress={onResend}
-        style={styles.box}
+        style={[styles.box, styles.target]}
         testID="count-down-resend"
       >
         <Text allowFontScaling={false} style={[styles.text, styles.bold]}>
@@ -42,13 +43,9 @@ export function CountDown({ sentAt, waitSeconds, onResend }: CountDownProps) {
 }
 
 const styles = StyleSheet.create({
-  box: {
-    marginTop: 20,
-    minHeight: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-  },
+  box: { marginTop: 20, minHeight: 24, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  // The resend text is pressed with a finger: at least 44 x 44, in the place of the count-down.
+  target: { marginTop: 10, minHeight: 44, minWidth: 44 },
   text: { color: COLOR.WHITE, fontSize: 14, fontFamily: FONT_FAMILY.REGULAR },
   bold: { fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold' },
 });
