@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { AttendanceStatistic } from '../features/classes/AttendanceStatistic';
+import { HomeTeacher } from '../features/classes/HomeTeacher';
+import { Location } from '../features/classes/Location';
 import { NotificationDetail } from '../features/messages/NotificationDetail';
 import { Notifications } from '../features/messages/Notifications';
 import { Home } from '../features/home/Home';
@@ -30,7 +33,7 @@ export const SCREENS: ScreenRegistry = {
   Login,
   LoginOTP,
   SelectApp,
-  Location: Placeholder,
+  Location,
   Home,
   DashboardAttendance: Placeholder,
   DetailAttendance: Placeholder,
@@ -49,8 +52,8 @@ export const SCREENS: ScreenRegistry = {
   Notify: Placeholder,
   WebInApp,
   Role,
-  HomeTeacher: Placeholder,
-  AttendanceStatistic: Placeholder,
+  HomeTeacher,
+  AttendanceStatistic,
   ClassStudent: Placeholder,
   TeacherMailbox: Placeholder,
 };
