@@ -44,6 +44,8 @@ export interface ServerConfig {
     /** Seconds between keep-alive comments on a relay stream. */
     relayKeepAliveSeconds: number;
   };
+  /** Where the JSON log lines go: a file (appended to), or standard output when empty. */
+  logFile: string;
   /** Largest form-encoded body, bytes. */
   formBodyLimit: number;
   /** Largest multipart body (all files together), bytes. */
@@ -102,6 +104,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       fcmApiUrl: s('FCM_API_URL', 'https://fcm.googleapis.com'),
       relayKeepAliveSeconds: int(env, 'PUSH_RELAY_KEEPALIVE_SECONDS', 25, 1),
     },
+    logFile: s('LOG_FILE') ? path.resolve(cwd, s('LOG_FILE')) : '',
     formBodyLimit: int(env, 'FORM_BODY_LIMIT', 1024 * 1024, 1024),
     multipartBodyLimit: int(env, 'MULTIPART_BODY_LIMIT', 10 * 1024 * 1024, 1024),
   };

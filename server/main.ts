@@ -1,15 +1,16 @@
-import { readFileSync } from 'node:fs';
+import { createWriteStream, mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { buildApp } from './app';
 import { otpSecretFor } from './auth/secret';
 import { configProblems, loadConfig, type ServerConfig } from './config';
 import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
-import { listAccounts } from './dev';
 import { FcmSender } from './push/fcm';
 import { PushNotifier } from './push/notifier';
 import { RelayHub } from './push/relay';
-import { seedIfEmpty } from './seed';
+import { demoAccounts, seedIfEmpty } from './seed';
+import { accountsText } from './seed/accountsTable';
 import { HttpSmsGateway, MemoryOutbox, type SmsSender } from './sms/sender';
 
 /** Where a database URL points, without any password it may hold. */
@@ -50,7 +51,14 @@ async function main(): Promise<void> {
   const credentials = fcmCredentials(config);
   const fcm = credentials ? FcmSender.fromCredentials(credentials, config.push.fcmApiUrl) : undefined;
   const notifier = new PushNotifier({ db, relay, fcm });
+  // The JSON log lines go to their own file when one is named, apart from the text below.
+  let logStream: ReturnType<typeof createWriteStream> | undefined;
+  if (config.logFile) {
+    mkdirSync(path.dirname(config.logFile), { recursive: true });
+    logStream = createWriteStream(config.logFile, { flags: 'a' });
+  }
   const app = await buildApp({
+    ...(logStream ? { logStream } : {}),
     db,
     config,
     services: { notifier, now: Date.now },
@@ -65,6 +73,7 @@ async function main(): Promise<void> {
     await app.close();
     await notifier.idle();
     await handle.close();
+    logStream?.end();
     process.exit(0);
   };
   process.once('SIGINT', () => void stop());
@@ -76,14 +85,12 @@ async function main(): Promise<void> {
     '',
     `School API server on http://${shownHost}:${config.port}  (API under /v3/school)`,
     `Database: ${describeDatabase(config.databaseUrl)}`,
-    config.devMode ? 'Development mode: SMS codes at /dev/outbox/<phone>, accounts at /dev/accounts' : '',
+    `Log: ${config.logFile || 'standard output'}`,
+    config.devMode ? 'Development mode: SMS codes at /dev/outbox/<phone>, every account at /dev/accounts' : '',
     fcm ? 'Push: FCM and the web relay' : 'Push: the web relay only (no FCM credentials)',
-    '',
-    'Demo accounts:',
   ];
-  const accounts = await listAccounts(db);
-  for (const a of accounts.slice(0, 40)) lines.push(`  ${a.phone}  ${a.role.padEnd(7)}  ${a.name}`);
-  if (accounts.length > 40) lines.push(`  … and ${accounts.length - 40} more (GET /dev/accounts)`);
+  const accounts = await demoAccounts(db);
+  if (accounts.length > 0) lines.push('', 'Demo accounts (sign in with the phone):', accountsText(accounts));
   console.log(lines.filter((l, i) => l !== '' || i === 0 || lines[i - 1] !== '').join('\n'));
 }
 
