@@ -9,6 +9,7 @@ import { ApiError, invalidInput, type Services } from '../http/operation';
 import { readRequest } from '../http/request';
 import { mediaUrl, saveMedia } from '../media/urls';
 import { parseId } from '../school/ids';
+import { countPresence } from '../school/presence';
 import { timeOfDay } from '../school/time';
 import { parseCameraKeys, sameSecret, VerifiedKeyCache } from './keys';
 
@@ -35,16 +36,15 @@ const cameraById = definePreparedQuery((db, id: number) =>
 );
 
 const studentOfSchool = definePreparedQuery((db, id: number, schoolId: number) =>
-  db.selectFrom('students').where('id', '=', id).where('school_id', '=', schoolId).select(['id', 'name']),
+  db.selectFrom('students').where('id', '=', id).where('school_id', '=', schoolId).select(['id', 'name', 'class_id']),
 );
 
-const insertCheckin = definePreparedQuery(
-  (db, studentId: number, cameraId: number, schoolId: number, at: number, photo: string) =>
-    db
-      .insertInto('checkins')
-      .values({ student_id: studentId, camera_id: cameraId, school_id: schoolId, at, photo })
-      .returning('id'),
-);
+const insertCheckin = (db: Kysely<Database>, studentId: number, cameraId: number, schoolId: number, at: number, photo: string) =>
+  db
+    .insertInto('checkins')
+    .values({ student_id: studentId, camera_id: cameraId, school_id: schoolId, at, photo })
+    .returning('id')
+    .executeTakeFirstOrThrow();
 
 const parentsOf = definePreparedQuery((db, studentId: number) =>
   db.selectFrom('parent_students').where('student_id', '=', studentId).select('parent_id'),
@@ -61,7 +61,18 @@ export async function recordCheckin(
   const [student] = await studentOfSchool(db, input.studentId, camera.school_id);
   if (!student) throw new ApiError(RC.PERSON_NOT_FOUND_ERROR, 404, null, 'no such person at this school');
   const photo = await saveMedia(deps.mediaDir, 'jpg', input.photo);
-  const [row] = await insertCheckin(db, student.id, camera.id, camera.school_id, input.at, photo);
+  // The check-in and what is counted from it commit together.
+  const row = await db.transaction().execute(async (trx) => {
+    const inserted = await insertCheckin(trx, student.id, camera.id, camera.school_id, input.at, photo);
+    await countPresence(trx, {
+      studentId: student.id,
+      classId: student.class_id,
+      schoolId: camera.school_id,
+      cameraId: camera.id,
+      at: input.at,
+    });
+    return inserted;
+  });
   const parents = (await parentsOf(db, student.id)).map((r) => r.parent_id);
   if (parents.length > 0) {
     const hhmm = timeOfDay(input.at).slice(0, 5);
