@@ -25,6 +25,7 @@ const TEXTS = {
   vi: { diary: 'Nhật ký hành trình', today: 'Hôm nay', refused: 'Thông tin không chính xác' },
 } as const;
 
+const esc = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const dayOf = (offset: number) => {
   // The page runs in Vietnam time, seven hours ahead of UTC and without summer time.
@@ -87,7 +88,7 @@ async function pickSearchedAddress(page: Page, keyword: string, result: number, 
   await expect(map.locator('.leaflet-container')).toBeVisible();
   await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
   await expect(map.locator('.leaflet-control-attribution')).toContainText('OpenStreetMap');
-  const title = (await map.getByTestId('map-address-row').innerText()).split('\n')[0].trim();
+  const title = (await map.getByTestId('map-address-title').innerText()).trim();
   await expect(map.locator('.leaflet-tooltip')).toContainText(title);
   if (shot) await shots(page, `${shot}-map`);
   await map.getByTestId('map-save').click();
@@ -146,7 +147,7 @@ for (const lang of ['en', 'vi'] as const) {
 
     // The new box on today's timeline.
     await expect(diary).toBeVisible();
-    const box = page_(page, today).getByRole('button', { name: new RegExp(`^${suggestion}, .*${place}`) });
+    const box = page_(page, today).getByRole('button', { name: new RegExp(`${esc(suggestion)} .*${esc(place)}`) });
     await expect(box).toHaveCount(1);
     await box.scrollIntoViewIfNeeded();
     await shots(page, `journey-diary-new-${lang}`);
@@ -171,7 +172,7 @@ for (const lang of ['en', 'vi'] as const) {
     const reloaded = page.waitForResponse((r) => r.url().includes(LIST_PATH));
     await edit.getByTestId('header-save').click();
     await reloaded;
-    const edited = page_(page, today).getByRole('button', { name: new RegExp(`^${suggestion}, .*${place2}`) });
+    const edited = page_(page, today).getByRole('button', { name: new RegExp(`${esc(suggestion)} .*${esc(place2)}`) });
     await expect(edited).toHaveCount(1);
 
     // Opened again: the stored note and address; then deleted after the confirmation.
@@ -187,7 +188,7 @@ for (const lang of ['en', 'vi'] as const) {
     await confirm.click();
     await afterDelete;
     await expect(visible(page, 'journey-diary')).toBeVisible();
-    await expect(page_(page, today).getByRole('button', { name: new RegExp(`^${suggestion}, .*${place2}`) })).toHaveCount(0);
+    await expect(page_(page, today).getByRole('button', { name: new RegExp(`${esc(suggestion)} .*${esc(place2)}`) })).toHaveCount(0);
 
     // A save the server refuses (a note over 2,000 characters) keeps the editor and its fields.
     await diary.getByTestId('journey-add').click();

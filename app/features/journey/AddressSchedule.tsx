@@ -6,12 +6,13 @@ import { HeaderScreen } from '../../components';
 import { isSuccess } from '../../api/client';
 import { recommendedAddresses, searchAddress } from '../../api/schedules';
 import { translate } from '../../i18n';
+import type { AddressScheduleParams, ScreenProps } from '../../lib/routes';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import { childOf, childParams, dataOfAnswer, predictionChoices, recommendedChoices, type AddressChoice } from './journey';
 
 export interface AddressScheduleProps {
-  navigation: { goBack: () => void; navigate: (route: string, params?: Record<string, unknown>) => void };
-  route: { params?: Record<string, unknown> };
+  navigation: Pick<ScreenProps<'AddressSchedule'>['navigation'], 'goBack' | 'navigate'>;
+  route: { params?: AddressScheduleParams };
 }
 
 /** The addresses the school recommends and a search of places; a choice opens it on the map. */

@@ -50,7 +50,7 @@ async function open(params: Record<string, unknown> = { personID: '11', placeID:
       return () => {};
     }),
   };
-  await render(<JourneyDiary navigation={navigation} route={{ params }} />);
+  await render(<JourneyDiary navigation={navigation as never} route={{ params }} />);
   await advance();
   const refocus = async () => {
     for (const f of focus) f();

@@ -8,16 +8,13 @@ import { CalendarCustom, EventCalendar, HeaderScreen, type EventCalendarHandle }
 import { isSuccess } from '../../api/client';
 import { listSchedules } from '../../api/schedules';
 import { translate } from '../../i18n';
+import type { JourneyDiaryParams, ScreenProps } from '../../lib/routes';
 import { ACTIVE_OPACITY, COLOR } from '../../theme/index';
 import { childOf, childParams, DAY, errorText, scheduleParams, schedulesOf, type Schedule } from './journey';
 
 export interface JourneyDiaryProps {
-  navigation: {
-    goBack: () => void;
-    navigate: (route: string, params?: Record<string, unknown>) => void;
-    addListener: (event: 'focus', listener: () => void) => () => void;
-  };
-  route: { params?: Record<string, unknown> };
+  navigation: Pick<ScreenProps<'JourneyDiary'>['navigation'], 'goBack' | 'navigate' | 'addListener'>;
+  route: { params?: JourneyDiaryParams };
 }
 
 const showError = (text: string) => Toast.show({ type: 'error', text2: text, position: 'bottom' });

@@ -6,18 +6,15 @@ import { HeaderScreen } from '../../components';
 import { isSuccess } from '../../api/client';
 import { addressDetail } from '../../api/schedules';
 import { translate } from '../../i18n';
+import type { MapAddressParams, ScreenProps } from '../../lib/routes';
 import { PlaceMap } from '../../platform/map';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import { searchBoxStyles } from './AddressSchedule';
 import { childOf, childParams, placeOf, text } from './journey';
 
 export interface MapAddressProps {
-  navigation: {
-    goBack: () => void;
-    popTo: (route: string, params?: Record<string, unknown>, options?: { merge?: boolean }) => void;
-    addListener: (event: 'focus', listener: () => void) => () => void;
-  };
-  route: { params?: Record<string, unknown> };
+  navigation: Pick<ScreenProps<'MapAddress'>['navigation'], 'goBack' | 'popTo' | 'addListener'>;
+  route: { params?: MapAddressParams };
 }
 
 /** The chosen place on a map with its marker, and the button that hands the address to the editor. */
@@ -86,7 +83,9 @@ export function MapAddress({ navigation, route }: MapAddressProps) {
       <View style={styles.addressRow} testID="map-address-row">
         <MaterialCommunityIcons name="map-marker" size={26} color={COLOR.THEME} />
         <View style={styles.addressTexts}>
-          <Text style={styles.address}>{title}</Text>
+          <Text style={styles.address} testID="map-address-title">
+            {title}
+          </Text>
           {detail ? <Text style={styles.detail}>{detail}</Text> : null}
         </View>
       </View>

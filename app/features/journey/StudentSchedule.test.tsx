@@ -58,9 +58,9 @@ afterEach(() => {
 
 async function open(params: Record<string, unknown>) {
   const navigation = { goBack: jest.fn(), navigate: jest.fn() };
-  const ui = await render(<StudentSchedule navigation={navigation} route={{ params }} />);
+  const ui = await render(<StudentSchedule navigation={navigation as never} route={{ params }} />);
   await advance();
-  return { navigation, rerender: (p: Record<string, unknown>) => ui.rerender(<StudentSchedule navigation={navigation} route={{ params: p }} />) };
+  return { navigation, rerender: (p: Record<string, unknown>) => ui.rerender(<StudentSchedule navigation={navigation as never} route={{ params: p }} />) };
 }
 
 const field = (id: 'schedule-title' | 'schedule-note') => within(screen.getByTestId(id)).getByTestId('text-input-component');

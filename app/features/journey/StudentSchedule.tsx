@@ -24,6 +24,7 @@ import {
   type ScheduleFields,
 } from '../../api/schedules';
 import { translate } from '../../i18n';
+import type { StudentScheduleParams, ScreenProps } from '../../lib/routes';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import {
   childOf,
@@ -43,11 +44,8 @@ import {
 } from './journey';
 
 export interface StudentScheduleProps {
-  navigation: {
-    goBack: () => void;
-    navigate: (route: string, params?: Record<string, unknown>) => void;
-  };
-  route: { params?: Record<string, unknown> };
+  navigation: Pick<ScreenProps<'StudentSchedule'>['navigation'], 'goBack' | 'navigate'>;
+  route: { params?: StudentScheduleParams };
 }
 
 /** How long the recommended titles stay after the title field loses the focus, so a press on one lands. */

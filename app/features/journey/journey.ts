@@ -2,7 +2,7 @@
 import dayjs from 'dayjs';
 
 import { answerErrorKey } from '../../api/client';
-import { translate } from '../../i18n';
+import { isTextKey, translate } from '../../i18n';
 
 export const DAY = 'YYYY-MM-DD';
 export const HOUR_MS = 3_600_000;
@@ -157,7 +157,7 @@ export function scheduleTime(day: string, hhmm: string): string {
 /** The user's text for a refused answer: the translation of its error key, else the general message. */
 export function errorText(answer: unknown): string {
   const key = answerErrorKey(answer);
-  const shown = key ? translate(key) : '';
+  const shown = isTextKey(key) ? translate(key) : '';
   return shown && shown !== key ? shown : translate('txt_err_unknown');
 }
 
