@@ -72,7 +72,12 @@ async function openDiary(page: Page, request: APIRequestContext, lang: 'en' | 'v
 const page_ = (page: Page, day: string) => visible(page, `event-calendar-page-${day}`);
 
 /** Picks a searched address on the map and saves it; returns the place's title. */
-async function pickSearchedAddress(page: Page, keyword: string, result: number, shot?: string): Promise<string> {
+async function pickSearchedAddress(
+  page: Page,
+  keyword: string,
+  result: number,
+  shot?: string,
+): Promise<string> {
   await visible(page, 'schedule-address').click();
   const search = visible(page, 'address-schedule');
   await expect(search).toBeVisible();
@@ -95,118 +100,135 @@ async function pickSearchedAddress(page: Page, keyword: string, result: number, 
   return title;
 }
 
-for (const lang of ['en', 'vi'] as const) {
-  test(`a parent plans, edits and deletes a journey (${lang})`, async ({ page, request }) => {
-    test.setTimeout(180_000);
-    await inLanguage(page, lang);
-    await answerTiles(page);
-    const { schedules } = await openDiary(page, request, lang, PARENTS[lang]);
-    const today = dayOf(0);
-    const yesterday = dayOf(-1);
-    const seededToday = schedules.filter((s) => s.startTime.startsWith(today));
-    const seededYesterday = schedules.filter((s) => s.startTime.startsWith(yesterday));
-    expect(seededToday.length, 'the seed has a schedule today').toBeGreaterThan(0);
-    expect(seededYesterday.length, 'the seed has a schedule yesterday').toBeGreaterThan(0);
+test.describe(() => {
+  // The browser reports the refused save (status 400) by itself; the page must log nothing else.
+  test.use({ allowedConsoleErrors: [/status of 400 \(Bad Request\)/] });
+  for (const lang of ['en', 'vi'] as const) {
+    test(`a parent plans, edits and deletes a journey (${lang})`, async ({ page, request }) => {
+      test.setTimeout(180_000);
+      await inLanguage(page, lang);
+      await answerTiles(page);
+      const { schedules } = await openDiary(page, request, lang, PARENTS[lang]);
+      const today = dayOf(0);
+      const yesterday = dayOf(-1);
+      const seededToday = schedules.filter((s) => s.startTime.startsWith(today));
+      const seededYesterday = schedules.filter((s) => s.startTime.startsWith(yesterday));
+      expect(seededToday.length, 'the seed has a schedule today').toBeGreaterThan(0);
+      expect(seededYesterday.length, 'the seed has a schedule yesterday').toBeGreaterThan(0);
 
-    // Today's page with today's schedules; the arrow back shows yesterday's.
-    const diary = visible(page, 'journey-diary');
-    await expect(diary.getByTestId('event-calendar-date-text')).toHaveText(TEXTS[lang].today);
-    for (const s of seededToday) await expect(page_(page, today).getByText(s.title).first()).toBeVisible();
-    await page_(page, today).getByRole('button', { name: new RegExp(seededToday[0].title) }).first().scrollIntoViewIfNeeded();
-    await shots(page, `journey-diary-today-${lang}`);
-    await diary.getByTestId('event-calendar-previous').click();
-    for (const s of seededYesterday) await expect(page_(page, yesterday).getByText(s.title).first()).toBeVisible();
-    await page_(page, yesterday).getByRole('button', { name: new RegExp(seededYesterday[0].title) }).first().scrollIntoViewIfNeeded();
-    await saveScreenshot(page, `journey-diary-yesterday-${lang}`);
-    await diary.getByTestId('event-calendar-next').click();
-    await expect(diary.getByTestId('event-calendar-date-text')).toHaveText(TEXTS[lang].today);
+      // Today's page with today's schedules; the arrow back shows yesterday's.
+      const diary = visible(page, 'journey-diary');
+      await expect(diary.getByTestId('event-calendar-date-text')).toHaveText(TEXTS[lang].today);
+      for (const s of seededToday) await expect(page_(page, today).getByText(s.title).first()).toBeVisible();
+      await page_(page, today)
+        .getByRole('button', { name: new RegExp(seededToday[0].title) })
+        .first()
+        .scrollIntoViewIfNeeded();
+      await shots(page, `journey-diary-today-${lang}`);
+      await diary.getByTestId('event-calendar-previous').click();
+      for (const s of seededYesterday)
+        await expect(page_(page, yesterday).getByText(s.title).first()).toBeVisible();
+      await page_(page, yesterday)
+        .getByRole('button', { name: new RegExp(seededYesterday[0].title) })
+        .first()
+        .scrollIntoViewIfNeeded();
+      await saveScreenshot(page, `journey-diary-yesterday-${lang}`);
+      await diary.getByTestId('event-calendar-next').click();
+      await expect(diary.getByTestId('event-calendar-date-text')).toHaveText(TEXTS[lang].today);
 
-    // A new schedule: a recommended title, then a searched address picked on the map.
-    await diary.getByTestId('journey-add').click();
-    const editor = visible(page, 'student-schedule-create');
-    await expect(editor).toBeVisible();
-    await editor.getByTestId('schedule-title').getByRole('textbox').fill('H');
-    await expect(editor.getByTestId('schedule-suggestions')).toBeVisible();
-    await shots(page, `journey-editor-create-${lang}`);
-    const suggestion = (await editor.getByTestId('schedule-suggestion-0').innerText()).trim();
-    await editor.getByTestId('schedule-suggestion-0').click();
-    await expect(editor.getByTestId('schedule-title').getByRole('textbox')).toHaveValue(suggestion);
-    const suggestedNote = await editor.getByTestId('schedule-note').getByRole('textbox').inputValue();
-    const place = await pickSearchedAddress(page, 'cong vien', 0, `journey-${lang}`);
-    await expect(editor).toBeVisible();
-    await expect(editor.getByTestId('schedule-address')).toContainText(place);
-    // The return from the map set the address only.
-    await expect(editor.getByTestId('schedule-title').getByRole('textbox')).toHaveValue(suggestion);
-    await expect(editor.getByTestId('schedule-note').getByRole('textbox')).toHaveValue(suggestedNote);
-    const start = (await editor.getByTestId('schedule-start').innerText()).trim();
-    const end = (await editor.getByTestId('schedule-end').innerText()).trim();
-    await shots(page, `journey-editor-filled-${lang}`);
-    const reload = page.waitForResponse((r) => r.url().includes(LIST_PATH));
-    await editor.getByTestId('header-save').click();
-    await reload;
+      // A new schedule: a recommended title, then a searched address picked on the map.
+      await diary.getByTestId('journey-add').click();
+      const editor = visible(page, 'student-schedule-create');
+      await expect(editor).toBeVisible();
+      await editor.getByTestId('schedule-title').getByRole('textbox').fill('H');
+      await expect(editor.getByTestId('schedule-suggestions')).toBeVisible();
+      await shots(page, `journey-editor-create-${lang}`);
+      const suggestion = (await editor.getByTestId('schedule-suggestion-0').innerText()).trim();
+      await editor.getByTestId('schedule-suggestion-0').click();
+      await expect(editor.getByTestId('schedule-title').getByRole('textbox')).toHaveValue(suggestion);
+      const suggestedNote = await editor.getByTestId('schedule-note').getByRole('textbox').inputValue();
+      const place = await pickSearchedAddress(page, 'cong vien', 0, `journey-${lang}`);
+      await expect(editor).toBeVisible();
+      await expect(editor.getByTestId('schedule-address')).toContainText(place);
+      // The return from the map set the address only.
+      await expect(editor.getByTestId('schedule-title').getByRole('textbox')).toHaveValue(suggestion);
+      await expect(editor.getByTestId('schedule-note').getByRole('textbox')).toHaveValue(suggestedNote);
+      const start = (await editor.getByTestId('schedule-start').innerText()).trim();
+      const end = (await editor.getByTestId('schedule-end').innerText()).trim();
+      await shots(page, `journey-editor-filled-${lang}`);
+      const reload = page.waitForResponse((r) => r.url().includes(LIST_PATH));
+      await editor.getByTestId('header-save').click();
+      await reload;
 
-    // The new box on today's timeline.
-    await expect(diary).toBeVisible();
-    const box = page_(page, today).getByRole('button', { name: new RegExp(`${esc(suggestion)} .*${esc(place)}`) });
-    await expect(box).toHaveCount(1);
-    await box.scrollIntoViewIfNeeded();
-    await shots(page, `journey-diary-new-${lang}`);
+      // The new box on today's timeline.
+      await expect(diary).toBeVisible();
+      const box = page_(page, today).getByRole('button', {
+        name: new RegExp(`${esc(suggestion)} .*${esc(place)}`),
+      });
+      await expect(box).toHaveCount(1);
+      await box.scrollIntoViewIfNeeded();
+      await shots(page, `journey-diary-new-${lang}`);
 
-    // View, then edit its note and its address through the map: the note stays.
-    await box.click();
-    const view = visible(page, 'student-schedule-view');
-    await expect(view).toBeVisible();
-    await expect(view.getByTestId('schedule-start')).toHaveText(start);
-    await expect(view.getByTestId('schedule-end')).toHaveText(end);
-    await saveScreenshot(page, `journey-editor-view-${lang}`);
-    await view.getByTestId('header-right').click();
-    const edit = visible(page, 'student-schedule-edit');
-    await expect(edit).toBeVisible();
-    const note = `Mang áo mưa ${lang}`;
-    await edit.getByTestId('schedule-note').getByRole('textbox').fill(note);
-    const place2 = await pickSearchedAddress(page, 'cong vien', 1);
-    await expect(edit.getByTestId('schedule-address')).toContainText(place2);
-    await expect(edit.getByTestId('schedule-note').getByRole('textbox')).toHaveValue(note);
-    await expect(edit.getByTestId('schedule-title').getByRole('textbox')).toHaveValue(suggestion);
-    await saveScreenshot(page, `journey-editor-edit-${lang}`);
-    const reloaded = page.waitForResponse((r) => r.url().includes(LIST_PATH));
-    await edit.getByTestId('header-save').click();
-    await reloaded;
-    const edited = page_(page, today).getByRole('button', { name: new RegExp(`${esc(suggestion)} .*${esc(place2)}`) });
-    await expect(edited).toHaveCount(1);
+      // View, then edit its note and its address through the map: the note stays.
+      await box.click();
+      const view = visible(page, 'student-schedule-view');
+      await expect(view).toBeVisible();
+      await expect(view.getByTestId('schedule-start')).toHaveText(start);
+      await expect(view.getByTestId('schedule-end')).toHaveText(end);
+      await saveScreenshot(page, `journey-editor-view-${lang}`);
+      await view.getByTestId('header-right').click();
+      const edit = visible(page, 'student-schedule-edit');
+      await expect(edit).toBeVisible();
+      const note = `Mang áo mưa ${lang}`;
+      await edit.getByTestId('schedule-note').getByRole('textbox').fill(note);
+      const place2 = await pickSearchedAddress(page, 'cong vien', 1);
+      await expect(edit.getByTestId('schedule-address')).toContainText(place2);
+      await expect(edit.getByTestId('schedule-note').getByRole('textbox')).toHaveValue(note);
+      await expect(edit.getByTestId('schedule-title').getByRole('textbox')).toHaveValue(suggestion);
+      await saveScreenshot(page, `journey-editor-edit-${lang}`);
+      const reloaded = page.waitForResponse((r) => r.url().includes(LIST_PATH));
+      await edit.getByTestId('header-save').click();
+      await reloaded;
+      const edited = page_(page, today).getByRole('button', {
+        name: new RegExp(`${esc(suggestion)} .*${esc(place2)}`),
+      });
+      await expect(edited).toHaveCount(1);
 
-    // Opened again: the stored note and address; then deleted after the confirmation.
-    await edited.click();
-    const again = visible(page, 'student-schedule-view');
-    await expect(again.getByTestId('schedule-note').getByRole('textbox')).toHaveValue(note);
-    await expect(again.getByTestId('schedule-address')).toContainText(place2);
-    await again.getByTestId('header-right1').click();
-    const confirm = page.getByRole('button', { name: 'OK', exact: true });
-    await expect(confirm).toBeVisible();
-    await saveScreenshot(page, `journey-delete-confirm-${lang}`);
-    const afterDelete = page.waitForResponse((r) => r.url().includes(LIST_PATH));
-    await confirm.click();
-    await afterDelete;
-    await expect(visible(page, 'journey-diary')).toBeVisible();
-    await expect(page_(page, today).getByRole('button', { name: new RegExp(`${esc(suggestion)} .*${esc(place2)}`) })).toHaveCount(0);
+      // Opened again: the stored note and address; then deleted after the confirmation.
+      await edited.click();
+      const again = visible(page, 'student-schedule-view');
+      await expect(again.getByTestId('schedule-note').getByRole('textbox')).toHaveValue(note);
+      await expect(again.getByTestId('schedule-address')).toContainText(place2);
+      await again.getByTestId('header-right1').click();
+      const confirm = page.getByRole('button', { name: 'OK', exact: true });
+      await expect(confirm).toBeVisible();
+      await saveScreenshot(page, `journey-delete-confirm-${lang}`);
+      const afterDelete = page.waitForResponse((r) => r.url().includes(LIST_PATH));
+      await confirm.click();
+      await afterDelete;
+      await expect(visible(page, 'journey-diary')).toBeVisible();
+      await expect(
+        page_(page, today).getByRole('button', { name: new RegExp(`${esc(suggestion)} .*${esc(place2)}`) }),
+      ).toHaveCount(0);
 
-    // A save the server refuses (a note over 2,000 characters) keeps the editor and its fields.
-    await diary.getByTestId('journey-add').click();
-    const refused = visible(page, 'student-schedule-create');
-    await refused.getByTestId('schedule-title').getByRole('textbox').fill('H');
-    await refused.getByTestId('schedule-suggestion-0').click();
-    const long = 'x'.repeat(2001);
-    await refused.getByTestId('schedule-note').getByRole('textbox').fill(long);
-    const answer = page.waitForResponse((r) => r.url().includes('/schedule/addUserSchedule'));
-    await refused.getByTestId('header-save').click();
-    expect(((await (await answer).json()) as { returnCode: number }).returnCode).not.toBe(1);
-    await expect(page.getByText(TEXTS[lang].refused).last()).toBeInViewport();
-    await expect(refused).toBeVisible();
-    await expect(refused.getByTestId('schedule-title').getByRole('textbox')).toHaveValue(suggestion);
-    await expect(refused.getByTestId('schedule-note').getByRole('textbox')).toHaveValue(long);
-    await saveScreenshot(page, `journey-save-refused-${lang}`);
-  });
-}
+      // A save the server refuses (a note over 2,000 characters) keeps the editor and its fields.
+      await diary.getByTestId('journey-add').click();
+      const refused = visible(page, 'student-schedule-create');
+      await refused.getByTestId('schedule-title').getByRole('textbox').fill('H');
+      await refused.getByTestId('schedule-suggestion-0').click();
+      const long = 'x'.repeat(2001);
+      await refused.getByTestId('schedule-note').getByRole('textbox').fill(long);
+      const answer = page.waitForResponse((r) => r.url().includes('/schedule/addUserSchedule'));
+      await refused.getByTestId('header-save').click();
+      expect(((await (await answer).json()) as { returnCode: number }).returnCode).not.toBe(1);
+      await expect(page.getByText(TEXTS[lang].refused).last()).toBeInViewport();
+      await expect(refused).toBeVisible();
+      await expect(refused.getByTestId('schedule-title').getByRole('textbox')).toHaveValue(suggestion);
+      await expect(refused.getByTestId('schedule-note').getByRole('textbox')).toHaveValue(long);
+      await saveScreenshot(page, `journey-save-refused-${lang}`);
+    });
+  }
+});
 
 test.describe(() => {
   // The browser itself reports each tile it could not fetch; the page must go on without errors of its own.
@@ -223,7 +245,9 @@ test.describe(() => {
     const child = ((await (await members).json()) as { data: Student[] }).data[0];
 
     const list = page.waitForResponse((r) => r.url().includes(LIST_PATH));
-    await page.goto(`/parent/journey?personID=${child.studentID}&placeID=${child.placeID}&name=${encodeURIComponent('Bé An')}`);
+    await page.goto(
+      `/parent/journey?personID=${child.studentID}&placeID=${child.placeID}&name=${encodeURIComponent('Bé An')}`,
+    );
     expect((await list).request().postData()).toContain(`personID=${child.studentID}`);
     await expect(visible(page, 'journey-diary')).toBeVisible();
     await expect(visible(page, 'journey-diary').getByText('Bé An')).toBeVisible();
