@@ -10,7 +10,7 @@ import { COLOR } from '../../theme/index';
 import { useAppDispatch } from '../../state/store';
 
 import { chooseLanguage, englishStored } from './LanguagesChange';
-import { headerTitleOnTheme, SettingCard } from './SettingCard';
+import { SettingCard } from './SettingCard';
 
 /** The choice of the interface language; it takes effect at once and is stored. */
 export function Languages({ navigation }: NativeStackScreenProps<ParamListBase>) {
@@ -34,7 +34,7 @@ export function Languages({ navigation }: NativeStackScreenProps<ParamListBase>)
   return (
     <View style={styles.screen} testID="screen-Languages">
       <HeaderScreen navigation={navigation} titleHeader={translate('txt_language')}
-        stylesTitleHeader={headerTitleOnTheme} bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
+        bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
       <SettingCard>
         <ItemSetting
           title={translate('txt_english')}

@@ -6,7 +6,7 @@ import { HeaderScreen, ItemSetting } from '../../components';
 import { translate } from '../../i18n';
 import { COLOR } from '../../theme/index';
 
-import { headerTitleOnTheme, SettingCard } from './SettingCard';
+import { SettingCard } from './SettingCard';
 
 /** The role number of a parameter: a number, or its text when it came from a web address. */
 function roleNumber(value: unknown): number | undefined {
@@ -20,7 +20,7 @@ export function Role({ navigation, route }: NativeStackScreenProps<ParamListBase
   return (
     <View style={styles.screen} testID="screen-Role">
       <HeaderScreen navigation={navigation} titleHeader={translate('txt_role_page')}
-        stylesTitleHeader={headerTitleOnTheme} bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
+        bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
       <SettingCard>
         <ItemSetting title={translate('txt_role_teacher')} hideIconRight line icCheck={type === 1} testID="role-teacher" />
         <ItemSetting title={translate('txt_role_parent')} hideIconRight icCheck={type === 2} testID="role-parent" />

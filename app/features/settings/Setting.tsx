@@ -12,7 +12,7 @@ import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import { USER_GET_PROFILE } from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 
-import { headerTitleOnTheme, SettingCard } from './SettingCard';
+import { SettingCard } from './SettingCard';
 import { useSignOut } from './SettingSignOut';
 
 const PARENT_AVATAR = require('../../assets/images/avatar_parent.png');
@@ -38,7 +38,7 @@ export function Setting({ navigation }: NativeStackScreenProps<ParamListBase>) {
   return (
     <View style={styles.screen} testID="screen-Setting">
       <HeaderScreen titleHeader={translate('txt_account')}
-        stylesTitleHeader={headerTitleOnTheme} bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
+        bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
       <ScrollView contentContainerStyle={styles.content}>
         <TouchableOpacity
           accessibilityRole="button"
