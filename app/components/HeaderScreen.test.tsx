@@ -6,10 +6,11 @@ import { COLOR } from '../theme/index';
 
 import { HeaderScreen, type HeaderScreenProps } from './HeaderScreen';
 
-jest.mock('../i18n', () => ({ translate: (k: string) => `«${k}»` }));
+jest.mock('../i18n', () => ({ translate: (k: string) => `«${k}»`, translateText: (k: string) => `«${k}»` }));
 
 const navigation = () => ({ goBack: jest.fn() });
-const glyph = (name: 'close' | 'arrow-left') => String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
+const glyph = (name: 'close' | 'arrow-left') =>
+  String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
 
 describe('HeaderScreen back button', () => {
   it('is absent without navigation, even with onBack', async () => {
@@ -126,7 +127,9 @@ describe('HeaderScreen status bar and title row', () => {
   ])('with %p uses bar style %s', async (props, style) => {
     const push = jest.spyOn(StatusBar, 'pushStackEntry');
     await render(<HeaderScreen {...props} />);
-    expect(push).toHaveBeenCalledWith(expect.objectContaining({ barStyle: style, backgroundColor: '#fff', translucent: false }));
+    expect(push).toHaveBeenCalledWith(
+      expect.objectContaining({ barStyle: style, backgroundColor: '#fff', translucent: false }),
+    );
     push.mockRestore();
   });
 
