@@ -9,17 +9,22 @@ import { detailDate } from './messages';
 
 export interface NotificationDetailProps {
   navigation: { goBack: () => void };
-  route: { params?: { msgItem?: Message | null } };
+  /** `messageID` alone (an address opened as it is) or `msgItem`, the message as a list held it. */
+  route: { params?: { msgItem?: Message | null; messageID?: string | number } };
 }
 
 /** One message in full: its title, when it was sent and its text. */
 export function NotificationDetail({ navigation, route }: NotificationDetailProps) {
   const msgItem = route.params?.msgItem ?? null;
-  const [details, setDetails] = useState({ title: '', content: '' });
+  const messageID = msgItem?.messageID ?? route.params?.messageID;
+  const [details, setDetails] = useState<{ title: string; content: string; createTime?: unknown }>({
+    title: '',
+    content: '',
+  });
 
   useEffect(() => {
     let live = true;
-    void fetchMessageDetail(msgItem?.messageID).then((found) => {
+    void fetchMessageDetail(messageID).then((found) => {
       if (live && found) setDetails(found);
     });
     return () => {
@@ -34,7 +39,7 @@ export function NotificationDetail({ navigation, route }: NotificationDetailProp
       <HeaderScreen navigation={navigation} backColor={COLOR.GREY} title={details.title} barStyle="dark-content" />
       <ScrollView contentContainerStyle={styles.content}>
         <Text allowFontScaling={false} style={styles.date} testID="notification-detail-date">
-          {detailDate(msgItem?.createTime)}
+          {detailDate(msgItem ? msgItem.createTime : details.createTime)}
         </Text>
         <View style={styles.box}>
           <Text style={styles.text} testID="notification-detail-content" selectable>
