@@ -36,7 +36,8 @@ export async function fetchMessageDetail(
   try {
     const answer = await callData({ url: API.GET_NOTIFICATION_DETAIL, param: { messageID } });
     if (!isSuccess(answer)) return null;
-    const data = answer.data && typeof answer.data === 'object' ? (answer.data as Record<string, unknown>) : {};
+    const data =
+      answer.data && typeof answer.data === 'object' ? (answer.data as Record<string, unknown>) : {};
     return {
       title: typeof data.title === 'string' ? data.title : '',
       content: typeof data.content === 'string' ? data.content : '',
