@@ -268,4 +268,10 @@ export const vi = {
   txt_edit_schedule: 'Sửa',
   txt_delete_schedule: 'Xoá',
   txt_add_schedule: 'Thêm lịch trình',
+  // Message composer checks
+  txt_remove_item: 'Bỏ chọn',
+  txt_send_need_title: 'Vui lòng nhập tiêu đề',
+  txt_send_need_content: 'Vui lòng nhập nội dung tin nhắn',
+  txt_send_need_class: 'Vui lòng chọn ít nhất một lớp',
+  txt_send_need_student: 'Vui lòng chọn ít nhất một học sinh',
 } as const satisfies Record<string, string>;
