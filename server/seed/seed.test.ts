@@ -28,6 +28,11 @@ describeEachDialect('demo seed', (d) => {
     for (const a of accounts) expect(a.detail).not.toBe('');
   });
 
+  it('gives the demo school a start time, so late check-ins can be marked', async () => {
+    const schools = await d.db.selectFrom('schools').select('working_time_start').execute();
+    expect(schools.map((s) => s.working_time_start)).toEqual(['07:30']);
+  });
+
   it('gives six classes of about 25 pupils, each with its master teacher, and families of one to three', async () => {
     const classes = await d.db
       .selectFrom('classes as c')

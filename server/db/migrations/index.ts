@@ -4,6 +4,7 @@ import * as accounts from './001_accounts';
 import * as school from './002_school';
 import * as hotReadIndexes from './003_hot_read_indexes';
 import * as counters from './005_counters';
+import * as workingTimeStart from './006_working_time_start';
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '002_school': school,
   '003_hot_read_indexes': hotReadIndexes,
   '005_counters': counters,
+  '006_working_time_start': workingTimeStart,
 };
