@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { AttendanceStatistic } from '../features/classes/AttendanceStatistic';
+import { HomeTeacher } from '../features/classes/HomeTeacher';
+import { Location } from '../features/classes/Location';
 import { NotificationDetail } from '../features/messages/NotificationDetail';
 import { Notifications } from '../features/messages/Notifications';
 import { Home } from '../features/home/Home';
@@ -27,7 +30,7 @@ export const SCREENS: Record<ScreenRouteName, ComponentType<any>> = {
   Login,
   LoginOTP,
   SelectApp,
-  Location: Placeholder,
+  Location,
   Home,
   DashboardAttendance: Placeholder,
   DetailAttendance: Placeholder,
@@ -46,8 +49,8 @@ export const SCREENS: Record<ScreenRouteName, ComponentType<any>> = {
   Notify: Placeholder,
   WebInApp,
   Role,
-  HomeTeacher: Placeholder,
-  AttendanceStatistic: Placeholder,
+  HomeTeacher,
+  AttendanceStatistic,
   ClassStudent: Placeholder,
   TeacherMailbox: Placeholder,
 };

@@ -121,6 +121,7 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
             {showPicture ? (
               <Image
                 testID="profile-student-picture"
+                accessibilityLabel={studentName(held, details)}
                 source={{ uri: picture }}
                 style={styles.picture}
                 contentFit="cover"
@@ -130,6 +131,7 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
             ) : (
               <Image
                 source={DEFAULT_AVATAR}
+                accessibilityLabel={studentName(held, details)}
                 style={styles.picture}
                 contentFit="cover"
                 testID="profile-student-default-picture"
@@ -260,8 +262,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    height: 40,
-    borderRadius: 20,
+    minHeight: 44,
+    paddingVertical: 6,
+    paddingHorizontal: 8,
+    borderRadius: 22,
     borderWidth: 1,
     borderColor: COLOR.THEME,
     gap: 6,

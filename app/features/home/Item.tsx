@@ -81,6 +81,7 @@ function ItemRow<T extends ItemRecord>(props: ItemProps<T>) {
       <View style={styles.pictureBox}>
         {showPicture ? (
           <Image
+            accessibilityLabel={title}
             source={{ uri: avatar }}
             style={styles.picture}
             contentFit="cover"
@@ -89,7 +90,7 @@ function ItemRow<T extends ItemRecord>(props: ItemProps<T>) {
             onError={() => setFailed(avatar)}
           />
         ) : (
-          <Image source={DEFAULT_AVATAR} style={styles.defaultPicture} contentFit="cover" testID="item-default-avatar" />
+          <Image source={DEFAULT_AVATAR} accessibilityLabel={title} style={styles.defaultPicture} contentFit="cover" testID="item-default-avatar" />
         )}
         {isShowStatusCheckin ? (
           <View

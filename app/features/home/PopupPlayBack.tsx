@@ -211,6 +211,7 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: fade }]}>
         <Pressable
           testID="popup-playback-layer"
+          accessibilityRole="button"
           accessibilityLabel={translate('txt_close')}
           style={[StyleSheet.absoluteFill, styles.dim]}
           onPress={close}
@@ -219,10 +220,11 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
           <Pressable
             testID="popup-playback-zoomed"
             accessibilityRole="imagebutton"
+            accessibilityLabel={name}
             onPress={() => setZoomed(false)}
             style={[styles.zoomed, { width, height: name ? 380 : 420 }]}
           >
-            <Photo uri={photo} style={StyleSheet.absoluteFill} iconSize={96} />
+            <Photo uri={photo} alt={name} style={StyleSheet.absoluteFill} iconSize={96} />
           </Pressable>
         ) : (
           <View style={[styles.card, { width }]} testID="popup-playback-card">
@@ -256,7 +258,11 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
                 ) : status === OVERLAY_STATUS.LOADING || !link ? (
                   <View style={[styles.videoBox, { width, height: mediaHeight }]}>
                     {status === OVERLAY_STATUS.LOADING ? (
-                      <ActivityIndicator color={COLOR.WHITE} testID="popup-playback-video-loading" />
+                      <ActivityIndicator
+                        color={COLOR.WHITE}
+                        testID="popup-playback-video-loading"
+                        accessibilityLabel={translate('txt_loading')}
+                      />
                     ) : (
                       <Text allowFontScaling={false} style={styles.videoError} testID="popup-playback-video-error">
                         {translate('VIDEO_FILE_NOT_FOUND_ERROR')}
@@ -277,10 +283,11 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
                 <Pressable
                   testID="popup-playback-photo"
                   accessibilityRole="imagebutton"
+                  accessibilityLabel={name}
                   onPress={() => setZoomed(true)}
                   style={styles.photoCircle}
                 >
-                  <Photo uri={photo} style={StyleSheet.absoluteFill} iconSize={72} />
+                  <Photo uri={photo} alt={name} style={StyleSheet.absoluteFill} iconSize={72} />
                 </Pressable>
               </View>
             )}
@@ -289,6 +296,7 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
               <Pressable
                 testID="popup-playback-person"
                 accessibilityRole="link"
+                accessibilityLabel={[name, clockOf(event.checkinTime)].filter(Boolean).join(', ')}
                 onPress={openProfile}
                 style={({ pressed }) => [styles.person, pressed && styles.pressed]}
               >
@@ -332,7 +340,7 @@ function DownloadControl({ state, onPress }: { state: DownloadState; onPress: ()
   if (state === DOWNLOAD.DOWNLOADING) {
     return (
       <View style={styles.icon} testID="popup-playback-downloading">
-        <ActivityIndicator size="small" color={COLOR.THEME} />
+        <ActivityIndicator size="small" color={COLOR.THEME} accessibilityLabel={translate('txt_loading')} />
       </View>
     );
   }
@@ -350,8 +358,8 @@ function DownloadControl({ state, onPress }: { state: DownloadState; onPress: ()
   );
 }
 
-/** The event's photo; a grey picture sign when there is none or it does not load. */
-function Photo({ uri, style, iconSize }: { uri: string; style: StyleProp<ViewStyle>; iconSize: number }) {
+/** The event's photo; a grey picture sign when there is none or it does not load. `alt` names who it shows. */
+function Photo({ uri, alt, style, iconSize }: { uri: string; alt: string; style: StyleProp<ViewStyle>; iconSize: number }) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const usable = uri !== '' && failedUri !== uri;
   return (
@@ -359,6 +367,7 @@ function Photo({ uri, style, iconSize }: { uri: string; style: StyleProp<ViewSty
       {usable ? (
         <Image
           testID="popup-playback-image"
+          accessibilityLabel={alt}
           source={{ uri }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
@@ -386,7 +395,7 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   camera: { flex: 1, fontSize: 16, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.TXT },
-  icon: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
+  icon: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
   pressed: { opacity: ACTIVE_OPACITY },
   videoBox: { backgroundColor: COLOR.BLACK, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   videoError: { color: COLOR.WHITE, fontSize: 14, fontFamily: FONT_FAMILY.REGULAR, textAlign: 'center' },
@@ -394,7 +403,7 @@ const styles = StyleSheet.create({
   photoCircle: { width: 140, height: 140, borderRadius: 70, overflow: 'hidden' },
   photoBack: { backgroundColor: COLOR.GREY_WHITE, alignItems: 'center', justifyContent: 'center' },
   footer: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  person: { flex: 1 },
+  person: { flex: 1, minHeight: 44, justifyContent: 'center' },
   personName: { maxWidth: 220, fontSize: 16, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: COLOR.TXT },
   time: { marginTop: 2, fontSize: 14, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT },
 });

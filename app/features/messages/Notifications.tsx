@@ -117,7 +117,7 @@ const MessageRow = memo(function MessageRow({
     <Pressable
       testID={`message-row-${String(message?.messageID ?? '')}`}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={[title, listDate(message?.createTime), content].filter(Boolean).join(', ')}
       accessibilityState={{ selected: unread }}
       onPress={() => onPress(message)}
       style={({ pressed }) => [styles.row, unread ? styles.unread : styles.read, pressed && styles.pressed]}

@@ -35,6 +35,7 @@ export function FormOTP({ code, onChangeCode, errKey, onFocus, onSubmit, onButto
         <InputField
           value={code}
           onChangeText={onChangeCode}
+          accessibilityLabel={translate('txt_enter_otp')}
           onFocus={onFocus}
           errTxt={errKey ? translate(errKey) : ''}
           keyboardType="number-pad"
