@@ -6,21 +6,16 @@ import { HeaderDate, HeaderScreen, type BottomSheetHandle } from '../../componen
 import { translate } from '../../i18n';
 import { FILTER_TYPE } from '../../lib/constants';
 import { dayOfMonth, formatDateToDDMM, getDataDateFromCalendar, monthGrid, requestBounds } from '../../lib/periods';
+import type { ScreenProps } from '../../lib/routes';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import { fetchDaysOnOff } from './attendanceData';
-import { attendanceStyles, type AttendanceNavigation, type AttendanceParams } from './DashboardAttendance';
+import { attendanceStyles, type AttendanceNavigation } from './DashboardAttendance';
 import { MonthGrid, type MarkedCell } from './MonthGrid';
 import { PeriodSheet, type PeriodChoice } from './PeriodSheet';
 
 const REQUEST = 'YYYY/MM/DD HH:mm:ss';
 
-export interface CalendarAttendanceParams extends AttendanceParams {
-  /** Request bounds of the first load, "YYYY/MM/DD HH:mm:ss". */
-  dateFrom?: string;
-  dateTo?: string;
-  /** 2: the days absent; anything else: the days present. */
-  type?: number | string;
-}
+export type CalendarAttendanceParams = NonNullable<ScreenProps<'CalendarAttendance'>['route']['params']>;
 
 export interface CalendarAttendanceProps {
   navigation: AttendanceNavigation;

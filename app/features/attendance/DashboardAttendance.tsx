@@ -15,23 +15,16 @@ import {
   requestBounds,
 } from '../../lib/periods';
 import { actionGetTrackingEvent, useAppDispatch } from '../../state';
+import type { ScreenProps } from '../../lib/routes';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import { fetchDaysOnOff, type DaysOnOff } from './attendanceData';
 import { MonthGrid, type MarkedCell } from './MonthGrid';
 import { PeriodSheet, type PeriodChoice } from './PeriodSheet';
 
-type Id = string | number;
+export type AttendanceParams = NonNullable<ScreenProps<'DashboardAttendance'>['route']['params']>;
 
-export interface AttendanceParams {
-  personID?: Id;
-  placeID?: Id;
-  deviceID?: Id;
-}
-
-export interface AttendanceNavigation {
-  goBack: () => void;
-  navigate: (route: string, params?: Record<string, unknown>) => void;
-}
+/** What the attendance screens ask of their navigation. */
+export type AttendanceNavigation = Pick<ScreenProps<'DashboardAttendance'>['navigation'], 'goBack' | 'navigate'>;
 
 export interface DashboardAttendanceProps {
   navigation: AttendanceNavigation;

@@ -6,17 +6,15 @@ import { translate } from '../../i18n';
 import { compareWorkingTime, formatTimeSecond } from '../../lib/periods';
 import { useAppDispatch, useAppSelector, type DayCheckinRow } from '../../state';
 import { usePagedList } from '../../state/usePagedList';
+import type { ScreenProps } from '../../lib/routes';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import { loadMonthRows } from './attendance.actions';
 import { fetchSchoolStart } from './attendanceData';
-import { attendanceStyles, type AttendanceNavigation, type AttendanceParams } from './DashboardAttendance';
+import { attendanceStyles, type AttendanceNavigation } from './DashboardAttendance';
 import { choiceForMonth, monthOfChoice } from './monthChoice';
 import { PeriodSheet, type PeriodChoice } from './PeriodSheet';
 
-export interface DetailAttendanceParams extends AttendanceParams {
-  /** The month to open on, "YYYY-MM"; this month when absent. */
-  month?: string;
-}
+export type DetailAttendanceParams = NonNullable<ScreenProps<'DetailAttendance'>['route']['params']>;
 
 export interface DetailAttendanceProps {
   navigation: AttendanceNavigation;

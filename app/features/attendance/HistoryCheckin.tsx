@@ -7,27 +7,21 @@ import { translate } from '../../i18n';
 import { formatTimeSecond } from '../../lib/periods';
 import { useAppDispatch, useAppSelector, type CheckinEvent, type HistoryEventRow, type HistoryRow } from '../../state';
 import { usePagedList } from '../../state/usePagedList';
+import type { ScreenProps } from '../../lib/routes';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import { loadEventVideo } from '../home/Home.actions';
 import { DEFAULT_AVATAR } from '../home/Item';
 import { PopupPlayBack, type PopupCommand } from '../home/PopupPlayBack';
 import { loadHistory } from './attendance.actions';
-import { attendanceStyles, type AttendanceParams } from './DashboardAttendance';
+import { attendanceStyles } from './DashboardAttendance';
 import { choiceForMonth, monthOfChoice } from './monthChoice';
 import { PeriodSheet, type PeriodChoice } from './PeriodSheet';
 
-export interface HistoryNavigation {
-  goBack: () => void;
-  navigate: (route: string, params?: Record<string, unknown>) => void;
-  addListener?: (
-    event: 'beforeRemove',
-    listener: (e: { preventDefault: () => void }) => void,
-  ) => () => void;
-}
+export type HistoryNavigation = Pick<ScreenProps<'HistoryCheckin'>['navigation'], 'goBack' | 'navigate' | 'addListener'>;
 
 export interface HistoryCheckinProps {
   navigation: HistoryNavigation;
-  route: { params?: AttendanceParams };
+  route: { params?: NonNullable<ScreenProps<'HistoryCheckin'>['route']['params']> };
 }
 
 const isEvent = (row: HistoryRow): row is HistoryEventRow => 'id' in row || 'timestamp' in row;
@@ -119,12 +113,12 @@ export function HistoryCheckin({ navigation, route }: HistoryCheckinProps) {
       return true;
     });
     // The browser's back button leaves through the stack: with the popup showing it closes the popup instead.
-    const unsubscribe = navigation.addListener?.('beforeRemove', (e) => {
+    const unsubscribe = navigation.addListener('beforeRemove', (e) => {
       if (closePopup()) e.preventDefault();
     });
     return () => {
       subscription.remove();
-      unsubscribe?.();
+      unsubscribe();
     };
   }, [navigation, closePopup]);
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { translate } from '../../i18n';
+import { translateText } from '../../i18n';
 import { CALENDAR_WEEK_NAME } from '../../lib/constants';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 
@@ -29,7 +29,7 @@ export function MonthGrid({ cells, round = false, testID = 'month-grid' }: Month
       <View style={styles.row} importantForAccessibility="no-hide-descendants">
         {CALENDAR_WEEK_NAME.map((day) => (
           <Text key={day.key} style={[styles.weekday, { width: cell }]}>
-            {translate(day.key)}
+            {translateText(day.key)}
           </Text>
         ))}
       </View>

@@ -101,7 +101,7 @@ describe('DashboardAttendance', () => {
 
   it('opens on this month so far: both requests, the grid with its marks, and the two counters', async () => {
     server.on(API.TRACKING_EVENT_WITH_DEVICE, () => answer(['2024-05-02', at(3, 0, 0), '2024-05-06'], ['2024-05-06', '2024-05-07'], [4, 2]));
-    await show(<DashboardAttendance navigation={fakeNavigation()} route={{ params: PARAMS }} />);
+    await show(<DashboardAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
     const requests = server.to(API.TRACKING_EVENT_WITH_DEVICE);
     expect(requests).toHaveLength(2);
     for (const r of requests) {
@@ -132,7 +132,7 @@ describe('DashboardAttendance', () => {
     ['a chosen month (February 2024)', { month: '2024-02' }, ['2024/02/01 00:00:00', '2024/02/29 23:59:59'], '02/2024', 3, 29],
   ] as const)('%s: one load of its bounds, the date text and its grid', async (_name, kind, expected, text, blanks, days) => {
     server.on(API.TRACKING_EVENT_WITH_DEVICE, () => answer([], []));
-    await show(<DashboardAttendance navigation={fakeNavigation()} route={{ params: PARAMS }} />);
+    await show(<DashboardAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
     await pick(kind as never);
     expect(bounds().slice(2)).toEqual([expected, expected]);
     expect(dateShown()).toBe(text);
@@ -145,7 +145,7 @@ describe('DashboardAttendance', () => {
   ])('%s keeps the grid and counters it showed', async (_name, failure) => {
     let fail = false;
     server.on(API.TRACKING_EVENT_WITH_DEVICE, () => (fail ? failure : answer(['2024-05-02'], ['2024-05-03'])));
-    await show(<DashboardAttendance navigation={fakeNavigation()} route={{ params: PARAMS }} />);
+    await show(<DashboardAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
     fail = true;
     await pick(FILTER_TYPE.PREVIOUS_MONTH);
     expect(dateShown()).toBe('Last month');
@@ -156,7 +156,7 @@ describe('DashboardAttendance', () => {
 
   it('an empty answer shows the month unmarked and two zeros', async () => {
     server.on(API.TRACKING_EVENT_WITH_DEVICE, () => answer([], []));
-    await show(<DashboardAttendance navigation={fakeNavigation()} route={{ params: PARAMS }} />);
+    await show(<DashboardAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
     expect(gridDays()).toBe(31);
     expect(screen.getByTestId('dashboard-presence')).toHaveTextContent('Presence0');
     expect(screen.getByTestId('dashboard-absence')).toHaveTextContent('Absence0');
@@ -164,14 +164,14 @@ describe('DashboardAttendance', () => {
 
   it('shows a spinner in place of the grid until the first answer', async () => {
     server.on(API.TRACKING_EVENT_WITH_DEVICE, () => new Promise(() => {}));
-    await show(<DashboardAttendance navigation={fakeNavigation()} route={{ params: PARAMS }} />);
+    await show(<DashboardAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
     expect(screen.getByTestId('dashboard-spinner')).toBeTruthy();
   });
 
   it('Presence and Absence open the calendar of the period; Detail opens the month shown', async () => {
     server.on(API.TRACKING_EVENT_WITH_DEVICE, () => answer([], []));
     const navigation = fakeNavigation();
-    await show(<DashboardAttendance navigation={navigation} route={{ params: PARAMS }} />);
+    await show(<DashboardAttendance navigation={navigation as never} route={{ params: PARAMS }} />);
     await pick(FILTER_TYPE.PREVIOUS_MONTH);
     await press('dashboard-presence');
     await press('dashboard-absence');
@@ -200,7 +200,7 @@ describe('CalendarAttendance', () => {
     server.on(API.TRACKING_EVENT_WITH_DEVICE, () =>
       reply.ok({ [list]: { total: 5, data: days }, [list === 'dataOn' ? 'dataOff' : 'dataOn']: { total: 1, data: ['2024-05-09'] } }),
     );
-    await show(<CalendarAttendance navigation={fakeNavigation()} route={{ params: { ...PARAMS, ...MAY, type } }} />);
+    await show(<CalendarAttendance navigation={fakeNavigation() as never} route={{ params: { ...PARAMS, ...MAY, type } }} />);
     expect(server.to(API.TRACKING_EVENT_WITH_DEVICE)[0].fields).toMatchObject({ ...MAY, personID: '11', deviceID: '9', size: '30' });
     expect(screen.getByText(title)).toBeTruthy();
     expect(dateShown()).toBe('05/2024');
@@ -212,7 +212,7 @@ describe('CalendarAttendance', () => {
 
   it('a count of 0 draws no count line but the month', async () => {
     server.on(API.TRACKING_EVENT_WITH_DEVICE, () => reply.ok({ dataOn: { total: 0, data: [] }, dataOff: { total: 0, data: [] } }));
-    await show(<CalendarAttendance navigation={fakeNavigation()} route={{ params: { ...PARAMS, ...MAY, type: 2 } }} />);
+    await show(<CalendarAttendance navigation={fakeNavigation() as never} route={{ params: { ...PARAMS, ...MAY, type: 2 } }} />);
     expect(screen.queryByTestId('calendar-count')).toBeNull();
     expect(gridDays()).toBe(31);
   });
@@ -223,7 +223,7 @@ describe('CalendarAttendance', () => {
   ])('after %s the spinner stays; a period change still loads', async (_name, failure) => {
     let fail = true;
     server.on(API.TRACKING_EVENT_WITH_DEVICE, () => (fail ? failure : reply.ok({ dataOn: { total: 1, data: ['2024-04-03'] }, dataOff: { total: 0, data: [] } })));
-    await show(<CalendarAttendance navigation={fakeNavigation()} route={{ params: { ...PARAMS, ...MAY, type: 1 } }} />);
+    await show(<CalendarAttendance navigation={fakeNavigation() as never} route={{ params: { ...PARAMS, ...MAY, type: 1 } }} />);
     expect(screen.getByTestId('calendar-spinner')).toBeTruthy();
     fail = false;
     await pick(FILTER_TYPE.PREVIOUS_MONTH);
@@ -250,7 +250,7 @@ describe('DetailAttendance', () => {
   ])('opens on this month: %s', async (_name, setting, lateColour) => {
     server.on(API.TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE, () => reply.ok(rows));
     server.on(API.GET_SETTING, () => setting);
-    await show(<DetailAttendance navigation={fakeNavigation()} route={{ params: PARAMS }} />);
+    await show(<DetailAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
     expect(server.to(API.TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE)[0].fields).toMatchObject({
       size: '31',
       page: '1',
@@ -269,7 +269,7 @@ describe('DetailAttendance', () => {
 
   it('last month, then a chosen month and a refresh: each asks for its month', async () => {
     server.on(API.TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE, () => reply.ok([]));
-    await show(<DetailAttendance navigation={fakeNavigation()} route={{ params: PARAMS }} />);
+    await show(<DetailAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
     await pick(FILTER_TYPE.PREVIOUS_MONTH);
     expect(dateShown()).toBe('04/2024');
     await pick({ month: '2024-02' });
@@ -281,7 +281,7 @@ describe('DetailAttendance', () => {
 
   it('opens on the month the dashboard asked for', async () => {
     server.on(API.TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE, () => reply.ok([]));
-    await show(<DetailAttendance navigation={fakeNavigation()} route={{ params: { ...PARAMS, month: '2024-02' } }} />);
+    await show(<DetailAttendance navigation={fakeNavigation() as never} route={{ params: { ...PARAMS, month: '2024-02' } }} />);
     expect(months()).toEqual(['2024-02']);
     expect(dateShown()).toBe('02/2024');
   });
@@ -292,7 +292,7 @@ describe('DetailAttendance', () => {
     ['an empty month', reply.ok([]), 'Data empty'],
   ])('%s with no rows shows the empty state', async (_name, failure, text) => {
     server.on(API.TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE, () => failure);
-    await show(<DetailAttendance navigation={fakeNavigation()} route={{ params: PARAMS }} />);
+    await show(<DetailAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
     expect(screen.getByText(new RegExp(text))).toBeTruthy();
   });
 });
@@ -312,7 +312,7 @@ describe('HistoryCheckin', () => {
 
   it('opens on this month: the request, then each day followed by its events', async () => {
     server.on(API.TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH, () => reply.ok(week));
-    await show(<HistoryCheckin navigation={fakeNavigation()} route={{ params: PARAMS }} />);
+    await show(<HistoryCheckin navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
     expect(server.to(API.TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH)[0].fields).toMatchObject({
       placeID: '5',
       month: '2024-05',
@@ -331,7 +331,7 @@ describe('HistoryCheckin', () => {
     server.on(API.TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH, () => reply.ok(week));
     server.on(API.VIDEO_GET_VIDEO_LINK_BY_TIME, () => reply.ok({ link: 'https://media/clip.mp4', ts: 0 }));
     const navigation = fakeNavigation();
-    await show(<HistoryCheckin navigation={navigation} route={{ params: PARAMS }} />);
+    await show(<HistoryCheckin navigation={navigation as never} route={{ params: PARAMS }} />);
     await press('history-day-2024-05-03');
     expect(screen.queryByTestId('popup-playback-card')).toBeNull();
     await press('history-event-2');
@@ -365,7 +365,7 @@ describe('HistoryCheckin', () => {
 
   it('a chosen month and a refresh both ask for that month', async () => {
     server.on(API.TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH, () => reply.ok([]));
-    await show(<HistoryCheckin navigation={fakeNavigation()} route={{ params: PARAMS }} />);
+    await show(<HistoryCheckin navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
     await pick(FILTER_TYPE.PREVIOUS_MONTH);
     expect(dateShown()).toBe('04/2024');
     await pick({ month: '2024-02' });
@@ -380,14 +380,14 @@ describe('HistoryCheckin', () => {
     ['an empty month', reply.ok([]), 'Data empty'],
   ])('%s with no events shows the empty state', async (_name, failure, text) => {
     server.on(API.TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH, () => failure);
-    await show(<HistoryCheckin navigation={fakeNavigation()} route={{ params: PARAMS }} />);
+    await show(<HistoryCheckin navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
     expect(screen.getByText(new RegExp(text))).toBeTruthy();
   });
 
   it('an error after a month with events keeps the events', async () => {
     let fail = false;
     server.on(API.TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH, () => (fail ? { returnCode: -500 } : reply.ok(week)));
-    await show(<HistoryCheckin navigation={fakeNavigation()} route={{ params: PARAMS }} />);
+    await show(<HistoryCheckin navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
     fail = true;
     await pick(FILTER_TYPE.PREVIOUS_MONTH);
     expect(screen.getByTestId('history-event-1')).toBeTruthy();
