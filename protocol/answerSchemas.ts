@@ -143,7 +143,11 @@ const SCHEMAS = {
   PLACE_GET_PLACES: list(obj({ id: id, name: str, address: str, totalStudent: num })),
   GET_SETTING: obj({
     placeID: opt(id),
-    school_setting: obj({ enable_download_video: either(num, bool), enable_watch_video: either(num, bool) }),
+    school_setting: obj({
+      enable_download_video: either(num, bool),
+      enable_watch_video: either(num, bool),
+      working_time_start: opt(str),
+    }),
   }),
   GET_ALL_MEMBERS: list(student),
   FACE_GET_PERSON: obj({

@@ -53,6 +53,8 @@ export interface ServerConfig {
     apnsTopic: string;
     apnsHost: string;
   };
+  /** Where the JSON log lines go: a file (appended to), or standard output when empty. */
+  logFile: string;
   /** Largest form-encoded body, bytes. */
   formBodyLimit: number;
   /** Largest multipart body (all files together), bytes. */
@@ -148,6 +150,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       apnsTopic: s('APNS_TOPIC'),
       apnsHost: s('APNS_HOST', 'https://api.push.apple.com'),
     },
+    logFile: s('LOG_FILE') ? path.resolve(cwd, s('LOG_FILE')) : '',
     formBodyLimit: int(env, 'FORM_BODY_LIMIT', 1024 * 1024, 1024),
     multipartBodyLimit: int(env, 'MULTIPART_BODY_LIMIT', 10 * 1024 * 1024, 1024),
     trustProxy: trustProxyOf(env.TRUST_PROXY),

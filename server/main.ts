@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
-import { readFileSync } from 'node:fs';
+import { createWriteStream, mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { buildApp } from './app';
 import { otpSecretFor } from './auth/secret';
@@ -9,11 +10,12 @@ import { PgBus } from './bus/pg';
 import { configProblems, loadConfig, type ServerConfig } from './config';
 import { openDatabase, type DbHandle } from './db/connection';
 import { migrateToLatest } from './db/migrate';
-import { listAccounts } from './dev';
 import { ApnsSender } from './push/apns';
 import { FcmSender } from './push/fcm';
 import { PushQueue } from './push/queue';
 import { RelayHub } from './push/relay';
+import { demoAccounts } from './seed';
+import { accountsText } from './seed/accountsTable';
 import { seedAtStart } from './seed/start';
 import { smsSealKey } from './sms/seal';
 import { DbOutbox, HttpSmsGateway, type SmsSender } from './sms/sender';
@@ -64,16 +66,21 @@ async function banner(config: ServerConfig, handle: DbHandle, extra: string[]): 
     '',
     `School API server on http://${shownHost}:${config.port}  (API under /v3/school)`,
     `Database: ${describeDatabase(config.databaseUrl)}`,
+    `Log: ${config.logFile || 'standard output'}`,
     config.workers > 1 ? `Processes: ${config.workers} workers on the one port` : '',
-    config.devMode ? 'Development mode: SMS codes at /dev/outbox/<phone>, accounts at /dev/accounts' : '',
+    config.devMode ? 'Development mode: SMS codes at /dev/outbox/<phone>, every account at /dev/accounts' : '',
     ...extra,
-    '',
-    'Demo accounts:',
   ];
-  const accounts = await listAccounts(handle.db);
-  for (const a of accounts.slice(0, 40)) lines.push(`  ${a.phone}  ${a.role.padEnd(7)}  ${a.name}`);
-  if (accounts.length > 40) lines.push(`  … and ${accounts.length - 40} more (GET /dev/accounts)`);
+  const accounts = await demoAccounts(handle.db);
+  if (accounts.length > 0) lines.push('', 'Demo accounts (sign in with the phone):', accountsText(accounts));
   console.log(lines.filter((l, i) => l !== '' || i === 0 || lines[i - 1] !== '').join('\n'));
+}
+
+/** The JSON log lines' own file when one is named (appended to by every process), else none. */
+function logStreamOf(config: ServerConfig): ReturnType<typeof createWriteStream> | undefined {
+  if (!config.logFile) return undefined;
+  mkdirSync(path.dirname(config.logFile), { recursive: true });
+  return createWriteStream(config.logFile, { flags: 'a' });
 }
 
 /** One server process: the API, the relay streams of its clients, and a worker of the push queue. */
@@ -107,7 +114,9 @@ async function serve(config: ServerConfig, opts: { prepared: boolean }): Promise
     smsKey: smsSealKey(otpSecret),
     onError: (e, what) => onQueueError(e, what),
   });
+  const logStream = logStreamOf(config);
   const app = await buildApp({
+    ...(logStream ? { logStream } : {}),
     db,
     config,
     services: { notifier: queue, now: Date.now, bus },
@@ -127,6 +136,7 @@ async function serve(config: ServerConfig, opts: { prepared: boolean }): Promise
     await bus.close();
     apns?.close();
     await handle.close();
+    logStream?.end();
     process.exit(0);
   };
   process.once('SIGINT', () => void stop());

@@ -3,9 +3,15 @@ import type { ComponentType } from 'react';
 import { AttendanceStatistic } from '../features/classes/AttendanceStatistic';
 import { HomeTeacher } from '../features/classes/HomeTeacher';
 import { Location } from '../features/classes/Location';
+import { ClassStudent } from '../features/messages/ClassStudent';
 import { NotificationDetail } from '../features/messages/NotificationDetail';
+import { TeacherMailbox } from '../features/messages/TeacherMailbox';
 import { Notifications } from '../features/messages/Notifications';
 import { Home } from '../features/home/Home';
+import { CalendarAttendance } from '../features/attendance/CalendarAttendance';
+import { DashboardAttendance } from '../features/attendance/DashboardAttendance';
+import { DetailAttendance } from '../features/attendance/DetailAttendance';
+import { HistoryCheckin } from '../features/attendance/HistoryCheckin';
 import { ProfileStudent } from '../features/attendance/ProfileStudent';
 import { ErrorPage } from '../features/session/ErrorPage';
 import { Init } from '../features/session/Init';
@@ -17,14 +23,21 @@ import { Profile } from '../features/settings/Profile';
 import { Role } from '../features/settings/Role';
 import { Setting } from '../features/settings/Setting';
 import { WebInApp } from '../features/settings/WebInApp';
+import { AddressSchedule } from '../features/journey/AddressSchedule';
+import { JourneyDiary } from '../features/journey/JourneyDiary';
+import { MapAddress } from '../features/journey/MapAddress';
+import { StudentSchedule } from '../features/journey/StudentSchedule';
 import { Placeholder } from './Placeholder';
-import type { ScreenRouteName } from './routes';
+import type { ScreenProps, ScreenRouteName } from '../lib/routes';
 
 /**
  * Which screen each route shows. A route whose screen is not built yet shows `Placeholder`;
  * whoever builds a screen changes only its line here.
  */
-export const SCREENS: Record<ScreenRouteName, ComponentType<any>> = {
+/** A screen for each route, taking that route's parameters; a missing or misspelt route fails the type check. */
+export type ScreenRegistry = { [N in ScreenRouteName]: ComponentType<ScreenProps<N>> };
+
+export const SCREENS: ScreenRegistry = {
   Init,
   ErrorPage,
   Login,
@@ -32,15 +45,15 @@ export const SCREENS: Record<ScreenRouteName, ComponentType<any>> = {
   SelectApp,
   Location,
   Home,
-  DashboardAttendance: Placeholder,
-  DetailAttendance: Placeholder,
-  CalendarAttendance: Placeholder,
+  DashboardAttendance,
+  DetailAttendance,
+  CalendarAttendance,
   ProfileStudent,
-  HistoryCheckin: Placeholder,
-  JourneyDiary: Placeholder,
-  StudentSchedule: Placeholder,
-  AddressSchedule: Placeholder,
-  MapAddress: Placeholder,
+  HistoryCheckin,
+  JourneyDiary,
+  StudentSchedule,
+  AddressSchedule,
+  MapAddress,
   Notifications,
   NotificationDetail,
   Setting,
@@ -51,6 +64,14 @@ export const SCREENS: Record<ScreenRouteName, ComponentType<any>> = {
   Role,
   HomeTeacher,
   AttendanceStatistic,
-  ClassStudent: Placeholder,
-  TeacherMailbox: Placeholder,
+  ClassStudent,
+  TeacherMailbox,
 };
+
+/**
+ * The screen of a route named by the route table. The navigators build their screens from the
+ * table by name, which the types cannot follow; the registry above is what the check holds to.
+ */
+export function screenOf(name: string): ComponentType<object> {
+  return SCREENS[name as ScreenRouteName] as ComponentType<object>;
+}

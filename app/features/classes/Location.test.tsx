@@ -63,7 +63,7 @@ async function showLocation(params?: { placeID?: string | number }) {
   const navigation = fakeNavigation();
   const view = await render(
     <Provider store={store}>
-      <Location navigation={navigation} route={{ params }} />
+      <Location navigation={navigation as never} route={{ params }} />
     </Provider>,
   );
   await advance();

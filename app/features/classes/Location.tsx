@@ -14,17 +14,11 @@ import { usePagedList } from '../../state/usePagedList';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import { homeOfRole } from '../session/startRouting';
 import { loadPlaces } from '../home/Home.actions';
+import type { ScreenProps } from '../../lib/routes';
 
-type NavigationAction = { type: string };
 
-export interface LocationNavigation {
-  navigate: (route: string, params?: Record<string, unknown>) => void;
-  reset: (state: { index: number; routes: { name: string }[] }) => void;
-  addListener: (
-    event: 'focus' | 'blur' | 'beforeRemove',
-    listener: (e: { preventDefault: () => void; data?: { action: NavigationAction } }) => void,
-  ) => () => void;
-}
+/** The part of the navigation handle the school selection uses. */
+export type LocationNavigation = Pick<ScreenProps<'Location'>['navigation'], 'navigate' | 'reset' | 'addListener'>;
 
 export interface LocationProps {
   navigation: LocationNavigation;
