@@ -3,7 +3,7 @@
  * carrying the stored `session` and `userID` in front of the operation's own fields; every answer
  * is handed on as a result envelope (or the text the server sent when it was no JSON record).
  */
-import { AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE, RC, errorKeyOf, type ResultEnvelope } from '../../protocol';
+import { AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE, errorKeyOf, isRecord, RC, type ResultEnvelope } from '../../protocol';
 import { deleteStore, getStore } from '../platform/storage';
 import { BASE_URL, EMAIL, SESSION, URL_API, USER_ID } from '../lib/constants';
 
@@ -115,10 +115,6 @@ export function addressOf(path: string, base: string = BASE_URL): string {
 
 // ---------------------------------------------------------------------------------------------
 // Answers
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** True for a parsed answer record (not a text body). */
 export function isEnvelope(answer: unknown): answer is ResultEnvelope<unknown> {
