@@ -3,9 +3,15 @@ import type { ComponentType } from 'react';
 import { AttendanceStatistic } from '../features/classes/AttendanceStatistic';
 import { HomeTeacher } from '../features/classes/HomeTeacher';
 import { Location } from '../features/classes/Location';
+import { ClassStudent } from '../features/messages/ClassStudent';
 import { NotificationDetail } from '../features/messages/NotificationDetail';
+import { TeacherMailbox } from '../features/messages/TeacherMailbox';
 import { Notifications } from '../features/messages/Notifications';
 import { Home } from '../features/home/Home';
+import { CalendarAttendance } from '../features/attendance/CalendarAttendance';
+import { DashboardAttendance } from '../features/attendance/DashboardAttendance';
+import { DetailAttendance } from '../features/attendance/DetailAttendance';
+import { HistoryCheckin } from '../features/attendance/HistoryCheckin';
 import { ProfileStudent } from '../features/attendance/ProfileStudent';
 import { ErrorPage } from '../features/session/ErrorPage';
 import { Init } from '../features/session/Init';
@@ -17,6 +23,10 @@ import { Profile } from '../features/settings/Profile';
 import { Role } from '../features/settings/Role';
 import { Setting } from '../features/settings/Setting';
 import { WebInApp } from '../features/settings/WebInApp';
+import { AddressSchedule } from '../features/journey/AddressSchedule';
+import { JourneyDiary } from '../features/journey/JourneyDiary';
+import { MapAddress } from '../features/journey/MapAddress';
+import { StudentSchedule } from '../features/journey/StudentSchedule';
 import { Placeholder } from './Placeholder';
 import type { ScreenProps, ScreenRouteName } from '../lib/routes';
 
@@ -35,15 +45,15 @@ export const SCREENS: ScreenRegistry = {
   SelectApp,
   Location,
   Home,
-  DashboardAttendance: Placeholder,
-  DetailAttendance: Placeholder,
-  CalendarAttendance: Placeholder,
+  DashboardAttendance,
+  DetailAttendance,
+  CalendarAttendance,
   ProfileStudent,
-  HistoryCheckin: Placeholder,
-  JourneyDiary: Placeholder,
-  StudentSchedule: Placeholder,
-  AddressSchedule: Placeholder,
-  MapAddress: Placeholder,
+  HistoryCheckin,
+  JourneyDiary,
+  StudentSchedule,
+  AddressSchedule,
+  MapAddress,
   Notifications,
   NotificationDetail,
   Setting,
@@ -54,8 +64,8 @@ export const SCREENS: ScreenRegistry = {
   Role,
   HomeTeacher,
   AttendanceStatistic,
-  ClassStudent: Placeholder,
-  TeacherMailbox: Placeholder,
+  ClassStudent,
+  TeacherMailbox,
 };
 
 /**
