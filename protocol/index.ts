@@ -4,3 +4,4 @@ export * from './envelope';
 export * from './fields';
 export * from './answers';
 export * from './answerSchemas';
+export * from './readers';
