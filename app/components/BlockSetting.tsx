@@ -15,6 +15,8 @@ export interface BlockSettingWindow {
 export interface BlockSettingProps {
   /** Up to two lines, cut with an ellipsis. */
   title?: string;
+  /** The title in bold. */
+  bold?: boolean;
   /** The switch position, the window of an add row, or the text at the right. */
   value?: boolean | string | BlockSettingWindow;
   /** When given, the row ends in an on/off switch showing `value`. */
@@ -38,6 +40,7 @@ const windowOf = (value: BlockSettingProps['value']): BlockSettingWindow | null 
 /** One row of a settings card: a title and a switch, an add control, or a value with a chevron. */
 export function BlockSetting({
   title,
+  bold,
   value = false,
   onChange,
   isAdd,
@@ -107,7 +110,7 @@ export function BlockSetting({
         pressed && onPress ? { opacity: ACTIVE_OPACITY } : null,
       ]}
     >
-      <Text numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
+      <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.title, bold ? styles.bold : null]}>
         {text}
       </Text>
       {end}
@@ -119,6 +122,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, paddingVertical: 8 },
   border: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLOR.GREY_WHITE },
   title: { flex: 1, fontSize: 15, color: COLOR.TXT, fontFamily: FONT_FAMILY.REGULAR, marginRight: 8 },
+  bold: { fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold' },
   value: { fontSize: 15, color: COLOR.THEME, fontFamily: FONT_FAMILY.MEDIUM },
   add: { flexDirection: 'row', alignItems: 'center' },
   addText: { fontSize: 15, color: COLOR.THEME, fontFamily: FONT_FAMILY.MEDIUM, marginLeft: 4 },
