@@ -10,6 +10,7 @@ import { Login } from '../features/session/Login';
 import { LoginOTP } from '../features/session/LoginOTP';
 import { SelectApp } from '../features/session/SelectApp';
 import { Languages } from '../features/settings/Languages';
+import { Notify } from '../features/settings/Notify';
 import { Profile } from '../features/settings/Profile';
 import { Role } from '../features/settings/Role';
 import { Setting } from '../features/settings/Setting';
@@ -43,7 +44,7 @@ export const SCREENS: Record<ScreenRouteName, ComponentType<any>> = {
   Setting,
   Profile,
   Languages,
-  Notify: Placeholder,
+  Notify,
   WebInApp,
   Role,
   HomeTeacher: Placeholder,

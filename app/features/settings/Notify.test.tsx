@@ -116,6 +116,7 @@ describe('Notify', () => {
   });
 
   it('a profile without notification settings shows the master switch off and no section', async () => {
+    held = undefined;
     await showNotify({});
     expect(master().props.value).toBe(false);
     expect(screen.queryByTestId('notify-section')).toBeNull();
@@ -147,6 +148,7 @@ describe('Notify', () => {
   });
 
   it('a new window starts and ends at the time the screen opened and adds its days', async () => {
+    held = { enable: true, smart_notify: true, expire_time: 5, schedule: {} };
     await showNotify({ enable: true, smart_notify: true, expire_time: 5, schedule: {} });
     jest.setSystemTime(new Date(2026, 11, 23, 9, 30));
     await fireEvent.press(screen.getByTestId('notify-add'));
