@@ -63,9 +63,7 @@ export function BlockSetting({
     end = (
       <Switch
         testID={testID ? `${testID}-switch` : undefined}
-        accessibilityRole="switch"
         accessibilityLabel={text}
-        accessibilityState={{ checked: value === true }}
         value={value === true}
         onValueChange={onChange}
         trackColor={{ false: COLOR.GREY_WHITE, true: COLOR.SUCCESS }}
@@ -96,24 +94,32 @@ export function BlockSetting({
     );
   }
 
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={onPress ? spoken : undefined}
-      disabled={!onPress}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.row,
-        { backgroundColor: color || COLOR.WHITE },
-        border ? styles.border : null,
-        pressed && onPress ? { opacity: ACTIVE_OPACITY } : null,
-      ]}
-    >
+  const rowStyle = [styles.row, { backgroundColor: color || COLOR.WHITE }, border ? styles.border : null];
+  const content = (
+    <>
       <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.title, bold ? styles.bold : null]}>
         {text}
       </Text>
       {end}
+    </>
+  );
+  // A row that cannot be tapped is no control of its own, so the switch in it is not read as disabled.
+  if (!onPress) {
+    return (
+      <View testID={testID} style={rowStyle}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={spoken}
+      onPress={onPress}
+      style={({ pressed }) => [rowStyle, pressed ? { opacity: ACTIVE_OPACITY } : null]}
+    >
+      {content}
     </Pressable>
   );
 }
