@@ -248,6 +248,11 @@ async function endSession(): Promise<void> {
  * answer with `returnCode` -2 first ends the session. Rejects when no answer arrives.
  */
 export async function post(path: string, fields?: Fields): Promise<ApiAnswer> {
+  return (await postWithStatus(path, fields)).answer;
+}
+
+/** `post`, also handing back the HTTP status of the answer (a request limit is told by 429). */
+export async function postWithStatus(path: string, fields?: Fields): Promise<{ status: number; answer: ApiAnswer }> {
   const session = await getStore(SESSION);
   const userID = await getStore(USER_ID);
   const body = encodeBody(requestPairs(session, userID, fields));
@@ -270,11 +275,11 @@ export async function post(path: string, fields?: Fields): Promise<ApiAnswer> {
   const result = parseBody(answer.text);
   if (isSuccessStatus(answer.status)) {
     console.log('API_RESULT: ', path, answerForLog(path, result));
-    return result;
+    return { status: answer.status, answer: result };
   }
   console.log('CATCH_API_REQUEST: ', path, answer.status, answerForLog(path, result));
   if (isEnvelope(result) && result.returnCode === RC.INVALID_SESSION) await endSession();
-  return result;
+  return { status: answer.status, answer: result };
 }
 
 /** The form's parts without the values of the envelope fields, for the log. */

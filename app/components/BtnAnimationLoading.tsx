@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { translate } from '../i18n';
 import { BUTTON_SIZE, COLOR, FONT_FAMILY } from '../theme/index';
 import { finiteOr, textOf } from './inputs';
 
@@ -86,7 +87,7 @@ export function BtnAnimationLoading({ text, onPress, onRef, paddingHorizontal, c
         style={styles.touch}
       >
         {loading ? (
-          <ActivityIndicator testID="btn-loading-spinner" size="small" color={color || '#FFF'} />
+          <ActivityIndicator testID="btn-loading-spinner" accessibilityLabel={translate('txt_loading')} size="small" color={color || '#FFF'} />
         ) : (
           <Text allowFontScaling={false} numberOfLines={1} style={[styles.text, txtStyle]}>
             {label}

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
+import { translate } from '../i18n';
 import { OVERLAY_STATUS } from '../lib/constants';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
 import { hitSlopFor } from './a11y';
@@ -49,7 +50,7 @@ export function ButtonPrimary({ button, onPress, status, disabled = false, style
       style={[styles.bar, disabled && styles.disabled, keyboardShown && styles.pinned, style]}
     >
       {loading ? (
-        <ActivityIndicator testID="button-primary-spinner" size="small" color="#fff" />
+        <ActivityIndicator testID="button-primary-spinner" accessibilityLabel={translate('txt_loading')} size="small" color="#fff" />
       ) : (
         <Text allowFontScaling={false} numberOfLines={1} style={styles.label}>
           {label}

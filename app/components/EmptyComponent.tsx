@@ -51,7 +51,7 @@ export function EmptyComponent(props: EmptyComponentProps) {
   if (view === 'spinner') {
     return (
       <View style={[styles.spinner, style]}>
-        <ActivityIndicator testID="empty-spinner" size="small" color={isDark ? '#999' : '#333'} />
+        <ActivityIndicator testID="empty-spinner" accessibilityLabel={translate('txt_loading')} size="small" color={isDark ? '#999' : '#333'} />
       </View>
     );
   }
@@ -71,6 +71,7 @@ export function EmptyComponent(props: EmptyComponentProps) {
         <Image
           testID="empty-image"
           accessible={false}
+          accessibilityLabel=""
           source={hasImage ? sourceOf(imageUrl) : isDark ? BOX_EMPTY_BLACK : BOX_EMPTY_WHITE}
           style={styles.emptyImage}
           contentFit="contain"
@@ -84,7 +85,7 @@ export function EmptyComponent(props: EmptyComponentProps) {
   if (view === 'error') {
     return (
       <View testID="error-view" style={[styles.view, styles.fromTop, style]}>
-        <Image testID="error-image" accessible={false} source={BOX_ERROR_WHITE} style={styles.errorImage} contentFit="contain" />
+        <Image testID="error-image" accessible={false} accessibilityLabel="" source={BOX_ERROR_WHITE} style={styles.errorImage} contentFit="contain" />
         <Text allowFontScaling={false} style={styles.text}>
           {translate('txt_err_unknown')}
         </Text>

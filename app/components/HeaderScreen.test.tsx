@@ -4,10 +4,11 @@ import { StatusBar, Text } from 'react-native';
 
 import { HeaderScreen, type HeaderScreenProps } from './HeaderScreen';
 
-jest.mock('../i18n', () => ({ translate: (k: string) => `«${k}»` }));
+jest.mock('../i18n', () => ({ translate: (k: string) => `«${k}»`, translateText: (k: string) => `«${k}»` }));
 
 const navigation = () => ({ goBack: jest.fn() });
-const glyph = (name: 'close' | 'arrow-left') => String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
+const glyph = (name: 'close' | 'arrow-left') =>
+  String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
 
 describe('HeaderScreen back button', () => {
   it('is absent without navigation, even with onBack', async () => {
@@ -108,7 +109,9 @@ describe('HeaderScreen status bar and title row', () => {
   ])('with %p uses bar style %s', async (props, style) => {
     const push = jest.spyOn(StatusBar, 'pushStackEntry');
     await render(<HeaderScreen {...props} />);
-    expect(push).toHaveBeenCalledWith(expect.objectContaining({ barStyle: style, backgroundColor: '#fff', translucent: false }));
+    expect(push).toHaveBeenCalledWith(
+      expect.objectContaining({ barStyle: style, backgroundColor: '#fff', translucent: false }),
+    );
     push.mockRestore();
   });
 

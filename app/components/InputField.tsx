@@ -20,6 +20,8 @@ export interface InputFieldProps {
   value?: string;
   onChangeText?: (text: string) => void;
   placeholder?: string;
+  /** The field's spoken name, where it has no label or placeholder that names it. */
+  accessibilityLabel?: string;
   colorPlaceHolder?: string;
   /** The label under the field. */
   labelTxt?: string;
@@ -107,7 +109,7 @@ export function InputField(props: InputFieldProps) {
       >
         <TextInput
           ref={input}
-          accessibilityLabel={textOf(labelTxt) || textOf(placeholder) || undefined}
+          accessibilityLabel={textOf(props.accessibilityLabel) || textOf(labelTxt) || textOf(placeholder) || undefined}
           accessibilityHint={error || undefined}
           allowFontScaling={false}
           value={value}

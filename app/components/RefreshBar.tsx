@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '../i18n';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
@@ -13,7 +13,8 @@ export interface RefreshBarProps {
 
 /**
  * The browser's stand-in for pull to refresh: a small control at the top of a list that runs the
- * same refresh. Phones pull the list instead, so nothing is drawn there.
+ * same refresh. Phones pull the list instead, so nothing is drawn there. The pill is drawn small,
+ * but the pressable around it is at least 44 x 44 (the browser knows no hitSlop).
  */
 export function RefreshBar({ onRefresh, always = false, testID = 'refresh-bar' }: RefreshBarProps) {
   if (Platform.OS !== 'web' && !always) return null;
@@ -24,25 +25,30 @@ export function RefreshBar({ onRefresh, always = false, testID = 'refresh-bar' }
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onRefresh}
-      hitSlop={6}
-      style={({ pressed }) => [styles.bar, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.target, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name="refresh" size={16} color={COLOR.THEME} />
-      <Text allowFontScaling={false} style={styles.text}>
-        {label}
-      </Text>
+      <View style={styles.bar}>
+        <MaterialCommunityIcons name="refresh" size={16} color={COLOR.THEME} />
+        <Text style={styles.text}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
+  target: {
     alignSelf: 'center',
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: 2,
+  },
+  bar: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
     paddingVertical: 4,
-    marginVertical: 6,
     borderRadius: 14,
     backgroundColor: COLOR.BLUE_WHITE,
   },

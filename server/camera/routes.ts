@@ -9,6 +9,7 @@ import { ApiError, invalidInput, type Services } from '../http/operation';
 import { readRequest } from '../http/request';
 import { mediaUrl, saveMedia } from '../media/urls';
 import { parseId } from '../school/ids';
+import { countPresence } from '../school/presence';
 import { timeOfDay } from '../school/time';
 import { parseCameraKeys, sameSecret, VerifiedKeyCache } from './keys';
 
@@ -35,16 +36,15 @@ const cameraById = definePreparedQuery((db, id: number) =>
 );
 
 const studentOfSchool = definePreparedQuery((db, id: number, schoolId: number) =>
-  db.selectFrom('students').where('id', '=', id).where('school_id', '=', schoolId).select(['id', 'name']),
+  db.selectFrom('students').where('id', '=', id).where('school_id', '=', schoolId).select(['id', 'name', 'class_id']),
 );
 
-const insertCheckin = definePreparedQuery(
-  (db, studentId: number, cameraId: number, schoolId: number, at: number, photo: string) =>
-    db
-      .insertInto('checkins')
-      .values({ student_id: studentId, camera_id: cameraId, school_id: schoolId, at, photo })
-      .returning('id'),
-);
+const insertCheckin = (db: Kysely<Database>, studentId: number, cameraId: number, schoolId: number, at: number, photo: string) =>
+  db
+    .insertInto('checkins')
+    .values({ student_id: studentId, camera_id: cameraId, school_id: schoolId, at, photo })
+    .returning('id')
+    .executeTakeFirstOrThrow();
 
 const parentsOf = definePreparedQuery((db, studentId: number) =>
   db.selectFrom('parent_students').where('student_id', '=', studentId).select('parent_id'),
@@ -61,17 +61,23 @@ export async function recordCheckin(
   const [student] = await studentOfSchool(db, input.studentId, camera.school_id);
   if (!student) throw new ApiError(RC.PERSON_NOT_FOUND_ERROR, 404, null, 'no such person at this school');
   const photo = await saveMedia(deps.mediaDir, 'jpg', input.photo);
-  const [row] = await insertCheckin(db, student.id, camera.id, camera.school_id, input.at, photo);
-  const parents = (await parentsOf(db, student.id)).map((r) => r.parent_id);
-  if (parents.length > 0) {
-    const hhmm = timeOfDay(input.at).slice(0, 5);
-    // The camera is answered once the check-in is stored; the fan-out to the parents' devices goes
-    // on behind it (the notifier keeps each user's notices in order). A failure there must not make
-    // the camera send the check-in again.
-    const failed = (e: unknown) => deps.log?.(`check-in notification failed: ${e instanceof Error ? e.message : 'unknown'}`);
-    try {
-      deps.services.notifier
-        .notifyUsers(parents, {
+  const hhmm = timeOfDay(input.at).slice(0, 5);
+  // The check-in, what is counted from it and its parents' notice commit together: a check-in
+  // answered 200 is counted and notified, whatever happens to this process next.
+  const row = await db.transaction().execute(async (trx) => {
+    const inserted = await insertCheckin(trx, student.id, camera.id, camera.school_id, input.at, photo);
+    await countPresence(trx, {
+      studentId: student.id,
+      classId: student.class_id,
+      schoolId: camera.school_id,
+      cameraId: camera.id,
+      at: input.at,
+    });
+    const parents = (await parentsOf(trx, student.id)).map((r) => r.parent_id);
+    if (parents.length > 0) {
+      await deps.services.notifier.notifyUsers(
+        parents,
+        {
           kind: 'checkin',
           at: input.at,
           title: { vi: 'Điểm danh', en: 'Check-in' },
@@ -80,12 +86,13 @@ export async function recordCheckin(
             en: `${student.name} passed ${camera.name} at ${hhmm}`,
           },
           data: { type: 'checkin', personID: String(student.id), deviceID: String(camera.id), checkinTime: String(input.at) },
-        })
-        .catch(failed);
-    } catch (e) {
-      failed(e);
+        },
+        trx,
+      );
     }
-  }
+    return inserted;
+  });
+  deps.services.notifier.wake?.();
   return { id: row.id, photo: mediaUrl(photo) };
 }
 

@@ -11,6 +11,8 @@ export async function migrateToLatest(db: Kysely<Database>, opts: { schema?: str
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    // Branches add migrations side by side: one merged later may sort before one already run.
+    allowUnorderedMigrations: true,
     ...(opts.schema ? { migrationTableSchema: opts.schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();

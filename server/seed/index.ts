@@ -7,6 +7,7 @@ import { generateCameraKey, hashCameraKey } from '../camera/keys';
 import type { Database } from '../db/schema';
 import { drawGatePhoto, drawPortrait } from '../media/draw';
 import { newMediaName, saveMedia } from '../media/urls';
+import { rebuildPresence } from '../school/presence';
 import { foldText } from '../school/text';
 import { DAY_MS, dayKey, localInstant, schoolDaysIn, startOfDay } from '../school/time';
 import { generateGazetteer } from './gazetteer';
@@ -300,6 +301,8 @@ export async function seedIfEmpty(db: Kysely<Database>, opts: SeedOptions): Prom
       }
       await insertBatched(trx, 'schedules', schedules);
     }
+    // The class statistics read the presence counts of the check-ins just loaded.
+    await rebuildPresence(trx);
   });
 
   if (opts.cameraKeysFile !== null) {

@@ -4,6 +4,7 @@ import { API } from '../../protocol';
 import type { Database } from '../db/schema';
 import { buildTestApp, insertUser, postForm, signIn, type DialectContext, type TestApp } from './';
 import { storeMessage } from '../ops/school/messages';
+import { rebuildPresence } from '../school/presence';
 
 /** Instant of a school-local time, e.g. at('2024-09-09 07:15'). */
 export const at = (local: string) => Date.parse(`${local.replace(' ', 'T')}:00+07:00`);
@@ -81,6 +82,8 @@ export async function buildFixture(db: Kysely<Database>) {
       checkin(s4, camB, schoolB, '2024-09-09 07:00'),
     ])
     .execute();
+  // Loaded in bulk, not through the ingest: their presence counts are built the way the migration does.
+  await rebuildPresence(db);
   await db
     .insertInto('video_clips')
     .values([

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PagedList } from '../../components';
 import { PopupPlayBack, type PopupCommand, type PopupNavigation } from './PopupPlayBack';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
+import type { ScreenProps } from '../../lib/routes';
 import type { CheckinEvent, DayGroup, Student } from '../../state/records';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { usePagedList } from '../../state/usePagedList';
@@ -31,10 +32,8 @@ import { DAY_ROW_HEIGHT, EVENT_ROW_HEIGHT, eventListRows, rowLayouts, type Event
 import { Item, type PlaceLike } from './Item';
 
 /** The part of the navigation handle that the home uses. */
-export interface HomeNavigation extends PopupNavigation {
-  canGoBack: () => boolean;
-  goBack: () => void;
-}
+export type HomeNavigation = PopupNavigation &
+  Pick<ScreenProps<'Home'>['navigation'], 'canGoBack' | 'goBack'>;
 
 export interface HomeProps {
   navigation: HomeNavigation;

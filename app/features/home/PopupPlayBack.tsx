@@ -17,8 +17,9 @@ import {
 } from 'react-native';
 
 import { OVERLAY_STATUS } from '../../lib/constants';
-import { translate } from '../../i18n';
+import { translate, translateText } from '../../i18n';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
+import type { ScreenProps } from '../../lib/routes';
 import { saveToGallery } from '../../platform/media';
 import { openSettingsPage } from '../../platform/settingsPage';
 import { VideoPlayer } from '../../platform/video';
@@ -41,9 +42,7 @@ const PHOTO_SCALE = 0.8;
 export type PopupCommand = (command: string, event?: CheckinEvent | null) => void;
 
 /** Where the popup sends the user for the student's record. */
-export interface PopupNavigation {
-  navigate: (route: string, params?: Record<string, unknown>) => void;
-}
+export type PopupNavigation = Pick<ScreenProps<'Home'>['navigation'], 'navigate'>;
 
 export interface PopupPlayBackProps {
   navigation?: PopupNavigation | null;
@@ -68,7 +67,8 @@ export function isOn(flag: unknown): boolean {
 /** A time value as local "HH:mm:ss"; "" for none (0, missing or unreadable). */
 export function clockOf(time: unknown): string {
   const ms = typeof time === 'string' && /^\d+$/.test(time) ? Number(time) : time;
-  if (typeof ms === 'number' ? !Number.isFinite(ms) || ms <= 0 : typeof ms !== 'string' || ms === '') return '';
+  if (typeof ms === 'number' ? !Number.isFinite(ms) || ms <= 0 : typeof ms !== 'string' || ms === '')
+    return '';
   const when = dayjs(ms as number | string);
   return when.isValid() ? when.format('HH:mm:ss') : '';
 }
@@ -181,7 +181,11 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
   };
 
   const openProfile = () => {
-    navigation?.navigate('ProfileStudent', { personID: event.personID, personItem: event, placeID });
+    navigation?.navigate('ProfileStudent', {
+      personID: event.personID,
+      personItem: event,
+      placeID: placeID ?? undefined,
+    });
     close();
   };
 
@@ -211,6 +215,7 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: fade }]}>
         <Pressable
           testID="popup-playback-layer"
+          accessibilityRole="button"
           accessibilityLabel={translate('txt_close')}
           style={[StyleSheet.absoluteFill, styles.dim]}
           onPress={close}
@@ -219,10 +224,11 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
           <Pressable
             testID="popup-playback-zoomed"
             accessibilityRole="imagebutton"
+            accessibilityLabel={name}
             onPress={() => setZoomed(false)}
             style={[styles.zoomed, { width, height: name ? 380 : 420 }]}
           >
-            <Photo uri={photo} style={StyleSheet.absoluteFill} iconSize={96} />
+            <Photo uri={photo} alt={name} style={StyleSheet.absoluteFill} iconSize={96} />
           </Pressable>
         ) : (
           <View style={[styles.card, { width }]} testID="popup-playback-card">
@@ -249,16 +255,28 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
               <Animated.View style={{ transform: [{ scale: videoScale }] }} testID="popup-playback-video">
                 {error ? (
                   <View style={[styles.videoBox, { width, height: mediaHeight }]}>
-                    <Text allowFontScaling={false} style={styles.videoError} testID="popup-playback-video-error">
-                      {translate(error)}
+                    <Text
+                      allowFontScaling={false}
+                      style={styles.videoError}
+                      testID="popup-playback-video-error"
+                    >
+                      {translateText(error)}
                     </Text>
                   </View>
                 ) : status === OVERLAY_STATUS.LOADING || !link ? (
                   <View style={[styles.videoBox, { width, height: mediaHeight }]}>
                     {status === OVERLAY_STATUS.LOADING ? (
-                      <ActivityIndicator color={COLOR.WHITE} testID="popup-playback-video-loading" />
+                      <ActivityIndicator
+                        color={COLOR.WHITE}
+                        testID="popup-playback-video-loading"
+                        accessibilityLabel={translate('txt_loading')}
+                      />
                     ) : (
-                      <Text allowFontScaling={false} style={styles.videoError} testID="popup-playback-video-error">
+                      <Text
+                        allowFontScaling={false}
+                        style={styles.videoError}
+                        testID="popup-playback-video-error"
+                      >
                         {translate('VIDEO_FILE_NOT_FOUND_ERROR')}
                       </Text>
                     )}
@@ -277,10 +295,11 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
                 <Pressable
                   testID="popup-playback-photo"
                   accessibilityRole="imagebutton"
+                  accessibilityLabel={name}
                   onPress={() => setZoomed(true)}
                   style={styles.photoCircle}
                 >
-                  <Photo uri={photo} style={StyleSheet.absoluteFill} iconSize={72} />
+                  <Photo uri={photo} alt={name} style={StyleSheet.absoluteFill} iconSize={72} />
                 </Pressable>
               </View>
             )}
@@ -289,10 +308,16 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
               <Pressable
                 testID="popup-playback-person"
                 accessibilityRole="link"
+                accessibilityLabel={[name, clockOf(event.checkinTime)].filter(Boolean).join(', ')}
                 onPress={openProfile}
                 style={({ pressed }) => [styles.person, pressed && styles.pressed]}
               >
-                <Text allowFontScaling={false} numberOfLines={1} ellipsizeMode="tail" style={styles.personName}>
+                <Text
+                  allowFontScaling={false}
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                  style={styles.personName}
+                >
                   {name}
                 </Text>
                 <Text allowFontScaling={false} style={styles.time}>
@@ -332,7 +357,7 @@ function DownloadControl({ state, onPress }: { state: DownloadState; onPress: ()
   if (state === DOWNLOAD.DOWNLOADING) {
     return (
       <View style={styles.icon} testID="popup-playback-downloading">
-        <ActivityIndicator size="small" color={COLOR.THEME} />
+        <ActivityIndicator size="small" color={COLOR.THEME} accessibilityLabel={translate('txt_loading')} />
       </View>
     );
   }
@@ -350,8 +375,8 @@ function DownloadControl({ state, onPress }: { state: DownloadState; onPress: ()
   );
 }
 
-/** The event's photo; a grey picture sign when there is none or it does not load. */
-function Photo({ uri, style, iconSize }: { uri: string; style: StyleProp<ViewStyle>; iconSize: number }) {
+/** The event's photo; a grey picture sign when there is none or it does not load. `alt` names who it shows. */
+function Photo({ uri, alt, style, iconSize }: { uri: string; alt: string; style: StyleProp<ViewStyle>; iconSize: number }) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const usable = uri !== '' && failedUri !== uri;
   return (
@@ -359,6 +384,7 @@ function Photo({ uri, style, iconSize }: { uri: string; style: StyleProp<ViewSty
       {usable ? (
         <Image
           testID="popup-playback-image"
+          accessibilityLabel={alt}
           source={{ uri }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
@@ -366,7 +392,12 @@ function Photo({ uri, style, iconSize }: { uri: string; style: StyleProp<ViewSty
           onError={() => setFailedUri(uri)}
         />
       ) : (
-        <MaterialCommunityIcons testID="popup-playback-no-photo" name="image-off-outline" size={iconSize} color={COLOR.GREY_500} />
+        <MaterialCommunityIcons
+          testID="popup-playback-no-photo"
+          name="image-off-outline"
+          size={iconSize}
+          color={COLOR.GREY_500}
+        />
       )}
     </View>
   );
@@ -386,15 +417,25 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   camera: { flex: 1, fontSize: 16, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.TXT },
-  icon: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
+  icon: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
   pressed: { opacity: ACTIVE_OPACITY },
-  videoBox: { backgroundColor: COLOR.BLACK, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  videoBox: {
+    backgroundColor: COLOR.BLACK,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
   videoError: { color: COLOR.WHITE, fontSize: 14, fontFamily: FONT_FAMILY.REGULAR, textAlign: 'center' },
-  photoBand: { height: 200, alignItems: 'center', justifyContent: 'center', backgroundColor: COLOR.BG_SECOND },
+  photoBand: {
+    height: 200,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLOR.BG_SECOND,
+  },
   photoCircle: { width: 140, height: 140, borderRadius: 70, overflow: 'hidden' },
   photoBack: { backgroundColor: COLOR.GREY_WHITE, alignItems: 'center', justifyContent: 'center' },
   footer: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  person: { flex: 1 },
+  person: { flex: 1, minHeight: 44, justifyContent: 'center' },
   personName: { maxWidth: 220, fontSize: 16, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: COLOR.TXT },
   time: { marginTop: 2, fontSize: 14, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT },
 });

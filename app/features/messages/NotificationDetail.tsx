@@ -3,13 +3,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderScreen } from '../../components';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
-import type { Message } from '../../state/records';
+import type { ScreenProps } from '../../lib/routes';
 import { fetchMessageDetail } from './mailbox.actions';
 import { detailDate } from './messages';
 
 export interface NotificationDetailProps {
-  navigation: { goBack: () => void };
-  route: { params?: { msgItem?: Message | null } };
+  navigation: Pick<ScreenProps<'NotificationDetail'>['navigation'], 'goBack'>;
+  route: { params?: ScreenProps<'NotificationDetail'>['route']['params'] };
 }
 
 /** One message in full: its title, when it was sent and its text. */
@@ -31,7 +31,12 @@ export function NotificationDetail({ navigation, route }: NotificationDetailProp
 
   return (
     <View style={styles.screen} testID="notification-detail">
-      <HeaderScreen navigation={navigation} backColor={COLOR.GREY} title={details.title} barStyle="dark-content" />
+      <HeaderScreen
+        navigation={navigation}
+        backColor={COLOR.GREY}
+        title={details.title}
+        barStyle="dark-content"
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <Text allowFontScaling={false} style={styles.date} testID="notification-detail-date">
           {detailDate(msgItem?.createTime)}

@@ -7,15 +7,13 @@ import { translate } from '../../i18n';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import type { Message } from '../../state/records';
 import { useAppDispatch, useAppSelector } from '../../state/store';
-import { usePagedList } from '../../state/usePagedList';
+import { usePagedList, type FocusSource } from '../../state/usePagedList';
+import type { ScreenProps } from '../../lib/routes';
 import { loadNotifications, markRead } from './mailbox.actions';
 import { listDate, looksUnread, messageKey } from './messages';
 
 export interface NotificationsProps {
-  navigation: {
-    navigate: (route: string, params?: Record<string, unknown>) => void;
-    addListener: (event: 'focus', listener: () => void) => () => void;
-  };
+  navigation: Pick<ScreenProps<'Notifications'>['navigation'], 'navigate'> & FocusSource;
 }
 
 /** The mailbox: the school's messages, searchable, newest pages first. */
@@ -117,7 +115,7 @@ const MessageRow = memo(function MessageRow({
     <Pressable
       testID={`message-row-${String(message?.messageID ?? '')}`}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={[title, listDate(message?.createTime), content].filter(Boolean).join(', ')}
       accessibilityState={{ selected: unread }}
       onPress={() => onPress(message)}
       style={({ pressed }) => [styles.row, unread ? styles.unread : styles.read, pressed && styles.pressed]}

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { BtnAnimationLoading, InputField, type LoadingControl } from '../../components';
-import { translate } from '../../i18n';
+import { translate, translateText } from '../../i18n';
 import { COLOR } from '../../theme/index';
 import { noFocusRing } from '../../components/noFocusRing';
 
@@ -25,7 +25,7 @@ export function FormLogin({ phone, onChangePhone, errKey, onFocus, onSubmit, onB
           onChangeText={onChangePhone}
           onFocus={onFocus}
           placeholder={translate('login_txt_input_phone')}
-          errTxt={errKey ? translate(errKey) : ''}
+          errTxt={errKey ? translateText(errKey) : ''}
           keyboardType="phone-pad"
           textAlign="center"
           isFocus
@@ -34,7 +34,11 @@ export function FormLogin({ phone, onChangePhone, errKey, onFocus, onSubmit, onB
           styleInput={styles.input}
         />
       </View>
-      <BtnAnimationLoading text={translate('txt_register').toUpperCase()} onPress={onSubmit} onRef={onButtonRef} />
+      <BtnAnimationLoading
+        text={translate('txt_register').toUpperCase()}
+        onPress={onSubmit}
+        onRef={onButtonRef}
+      />
     </View>
   );
 }

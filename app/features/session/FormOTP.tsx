@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BtnAnimationLoading, InputField, type LoadingControl } from '../../components';
-import { translate } from '../../i18n';
+import { translate, translateText } from '../../i18n';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 
 import { CountDown } from './CountDown';
@@ -16,11 +16,13 @@ export interface FormOTPProps {
   onSubmit: () => void;
   onButtonRef: (control: LoadingControl) => void;
   sentAt: number;
+  /** The wait before a new code may be asked for, when the server named one. */
+  waitSeconds?: number;
   onResend: () => void;
 }
 
 /** The code form: title, hint, one numeric field, the confirm button and the count-down. */
-export function FormOTP({ code, onChangeCode, errKey, onFocus, onSubmit, onButtonRef, sentAt, onResend }: FormOTPProps) {
+export function FormOTP({ code, onChangeCode, errKey, onFocus, onSubmit, onButtonRef, sentAt, waitSeconds, onResend }: FormOTPProps) {
   return (
     <View style={formStyles.wrap}>
       <View style={formStyles.card}>
@@ -33,8 +35,9 @@ export function FormOTP({ code, onChangeCode, errKey, onFocus, onSubmit, onButto
         <InputField
           value={code}
           onChangeText={onChangeCode}
+          accessibilityLabel={translate('txt_enter_otp')}
           onFocus={onFocus}
-          errTxt={errKey ? translate(errKey) : ''}
+          errTxt={errKey ? translateText(errKey) : ''}
           keyboardType="number-pad"
           textAlign="center"
           isFocus
@@ -44,7 +47,7 @@ export function FormOTP({ code, onChangeCode, errKey, onFocus, onSubmit, onButto
         />
       </View>
       <BtnAnimationLoading text={translate('txt_confirm').toUpperCase()} onPress={onSubmit} onRef={onButtonRef} />
-      <CountDown sentAt={sentAt} onResend={onResend} />
+      <CountDown sentAt={sentAt} waitSeconds={waitSeconds} onResend={onResend} />
     </View>
   );
 }

@@ -69,7 +69,8 @@ async function showInit(navigation = fakeNavigation()) {
   return { navigation, view };
 }
 
-const mailboxFields = () => server.to(MAILBOX).map((r) => ({ page: r.fields.page, size: r.fields.size, keyword: r.fields.keyword }));
+const mailboxFields = () =>
+  server.to(MAILBOX).map((r) => ({ page: r.fields.page, size: r.fields.size, keyword: r.fields.keyword }));
 
 describe('Init', () => {
   it('without a stored session goes straight to sign-in without any request', async () => {
@@ -80,15 +81,18 @@ describe('Init', () => {
   });
 
   it.each([
-    { profile: { type: 1 }, route: 'HomeTeacher', immediate: 0 },
-    { profile: { type: 2 }, route: 'Home', immediate: 0 },
+    { profile: { type: 1 }, route: 'HomeTeacher', immediate: 1 },
+    { profile: { type: 2 }, route: 'Home', immediate: 1 },
     { profile: { name: 'no role' }, route: 'Home', immediate: 1 },
-  ])('a profile $profile replaces Init with $route after $immediate immediate mailbox requests', async ({ profile, route, immediate }) => {
-    server.on(PROFILE, () => reply.ok(profile));
-    const { navigation } = await showInit();
-    expect(navigation.replace).toHaveBeenCalledWith(route);
-    expect(server.to(MAILBOX)).toHaveLength(immediate);
-  });
+  ])(
+    'a profile $profile replaces Init with $route after $immediate immediate mailbox requests',
+    async ({ profile, route, immediate }) => {
+      server.on(PROFILE, () => reply.ok(profile));
+      const { navigation } = await showInit();
+      expect(navigation.replace).toHaveBeenCalledWith(route);
+      expect(server.to(MAILBOX)).toHaveLength(immediate);
+    },
+  );
 
   it.each([
     ['no answer', reply.noAnswer],
@@ -111,30 +115,37 @@ describe('Init', () => {
   it('asks for the first mailbox page every 60 seconds, with one timer however often it routes', async () => {
     server.on(PROFILE, () => reply.ok({ type: 2 }));
     const first = await showInit();
-    await advance(59999);
-    expect(server.to(MAILBOX)).toHaveLength(0);
-    await advance(1);
+    // Once at once (the unread badge), then every 60 seconds.
     expect(mailboxFields()).toEqual([{ page: '1', size: '30', keyword: '' }]);
+    await advance(59999);
+    expect(server.to(MAILBOX)).toHaveLength(1);
+    await advance(1);
+    expect(mailboxFields()).toEqual([
+      { page: '1', size: '30', keyword: '' },
+      { page: '1', size: '30', keyword: '' },
+    ]);
 
     // A second pass (sign-out and a new sign-in) keeps the one timer.
     await act(async () => first.view.unmount());
     await showInit();
-    await advance(60000);
-    expect(mailboxFields()).toHaveLength(2);
-    await advance(60000);
     expect(mailboxFields()).toHaveLength(3);
+    await advance(60000);
+    expect(mailboxFields()).toHaveLength(4);
+    await advance(60000);
+    expect(mailboxFields()).toHaveLength(5);
   });
 
   it('the refresh sends nothing while nobody is signed in, and resumes after a new sign-in', async () => {
     server.on(PROFILE, () => reply.ok({ type: 2 }));
     await showInit();
+    expect(server.to(MAILBOX)).toHaveLength(1);
     // Signed out: a request now would be refused as an ended session and reset the sign-in.
     storage.data.clear();
     await advance(180000);
-    expect(server.to(MAILBOX)).toHaveLength(0);
+    expect(server.to(MAILBOX)).toHaveLength(1);
     storage.data.set('session', 'sess-2');
     await advance(60000);
-    expect(server.to(MAILBOX).map((r) => r.fields.session)).toEqual(['sess-2']);
+    expect(server.to(MAILBOX).slice(1).map((r) => r.fields.session)).toEqual(['sess-2']);
   });
 
   it('while shown, a message in front offers the parent home with its children', async () => {
@@ -143,7 +154,10 @@ describe('Init', () => {
     fake.receive({
       title: 'outer',
       body: 'outer body',
-      data: { notification: JSON.stringify({ title: 'Check-in', body: 'An arrived' }), noti: JSON.stringify([{ id: 5 }]) },
+      data: {
+        notification: JSON.stringify({ title: 'Check-in', body: 'An arrived' }),
+        noti: JSON.stringify([{ id: 5 }]),
+      },
     });
     const initAlert = (Alert.alert as jest.Mock).mock.calls.find((call) => call[0] === 'Check-in');
     expect(initAlert?.[1]).toBe('An arrived');
@@ -155,7 +169,9 @@ describe('Init', () => {
 describe('ErrorPage', () => {
   async function showErrorPage() {
     const navigation = fakeNavigation();
-    await render(<ErrorPage navigation={navigation as never} route={{ key: 'E', name: 'ErrorPage' } as never} />);
+    await render(
+      <ErrorPage navigation={navigation as never} route={{ key: 'E', name: 'ErrorPage' } as never} />,
+    );
     return navigation;
   }
 

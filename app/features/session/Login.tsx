@@ -1,5 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 
 import type { LoadingControl } from '../../components';
@@ -8,17 +6,20 @@ import { FormLogin } from './FormLogin';
 import { requestCode } from './signIn';
 import { SignInFrame } from './SignInFrame';
 import { useLater } from './useLater';
+import type { ScreenProps } from '../../lib/routes';
+import { useSignedOutOnly } from './useSignedOutOnly';
 
 /** How long the button stays busy after the answer (or a refused number). */
 export const BUTTON_RESET_MS = 1000;
 
 /** Phone entry: asks the server to text a one-time code, then opens the code entry. */
-export function Login({ navigation }: NativeStackScreenProps<ParamListBase>) {
+export function Login({ navigation }: ScreenProps<'Login'>) {
   const [phone, setPhone] = useState('');
   const [errKey, setErrKey] = useState('');
   const button = useRef<LoadingControl | null>(null);
   const busy = useRef(false);
   const later = useLater();
+  const signedOut = useSignedOutOnly(navigation);
 
   const onSubmit = async () => {
     if (busy.current) return;
@@ -44,16 +45,18 @@ export function Login({ navigation }: NativeStackScreenProps<ParamListBase>) {
 
   return (
     <SignInFrame testID="screen-Login">
-      <FormLogin
-        phone={phone}
-        onChangePhone={onChangePhone}
-        errKey={errKey}
-        onFocus={() => setErrKey('')}
-        onSubmit={onSubmit}
-        onButtonRef={(control) => {
-          button.current = control;
-        }}
-      />
+      {signedOut && (
+        <FormLogin
+          phone={phone}
+          onChangePhone={onChangePhone}
+          errKey={errKey}
+          onFocus={() => setErrKey('')}
+          onSubmit={onSubmit}
+          onButtonRef={(control) => {
+            button.current = control;
+          }}
+        />
+      )}
     </SignInFrame>
   );
 }

@@ -1,10 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
 
 import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
 import { setLanguage } from '../../i18n';
+import { makeStore } from '../../state/store';
 
 import { CountDown } from './CountDown';
 import { LoginOTP } from './LoginOTP';
+import { stopMailboxRefresh } from './mailboxRefresh';
 import { releasePushSubscriptions } from './pushService';
 import { installTestServer, reply, type TestServer } from '../../../test/server';
 import { advance } from '../../../test/timers';
@@ -21,6 +24,7 @@ jest.mock('../../platform/device', () => ({
 const LOGIN = '/auth/loginPhone';
 const VERIFY = '/auth/verifyPhone';
 const PROFILE = '/user/getProfile';
+const MAILBOX = '/message/getListSchoolMessage';
 
 let storage: MemoryStorage;
 let server: TestServer;
@@ -34,6 +38,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  stopMailboxRefresh();
   releasePushSubscriptions();
   server.restore();
   storage.restore();
@@ -74,7 +79,13 @@ describe('CountDown', () => {
 function renderScreen() {
   const navigation = { reset: jest.fn(), navigate: jest.fn(), goBack: jest.fn(), replace: jest.fn() };
   const route = { key: 'LoginOTP-1', name: 'LoginOTP', params: { phone: '0912345678' } };
-  return { navigation, view: render(<LoginOTP navigation={navigation as never} route={route as never} />) };
+  const store = makeStore();
+  const view = render(
+    <Provider store={store}>
+      <LoginOTP navigation={navigation as never} route={route as never} />
+    </Provider>,
+  );
+  return { navigation, store, view };
 }
 
 describe('LoginOTP', () => {
@@ -113,6 +124,21 @@ describe('LoginOTP', () => {
     await advance(0);
     expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: home }] });
     expect(storage.snapshot()).toMatchObject({ session: 'sess', userID: '9' });
+  });
+
+  it('a right code asks for the mailbox at once (the unread badge), then every 60 seconds', async () => {
+    server.on(VERIFY, () => reply.ok({ session: 'sess', userIDStr: '9' }));
+    server.on(PROFILE, () => reply.ok({ type: 2 }));
+    server.on(MAILBOX, () => reply.ok([{ messageID: 1, isRead: false }, { messageID: 2, isRead: true }]));
+    const { store, view } = renderScreen();
+    await view;
+    await fireEvent.changeText(screen.getByDisplayValue(''), '123456');
+    await fireEvent.press(screen.getByText('CONFIRM'));
+    await advance(0);
+    expect(server.to(MAILBOX).map((r) => r.fields)).toEqual([expect.objectContaining({ page: '1', size: '30', keyword: '' })]);
+    expect(store.getState().notificationReducer.notifications).toHaveLength(2);
+    await advance(60000);
+    expect(server.to(MAILBOX)).toHaveLength(2);
   });
 
   it('a second press while the first check is under way sends no second check', async () => {
@@ -163,5 +189,24 @@ describe('LoginOTP', () => {
     expect(server.to(LOGIN).map((r) => r.fields.phone)).toEqual(['0912345678', '0912345678']);
     expect(screen.queryByDisplayValue('4242')).toBeNull();
     expect(screen.getByText(/Resend code/)).toHaveTextContent('Resend code 00:59');
+  });
+
+  it('a resend refused for the request limit says so and counts down the wait the server named', async () => {
+    // The server sends the wrong-code number with its 429; the text must be the limit's.
+    server.on(LOGIN, () => reply.status(429, { returnCode: -1009, data: { retryAfter: 90 } }));
+    const { view } = renderScreen();
+    await view;
+    await fireEvent.changeText(screen.getByDisplayValue(''), '4242');
+    await advance(60000);
+    await fireEvent.press(screen.getByText('Resend OTP'));
+    await advance(0);
+    expect(screen.getByText('Too many attempts, please try again later.')).toBeTruthy();
+    expect(screen.queryByText('OTP code invalid')).toBeNull();
+    expect(screen.getByDisplayValue('4242')).toBeTruthy();
+    expect(screen.getByText(/Resend code/)).toHaveTextContent('Resend code 01:29');
+    await advance(89000);
+    expect(screen.getByText(/Resend code/)).toHaveTextContent('Resend code 00:01');
+    await advance(1000);
+    expect(screen.getByText('Resend OTP')).toBeTruthy();
   });
 });

@@ -1,25 +1,31 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 
 import type { LoadingControl } from '../../components';
 
+import { useAppDispatch } from '../../state/store';
+
 import { FormOTP } from './FormOTP';
 import { BUTTON_RESET_MS } from './Login';
+import { refreshMailbox, startMailboxRefresh } from './mailboxRefresh';
 import { checkCode, homeAfterSignIn, resendCode } from './signIn';
 import { SignInFrame } from './SignInFrame';
 import { useLater } from './useLater';
+import type { ScreenProps } from '../../lib/routes';
+import { useSignedOutOnly } from './useSignedOutOnly';
 
 /** Code entry for the phone of the route's `phone` parameter; lands on the role's home. */
-export function LoginOTP({ navigation, route }: NativeStackScreenProps<ParamListBase>) {
+export function LoginOTP({ navigation, route }: ScreenProps<'LoginOTP'>) {
   const phone = String((route.params as { phone?: unknown } | undefined)?.phone ?? '');
   const [code, setCode] = useState('');
   const [errKey, setErrKey] = useState('');
   const [sentAt, setSentAt] = useState(() => Date.now());
+  const [waitSeconds, setWaitSeconds] = useState<number | undefined>(undefined);
   const button = useRef<LoadingControl | null>(null);
   const resending = useRef(false);
   const checking = useRef(false);
   const later = useLater();
+  const dispatch = useAppDispatch();
+  const signedOut = useSignedOutOnly(navigation);
 
   const onSubmit = async () => {
     later(() => button.current?.(''), BUTTON_RESET_MS);
@@ -47,18 +53,32 @@ export function LoginOTP({ navigation, route }: NativeStackScreenProps<ParamList
       console.log('LoginOTP: push set-up failed', String(err));
       return;
     }
-    if (home) navigation.reset({ index: 0, routes: [{ name: home }] });
+    if (!home) return;
+    // The unread badge is due at once, and from then on with the periodic refresh.
+    refreshMailbox(dispatch);
+    startMailboxRefresh(dispatch);
+    navigation.reset({ index: 0, routes: [{ name: home }] });
   };
 
   const onResend = async () => {
     if (resending.current) return;
     resending.current = true;
     try {
-      if (await resendCode(phone)) {
+      const outcome = await resendCode(phone);
+      if (outcome.ok) {
         // A new code empties the field and restarts the count-down.
         setErrKey('');
         setCode('');
+        setWaitSeconds(undefined);
         setSentAt(Date.now());
+      } else if (outcome.errorKey) {
+        // A request limit: say so, and count down the wait that the server named. The typed
+        // code, if any, still belongs to the code already sent.
+        setErrKey(outcome.errorKey);
+        if (outcome.retryAfter) {
+          setWaitSeconds(outcome.retryAfter);
+          setSentAt(Date.now());
+        }
       }
     } finally {
       resending.current = false;
@@ -72,18 +92,21 @@ export function LoginOTP({ navigation, route }: NativeStackScreenProps<ParamList
 
   return (
     <SignInFrame navigation={navigation} testID="screen-LoginOTP">
-      <FormOTP
-        code={code}
-        onChangeCode={onChangeCode}
-        errKey={errKey}
-        onFocus={() => setErrKey('')}
-        onSubmit={onSubmit}
-        onButtonRef={(control) => {
-          button.current = control;
-        }}
-        sentAt={sentAt}
-        onResend={onResend}
-      />
+      {signedOut && (
+        <FormOTP
+          code={code}
+          onChangeCode={onChangeCode}
+          errKey={errKey}
+          onFocus={() => setErrKey('')}
+          onSubmit={onSubmit}
+          onButtonRef={(control) => {
+            button.current = control;
+          }}
+          sentAt={sentAt}
+          waitSeconds={waitSeconds}
+          onResend={onResend}
+        />
+      )}
     </SignInFrame>
   );
 }

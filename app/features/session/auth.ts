@@ -1,5 +1,5 @@
 import { AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE } from '../../../protocol';
-import { post } from '../../api/client';
+import { postWithStatus } from '../../api/client';
 import { CURRENT_PLACE, SESSION, USER_ID, errorKeyOf } from '../../lib/constants';
 import { deleteStore, getStore, setStore } from '../../platform/storage';
 
@@ -9,17 +9,37 @@ export interface AuthResult {
   /** The error key of the return code when it has one, else the answer's own message. */
   returnMessage?: string;
   data?: unknown;
+  /** Set when the server refused for its request limit (HTTP 429), whatever the return code. */
+  limited?: boolean;
+  /** With `limited`: the seconds to wait, when the answer names them (`data.retryAfter`). */
+  retryAfter?: number;
 }
+
+/** The HTTP status of a request limit. */
+export const TOO_MANY_REQUESTS = 429;
 
 function asRecord(value: unknown): Record<string, unknown> | undefined {
   return value && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
 }
 
-/** Reduces an answer (a result envelope, or whatever else came back) to its result record. */
-export function toAuthResult(answer: unknown): AuthResult {
+/** The seconds to wait that a refused answer names, when it names a positive number of them. */
+function retryAfterOf(data: unknown): number | undefined {
+  const seconds = asRecord(data)?.retryAfter;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : undefined;
+}
+
+/**
+ * Reduces an answer (a result envelope, or whatever else came back) to its result record. An
+ * answer with the status 429 is a request limit, whichever return code came with it.
+ */
+export function toAuthResult(answer: unknown, status?: number): AuthResult {
   const envelope = asRecord(answer);
+  const returnCode = typeof envelope?.returnCode === 'number' ? envelope.returnCode : undefined;
+  if (status === TOO_MANY_REQUESTS) {
+    const retryAfter = retryAfterOf(envelope?.data);
+    return { returnCode, returnMessage: 'LimitExceededException', data: envelope?.data, limited: true, ...(retryAfter ? { retryAfter } : {}) };
+  }
   if (!envelope) return {};
-  const returnCode = typeof envelope.returnCode === 'number' ? envelope.returnCode : undefined;
   const ownMessage = typeof envelope.returnMessage === 'string' ? envelope.returnMessage : undefined;
   return {
     returnCode,
@@ -41,7 +61,8 @@ export async function getSession(): Promise<boolean> {
 /** Asks the server to text a one-time code to the phone; nothing when no answer arrives. */
 export async function authPhoneLogin(phone: string): Promise<AuthResult | undefined> {
   try {
-    return toAuthResult(await post(AUTH_LOGIN_PHONE, { phone }));
+    const { status, answer } = await postWithStatus(AUTH_LOGIN_PHONE, { phone });
+    return toAuthResult(answer, status);
   } catch {
     return undefined;
   }
@@ -54,7 +75,8 @@ export async function authPhoneLogin(phone: string): Promise<AuthResult | undefi
 export async function verifyPhone(phone: string, otp: string): Promise<AuthResult> {
   let result: AuthResult;
   try {
-    result = toAuthResult(await post(AUTH_VERIFY_PHONE, { phone, otp }));
+    const { status, answer } = await postWithStatus(AUTH_VERIFY_PHONE, { phone, otp });
+    result = toAuthResult(answer, status);
   } catch {
     return {};
   }
@@ -62,7 +84,11 @@ export async function verifyPhone(phone: string, otp: string): Promise<AuthResul
   const data = asRecord(result.data);
   const userID = data?.userIDStr;
   const session = data?.session;
-  if (typeof session !== 'string' || session === '' || (typeof userID !== 'string' && typeof userID !== 'number')) {
+  if (
+    typeof session !== 'string' ||
+    session === '' ||
+    (typeof userID !== 'string' && typeof userID !== 'number')
+  ) {
     // A success without a session cannot sign anyone in.
     return { ...result, returnCode: undefined };
   }

@@ -2,15 +2,26 @@ import { API } from '../../../protocol';
 import { callData } from '../../api/client';
 import { validatePhoneNumber } from '../../lib/utils';
 
-import { authPhoneLogin, verifyPhone } from './auth';
+import { authPhoneLogin, verifyPhone, type AuthResult } from './auth';
 import { configureFirebase, type Navigator } from './pushService';
 import { homeOfRole } from './startRouting';
 
 /** The shortest code worth sending to the server. */
 export const MIN_CODE_LENGTH = 4;
 
-/** The outcome of a step of sign-in: done, or the translation key of the text to show. */
-export type Outcome = { ok: true } | { ok: false; errorKey: string };
+/**
+ * The outcome of a step of sign-in: done, or the translation key of the text to show; a request
+ * limit also tells the seconds to wait when the server named them.
+ */
+export type Outcome = { ok: true } | { ok: false; errorKey: string; retryAfter?: number };
+
+/** The text of a request limit (HTTP 429), whichever return code came with it. */
+export const LIMIT_KEY = 'LimitExceededException';
+
+function refused(result: AuthResult | undefined, otherwise: string): Outcome {
+  if (!result?.limited) return { ok: false, errorKey: otherwise };
+  return result.retryAfter ? { ok: false, errorKey: LIMIT_KEY, retryAfter: result.retryAfter } : { ok: false, errorKey: LIMIT_KEY };
+}
 
 const OK: Outcome = { ok: true };
 
@@ -18,19 +29,23 @@ const OK: Outcome = { ok: true };
 export async function requestCode(phone: string): Promise<Outcome> {
   if (!validatePhoneNumber(phone)) return { ok: false, errorKey: 'error_phone' };
   const result = await authPhoneLogin(phone);
-  return result?.returnCode === 1 ? OK : { ok: false, errorKey: 'AUTH_INVALID_OTP_CODE_ERROR' };
+  return result?.returnCode === 1 ? OK : refused(result, 'AUTH_INVALID_OTP_CODE_ERROR');
 }
 
 /** Checks a typed code; a code that is too short is not sent. On success the session is stored. */
 export async function checkCode(phone: string, code: string): Promise<Outcome> {
   if (code.length < MIN_CODE_LENGTH) return { ok: false, errorKey: 'txt_invalid_otp' };
   const result = await verifyPhone(phone, code);
-  return result.returnCode === 1 ? OK : { ok: false, errorKey: 'txt_invalid_otp' };
+  return result.returnCode === 1 ? OK : refused(result, 'txt_invalid_otp');
 }
 
-/** Asks for a new code; true when one was sent. */
-export async function resendCode(phone: string): Promise<boolean> {
-  return (await authPhoneLogin(phone))?.returnCode === 1;
+/**
+ * Asks for a new code. A refusal other than a request limit has no text of its own (the screen
+ * stays as it was): its `errorKey` is empty.
+ */
+export async function resendCode(phone: string): Promise<Outcome> {
+  const result = await authPhoneLogin(phone);
+  return result?.returnCode === 1 ? OK : refused(result, '');
 }
 
 /** The home route of a freshly signed-in user, from the profile's role; null without an answer. */

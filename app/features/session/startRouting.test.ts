@@ -32,18 +32,23 @@ function fakeDeps({ session = true, push = 'ok', profile }: Case) {
 }
 
 const cases: Case[] = [
-  { name: 'no stored session goes to sign-in without any request', session: false, route: 'Login', calls: ['session'] },
   {
-    name: 'a teacher goes to the teacher tabs',
-    profile: { returnCode: 1, data: { type: 1 } },
-    route: 'HomeTeacher',
-    calls: ['session', 'push', 'profile', 'timer'],
+    name: 'no stored session goes to sign-in without any request',
+    session: false,
+    route: 'Login',
+    calls: ['session'],
   },
   {
-    name: 'a parent goes to the parent tabs without an immediate mailbox request',
+    name: 'a teacher asks for the mailbox at once and goes to the teacher tabs',
+    profile: { returnCode: 1, data: { type: 1 } },
+    route: 'HomeTeacher',
+    calls: ['session', 'push', 'profile', 'mailbox', 'timer'],
+  },
+  {
+    name: 'a parent asks for the mailbox at once and goes to the parent tabs',
     profile: { returnCode: 1, data: { type: 2, name: 'An' } },
     route: 'Home',
-    calls: ['session', 'push', 'profile', 'timer'],
+    calls: ['session', 'push', 'profile', 'mailbox', 'timer'],
   },
   {
     name: 'a profile without a role asks for the mailbox at once and goes to the parent tabs',

@@ -24,13 +24,15 @@ export function homeOfRole(type: unknown): 'Home' | 'HomeTeacher' {
 }
 
 function record(value: unknown): Record<string, unknown> | undefined {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
 }
 
 /**
  * Decides where the app goes at start. Without a session: sign-in, with no request. With one:
- * push set-up, then the profile decides the role's home. A profile without a role asks for the
- * mailbox at once; every routed pass starts the periodic refresh. A failed set-up, no answer or
+ * push set-up, then the profile decides the role's home. Every routed pass asks for the mailbox
+ * at once (the unread badge) and starts the periodic refresh. A failed set-up, no answer or
  * an answer without a profile opens the error page; an ended session goes back to sign-in.
  */
 export async function decideStartRoute(deps: StartRoutingDeps): Promise<StartRoute> {
@@ -53,7 +55,8 @@ export async function decideStartRoute(deps: StartRoutingDeps): Promise<StartRou
   const profile = record(envelope?.data);
   if (!profile) return 'ErrorPage';
   const type = profile.type;
-  if (type === undefined || type === null || type === 0) deps.refreshMailbox();
+  // The unread badge is due at once, for every role, not only after the first refresh period.
+  deps.refreshMailbox();
   deps.startRefresh();
   return homeOfRole(type);
 }

@@ -13,7 +13,7 @@ import {
   ModalTimeStartEnd,
   type BottomSheetHandle,
 } from '../../components';
-import { translate } from '../../i18n';
+import { translate, translateText } from '../../i18n';
 import { savedWindow, scheduleOf, splitWindow, withoutDays } from '../../lib/weekdayWindows';
 import type { Profile } from '../../state/records';
 import { useAppDispatch, useAppSelector, type RootState } from '../../state/store';
@@ -51,7 +51,7 @@ export function notifyChoicesOf(profile: Profile | null | undefined): NotifyChoi
 
 /** The toast text of a failed save: the translation of its error key, or the general failure text. */
 export function notifyErrorText(error: string): string {
-  const text = error ? translate(error) : '';
+  const text = translateText(error);
   return text && text !== error ? text : translate('txt_err_unknown');
 }
 

@@ -6,7 +6,8 @@ import { invalidInput, idListField, paging, textField, type OperationContext, ty
 import { mediaUrl } from '../../media/urls';
 import { notPermitted, parseId, requireCameras, requireTeacher } from './access';
 import { op } from './records';
-import { periodWindow, timeOfDay } from '../../school/time';
+import { ANY_CAMERA } from '../../school/presence';
+import { DAY_MS, periodWindow, startOfDay, timeOfDay } from '../../school/time';
 
 /** The teacher's school, the cameras asked for (all of the school's when none) and the period. */
 async function teacherWindow(ctx: OperationContext) {
@@ -67,10 +68,30 @@ const classesWithSize = definePreparedQuery((db, schoolId: number) =>
     .orderBy('c.id'),
 );
 
-/** Every class of the teacher's school with its size and how many pupils checked in during the day. */
-const classStats = op('STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE', async (ctx) => {
-  const { schoolId, cameras, window } = await teacherWindow(ctx);
-  const classes = await classesWithSize(ctx.db, schoolId);
+/** The presence counts of a school's classes on one day and camera (0: any camera). */
+const dayCounts = definePreparedQuery((db, schoolId: number, day: number, cameraId: number) =>
+  db
+    .selectFrom('class_day_counts')
+    .where('school_id', '=', schoolId)
+    .where('day', '=', day)
+    .where('camera_id', '=', cameraId)
+    .select(['class_id', 'present as n']),
+);
+
+/**
+ * How many pupils of each class checked in during the window. A whole school day on every camera
+ * or on one camera is read from the day's counts (kept with each check-in); any other window or
+ * choice of cameras is counted from the check-ins.
+ */
+async function presentByClass(ctx: OperationContext, schoolId: number, cameras: number[], window: { start: number; end: number }) {
+  const oneDay = window.start === startOfDay(window.start) && window.end === window.start + DAY_MS;
+  if (oneDay) {
+    const ofSchool = cameras.length === 0 ? [] : (await camerasOfSchool(ctx.db, schoolId)).map((c) => c.id);
+    const every = cameras.length === 0 || ofSchool.every((id) => cameras.includes(id));
+    if (every || cameras.length === 1) {
+      return dayCounts(ctx.db, schoolId, window.start, every ? ANY_CAMERA : cameras[0]);
+    }
+  }
   // The pupils seen come from the school's index by time alone (it carries camera and pupil);
   // each pupil's class is then looked up once, however often the pupil passed a gate.
   let seen = ctx.db
@@ -80,12 +101,22 @@ const classStats = op('STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE', async (ctx) =
     .where('e.at', '>=', window.start)
     .where('e.at', '<', window.end);
   if (cameras.length > 0) seen = seen.where('e.camera_id', 'in', cameras);
-  const counts = await ctx.db
+  return ctx.db
     .selectFrom('students as s')
     .where('s.id', 'in', seen)
     .select((eb) => ['s.class_id', eb.fn.countAll<number>().as('n')])
     .groupBy('s.class_id')
     .execute();
+}
+
+const camerasOfSchool = definePreparedQuery((db, schoolId: number) =>
+  db.selectFrom('cameras').where('school_id', '=', schoolId).select('id'),
+);
+
+/** Every class of the teacher's school with its size and how many pupils checked in during the day. */
+const classStats = op('STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE', async (ctx) => {
+  const { schoolId, cameras, window } = await teacherWindow(ctx);
+  const [classes, counts] = await Promise.all([classesWithSize(ctx.db, schoolId), presentByClass(ctx, schoolId, cameras, window)]);
   const byClass = new Map(counts.map((r) => [r.class_id, Number(r.n)]));
   return classes.map((c) => ({
     id: c.id,
@@ -118,6 +149,8 @@ const classDetail = op('GET_PERSON_DETAIL_IN_SCHOOL_CLASS', async (ctx) => {
       checkinTime: arrival?.at ?? 0,
       decs: arrival ? `${timeOfDay(arrival.at)} - ${arrival.camera}` : absentText,
       schoolClass: { id: cls.id, name: cls.name },
+      // The pupil's school, so that the pupil's record can be opened from the row.
+      placeID: schoolId,
     };
   });
   const presents = rows.filter((r) => r.checkinTime > 0);

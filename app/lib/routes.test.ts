@@ -1,7 +1,7 @@
 import { findFocusedRoute, getStateFromPath } from '@react-navigation/native';
 
 import { translate } from '../i18n';
-import { allPaths, createLinking, mainRouteOf, pathConfig } from './linking';
+import { allPaths, createLinking, mainRouteOf, pathConfig } from '../navigation/linking';
 import { MAIN_ROUTES, PARENT_TABS, screenRouteNames, TAB_SETS, TEACHER_TABS } from './routes';
 
 type AnyState = Parameters<typeof mainRouteOf>[0];

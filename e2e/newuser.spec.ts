@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { demoAccount, saveScreenshot, signIn } from './helpers';
+
+/**
+ * What a new user meets in the first minutes, on the demo data. Each test signs in its own demo
+ * parents (the server sends one code a minute per phone, and the suite runs in parallel).
+ */
+const PARENT = { limit: 60, back: 61, badge: 62 } as const;
+const STORE_PREFIX = 'school-gate:';
+
+const textbox = (page: Page) => page.getByRole('textbox').filter({ visible: true }).first();
+const button = (page: Page, name: RegExp) => page.getByRole('button', { name }).filter({ visible: true }).first();
+const visibleText = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true }).first();
+
+async function inLanguage(page: Page, lang: 'en' | 'vi') {
+  await page.addInitScript(
+    ([prefix, code]) => {
+      if (!localStorage.getItem(`${prefix}language`)) localStorage.setItem(`${prefix}language`, code);
+    },
+    [STORE_PREFIX, lang] as const,
+  );
+}
+
+test.describe('sign-in', () => {
+  // A refused request is an error answer, which the browser reports by itself.
+  test.use({ allowedConsoleErrors: [/status of 4\d\d/] });
+
+  test('a second code request within the minute says to wait, in both languages, not that the code is wrong', async ({ page, request }) => {
+    const parent = await demoAccount(request, 'parent', PARENT.limit);
+    await inLanguage(page, 'vi');
+    await page.goto('/');
+    await textbox(page).fill(parent.phone);
+    await button(page, /đăng ký/i).click();
+    await expect(visibleText(page, /xác nhận otp/i)).toBeVisible();
+
+    // Back to correct the number, and ask again at once: the server refuses with 429.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+    const refused = page.waitForResponse((r) => r.url().endsWith('/auth/loginPhone'));
+    await button(page, /đăng ký/i).click();
+    expect((await refused).status()).toBe(429);
+    await expect(visibleText(page, 'Bạn đã thử quá nhiều lần, vui lòng thử lại sau.')).toBeVisible();
+    await expect(page.getByText('Mã xác thực không chính xác')).toHaveCount(0);
+    await saveScreenshot(page, 'newuser-login-limit-vi');
+
+    await page.evaluate((prefix) => localStorage.setItem(`${prefix}language`, 'en'), STORE_PREFIX);
+    await page.goto('/');
+    await textbox(page).fill(parent.phone);
+    await button(page, /register/i).click();
+    await expect(visibleText(page, 'Too many attempts, please try again later.')).toBeVisible();
+    await expect(page.getByText('OTP code invalid')).toHaveCount(0);
+    await saveScreenshot(page, 'newuser-login-limit-en');
+  });
+});
+
+test.describe('after sign-in', () => {
+  test('browser Back and Forward never show sign-in to a signed-in user', async ({ page, request }) => {
+    await signIn(page, request, await demoAccount(request, 'parent', PARENT.back));
+    await expect(page.getByRole('tab').filter({ hasText: 'Trang chủ' }).first()).toBeVisible();
+    const signInForm = page.getByText(/nhập số điện thoại|xác nhận otp/i).filter({ visible: true });
+
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/login/);
+    await expect(signInForm).toHaveCount(0);
+    if (/\/parent/.test(page.url())) await expect(page.getByRole('tab').filter({ hasText: 'Trang chủ' }).first()).toBeVisible();
+
+    await page.goForward();
+    await expect(page).not.toHaveURL(/\/login/);
+    await expect(signInForm).toHaveCount(0);
+    await page.goForward();
+    await expect(page).not.toHaveURL(/\/login/);
+    await expect(signInForm).toHaveCount(0);
+    await expect(page).toHaveURL(/\/parent/);
+    await saveScreenshot(page, 'newuser-back-after-sign-in');
+  });
+});
+
+test.describe('unread badge', () => {
+  test('shows right after sign-in and right after a start, without waiting for the minute\'s refresh', async ({ page, request }) => {
+    // The page's clock stands still: only a request made at once can bring the count.
+    await page.clock.install();
+    await inLanguage(page, 'en');
+    await signIn(page, request, await demoAccount(request, 'parent', PARENT.badge));
+    const badge = page.getByTestId('unread-badge').filter({ visible: true });
+    await expect(badge).toBeVisible();
+    await expect(badge).toHaveText(/^([1-9]|9⁺)$/);
+    await saveScreenshot(page, 'newuser-badge-after-sign-in');
+
+    await page.reload();
+    await expect(page.getByRole('tab').filter({ hasText: 'Home' }).first()).toBeVisible();
+    await expect(badge).toBeVisible();
+  });
+});
