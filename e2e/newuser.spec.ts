@@ -7,11 +7,12 @@ import { demoAccount, saveScreenshot, signIn } from './helpers';
  * What a new user meets in the first minutes, on the demo data. Each test signs in its own demo
  * parents (the server sends one code a minute per phone, and the suite runs in parallel).
  */
-const PARENT = { limit: 60, back: 61, badge: 62 } as const;
+const PARENT = { limit: 60, back: 61, badge: 62, headers: 63 } as const;
 const STORE_PREFIX = 'school-gate:';
 
 const textbox = (page: Page) => page.getByRole('textbox').filter({ visible: true }).first();
 const button = (page: Page, name: RegExp) => page.getByRole('button', { name }).filter({ visible: true }).first();
+const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const visibleText = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true }).first();
 
 async function inLanguage(page: Page, lang: 'en' | 'vi') {
@@ -91,5 +92,35 @@ test.describe('unread badge', () => {
     await page.reload();
     await expect(page.getByRole('tab').filter({ hasText: 'Home' }).first()).toBeVisible();
     await expect(badge).toBeVisible();
+  });
+});
+
+/** The colour and the left edge of a header title on screen. */
+async function headerTitle(page: Page, text: string) {
+  const title = page.getByRole('heading', { name: text }).filter({ visible: true }).first();
+  await expect(title).toBeVisible();
+  const box = (await title.boundingBox())!;
+  const colour = await title.evaluate((el) => getComputedStyle(el).color);
+  return { x: box.x, colour };
+}
+
+test.describe('headers', () => {
+  test('one header style on the theme colour: the student record and the account tab alike, the account title not indented', async ({ page, request }) => {
+    await signIn(page, request, await demoAccount(request, 'parent', PARENT.headers));
+    await visible(page, 'home-children').getByTestId('home-child-0').click();
+    await expect(visible(page, 'profile-student')).toBeVisible();
+    const student = await headerTitle(page, 'Thông tin học sinh');
+    await saveScreenshot(page, 'newuser-header-student-vi');
+
+    await page.getByRole('tab').filter({ hasText: 'Tài khoản' }).first().click();
+    const account = await headerTitle(page, 'Tài khoản');
+    await saveScreenshot(page, 'newuser-header-account-vi');
+
+    expect(account.colour).toBe('rgb(255, 255, 255)');
+    expect(student.colour).toBe(account.colour);
+    // No back button on the tab's first screen: the title starts where the cards do (16).
+    const card = (await visible(page, 'setting-profile-card').boundingBox())!;
+    expect(Math.abs(account.x - card.x)).toBeLessThanOrEqual(1);
+    expect(student.x).toBeGreaterThan(account.x + 30);
   });
 });

@@ -98,23 +98,27 @@ const PARENT_MAILBOX = [
   {
     name: 'NotificationDetail',
     path: 'message',
-    params: params<{ msgItem?: Record<string, unknown> | null }>(),
+    params: params<{ msgItem?: Record<string, unknown> | null; messageID?: Id }>(),
   },
 ] as const satisfies readonly ScreenRoute[];
 
 const TEACHER_HOME = [
   { name: 'HomeTeacher', path: '' },
-  { name: 'AttendanceStatistic', path: 'class', params: params<RouteParams>() },
+  {
+    name: 'AttendanceStatistic',
+    path: 'class',
+    params: params<{ classID?: Id; date?: string; tab?: Id } | undefined>(),
+  },
   ...ATTENDANCE_ROUTES,
 ] as const satisfies readonly ScreenRoute[];
 
 const TEACHER_MAILBOX = [
   { name: 'ClassStudent', path: '' },
-  { name: 'TeacherMailbox', path: 'new', params: params<RouteParams>() },
+  { name: 'TeacherMailbox', path: 'new' },
   {
     name: 'NotificationDetail',
     path: 'message',
-    params: params<{ msgItem?: Record<string, unknown> | null }>(),
+    params: params<{ msgItem?: Record<string, unknown> | null; messageID?: Id }>(),
   },
 ] as const satisfies readonly ScreenRoute[];
 
@@ -125,7 +129,7 @@ const MAIN_SCREENS = [
   { name: 'Login', path: 'login' },
   { name: 'LoginOTP', path: 'login/code', params: params<{ phone: string }>() },
   { name: 'SelectApp', path: 'select-app', still: true },
-  { name: 'Location', path: 'location', still: true, params: params<RouteParams>() },
+  { name: 'Location', path: 'location', still: true, params: params<{ placeID?: Id } | undefined>() },
 ] as const satisfies readonly ScreenRoute[];
 
 type Stacks =

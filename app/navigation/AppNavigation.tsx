@@ -1,9 +1,10 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { navigationRef } from '../lib/navigationRef';
 import { createLinking } from './linking';
+import { followSessionEnd } from './sessionExpiry';
 import { INITIAL_ROUTE, isTabSet, MAIN_ROUTES, OUTER_ROUTE } from '../lib/routes';
 import { screenOf } from './screens';
 import { createTabSet } from './TabSet';
@@ -43,6 +44,7 @@ type Props = {
 /** The whole route tree, bound to the app-wide navigation handle. */
 export function AppNavigation({ initialParams }: Props) {
   const { linking, resume } = useMemo(() => createLinking(() => navigationRef.isReady()), []);
+  useEffect(followSessionEnd, []);
   const onStateChange = (state: NavigationState | undefined) => {
     const action = resume(state);
     if (action) navigationRef.dispatch(action);

@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector, selectUnreadCount } from '../state/store';
 import { COLOR } from '../theme/index';
-import { badgeText } from './badge';
+import { badgeText } from '../lib/badge';
 import type { TabIcon } from '../lib/routes';
 
 const ICONS: Record<TabIcon, { active: number; inactive: number }> = {

@@ -3,7 +3,9 @@ import type { ComponentType } from 'react';
 import { AttendanceStatistic } from '../features/classes/AttendanceStatistic';
 import { HomeTeacher } from '../features/classes/HomeTeacher';
 import { Location } from '../features/classes/Location';
+import { ClassStudent } from '../features/messages/ClassStudent';
 import { NotificationDetail } from '../features/messages/NotificationDetail';
+import { TeacherMailbox } from '../features/messages/TeacherMailbox';
 import { Notifications } from '../features/messages/Notifications';
 import { Home } from '../features/home/Home';
 import { ProfileStudent } from '../features/attendance/ProfileStudent';
@@ -55,8 +57,8 @@ export const SCREENS: ScreenRegistry = {
   Role,
   HomeTeacher,
   AttendanceStatistic,
-  ClassStudent: Placeholder,
-  TeacherMailbox: Placeholder,
+  ClassStudent,
+  TeacherMailbox,
 };
 
 /**

@@ -15,11 +15,15 @@ export interface NotificationDetailProps {
 /** One message in full: its title, when it was sent and its text. */
 export function NotificationDetail({ navigation, route }: NotificationDetailProps) {
   const msgItem = route.params?.msgItem ?? null;
-  const [details, setDetails] = useState({ title: '', content: '' });
+  const messageID = msgItem?.messageID ?? route.params?.messageID;
+  const [details, setDetails] = useState<{ title: string; content: string; createTime?: unknown }>({
+    title: '',
+    content: '',
+  });
 
   useEffect(() => {
     let live = true;
-    void fetchMessageDetail(msgItem?.messageID).then((found) => {
+    void fetchMessageDetail(messageID).then((found) => {
       if (live && found) setDetails(found);
     });
     return () => {
@@ -39,7 +43,7 @@ export function NotificationDetail({ navigation, route }: NotificationDetailProp
       />
       <ScrollView contentContainerStyle={styles.content}>
         <Text allowFontScaling={false} style={styles.date} testID="notification-detail-date">
-          {detailDate(msgItem?.createTime)}
+          {detailDate(msgItem ? msgItem.createTime : details.createTime)}
         </Text>
         <View style={styles.box}>
           <Text style={styles.text} testID="notification-detail-content" selectable>

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { API } from '../../../protocol';
 import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
 import { setLanguage } from '../../i18n';
-import { badgeText } from '../../navigation/badge';
+import { badgeText } from '../../lib/badge';
 import { COLOR } from '../../theme/index';
 import { installTestServer, reply, type TestServer } from '../../../test/server';
 import type { Message } from '../../state/records';

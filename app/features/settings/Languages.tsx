@@ -8,7 +8,7 @@ import { COLOR } from '../../theme/index';
 import { useAppDispatch } from '../../state/store';
 
 import { chooseLanguage, englishStored } from './LanguagesChange';
-import { headerTitleOnTheme, SettingCard } from './SettingCard';
+import { SettingCard } from './SettingCard';
 import type { ScreenProps } from '../../lib/routes';
 
 /** The choice of the interface language; it takes effect at once and is stored. */
@@ -35,7 +35,6 @@ export function Languages({ navigation }: ScreenProps<'Languages'>) {
       <HeaderScreen
         navigation={navigation}
         titleHeader={translate('txt_language')}
-        stylesTitleHeader={headerTitleOnTheme}
         bgColor={COLOR.THEME}
         statusBarBgColor={COLOR.THEME}
       />

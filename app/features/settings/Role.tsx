@@ -4,7 +4,7 @@ import { HeaderScreen, ItemSetting } from '../../components';
 import { translate } from '../../i18n';
 import { COLOR } from '../../theme/index';
 
-import { headerTitleOnTheme, SettingCard } from './SettingCard';
+import { SettingCard } from './SettingCard';
 import type { ScreenProps } from '../../lib/routes';
 
 /** The role number of a parameter: a number, or its text when it came from a web address. */
@@ -21,7 +21,6 @@ export function Role({ navigation, route }: ScreenProps<'Role'>) {
       <HeaderScreen
         navigation={navigation}
         titleHeader={translate('txt_role_page')}
-        stylesTitleHeader={headerTitleOnTheme}
         bgColor={COLOR.THEME}
         statusBarBgColor={COLOR.THEME}
       />

@@ -10,7 +10,7 @@ import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import { USER_GET_PROFILE } from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 
-import { headerTitleOnTheme, SettingCard } from './SettingCard';
+import { SettingCard } from './SettingCard';
 import { useSignOut } from './SettingSignOut';
 import type { ScreenProps } from '../../lib/routes';
 
@@ -38,7 +38,6 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
     <View style={styles.screen} testID="screen-Setting">
       <HeaderScreen
         titleHeader={translate('txt_account')}
-        stylesTitleHeader={headerTitleOnTheme}
         bgColor={COLOR.THEME}
         statusBarBgColor={COLOR.THEME}
       />
