@@ -173,7 +173,7 @@ test.describe('notification hours', () => {
       };
       await openNotify();
       const screen = visible(page, 'screen-Notify');
-      await expect(screen.getByTestId('notify-all').getByRole('switch')).toBeChecked();
+      await expect(screen.getByTestId('notify-all-switch')).toBeChecked();
       await screenshots(page, `account-notify-${lang}`);
 
       // The attendance switch, then a new window Monday to Friday 07:00-08:00.

@@ -1,6 +1,6 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '../i18n';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
@@ -19,7 +19,7 @@ export interface BlockSettingProps {
   bold?: boolean;
   /** The switch position, the window of an add row, or the text at the right. */
   value?: boolean | string | BlockSettingWindow;
-  /** When given, the row ends in an on/off switch showing `value`. */
+  /** When given, the row is an on/off switch showing `value` (grey off, the success colour on). */
   onChange?: (value: boolean) => void;
   /** When given instead, the row ends in the window of `value`, or in a plus and "Add". */
   isAdd?: boolean;
@@ -57,19 +57,37 @@ export function BlockSetting({
   const showsWindow = isAdd !== undefined && !onChange && start !== '' && start !== '00:00';
   const addLabel = translate('txt_add');
 
+  const rowStyle = [styles.row, { backgroundColor: color || COLOR.WHITE }, border ? styles.border : null];
+  const titleText = (
+    <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.title, bold ? styles.bold : null]}>
+      {text}
+    </Text>
+  );
+
+  if (onChange) {
+    // The whole row is the switch: a target as large as the row, on the web as on the phone.
+    const on = value === true;
+    return (
+      <Pressable
+        testID={testID ? `${testID}-switch` : undefined}
+        accessibilityRole="switch"
+        accessibilityLabel={text}
+        accessibilityState={{ checked: on }}
+        aria-checked={on}
+        onPress={() => onChange(!on)}
+        style={({ pressed }) => [rowStyle, pressed ? { opacity: ACTIVE_OPACITY } : null]}
+      >
+        {titleText}
+        <View testID={testID ? `${testID}-track` : undefined} style={[styles.track, on ? styles.trackOn : null]}>
+          <View style={[styles.thumb, on ? styles.thumbOn : null]} />
+        </View>
+      </Pressable>
+    );
+  }
+
   let end;
   let spoken = text;
-  if (onChange) {
-    end = (
-      <Switch
-        testID={testID ? `${testID}-switch` : undefined}
-        accessibilityLabel={text}
-        value={value === true}
-        onValueChange={onChange}
-        trackColor={{ false: COLOR.GREY_WHITE, true: COLOR.SUCCESS }}
-      />
-    );
-  } else if (isAdd !== undefined) {
+  if (isAdd !== undefined) {
     if (showsWindow) {
       const windowText = `${start} - ${textOf(window?.endTime)}`;
       spoken = `${text}, ${windowText}`;
@@ -94,12 +112,9 @@ export function BlockSetting({
     );
   }
 
-  const rowStyle = [styles.row, { backgroundColor: color || COLOR.WHITE }, border ? styles.border : null];
   const content = (
     <>
-      <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.title, bold ? styles.bold : null]}>
-        {text}
-      </Text>
+      {titleText}
       {end}
     </>
   );
@@ -130,6 +145,20 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 15, color: COLOR.TXT, fontFamily: FONT_FAMILY.REGULAR, marginRight: 8 },
   bold: { fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold' },
   value: { fontSize: 15, color: COLOR.THEME, fontFamily: FONT_FAMILY.MEDIUM },
+  track: { width: 44, height: 26, borderRadius: 13, padding: 2, backgroundColor: COLOR.GREY_WHITE, justifyContent: 'center' },
+  trackOn: { backgroundColor: COLOR.SUCCESS },
+  thumb: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: COLOR.WHITE,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  thumbOn: { alignSelf: 'flex-end' },
   add: { flexDirection: 'row', alignItems: 'center' },
   addText: { fontSize: 15, color: COLOR.THEME, fontFamily: FONT_FAMILY.MEDIUM, marginLeft: 4 },
 });

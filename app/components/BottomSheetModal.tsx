@@ -75,6 +75,7 @@ export function BottomSheetModal({ title, closeSheet, modalizeRef, contentRef, o
         <Animated.View
           testID="bottom-sheet"
           accessibilityViewIsModal
+          accessibilityLabel={textOf(title) || undefined}
           style={[styles.sheet, { maxHeight: height * 0.9, transform: [{ translateY }] }]}
         >
           <View style={styles.header}>

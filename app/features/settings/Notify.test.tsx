@@ -68,8 +68,10 @@ const master = () => screen.getByTestId('notify-all-switch');
 const smart = () => screen.queryByTestId('notify-smart-switch');
 const rows = () => screen.queryAllByTestId(/^schedule-row-/).map((row) => row.props.accessibilityLabel as string);
 
+const isOn = (element: ReturnType<typeof screen.getByTestId> | null) => element?.props.accessibilityState?.checked;
+
 async function toggle(element: ReturnType<typeof screen.getByTestId>) {
-  await fireEvent(element, 'valueChange', !element.props.value);
+  await fireEvent.press(element);
   await advance(10);
 }
 
@@ -108,8 +110,8 @@ describe('notification choices of a profile', () => {
 describe('Notify', () => {
   it('shows the switches and the windows the store holds, Sunday first', async () => {
     await showNotify(SETTINGS);
-    expect(master().props.value).toBe(true);
-    expect(smart()?.props.value).toBe(true);
+    expect(isOn(master())).toBe(true);
+    expect(isOn(smart())).toBe(true);
     expect(screen.getByText('SMART NOTIFICATION')).toBeTruthy();
     expect(rows()).toEqual(['Sun, 09:00-10:00', `T2, T3, T4, T5, T6, ${MORNING}`]);
     expect(server.to(PROFILE)).toHaveLength(1);
@@ -118,7 +120,7 @@ describe('Notify', () => {
   it('a profile without notification settings shows the master switch off and no section', async () => {
     held = undefined;
     await showNotify({});
-    expect(master().props.value).toBe(false);
+    expect(isOn(master())).toBe(false);
     expect(screen.queryByTestId('notify-section')).toBeNull();
   });
 
@@ -214,14 +216,14 @@ describe('Notify', () => {
     await advance(10);
     expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text2: text, position: 'bottom' });
     expect(server.to(PROFILE)).toHaveLength(2);
-    expect(master().props.value).toBe(true);
+    expect(isOn(master())).toBe(true);
     expect(rows()).toEqual(['T7, 10:00-11:00']);
     expect(sent()[0].notification).toEqual({ ...SETTINGS, enable: false });
   });
 
   it('opened without a profile in the store, it shows the one its load brings', async () => {
     await showNotify();
-    expect(master().props.value).toBe(true);
+    expect(isOn(master())).toBe(true);
     expect(rows()).toHaveLength(2);
   });
 
@@ -232,6 +234,6 @@ describe('Notify', () => {
     await toggle(smart()!);
     await act(async () => answer(reply.ok(profileWith(SETTINGS))));
     await advance(10);
-    expect(smart()?.props.value).toBe(false);
+    expect(isOn(smart())).toBe(false);
   });
 });

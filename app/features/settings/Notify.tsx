@@ -20,7 +20,7 @@ import { useAppDispatch, useAppSelector, type RootState } from '../../state/stor
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 
 import { loadProfile, updateNotification } from './profileUpdate';
-import { headerTitleOnTheme, SettingCard } from './SettingCard';
+import { SettingCard } from './SettingCard';
 
 /** The value the server keeps for `expire_time`; it is not shown. */
 export const EXPIRE_TIME = 5;
@@ -165,8 +165,7 @@ export function Notify({ navigation }: NativeStackScreenProps<ParamListBase>) {
 
   return (
     <View style={styles.screen} testID="screen-Notify">
-      <HeaderScreen navigation={navigation} titleHeader={translate('txt_setup_notify')}
-        stylesTitleHeader={headerTitleOnTheme} bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
+      <HeaderScreen navigation={navigation} titleHeader={translate('txt_setup_notify')} bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
       <ScrollView contentContainerStyle={styles.content}>
         <SettingCard>
           <BlockSetting
