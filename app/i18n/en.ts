@@ -237,6 +237,8 @@ export const en = {
   txt_wheel_minutes: 'Minutes',
   txt_time_start: 'Start time',
   txt_time_end: 'End time',
+  txt_late: 'Late',
+  txt_photo_checkin: 'Check-in photo',
   // Further texts
   txt_this_week: 'This week',
   txt_previous_week: 'Previous week',

@@ -237,6 +237,8 @@ export const vi = {
   txt_wheel_minutes: 'Phút',
   txt_time_start: 'Giờ bắt đầu',
   txt_time_end: 'Giờ kết thúc',
+  txt_late: 'Đi muộn',
+  txt_photo_checkin: 'Ảnh điểm danh',
   // Further texts
   txt_this_week: 'Tuần này',
   txt_login_agree_with: 'Khi đăng nhập, bạn đồng ý với',

@@ -22,6 +22,9 @@ type Id = number | string;
  */
 export type RouteParams = Record<string, Id | undefined> | undefined;
 
+/** The student of an attendance screen: the pupil, the school and the pupil's camera. */
+type StudentIds = { personID?: Id; placeID?: Id; deviceID?: Id } | undefined;
+
 /** A route of a stack that shows a screen. `path` is its web address, relative to its stack. */
 export type ScreenRoute = {
   name: string;
@@ -73,15 +76,21 @@ const ACCOUNT_ROUTES = [
 ] as const satisfies readonly ScreenRoute[];
 
 const ATTENDANCE_ROUTES = [
-  { name: 'DashboardAttendance', path: 'attendance', params: params<RouteParams>() },
-  { name: 'DetailAttendance', path: 'attendance/detail', params: params<RouteParams>() },
-  { name: 'CalendarAttendance', path: 'attendance/calendar', params: params<RouteParams>() },
+  { name: 'DashboardAttendance', path: 'attendance', params: params<StudentIds>() },
+  // `month`: the month to open on, "YYYY-MM".
+  { name: 'DetailAttendance', path: 'attendance/detail', params: params<StudentIds & { month?: string }>() },
+  // `dateFrom`, `dateTo`: request bounds "YYYY/MM/DD HH:mm:ss"; `type` 2: the days absent, else present.
+  {
+    name: 'CalendarAttendance',
+    path: 'attendance/calendar',
+    params: params<StudentIds & { dateFrom?: string; dateTo?: string; type?: Id }>(),
+  },
   {
     name: 'ProfileStudent',
     path: 'student',
     params: params<{ personID?: Id; placeID?: Id; personItem?: Record<string, unknown> | null }>(),
   },
-  { name: 'HistoryCheckin', path: 'history', params: params<RouteParams>() },
+  { name: 'HistoryCheckin', path: 'history', params: params<StudentIds>() },
 ] as const satisfies readonly ScreenRoute[];
 
 const PARENT_HOME = [

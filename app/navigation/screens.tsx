@@ -8,6 +8,10 @@ import { NotificationDetail } from '../features/messages/NotificationDetail';
 import { TeacherMailbox } from '../features/messages/TeacherMailbox';
 import { Notifications } from '../features/messages/Notifications';
 import { Home } from '../features/home/Home';
+import { CalendarAttendance } from '../features/attendance/CalendarAttendance';
+import { DashboardAttendance } from '../features/attendance/DashboardAttendance';
+import { DetailAttendance } from '../features/attendance/DetailAttendance';
+import { HistoryCheckin } from '../features/attendance/HistoryCheckin';
 import { ProfileStudent } from '../features/attendance/ProfileStudent';
 import { ErrorPage } from '../features/session/ErrorPage';
 import { Init } from '../features/session/Init';
@@ -38,11 +42,11 @@ export const SCREENS: ScreenRegistry = {
   SelectApp,
   Location,
   Home,
-  DashboardAttendance: Placeholder,
-  DetailAttendance: Placeholder,
-  CalendarAttendance: Placeholder,
+  DashboardAttendance,
+  DetailAttendance,
+  CalendarAttendance,
   ProfileStudent,
-  HistoryCheckin: Placeholder,
+  HistoryCheckin,
   JourneyDiary: Placeholder,
   StudentSchedule: Placeholder,
   AddressSchedule: Placeholder,

@@ -179,6 +179,7 @@ export function Home({ navigation }: HomeProps) {
                 onPress={openStudent}
                 isOnRight
                 isShowStatusCheckin
+                subtitleLines={2}
                 isCheckedIn={row.isCheckedIn}
                 timeCheckedIn={row.timeCheckedIn}
               />
@@ -254,6 +255,7 @@ const EventRow = memo(function EventRow({ event, number, last, onPress }: EventR
         onPress={onPress}
         textStyle={styles.eventName}
         style={styles.eventRow}
+        subtitleLines={2}
       />
       {last ? null : <Separator />}
     </>
@@ -306,7 +308,8 @@ const styles = StyleSheet.create({
     backgroundColor: COLOR.WHITE,
   },
   eventName: { color: COLOR.BLACK },
-  eventRow: { height: EVENT_ROW_HEIGHT, paddingHorizontal: 12 },
+  // The name and two lines of time, camera and school (20 + 2 + 2 x 17) fit inside the padding.
+  eventRow: { height: EVENT_ROW_HEIGHT, paddingHorizontal: 12, paddingVertical: 8 },
   popup: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
 });
 

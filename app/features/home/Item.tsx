@@ -75,6 +75,8 @@ export interface ItemProps<T extends ItemRecord = ItemRecord> {
   isShowStatusCheckin?: boolean;
   isCheckedIn?: boolean;
   timeCheckedIn?: string;
+  /** Lines that line 2 may take before it is cut (an event's time, camera and school wrap to two). */
+  subtitleLines?: number;
   testID?: string;
 }
 
@@ -89,6 +91,7 @@ function ItemRow<T extends ItemRecord>(props: ItemProps<T>) {
     isShowStatusCheckin,
     isCheckedIn,
     timeCheckedIn,
+    subtitleLines = 1,
     testID,
   } = props;
   const title = itemTitle(item);
@@ -137,7 +140,12 @@ function ItemRow<T extends ItemRecord>(props: ItemProps<T>) {
           {title}
         </Text>
         {subtitle ? (
-          <Text allowFontScaling={false} numberOfLines={1} style={styles.line}>
+          <Text
+            allowFontScaling={false}
+            numberOfLines={subtitleLines}
+            style={styles.line}
+            testID={testID ? `${testID}-line2` : undefined}
+          >
             {subtitle}
           </Text>
         ) : null}
@@ -182,6 +190,6 @@ const styles = StyleSheet.create({
     borderColor: COLOR.WHITE,
   },
   texts: { flex: 1, marginLeft: 12 },
-  title: { fontSize: 16, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: '#3AAEEE' },
-  line: { marginTop: 2, fontSize: 14, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT },
+  title: { fontSize: 16, lineHeight: 20, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: '#3AAEEE' },
+  line: { marginTop: 2, fontSize: 14, lineHeight: 17, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT },
 });
