@@ -24,6 +24,10 @@ import { Profile } from '../features/settings/Profile';
 import { Role } from '../features/settings/Role';
 import { Setting } from '../features/settings/Setting';
 import { WebInApp } from '../features/settings/WebInApp';
+import { AddressSchedule } from '../features/journey/AddressSchedule';
+import { JourneyDiary } from '../features/journey/JourneyDiary';
+import { MapAddress } from '../features/journey/MapAddress';
+import { StudentSchedule } from '../features/journey/StudentSchedule';
 import { Placeholder } from './Placeholder';
 import type { ScreenProps, ScreenRouteName } from '../lib/routes';
 
@@ -47,10 +51,10 @@ export const SCREENS: ScreenRegistry = {
   CalendarAttendance,
   ProfileStudent,
   HistoryCheckin,
-  JourneyDiary: Placeholder,
-  StudentSchedule: Placeholder,
-  AddressSchedule: Placeholder,
-  MapAddress: Placeholder,
+  JourneyDiary,
+  StudentSchedule,
+  AddressSchedule,
+  MapAddress,
   Notifications,
   NotificationDetail,
   Setting,
