@@ -28,7 +28,6 @@ import { AddressSchedule } from '../features/journey/AddressSchedule';
 import { JourneyDiary } from '../features/journey/JourneyDiary';
 import { MapAddress } from '../features/journey/MapAddress';
 import { StudentSchedule } from '../features/journey/StudentSchedule';
-import { Placeholder } from './Placeholder';
 import type { ScreenProps, ScreenRouteName } from '../lib/routes';
 
 /**
