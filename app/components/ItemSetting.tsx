@@ -3,6 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 
+import { lineLimit } from '../platform/textScale';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
 import { textOf } from './inputs';
 
@@ -48,11 +49,11 @@ export function ItemSetting<T = unknown>(props: ItemSettingProps<T>) {
       style={({ pressed }) => [styles.row, line ? styles.line : null, pressed && onPress ? { opacity: ACTIVE_OPACITY } : null]}>
       {iconUrl ? <Image source={iconUrl} style={styles.picture} resizeMode="contain" /> : null}
       {!iconUrl && icon ? <MaterialCommunityIcons name={icon} size={24} color={COLOR.THEME} style={styles.picture} /> : null}
-      <Text allowFontScaling={false} numberOfLines={1} style={[styles.title, { color: textColor || COLOR.TXT }]}>
+      <Text numberOfLines={lineLimit(1)} style={[styles.title, { color: textColor || COLOR.TXT }]}>
         {text}
       </Text>
       {right ? (
-        <Text allowFontScaling={false} numberOfLines={1} style={styles.right}>
+        <Text numberOfLines={lineLimit(1)} style={styles.right}>
           {right}
         </Text>
       ) : null}

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type
 
 import { clockOf } from './PopupPlayBack';
 import { translate } from '../../i18n';
+import { lineLimit } from '../../platform/textScale';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import type { ChildFields } from '../../state/records';
 
@@ -100,16 +101,16 @@ function ItemRow<T extends ItemRecord>(props: ItemProps<T>) {
         ) : null}
       </View>
       <View style={styles.texts}>
-        <Text allowFontScaling={false} numberOfLines={1} style={[styles.title, textStyle]}>
+        <Text numberOfLines={lineLimit(1)} style={[styles.title, textStyle]}>
           {title}
         </Text>
         {subtitle ? (
-          <Text allowFontScaling={false} numberOfLines={1} style={styles.line}>
+          <Text numberOfLines={lineLimit(1)} style={styles.line}>
             {subtitle}
           </Text>
         ) : null}
         {isShowStatusCheckin ? (
-          <Text allowFontScaling={false} numberOfLines={1} style={[styles.line, { color: isCheckedIn ? COLOR.SUCCESS : COLOR.YELLOW }]}>
+          <Text numberOfLines={lineLimit(1)} style={[styles.line, { color: isCheckedIn ? COLOR.SUCCESS : COLOR.YELLOW }]}>
             {isCheckedIn ? timeCheckedIn : translate('txt_checkin')}
           </Text>
         ) : null}

@@ -229,7 +229,7 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
         ) : (
           <View style={[styles.card, { width }]} testID="popup-playback-card">
             <View style={styles.header}>
-              <Text allowFontScaling={false} numberOfLines={1} style={styles.camera}>
+              <Text numberOfLines={1} style={styles.camera}>
                 {textOf(event.deviceName)}
               </Text>
               {isOn(enabledDownloadVideo) ? (
@@ -251,7 +251,7 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
               <Animated.View style={{ transform: [{ scale: videoScale }] }} testID="popup-playback-video">
                 {error ? (
                   <View style={[styles.videoBox, { width, height: mediaHeight }]}>
-                    <Text allowFontScaling={false} style={styles.videoError} testID="popup-playback-video-error">
+                    <Text style={styles.videoError} testID="popup-playback-video-error">
                       {translate(error)}
                     </Text>
                   </View>
@@ -264,7 +264,7 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
                         accessibilityLabel={translate('txt_loading')}
                       />
                     ) : (
-                      <Text allowFontScaling={false} style={styles.videoError} testID="popup-playback-video-error">
+                      <Text style={styles.videoError} testID="popup-playback-video-error">
                         {translate('VIDEO_FILE_NOT_FOUND_ERROR')}
                       </Text>
                     )}
@@ -300,10 +300,10 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
                 onPress={openProfile}
                 style={({ pressed }) => [styles.person, pressed && styles.pressed]}
               >
-                <Text allowFontScaling={false} numberOfLines={1} ellipsizeMode="tail" style={styles.personName}>
+                <Text numberOfLines={1} ellipsizeMode="tail" style={styles.personName}>
                   {name}
                 </Text>
-                <Text allowFontScaling={false} style={styles.time}>
+                <Text style={styles.time}>
                   {clockOf(event.checkinTime)}
                 </Text>
               </Pressable>

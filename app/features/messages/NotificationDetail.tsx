@@ -33,7 +33,7 @@ export function NotificationDetail({ navigation, route }: NotificationDetailProp
     <View style={styles.screen} testID="notification-detail">
       <HeaderScreen navigation={navigation} backColor={COLOR.GREY} title={details.title} barStyle="dark-content" />
       <ScrollView contentContainerStyle={styles.content}>
-        <Text allowFontScaling={false} style={styles.date} testID="notification-detail-date">
+        <Text style={styles.date} testID="notification-detail-date">
           {detailDate(msgItem?.createTime)}
         </Text>
         <View style={styles.box}>

@@ -51,7 +51,7 @@ export function SelectApp({ navigation }: NativeStackScreenProps<ParamListBase>)
       <View style={[styles.logo, { width: width * 0.85 }]}>
         <AppLogo width={width * 0.85} height={120} />
       </View>
-      <Text allowFontScaling={false} style={styles.title}>
+      <Text style={styles.title}>
         Đăng nhập với vai trò
       </Text>
       <RoleCard label="Giáo viên" figure={TEACHER} lettering={TEACHER_TEXT} onPress={toStart} testID="role-card-teacher" />

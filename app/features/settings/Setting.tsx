@@ -8,6 +8,7 @@ import { HeaderScreen, ItemSetting, ModalConfirm } from '../../components';
 import { callAPI } from '../../api/client';
 import { LANGUAGE_OPT, URL_POLICY } from '../../lib/constants';
 import { getLanguage, translate } from '../../i18n';
+import { lineLimit } from '../../platform/textScale';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import { USER_GET_PROFILE } from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/store';
@@ -48,10 +49,10 @@ export function Setting({ navigation }: NativeStackScreenProps<ParamListBase>) {
           testID="setting-profile-card">
           <Image source={PARENT_AVATAR} style={styles.avatar} testID="setting-avatar" />
           <View style={styles.profileText}>
-            <Text allowFontScaling={false} numberOfLines={1} style={styles.name}>
+            <Text numberOfLines={lineLimit(1)} style={styles.name}>
               {name}
             </Text>
-            <Text allowFontScaling={false} style={styles.edit}>
+            <Text style={styles.edit}>
               {translate('txt_edit_profile')}
             </Text>
           </View>
