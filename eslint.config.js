@@ -24,6 +24,40 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app's layers: the assembly (App.tsx, navigation/) sits on top and nothing imports it;
+    // features sit on the kit, the store and the API client; the kit takes its data by props.
+    files: ['app/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./app/features', './app/components', './app/api', './app/state', './app/lib', './app/theme', './app/i18n', './app/platform'],
+              from: ['./app/App.tsx', './app/navigation'],
+              message: 'Only the assembly (app/App.tsx, app/navigation/) knows the navigators and the screen registry.',
+            },
+            {
+              target: ['./app/components', './app/api', './app/state', './app/lib', './app/theme', './app/i18n', './app/platform'],
+              from: './app/features',
+              message: 'A feature is imported only by the assembly; move what is shared down a layer.',
+            },
+            {
+              target: './app/components',
+              from: './app/state',
+              message: 'The kit takes its data by props: no store.',
+            },
+            {
+              target: ['./app/lib', './app/theme', './app/i18n', './app/platform', './app/api'],
+              from: './app/state',
+              message: 'The store sits above the API client and the helpers.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: ['node_modules/*', 'dist/*', 'data/*', '.expo/*', 'e2e/screenshots/*', 'test-results/*', 'playwright-report/*'],
   },
 ]);

@@ -27,7 +27,8 @@ import { migrateToLatest } from '../server/db/migrate';
 import { okEnvelope } from '../server/http/envelope';
 import { drawGatePhoto } from '../server/media/draw';
 import type { PushSender } from '../server/push/fcm';
-import { PushNotifier } from '../server/push/notifier';
+import { LocalBus } from '../server/bus/bus';
+import { PushQueue } from '../server/push/queue';
 import { RelayHub } from '../server/push/relay';
 import { dayKey } from '../server/school/time';
 import { seedIfEmpty } from '../server/seed';
@@ -77,7 +78,9 @@ async function serve(dbFile: string, mediaDir: string): Promise<void> {
   const { db } = openDatabase(`sqlite:${dbFile}`);
   const relay = new RelayHub();
   const fcm = new CountingSender();
-  const notifier = new PushNotifier({ db, relay, fcm });
+  const bus = new LocalBus();
+  const notifier = new PushQueue({ db, bus, now: Date.now, fcm });
+  notifier.start();
   const app = await buildApp({
     db,
     config,
@@ -85,6 +88,8 @@ async function serve(dbFile: string, mediaDir: string): Promise<void> {
     sms: new MemoryOutbox(),
     otpSecret: 'bench-secret-of-the-one-time-code-hashes',
     relay,
+    bus,
+    queue: notifier,
     logLevel: 'warn',
   });
   const fixed = okEnvelope({ items: [], total: 0 });

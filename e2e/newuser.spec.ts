@@ -1,4 +1,9 @@
-import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { drawGatePhoto } from '../server/media/draw';
 
 import { expect, test } from './fixtures';
 import { demoAccount, saveScreenshot, signIn } from './helpers';
@@ -7,12 +12,48 @@ import { demoAccount, saveScreenshot, signIn } from './helpers';
  * What a new user meets in the first minutes, on the demo data. Each test signs in its own demo
  * parents (the server sends one code a minute per phone, and the suite runs in parallel).
  */
-const PARENT = { limit: 60, back: 61, badge: 62 } as const;
+const PARENT = { limit: 60, back: 61, badge: 62, headers: 63, eventRow: 64 } as const;
 const STORE_PREFIX = 'school-gate:';
 
 const textbox = (page: Page) => page.getByRole('textbox').filter({ visible: true }).first();
 const button = (page: Page, name: RegExp) => page.getByRole('button', { name }).filter({ visible: true }).first();
+const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const visibleText = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true }).first();
+
+type Student = { studentID: number; placeID: number; name?: string };
+type CameraKey = { deviceID: number; key: string; placeID: number };
+
+/** Posts a check-in of a child as its school's camera would, with a gate photo. */
+async function postCheckin(request: APIRequestContext, student: Student, at: number): Promise<void> {
+  const log = process.env.E2E_SERVER_LOG;
+  if (!log) throw new Error('the e2e set-up did not say where the server keeps its files');
+  const { cameras } = JSON.parse(readFileSync(path.join(path.dirname(log), 'camera-keys.json'), 'utf8')) as { cameras: CameraKey[] };
+  const camera = cameras.find((c) => c.placeID === student.placeID);
+  if (!camera) throw new Error(`no camera at school ${student.placeID}`);
+  const res = await request.post('/camera/checkin', {
+    headers: { 'X-Camera-Key': camera.key },
+    multipart: {
+      deviceID: String(camera.deviceID),
+      personID: String(student.studentID),
+      time: String(at),
+      photo: { name: 'face.jpg', mimeType: 'image/jpeg', buffer: drawGatePhoto(4243) },
+    },
+  });
+  expect(res.ok(), `camera check-in answered ${res.status()}`).toBe(true);
+}
+
+/** Signs a parent in and returns the children that the home received. */
+async function openHome(page: Page, request: APIRequestContext, index: number): Promise<Student[]> {
+  const members = page.waitForResponse((r) => r.url().includes('/person/getListUserPersonAllPlace'));
+  await signIn(page, request, await demoAccount(request, 'parent', index));
+  const body = (await (await members).json()) as { data: Student[] };
+  await expect(visible(page, 'home-screen')).toBeVisible();
+  return body.data;
+}
+
+/** True when an element shows all of its text (nothing cut at its end). */
+const showsWhole = (page: Page, testId: string) =>
+  visible(page, testId).first().evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1);
 
 async function inLanguage(page: Page, lang: 'en' | 'vi') {
   await page.addInitScript(
@@ -91,5 +132,61 @@ test.describe('unread badge', () => {
     await page.reload();
     await expect(page.getByRole('tab').filter({ hasText: 'Home' }).first()).toBeVisible();
     await expect(badge).toBeVisible();
+  });
+});
+
+/** The colour and the left edge of a header title on screen. */
+async function headerTitle(page: Page, text: string) {
+  const title = page.getByRole('heading', { name: text }).filter({ visible: true }).first();
+  await expect(title).toBeVisible();
+  const box = (await title.boundingBox())!;
+  const colour = await title.evaluate((el) => getComputedStyle(el).color);
+  return { x: box.x, colour };
+}
+
+test.describe('headers', () => {
+  test('one header style on the theme colour: the student record and the account tab alike, the account title not indented', async ({ page, request }) => {
+    await signIn(page, request, await demoAccount(request, 'parent', PARENT.headers));
+    await visible(page, 'home-children').getByTestId('home-child-0').click();
+    await expect(visible(page, 'profile-student')).toBeVisible();
+    const student = await headerTitle(page, 'Thông tin học sinh');
+    await saveScreenshot(page, 'newuser-header-student-vi');
+
+    await page.getByRole('tab').filter({ hasText: 'Tài khoản' }).first().click();
+    const account = await headerTitle(page, 'Tài khoản');
+    await saveScreenshot(page, 'newuser-header-account-vi');
+
+    expect(account.colour).toBe('rgb(255, 255, 255)');
+    expect(student.colour).toBe(account.colour);
+    // No back button on the tab's first screen: the title starts where the cards do (16).
+    const card = (await visible(page, 'setting-profile-card').boundingBox())!;
+    expect(Math.abs(account.x - card.x)).toBeLessThanOrEqual(1);
+    expect(student.x).toBeGreaterThan(account.x + 30);
+  });
+});
+
+test.describe('parent home rows', () => {
+  test("an event row's time, camera and school all show, at 390 and at 320 points", async ({ page, request }) => {
+    await inLanguage(page, 'vi');
+    const students = await openHome(page, request, PARENT.eventRow);
+    await postCheckin(request, students[0], Date.now() - 60_000);
+    const events = page.waitForResponse((r) => r.url().includes('/tracking/getAccessAllPlaceInDay'));
+    await visible(page, 'home-refresh').click();
+    await events;
+    const line2 = visible(page, 'home-event-0-line2');
+    await expect(line2).toContainText('Trường Tiểu học');
+    await expect(line2).toContainText(/\d\d:\d\d:\d\d/);
+    expect(await showsWhole(page, 'home-event-0-line2')).toBe(true);
+    await saveScreenshot(page, 'newuser-event-row-390-vi');
+
+    await page.setViewportSize({ width: 320, height: 700 });
+    await expect(line2).toBeVisible();
+    expect(await showsWhole(page, 'home-event-0-line2')).toBe(true);
+    const row = (await visible(page, 'home-event-0').boundingBox())!;
+    const text = (await line2.boundingBox())!;
+    expect(text.y + text.height).toBeLessThanOrEqual(row.y + row.height);
+    // The children's rows wrap the same way: class and school both show.
+    expect(await showsWhole(page, 'home-child-0-line2')).toBe(true);
+    await saveScreenshot(page, 'newuser-event-row-320-vi');
   });
 });

@@ -257,6 +257,8 @@ export interface ClassStudent {
   /** A second line of text under the name. */
   decs?: string;
   schoolClass?: ClassRef;
+  /** The student's school. */
+  placeID?: Id;
 }
 
 export interface ClassPersonDetailData {

@@ -4,7 +4,9 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import type { Kysely } from 'kysely';
 
 import { RC } from '../protocol';
+import { SessionCache } from './auth/sessions';
 import { signInRoutes } from './auth/signIn';
+import { LocalBus, type Bus } from './bus/bus';
 import { registerCameraRoutes } from './camera/routes';
 import type { ServerConfig } from './config';
 import type { Database } from './db/schema';
@@ -19,7 +21,9 @@ import * as schoolDomain from './ops/school';
 import type { RelayHub } from './push/relay';
 import { registerRelayRoute } from './push/relayRoute';
 import { WEB_OS } from './push/notifier';
-import type { MemoryOutbox, SmsSender } from './sms/sender';
+import { PushQueue } from './push/queue';
+import { smsSealKey } from './sms/seal';
+import type { OutboxReader, SmsSender } from './sms/sender';
 import { registerWeb } from './web';
 
 export interface AppDeps {
@@ -30,7 +34,14 @@ export interface AppDeps {
   /** Key of the one-time code hashes. */
   otpSecret: string;
   /** The development outbox behind /dev/outbox (dev mode only). */
-  outbox?: MemoryOutbox;
+  outbox?: OutboxReader;
+  /** What crosses processes; default a bus of this process alone. */
+  bus?: Bus;
+  /**
+   * The durable push queue (SMS of sign-in codes go through it too); default one over `db` that
+   * sends SMS through `sms` and runs its worker while the app is open.
+   */
+  queue?: PushQueue;
   /** The push relay for web clients; without it /push/relay does not exist. */
   relay?: RelayHub;
   /** Where log lines go (one JSON object a line); default stdout. */
@@ -51,7 +62,21 @@ export const NO_SCHOOL: SchoolModule = { schoolOperations: [] };
 
 /** The School API server: every operation under /v3/school, the push relay, dev endpoints and the web app. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
-  const { config, db, services } = deps;
+  const { config, db } = deps;
+  const bus = deps.bus ?? deps.services.bus ?? new LocalBus();
+  const { services } = deps;
+  services.bus = bus;
+  // This process's sessions: kept only while the bus is sure to tell of every revocation.
+  const sessions = new SessionCache(() => bus.live);
+  const queue =
+    deps.queue ??
+    new PushQueue({
+      db,
+      bus,
+      now: () => services.now(),
+      sms: deps.sms,
+      smsKey: smsSealKey(deps.otpSecret),
+    });
   const app = Fastify({
     logger: { level: deps.logLevel ?? 'info', ...(deps.logStream ? { stream: deps.logStream } : {}) },
     // Fastify's own request lines carry the full URL; ours below never carry a query string or a token.
@@ -101,12 +126,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     [
       ...signInRoutes({
         db,
-        sms: deps.sms,
+        queueSms: (trx, sms) => queue.enqueueSms(trx, sms),
         secret: deps.otpSecret,
         otp: config.otp,
         session: config.session,
         now: () => services.now(),
-        onSmsFailure: (e) => app.log.warn({ reason: e instanceof Error ? e.message : 'unknown' }, 'SMS not sent'),
       }),
       ...operations.map(routeOf),
     ],
@@ -114,6 +138,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       db,
       services,
       session: config.session,
+      sessions,
       limits: { fieldBytes: config.formBodyLimit, multipartBytes: config.multipartBodyLimit },
     },
   );
@@ -134,8 +159,21 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return reply.code(404).send(errorEnvelope(RC.UNSUPPORTED_ERROR, 'unsupported'));
   });
 
+  const unsubscribe = bus.subscribe((m) => {
+    if (m.kind === 'relay') deps.relay?.deliver(m.token, m.message);
+    else if (m.kind === 'session') sessions.dropSession(m.sessionId);
+    else if (m.kind === 'user') sessions.dropUser(m.userId);
+    else if (m.kind === 'reset') sessions.clear();
+  });
+  if (!deps.queue) {
+    queue.start();
+    app.addHook('onClose', async () => {
+      await queue.stop();
+    });
+  }
   // Open relay streams would hold the server's close until their clients leave.
   app.addHook('preClose', async () => {
+    unsubscribe();
     deps.relay?.closeAll();
   });
   return app;

@@ -1,9 +1,12 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** Every setting of the server, read from the environment once at start. */
 export interface ServerConfig {
   port: number;
   host: string;
+  /** Server processes on the one port (Node's cluster); default the cores outside development, 1 in it. */
+  workers: number;
   /** `sqlite:<path>`, a bare SQLite path, or `postgres://…`. */
   databaseUrl: string;
   /** Development conveniences: the SMS outbox, /dev endpoints, a generated code-hash key. */
@@ -43,7 +46,15 @@ export interface ServerConfig {
     fcmApiUrl: string;
     /** Seconds between keep-alive comments on a relay stream. */
     relayKeepAliveSeconds: number;
+    /** APNs (iPhones): the provider key (.p8 PEM file), its id, the team, the app's bundle id, the host. */
+    apnsKeyFile: string;
+    apnsKeyId: string;
+    apnsTeamId: string;
+    apnsTopic: string;
+    apnsHost: string;
   };
+  /** Where the JSON log lines go: a file (appended to), or standard output when empty. */
+  logFile: string;
   /** Largest form-encoded body, bytes. */
   formBodyLimit: number;
   /** Largest multipart body (all files together), bytes. */
@@ -70,6 +81,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   return {
     port: int(env, 'PORT', 8080),
     host: s('HOST', '127.0.0.1'),
+    workers: int(env, 'WORKERS', devMode ? 1 : Math.max(1, os.availableParallelism()), 1),
     databaseUrl: s('DATABASE_URL', `sqlite:${path.join(cwd, 'data', 'school.sqlite')}`),
     devMode,
     mediaDir: path.resolve(cwd, s('MEDIA_DIR', path.join('data', 'media'))),
@@ -101,7 +113,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       fcmCredentialsFile: s('FCM_CREDENTIALS_FILE'),
       fcmApiUrl: s('FCM_API_URL', 'https://fcm.googleapis.com'),
       relayKeepAliveSeconds: int(env, 'PUSH_RELAY_KEEPALIVE_SECONDS', 25, 1),
+      apnsKeyFile: s('APNS_KEY_FILE'),
+      apnsKeyId: s('APNS_KEY_ID'),
+      apnsTeamId: s('APNS_TEAM_ID'),
+      apnsTopic: s('APNS_TOPIC'),
+      apnsHost: s('APNS_HOST', 'https://api.push.apple.com'),
     },
+    logFile: s('LOG_FILE') ? path.resolve(cwd, s('LOG_FILE')) : '',
     formBodyLimit: int(env, 'FORM_BODY_LIMIT', 1024 * 1024, 1024),
     multipartBodyLimit: int(env, 'MULTIPART_BODY_LIMIT', 10 * 1024 * 1024, 1024),
   };
@@ -114,6 +132,10 @@ export function configProblems(c: ServerConfig): string[] {
     if (!c.otp.secret) out.push('OTP_SECRET must be set outside development mode (DEV_MODE=1)');
     else if (c.otp.secret.length < 32) out.push('OTP_SECRET must be at least 32 characters');
     if (!c.sms.gatewayUrl) out.push('SMS_GATEWAY_URL must be set outside development mode (DEV_MODE=1)');
+  }
+  const apns = [c.push.apnsKeyFile, c.push.apnsKeyId, c.push.apnsTeamId, c.push.apnsTopic];
+  if (apns.some(Boolean) && !apns.every(Boolean)) {
+    out.push('APNS_KEY_FILE, APNS_KEY_ID, APNS_TEAM_ID and APNS_TOPIC must be set together');
   }
   return out;
 }

@@ -6,7 +6,8 @@ import type { FastifyRequest } from 'fastify';
 
 import { API, AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE } from '../protocol';
 import { fromLoopback } from './dev';
-import { buildTestApp, describeEachDialect, insertUser, NO_SCHOOL, postForm, type TestApp } from './test';
+import { DbOutbox } from './sms/sender';
+import { buildTestApp, describeEachDialect, insertUser, NO_SCHOOL, postForm, TestClock, type TestApp } from './test';
 import { NOT_BUILT_TEXT } from './web';
 
 describe('loopback check of the dev endpoints', () => {
@@ -26,15 +27,21 @@ describe('loopback check of the dev endpoints', () => {
 
 describeEachDialect('dev endpoints', (ctx) => {
   let dev: TestApp;
+  let other: TestApp;
   let prod: TestApp;
   beforeAll(async () => {
-    dev = await buildTestApp(ctx.db, { school: NO_SCHOOL });
+    // Two processes of one server: the outbox is the database's, so each shows what the other sent.
+    const clock = new TestClock();
+    const table = new DbOutbox(ctx.db, clock.now);
+    dev = await buildTestApp(ctx.db, { school: NO_SCHOOL, clock, sms: table, outboxReader: table });
+    other = await buildTestApp(ctx.db, { school: NO_SCHOOL, clock, outboxReader: new DbOutbox(ctx.db, clock.now) });
     prod = await buildTestApp(ctx.db, { school: NO_SCHOOL, config: { devMode: false } });
     await insertUser(ctx.db, { phone: '0910000001', type: 1, name: 'Cô Hoa' });
     await insertUser(ctx.db, { phone: '0900000001', type: 2, name: 'Anh Nam' });
   });
   afterAll(async () => {
     await dev.close();
+    await other.close();
     await prod.close();
   });
 
@@ -49,11 +56,13 @@ describeEachDialect('dev endpoints', (ctx) => {
     });
   });
 
-  it('shows the SMS sent to a phone, newest first, holding the code', async () => {
+  it('shows the SMS sent to a phone through any process, newest first, holding the code', async () => {
     await postForm(dev, AUTH_LOGIN_PHONE, { phone: '0900000001' });
+    await dev.queue.drain();
     dev.clock.advance(61_000);
     await postForm(dev, AUTH_LOGIN_PHONE, { phone: '0900000001' });
-    const r = await dev.inject({ url: '/dev/outbox/0900000001' });
+    await dev.queue.drain();
+    const r = await other.inject({ url: '/dev/outbox/0900000001' });
     const { messages } = r.json();
     expect(messages).toHaveLength(2);
     expect(messages[0]).toEqual({
@@ -84,6 +93,7 @@ describeEachDialect('request log', (ctx) => {
 
   it('writes method, path, status and time, and never a code, session or device token', async () => {
     await postForm(t, AUTH_LOGIN_PHONE, { phone: '0933000111' });
+    await t.queue.drain();
     const code = /(\d{6})/.exec(t.outbox.messagesTo('0933000111')[0].text)![1];
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     await postForm(t, AUTH_VERIFY_PHONE, { phone: '0933000111', otp: wrong });

@@ -5,7 +5,7 @@ import { RC } from '../protocol';
 import type { Database } from './db/schema';
 import { errorEnvelope } from './http/envelope';
 import { normalizePhone } from './auth/signIn';
-import type { MemoryOutbox } from './sms/sender';
+import type { OutboxReader } from './sms/sender';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -24,7 +24,7 @@ export async function listAccounts(db: Kysely<Database>) {
 /** Development endpoints, answered only to loopback clients: the demo accounts and the SMS outbox. */
 export async function registerDevRoutes(
   app: FastifyInstance,
-  deps: { db: Kysely<Database>; outbox: MemoryOutbox },
+  deps: { db: Kysely<Database>; outbox: OutboxReader },
 ): Promise<void> {
   await app.register(async (dev) => {
     dev.addHook('onRequest', async (request, reply) => {
@@ -34,9 +34,7 @@ export async function registerDevRoutes(
     });
     dev.get('/dev/accounts', async () => ({ accounts: await listAccounts(deps.db) }));
     dev.get<{ Params: { phone: string } }>('/dev/outbox/:phone', async (request) => ({
-      messages: deps.outbox
-        .messagesTo(normalizePhone(request.params.phone) ?? request.params.phone)
-        .map(({ to, text, sentAt }) => ({ to, text, sentAt })),
+      messages: (await deps.outbox.messagesTo(normalizePhone(request.params.phone) ?? request.params.phone)).map(({ to, text, sentAt }) => ({ to, text, sentAt })),
     }));
   });
 }

@@ -1,16 +1,23 @@
-import { readFileSync } from 'node:fs';
+import cluster, { type Worker } from 'node:cluster';
+import { createWriteStream, mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { buildApp } from './app';
 import { otpSecretFor } from './auth/secret';
+import { LocalBus, type Bus } from './bus/bus';
+import { IpcBus, relayBetweenWorkers } from './bus/ipc';
+import { PgBus } from './bus/pg';
 import { configProblems, loadConfig, type ServerConfig } from './config';
-import { openDatabase } from './db/connection';
+import { openDatabase, type DbHandle } from './db/connection';
 import { migrateToLatest } from './db/migrate';
-import { listAccounts } from './dev';
+import { ApnsSender } from './push/apns';
 import { FcmSender } from './push/fcm';
-import { PushNotifier } from './push/notifier';
+import { PushQueue } from './push/queue';
 import { RelayHub } from './push/relay';
-import { seedIfEmpty } from './seed';
-import { HttpSmsGateway, MemoryOutbox, type SmsSender } from './sms/sender';
+import { demoAccounts, seedIfEmpty } from './seed';
+import { accountsText } from './seed/accountsTable';
+import { smsSealKey } from './sms/seal';
+import { DbOutbox, HttpSmsGateway, type SmsSender } from './sms/sender';
 
 /** Where a database URL points, without any password it may hold. */
 function describeDatabase(url: string): string {
@@ -31,6 +38,163 @@ function fcmCredentials(config: ServerConfig): string {
   return '';
 }
 
+function apnsSender(config: ServerConfig): ApnsSender | undefined {
+  const p = config.push;
+  if (!p.apnsKeyFile) return undefined;
+  return new ApnsSender({
+    keyPem: readFileSync(p.apnsKeyFile, 'utf8'),
+    keyId: p.apnsKeyId,
+    teamId: p.apnsTeamId,
+    topic: p.apnsTopic,
+    host: p.apnsHost,
+  });
+}
+
+const reason = (e: unknown) => (e instanceof Error ? e.message : 'unknown');
+
+/** Brings the database up to date (once, before any worker serves) and seeds an empty one. */
+async function prepareDatabase(config: ServerConfig, handle: DbHandle): Promise<void> {
+  await migrateToLatest(handle.db);
+  await seedIfEmpty(handle.db, { ...config.seed, mediaDir: config.mediaDir, now: Date.now() });
+  await otpSecretFor(handle.db, config.otp.secret, config.devMode, Date.now());
+}
+
+async function banner(config: ServerConfig, handle: DbHandle, extra: string[]): Promise<void> {
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const lines = [
+    '',
+    `School API server on http://${shownHost}:${config.port}  (API under /v3/school)`,
+    `Database: ${describeDatabase(config.databaseUrl)}`,
+    `Log: ${config.logFile || 'standard output'}`,
+    config.workers > 1 ? `Processes: ${config.workers} workers on the one port` : '',
+    config.devMode ? 'Development mode: SMS codes at /dev/outbox/<phone>, every account at /dev/accounts' : '',
+    ...extra,
+  ];
+  const accounts = await demoAccounts(handle.db);
+  if (accounts.length > 0) lines.push('', 'Demo accounts (sign in with the phone):', accountsText(accounts));
+  console.log(lines.filter((l, i) => l !== '' || i === 0 || lines[i - 1] !== '').join('\n'));
+}
+
+/** The JSON log lines' own file when one is named (appended to by every process), else none. */
+function logStreamOf(config: ServerConfig): ReturnType<typeof createWriteStream> | undefined {
+  if (!config.logFile) return undefined;
+  mkdirSync(path.dirname(config.logFile), { recursive: true });
+  return createWriteStream(config.logFile, { flags: 'a' });
+}
+
+/** One server process: the API, the relay streams of its clients, and a worker of the push queue. */
+async function serve(config: ServerConfig, opts: { prepared: boolean }): Promise<void> {
+  const handle = openDatabase(config.databaseUrl);
+  const { db } = handle;
+  if (!opts.prepared) await prepareDatabase(config, handle);
+  const otpSecret = await otpSecretFor(db, config.otp.secret, config.devMode, Date.now());
+  let onBusError: (e: unknown) => void = () => undefined;
+  const bus: Bus =
+    handle.dialect === 'postgres'
+      ? await PgBus.open({ url: config.databaseUrl, db, onError: (e) => onBusError(e) })
+      : cluster.isWorker
+        ? new IpcBus()
+        : new LocalBus();
+
+  const outbox = config.devMode ? new DbOutbox(db) : undefined;
+  const sms: SmsSender = outbox ?? new HttpSmsGateway({ url: config.sms.gatewayUrl, ...config.sms });
+  const relay = new RelayHub();
+  const credentials = fcmCredentials(config);
+  const fcm = credentials ? FcmSender.fromCredentials(credentials, config.push.fcmApiUrl) : undefined;
+  const apns = apnsSender(config);
+  let onQueueError: (e: unknown, what: string) => void = () => undefined;
+  const queue = new PushQueue({
+    db,
+    bus,
+    now: Date.now,
+    fcm,
+    apns,
+    sms,
+    smsKey: smsSealKey(otpSecret),
+    onError: (e, what) => onQueueError(e, what),
+  });
+  const logStream = logStreamOf(config);
+  const app = await buildApp({
+    ...(logStream ? { logStream } : {}),
+    db,
+    config,
+    services: { notifier: queue, now: Date.now, bus },
+    sms,
+    outbox,
+    relay,
+    bus,
+    queue,
+    otpSecret,
+  });
+  onQueueError = (e, what) => app.log.warn({ reason: reason(e) }, what);
+  onBusError = (e) => app.log.warn({ reason: reason(e) }, 'bus connection lost');
+
+  const stop = async () => {
+    await app.close();
+    await queue.stop();
+    await bus.close();
+    apns?.close();
+    await handle.close();
+    logStream?.end();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+
+  await app.listen({ port: config.port, host: config.host });
+  queue.start();
+  if (cluster.isWorker) return;
+  await banner(config, handle, [
+    `Push: ${[fcm ? 'FCM' : '', apns ? 'APNs' : '', 'the web relay'].filter(Boolean).join(', ')}${fcm || apns ? '' : ' only (no FCM or APNs credentials)'}`,
+  ]);
+}
+
+/**
+ * The cluster's primary: prepares the database once, starts the workers (again when one dies),
+ * relays the bus between them on SQLite, and stops them on SIGINT/SIGTERM.
+ */
+async function primary(config: ServerConfig): Promise<void> {
+  const handle = openDatabase(config.databaseUrl);
+  await prepareDatabase(config, handle);
+  if (handle.dialect === 'sqlite') relayBetweenWorkers(cluster);
+  let stopping = false;
+  const fork = () => cluster.fork({ SCHOOL_DB_PREPARED: '1' });
+  let listening = 0;
+  cluster.on('listening', () => {
+    listening += 1;
+    if (listening === config.workers) {
+      void banner(config, handle, []).finally(() => handle.close());
+    }
+  });
+  cluster.on('exit', (worker: Worker, code, signal) => {
+    if (stopping) return;
+    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    setTimeout(fork, 1000);
+  });
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
+    for (const w of workers) w.process.kill('SIGTERM');
+    const force = setTimeout(() => {
+      for (const w of workers) w.process.kill('SIGKILL');
+      process.exit(1);
+    }, 10_000);
+    force.unref();
+    let left = workers.length;
+    if (left === 0) process.exit(0);
+    for (const w of workers) {
+      w.once('exit', () => {
+        left -= 1;
+        if (left === 0) process.exit(0);
+      });
+    }
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  for (let i = 0; i < config.workers; i += 1) fork();
+}
+
 async function main(): Promise<void> {
   const config = loadConfig();
   const problems = configProblems(config);
@@ -38,56 +202,11 @@ async function main(): Promise<void> {
     for (const p of problems) console.error(`setting: ${p}`);
     process.exit(1);
   }
-  const handle = openDatabase(config.databaseUrl);
-  const { db } = handle;
-  await migrateToLatest(db);
-  await seedIfEmpty(db, { ...config.seed, mediaDir: config.mediaDir, now: Date.now() });
-  const otpSecret = await otpSecretFor(db, config.otp.secret, config.devMode, Date.now());
-
-  const outbox = config.devMode ? new MemoryOutbox() : undefined;
-  const sms: SmsSender = outbox ?? new HttpSmsGateway({ url: config.sms.gatewayUrl, ...config.sms });
-  const relay = new RelayHub();
-  const credentials = fcmCredentials(config);
-  const fcm = credentials ? FcmSender.fromCredentials(credentials, config.push.fcmApiUrl) : undefined;
-  const notifier = new PushNotifier({ db, relay, fcm });
-  const app = await buildApp({
-    db,
-    config,
-    services: { notifier, now: Date.now },
-    sms,
-    outbox,
-    relay,
-    otpSecret,
-  });
-  notifier.onError = (e) => app.log.warn({ reason: e instanceof Error ? e.message : 'unknown' }, 'push not sent');
-
-  const stop = async () => {
-    await app.close();
-    await notifier.idle();
-    await handle.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
-
-  await app.listen({ port: config.port, host: config.host });
-  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  const lines = [
-    '',
-    `School API server on http://${shownHost}:${config.port}  (API under /v3/school)`,
-    `Database: ${describeDatabase(config.databaseUrl)}`,
-    config.devMode ? 'Development mode: SMS codes at /dev/outbox/<phone>, accounts at /dev/accounts' : '',
-    fcm ? 'Push: FCM and the web relay' : 'Push: the web relay only (no FCM credentials)',
-    '',
-    'Demo accounts:',
-  ];
-  const accounts = await listAccounts(db);
-  for (const a of accounts.slice(0, 40)) lines.push(`  ${a.phone}  ${a.role.padEnd(7)}  ${a.name}`);
-  if (accounts.length > 40) lines.push(`  … and ${accounts.length - 40} more (GET /dev/accounts)`);
-  console.log(lines.filter((l, i) => l !== '' || i === 0 || lines[i - 1] !== '').join('\n'));
+  if (cluster.isPrimary && config.workers > 1) await primary(config);
+  else await serve(config, { prepared: cluster.isWorker && process.env.SCHOOL_DB_PREPARED === '1' });
 }
 
 main().catch((e: unknown) => {
-  console.error(`the server could not start: ${e instanceof Error ? e.message : String(e)}`);
+  console.error(`the server could not start: ${reason(e)}`);
   process.exit(1);
 });

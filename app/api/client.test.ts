@@ -12,6 +12,7 @@ import {
   fieldText,
   form,
   mergeData,
+  onSessionEnded,
   percentEncode,
   post,
   requestPairs,
@@ -19,7 +20,6 @@ import {
   type ApiAction,
 } from './client';
 import { BASE_URL } from '../lib/constants';
-import { navigationRef } from '../lib/navigationRef';
 
 const SIGNED_IN = {
   session: 'sess-secret-1',
@@ -33,6 +33,8 @@ const SIGNED_IN = {
 let storage: MemoryStorage;
 let server: FakeFetch;
 let logged: string[];
+let sessionEnded: jest.Mock;
+let stopListening: () => void;
 
 function ok(data: unknown, extra: Record<string, unknown> = {}): FakeReply {
   return { status: 200, json: { returnCode: 1, data, ...extra } };
@@ -56,11 +58,12 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(capture);
   jest.spyOn(console, 'error').mockImplementation(capture);
   jest.spyOn(console, 'warn').mockImplementation(capture);
-  jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
-  jest.spyOn(navigationRef, 'navigate').mockImplementation(() => {});
+  sessionEnded = jest.fn();
+  stopListening = onSessionEnded(sessionEnded);
 });
 
 afterEach(() => {
+  stopListening();
   storage.restore();
   server.restore();
   jest.restoreAllMocks();
@@ -218,20 +221,12 @@ describe('session expiry', () => {
     ]);
     const { session, userID, email, ...kept } = SIGNED_IN;
     expect(storage.snapshot()).toEqual(kept);
-    expect(navigationRef.navigate).toHaveBeenCalledWith('Login');
+    expect(sessionEnded).toHaveBeenCalledTimes(1);
     expect(logged).toContain('INVALID SESSION');
     expect(actions[1]).toEqual({
       type: 'GET_ALL_MEMBERS_ERROR',
       payload: { data: null, error: 'INVALID_SESSION' },
     });
-  });
-
-  it('does not navigate while no navigation tree is attached', async () => {
-    jest.mocked(navigationRef.isReady).mockReturnValue(false);
-    server.reply({ status: 401, json: { returnCode: -2 } });
-    await post(API.USER_GET_PROFILE);
-    expect(storage.data.has('session')).toBe(false);
-    expect(navigationRef.navigate).not.toHaveBeenCalled();
   });
 
   it.each<[string, FakeReply]>([
@@ -243,7 +238,7 @@ describe('session expiry', () => {
     server.reply(reply);
     await post(API.USER_GET_PROFILE);
     expect(storage.snapshot()).toEqual(SIGNED_IN);
-    expect(navigationRef.navigate).not.toHaveBeenCalled();
+    expect(sessionEnded).not.toHaveBeenCalled();
   });
 });
 

@@ -6,7 +6,6 @@
 import { AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE, RC, errorKeyOf, type ResultEnvelope } from '../../protocol';
 import { deleteStore, getStore } from '../platform/storage';
 import { BASE_URL, EMAIL, SESSION, URL_API, USER_ID } from '../lib/constants';
-import { navigationRef } from '../lib/navigationRef';
 
 /** An operation's own fields, in the order they are sent; every value travels as text. */
 export type Fields = Readonly<Record<string, unknown>>;
@@ -234,13 +233,33 @@ function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-/** Clears the stored session, one key after the other, and returns to sign-in. */
+type SessionEndedListener = () => void;
+const sessionEndedListeners = new Set<SessionEndedListener>();
+
+/**
+ * Tells `listener` each time an answer ends the session (after the stored session is cleared);
+ * the navigation returns to sign-in through it. Returns the unsubscribe call.
+ */
+export function onSessionEnded(listener: SessionEndedListener): () => void {
+  sessionEndedListeners.add(listener);
+  return () => {
+    sessionEndedListeners.delete(listener);
+  };
+}
+
+/** Clears the stored session, one key after the other, and announces that it ended. */
 async function endSession(): Promise<void> {
   console.log('INVALID SESSION');
   await deleteStore(SESSION);
   await deleteStore(USER_ID);
   await deleteStore(EMAIL);
-  if (navigationRef.isReady()) navigationRef.navigate('Login');
+  for (const listener of [...sessionEndedListeners]) {
+    try {
+      listener();
+    } catch (e) {
+      console.warn('a session-ended listener failed', e);
+    }
+  }
 }
 
 /**

@@ -3,7 +3,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { DashedLine, dashCount, type DashedLineProps } from './DashedLine';
 
 async function layout(width: number, height: number) {
-  await fireEvent(screen.getByTestId('dashed-line'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+  await fireEvent(screen.getByTestId('dashed-line'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height } },
+  });
 }
 
 describe('DashedLine', () => {
@@ -26,12 +28,24 @@ describe('DashedLine', () => {
   });
 
   it('draws each dash along its axis, followed by its gap, in its colour', async () => {
-    const { rerender } = await render(<DashedLine dashLength={6} dashGap={3} dashThickness={1} dashColor="red" />);
+    const { rerender } = await render(
+      <DashedLine dashLength={6} dashGap={3} dashThickness={1} dashColor="red" />,
+    );
     await layout(30, 1);
-    expect(screen.getAllByTestId('dash')[0]).toHaveStyle({ width: 6, height: 1, marginRight: 3, backgroundColor: 'red' });
+    expect(screen.getAllByTestId('dash')[0]).toHaveStyle({
+      width: 6,
+      height: 1,
+      marginRight: 3,
+      backgroundColor: 'red',
+    });
     await rerender(<DashedLine axis="vertical" />);
     await layout(2, 30);
-    expect(screen.getAllByTestId('dash')[0]).toHaveStyle({ width: 2, height: 4, marginBottom: 2, backgroundColor: '#757575' });
+    expect(screen.getAllByTestId('dash')[0]).toHaveStyle({
+      width: 2,
+      height: 4,
+      marginBottom: 2,
+      backgroundColor: '#757575',
+    });
   });
 
   it('follows a new length', async () => {

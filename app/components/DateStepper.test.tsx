@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { HeaderScreen } from './HeaderScreen';
 
-jest.mock('../i18n', () => ({ translate: (k: string) => `«${k}»` }));
+jest.mock('../i18n', () => ({ translate: (k: string) => `«${k}»`, translateText: (k: string) => `«${k}»` }));
 
 describe('HeaderScreen date stepper', () => {
   // The clock stays fake for the whole file: restoring real timers before the tree is
@@ -37,7 +37,9 @@ describe('HeaderScreen date stepper', () => {
   it('one step back from today enables the right chevron; a step forward to today disables it again', async () => {
     const onLeft = jest.fn();
     const onRight = jest.fn();
-    await render(<HeaderScreen calendar currentDate="2024-05-15" onCalendarLeft={onLeft} onCalendarRight={onRight} />);
+    await render(
+      <HeaderScreen calendar currentDate="2024-05-15" onCalendarLeft={onLeft} onCalendarRight={onRight} />,
+    );
     await fireEvent.press(left());
     expect(onLeft).toHaveBeenCalledWith('2024-05-14');
     expect(right()).toBeEnabled();
@@ -58,7 +60,9 @@ describe('HeaderScreen date stepper', () => {
 
   it('follows a new currentDate and recomputes the today flag from it', async () => {
     const onLeft = jest.fn();
-    const { rerender } = await render(<HeaderScreen calendar currentDate="2024-05-10" onCalendarLeft={onLeft} />);
+    const { rerender } = await render(
+      <HeaderScreen calendar currentDate="2024-05-10" onCalendarLeft={onLeft} />,
+    );
     expect(right()).toBeEnabled();
     await rerender(<HeaderScreen calendar currentDate="2024-05-15" onCalendarLeft={onLeft} />);
     expect(right()).toBeDisabled();

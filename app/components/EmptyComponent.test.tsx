@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import { OVERLAY_STATUS } from '../lib/constants';
 import { EmptyComponent, emptyViewOf, type EmptyComponentProps } from './EmptyComponent';
 
-jest.mock('../i18n', () => ({ translate: (k: string) => `«${k}»` }));
+jest.mock('../i18n', () => ({ translate: (k: string) => `«${k}»`, translateText: (k: string) => `«${k}»` }));
 
 const { NOT_CONNECTED, STOP, LOADING, ERROR, SUCCESS } = OVERLAY_STATUS;
 
@@ -61,7 +61,9 @@ describe('EmptyComponent views', () => {
 
   it('shows the given picture, centred vertically', async () => {
     await render(<EmptyComponent {...loaded} imageUrl="https://example.org/none.png" />);
-    expect(JSON.stringify(screen.getByTestId('empty-image').props.source)).toContain('https://example.org/none.png');
+    expect(JSON.stringify(screen.getByTestId('empty-image').props.source)).toContain(
+      'https://example.org/none.png',
+    );
     expect(screen.getByTestId('empty-view')).toHaveStyle({ justifyContent: 'center' });
   });
 

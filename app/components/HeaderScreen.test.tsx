@@ -2,12 +2,15 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StatusBar, Text } from 'react-native';
 
+import { COLOR } from '../theme/index';
+
 import { HeaderScreen, type HeaderScreenProps } from './HeaderScreen';
 
-jest.mock('../i18n', () => ({ translate: (k: string) => `«${k}»` }));
+jest.mock('../i18n', () => ({ translate: (k: string) => `«${k}»`, translateText: (k: string) => `«${k}»` }));
 
 const navigation = () => ({ goBack: jest.fn() });
-const glyph = (name: 'close' | 'arrow-left') => String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
+const glyph = (name: 'close' | 'arrow-left') =>
+  String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
 
 describe('HeaderScreen back button', () => {
   it('is absent without navigation, even with onBack', async () => {
@@ -39,6 +42,22 @@ describe('HeaderScreen back button', () => {
     const button = screen.getByTestId('header-back');
     expect(button).toHaveProp('accessibilityLabel', isCloseButton ? '«txt_close»' : '«txt_back»');
     expect(within(button).getByText(glyph(icon))).toBeTruthy();
+  });
+});
+
+describe('HeaderScreen style by background', () => {
+  const colourOf = (text: string) => Object.assign({}, ...[screen.getByText(text).props.style].flat(Infinity).filter(Boolean)).color;
+
+  it.each([
+    ['the theme colour', COLOR.THEME, COLOR.WHITE],
+    ['a darker blue', COLOR.BLUE_DARK, COLOR.WHITE],
+    ['white', '#FFFFFF', COLOR.TXT],
+    ['no background', undefined, COLOR.TXT],
+  ])('on %s both titles and the back arrow take one colour', async (_name, bgColor, colour) => {
+    await render(<HeaderScreen navigation={navigation()} bgColor={bgColor} titleHeader="Small" title="Big" />);
+    expect(colourOf('Small')).toBe(colour);
+    expect(colourOf('Big')).toBe(colour);
+    expect(colourOf(glyph('arrow-left'))).toBe(colour);
   });
 });
 
@@ -108,7 +127,9 @@ describe('HeaderScreen status bar and title row', () => {
   ])('with %p uses bar style %s', async (props, style) => {
     const push = jest.spyOn(StatusBar, 'pushStackEntry');
     await render(<HeaderScreen {...props} />);
-    expect(push).toHaveBeenCalledWith(expect.objectContaining({ barStyle: style, backgroundColor: '#fff', translucent: false }));
+    expect(push).toHaveBeenCalledWith(
+      expect.objectContaining({ barStyle: style, backgroundColor: '#fff', translucent: false }),
+    );
     push.mockRestore();
   });
 

@@ -70,6 +70,28 @@ export interface HeaderScreenProps {
 
 const noop = () => {};
 
+/** The relative luminance of a colour written #rgb or #rrggbb; undefined for any other form. */
+function luminance(colour: string): number | undefined {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour.trim())?.[1];
+  if (!hex) return undefined;
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+  const [r, g, b] = [0, 2, 4].map((i) => {
+    const v = parseInt(full.slice(i, i + 2), 16) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/**
+ * The header's one style for its background: white texts and back icon on a coloured background
+ * (the theme colour, a darker blue, a gradient's colour), dark texts on none or a light one.
+ */
+export function headerTone(bgColor?: string): { text: string; icon: string } {
+  const lum = bgColor ? luminance(bgColor) : undefined;
+  const coloured = !!bgColor && bgColor !== 'transparent' && (lum === undefined || lum < 0.6);
+  return coloured ? { text: COLOR.WHITE, icon: COLOR.WHITE } : { text: COLOR.TXT, icon: COLOR.TXT };
+}
+
 /** The top bar of a screen: status bar settings, a header row and a title row. */
 export function HeaderScreen(props: HeaderScreenProps) {
   const {
@@ -102,6 +124,7 @@ export function HeaderScreen(props: HeaderScreenProps) {
     else navigation?.goBack();
   };
 
+  const tone = headerTone(bgColor);
   const headerTitle = textOf(titleHeader);
   const bigTitle = textOf(title);
   const backLabel = isCloseButton ? translate('txt_close') : spokenLabel('txt_back', 'Back');
@@ -114,7 +137,7 @@ export function HeaderScreen(props: HeaderScreenProps) {
         translucent={!!translucent}
       />
       <View style={[styles.header, styleHeader]}>
-        <View style={styles.side}>
+        <View style={navigation ? styles.side : styles.noBack}>
           {navigation ? (
             <Pressable
               testID="header-back"
@@ -126,7 +149,7 @@ export function HeaderScreen(props: HeaderScreenProps) {
               <MaterialCommunityIcons
                 name={isCloseButton ? 'close' : 'arrow-left'}
                 size={positiveOr(sizeIcon, 28)}
-                color={backColor || '#fff'}
+                color={backColor || tone.icon}
               />
             </Pressable>
           ) : null}
@@ -140,7 +163,7 @@ export function HeaderScreen(props: HeaderScreenProps) {
               <Text
                 accessibilityRole="header"
                 numberOfLines={1}
-                style={[styles.headerTitle, stylesTitleHeader]}
+                style={[styles.headerTitle, { color: tone.text }, stylesTitleHeader]}
               >
                 {headerTitle}
               </Text>
@@ -151,7 +174,7 @@ export function HeaderScreen(props: HeaderScreenProps) {
       </View>
       {bigTitle || calendar ? (
         <View style={styles.titleRow}>
-          <Text accessibilityRole="header" style={styles.title} numberOfLines={2}>
+          <Text accessibilityRole="header" style={[styles.title, { color: tone.text }]} numberOfLines={2}>
             {bigTitle}
           </Text>
           {calendar ? (
@@ -238,6 +261,8 @@ function RightControls(props: HeaderScreenProps) {
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', minHeight: 50, paddingHorizontal: 8 },
   side: { flexDirection: 'row', alignItems: 'center', minWidth: 44 },
+  // Without a back button the title starts where the screen's content does, not indented.
+  noBack: { width: 8 },
   right: { justifyContent: 'flex-end', flexShrink: 1 },
   middle: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },

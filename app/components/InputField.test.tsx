@@ -4,7 +4,7 @@ import { TextInput } from 'react-native';
 import { COLOR } from '../theme/index';
 import { InputField, ruleColorOf, type InputFieldProps } from './InputField';
 
-jest.mock('../i18n', () => ({ translate: (k: string) => `«${k}»` }));
+jest.mock('../i18n', () => ({ translate: (k: string) => `«${k}»`, translateText: (k: string) => `«${k}»` }));
 
 const rule = () => screen.getByTestId('input-rule');
 
@@ -12,10 +12,28 @@ describe('InputField rule and label', () => {
   it.each<[string, InputFieldProps, string, string, string]>([
     ['plain', { labelTxt: 'Name' }, COLOR.BORDER, 'Name', COLOR.LABEL_TXT],
     ['focused', { labelTxt: 'Name', isFocus: true }, COLOR.THEME, 'Name', COLOR.LABEL_TXT],
-    ['focused with its own colour', { labelTxt: 'Name', isFocus: true, borderColor: 'green' }, 'green', 'Name', COLOR.LABEL_TXT],
-    ['own colour without focus', { labelTxt: 'Name', borderColor: 'green' }, COLOR.BORDER, 'Name', COLOR.LABEL_TXT],
+    [
+      'focused with its own colour',
+      { labelTxt: 'Name', isFocus: true, borderColor: 'green' },
+      'green',
+      'Name',
+      COLOR.LABEL_TXT,
+    ],
+    [
+      'own colour without focus',
+      { labelTxt: 'Name', borderColor: 'green' },
+      COLOR.BORDER,
+      'Name',
+      COLOR.LABEL_TXT,
+    ],
     ['error', { labelTxt: 'Name', errTxt: 'Required' }, COLOR.ERROR, 'Required', COLOR.ERROR],
-    ['error while focused', { labelTxt: 'Name', errTxt: 'Required', isFocus: true, borderColor: 'green' }, COLOR.ERROR, 'Required', COLOR.ERROR],
+    [
+      'error while focused',
+      { labelTxt: 'Name', errTxt: 'Required', isFocus: true, borderColor: 'green' },
+      COLOR.ERROR,
+      'Required',
+      COLOR.ERROR,
+    ],
     ['empty error', { labelTxt: 'Name', errTxt: '', isFocus: true }, COLOR.THEME, 'Name', COLOR.LABEL_TXT],
   ])('%s: rule %s, label %s', async (_name, props, ruleColor, label, labelColor) => {
     expect(ruleColorOf(props.errTxt, props.isFocus, props.borderColor)).toBe(ruleColor);
@@ -83,7 +101,9 @@ describe('InputField text entry', () => {
   it('reports typing and submitting', async () => {
     const onChangeText = jest.fn();
     const onSubmitEditing = jest.fn();
-    await render(<InputField labelTxt="Phone" onChangeText={onChangeText} onSubmitEditing={onSubmitEditing} />);
+    await render(
+      <InputField labelTxt="Phone" onChangeText={onChangeText} onSubmitEditing={onSubmitEditing} />,
+    );
     await fireEvent.changeText(screen.getByLabelText('Phone'), '0912');
     await fireEvent(screen.getByLabelText('Phone'), 'submitEditing');
     expect(onChangeText).toHaveBeenCalledWith('0912');

@@ -13,19 +13,30 @@ describe('ModalConfirm', () => {
   it.each([
     { lang: 'vi', title: 'Đăng xuất', heading: 'ĐĂNG XUẤT', ok: 'ĐỒNG Ý', cancel: 'HỦY' },
     { lang: 'en', title: 'Logout', heading: 'LOGOUT', ok: 'OK', cancel: 'CANCEL' },
-  ])('in $lang shows the title and both buttons upper-cased', async ({ lang, title, heading, ok, cancel }) => {
-    setLanguage(lang);
-    await render(<ModalConfirm isOpen title={title} content="?" />);
-    expect(screen.getByText(heading)).toBeTruthy();
-    expect(screen.getByText(ok)).toBeTruthy();
-    expect(screen.getByText(cancel)).toBeTruthy();
-  });
+  ])(
+    'in $lang shows the title and both buttons upper-cased',
+    async ({ lang, title, heading, ok, cancel }) => {
+      setLanguage(lang);
+      await render(<ModalConfirm isOpen title={title} content="?" />);
+      expect(screen.getByText(heading)).toBeTruthy();
+      expect(screen.getByText(ok)).toBeTruthy();
+      expect(screen.getByText(cancel)).toBeTruthy();
+    },
+  );
 
-  it('shows the caller\'s button texts as given, and each button calls its own handler', async () => {
+  it("shows the caller's button texts as given, and each button calls its own handler", async () => {
     setLanguage('en');
     const onConfirm = jest.fn();
     const onCancel = jest.fn();
-    await render(<ModalConfirm isOpen txtLeft="Not now" txtRight="Open settings" onConfirm={onConfirm} onCancel={onCancel} />);
+    await render(
+      <ModalConfirm
+        isOpen
+        txtLeft="Not now"
+        txtRight="Open settings"
+        onConfirm={onConfirm}
+        onCancel={onCancel}
+      />,
+    );
     expect(screen.queryByText('CANCEL')).toBeNull();
     expect(screen.queryByText('OK')).toBeNull();
     await fireEvent.press(screen.getByText('Not now'));
@@ -41,7 +52,9 @@ describe('ModalConfirm', () => {
     const { rerender } = await render(<ModalConfirm isOpen txtRight="GO" disabled onConfirm={onConfirm} />);
     await fireEvent.press(screen.getByText('GO'));
     expect(onConfirm).not.toHaveBeenCalled();
-    await rerender(<ModalConfirm isOpen txtRight="GO" status={OVERLAY_STATUS.LOADING} onConfirm={onConfirm} />);
+    await rerender(
+      <ModalConfirm isOpen txtRight="GO" status={OVERLAY_STATUS.LOADING} onConfirm={onConfirm} />,
+    );
     expect(screen.queryByText('GO')).toBeNull();
     expect(screen.getByTestId('modal-confirm-spinner')).toBeTruthy();
   });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { translate } from '../i18n';
+import { translate, translateText } from '../i18n';
 import { COLOR, FONT_FAMILY } from '../theme/index';
 import { BottomSheetModal, type BottomSheetHandle } from './BottomSheetModal';
 import { ButtonPrimary } from './ButtonPrimary';
@@ -190,7 +190,7 @@ export function ModalTimeStartEnd({
       <StatusComponent
         visible={!!isShowStatus}
         status={status}
-        error={translate(error ? error : 'txt_err_unknown')}
+        error={error ? translateText(error) : translate('txt_err_unknown')}
       />
     </BottomSheetModal>
   );

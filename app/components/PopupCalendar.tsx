@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getLanguage, translate } from '../i18n';
+import { getLanguage, translate, type TextKey } from '../i18n';
 import { FILTER_TYPE, type FilterType } from '../lib/constants';
 import { periodBounds } from '../lib/periods';
 import { COLOR, FONT_FAMILY } from '../theme/index';
@@ -45,7 +45,7 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 interface PresetRow {
   kind: FilterType;
   icon: IconName;
-  title: string;
+  title: TextKey;
   value: string;
 }
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { translate } from '../i18n';
+import { translateText } from '../i18n';
 import { COLOR, FONT_FAMILY } from '../theme/index';
 import { textOf } from './inputs';
 
@@ -23,7 +23,7 @@ export function RadioButton({ data, value, onChange, txtTranslate }: RadioButton
   return (
     <View accessibilityRole="radiogroup">
       {choices.map((choice, i) => {
-        const text = txtTranslate ? `${textOf(choice)} ${txtTranslate}` : translate(textOf(choice));
+        const text = txtTranslate ? `${textOf(choice)} ${txtTranslate}` : translateText(textOf(choice));
         const on = i === selected;
         return (
           <Pressable

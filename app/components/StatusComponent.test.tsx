@@ -5,7 +5,7 @@ import { OVERLAY_STATUS } from '../lib/constants';
 import { COLOR } from '../theme/index';
 import { StatusComponent, type StatusComponentProps } from './StatusComponent';
 
-jest.mock('../i18n', () => ({ translate: (k: string) => `«${k}»` }));
+jest.mock('../i18n', () => ({ translate: (k: string) => `«${k}»`, translateText: (k: string) => `«${k}»` }));
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 const glyph = (name: IconName) => String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
@@ -22,7 +22,11 @@ describe('StatusComponent banners', () => {
   ])('%s shows its banner', async (_name, status, text, icon, background) => {
     await render(<StatusComponent visible status={status} error="Failed to save" title="Saved" />);
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByTestId('status-banner')).toHaveStyle({ backgroundColor: background, bottom: 50, minHeight: 50 });
+    expect(screen.getByTestId('status-banner')).toHaveStyle({
+      backgroundColor: background,
+      bottom: 50,
+      minHeight: 50,
+    });
     for (const name of ['alert', 'close-octagon', 'check-circle'] as const) {
       expect(screen.queryByText(glyph(name)) !== null).toBe(name === icon);
     }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { translate } from '../i18n';
+import { translate, translateText } from '../i18n';
 import { COLOR, FONT_FAMILY } from '../theme/index';
 
 /** One entry of the weekday list: 0 the whole week, 1 to 7 Sunday to Saturday. */
@@ -87,7 +87,7 @@ export function WeekModeView({ isVisible, daysOfWeek = WEEK_DAYS, daysActive, ti
       <Text style={styles.label}>{translate('txt_apply_shifwork')}</Text>
       <View style={styles.row}>
         {days.map((day) => {
-          const text = translate(day.title);
+          const text = translateText(day.title);
           return (
             <Pressable
               key={day.id}

@@ -1,10 +1,10 @@
-import { translate } from '../i18n';
+import { translate, type TextKey } from '../i18n';
 
 /**
  * The spoken label for a control that shows no text of its own: the translation of `key`,
  * or `fallback` while the translation tables have no text for it.
  */
-export function spokenLabel(key: string, fallback: string): string {
+export function spokenLabel(key: TextKey, fallback: string): string {
   const text = translate(key);
   return text && text !== key ? text : fallback;
 }

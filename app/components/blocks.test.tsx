@@ -3,7 +3,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { BlockItemSchedule } from './BlockItemSchedule';
 import { BlockSetting } from './BlockSetting';
 
-jest.mock('../i18n', () => ({ translate: (k: string) => ({ txt_add: 'Add', txt_sun: 'Sun', txt_all_day: 'All' })[k] ?? k }));
+jest.mock('../i18n', () => {
+  const translate = (k: string) => ({ txt_add: 'Add', txt_sun: 'Sun', txt_all_day: 'All' })[k] ?? k;
+  return { translate, translateText: translate };
+});
 
 beforeAll(() => jest.useFakeTimers());
 
@@ -47,9 +50,17 @@ describe('BlockSetting', () => {
 describe('BlockItemSchedule', () => {
   it('draws a row per window and hands back its days and window', async () => {
     const onPress = jest.fn();
-    await render(<BlockItemSchedule schedule={{ '2': '07:00-08:00', '3': '07:00-08:00', '1': '09:00-10:00' }} onPress={onPress} />);
+    await render(
+      <BlockItemSchedule
+        schedule={{ '2': '07:00-08:00', '3': '07:00-08:00', '1': '09:00-10:00' }}
+        onPress={onPress}
+      />,
+    );
     const rows = screen.getAllByRole('button');
-    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Sun, 09:00-10:00', 'T2, T3, 07:00-08:00']);
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'Sun, 09:00-10:00',
+      'T2, T3, 07:00-08:00',
+    ]);
     await fireEvent.press(rows[1]);
     expect(onPress).toHaveBeenCalledWith([2, 3], '07:00-08:00');
   });

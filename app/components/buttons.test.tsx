@@ -7,7 +7,7 @@ import { BtnAnimationLoading, type LoadingControl } from './BtnAnimationLoading'
 import { Button } from './Button';
 import { ButtonPrimary } from './ButtonPrimary';
 
-jest.mock('../i18n', () => ({ translate: (k: string) => `«${k}»` }));
+jest.mock('../i18n', () => ({ translate: (k: string) => `«${k}»`, translateText: (k: string) => `«${k}»` }));
 
 beforeAll(() => jest.useFakeTimers());
 
@@ -20,7 +20,10 @@ describe('ButtonPrimary', () => {
   beforeEach(() => {
     handlers = {};
     removed = [];
-    addListener = jest.spyOn(Keyboard, 'addListener').mockImplementation(((event: string, handler: Handler) => {
+    addListener = jest.spyOn(Keyboard, 'addListener').mockImplementation(((
+      event: string,
+      handler: Handler,
+    ) => {
       handlers[event] = handler;
       return { remove: () => removed.push(event) };
     }) as unknown as typeof Keyboard.addListener);
@@ -42,15 +45,18 @@ describe('ButtonPrimary', () => {
     ['keyboardWillShow', 'keyboardWillHide'],
     ['keyboardDidShow', 'keyboardDidHide'],
     ['keyboardWillShow', 'keyboardDidHide'],
-  ])('is pinned to the bottom from %s until %s, with a bottom margin of 20 throughout', async (show, hide) => {
-    await render(<ButtonPrimary button="Go" />);
-    expect(bar()).not.toHaveStyle({ position: 'absolute' });
-    expect(bar()).toHaveStyle({ marginBottom: 20 });
-    await keyboard(show);
-    expect(bar()).toHaveStyle({ position: 'absolute', bottom: 0, marginBottom: 20 });
-    await keyboard(hide);
-    expect(bar()).not.toHaveStyle({ position: 'absolute' });
-  });
+  ])(
+    'is pinned to the bottom from %s until %s, with a bottom margin of 20 throughout',
+    async (show, hide) => {
+      await render(<ButtonPrimary button="Go" />);
+      expect(bar()).not.toHaveStyle({ position: 'absolute' });
+      expect(bar()).toHaveStyle({ marginBottom: 20 });
+      await keyboard(show);
+      expect(bar()).toHaveStyle({ position: 'absolute', bottom: 0, marginBottom: 20 });
+      await keyboard(hide);
+      expect(bar()).not.toHaveStyle({ position: 'absolute' });
+    },
+  );
 
   it('disabled, with the keyboard shown, stays grey, pinned and ignores presses', async () => {
     const onPress = jest.fn();
@@ -70,18 +76,23 @@ describe('ButtonPrimary', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it.each([OVERLAY_STATUS.STOP, OVERLAY_STATUS.ERROR, undefined])('with status %p shows its label', async (status) => {
-    await render(<ButtonPrimary button="Go" status={status} />);
-    expect(screen.getByText('Go')).toBeTruthy();
-    expect(screen.queryByTestId('button-primary-spinner')).toBeNull();
-  });
+  it.each([OVERLAY_STATUS.STOP, OVERLAY_STATUS.ERROR, undefined])(
+    'with status %p shows its label',
+    async (status) => {
+      await render(<ButtonPrimary button="Go" status={status} />);
+      expect(screen.getByText('Go')).toBeTruthy();
+      expect(screen.queryByTestId('button-primary-spinner')).toBeNull();
+    },
+  );
 
   it('applies the caller style last, is 40 high in the theme colour with a touch area of 44', async () => {
     await render(<ButtonPrimary button="Go" style={{ backgroundColor: 'black' }} />);
     expect(bar()).toHaveStyle({ height: 40, backgroundColor: 'black' });
     await render(<ButtonPrimary button="Go" />);
     expect(screen.getByTestId('button-primary')).toHaveStyle({ backgroundColor: COLOR.THEME });
-    expect(screen.getByTestId('button-primary').props.hitSlop).toEqual(expect.objectContaining({ top: 2, bottom: 2 }));
+    expect(screen.getByTestId('button-primary').props.hitSlop).toEqual(
+      expect.objectContaining({ top: 2, bottom: 2 }),
+    );
   });
 });
 
@@ -89,7 +100,11 @@ describe('Button', () => {
   it('draws its title in the theme colour and calls onPress', async () => {
     const onPress = jest.fn();
     await render(<Button title="More" bold onPress={onPress} />);
-    expect(screen.getByText('More')).toHaveStyle({ color: COLOR.THEME, fontSize: 14, fontFamily: 'Roboto-Medium' });
+    expect(screen.getByText('More')).toHaveStyle({
+      color: COLOR.THEME,
+      fontSize: 14,
+      fontFamily: 'Roboto-Medium',
+    });
     await fireEvent.press(screen.getByRole('button', { name: 'More' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
@@ -123,18 +138,21 @@ describe('BtnAnimationLoading', () => {
     expect(bar()).toHaveStyle({ width: BUTTON_SIZE });
   });
 
-  it.each(['', 'stop', undefined])('the command %p stops the loading and grows back to the idle width', async (word) => {
-    const onPress = jest.fn();
-    await render(<BtnAnimationLoading text="Login" onPress={onPress} onRef={onRef} />);
-    await command('load');
-    await settle();
-    expect(bar()).toHaveStyle({ width: BUTTON_SIZE });
-    await command(word);
-    await settle();
-    expect(bar()).toHaveStyle({ width: WINDOW - 80 });
-    expect(screen.getByText('Login')).toBeTruthy();
-    expect(onPress).toHaveBeenCalledTimes(1);
-  });
+  it.each(['', 'stop', undefined])(
+    'the command %p stops the loading and grows back to the idle width',
+    async (word) => {
+      const onPress = jest.fn();
+      await render(<BtnAnimationLoading text="Login" onPress={onPress} onRef={onRef} />);
+      await command('load');
+      await settle();
+      expect(bar()).toHaveStyle({ width: BUTTON_SIZE });
+      await command(word);
+      await settle();
+      expect(bar()).toHaveStyle({ width: WINDOW - 80 });
+      expect(screen.getByText('Login')).toBeTruthy();
+      expect(onPress).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('"load" while loading stops without calling onPress; a stop while idle leaves it idle', async () => {
     const onPress = jest.fn();
@@ -155,7 +173,9 @@ describe('BtnAnimationLoading', () => {
     const seen: LoadingControl[] = [];
     const first = jest.fn();
     const second = jest.fn();
-    const { rerender } = await render(<BtnAnimationLoading text="A" onPress={first} onRef={(c) => seen.push(c)} />);
+    const { rerender } = await render(
+      <BtnAnimationLoading text="A" onPress={first} onRef={(c) => seen.push(c)} />,
+    );
     await rerender(<BtnAnimationLoading text="B" onPress={second} onRef={(c) => seen.push(c)} />);
     expect(seen.length).toBeGreaterThanOrEqual(2);
     await act(() => seen[0]('load'));

@@ -6,7 +6,7 @@ import { CheckBox } from './CheckBox';
 import { ChooseLangs } from './ChooseLangs';
 import { RadioButton } from './RadioButton';
 
-jest.mock('../i18n', () => ({ translate: (k: string) => `«${k}»` }));
+jest.mock('../i18n', () => ({ translate: (k: string) => `«${k}»`, translateText: (k: string) => `«${k}»` }));
 
 const glyph = (name: 'checkbox-marked' | 'checkbox-blank-outline') =>
   String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));

@@ -9,7 +9,11 @@ import { TextInputComponent } from './TextInputComponent';
 import { TimeWheel } from './TimeWheel';
 import { WEEK_DAYS, WeekModeView } from './WeekModeView';
 
-jest.mock('../i18n', () => ({ translate: (k: string) => `«${k}»`, getLanguage: () => 'en' }));
+jest.mock('../i18n', () => ({
+  translate: (k: string) => `«${k}»`,
+  translateText: (k: string) => `«${k}»`,
+  getLanguage: () => 'en',
+}));
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2024, 4, 15, 10, 0, 0) });
@@ -159,7 +163,15 @@ describe('WeekModeView', () => {
 
   it('Whole week selects all; one day afterwards deselects it and the whole week; every press reports the list', async () => {
     const onChangeDate = jest.fn();
-    await render(<WeekModeView isVisible daysOfWeek={WEEK_DAYS} daysActive={[]} time="07:00-17:00" onChangeDate={onChangeDate} />);
+    await render(
+      <WeekModeView
+        isVisible
+        daysOfWeek={WEEK_DAYS}
+        daysActive={[]}
+        time="07:00-17:00"
+        onChangeDate={onChangeDate}
+      />,
+    );
     await press('week-chip-0');
     expect(checkedIds()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
     await press('week-chip-3');
@@ -196,7 +208,11 @@ describe('TimeWheel', () => {
     ['page down', { onKeyDown: { key: 'PageDown' } }, '02:30'],
     ['End', { onKeyDown: { key: 'End' } }, '23:30'],
     ['a mouse wheel turn down', { onWheel: { deltaY: 100 } }, '09:30'],
-    ['a screen reader increment', { onAccessibilityAction: { nativeEvent: { actionName: 'increment' } } }, '08:30'],
+    [
+      'a screen reader increment',
+      { onAccessibilityAction: { nativeEvent: { actionName: 'increment' } } },
+      '08:30',
+    ],
   ])('the hours move with %s', async (_name, event, expected) => {
     const onChange = await wheel('07:30');
     const [name, arg] = Object.entries(event)[0];
@@ -224,7 +240,10 @@ describe('TimeWheel', () => {
     const hours = screen.getByTestId('time-wheel-hours');
     expect(hours.props.accessibilityRole).toBe('adjustable');
     expect(hours.props.accessibilityLabel).toBe('«txt_wheel_hours» 07');
-    expect(screen.getByTestId('time-wheel-minutes').props.accessibilityValue).toMatchObject({ now: 5, text: '05' });
+    expect(screen.getByTestId('time-wheel-minutes').props.accessibilityValue).toMatchObject({
+      now: 5,
+      text: '05',
+    });
   });
 });
 

@@ -5,7 +5,7 @@ import { ScrollView, Text } from 'react-native';
 import { BottomSheetModal, type BottomSheetHandle } from './BottomSheetModal';
 import { PopupAvatar } from './PopupAvatar';
 
-jest.mock('../i18n', () => ({ translate: (k: string) => `«${k}»` }));
+jest.mock('../i18n', () => ({ translate: (k: string) => `«${k}»`, translateText: (k: string) => `«${k}»` }));
 
 beforeAll(() => jest.useFakeTimers());
 
@@ -100,7 +100,11 @@ describe('BottomSheetModal', () => {
   });
 
   it.each([
-    ['the backdrop', async () => fireEvent.press(screen.getByTestId('bottom-sheet-backdrop', { includeHiddenElements: true }))],
+    [
+      'the backdrop',
+      async () =>
+        fireEvent.press(screen.getByTestId('bottom-sheet-backdrop', { includeHiddenElements: true })),
+    ],
     ['the back button', async () => act(() => requestClose())],
   ])('closing by %s also calls onClose', async (_name, closeBy) => {
     const onClose = jest.fn();

@@ -8,7 +8,7 @@ import { HeaderDate } from './HeaderDate';
 import { ItemNavigate } from './ItemNavigate';
 import { ItemText } from './ItemText';
 
-jest.mock('../i18n', () => ({ translate: (k: string) => `«${k}»` }));
+jest.mock('../i18n', () => ({ translate: (k: string) => `«${k}»`, translateText: (k: string) => `«${k}»` }));
 
 beforeAll(() => jest.useFakeTimers());
 
@@ -16,7 +16,12 @@ describe('ItemText', () => {
   it('draws its defaults', async () => {
     await render(<ItemText txt="Hello" />);
     const text = screen.getByText('Hello');
-    expect(text).toHaveStyle({ fontSize: 14, lineHeight: 24, color: COLOR.TXT, fontFamily: 'Roboto-Regular' });
+    expect(text).toHaveStyle({
+      fontSize: 14,
+      lineHeight: 24,
+      color: COLOR.TXT,
+      fontFamily: 'Roboto-Regular',
+    });
     expect(text.props.numberOfLines).toBe(1);
     expect(text.props.ellipsizeMode).toBe('tail');
     expect(screen.queryByRole('button')).toBeNull();
@@ -36,7 +41,11 @@ describe('ItemText', () => {
 
   it('lets a side margin win over the axis margin', async () => {
     await render(<ItemText txt="M" vertical={8} top={2} horizontal={5} />);
-    expect(screen.getByText('M').parent).toHaveStyle({ marginTop: 2, marginVertical: 8, marginHorizontal: 5 });
+    expect(screen.getByText('M').parent).toHaveStyle({
+      marginTop: 2,
+      marginVertical: 8,
+      marginHorizontal: 5,
+    });
   });
 });
 
@@ -98,7 +107,9 @@ describe('every component of the kit', () => {
     'BottomSheetModal',
   ] as const;
   const kit: Record<string, unknown> = kitIndex;
-  const components = names.map((name) => [name, kit[name] as ComponentType<Record<string, unknown>>] as const);
+  const components = names.map(
+    (name) => [name, kit[name] as ComponentType<Record<string, unknown>>] as const,
+  );
 
   it.each(components)('%s draws without any input', async (_name, Component) => {
     await render(<Component />);

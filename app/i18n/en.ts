@@ -269,4 +269,10 @@ export const en = {
   txt_cancel_send: 'Cancel sending',
   txt_search_class: 'Search class',
   txt_refresh: 'Refresh',
+  // Message composer checks
+  txt_remove_item: 'Remove',
+  txt_send_need_title: 'Please enter a title',
+  txt_send_need_content: 'Please enter the message',
+  txt_send_need_class: 'Please choose at least one class',
+  txt_send_need_student: 'Please choose at least one student',
 } as const satisfies Record<string, string>;

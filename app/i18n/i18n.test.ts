@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import { getStore } from '../platform/storage';
 import { VIRDO_ERROR } from '../lib/constants';
 import { en } from './en';
-import { configLanguage, getLanguage, languagesFile, setLanguage, translate } from './index';
+import { configLanguage, getLanguage, languagesFile, setLanguage, translate, translateText } from './index';
 import { vi } from './vi';
 
 jest.mock('../platform/storage', () => ({
@@ -23,139 +23,6 @@ const ENGLISH_ONLY = [
   'txt_go_to_school',
   'txt_cancel_send',
   'txt_search_class',
-];
-
-// Every key that the screens, the shared components and the weekday headers ask for.
-const KEYS_IN_USE = [
-  'error_phone',
-  'login_txt_input_phone',
-  'profile_person_info',
-  'profile_setting_logout_confirm',
-  'txt_7_day_nearly',
-  'txt_absents',
-  'txt_account',
-  'txt_add',
-  'txt_agree',
-  'txt_all',
-  'txt_all_day',
-  'txt_allow',
-  'txt_apply_shifwork',
-  'txt_attendance',
-  'txt_back',
-  'txt_call',
-  'txt_cancel',
-  'txt_checkin',
-  'txt_checkout',
-  'txt_class',
-  'txt_close',
-  'txt_confirm',
-  'txt_confirm_delete_schedule',
-  'txt_confirm_otp',
-  'txt_continue',
-  'txt_data_empty',
-  'txt_dates',
-  'txt_day',
-  'txt_day_name_CN',
-  'txt_day_name_t2',
-  'txt_day_name_t3',
-  'txt_day_name_t4',
-  'txt_day_name_t5',
-  'txt_day_name_t6',
-  'txt_day_name_t7',
-  'txt_day_off_school',
-  'txt_day_on_school',
-  'txt_delete_remind',
-  'txt_detail',
-  'txt_dob',
-  'txt_edit_profile',
-  'txt_english',
-  'txt_enter_otp',
-  'txt_err_unknown',
-  'txt_error_send_message_more',
-  'txt_fri',
-  'txt_history_checkin',
-  'txt_history_checkin_today',
-  'txt_home',
-  'txt_hours',
-  'txt_infor_student',
-  'txt_invalid_otp',
-  'txt_language',
-  'txt_last_month',
-  'txt_last_week',
-  'txt_loading',
-  'txt_location',
-  'txt_log_out',
-  'txt_logout',
-  'txt_main_teacher',
-  'txt_message',
-  'txt_message_input',
-  'txt_message_texting',
-  'txt_minutes',
-  'txt_next_day',
-  'txt_mon',
-  'txt_no_select_item',
-  'txt_not_connected',
-  'txt_notification',
-  'txt_notify',
-  'txt_notify_whole_week',
-  'txt_permission_access',
-  'txt_permission_storage',
-  'txt_phone_number',
-  'txt_presents',
-  'txt_previous_day',
-  'txt_privacy_policy',
-  'txt_receive_notify',
-  'txt_receive_notify_all',
-  'txt_recommend_address',
-  'txt_register',
-  'txt_resend_code',
-  'txt_resend_otp',
-  'txt_result_search',
-  'txt_role_page',
-  'txt_role_parent',
-  'txt_role_teacher',
-  'txt_sat',
-  'txt_save',
-  'txt_save_address',
-  'txt_school',
-  'txt_schools',
-  'txt_search',
-  'txt_select',
-  'txt_select_date',
-  'txt_select_day_from_to',
-  'txt_select_month',
-  'txt_select_time',
-  'txt_selected',
-  'txt_send_input_content_mess',
-  'txt_send_input_title',
-  'txt_send_message',
-  'txt_send_message_class',
-  'txt_send_message_student',
-  'txt_send_message_success',
-  'txt_send_message_texting',
-  'txt_send_to_class',
-  'txt_send_to_student',
-  'txt_setup_notify',
-  'txt_smart_notifi',
-  'txt_student',
-  'txt_successful',
-  'txt_sun',
-  'txt_this_month',
-  'txt_thu',
-  'txt_title_popup_time_start_end',
-  'txt_title_recommend_schedule',
-  'txt_today',
-  'txt_try_again',
-  'txt_tue',
-  'txt_update_remind_time',
-  'txt_user_name',
-  'txt_validate_address',
-  'txt_validate_starttime_endtime',
-  'txt_validate_title',
-  'txt_version',
-  'txt_vietnamese',
-  'txt_wed',
-  'txt_yesterday',
 ];
 
 // Server errors that the Vietnamese table shows as an empty text.
@@ -181,12 +48,17 @@ describe('translation tables', () => {
     for (const k of ENGLISH_ONLY) expect(Object.keys(en)).toContain(k);
   });
 
-  it.each(KEYS_IN_USE)('%s has a text in both languages', (key) => {
-    expect(languagesFile.en[key]).toEqual(expect.any(String));
-    expect(languagesFile.vi[key]).toEqual(expect.any(String));
-    expect(languagesFile.en[key]).not.toBe('');
-    expect(languagesFile.vi[key]).not.toBe('');
-  });
+  // Screens can ask only for keys of the tables (the type check refuses others), so every key of
+  // the tables is one a screen may show: each has a text in both languages.
+  it.each(Object.keys(en).filter((k) => !ENGLISH_ONLY.includes(k) && !EMPTY_IN_VIETNAMESE.includes(k)))(
+    '%s has a text in both languages',
+    (key) => {
+      expect(languagesFile.en[key]).toEqual(expect.any(String));
+      expect(languagesFile.vi[key]).toEqual(expect.any(String));
+      expect(languagesFile.en[key]).not.toBe('');
+      expect(languagesFile.vi[key]).not.toBe('');
+    },
+  );
 
   it('give every error key of the return-code table a text in both languages', () => {
     const missing = Object.values(VIRDO_ERROR).filter(
@@ -226,15 +98,15 @@ describe('translate', () => {
     ['vi', 'txt_all', 'Tất cả'],
   ])('in %s reads %s as its last entry', (lang, key, text) => {
     setLanguage(lang);
-    expect(translate(key)).toBe(text);
+    expect(translateText(key)).toBe(text);
   });
 
   it.each(EMPTY_IN_VIETNAMESE)('shows %s empty in Vietnamese and as the key itself in English', (key) => {
     setLanguage('vi');
-    expect(translate(key)).toBe('');
-    expect(translate(key) || 'Error').toBe('Error');
+    expect(translateText(key)).toBe('');
+    expect(translateText(key) || 'Error').toBe('Error');
     setLanguage('en');
-    expect(translate(key)).toBe(key);
+    expect(translateText(key)).toBe(key);
   });
 
   it.each([
@@ -245,9 +117,9 @@ describe('translate', () => {
   ])('reads the English-only key %s from the English table in either language', (key, text) => {
     expect(Object.prototype.hasOwnProperty.call(vi, key)).toBe(false);
     setLanguage('en');
-    expect(translate(key)).toBe(text);
+    expect(translateText(key)).toBe(text);
     setLanguage('vi');
-    expect(translate(key)).toBe(text);
+    expect(translateText(key)).toBe(text);
   });
 
   it.each([
@@ -259,7 +131,7 @@ describe('translate', () => {
     [undefined, ''],
     [null, ''],
   ])('returns a text for a key that no table holds (%p)', (key, text) => {
-    expect(translate(key)).toBe(text);
+    expect(translateText(key)).toBe(text);
   });
 
   it.each([
@@ -270,9 +142,9 @@ describe('translate', () => {
     ['txt_successful', 'successful', 'Thành công'],
   ])('follows the language in force for %s', (key, english, vietnamese) => {
     setLanguage('en');
-    expect(translate(key)).toBe(english);
+    expect(translateText(key)).toBe(english);
     setLanguage('vi');
-    expect(translate(key)).toBe(vietnamese);
+    expect(translateText(key)).toBe(vietnamese);
   });
 });
 

@@ -9,6 +9,14 @@ import { vi } from './vi';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
+/** A key of the translation tables (English holds every key; Vietnamese all but a few). */
+export type TextKey = keyof typeof en;
+
+/** True for a text that is a key of the tables (a key that arrives at run time, e.g. an error key). */
+export function isTextKey(value: unknown): value is TextKey {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(en, value);
+}
+
 /** The built-in translation tables, by locale code. */
 export const languagesFile: Readonly<Record<LanguageCode, TranslationTable>> = { en, vi };
 
@@ -60,7 +68,15 @@ function lookup(table: TranslationTable, key: string): string | undefined {
  * A key that table lacks reads as its English text, and a key that no table holds reads as
  * the key itself; no key at all reads as an empty text.
  */
-export function translate(key: string | null | undefined): string {
+export function translate(key: TextKey | null | undefined): string {
+  return translateText(key);
+}
+
+/**
+ * The text of a key known only at run time (an error key of an answer, a key from a record): as
+ * `translate`, and a text that is no key reads as itself.
+ */
+export function translateText(key: string | null | undefined): string {
   if (typeof key !== 'string' || key === '') return '';
   return lookup(languagesFile[current], key) ?? lookup(languagesFile[FALLBACK_LANGUAGE], key) ?? key;
 }

@@ -265,4 +265,10 @@ export const vi = {
   txt_input_message: 'Nhập tin nhắn',
   txt_no_data: 'Không có dữ liệu',
   txt_refresh: 'Làm mới',
+  // Message composer checks
+  txt_remove_item: 'Bỏ chọn',
+  txt_send_need_title: 'Vui lòng nhập tiêu đề',
+  txt_send_need_content: 'Vui lòng nhập nội dung tin nhắn',
+  txt_send_need_class: 'Vui lòng chọn ít nhất một lớp',
+  txt_send_need_student: 'Vui lòng chọn ít nhất một học sinh',
 } as const satisfies Record<string, string>;

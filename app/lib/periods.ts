@@ -5,7 +5,7 @@
  */
 import dayjs, { type Dayjs } from 'dayjs';
 
-import { translate } from '../i18n';
+import { translate, type TextKey } from '../i18n';
 import { FILTER_TYPE, type FilterType } from './constants';
 
 /** "DD/MM": a preset period's bound, without a year. */
@@ -85,7 +85,7 @@ export interface PeriodDates {
   titleDateNum: string;
 }
 
-const KIND_TITLES: Partial<Record<FilterType, string>> = {
+const KIND_TITLES: Partial<Record<FilterType, TextKey>> = {
   [FILTER_TYPE.TODAY]: 'txt_today',
   [FILTER_TYPE.YESTERDAY]: 'txt_yesterday',
   [FILTER_TYPE.THIS_WEEK]: 'txt_7_day_nearly',

@@ -5,15 +5,18 @@ import { makeStore, type AppStore } from '../state/store';
 import { translate } from '../i18n';
 import { navigationRef } from '../lib/navigationRef';
 import { AppNavigation } from './AppNavigation';
-import { PARENT_TABS, TEACHER_TABS, type TabSetRoute } from './routes';
+import { PARENT_TABS, TEACHER_TABS, type TabSetRoute } from '../lib/routes';
 
 // Every route shows a probe that names it, so the tree is tested apart from the real screens.
 jest.mock('./screens', () => {
   const { Text } = jest.requireActual('react-native');
   const { useRoute } = jest.requireActual('@react-navigation/native');
-  const { screenRouteNames } = jest.requireActual('./routes');
+  const { screenRouteNames } = jest.requireActual('../lib/routes');
   const Probe = () => <Text testID="probe">{useRoute().name}</Text>;
-  return { SCREENS: Object.fromEntries(screenRouteNames().map((n: string) => [n, Probe])) };
+  return {
+    SCREENS: Object.fromEntries(screenRouteNames().map((n: string) => [n, Probe])),
+    screenOf: () => Probe,
+  };
 });
 
 let store: AppStore;
@@ -27,12 +30,21 @@ async function show() {
   );
 }
 
-const focused = () => screen.getAllByTestId('probe').filter((p) => !hiddenFromUser(p)).map((p) => p.props.children);
+const focused = () =>
+  screen
+    .getAllByTestId('probe')
+    .filter((p) => !hiddenFromUser(p))
+    .map((p) => p.props.children);
 
 function hiddenFromUser(node: ReturnType<typeof screen.getByTestId>): boolean {
   for (let n: typeof node | null = node; n; n = n.parent) {
-    if (n.props?.accessibilityElementsHidden || n.props?.importantForAccessibility === 'no-hide-descendants') return true;
-    if (n.props?.style && [n.props.style].flat(Infinity).some((s: { display?: string }) => s?.display === 'none')) return true;
+    if (n.props?.accessibilityElementsHidden || n.props?.importantForAccessibility === 'no-hide-descendants')
+      return true;
+    if (
+      n.props?.style &&
+      [n.props.style].flat(Infinity).some((s: { display?: string }) => s?.display === 'none')
+    )
+      return true;
   }
   return false;
 }
@@ -41,7 +53,8 @@ async function go(name: string, params?: object) {
   await act(async () => navigationRef.navigate(name, params));
 }
 
-const inTab = (set: TabSetRoute, tab: string, screenName: string) => [set.name, { screen: tab, params: { screen: screenName } }] as const;
+const inTab = (set: TabSetRoute, tab: string, screenName: string) =>
+  [set.name, { screen: tab, params: { screen: screenName } }] as const;
 
 const mailbox = (unread: number, read = 0, unknown = 0) => ({
   type: 'GET_NOTIFICATIONS_SUCCESS',
@@ -64,15 +77,20 @@ describe('navigation tree', () => {
     expect(root.routes[0].params).toEqual({ launchedBy: 'test' });
   });
 
-  it.each(['ErrorPage', 'Login', 'LoginOTP', 'SelectApp', 'Location'])('opens %s of the main stack by name', async (name) => {
-    await show();
-    await go(name);
-    expect(focused()).toContain(name);
-  });
+  it.each(['ErrorPage', 'Login', 'LoginOTP', 'SelectApp', 'Location'])(
+    'opens %s of the main stack by name',
+    async (name) => {
+      await show();
+      await go(name);
+      expect(focused()).toContain(name);
+    },
+  );
 
   it.each(
     [PARENT_TABS, TEACHER_TABS].flatMap((set) =>
-      set.tabs.flatMap((tab) => tab.routes.map((r) => [`${set.name} › ${tab.name} › ${r.name}`, set, tab.name, r.name] as const)),
+      set.tabs.flatMap((tab) =>
+        tab.routes.map((r) => [`${set.name} › ${tab.name} › ${r.name}`, set, tab.name, r.name] as const),
+      ),
     ),
   )('opens %s', async (_, set, tab, name) => {
     await show();
@@ -91,7 +109,7 @@ describe('navigation tree', () => {
   it('labels the tabs with the translations of their keys', async () => {
     await show();
     await go('Home');
-    for (const key of ['txt_home', 'txt_notification', 'txt_account']) {
+    for (const key of ['txt_home', 'txt_notification', 'txt_account'] as const) {
       expect(screen.getAllByText(translate(key)).length).toBeGreaterThan(0);
     }
   });

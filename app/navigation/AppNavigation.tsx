@@ -1,11 +1,12 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { navigationRef } from '../lib/navigationRef';
 import { createLinking } from './linking';
-import { INITIAL_ROUTE, isTabSet, MAIN_ROUTES, OUTER_ROUTE, type ScreenRouteName } from './routes';
-import { SCREENS } from './screens';
+import { followSessionEnd } from './sessionExpiry';
+import { INITIAL_ROUTE, isTabSet, MAIN_ROUTES, OUTER_ROUTE } from '../lib/routes';
+import { screenOf } from './screens';
 import { createTabSet } from './TabSet';
 
 const Outer = createNativeStackNavigator();
@@ -13,15 +14,23 @@ const Main = createNativeStackNavigator();
 
 const mainScreens = MAIN_ROUTES.map((route) => ({
   name: route.name,
-  component: isTabSet(route) ? createTabSet(route) : SCREENS[route.name as ScreenRouteName],
+  component: isTabSet(route) ? createTabSet(route) : screenOf(route.name),
   still: route.still === true,
 }));
 
 function MainStack() {
   return (
-    <Main.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+    <Main.Navigator
+      initialRouteName={INITIAL_ROUTE}
+      screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+    >
       {mainScreens.map(({ name, component, still }) => (
-        <Main.Screen key={name} name={name} component={component} options={still ? { animation: 'none' } : undefined} />
+        <Main.Screen
+          key={name}
+          name={name}
+          component={component}
+          options={still ? { animation: 'none' } : undefined}
+        />
       ))}
     </Main.Navigator>
   );
@@ -35,6 +44,7 @@ type Props = {
 /** The whole route tree, bound to the app-wide navigation handle. */
 export function AppNavigation({ initialParams }: Props) {
   const { linking, resume } = useMemo(() => createLinking(() => navigationRef.isReady()), []);
+  useEffect(followSessionEnd, []);
   const onStateChange = (state: NavigationState | undefined) => {
     const action = resume(state);
     if (action) navigationRef.dispatch(action);
@@ -44,7 +54,8 @@ export function AppNavigation({ initialParams }: Props) {
       ref={navigationRef}
       linking={linking}
       onStateChange={onStateChange}
-      documentTitle={{ formatter: () => 'School Gate' }}>
+      documentTitle={{ formatter: () => 'School Gate' }}
+    >
       <Outer.Navigator screenOptions={{ headerShown: false, presentation: 'modal' }}>
         <Outer.Screen name={OUTER_ROUTE} component={MainStack} initialParams={initialParams} />
       </Outer.Navigator>

@@ -3,12 +3,18 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { fixedSizeStyles } from '../platform/textScale';
 import { useAppSelector, selectUnreadCount } from '../state/store';
 import { COLOR } from '../theme/index';
-import { badgeText } from './badge';
-import type { TabIcon } from './routes';
+import { badgeText } from '../lib/badge';
+import type { TabIcon } from '../lib/routes';
 
 const ICONS: Record<TabIcon, { active: number; inactive: number }> = {
-  home: { active: require('../assets/iconsTabbar/home_active.png'), inactive: require('../assets/iconsTabbar/home.png') },
-  noti: { active: require('../assets/iconsTabbar/noti_active.png'), inactive: require('../assets/iconsTabbar/noti.png') },
+  home: {
+    active: require('../assets/iconsTabbar/home_active.png'),
+    inactive: require('../assets/iconsTabbar/home.png'),
+  },
+  noti: {
+    active: require('../assets/iconsTabbar/noti_active.png'),
+    inactive: require('../assets/iconsTabbar/noti.png'),
+  },
   account: {
     active: require('../assets/iconsTabbar/account_active.png'),
     inactive: require('../assets/iconsTabbar/account.png'),

@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppSelector } from '../state/store';
 import { translate } from '../i18n';
 import { COLOR, FONT_FAMILY } from '../theme/index';
-import type { ScreenRouteName, TabDef, TabSetRoute } from './routes';
-import { SCREENS } from './screens';
+import type { TabDef, TabSetRoute } from '../lib/routes';
+import { screenOf } from './screens';
 import { TabBarIcon } from './TabBarIcon';
 
 const Tabs = createBottomTabNavigator();
@@ -22,7 +22,7 @@ function TabStack({ tab }: { tab: TabDef }) {
         <Stack.Screen
           key={route.name}
           name={route.name}
-          component={SCREENS[route.name as ScreenRouteName]}
+          component={screenOf(route.name)}
           options={route.still ? { animation: 'none' } : undefined}
         />
       ))}

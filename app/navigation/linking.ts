@@ -8,7 +8,14 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { INITIAL_ROUTE, isTabSet, MAIN_ROUTES, OUTER_ROUTE, type ScreenRoute, type TabSetRoute } from './routes';
+import {
+  INITIAL_ROUTE,
+  isTabSet,
+  MAIN_ROUTES,
+  OUTER_ROUTE,
+  type ScreenRoute,
+  type TabSetRoute,
+} from '../lib/routes';
 
 type PathScreens = Record<string, string | PathConfig>;
 type PathConfig = { path?: string; exact?: boolean; initialRouteName?: string; screens?: PathScreens };
@@ -103,7 +110,10 @@ export function createLinking(isReady: () => boolean) {
     const wanted = pending;
     pending = undefined;
     if (now !== mainRouteOf(wanted)) return undefined;
-    return getActionFromState(wanted as PartialState<NavigationState>, pathConfig as Parameters<typeof getActionFromState>[1]);
+    return getActionFromState(
+      wanted as PartialState<NavigationState>,
+      pathConfig as Parameters<typeof getActionFromState>[1],
+    );
   }
 
   return { linking, resume };

@@ -2,7 +2,7 @@ import { findFocusedRoute, getStateFromPath } from '@react-navigation/native';
 
 import { translate } from '../i18n';
 import { allPaths, createLinking, mainRouteOf, pathConfig } from './linking';
-import { MAIN_ROUTES, PARENT_TABS, screenRouteNames, TAB_SETS, TEACHER_TABS } from './routes';
+import { MAIN_ROUTES, PARENT_TABS, screenRouteNames, TAB_SETS, TEACHER_TABS } from '../lib/routes';
 
 type AnyState = Parameters<typeof mainRouteOf>[0];
 

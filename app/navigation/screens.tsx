@@ -1,6 +1,11 @@
 import type { ComponentType } from 'react';
 
+import { AttendanceStatistic } from '../features/classes/AttendanceStatistic';
+import { HomeTeacher } from '../features/classes/HomeTeacher';
+import { Location } from '../features/classes/Location';
+import { ClassStudent } from '../features/messages/ClassStudent';
 import { NotificationDetail } from '../features/messages/NotificationDetail';
+import { TeacherMailbox } from '../features/messages/TeacherMailbox';
 import { Notifications } from '../features/messages/Notifications';
 import { Home } from '../features/home/Home';
 import { ProfileStudent } from '../features/attendance/ProfileStudent';
@@ -15,19 +20,22 @@ import { Role } from '../features/settings/Role';
 import { Setting } from '../features/settings/Setting';
 import { WebInApp } from '../features/settings/WebInApp';
 import { Placeholder } from './Placeholder';
-import type { ScreenRouteName } from './routes';
+import type { ScreenProps, ScreenRouteName } from '../lib/routes';
 
 /**
  * Which screen each route shows. A route whose screen is not built yet shows `Placeholder`;
  * whoever builds a screen changes only its line here.
  */
-export const SCREENS: Record<ScreenRouteName, ComponentType<any>> = {
+/** A screen for each route, taking that route's parameters; a missing or misspelt route fails the type check. */
+export type ScreenRegistry = { [N in ScreenRouteName]: ComponentType<ScreenProps<N>> };
+
+export const SCREENS: ScreenRegistry = {
   Init,
   ErrorPage,
   Login,
   LoginOTP,
   SelectApp,
-  Location: Placeholder,
+  Location,
   Home,
   DashboardAttendance: Placeholder,
   DetailAttendance: Placeholder,
@@ -46,8 +54,16 @@ export const SCREENS: Record<ScreenRouteName, ComponentType<any>> = {
   Notify: Placeholder,
   WebInApp,
   Role,
-  HomeTeacher: Placeholder,
-  AttendanceStatistic: Placeholder,
-  ClassStudent: Placeholder,
-  TeacherMailbox: Placeholder,
+  HomeTeacher,
+  AttendanceStatistic,
+  ClassStudent,
+  TeacherMailbox,
 };
+
+/**
+ * The screen of a route named by the route table. The navigators build their screens from the
+ * table by name, which the types cannot follow; the registry above is what the check holds to.
+ */
+export function screenOf(name: string): ComponentType<object> {
+  return SCREENS[name as ScreenRouteName] as ComponentType<object>;
+}

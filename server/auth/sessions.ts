@@ -63,18 +63,67 @@ interface CachedSession {
   freshUntil: number;
 }
 
-/**
- * Recently used sessions by token hash, per database: most requests then need no session query.
- * An entry lives a few seconds at most; revocation in this process removes it at once.
- */
-const CACHE_MS = 5_000;
+/** How long a cached session is trusted before it is read again, at most. */
+export const SESSION_CACHE_MS = 5_000;
 const CACHE_SIZE = 10_000;
-const caches = new WeakMap<Kysely<Database>, Map<string, CachedSession>>();
 
-function cacheOf(db: Kysely<Database>): Map<string, CachedSession> {
+/**
+ * Recently used sessions by token hash, of one process: most requests then need no session query.
+ * An entry lives a few seconds at most. Revocations reach it through the bus (`dropSession`,
+ * `dropUser`); while the bus may miss messages (`enabled` false) nothing is kept. A read from the
+ * database that overlaps an invalidation is not kept either (it may predate the revocation).
+ */
+export class SessionCache {
+  private readonly entries = new Map<string, CachedSession>();
+  /** Moves on at every invalidation. */
+  generation = 0;
+
+  constructor(public enabled: () => boolean = () => true) {}
+
+  get(hash: string): CachedSession | undefined {
+    if (!this.enabled()) return undefined;
+    const e = this.entries.get(hash);
+    if (e && Date.now() >= e.freshUntil) {
+      this.entries.delete(hash);
+      return undefined;
+    }
+    return e;
+  }
+
+  set(hash: string, entry: Omit<CachedSession, 'freshUntil'>, readAtGeneration: number): void {
+    this.entries.delete(hash);
+    if (!this.enabled() || readAtGeneration !== this.generation) return;
+    if (this.entries.size >= CACHE_SIZE) this.entries.delete(this.entries.keys().next().value as string);
+    this.entries.set(hash, { ...entry, freshUntil: Date.now() + SESSION_CACHE_MS });
+  }
+
+  delete(hash: string): void {
+    this.entries.delete(hash);
+  }
+
+  dropSession(sessionId: number): void {
+    this.generation += 1;
+    for (const [hash, entry] of this.entries) if (entry.user.sessionId === sessionId) this.entries.delete(hash);
+  }
+
+  dropUser(userId: number): void {
+    this.generation += 1;
+    for (const [hash, entry] of this.entries) if (entry.user.id === userId) this.entries.delete(hash);
+  }
+
+  clear(): void {
+    this.generation += 1;
+    this.entries.clear();
+  }
+}
+
+const caches = new WeakMap<Kysely<Database>, SessionCache>();
+
+/** The cache of a database's sessions for callers that bring none (one process, no bus). */
+export function cacheOf(db: Kysely<Database>): SessionCache {
   let c = caches.get(db);
   if (!c) {
-    c = new Map();
+    c = new SessionCache();
     caches.set(db, c);
   }
   return c;
@@ -90,12 +139,12 @@ export async function resolveSession(
   userID: string,
   now: number,
   policy: SessionPolicy,
+  cache: SessionCache = cacheOf(db),
 ): Promise<(AuthUser & { sessionId: number }) | null> {
   if (!token || token === 'null' || token.length > 200 || !/^\d{1,12}$/.test(userID)) return null;
   const hash = sha256(token);
-  const cache = cacheOf(db);
   const cached = cache.get(hash);
-  if (cached && Date.now() < cached.freshUntil) {
+  if (cached) {
     if (cached.user.id !== Number(userID)) return null;
     if (now >= cached.expiresAt || now - cached.lastSeen >= policy.idleMs) {
       cache.delete(hash);
@@ -107,6 +156,7 @@ export async function resolveSession(
     }
     return cached.user;
   }
+  const generation = cache.generation;
   const [row] = await sessionByHash(db, hash);
   cache.delete(hash);
   if (!row || row.revoked_at !== null) return null;
@@ -124,15 +174,16 @@ export async function resolveSession(
     language: asLang(row.language),
     schoolId: row.school_id,
   };
-  if (cache.size >= CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-  cache.set(hash, { user, lastSeen, expiresAt: row.expires_at, freshUntil: Date.now() + CACHE_MS });
+  cache.set(hash, { user, lastSeen, expiresAt: row.expires_at }, generation);
   return row.id === Number(userID) ? user : null;
 }
 
-/** Ends a session; later requests with it answer INVALID_SESSION. */
+/**
+ * Ends a session in the database; later requests with it answer INVALID_SESSION. Processes that
+ * keep sessions in a cache are told through the bus (see the logout operation).
+ */
 export async function revokeSession(db: Kysely<Database>, sessionId: number, now: number): Promise<void> {
-  const cache = cacheOf(db);
-  for (const [hash, entry] of cache) if (entry.user.sessionId === sessionId) cache.delete(hash);
+  cacheOf(db).dropSession(sessionId);
   await db
     .updateTable('sessions')
     .set({ revoked_at: now })
@@ -141,8 +192,7 @@ export async function revokeSession(db: Kysely<Database>, sessionId: number, now
     .execute();
 }
 
-/** Drops the cached sessions of a user (after a change to what the session carries, e.g. the language). */
+/** Drops the cached sessions of a user in the cache of callers without a bus. */
 export function forgetCachedSessions(db: Kysely<Database>, userId: number): void {
-  const cache = cacheOf(db);
-  for (const [hash, entry] of cache) if (entry.user.id === userId) cache.delete(hash);
+  cacheOf(db).dropUser(userId);
 }

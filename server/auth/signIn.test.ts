@@ -1,6 +1,10 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { API, AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE, RC } from '../../protocol';
 import { ApiError } from '../http/operation';
-import { MemoryOutbox } from '../sms/sender';
+import { RetryableError } from '../push/retry';
+import { HttpSmsGateway } from '../sms/sender';
 import { buildTestApp, describeEachDialect, insertUser, NO_SCHOOL, postForm, type TestApp } from '../test';
 import { signInRoutes } from './signIn';
 
@@ -27,7 +31,12 @@ describeEachDialect('sign-in by phone and one-time code', (ctx) => {
     const userId = opts.account === false ? 0 : await insertUser(ctx.db, { phone, language: opts.language });
     return { phone, userId };
   }
-  const login = (phone: string) => postForm(t, AUTH_LOGIN_PHONE, { session: null, userID: null, phone });
+  /** Asks for a code; the queue's worker then sends what the answer left to it. */
+  const login = async (phone: string) => {
+    const answer = await postForm(t, AUTH_LOGIN_PHONE, { session: null, userID: null, phone });
+    await t.queue.drain();
+    return answer;
+  };
   const verify = (phone: string, otp: string) =>
     postForm(t, AUTH_VERIFY_PHONE, { session: null, userID: null, phone, otp });
 
@@ -173,10 +182,10 @@ describeEachDialect('sign-in by phone and one-time code', (ctx) => {
       const other = await newPhone({ account });
       // The handler itself, called several times in one turn: every check runs before any insert
       // unless check and insert are one locked step.
-      const outbox = new MemoryOutbox(t.clock.now);
+      const queued: string[] = [];
       const [loginPhone] = signInRoutes({
         db: ctx.db,
-        sms: outbox,
+        queueSms: async (_trx, sms) => void queued.push(sms.to),
         secret: 'test-secret-of-the-one-time-code-hashes',
         otp: t.config.otp,
         session: t.config.session,
@@ -193,7 +202,7 @@ describeEachDialect('sign-in by phone and one-time code', (ctx) => {
       expect(answers[8]).toBe('sent');
       const stored = await ctx.db.selectFrom('otp_codes').select('id').where('phone', '=', phone).execute();
       expect(stored).toHaveLength(1);
-      expect(outbox.messagesTo(phone)).toHaveLength(account ? 1 : 0);
+      expect(queued.filter((to) => to === phone)).toHaveLength(account ? 1 : 0);
     });
   });
 
@@ -230,13 +239,86 @@ describeEachDialect('sign-in by phone and one-time code', (ctx) => {
     expect(r.body.returnCode).toBe(RC.INVALID_INPUT_ERROR);
   });
 
-  it('answers SYSTEM_ERROR when the SMS cannot be sent, and lets the user ask again at once', async () => {
-    const { phone } = await newPhone();
-    const send = jest.spyOn(t.outbox, 'send').mockRejectedValueOnce(new Error('gateway down'));
-    const failed = await login(phone);
-    expect(failed.status).toBe(503);
-    expect(failed.body.returnCode).toBe(RC.SYSTEM_ERROR);
-    send.mockRestore();
-    expect((await login(phone)).body.returnCode).toBe(1);
+  describe('while the SMS gateway fails', () => {
+    it('answers registered and unknown phones alike, and sends once the gateway is back', async () => {
+      const known = await newPhone();
+      const unknown = await newPhone({ account: false });
+      const send = jest.spyOn(t.outbox, 'send').mockRejectedValue(new RetryableError('SMS gateway answered 503'));
+      try {
+        const a = await login(known.phone);
+        const b = await login(unknown.phone);
+        expect({ status: b.status, body: b.body }).toEqual({ status: a.status, body: a.body });
+        expect(a.status).toBe(200);
+        expect(send).toHaveBeenCalledTimes(1);
+        // The try failed: the SMS waits in the queue, sealed, for its next try.
+        const rows = await ctx.db.selectFrom('push_queue').selectAll().where('kind', '=', 'sms').execute();
+        expect(rows).toHaveLength(1);
+        expect(rows[0].payload).not.toContain(known.phone);
+        expect(rows[0].available_at).toBe(t.clock.now() + 1_000);
+      } finally {
+        send.mockRestore();
+      }
+      t.clock.advance(1_000);
+      await t.queue.drain();
+      expect(t.outbox.messagesTo(known.phone)).toHaveLength(1);
+      expect((await verify(known.phone, lastCode(t, known.phone))).body.returnCode).toBe(1);
+    });
+
+    it('gives a code up when it cannot be sent before it ends, and lets the user ask again at once', async () => {
+      const { phone } = await newPhone();
+      const send = jest.spyOn(t.outbox, 'send').mockRejectedValue(new RetryableError('SMS gateway answered 503'));
+      try {
+        expect((await login(phone)).body.returnCode).toBe(1);
+        for (let i = 0; i < 12; i += 1) {
+          t.clock.advance(60_000);
+          await t.queue.drain();
+        }
+        expect(await ctx.db.selectFrom('push_queue').select('id').where('kind', '=', 'sms').execute()).toEqual([]);
+        expect(await ctx.db.selectFrom('otp_codes').select('id').where('phone', '=', phone).execute()).toEqual([]);
+      } finally {
+        send.mockRestore();
+      }
+      expect((await login(phone)).body.returnCode).toBe(1);
+      expect(t.outbox.messagesTo(phone)).toHaveLength(1);
+    });
+
+    it('answers while a gateway holds the SMS unanswered, registered and unknown phones alike', async () => {
+      const held: http.ServerResponse[] = [];
+      const gateway = http.createServer((_req, res) => void held.push(res));
+      await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', r));
+      const url = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/sms`;
+      const slow = await buildTestApp(ctx.db, {
+        school: NO_SCHOOL,
+        sms: new HttpSmsGateway({ url, authHeader: 'Authorization', authValue: '', timeoutMs: 60_000 }),
+        queue: { pollMs: 5 },
+      });
+      slow.queue.start();
+      try {
+        const known = await newPhone();
+        const unknown = await newPhone({ account: false });
+        const ask = (phone: string) => postForm(slow, AUTH_LOGIN_PHONE, { session: null, userID: null, phone });
+        const a = await ask(known.phone);
+        const b = await ask(unknown.phone);
+        expect(a.status).toBe(200);
+        expect({ status: b.status, body: b.body }).toEqual({ status: a.status, body: a.body });
+        // The worker sends behind the answers, and the gateway has not answered it.
+        for (let i = 0; i < 1000 && held.length === 0; i += 1) await new Promise((r) => setTimeout(r, 5));
+        expect(held).toHaveLength(1);
+      } finally {
+        for (const res of held) res.end();
+        await slow.queue.stop();
+        await slow.close();
+        await new Promise<void>((r) => gateway.close(() => r()));
+      }
+    });
+
+    it('drops a code at once that the gateway refuses for good', async () => {
+      const { phone } = await newPhone();
+      const send = jest.spyOn(t.outbox, 'send').mockRejectedValueOnce(new Error('SMS gateway answered 400'));
+      expect((await login(phone)).body.returnCode).toBe(1);
+      send.mockRestore();
+      expect(await ctx.db.selectFrom('otp_codes').select('id').where('phone', '=', phone).execute()).toEqual([]);
+      expect((await login(phone)).body.returnCode).toBe(1);
+    });
   });
 });

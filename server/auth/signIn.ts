@@ -5,7 +5,6 @@ import { isPostgres } from '../db/migrate';
 import type { Database } from '../db/schema';
 import { ApiError, textField, type Lang } from '../http/operation';
 import type { RouteDef } from '../http/routes';
-import type { SmsSender } from '../sms/sender';
 import { codeMessage } from '../sms/texts';
 import { createSession, type SessionPolicy } from './sessions';
 import { codeHash, newCode, sameDigest } from './tokens';
@@ -19,14 +18,13 @@ export interface OtpPolicy {
 
 export interface SignInDeps {
   db: Kysely<Database>;
-  sms: SmsSender;
+  /** Queues the SMS of a code inside the code's transaction (it goes out behind the answer). */
+  queueSms(trx: Kysely<Database>, sms: { to: string; text: string; otpId: number; until: number }): Promise<void>;
   /** Key of the code hashes. */
   secret: string;
   otp: OtpPolicy;
   session: SessionPolicy;
   now(): number;
-  /** Told (without the phone's code) when the SMS could not be sent. */
-  onSmsFailure?(error: unknown): void;
 }
 
 const HOUR = 3_600_000;
@@ -72,7 +70,8 @@ async function withPhoneLock<T>(db: Kysely<Database>, phone: string, work: (trx:
 /**
  * "/auth/loginPhone" and "/auth/verifyPhone". A number without an account gets the same answers as
  * one with an account (a code row is kept for it and counted alike), but no SMS is sent, so the
- * answers never tell whether a number is registered.
+ * answers never tell whether a number is registered. The SMS is queued with the code and sent
+ * behind the answer, so neither a slow nor a failing gateway shows in the answer's time or status.
  */
 export function signInRoutes(deps: SignInDeps): RouteDef[] {
   const { db, otp } = deps;
@@ -87,7 +86,7 @@ export function signInRoutes(deps: SignInDeps): RouteDef[] {
       const code = newCode();
       // The limits are checked and the new code stored under the phone's lock, so requests at the
       // same instant cannot all pass the check before any of them is stored.
-      const inserted = await withPhoneLock(db, phone, async (trx) => {
+      await withPhoneLock(db, phone, async (trx) => {
         const recent = await trx
           .selectFrom('otp_codes')
           .select('created_at')
@@ -103,7 +102,7 @@ export function signInRoutes(deps: SignInDeps): RouteDef[] {
           const oldest = recent[recent.length - 1].created_at;
           throw slowDown(Math.ceil((oldest + HOUR - now) / 1000));
         }
-        return trx
+        const row = await trx
           .insertInto('otp_codes')
           .values({
             phone,
@@ -115,20 +114,14 @@ export function signInRoutes(deps: SignInDeps): RouteDef[] {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
+        if (user) {
+          const lang: Lang = user.language === 'en' ? 'en' : 'vi';
+          const text = codeMessage(code, lang, Math.round(otp.ttlMs / 60_000));
+          await deps.queueSms(trx, { to: phone, text, otpId: row.id, until: now + otp.ttlMs });
+        }
       });
       // Rows older than a day serve no limit any more.
       await db.deleteFrom('otp_codes').where('created_at', '<', now - 24 * HOUR).execute();
-      if (user) {
-        const lang: Lang = user.language === 'en' ? 'en' : 'vi';
-        try {
-          await deps.sms.send(phone, codeMessage(code, lang, Math.round(otp.ttlMs / 60_000)));
-        } catch (e) {
-          // A code that never arrived must not hold back the next request.
-          await db.deleteFrom('otp_codes').where('id', '=', inserted.id).execute();
-          deps.onSmsFailure?.(e);
-          throw new ApiError(RC.SYSTEM_ERROR, 503, null, 'the code could not be sent');
-        }
-      }
       return null;
     },
   };

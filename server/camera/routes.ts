@@ -61,7 +61,9 @@ export async function recordCheckin(
   const [student] = await studentOfSchool(db, input.studentId, camera.school_id);
   if (!student) throw new ApiError(RC.PERSON_NOT_FOUND_ERROR, 404, null, 'no such person at this school');
   const photo = await saveMedia(deps.mediaDir, 'jpg', input.photo);
-  // The check-in and what is counted from it commit together.
+  const hhmm = timeOfDay(input.at).slice(0, 5);
+  // The check-in, what is counted from it and its parents' notice commit together: a check-in
+  // answered 200 is counted and notified, whatever happens to this process next.
   const row = await db.transaction().execute(async (trx) => {
     const inserted = await insertCheckin(trx, student.id, camera.id, camera.school_id, input.at, photo);
     await countPresence(trx, {
@@ -71,18 +73,11 @@ export async function recordCheckin(
       cameraId: camera.id,
       at: input.at,
     });
-    return inserted;
-  });
-  const parents = (await parentsOf(db, student.id)).map((r) => r.parent_id);
-  if (parents.length > 0) {
-    const hhmm = timeOfDay(input.at).slice(0, 5);
-    // The camera is answered once the check-in is stored; the fan-out to the parents' devices goes
-    // on behind it (the notifier keeps each user's notices in order). A failure there must not make
-    // the camera send the check-in again.
-    const failed = (e: unknown) => deps.log?.(`check-in notification failed: ${e instanceof Error ? e.message : 'unknown'}`);
-    try {
-      deps.services.notifier
-        .notifyUsers(parents, {
+    const parents = (await parentsOf(trx, student.id)).map((r) => r.parent_id);
+    if (parents.length > 0) {
+      await deps.services.notifier.notifyUsers(
+        parents,
+        {
           kind: 'checkin',
           at: input.at,
           title: { vi: 'Điểm danh', en: 'Check-in' },
@@ -91,12 +86,13 @@ export async function recordCheckin(
             en: `${student.name} passed ${camera.name} at ${hhmm}`,
           },
           data: { type: 'checkin', personID: String(student.id), deviceID: String(camera.id), checkinTime: String(input.at) },
-        })
-        .catch(failed);
-    } catch (e) {
-      failed(e);
+        },
+        trx,
+      );
     }
-  }
+    return inserted;
+  });
+  deps.services.notifier.wake?.();
   return { id: row.id, photo: mediaUrl(photo) };
 }
 

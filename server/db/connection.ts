@@ -130,16 +130,24 @@ export function prepareQuery<R, A extends unknown[]>(
 export function definePreparedQuery<R, A extends unknown[]>(
   build: (db: Kysely<Database>, ...args: any[]) => { compile(): CompiledQuery<R> },
 ): (db: Kysely<Database>, ...args: A) => Promise<R[]> {
-  const perDb = new WeakMap<Kysely<Database>, (...args: A) => Promise<R[]>>();
+  // Keyed by the database's adapter, which its transactions share: a query compiled for a
+  // database runs unchanged inside its transactions.
+  const perDb = new WeakMap<object, (runOn: Kysely<Database>, args: A) => Promise<R[]>>();
   const arity = build.length - 1;
   return (db, ...args) => {
-    let run = perDb.get(db);
+    const key = db.getExecutor().adapter;
+    let run = perDb.get(key);
     if (!run) {
-      const slots = (...s: unknown[]) => build(db, ...s);
-      Object.defineProperty(slots, 'length', { value: arity });
-      run = prepareQuery<R, A>(db, slots);
-      perDb.set(db, run);
+      const slots = Array.from({ length: arity }, (_, i) => new Slot(i));
+      const compiled = build(db, ...slots).compile();
+      const used = new Set(compiled.parameters.filter((p): p is Slot => p instanceof Slot).map((p) => p.index));
+      if (used.size !== slots.length) throw new Error('every argument of a prepared query must appear as a plain value');
+      run = async (runOn, a) => {
+        const parameters = compiled.parameters.map((p) => (p instanceof Slot ? a[p.index] : p));
+        return (await runOn.executeQuery<R>(CompiledQuery.raw(compiled.sql, parameters))).rows;
+      };
+      perDb.set(key, run);
     }
-    return run(...args);
+    return run(db, args);
   };
 }

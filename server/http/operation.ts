@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { AnswerData, ApiName } from '../../protocol';
+import type { Bus } from '../bus/bus';
 import type { Database } from '../db/schema';
 import type { Notifier } from '../push/notice';
 
@@ -27,6 +28,8 @@ export interface UploadedFile {
 
 export interface Services {
   notifier: Notifier;
+  /** What crosses processes (session revocations, language changes, relay deliveries). */
+  bus?: Bus;
   /** Current time in ms; replaced by tests. */
   now(): number;
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { API, BASE_PATH, RC } from '../../protocol';
-import { resolveSession, type SessionPolicy } from '../auth/sessions';
+import { resolveSession, type SessionCache, type SessionPolicy } from '../auth/sessions';
 import { okEnvelope } from './envelope';
 import { ApiError, type AuthUser, type OperationContext, type OperationDef, type Services } from './operation';
 import { readRequest, type BodyLimits } from './request';
@@ -21,6 +21,8 @@ export interface RouteDeps {
   db: Kysely<Database>;
   services: Services;
   session: SessionPolicy;
+  /** This process's session cache (default one per database). */
+  sessions?: SessionCache;
   limits: BodyLimits;
 }
 
@@ -46,7 +48,7 @@ export function registerRoutes(app: FastifyInstance, routes: RouteDef[], deps: R
       let user: AuthUser | null = null;
       let sessionId: number | null = null;
       if (route.auth !== false) {
-        const found = await resolveSession(deps.db, session, userID, deps.services.now(), deps.session);
+        const found = await resolveSession(deps.db, session, userID, deps.services.now(), deps.session, deps.sessions);
         if (!found) throw new ApiError(RC.INVALID_SESSION, 401, null, 'invalid session');
         const { sessionId: id, ...rest } = found;
         user = rest;

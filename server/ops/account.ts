@@ -148,6 +148,7 @@ const setClientInfo = defineOperation({
     if (record.language) {
       await db.updateTable('users').set({ language: record.language }).where('id', '=', user.id).execute();
       forgetCachedSessions(db, user.id);
+      await services.bus?.publish({ kind: 'user', userId: user.id });
     }
     return null;
   },
@@ -160,7 +161,11 @@ const logout = defineOperation({
     if (token) {
       await db.deleteFrom('client_devices').where('token', '=', token).where('user_id', '=', user.id).execute();
     }
-    if (sessionId) await revokeSession(db, sessionId, services.now());
+    if (sessionId) {
+      await revokeSession(db, sessionId, services.now());
+      // Every process drops the session before the answer goes out.
+      await services.bus?.publishConfirmed({ kind: 'session', sessionId });
+    }
     return null;
   },
 });

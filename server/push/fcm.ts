@@ -1,8 +1,13 @@
 import { createSign } from 'node:crypto';
 
 import type { RelayMessage } from './relay';
+import { networkFailure, RetryableError, retryableStatus, retryAfterMs } from './retry';
 
-/** A sender to phones: 'gone' when the platform says the token no longer exists. */
+/**
+ * A sender to phones: 'gone' when the platform says the token is invalid or no longer exists;
+ * rejects with a `RetryableError` when the send may succeed later (429, 5xx, no answer), with
+ * another error when it never will.
+ */
 export interface PushSender {
   send(token: string, message: RelayMessage): Promise<'sent' | 'gone'>;
 }
@@ -80,8 +85,13 @@ export class FcmSender implements PushSender {
         assertion: this.assertion(),
       }).toString(),
       signal: AbortSignal.timeout(this.opts.timeoutMs ?? 10_000),
+    }).catch((e: unknown) => {
+      throw networkFailure(e, 'FCM token endpoint');
     });
     const body = (await res.json().catch(() => ({}))) as { access_token?: unknown; expires_in?: unknown };
+    if (retryableStatus(res.status)) {
+      throw new RetryableError(`FCM token endpoint answered ${res.status}`, retryAfterMs(res.headers.get('retry-after')));
+    }
     if (!res.ok || typeof body.access_token !== 'string')
       throw new Error(`FCM token endpoint answered ${res.status}`);
     const life = typeof body.expires_in === 'number' ? body.expires_in : 3600;
@@ -108,7 +118,9 @@ export class FcmSender implements PushSender {
           }),
           signal: AbortSignal.timeout(this.opts.timeoutMs ?? 10_000),
         },
-      );
+      ).catch((e: unknown) => {
+        throw networkFailure(e, 'FCM');
+      });
       if (res.ok) {
         await res.arrayBuffer();
         return 'sent';
@@ -118,7 +130,12 @@ export class FcmSender implements PushSender {
         this.access = null; // revoked or expired early: fetch a new one once
         continue;
       }
-      if (res.status === 404 || /UNREGISTERED/.test(text)) return 'gone';
+      if (res.status === 404 || /UNREGISTERED|SENDER_ID_MISMATCH/.test(text)) return 'gone';
+      // A malformed or foreign token: FCM answers INVALID_ARGUMENT naming the registration token.
+      if (res.status === 400 && /INVALID_ARGUMENT/.test(text) && /registration token/i.test(text)) return 'gone';
+      if (retryableStatus(res.status)) {
+        throw new RetryableError(`FCM answered ${res.status}`, retryAfterMs(res.headers.get('retry-after')));
+      }
       throw new Error(`FCM answered ${res.status}`);
     }
   }

@@ -1,3 +1,6 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema';
 import type { Lang } from '../http/operation';
 
 /** A notification to be delivered to the devices of some users. */
@@ -12,5 +15,8 @@ export interface Notice {
 }
 
 export interface Notifier {
-  notifyUsers(userIds: number[], notice: Notice): Promise<void>;
+  /** Queues a notice; `db` is the caller's transaction, when the notice must commit with its cause. */
+  notifyUsers(userIds: number[], notice: Notice, db?: Kysely<Database>): Promise<void>;
+  /** Told once the caller's transaction has committed, so the notice goes out without waiting. */
+  wake?(): void;
 }

@@ -16,7 +16,7 @@ import {
 import Fastify from 'fastify';
 
 import { FcmSender, type PushSender } from './fcm';
-import { PushNotifier } from './notifier';
+import { PushQueue } from './queue';
 import { RelayHub, type RelayMessage } from './relay';
 import { registerRelayRoute } from './relayRoute';
 
@@ -162,28 +162,24 @@ async function openRelay(t: TestApp, token: string) {
   return { res, events, close: () => req.destroy() };
 }
 
+/** Waits (by the process's own clock, which fake timers leave alone) until a condition holds, 10 s at most. */
 const until = async (cond: () => boolean | Promise<boolean>) => {
-  for (let i = 0; i < 500; i += 1) {
+  const end = process.hrtime.bigint() + 10_000_000_000n;
+  while (process.hrtime.bigint() < end) {
     if (await cond()) return;
     await new Promise((r) => setImmediate(r));
   }
   throw new Error('condition not reached');
 };
 
-describeEachDialect('push notifier', (ctx) => {
+describeEachDialect('push fan-out through the durable queue', (ctx) => {
   let t: TestApp;
   let fcm: RecordingSender;
-  let notifier: PushNotifier;
-
+  let notifier: PushQueue;
   beforeAll(async () => {
     fcm = new RecordingSender();
-    const holder: { notifier?: PushNotifier } = {};
-    t = await buildTestApp(ctx.db, {
-      school: NO_SCHOOL,
-      notifier: { notifyUsers: (ids, n) => holder.notifier!.notifyUsers(ids, n) },
-    });
-    notifier = new PushNotifier({ db: ctx.db, relay: t.relay, fcm });
-    holder.notifier = notifier;
+    t = await buildTestApp(ctx.db, { school: NO_SCHOOL, durablePush: true, fcm });
+    notifier = t.queue;
   });
   afterAll(() => t.close());
   beforeEach(async () => {
@@ -228,7 +224,7 @@ describeEachDialect('push notifier', (ctx) => {
       token: 'tok-win-00000000001',
     });
     await notifier.notifyUsers([en, vi, off, inWindow], notice('checkin', '2024-09-09T07:30:00'));
-    await notifier.idle();
+    await notifier.drain();
     expect(fcm.sent.map((s) => [s.token, s.message.title]).sort()).toEqual([
       ['tok-en-000000000001', 'Check-in'],
       ['tok-vi-000000000001', 'Điểm danh'],
@@ -238,7 +234,7 @@ describeEachDialect('push notifier', (ctx) => {
     fcm.sent = [];
     await notifier.notifyUsers([inWindow, off], notice('checkin', '2024-09-09T09:30:00'));
     await notifier.notifyUsers([inWindow, off], notice('message', '2024-09-09T09:30:00'));
-    await notifier.idle();
+    await notifier.drain();
     expect(fcm.sent.map((s) => [s.token, s.message.data.kind])).toEqual([['tok-win-00000000001', 'message']]);
   });
 
@@ -247,7 +243,7 @@ describeEachDialect('push notifier', (ctx) => {
       fcm.gone.add('tok-gone-0000000001');
       return notifier.notifyUsers([id], notice('message', '2024-09-09T07:00:00'));
     });
-    await notifier.idle();
+    await notifier.drain();
     expect(await ctx.db.selectFrom('client_devices').selectAll().execute()).toEqual([]);
   });
 
@@ -255,13 +251,14 @@ describeEachDialect('push notifier', (ctx) => {
     const webToken = 'web-0123456789abcdef';
     const web = await userWithDevice({ os: 'web', token: webToken });
     await notifier.notifyUsers([web], notice('message', '2024-09-09T07:00:00'));
-    await notifier.idle();
+    await notifier.drain();
     expect(fcm.sent).toEqual([]);
 
     const stream = await openRelay(t, webToken);
     expect(stream.res.headers['content-type']).toMatch(/^text\/event-stream/);
     await until(() => t.relay.isOpen(webToken));
     await notifier.notifyUsers([web], notice('message', '2024-09-09T07:00:00'));
+    await notifier.drain();
     await until(() => stream.events.length === 1);
     expect(stream.events[0]).toEqual({
       event: 'notification',
@@ -292,7 +289,7 @@ describeEachDialect('push notifier', (ctx) => {
       info: JSON.stringify({ os: 'Windows', notiToken: token }),
     });
     await notifier.notifyUsers([id], notice('message', '2024-09-09T07:00:00'));
-    await notifier.idle();
+    await notifier.drain();
     expect(fcm.sent).toEqual([]);
   });
 
@@ -311,12 +308,12 @@ describeEachDialect('push notifier', (ctx) => {
           started.push({ token, body: m.body, finish: () => (finished.push([token, m.body]), resolve('sent')) });
         }),
     };
-    const ordered = new PushNotifier({ db: ctx.db, relay: t.relay, fcm: slow, concurrency: 8 });
+    const ordered = new PushQueue({ db: ctx.db, bus: t.bus, now: t.clock.now, fcm: slow, concurrency: 8 });
     const a = await userWithDevice({ token: 'tok-order-a-0000001' });
     const b = await userWithDevice({ token: 'tok-order-b-0000001' });
     const burst = [1, 2, 3].map((n) => ({ ...notice('message', '2024-09-09T07:00:00'), body: { vi: `#${n}`, en: `#${n}` } }));
     await Promise.all(burst.map((n) => ordered.notifyUsers([a, b], n)));
-    const done = ordered.idle();
+    const done = ordered.drain();
     let finishedRound = 0;
     while (finished.length < 6) {
       await until(() => started.length > finishedRound);
@@ -336,7 +333,7 @@ describeEachDialect('push notifier', (ctx) => {
     const id = await insertUser(ctx.db);
     await notifier.notifyUsers([id], notice('message', '2024-09-09T07:00:00'));
     await notifier.notifyUsers([], notice('message', '2024-09-09T07:00:00'));
-    await notifier.idle();
+    await notifier.drain();
     expect(fcm.sent).toEqual([]);
   });
 });

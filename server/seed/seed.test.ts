@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { verifyCameraKey } from '../camera/keys';
 import { describeEachDialect } from '../test';
+import { accountsMarkdown, accountsText } from './accountsTable';
 import { demoAccounts, seedIfEmpty } from './index';
 
 const NOW = Date.parse('2024-09-09T08:00:00+07:00');
@@ -26,6 +27,25 @@ describeEachDialect('demo seed', (d) => {
       ['teacher', '0910000002'],
     ]);
     for (const a of accounts) expect(a.detail).not.toBe('');
+  });
+
+  it("is what the README's table of demo accounts says (seeded at the default size)", async () => {
+    const readme = await readFile(path.join(__dirname, '..', '..', 'README.md'), 'utf8');
+    const table = /<!-- demo-accounts[^>]*-->\n([\s\S]*?)\n<!-- \/demo-accounts -->/.exec(readme)?.[1];
+    expect(table).toBeDefined();
+    expect(table).toBe(accountsMarkdown(await demoAccounts(d.db)));
+  });
+
+  it('prints at start as a short table: phone, role, name and children, the columns lined up', async () => {
+    const accounts = await demoAccounts(d.db);
+    const lines = accountsText(accounts).split('\n');
+    expect(lines).toHaveLength(accounts.length + 1);
+    expect(lines[0].trim().split(/\s+/)).toEqual(['phone', 'role', 'name', 'children']);
+    const roleAt = lines[0].indexOf('role');
+    for (const [i, a] of accounts.entries()) {
+      expect(lines[i + 1].trim().startsWith(a.phone)).toBe(true);
+      expect(lines[i + 1].slice(roleAt).startsWith(a.role)).toBe(true);
+    }
   });
 
   it('gives six classes of about 25 pupils, each with its master teacher, and families of one to three', async () => {

@@ -12,8 +12,14 @@ import { loadConfig, type ServerConfig } from '../config';
 import type { Database } from '../db/schema';
 import type { OperationDef, Services } from '../http/operation';
 import type { Notice, Notifier } from '../push/notice';
+import { LocalBus, type Bus } from '../bus/bus';
+import type { PushSender } from '../push/fcm';
+import { PushQueue, type PushQueueDeps } from '../push/queue';
 import { RelayHub } from '../push/relay';
-import { MemoryOutbox } from '../sms/sender';
+import { smsSealKey } from '../sms/seal';
+import { MemoryOutbox, type OutboxReader, type SmsSender } from '../sms/sender';
+
+export const TEST_OTP_SECRET = 'test-secret-of-the-one-time-code-hashes';
 
 /** A clock that only moves when told. Starts on Monday 2024-09-09 08:00 at +07:00. */
 export class TestClock {
@@ -45,6 +51,9 @@ export interface TestApp {
   /** The notifier when none was given (what the operations asked to send). */
   recorded: RecordingNotifier;
   relay: RelayHub;
+  /** The durable push queue; its worker runs only when a test asks (`queue.drain()`). */
+  queue: PushQueue;
+  bus: Bus;
   services: Services;
   /** Every log line written so far (raw JSON text). */
   logs: string[];
@@ -63,6 +72,17 @@ export interface TestAppOptions {
   /** The school domain; default the real one. `NO_SCHOOL` serves none of it. */
   school?: SchoolModule;
   clock?: TestClock;
+  /** Notices go to the durable queue (default: to a recording notifier). */
+  durablePush?: boolean;
+  bus?: Bus;
+  fcm?: PushSender;
+  apns?: PushSender;
+  /** The SMS sender of the queue (default the outbox). */
+  sms?: SmsSender;
+  /** What /dev/outbox reads (default the in-memory outbox). */
+  outboxReader?: OutboxReader;
+  /** Settings of the queue over the test defaults. */
+  queue?: Partial<PushQueueDeps>;
 }
 
 /** A Fastify app over a test database with a controllable clock, a recording SMS outbox and notifier. */
@@ -78,18 +98,31 @@ export async function buildTestApp(db: Kysely<Database>, opts: TestAppOptions = 
   const clock = opts.clock ?? new TestClock();
   const outbox = new MemoryOutbox(clock.now);
   const recorded = new RecordingNotifier();
-  const notifier = opts.notifier ?? recorded;
   const relay = new RelayHub();
-  const services: Services = { notifier, now: clock.now };
+  const bus = opts.bus ?? new LocalBus();
+  const queue = new PushQueue({
+    db,
+    bus,
+    now: clock.now,
+    fcm: opts.fcm,
+    apns: opts.apns,
+    sms: opts.sms ?? outbox,
+    smsKey: smsSealKey(TEST_OTP_SECRET),
+    ...opts.queue,
+  });
+  const notifier = opts.notifier ?? (opts.durablePush ? queue : recorded);
+  const services: Services = { notifier, now: clock.now, bus };
   const logs: string[] = [];
   const app = await buildApp({
     db,
     config,
     services,
-    sms: outbox,
-    outbox,
+    sms: opts.sms ?? outbox,
+    outbox: opts.outboxReader ?? outbox,
     relay,
-    otpSecret: 'test-secret-of-the-one-time-code-hashes',
+    otpSecret: TEST_OTP_SECRET,
+    bus,
+    queue,
     logStream: { write: (line: string) => void logs.push(line) },
     operations: opts.operations,
     school: opts.school,
@@ -106,6 +139,8 @@ export async function buildTestApp(db: Kysely<Database>, opts: TestAppOptions = 
     notifier,
     recorded,
     relay,
+    queue,
+    bus,
     services,
     logs,
     baseUrl: baseUrlOf(app),

@@ -7,7 +7,10 @@ import { openAddress } from '../../platform/settingsPage';
 import { installTestServer, reply, type Answer, type TestServer } from '../../../test/server';
 import { classText, dialNumber, dobText, mainTeacher, ProfileStudent, studentName } from './ProfileStudent';
 
-jest.mock('../../platform/settingsPage', () => ({ openAddress: jest.fn(async () => true), openSettingsPage: jest.fn() }));
+jest.mock('../../platform/settingsPage', () => ({
+  openAddress: jest.fn(async () => true),
+  openSettingsPage: jest.fn(),
+}));
 
 const DETAILS = {
   dob: '12/03/2017',
@@ -36,9 +39,17 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function showProfile(personItem: Record<string, unknown> = { studentName: 'Anna', placeName: 'Sun School', schoolClass: { name: '3A' } }) {
+async function showProfile(
+  personItem: Record<string, unknown> = {
+    studentName: 'Anna',
+    placeName: 'Sun School',
+    schoolClass: { name: '3A' },
+  },
+) {
   const navigation = { goBack: jest.fn(), navigate: jest.fn() };
-  await render(<ProfileStudent navigation={navigation} route={{ params: { personID: 11, placeID: 5, personItem } }} />);
+  await render(
+    <ProfileStudent navigation={navigation} route={{ params: { personID: 11, placeID: 5, personItem } }} />,
+  );
   await act(async () => {
     await jest.advanceTimersByTimeAsync(0);
   });
@@ -55,7 +66,11 @@ describe('derived values', () => {
   });
 
   it.each<[string, unknown, { name: string; phone: string }]>([
-    ['the class master', { masterPerson: { name: 'Cô Lan', phone: '0911' } }, { name: 'Cô Lan', phone: '0911' }],
+    [
+      'the class master',
+      { masterPerson: { name: 'Cô Lan', phone: '0911' } },
+      { name: 'Cô Lan', phone: '0911' },
+    ],
     ['no master', { name: '3A' }, { name: '', phone: '' }],
     ['a master without a phone', { masterPerson: { name: 'Cô Lan' } }, { name: 'Cô Lan', phone: '' }],
     ['no class', undefined, { name: '', phone: '' }],
@@ -91,7 +106,11 @@ describe('ProfileStudent', () => {
     await fireEvent.press(screen.getByTestId('profile-student-sms'));
     expect(jest.mocked(openAddress).mock.calls).toEqual([['tel:0911000001'], ['sms:0911000001']]);
     await fireEvent.press(screen.getByText('History checkin'));
-    expect(navigation.navigate).toHaveBeenCalledWith('HistoryCheckin', { personID: 11, placeID: 5, deviceID: 9 });
+    expect(navigation.navigate).toHaveBeenCalledWith('HistoryCheckin', {
+      personID: 11,
+      placeID: 5,
+      deviceID: 9,
+    });
   });
 
   it.each<[string, Answer]>([
@@ -99,18 +118,28 @@ describe('ProfileStudent', () => {
     ['an error', { returnCode: -1 }],
   ])('keeps what the caller held after %s', async (_name, answer) => {
     server.on(API.FACE_GET_PERSON, () => answer);
-    const navigation = await showProfile({ name: 'Anna', avatar: 'https://media/gate.jpg', placeName: 'Sun School' });
+    const navigation = await showProfile({
+      name: 'Anna',
+      avatar: 'https://media/gate.jpg',
+      placeName: 'Sun School',
+    });
     expect(screen.getByTestId('profile-student-name')).toHaveTextContent(/^$/);
     expect(screen.getByTestId('profile-student-dob')).toHaveTextContent(/^Date of birth: ?$/);
     expect(screen.getByTestId('profile-student-picture')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('profile-student-call'));
     expect(openAddress).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByText('Attendance'));
-    expect(navigation.navigate).toHaveBeenCalledWith('DashboardAttendance', { personID: 11, placeID: 5, deviceID: undefined });
+    expect(navigation.navigate).toHaveBeenCalledWith('DashboardAttendance', {
+      personID: 11,
+      placeID: 5,
+      deviceID: undefined,
+    });
   });
 
   it('shows "Invalid date" as nothing, no teacher without a master, and the default picture for an empty one', async () => {
-    server.on(API.FACE_GET_PERSON, () => reply.ok({ ...DETAILS, dob: 'Invalid date', avatar: '', schoolClass: { name: '3A' } }));
+    server.on(API.FACE_GET_PERSON, () =>
+      reply.ok({ ...DETAILS, dob: 'Invalid date', avatar: '', schoolClass: { name: '3A' } }),
+    );
     await showProfile();
     expect(screen.getByTestId('profile-student-dob')).toHaveTextContent(/^Date of birth: ?$/);
     expect(screen.getByTestId('profile-student-dob')).not.toHaveTextContent('Invalid');

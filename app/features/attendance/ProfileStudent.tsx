@@ -8,6 +8,7 @@ import { HeaderScreen, ItemNavigate, PopupAvatar } from '../../components';
 import { callData, isSuccess } from '../../api/client';
 import { translate } from '../../i18n';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
+import type { ScreenProps } from '../../lib/routes';
 import { openAddress } from '../../platform/settingsPage';
 import { DEFAULT_AVATAR } from '../home/Item';
 
@@ -21,19 +22,19 @@ export interface StudentDetails {
   deviceID?: Id;
 }
 
-export interface ProfileStudentParams {
-  personID?: Id;
-  placeID?: Id;
-  personItem?: Record<string, unknown> | null;
-}
+export type ProfileStudentParams = NonNullable<ScreenProps<'ProfileStudent'>['route']['params']>;
 
 export interface ProfileStudentProps {
-  navigation: { goBack: () => void; navigate: (route: string, params?: Record<string, unknown>) => void };
+  navigation: Pick<ScreenProps<'ProfileStudent'>['navigation'], 'goBack' | 'navigate'>;
   route: { params?: ProfileStudentParams };
 }
 
 const text = (value: unknown): string =>
-  typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  typeof value === 'string'
+    ? value.trim()
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
 const record = (value: unknown): Record<string, unknown> =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
@@ -52,11 +53,16 @@ export function dobText(details: StudentDetails | null): string {
 /** The class of the record the caller held: its name when it is a record, else the text. */
 export function classText(personItem: Record<string, unknown> | null | undefined): string {
   const schoolClass = personItem?.schoolClass;
-  return schoolClass && typeof schoolClass === 'object' ? text((schoolClass as { name?: unknown }).name) : text(schoolClass);
+  return schoolClass && typeof schoolClass === 'object'
+    ? text((schoolClass as { name?: unknown }).name)
+    : text(schoolClass);
 }
 
 /** The name shown: the held record's student name, else the details' name. */
-export function studentName(personItem: Record<string, unknown> | null | undefined, details: StudentDetails | null): string {
+export function studentName(
+  personItem: Record<string, unknown> | null | undefined,
+  details: StudentDetails | null,
+): string {
   return text(personItem?.studentName) || text(details?.name);
 }
 
@@ -138,7 +144,11 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
               />
             )}
             <View style={styles.topTexts}>
-              <Text style={styles.name} numberOfLines={2} testID="profile-student-name">
+              <Text
+                style={styles.name}
+                numberOfLines={2}
+                testID="profile-student-name"
+              >
                 {studentName(held, details)}
               </Text>
               <Text style={styles.dob} testID="profile-student-dob">
@@ -153,8 +163,16 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
           </View>
           <View style={styles.rule} />
           <View style={styles.pair}>
-            <Labelled label={translate('txt_main_teacher')} value={teacher.name} testID="profile-student-teacher" />
-            <Labelled label={translate('txt_phone_number')} value={teacher.phone} testID="profile-student-phone" />
+            <Labelled
+              label={translate('txt_main_teacher')}
+              value={teacher.name}
+              testID="profile-student-teacher"
+            />
+            <Labelled
+              label={translate('txt_phone_number')}
+              value={teacher.phone}
+              testID="profile-student-phone"
+            />
           </View>
           <View style={styles.rule} />
           <View style={styles.pair}>

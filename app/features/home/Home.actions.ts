@@ -23,7 +23,9 @@ export async function readCurrentPlace(): Promise<Record<string, unknown> | null
     const stored = await getStore(CURRENT_PLACE);
     if (!stored) return null;
     const parsed: unknown = JSON.parse(stored);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
@@ -31,7 +33,11 @@ export async function readCurrentPlace(): Promise<Record<string, unknown> | null
 
 /** The parent's children. */
 export const loadStudents = (): AppThunk<Promise<void>> => (dispatch) =>
-  callAPI(dispatch, { url: API.GET_ALL_MEMBERS, type: GET_ALL_MEMBERS, param: { size: HOME_PAGE_SIZE, page: 1 } });
+  callAPI(dispatch, {
+    url: API.GET_ALL_MEMBERS,
+    type: GET_ALL_MEMBERS,
+    param: { size: HOME_PAGE_SIZE, page: 1 },
+  });
 
 /**
  * One page of today's events. Resolves, once the answer is in the store, true unless the request

@@ -48,12 +48,19 @@ beforeAll(() => jest.useFakeTimers());
 
 beforeEach(() => {
   setLanguage('en');
-  storage = installMemoryStorage({ session: 's', userID: '1', CURRENT_PLACE: JSON.stringify({ id: 5, name: 'Moon School' }) });
+  storage = installMemoryStorage({
+    session: 's',
+    userID: '1',
+    CURRENT_PLACE: JSON.stringify({ id: 5, name: 'Moon School' }),
+  });
   server = installTestServer({
-    [API.GET_ALL_MEMBERS]: () => reply.ok([{ studentID: 11, placeID: 5, name: 'Anna', schoolClass: { name: '3A' } }]),
-    [API.TRACKING_GET_ACCESS_BY_PLACE_IN_DAY]: (f) => reply.ok({ items: f.page === '1' ? events(30) : events(5, 30) }),
+    [API.GET_ALL_MEMBERS]: () =>
+      reply.ok([{ studentID: 11, placeID: 5, name: 'Anna', schoolClass: { name: '3A' } }]),
+    [API.TRACKING_GET_ACCESS_BY_PLACE_IN_DAY]: (f) =>
+      reply.ok({ items: f.page === '1' ? events(30) : events(5, 30) }),
     [API.PLACE_GET_PLACES]: () => reply.ok([]),
-    [API.GET_SETTING]: () => reply.ok({ school_setting: { enable_download_video: 1, enable_watch_video: 1 } }),
+    [API.GET_SETTING]: () =>
+      reply.ok({ school_setting: { enable_download_video: 1, enable_watch_video: 1 } }),
     [API.VIDEO_GET_VIDEO_LINK_BY_TIME]: () => reply.ok({ link: 'https://media/clip.mp4', ts: 0 }),
   });
   store = makeStore();
@@ -73,7 +80,11 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const navigation = (canGoBack = false) => ({ navigate: jest.fn(), canGoBack: jest.fn(() => canGoBack), goBack: jest.fn() });
+const navigation = (canGoBack = false) => ({
+  navigate: jest.fn(),
+  canGoBack: jest.fn(() => canGoBack),
+  goBack: jest.fn(),
+});
 
 async function showHome(nav = navigation()) {
   const view = await render(
@@ -96,7 +107,11 @@ describe('Home loading', () => {
   it("asks for the children, today's first page and the schools on mount, and shows both", async () => {
     await showHome();
     expect(server.to(API.GET_ALL_MEMBERS)[0].fields).toMatchObject({ size: '30', page: '1' });
-    expect(server.to(API.TRACKING_GET_ACCESS_BY_PLACE_IN_DAY)[0].fields).toMatchObject({ size: '30', page: '1', date: TODAY });
+    expect(server.to(API.TRACKING_GET_ACCESS_BY_PLACE_IN_DAY)[0].fields).toMatchObject({
+      size: '30',
+      page: '1',
+      date: TODAY,
+    });
     expect(server.to(API.PLACE_GET_PLACES)).toHaveLength(1);
     // The child seen today: green dot, and the class record's name with the current place.
     expect(screen.getByTestId('item-dot-green')).toBeTruthy();
@@ -108,7 +123,10 @@ describe('Home loading', () => {
   it('asks for the next page once at the end while one is under way, and stops after a short page', async () => {
     await showHome();
     let release: () => void = () => {};
-    server.on(API.TRACKING_GET_ACCESS_BY_PLACE_IN_DAY, () => new Promise((resolve) => (release = () => resolve(reply.ok({ items: events(5, 30) })))));
+    server.on(
+      API.TRACKING_GET_ACCESS_BY_PLACE_IN_DAY,
+      () => new Promise((resolve) => (release = () => resolve(reply.ok({ items: events(5, 30) })))),
+    );
     await fireEvent(screen.getByTestId('home-list'), 'onEndReached', { distanceFromEnd: 0 });
     await fireEvent(screen.getByTestId('home-list'), 'onEndReached', { distanceFromEnd: 0 });
     expect(eventPages()).toEqual(['1', '2']);
@@ -170,8 +188,12 @@ describe('Home events and the back button', () => {
     const event = events(1)[0];
     expect(server.to(API.GET_SETTING)[0].fields).toMatchObject({ placeID: '5' });
     expect(server.to(API.VIDEO_GET_VIDEO_LINK_BY_TIME)[0].fields).toMatchObject({ deviceID: '9' });
-    expect(Math.abs(Number(server.to(API.VIDEO_GET_VIDEO_LINK_BY_TIME)[0].fields.timestamp) - event.checkinTime)).toBeLessThan(5000);
-    expect(store.getState().historyCheckinReducer.videoCheckin).toMatchObject({ link: 'https://media/clip.mp4' });
+    expect(
+      Math.abs(Number(server.to(API.VIDEO_GET_VIDEO_LINK_BY_TIME)[0].fields.timestamp) - event.checkinTime),
+    ).toBeLessThan(5000);
+    expect(store.getState().historyCheckinReducer.videoCheckin).toMatchObject({
+      link: 'https://media/clip.mp4',
+    });
   });
 
   it.each([

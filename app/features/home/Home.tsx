@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PagedList } from '../../components';
 import { PopupPlayBack, type PopupCommand, type PopupNavigation } from './PopupPlayBack';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
+import type { ScreenProps } from '../../lib/routes';
 import type { CheckinEvent, DayGroup, Student } from '../../state/records';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { usePagedList } from '../../state/usePagedList';
@@ -31,10 +32,8 @@ import { DAY_ROW_HEIGHT, EVENT_ROW_HEIGHT, eventListRows, rowLayouts, type Event
 import { Item, type PlaceLike } from './Item';
 
 /** The part of the navigation handle that the home uses. */
-export interface HomeNavigation extends PopupNavigation {
-  canGoBack: () => boolean;
-  goBack: () => void;
-}
+export type HomeNavigation = PopupNavigation &
+  Pick<ScreenProps<'Home'>['navigation'], 'canGoBack' | 'goBack'>;
 
 export interface HomeProps {
   navigation: HomeNavigation;
@@ -180,6 +179,7 @@ export function Home({ navigation }: HomeProps) {
                 onPress={openStudent}
                 isOnRight
                 isShowStatusCheckin
+                subtitleLines={2}
                 isCheckedIn={row.isCheckedIn}
                 timeCheckedIn={row.timeCheckedIn}
               />
@@ -255,6 +255,7 @@ const EventRow = memo(function EventRow({ event, number, last, onPress }: EventR
         onPress={onPress}
         textStyle={styles.eventName}
         style={styles.eventRow}
+        subtitleLines={2}
       />
       {last ? null : <Separator />}
     </>
@@ -307,7 +308,8 @@ const styles = StyleSheet.create({
     backgroundColor: COLOR.WHITE,
   },
   eventName: { color: COLOR.BLACK },
-  eventRow: { height: EVENT_ROW_HEIGHT, paddingHorizontal: 12 },
+  // The name and two lines of time, camera and school (20 + 2 + 2 x 17) fit inside the padding.
+  eventRow: { height: EVENT_ROW_HEIGHT, paddingHorizontal: 12, paddingVertical: 8 },
   popup: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
 });
 

@@ -39,7 +39,7 @@ describe('children block', () => {
     },
   ];
 
-  it('takes the first event of today\'s section for each child, in the section\'s order', () => {
+  it("takes the first event of today's section for each child, in the section's order", () => {
     const rows = childRows([anna, binh], sections, at(9, 40));
     expect(rows.map((r) => [r.student.name, r.isCheckedIn, r.student.checkinTime, r.timeCheckedIn])).toEqual([
       ['Anna', true, at(9, 30), '0 hours 10 minutes ago'],
@@ -54,7 +54,11 @@ describe('children block', () => {
     ['an event without a time', [{ title: TODAY, data: [{ personID: 11 }] }]],
     ['a child without an id matches nothing', [{ title: TODAY, data: [{ checkinTime: at(8, 0) }] }]],
   ])('grey when there is %s', (_name, groups) => {
-    const [row] = childRows([{ ...anna, studentID: _name.startsWith('a child') ? undefined : 11 }], groups as DayGroup[], at(9, 0));
+    const [row] = childRows(
+      [{ ...anna, studentID: _name.startsWith('a child') ? undefined : 11 }],
+      groups as DayGroup[],
+      at(9, 0),
+    );
     expect(row.isCheckedIn).toBe(false);
     expect(row.timeCheckedIn).toBe('');
   });
@@ -75,15 +79,31 @@ describe('section titles', () => {
     expect(sectionTitle(title, at(12, 0))).toBe(text);
   });
 
-  it('finds today\'s section by the phone\'s date', () => {
-    expect(todaySection([{ title: YESTERDAY, data: [] }, { title: TODAY, data: [] }], at(0, 1))?.title).toBe(TODAY);
+  it("finds today's section by the phone's date", () => {
+    expect(
+      todaySection(
+        [
+          { title: YESTERDAY, data: [] },
+          { title: TODAY, data: [] },
+        ],
+        at(0, 1),
+      )?.title,
+    ).toBe(TODAY);
     expect(todaySection([{ title: TODAY, data: [] }], at(0, 1, 16))).toBeUndefined();
   });
 });
 
 describe('rows kept across pages', () => {
   const page1: DayGroup[] = [{ title: TODAY, data: [{ personID: 11, checkinTime: at(7, 15) }] }];
-  const page2: DayGroup[] = [{ title: TODAY, data: [{ personID: 11, checkinTime: at(7, 15) }, { personID: 12, checkinTime: at(7, 0) }] }];
+  const page2: DayGroup[] = [
+    {
+      title: TODAY,
+      data: [
+        { personID: 11, checkinTime: at(7, 15) },
+        { personID: 12, checkinTime: at(7, 0) },
+      ],
+    },
+  ];
 
   it('takes over the rows that a later page leaves as they were, and only those', () => {
     const first = childRows([anna, binh], page1, at(9, 40));

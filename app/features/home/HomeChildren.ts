@@ -81,8 +81,12 @@ export function keepUnchangedRows(previous: readonly ChildRow[], next: ChildRow[
     if (!old) return row;
     const sameStudent =
       old.student.checkinTime === row.student.checkinTime &&
-      Object.keys(row.student).every((field) => field === 'checkinTime' || old.student[field] === row.student[field]) &&
+      Object.keys(row.student).every(
+        (field) => field === 'checkinTime' || old.student[field] === row.student[field],
+      ) &&
       Object.keys(old.student).length === Object.keys(row.student).length;
-    return sameStudent && old.isCheckedIn === row.isCheckedIn && old.timeCheckedIn === row.timeCheckedIn ? old : row;
+    return sameStudent && old.isCheckedIn === row.isCheckedIn && old.timeCheckedIn === row.timeCheckedIn
+      ? old
+      : row;
   });
 }

@@ -7,11 +7,31 @@ const at = new Date(2024, 4, 15, 7, 5, 9).getTime();
 
 describe('row text', () => {
   it.each<[string, ItemRecord, { name?: unknown } | null, string]>([
-    ['class record wins over the time', { schoolClass: { name: '3A' }, checkinTime: at, placeName: 'Sun School' }, null, '3A - Sun School'],
-    ['class as text gives way to the time', { schoolClass: '3A', checkinTime: at, placeName: 'Sun School' }, null, '07:05:09 - Sun School'],
-    ['time with its camera', { schoolClass: '3A', checkinTime: at, deviceName: 'Gate 1' }, null, '07:05:09 - Gate 1'],
+    [
+      'class record wins over the time',
+      { schoolClass: { name: '3A' }, checkinTime: at, placeName: 'Sun School' },
+      null,
+      '3A - Sun School',
+    ],
+    [
+      'class as text gives way to the time',
+      { schoolClass: '3A', checkinTime: at, placeName: 'Sun School' },
+      null,
+      '07:05:09 - Sun School',
+    ],
+    [
+      'time with its camera',
+      { schoolClass: '3A', checkinTime: at, deviceName: 'Gate 1' },
+      null,
+      '07:05:09 - Gate 1',
+    ],
     ['class text when not seen', { schoolClass: '3A', placeName: 'Sun School' }, null, '3A - Sun School'],
-    ['the place record wins over the school name', { schoolClass: '3A', placeName: 'Sun School' }, { name: 'Moon School' }, '3A - Moon School'],
+    [
+      'the place record wins over the school name',
+      { schoolClass: '3A', placeName: 'Sun School' },
+      { name: 'Moon School' },
+      '3A - Moon School',
+    ],
     ['a place without a name falls back', { placeName: 'Sun School' }, { name: '' }, 'Sun School'],
     ['class record without a name', { schoolClass: { name: '' }, checkinTime: at }, null, '07:05:09'],
     ['nothing at all', {}, null, ''],
@@ -37,7 +57,12 @@ describe('Item', () => {
     [false, 'item-dot-grey', 'Misses roll call'],
   ])('seen today %s: %s and its third line', async (checked, dot, line) => {
     await render(
-      <Item item={{ name: 'Anna' }} isShowStatusCheckin isCheckedIn={checked} timeCheckedIn="2 hours 5 minutes ago" />,
+      <Item
+        item={{ name: 'Anna' }}
+        isShowStatusCheckin
+        isCheckedIn={checked}
+        timeCheckedIn="2 hours 5 minutes ago"
+      />,
     );
     expect(screen.getByTestId(dot)).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();

@@ -1,7 +1,15 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { clockOf } from './PopupPlayBack';
 import { translate } from '../../i18n';
@@ -20,7 +28,12 @@ export interface PlaceLike {
 
 export type ItemRecord = ChildFields & { checkinTime?: unknown; deviceName?: unknown };
 
-const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
+const text = (value: unknown): string =>
+  typeof value === 'string'
+    ? value.trim()
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
 const firstOf = (...values: unknown[]): string => values.map(text).find((value) => value !== '') ?? '';
 
 /** Line 1: the name, else the student name, else nothing. */
@@ -42,8 +55,13 @@ export function itemTimeText(item: ItemRecord | null | undefined): string {
  */
 export function itemSubtitle(item: ItemRecord | null | undefined, place?: PlaceLike | null): string {
   const schoolClass = item?.schoolClass;
-  const classRecordName = schoolClass && typeof schoolClass === 'object' ? (schoolClass as { name?: unknown }).name : undefined;
-  const first = firstOf(classRecordName, itemTimeText(item), typeof schoolClass === 'object' ? undefined : schoolClass);
+  const classRecordName =
+    schoolClass && typeof schoolClass === 'object' ? (schoolClass as { name?: unknown }).name : undefined;
+  const first = firstOf(
+    classRecordName,
+    itemTimeText(item),
+    typeof schoolClass === 'object' ? undefined : schoolClass,
+  );
   const second = firstOf(place?.name, item?.placeName);
   return [first, second].filter((part) => part !== '').join(' - ');
 }
@@ -58,11 +76,25 @@ export interface ItemProps<T extends ItemRecord = ItemRecord> {
   isShowStatusCheckin?: boolean;
   isCheckedIn?: boolean;
   timeCheckedIn?: string;
+  /** Lines that line 2 may take before it is cut (an event's time, camera and school wrap to two). */
+  subtitleLines?: number;
   testID?: string;
 }
 
 function ItemRow<T extends ItemRecord>(props: ItemProps<T>) {
-  const { item, place, onPress, textStyle, isOnRight, style, isShowStatusCheckin, isCheckedIn, timeCheckedIn, testID } = props;
+  const {
+    item,
+    place,
+    onPress,
+    textStyle,
+    isOnRight,
+    style,
+    isShowStatusCheckin,
+    isCheckedIn,
+    timeCheckedIn,
+    subtitleLines = 1,
+    testID,
+  } = props;
   const title = itemTitle(item);
   const subtitle = itemSubtitle(item, place);
   const avatar = text(item?.avatar);
@@ -73,7 +105,11 @@ function ItemRow<T extends ItemRecord>(props: ItemProps<T>) {
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={[title, subtitle, isShowStatusCheckin ? (isCheckedIn ? timeCheckedIn : translate('txt_checkin')) : '']
+      accessibilityLabel={[
+        title,
+        subtitle,
+        isShowStatusCheckin ? (isCheckedIn ? timeCheckedIn : translate('txt_checkin')) : '',
+      ]
         .filter(Boolean)
         .join(', ')}
       onPress={() => onPress?.(item)}
@@ -105,12 +141,19 @@ function ItemRow<T extends ItemRecord>(props: ItemProps<T>) {
           {title}
         </Text>
         {subtitle ? (
-          <Text numberOfLines={lineLimit(1)} style={styles.line}>
+          <Text
+            numberOfLines={lineLimit(subtitleLines)}
+            style={styles.line}
+            testID={testID ? `${testID}-line2` : undefined}
+          >
             {subtitle}
           </Text>
         ) : null}
         {isShowStatusCheckin ? (
-          <Text numberOfLines={lineLimit(1)} style={[styles.line, { color: isCheckedIn ? COLOR.SUCCESS : COLOR.YELLOW }]}>
+          <Text
+            numberOfLines={lineLimit(1)}
+            style={[styles.line, { color: isCheckedIn ? COLOR.SUCCESS : COLOR.YELLOW }]}
+          >
             {isCheckedIn ? timeCheckedIn : translate('txt_checkin')}
           </Text>
         ) : null}
@@ -124,13 +167,28 @@ function ItemRow<T extends ItemRecord>(props: ItemProps<T>) {
 export const Item = memo(ItemRow) as typeof ItemRow;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 12, backgroundColor: COLOR.WHITE },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    backgroundColor: COLOR.WHITE,
+  },
   pressed: { opacity: ACTIVE_OPACITY },
   pictureBox: { width: 54, height: 54, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 50, height: 50, borderRadius: 25, backgroundColor: COLOR.GREY_WHITE },
   defaultPicture: { width: 54, height: 54, borderRadius: 27 },
-  dot: { position: 'absolute', right: 3, bottom: 3, width: 10, height: 10, borderRadius: 5, borderWidth: 1, borderColor: COLOR.WHITE },
+  dot: {
+    position: 'absolute',
+    right: 3,
+    bottom: 3,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    borderWidth: 1,
+    borderColor: COLOR.WHITE,
+  },
   texts: { flex: 1, marginLeft: 12 },
-  title: { fontSize: 16, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: '#3AAEEE' },
-  line: { marginTop: 2, fontSize: 14, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT },
+  title: { fontSize: 16, lineHeight: 20, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: '#3AAEEE' },
+  line: { marginTop: 2, fontSize: 14, lineHeight: 17, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT },
 });

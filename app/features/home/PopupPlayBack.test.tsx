@@ -6,7 +6,14 @@ import { saveToGallery } from '../../platform/media';
 import { openSettingsPage } from '../../platform/settingsPage';
 import { TRACKING_GET_VIDEO_GET_VIDEO_LINK_BY_TIME as VIDEO } from '../../state/actionTypes';
 import { makeStore } from '../../state/store';
-import { CLOSE_RESET_MS, FADE_MS, PopupPlayBack, isOn, type PopupCommand, type PopupPlayBackProps } from './PopupPlayBack';
+import {
+  CLOSE_RESET_MS,
+  FADE_MS,
+  PopupPlayBack,
+  isOn,
+  type PopupCommand,
+  type PopupPlayBackProps,
+} from './PopupPlayBack';
 
 jest.mock('../../platform/media', () => ({ saveToGallery: jest.fn() }));
 jest.mock('../../platform/settingsPage', () => ({ openSettingsPage: jest.fn(), openAddress: jest.fn() }));
@@ -43,7 +50,10 @@ async function setup(props: Partial<PopupPlayBackProps> = {}) {
   };
   const video = (link: string, ts: number) =>
     act(() => {
-      store.dispatch({ type: `${VIDEO}_SUCCESS`, payload: { data: { link, ts }, param: { timestamp: ts + 6000 } } });
+      store.dispatch({
+        type: `${VIDEO}_SUCCESS`,
+        payload: { data: { link, ts }, param: { timestamp: ts + 6000 } },
+      });
     });
   return { store, send, navigate, onClosed, video };
 }
@@ -58,7 +68,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('popup command', () => {
-  it('draws nothing until opened, then the event\'s camera, name and time', async () => {
+  it("draws nothing until opened, then the event's camera, name and time", async () => {
     const { send } = await setup();
     expect(screen.queryByTestId('popup-playback')).toBeNull();
     await send('open', EVENT);
@@ -102,7 +112,7 @@ describe('popup command', () => {
     expect(screen.queryByTestId('popup-playback')).toBeNull();
   });
 
-  it('the footer opens the student\'s record, then closes', async () => {
+  it("the footer opens the student's record, then closes", async () => {
     const { send, navigate } = await setup();
     await send('open', EVENT);
     await fireEvent.press(screen.getByTestId('popup-playback-person'));
@@ -116,15 +126,18 @@ describe('photo and zoom', () => {
   it.each([
     ['with a name', EVENT, 380],
     ['without a name', { ...EVENT, name: undefined }, 420],
-  ])('the enlarged photo %s is the right height, and a press goes back to the card', async (_name, event, height) => {
-    const { send } = await setup();
-    await send('open', event);
-    await fireEvent.press(screen.getByTestId('popup-playback-photo'));
-    expect(screen.queryByTestId('popup-playback-card')).toBeNull();
-    expect(screen.getByTestId('popup-playback-zoomed')).toHaveStyle({ height });
-    await fireEvent.press(screen.getByTestId('popup-playback-zoomed'));
-    expect(screen.getByTestId('popup-playback-card')).toBeTruthy();
-  });
+  ])(
+    'the enlarged photo %s is the right height, and a press goes back to the card',
+    async (_name, event, height) => {
+      const { send } = await setup();
+      await send('open', event);
+      await fireEvent.press(screen.getByTestId('popup-playback-photo'));
+      expect(screen.queryByTestId('popup-playback-card')).toBeNull();
+      expect(screen.getByTestId('popup-playback-zoomed')).toHaveStyle({ height });
+      await fireEvent.press(screen.getByTestId('popup-playback-zoomed'));
+      expect(screen.getByTestId('popup-playback-card')).toBeTruthy();
+    },
+  );
 
   it('an event without a photo shows the picture sign, never an empty frame', async () => {
     const { send } = await setup();

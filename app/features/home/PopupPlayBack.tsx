@@ -17,8 +17,9 @@ import {
 } from 'react-native';
 
 import { OVERLAY_STATUS } from '../../lib/constants';
-import { translate } from '../../i18n';
+import { translate, translateText } from '../../i18n';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
+import type { ScreenProps } from '../../lib/routes';
 import { saveToGallery } from '../../platform/media';
 import { openSettingsPage } from '../../platform/settingsPage';
 import { VideoPlayer } from '../../platform/video';
@@ -41,9 +42,7 @@ const PHOTO_SCALE = 0.8;
 export type PopupCommand = (command: string, event?: CheckinEvent | null) => void;
 
 /** Where the popup sends the user for the student's record. */
-export interface PopupNavigation {
-  navigate: (route: string, params?: Record<string, unknown>) => void;
-}
+export type PopupNavigation = Pick<ScreenProps<'Home'>['navigation'], 'navigate'>;
 
 export interface PopupPlayBackProps {
   navigation?: PopupNavigation | null;
@@ -68,7 +67,8 @@ export function isOn(flag: unknown): boolean {
 /** A time value as local "HH:mm:ss"; "" for none (0, missing or unreadable). */
 export function clockOf(time: unknown): string {
   const ms = typeof time === 'string' && /^\d+$/.test(time) ? Number(time) : time;
-  if (typeof ms === 'number' ? !Number.isFinite(ms) || ms <= 0 : typeof ms !== 'string' || ms === '') return '';
+  if (typeof ms === 'number' ? !Number.isFinite(ms) || ms <= 0 : typeof ms !== 'string' || ms === '')
+    return '';
   const when = dayjs(ms as number | string);
   return when.isValid() ? when.format('HH:mm:ss') : '';
 }
@@ -181,7 +181,11 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
   };
 
   const openProfile = () => {
-    navigation?.navigate('ProfileStudent', { personID: event.personID, personItem: event, placeID });
+    navigation?.navigate('ProfileStudent', {
+      personID: event.personID,
+      personItem: event,
+      placeID: placeID ?? undefined,
+    });
     close();
   };
 
@@ -251,8 +255,11 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
               <Animated.View style={{ transform: [{ scale: videoScale }] }} testID="popup-playback-video">
                 {error ? (
                   <View style={[styles.videoBox, { width, height: mediaHeight }]}>
-                    <Text style={styles.videoError} testID="popup-playback-video-error">
-                      {translate(error)}
+                    <Text
+                      style={styles.videoError}
+                      testID="popup-playback-video-error"
+                    >
+                      {translateText(error)}
                     </Text>
                   </View>
                 ) : status === OVERLAY_STATUS.LOADING || !link ? (
@@ -264,7 +271,10 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
                         accessibilityLabel={translate('txt_loading')}
                       />
                     ) : (
-                      <Text style={styles.videoError} testID="popup-playback-video-error">
+                      <Text
+                        style={styles.videoError}
+                        testID="popup-playback-video-error"
+                      >
                         {translate('VIDEO_FILE_NOT_FOUND_ERROR')}
                       </Text>
                     )}
@@ -300,7 +310,11 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
                 onPress={openProfile}
                 style={({ pressed }) => [styles.person, pressed && styles.pressed]}
               >
-                <Text numberOfLines={1} ellipsizeMode="tail" style={styles.personName}>
+                <Text
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                  style={styles.personName}
+                >
                   {name}
                 </Text>
                 <Text style={styles.time}>
@@ -375,7 +389,12 @@ function Photo({ uri, alt, style, iconSize }: { uri: string; alt: string; style:
           onError={() => setFailedUri(uri)}
         />
       ) : (
-        <MaterialCommunityIcons testID="popup-playback-no-photo" name="image-off-outline" size={iconSize} color={COLOR.GREY_500} />
+        <MaterialCommunityIcons
+          testID="popup-playback-no-photo"
+          name="image-off-outline"
+          size={iconSize}
+          color={COLOR.GREY_500}
+        />
       )}
     </View>
   );
@@ -397,9 +416,19 @@ const styles = StyleSheet.create({
   camera: { flex: 1, fontSize: 16, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.TXT },
   icon: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
   pressed: { opacity: ACTIVE_OPACITY },
-  videoBox: { backgroundColor: COLOR.BLACK, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  videoBox: {
+    backgroundColor: COLOR.BLACK,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
   videoError: { color: COLOR.WHITE, fontSize: 14, fontFamily: FONT_FAMILY.REGULAR, textAlign: 'center' },
-  photoBand: { height: 200, alignItems: 'center', justifyContent: 'center', backgroundColor: COLOR.BG_SECOND },
+  photoBand: {
+    height: 200,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLOR.BG_SECOND,
+  },
   photoCircle: { width: 140, height: 140, borderRadius: 70, overflow: 'hidden' },
   photoBack: { backgroundColor: COLOR.GREY_WHITE, alignItems: 'center', justifyContent: 'center' },
   footer: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },

@@ -3,23 +3,27 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderScreen } from '../../components';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
-import type { Message } from '../../state/records';
+import type { ScreenProps } from '../../lib/routes';
 import { fetchMessageDetail } from './mailbox.actions';
 import { detailDate } from './messages';
 
 export interface NotificationDetailProps {
-  navigation: { goBack: () => void };
-  route: { params?: { msgItem?: Message | null } };
+  navigation: Pick<ScreenProps<'NotificationDetail'>['navigation'], 'goBack'>;
+  route: { params?: ScreenProps<'NotificationDetail'>['route']['params'] };
 }
 
 /** One message in full: its title, when it was sent and its text. */
 export function NotificationDetail({ navigation, route }: NotificationDetailProps) {
   const msgItem = route.params?.msgItem ?? null;
-  const [details, setDetails] = useState({ title: '', content: '' });
+  const messageID = msgItem?.messageID ?? route.params?.messageID;
+  const [details, setDetails] = useState<{ title: string; content: string; createTime?: unknown }>({
+    title: '',
+    content: '',
+  });
 
   useEffect(() => {
     let live = true;
-    void fetchMessageDetail(msgItem?.messageID).then((found) => {
+    void fetchMessageDetail(messageID).then((found) => {
       if (live && found) setDetails(found);
     });
     return () => {
@@ -31,10 +35,15 @@ export function NotificationDetail({ navigation, route }: NotificationDetailProp
 
   return (
     <View style={styles.screen} testID="notification-detail">
-      <HeaderScreen navigation={navigation} backColor={COLOR.GREY} title={details.title} barStyle="dark-content" />
+      <HeaderScreen
+        navigation={navigation}
+        backColor={COLOR.GREY}
+        title={details.title}
+        barStyle="dark-content"
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.date} testID="notification-detail-date">
-          {detailDate(msgItem?.createTime)}
+          {detailDate(msgItem ? msgItem.createTime : details.createTime)}
         </Text>
         <View style={styles.box}>
           <Text style={styles.text} testID="notification-detail-content" selectable>

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { API } from '../../../protocol';
 import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
 import { setLanguage } from '../../i18n';
-import { badgeText } from '../../navigation/badge';
+import { badgeText } from '../../lib/badge';
 import { COLOR } from '../../theme/index';
 import { installTestServer, reply, type TestServer } from '../../../test/server';
 import type { Message } from '../../state/records';
@@ -42,7 +42,8 @@ beforeEach(() => {
       inbox = inbox.map((m) => (String(m.messageID) === f.messageID ? { ...m, isRead: true } : m));
       return reply.ok();
     },
-    [API.GET_NOTIFICATION_DETAIL]: (f) => reply.ok({ title: `Title ${f.messageID}`, content: 'The whole text' }),
+    [API.GET_NOTIFICATION_DETAIL]: (f) =>
+      reply.ok({ title: `Title ${f.messageID}`, content: 'The whole text' }),
   });
   store = makeStore();
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -80,7 +81,8 @@ async function showMailbox() {
   return navigation;
 }
 
-const rowColour = (id: number) => StyleSheet.flatten(screen.getByTestId(`message-row-${id}`).props.style).backgroundColor;
+const rowColour = (id: number) =>
+  StyleSheet.flatten(screen.getByTestId(`message-row-${id}`).props.style).backgroundColor;
 const loads = () => server.to(API.GET_NOTIFICATIONS).map((r) => [r.fields.page, r.fields.keyword]);
 
 describe('unread badge', () => {
@@ -89,7 +91,9 @@ describe('unread badge', () => {
     ['a message without isRead is not counted', [message(1, undefined), message(2, false)], '1'],
     ['fifteen unread', Array.from({ length: 15 }, (_, i) => message(i, false)), '9⁺'],
   ])('%s', (_name, notifications, text) => {
-    const state = { notificationReducer: { notifications } } as unknown as Parameters<typeof selectUnreadCount>[0];
+    const state = { notificationReducer: { notifications } } as unknown as Parameters<
+      typeof selectUnreadCount
+    >[0];
     expect(badgeText(selectUnreadCount(state))).toBe(text);
   });
 });
@@ -102,7 +106,9 @@ describe('Notifications', () => {
     await fireEvent.press(screen.getByTestId('message-row-1'));
     await advance();
     expect(server.paths()).toEqual([API.GET_NOTIFICATIONS, API.READ_SCHOOLMESSAGE]);
-    expect(navigation.navigate).toHaveBeenCalledWith('NotificationDetail', { msgItem: expect.objectContaining({ messageID: 1 }) });
+    expect(navigation.navigate).toHaveBeenCalledWith('NotificationDetail', {
+      msgItem: expect.objectContaining({ messageID: 1 }),
+    });
     await navigation.focus();
     expect(rowColour(1)).toBe(COLOR.WHITE);
     expect(selectUnreadCount(store.getState())).toBe(1);
@@ -169,7 +175,12 @@ describe('NotificationDetail', () => {
     ['an error', false, '', ''],
   ])('after %s shows the details under the list date', async (_name, ok, title, content) => {
     if (!ok) server.on(API.GET_NOTIFICATION_DETAIL, () => ({ returnCode: -1 }));
-    await render(<NotificationDetail navigation={{ goBack: jest.fn() }} route={{ params: { msgItem: message(4, true) } }} />);
+    await render(
+      <NotificationDetail
+        navigation={{ goBack: jest.fn() }}
+        route={{ params: { msgItem: message(4, true) } }}
+      />,
+    );
     await advance();
     expect(server.to(API.GET_NOTIFICATION_DETAIL).map((r) => r.fields.messageID)).toEqual(['4']);
     expect(screen.getByTestId('notification-detail-date')).toHaveTextContent('14:05 17/12/2023');

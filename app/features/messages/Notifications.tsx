@@ -8,15 +8,13 @@ import { lineLimit } from '../../platform/textScale';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import type { Message } from '../../state/records';
 import { useAppDispatch, useAppSelector } from '../../state/store';
-import { usePagedList } from '../../state/usePagedList';
+import { usePagedList, type FocusSource } from '../../state/usePagedList';
+import type { ScreenProps } from '../../lib/routes';
 import { loadNotifications, markRead } from './mailbox.actions';
 import { listDate, looksUnread, messageKey } from './messages';
 
 export interface NotificationsProps {
-  navigation: {
-    navigate: (route: string, params?: Record<string, unknown>) => void;
-    addListener: (event: 'focus', listener: () => void) => () => void;
-  };
+  navigation: Pick<ScreenProps<'Notifications'>['navigation'], 'navigate'> & FocusSource;
 }
 
 /** The mailbox: the school's messages, searchable, newest pages first. */

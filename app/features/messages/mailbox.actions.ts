@@ -30,14 +30,18 @@ export async function markRead(messageID: unknown): Promise<void> {
 }
 
 /** A message in full: its title and content, or null for an answer other than success. */
-export async function fetchMessageDetail(messageID: unknown): Promise<{ title: string; content: string } | null> {
+export async function fetchMessageDetail(
+  messageID: unknown,
+): Promise<{ title: string; content: string; createTime?: unknown } | null> {
   try {
     const answer = await callData({ url: API.GET_NOTIFICATION_DETAIL, param: { messageID } });
     if (!isSuccess(answer)) return null;
-    const data = answer.data && typeof answer.data === 'object' ? (answer.data as Record<string, unknown>) : {};
+    const data =
+      answer.data && typeof answer.data === 'object' ? (answer.data as Record<string, unknown>) : {};
     return {
       title: typeof data.title === 'string' ? data.title : '',
       content: typeof data.content === 'string' ? data.content : '',
+      createTime: data.createTime,
     };
   } catch {
     return null;

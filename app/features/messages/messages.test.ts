@@ -1,7 +1,11 @@
 import type { Message } from '../../state/records';
 import { detailDate, gatherMessages, listDate, looksUnread } from './messages';
 
-const m = (messageID: number | undefined, isRead = false, title = `m${messageID}`): Message => ({ messageID, isRead, title });
+const m = (messageID: number | undefined, isRead = false, title = `m${messageID}`): Message => ({
+  messageID,
+  isRead,
+  title,
+});
 
 describe('message dates', () => {
   const created = new Date(2023, 11, 17, 14, 5).getTime();

@@ -7,7 +7,11 @@ import type { Message } from '../../state/records';
 export function createdAt(value: unknown): dayjs.Dayjs | null {
   let input: unknown = value;
   if (typeof value === 'string' && /^\d+$/.test(value.trim())) input = Number(value.trim());
-  if (typeof input === 'number' ? !Number.isFinite(input) || input <= 0 : typeof input !== 'string' || input.trim() === '')
+  if (
+    typeof input === 'number'
+      ? !Number.isFinite(input) || input <= 0
+      : typeof input !== 'string' || input.trim() === ''
+  )
     return null;
   const when = dayjs(input as number | string);
   return when.isValid() ? when : null;

@@ -1,5 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef } from 'react';
 import { Image, StatusBar, StyleSheet, View } from 'react-native';
@@ -11,6 +9,7 @@ import { checkConnection } from '../../platform/network';
 
 import { AppLogo } from './AppLogo';
 import { useLater } from './useLater';
+import type { ScreenProps } from '../../lib/routes';
 
 const ERROR_PICTURE = require('../../assets/images/box-error-blue.png');
 
@@ -20,7 +19,7 @@ export const RETRY_ONLINE_MS = 4000;
 export const RETRY_OFFLINE_MS = 2000;
 
 /** The full-screen error page, whose button goes back to start routing once the phone is online. */
-export function ErrorPage({ navigation }: NativeStackScreenProps<ParamListBase>) {
+export function ErrorPage({ navigation }: ScreenProps<'ErrorPage'>) {
   const button = useRef<LoadingControl | null>(null);
   const later = useLater();
 
@@ -30,7 +29,12 @@ export function ErrorPage({ navigation }: NativeStackScreenProps<ParamListBase>)
   };
 
   return (
-    <LinearGradient colors={['#3AAEEE', '#007AFE']} locations={[0, 0.5]} style={styles.fill} testID="screen-ErrorPage">
+    <LinearGradient
+      colors={['#3AAEEE', '#007AFE']}
+      locations={[0, 0.5]}
+      style={styles.fill}
+      testID="screen-ErrorPage"
+    >
       <StatusBar barStyle="light-content" backgroundColor="#3AAEEE" />
       <View style={styles.top}>
         <AppLogo width={220} height={100} stacked />

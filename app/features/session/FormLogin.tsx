@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BtnAnimationLoading, InputField, type LoadingControl } from '../../components';
-import { translate } from '../../i18n';
+import { translate, translateText } from '../../i18n';
 import { textScale } from '../../platform/textScale';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import { noFocusRing } from '../../components/noFocusRing';
@@ -31,7 +31,7 @@ export function FormLogin({ phone, onChangePhone, errKey, onFocus, onSubmit, onB
           onFocus={onFocus}
           placeholder={promptAbove ? '' : prompt}
           accessibilityLabel={prompt}
-          errTxt={errKey ? translate(errKey) : ''}
+          errTxt={errKey ? translateText(errKey) : ''}
           keyboardType="phone-pad"
           textAlign="center"
           isFocus
@@ -40,7 +40,11 @@ export function FormLogin({ phone, onChangePhone, errKey, onFocus, onSubmit, onB
           styleInput={styles.input}
         />
       </View>
-      <BtnAnimationLoading text={translate('txt_register').toUpperCase()} onPress={onSubmit} onRef={onButtonRef} />
+      <BtnAnimationLoading
+        text={translate('txt_register').toUpperCase()}
+        onPress={onSubmit}
+        onRef={onButtonRef}
+      />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BtnAnimationLoading, InputField, type LoadingControl } from '../../components';
-import { translate } from '../../i18n';
+import { translate, translateText } from '../../i18n';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 
 import { CountDown } from './CountDown';
@@ -37,7 +37,7 @@ export function FormOTP({ code, onChangeCode, errKey, onFocus, onSubmit, onButto
           onChangeText={onChangeCode}
           accessibilityLabel={translate('txt_enter_otp')}
           onFocus={onFocus}
-          errTxt={errKey ? translate(errKey) : ''}
+          errTxt={errKey ? translateText(errKey) : ''}
           keyboardType="number-pad"
           textAlign="center"
           isFocus

@@ -69,7 +69,8 @@ async function showInit(navigation = fakeNavigation()) {
   return { navigation, view };
 }
 
-const mailboxFields = () => server.to(MAILBOX).map((r) => ({ page: r.fields.page, size: r.fields.size, keyword: r.fields.keyword }));
+const mailboxFields = () =>
+  server.to(MAILBOX).map((r) => ({ page: r.fields.page, size: r.fields.size, keyword: r.fields.keyword }));
 
 describe('Init', () => {
   it('without a stored session goes straight to sign-in without any request', async () => {
@@ -83,12 +84,15 @@ describe('Init', () => {
     { profile: { type: 1 }, route: 'HomeTeacher', immediate: 1 },
     { profile: { type: 2 }, route: 'Home', immediate: 1 },
     { profile: { name: 'no role' }, route: 'Home', immediate: 1 },
-  ])('a profile $profile replaces Init with $route after $immediate immediate mailbox requests', async ({ profile, route, immediate }) => {
-    server.on(PROFILE, () => reply.ok(profile));
-    const { navigation } = await showInit();
-    expect(navigation.replace).toHaveBeenCalledWith(route);
-    expect(server.to(MAILBOX)).toHaveLength(immediate);
-  });
+  ])(
+    'a profile $profile replaces Init with $route after $immediate immediate mailbox requests',
+    async ({ profile, route, immediate }) => {
+      server.on(PROFILE, () => reply.ok(profile));
+      const { navigation } = await showInit();
+      expect(navigation.replace).toHaveBeenCalledWith(route);
+      expect(server.to(MAILBOX)).toHaveLength(immediate);
+    },
+  );
 
   it.each([
     ['no answer', reply.noAnswer],
@@ -150,7 +154,10 @@ describe('Init', () => {
     fake.receive({
       title: 'outer',
       body: 'outer body',
-      data: { notification: JSON.stringify({ title: 'Check-in', body: 'An arrived' }), noti: JSON.stringify([{ id: 5 }]) },
+      data: {
+        notification: JSON.stringify({ title: 'Check-in', body: 'An arrived' }),
+        noti: JSON.stringify([{ id: 5 }]),
+      },
     });
     const initAlert = (Alert.alert as jest.Mock).mock.calls.find((call) => call[0] === 'Check-in');
     expect(initAlert?.[1]).toBe('An arrived');
@@ -162,7 +169,9 @@ describe('Init', () => {
 describe('ErrorPage', () => {
   async function showErrorPage() {
     const navigation = fakeNavigation();
-    await render(<ErrorPage navigation={navigation as never} route={{ key: 'E', name: 'ErrorPage' } as never} />);
+    await render(
+      <ErrorPage navigation={navigation as never} route={{ key: 'E', name: 'ErrorPage' } as never} />,
+    );
     return navigation;
   }
 

@@ -1,5 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { StatusBar, View, StyleSheet } from 'react-native';
 
@@ -16,9 +14,10 @@ import { startAlertOf } from './initAlert';
 import { refreshMailbox, startMailboxRefresh } from './mailboxRefresh';
 import { configureFirebase } from './pushService';
 import { decideStartRoute } from './startRouting';
+import type { ScreenProps } from '../../lib/routes';
 
 /** The first route: sends the user to sign-in, or to the home of the profile's role. */
-export function Init({ navigation }: NativeStackScreenProps<ParamListBase>) {
+export function Init({ navigation }: ScreenProps<'Init'>) {
   const dispatch = useAppDispatch();
 
   useEffect(() => {

@@ -1,5 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 
 import type { LoadingControl } from '../../components';
@@ -8,13 +6,14 @@ import { FormLogin } from './FormLogin';
 import { requestCode } from './signIn';
 import { SignInFrame } from './SignInFrame';
 import { useLater } from './useLater';
+import type { ScreenProps } from '../../lib/routes';
 import { useSignedOutOnly } from './useSignedOutOnly';
 
 /** How long the button stays busy after the answer (or a refused number). */
 export const BUTTON_RESET_MS = 1000;
 
 /** Phone entry: asks the server to text a one-time code, then opens the code entry. */
-export function Login({ navigation }: NativeStackScreenProps<ParamListBase>) {
+export function Login({ navigation }: ScreenProps<'Login'>) {
   const [phone, setPhone] = useState('');
   const [errKey, setErrKey] = useState('');
   const button = useRef<LoadingControl | null>(null);

@@ -1,5 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 
 import type { LoadingControl } from '../../components';
@@ -12,10 +10,11 @@ import { refreshMailbox, startMailboxRefresh } from './mailboxRefresh';
 import { checkCode, homeAfterSignIn, resendCode } from './signIn';
 import { SignInFrame } from './SignInFrame';
 import { useLater } from './useLater';
+import type { ScreenProps } from '../../lib/routes';
 import { useSignedOutOnly } from './useSignedOutOnly';
 
 /** Code entry for the phone of the route's `phone` parameter; lands on the role's home. */
-export function LoginOTP({ navigation, route }: NativeStackScreenProps<ParamListBase>) {
+export function LoginOTP({ navigation, route }: ScreenProps<'LoginOTP'>) {
   const phone = String((route.params as { phone?: unknown } | undefined)?.phone ?? '');
   const [code, setCode] = useState('');
   const [errKey, setErrKey] = useState('');

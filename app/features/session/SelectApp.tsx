@@ -1,10 +1,18 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image, StatusBar, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  StatusBar,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 
 import { AppLogo } from './AppLogo';
+import type { ScreenProps } from '../../lib/routes';
 
 const TEACHER = require('../../assets/images/teacher.png');
 const TEACHER_TEXT = require('../../assets/images/text_teacher.png');
@@ -33,7 +41,8 @@ function RoleCard({ label, figure, lettering, figureFirst = false, onPress, test
       activeOpacity={ACTIVE_OPACITY}
       onPress={onPress}
       style={[styles.card, { width: width * 0.9 }]}
-      testID={testID}>
+      testID={testID}
+    >
       {figureFirst ? figureView : letteringView}
       {figureFirst ? letteringView : figureView}
     </TouchableOpacity>
@@ -41,7 +50,7 @@ function RoleCard({ label, figure, lettering, figureFirst = false, onPress, test
 }
 
 /** The two roles of the app as two large cards; either goes back to start routing. */
-export function SelectApp({ navigation }: NativeStackScreenProps<ParamListBase>) {
+export function SelectApp({ navigation }: ScreenProps<'SelectApp'>) {
   const { width } = useWindowDimensions();
   // The role comes from the profile, so each card runs start routing, which opens that role's home.
   const toStart = () => navigation.navigate('Init');
@@ -54,8 +63,21 @@ export function SelectApp({ navigation }: NativeStackScreenProps<ParamListBase>)
       <Text style={styles.title}>
         Đăng nhập với vai trò
       </Text>
-      <RoleCard label="Giáo viên" figure={TEACHER} lettering={TEACHER_TEXT} onPress={toStart} testID="role-card-teacher" />
-      <RoleCard label="Phụ huynh" figure={PARENT} lettering={PARENT_TEXT} figureFirst onPress={toStart} testID="role-card-parent" />
+      <RoleCard
+        label="Giáo viên"
+        figure={TEACHER}
+        lettering={TEACHER_TEXT}
+        onPress={toStart}
+        testID="role-card-teacher"
+      />
+      <RoleCard
+        label="Phụ huynh"
+        figure={PARENT}
+        lettering={PARENT_TEXT}
+        figureFirst
+        onPress={toStart}
+        testID="role-card-parent"
+      />
     </View>
   );
 }
@@ -63,7 +85,13 @@ export function SelectApp({ navigation }: NativeStackScreenProps<ParamListBase>)
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLOR.THEME, alignItems: 'center' },
   logo: { marginTop: 100, height: 120, alignItems: 'center' },
-  title: { color: COLOR.WHITE, fontSize: 16, fontFamily: FONT_FAMILY.MEDIUM, marginTop: 30, marginBottom: 10 },
+  title: {
+    color: COLOR.WHITE,
+    fontSize: 16,
+    fontFamily: FONT_FAMILY.MEDIUM,
+    marginTop: 30,
+    marginBottom: 10,
+  },
   card: {
     height: 130,
     borderRadius: 12,

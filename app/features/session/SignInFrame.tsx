@@ -1,6 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { HeaderScreen, type HeaderNavigation } from '../../components';
 import { COLOR } from '../../theme/index';
@@ -20,7 +27,12 @@ export function SignInFrame({ navigation, children, testID }: SignInFrameProps) 
   const logoWidth = Math.max(120, width - 160);
   return (
     <LinearGradient colors={['#37ACEF', '#047EFC']} style={styles.fill} testID={testID}>
-      <HeaderScreen navigation={navigation} backColor={COLOR.WHITE} bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
+      <HeaderScreen
+        navigation={navigation}
+        backColor={COLOR.WHITE}
+        bgColor={COLOR.THEME}
+        statusBarBgColor={COLOR.THEME}
+      />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.logo}>

@@ -50,7 +50,10 @@ describe('authPhoneLogin', () => {
       answer: { returnCode: -1009, returnMessage: 'bad code' },
       result: { returnCode: -1009, returnMessage: 'AUTH_INVALID_OTP_CODE_ERROR', data: undefined },
     },
-    { answer: { returnCode: -77, returnMessage: 'own text' }, result: { returnCode: -77, returnMessage: 'own text', data: undefined } },
+    {
+      answer: { returnCode: -77, returnMessage: 'own text' },
+      result: { returnCode: -77, returnMessage: 'own text', data: undefined },
+    },
     { answer: '<html>502</html>', result: {} },
   ])('turns the answer $answer into its result record', async ({ answer, result }) => {
     server.on(LOGIN, () => answer);
@@ -101,7 +104,14 @@ describe('verifyPhone', () => {
 describe('authLogouted', () => {
   it('deletes the session, the user id and the school in that order and keeps the rest', async () => {
     storage.restore();
-    storage = installMemoryStorage({ session: 's', userID: '1', CURRENT_PLACE: '{}', language: 'en', token: 't', email: 'e' });
+    storage = installMemoryStorage({
+      session: 's',
+      userID: '1',
+      CURRENT_PLACE: '{}',
+      language: 'en',
+      token: 't',
+      email: 'e',
+    });
     await authLogouted();
     expect(storage.log.filter((line) => line.startsWith('delete') && !line.endsWith('done'))).toEqual([
       'delete session',
@@ -132,7 +142,10 @@ describe('phone and code checks', () => {
     ['no answer', reply.noAnswer],
   ])('%s from the server shows the invalid-code text', async (_name, answer) => {
     server.on(LOGIN, () => answer);
-    await expect(requestCode('0912345678')).resolves.toEqual({ ok: false, errorKey: 'AUTH_INVALID_OTP_CODE_ERROR' });
+    await expect(requestCode('0912345678')).resolves.toEqual({
+      ok: false,
+      errorKey: 'AUTH_INVALID_OTP_CODE_ERROR',
+    });
   });
 
   it.each([
@@ -159,10 +172,13 @@ describe('phone and code checks', () => {
     { code: '1234', answer: reply.ok({ session: 's', userIDStr: '1' }), requests: 1, ok: true },
     { code: '123456', answer: { returnCode: -1009 }, requests: 1, ok: false },
     { code: '123456', answer: reply.noAnswer, requests: 1, ok: false },
-  ])('the code "$code" makes $requests requests and is accepted: $ok', async ({ code, answer, requests, ok }) => {
-    server.on(VERIFY, () => answer);
-    const outcome = await checkCode('0912345678', code);
-    expect(server.to(VERIFY)).toHaveLength(requests);
-    expect(outcome).toEqual(ok ? { ok: true } : { ok: false, errorKey: 'txt_invalid_otp' });
-  });
+  ])(
+    'the code "$code" makes $requests requests and is accepted: $ok',
+    async ({ code, answer, requests, ok }) => {
+      server.on(VERIFY, () => answer);
+      const outcome = await checkCode('0912345678', code);
+      expect(server.to(VERIFY)).toHaveLength(requests);
+      expect(outcome).toEqual(ok ? { ok: true } : { ok: false, errorKey: 'txt_invalid_otp' });
+    },
+  );
 });

@@ -84,7 +84,11 @@ export async function verifyPhone(phone: string, otp: string): Promise<AuthResul
   const data = asRecord(result.data);
   const userID = data?.userIDStr;
   const session = data?.session;
-  if (typeof session !== 'string' || session === '' || (typeof userID !== 'string' && typeof userID !== 'number')) {
+  if (
+    typeof session !== 'string' ||
+    session === '' ||
+    (typeof userID !== 'string' && typeof userID !== 'number')
+  ) {
     // A success without a session cannot sign anyone in.
     return { ...result, returnCode: undefined };
   }

@@ -13,7 +13,11 @@ export const MAILBOX_REFRESH_FIELDS = { page: 1, size: 30, keyword: '' } as cons
 
 /** One request of the first mailbox page, into the mailbox slice. */
 export function refreshMailbox(dispatch: AppDispatch): void {
-  void callAPI(dispatch, { url: API.GET_NOTIFICATIONS, type: GET_NOTIFICATIONS, param: { ...MAILBOX_REFRESH_FIELDS } });
+  void callAPI(dispatch, {
+    url: API.GET_NOTIFICATIONS,
+    type: GET_NOTIFICATIONS,
+    param: { ...MAILBOX_REFRESH_FIELDS },
+  });
 }
 
 let timer: ReturnType<typeof setInterval> | null = null;

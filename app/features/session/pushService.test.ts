@@ -112,15 +112,18 @@ describe('permission', () => {
     { status: 'provisional', asks: 0 },
     { status: 'undetermined', asks: 1 },
     { status: 'denied', asks: 1 },
-  ] as const)('with the status $status the user is asked $asks times and the token is still sent', async ({ status, asks }) => {
-    fake.state.permission = status;
-    fake.state.granted = 'denied';
-    await configureFirebase({ navigate: jest.fn() });
-    await settle();
-    expect(fake.state.permissionRequests).toBe(asks);
-    expect(sentRecords()).toHaveLength(1);
-    expect(logs).toContain(`configureFirebase authStatus:  ${status}`);
-  });
+  ] as const)(
+    'with the status $status the user is asked $asks times and the token is still sent',
+    async ({ status, asks }) => {
+      fake.state.permission = status;
+      fake.state.granted = 'denied';
+      await configureFirebase({ navigate: jest.fn() });
+      await settle();
+      expect(fake.state.permissionRequests).toBe(asks);
+      expect(sentRecords()).toHaveLength(1);
+      expect(logs).toContain(`configureFirebase authStatus:  ${status}`);
+    },
+  );
 
   it('a failed permission request is logged and the token is still asked for and sent', async () => {
     fake.state.permission = 'undetermined';
@@ -166,9 +169,14 @@ describe('messages and taps', () => {
   it('a message in front opens an alert with one OK button that cannot be dismissed beside it', async () => {
     await configureFirebase({ navigate: jest.fn() });
     fake.receive(message);
-    expect(Alert.alert).toHaveBeenCalledWith('Lớp 1A', 'Họp phụ huynh', [expect.objectContaining({ text: 'OK' })], {
-      cancelable: false,
-    });
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Lớp 1A',
+      'Họp phụ huynh',
+      [expect.objectContaining({ text: 'OK' })],
+      {
+        cancelable: false,
+      },
+    );
   });
 
   it('a tap in the background opens the parent home with no parameters', async () => {

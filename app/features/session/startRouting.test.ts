@@ -32,7 +32,12 @@ function fakeDeps({ session = true, push = 'ok', profile }: Case) {
 }
 
 const cases: Case[] = [
-  { name: 'no stored session goes to sign-in without any request', session: false, route: 'Login', calls: ['session'] },
+  {
+    name: 'no stored session goes to sign-in without any request',
+    session: false,
+    route: 'Login',
+    calls: ['session'],
+  },
   {
     name: 'a teacher asks for the mailbox at once and goes to the teacher tabs',
     profile: { returnCode: 1, data: { type: 1 } },

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 
+import type { ScreenProps } from '../../lib/routes';
 import { getSession } from './auth';
 
 /** What the guard needs of a sign-in screen's navigator. */
-export interface GuardNavigation {
-  reset(state: { index: number; routes: { name: string }[] }): void;
+export type GuardNavigation = Pick<ScreenProps<'Login'>['navigation'], 'reset'> & {
   addListener?(event: 'focus', listener: () => void): () => void;
-}
+};
 
 /**
  * Keeps the sign-in screens from a signed-in user: the browser's Back and Forward can bring them

@@ -1,5 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -10,10 +8,11 @@ import { COLOR } from '../../theme/index';
 import { useAppDispatch } from '../../state/store';
 
 import { chooseLanguage, englishStored } from './LanguagesChange';
-import { headerTitleOnTheme, SettingCard } from './SettingCard';
+import { SettingCard } from './SettingCard';
+import type { ScreenProps } from '../../lib/routes';
 
 /** The choice of the interface language; it takes effect at once and is stored. */
-export function Languages({ navigation }: NativeStackScreenProps<ParamListBase>) {
+export function Languages({ navigation }: ScreenProps<'Languages'>) {
   const dispatch = useAppDispatch();
   const [englishChecked, setEnglishChecked] = useState(false);
 
@@ -33,8 +32,12 @@ export function Languages({ navigation }: NativeStackScreenProps<ParamListBase>)
 
   return (
     <View style={styles.screen} testID="screen-Languages">
-      <HeaderScreen navigation={navigation} titleHeader={translate('txt_language')}
-        stylesTitleHeader={headerTitleOnTheme} bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
+      <HeaderScreen
+        navigation={navigation}
+        titleHeader={translate('txt_language')}
+        bgColor={COLOR.THEME}
+        statusBarBgColor={COLOR.THEME}
+      />
       <SettingCard>
         <ItemSetting
           title={translate('txt_english')}

@@ -25,7 +25,11 @@ export async function englishStored(): Promise<boolean> {
  * (`onApplied`), the stored choice, the store's redraw action, and the server. If the choice
  * cannot be stored, nothing after it runs. The server's answer is not examined.
  */
-export async function chooseLanguage(code: LanguageCode, dispatch: AppDispatch, onApplied?: () => void): Promise<void> {
+export async function chooseLanguage(
+  code: LanguageCode,
+  dispatch: AppDispatch,
+  onApplied?: () => void,
+): Promise<void> {
   setLanguage(code);
   onApplied?.();
   try {

@@ -13,7 +13,7 @@ import { COLOR } from '../../theme/index';
 
 import { ProfileInputRow } from './ProfileInputRow';
 import { loadProfile, updateNameAndEmail } from './profileUpdate';
-import { headerTitleOnTheme, SettingCard } from './SettingCard';
+import { SettingCard } from './SettingCard';
 
 /** The fixed texts of the profile form; they do not change with the language. */
 export const PROFILE_TEXT = {
@@ -84,7 +84,7 @@ export function Profile({ navigation }: NativeStackScreenProps<ParamListBase>) {
   return (
     <View style={styles.screen} testID="screen-Profile">
       <HeaderScreen navigation={navigation} titleHeader={translate('profile_person_info')}
-        stylesTitleHeader={headerTitleOnTheme} bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
+        bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <SettingCard>
           <View style={styles.card}>

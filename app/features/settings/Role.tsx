@@ -1,12 +1,11 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
 import { HeaderScreen, ItemSetting } from '../../components';
 import { translate } from '../../i18n';
 import { COLOR } from '../../theme/index';
 
-import { headerTitleOnTheme, SettingCard } from './SettingCard';
+import { SettingCard } from './SettingCard';
+import type { ScreenProps } from '../../lib/routes';
 
 /** The role number of a parameter: a number, or its text when it came from a web address. */
 function roleNumber(value: unknown): number | undefined {
@@ -15,15 +14,30 @@ function roleNumber(value: unknown): number | undefined {
 }
 
 /** Which role a role number stands for (1 teacher, 2 parent), with a check mark; changes nothing. */
-export function Role({ navigation, route }: NativeStackScreenProps<ParamListBase>) {
+export function Role({ navigation, route }: ScreenProps<'Role'>) {
   const type = roleNumber((route.params as { type?: unknown } | undefined)?.type);
   return (
     <View style={styles.screen} testID="screen-Role">
-      <HeaderScreen navigation={navigation} titleHeader={translate('txt_role_page')}
-        stylesTitleHeader={headerTitleOnTheme} bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
+      <HeaderScreen
+        navigation={navigation}
+        titleHeader={translate('txt_role_page')}
+        bgColor={COLOR.THEME}
+        statusBarBgColor={COLOR.THEME}
+      />
       <SettingCard>
-        <ItemSetting title={translate('txt_role_teacher')} hideIconRight line icCheck={type === 1} testID="role-teacher" />
-        <ItemSetting title={translate('txt_role_parent')} hideIconRight icCheck={type === 2} testID="role-parent" />
+        <ItemSetting
+          title={translate('txt_role_teacher')}
+          hideIconRight
+          line
+          icCheck={type === 1}
+          testID="role-teacher"
+        />
+        <ItemSetting
+          title={translate('txt_role_parent')}
+          hideIconRight
+          icCheck={type === 2}
+          testID="role-parent"
+        />
       </SettingCard>
     </View>
   );

@@ -27,13 +27,25 @@ let store: AppStore;
 beforeEach(() => {
   jest.useFakeTimers();
   setLanguage('en');
-  storage = installMemoryStorage({ session: 's', userID: '1', CURRENT_PLACE: '{}', token: 'push-1', language: 'en', email: 'e' });
-  server = installTestServer({ [PROFILE]: () => reply.ok({ type: 2, name: 'Lan' }), [CLIENT_INFO]: () => reply.ok() });
+  storage = installMemoryStorage({
+    session: 's',
+    userID: '1',
+    CURRENT_PLACE: '{}',
+    token: 'push-1',
+    language: 'en',
+    email: 'e',
+  });
+  server = installTestServer({
+    [PROFILE]: () => reply.ok({ type: 2, name: 'Lan' }),
+    [CLIENT_INFO]: () => reply.ok(),
+  });
   store = makeStore();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(Toast, 'show').mockImplementation(() => {});
   jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
-  jest.spyOn(navigationRef, 'getRootState').mockReturnValue({ routes: [{ name: 'Main', params: { launch: 1 } }] } as never);
+  jest
+    .spyOn(navigationRef, 'getRootState')
+    .mockReturnValue({ routes: [{ name: 'Main', params: { launch: 1 } }] } as never);
   jest.spyOn(navigationRef, 'reset').mockImplementation(() => {});
 });
 
@@ -44,7 +56,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const fakeNavigation = () => ({ navigate: jest.fn(), goBack: jest.fn(), reset: jest.fn(), replace: jest.fn() });
+const fakeNavigation = () => ({
+  navigate: jest.fn(),
+  goBack: jest.fn(),
+  reset: jest.fn(),
+  replace: jest.fn(),
+});
 
 async function show(element: React.ReactElement) {
   await render(<Provider store={store}>{element}</Provider>);
@@ -105,7 +122,10 @@ describe('Setting', () => {
 
   it('a confirmed sign-out sends the token, empties the homes and the mailbox, forgets the user and starts over', async () => {
     server.on(LOGOUT, () => reply.ok());
-    store.dispatch({ type: 'GET_NOTIFICATIONS_SUCCESS', payload: { data: [{ messageID: 1, isRead: false }], param: { size: 20 } } });
+    store.dispatch({
+      type: 'GET_NOTIFICATIONS_SUCCESS',
+      payload: { data: [{ messageID: 1, isRead: false }], param: { size: 20 } },
+    });
     await showSetting();
     await confirmSignOut();
     await advance(10);
@@ -131,15 +151,18 @@ describe('Setting', () => {
   it.each([
     ['no answer', reply.noAnswer, 'SYSTEM_ERROR'],
     ['an error without a known key', { returnCode: -99999 }, SIGN_OUT_FAILED_TEXT],
-  ])('a logout with %s shows an error toast at the bottom and keeps the user signed in', async (_name, answer, text) => {
-    server.on(LOGOUT, () => answer);
-    await showSetting();
-    await confirmSignOut();
-    await advance(10);
-    expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text2: text, position: 'bottom' });
-    expect(storage.snapshot().session).toBe('s');
-    expect(navigationRef.reset).not.toHaveBeenCalled();
-  });
+  ])(
+    'a logout with %s shows an error toast at the bottom and keeps the user signed in',
+    async (_name, answer, text) => {
+      server.on(LOGOUT, () => answer);
+      await showSetting();
+      await confirmSignOut();
+      await advance(10);
+      expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text2: text, position: 'bottom' });
+      expect(storage.snapshot().session).toBe('s');
+      expect(navigationRef.reset).not.toHaveBeenCalled();
+    },
+  );
 
   it('an idle status caused by another profile operation completes a sign-out under way', async () => {
     server.on(LOGOUT, () => new Promise(() => {}));
@@ -174,7 +197,11 @@ describe('language choice', () => {
     });
     setLanguage('en');
     await chooseLanguage('vi', dispatch as never, () => order.push(`redraw in ${getLanguage()}`));
-    expect(order).toEqual(['redraw in vi', 'dispatch CHANGE_LANGUAGE (stored vi)', 'server {"language":"vi"}']);
+    expect(order).toEqual([
+      'redraw in vi',
+      'dispatch CHANGE_LANGUAGE (stored vi)',
+      'server {"language":"vi"}',
+    ]);
   });
 
   it('when the choice cannot be stored, only the locale changes', async () => {
@@ -195,7 +222,9 @@ describe('language choice', () => {
     storage.restore();
     storage = installMemoryStorage(stored);
     setLanguage('en');
-    await show(<Languages navigation={fakeNavigation() as never} route={{ key: 'L', name: 'Languages' } as never} />);
+    await show(
+      <Languages navigation={fakeNavigation() as never} route={{ key: 'L', name: 'Languages' } as never} />,
+    );
     const checked = screen.getAllByRole('button').filter((row) => row.props.accessibilityState?.checked);
     expect(checked).toHaveLength(1);
     expect(checked[0].props.accessibilityLabel).toBe(ticked);
@@ -204,7 +233,9 @@ describe('language choice', () => {
   it('a tap on English redraws the screen in English and ticks it', async () => {
     storage.data.set('language', 'vi');
     setLanguage('vi');
-    await show(<Languages navigation={fakeNavigation() as never} route={{ key: 'L', name: 'Languages' } as never} />);
+    await show(
+      <Languages navigation={fakeNavigation() as never} route={{ key: 'L', name: 'Languages' } as never} />,
+    );
     expect(screen.getByText('Ngôn ngữ')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('language-en'));
     await advance();
@@ -226,14 +257,26 @@ describe('Role and WebInApp', () => {
     ['2', ['Parent']],
     ['x', []],
   ])('the role %p ticks %p', async (type, ticked) => {
-    await show(<Role navigation={fakeNavigation() as never} route={{ key: 'R', name: 'Role', params: { type } } as never} />);
+    await show(
+      <Role
+        navigation={fakeNavigation() as never}
+        route={{ key: 'R', name: 'Role', params: { type } } as never}
+      />,
+    );
     const rows = ['role-teacher', 'role-parent'].map((id) => screen.getByTestId(id));
-    const checked = rows.filter((row) => row.props.accessibilityState?.checked).map((row) => (row.props.accessibilityLabel as string));
+    const checked = rows
+      .filter((row) => row.props.accessibilityState?.checked)
+      .map((row) => row.props.accessibilityLabel as string);
     expect(checked).toEqual(ticked);
   });
 
   it('without an address shows only the header and the spinner', async () => {
-    await show(<WebInApp navigation={fakeNavigation() as never} route={{ key: 'W', name: 'WebInApp', params: { uri: '' } } as never} />);
+    await show(
+      <WebInApp
+        navigation={fakeNavigation() as never}
+        route={{ key: 'W', name: 'WebInApp', params: { uri: '' } } as never}
+      />,
+    );
     expect(screen.queryByTestId('web-page')).toBeNull();
     expect(screen.getByTestId('web-page-loading')).toBeTruthy();
   });

@@ -1,5 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -13,8 +11,9 @@ import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import { USER_GET_PROFILE } from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 
-import { headerTitleOnTheme, SettingCard } from './SettingCard';
+import { SettingCard } from './SettingCard';
 import { useSignOut } from './SettingSignOut';
+import type { ScreenProps } from '../../lib/routes';
 
 const PARENT_AVATAR = require('../../assets/images/avatar_parent.png');
 
@@ -22,7 +21,7 @@ const PARENT_AVATAR = require('../../assets/images/avatar_parent.png');
 export const APP_VERSION = '1.0.8';
 
 /** The account tab's menu: the profile card, the settings rows and sign-out. */
-export function Setting({ navigation }: NativeStackScreenProps<ParamListBase>) {
+export function Setting({ navigation }: ScreenProps<'Setting'>) {
   const dispatch = useAppDispatch();
   const profile = useAppSelector((state) => state.profileReducer);
   const [logoutConfirmOpen, setLogoutConfirmOpen] = useState(false);
@@ -38,15 +37,19 @@ export function Setting({ navigation }: NativeStackScreenProps<ParamListBase>) {
 
   return (
     <View style={styles.screen} testID="screen-Setting">
-      <HeaderScreen titleHeader={translate('txt_account')}
-        stylesTitleHeader={headerTitleOnTheme} bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
+      <HeaderScreen
+        titleHeader={translate('txt_account')}
+        bgColor={COLOR.THEME}
+        statusBarBgColor={COLOR.THEME}
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <TouchableOpacity
           accessibilityRole="button"
           activeOpacity={ACTIVE_OPACITY}
           onPress={() => navigation.navigate('Profile')}
           style={styles.profile}
-          testID="setting-profile-card">
+          testID="setting-profile-card"
+        >
           <Image source={PARENT_AVATAR} style={styles.avatar} testID="setting-avatar" />
           <View style={styles.profileText}>
             <Text numberOfLines={lineLimit(1)} style={styles.name}>
@@ -59,7 +62,12 @@ export function Setting({ navigation }: NativeStackScreenProps<ParamListBase>) {
         </TouchableOpacity>
 
         <SettingCard>
-          <ItemSetting title={translate('txt_setup_notify')} icon="bell-outline" line onPress={() => navigation.navigate('Notify')} />
+          <ItemSetting
+            title={translate('txt_setup_notify')}
+            icon="bell-outline"
+            line
+            onPress={() => navigation.navigate('Notify')}
+          />
           <ItemSetting
             title={translate('txt_language')}
             icon="translate"
@@ -75,7 +83,13 @@ export function Setting({ navigation }: NativeStackScreenProps<ParamListBase>) {
         </SettingCard>
 
         <SettingCard>
-          <ItemSetting title={translate('txt_version')} icon="information-outline" txtRight={APP_VERSION} hideIconRight line />
+          <ItemSetting
+            title={translate('txt_version')}
+            icon="information-outline"
+            txtRight={APP_VERSION}
+            hideIconRight
+            line
+          />
           <ItemSetting
             title={translate('txt_log_out')}
             icon="logout"

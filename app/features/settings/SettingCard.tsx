@@ -3,9 +3,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { COLOR } from '../../theme/index';
 
-/** The title style of a header on the theme colour. */
-export const headerTitleOnTheme = { color: COLOR.WHITE } as const;
-
 /** A white rounded card that groups rows of a settings screen. */
 export function SettingCard({ children }: { children: ReactNode }) {
   return <View style={styles.card}>{children}</View>;

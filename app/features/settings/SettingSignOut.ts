@@ -3,7 +3,15 @@ import Toast from 'react-native-toast-message';
 
 import { API } from '../../../protocol';
 import { callAPI } from '../../api/client';
-import { BASE_URL, CURRENT_PLACE, DEV_URL, OVERLAY_STATUS, SESSION, TOKEN, URL_API } from '../../lib/constants';
+import {
+  BASE_URL,
+  CURRENT_PLACE,
+  DEV_URL,
+  OVERLAY_STATUS,
+  SESSION,
+  TOKEN,
+  URL_API,
+} from '../../lib/constants';
 import { deleteStore, getStore, setStore } from '../../platform/storage';
 import { authLogouted } from '../session/auth';
 import { resetToStart } from '../session/resetToStart';

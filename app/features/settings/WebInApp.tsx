@@ -1,14 +1,13 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { HeaderScreen } from '../../components';
 import { COLOR } from '../../theme/index';
 import { WebPage } from '../../platform/webview';
+import type { ScreenProps } from '../../lib/routes';
 
 /** A web page inside the app, under a header with a back arrow. */
-export function WebInApp({ navigation, route }: NativeStackScreenProps<ParamListBase>) {
+export function WebInApp({ navigation, route }: ScreenProps<'WebInApp'>) {
   const uri = (route.params as { uri?: unknown } | undefined)?.uri;
   const address = typeof uri === 'string' ? uri : '';
   const [loading, setLoading] = useState(true);

@@ -3,6 +3,7 @@ import type { Migration } from 'kysely';
 import * as accounts from './001_accounts';
 import * as school from './002_school';
 import * as hotReadIndexes from './003_hot_read_indexes';
+import * as pushQueue from './004_push_queue';
 import * as counters from './005_counters';
 
 /** Every migration in order; names sort in the order they run. */
@@ -10,5 +11,6 @@ export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_school': school,
   '003_hot_read_indexes': hotReadIndexes,
+  '004_push_queue': pushQueue,
   '005_counters': counters,
 };

@@ -149,6 +149,8 @@ const classDetail = op('GET_PERSON_DETAIL_IN_SCHOOL_CLASS', async (ctx) => {
       checkinTime: arrival?.at ?? 0,
       decs: arrival ? `${timeOfDay(arrival.at)} - ${arrival.camera}` : absentText,
       schoolClass: { id: cls.id, name: cls.name },
+      // The pupil's school, so that the pupil's record can be opened from the row.
+      placeID: schoolId,
     };
   });
   const presents = rows.filter((r) => r.checkinTime > 0);

@@ -30,6 +30,8 @@ export async function storeMessage(
   db: Kysely<Database>,
   m: { schoolId: number; senderId: number | null; title: string; content: string; audience: string; audienceIds: number[]; createdAt: number },
   recipients: number[],
+  /** Runs in the message's transaction once it is stored (its notice commits with it). */
+  alongside?: (trx: Kysely<Database>, id: number) => Promise<void>,
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const row = await trx
@@ -53,6 +55,7 @@ export async function storeMessage(
         .values(unique.slice(i, i + BATCH).map((user_id) => ({ message_id: row.id, user_id, read_at: null })))
         .execute();
     }
+    await alongside?.(trx, row.id);
     return row.id;
   });
 }
@@ -97,16 +100,26 @@ const sendMessage = op('SEND_MESSAGE', async (ctx) => {
   }
   const parents = await parentsOf(ctx.db, studentIds);
   const now = ctx.services.now();
-  const id = await storeMessage(ctx.db, { schoolId, senderId: ctx.user.id, title, content, audience, audienceIds, createdAt: now }, parents);
-  if (parents.length > 0) {
-    await ctx.services.notifier.notifyUsers(parents, {
-      kind: 'message',
-      at: now,
-      title: { vi: `Tin nhắn mới: ${title}`, en: `New message: ${title}` },
-      body: { vi: content.slice(0, 200), en: content.slice(0, 200) },
-      data: { type: 'message', messageID: String(id) },
-    });
-  }
+  const id = await storeMessage(
+    ctx.db,
+    { schoolId, senderId: ctx.user.id, title, content, audience, audienceIds, createdAt: now },
+    parents,
+    async (trx, messageId) => {
+      if (parents.length === 0) return;
+      await ctx.services.notifier.notifyUsers(
+        parents,
+        {
+          kind: 'message',
+          at: now,
+          title: { vi: `Tin nhắn mới: ${title}`, en: `New message: ${title}` },
+          body: { vi: content.slice(0, 200), en: content.slice(0, 200) },
+          data: { type: 'message', messageID: String(messageId) },
+        },
+        trx,
+      );
+    },
+  );
+  ctx.services.notifier.wake?.();
   return { messageID: id, recipients: parents.length };
 });
 

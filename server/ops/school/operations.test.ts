@@ -214,6 +214,8 @@ describeEachDialect('school operations', (d) => {
         expect.objectContaining({ id: school.f.s1, personID: school.f.s1, name: 'Nguyễn An', decs: '07:05:00 - Cổng chính' }),
       ]);
       expect(res.body.data.absents).toEqual([expect.objectContaining({ personID: school.f.s3, name: 'Trần Chi', decs: 'Chưa điểm danh' })]);
+      // Every row names the pupil's school, which opens the pupil's record.
+      for (const row of [...res.body.data.presents, ...res.body.data.absents]) expect(row.placeID).toBe(school.f.schoolA);
     });
 
     it('lists the classes and the pupils of a class', async () => {

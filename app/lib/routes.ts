@@ -1,12 +1,33 @@
 /**
- * The one table of the app's routes. The navigators, the web addresses and the tab bar are all
- * built from it, so a route is added or renamed here and nowhere else.
+ * The one table of the app's routes. The navigators, the web addresses, the tab bar and the
+ * routes' parameter types are all built from it, so a route is added or renamed here and nowhere
+ * else. It holds no screen: screens import it for their types, the navigation builds on it.
  */
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { TextKey } from '../i18n';
+
+/**
+ * Declares a route's parameters in the table: the value is nothing, only its type counts.
+ * Parameters reach the web address, so they are texts and numbers, never records.
+ */
+const params = <P extends object | undefined>(): P => undefined as P;
+
+/** A parameter as it comes back from a web address: always a text there. */
+type Id = number | string;
+
+/**
+ * Parameters of a route whose screen has not settled its own yet: texts and numbers by name.
+ * Whoever builds the screen gives the route its exact parameters.
+ */
+export type RouteParams = Record<string, Id | undefined> | undefined;
 
 /** A route of a stack that shows a screen. `path` is its web address, relative to its stack. */
 export type ScreenRoute = {
   name: string;
   path: string;
+  /** The type of the route's parameters (see `params`); absent: none. */
+  params?: object;
   /** Appears without a transition instead of sliding in from the right. */
   still?: boolean;
 };
@@ -17,7 +38,7 @@ export type TabIcon = 'home' | 'noti' | 'account';
 export type TabDef = {
   /** The tab's route name; stable whatever the language. */
   name: string;
-  labelKey: 'txt_home' | 'txt_notification' | 'txt_account';
+  labelKey: TextKey & ('txt_home' | 'txt_notification' | 'txt_account');
   icon: TabIcon;
   /** Shows the unread count of the mailbox. */
   badge: boolean;
@@ -47,42 +68,58 @@ const ACCOUNT_ROUTES = [
   { name: 'Profile', path: 'profile' },
   { name: 'Languages', path: 'languages' },
   { name: 'Notify', path: 'notify' },
-  { name: 'WebInApp', path: 'page' },
-  { name: 'Role', path: 'role' },
+  { name: 'WebInApp', path: 'page', params: params<{ uri?: string }>() },
+  { name: 'Role', path: 'role', params: params<{ type?: Id } | undefined>() },
 ] as const satisfies readonly ScreenRoute[];
 
 const ATTENDANCE_ROUTES = [
-  { name: 'DashboardAttendance', path: 'attendance' },
-  { name: 'DetailAttendance', path: 'attendance/detail' },
-  { name: 'CalendarAttendance', path: 'attendance/calendar' },
-  { name: 'ProfileStudent', path: 'student' },
-  { name: 'HistoryCheckin', path: 'history' },
+  { name: 'DashboardAttendance', path: 'attendance', params: params<RouteParams>() },
+  { name: 'DetailAttendance', path: 'attendance/detail', params: params<RouteParams>() },
+  { name: 'CalendarAttendance', path: 'attendance/calendar', params: params<RouteParams>() },
+  {
+    name: 'ProfileStudent',
+    path: 'student',
+    params: params<{ personID?: Id; placeID?: Id; personItem?: Record<string, unknown> | null }>(),
+  },
+  { name: 'HistoryCheckin', path: 'history', params: params<RouteParams>() },
 ] as const satisfies readonly ScreenRoute[];
 
 const PARENT_HOME = [
   { name: 'Home', path: '' },
   ...ATTENDANCE_ROUTES,
-  { name: 'JourneyDiary', path: 'journey' },
-  { name: 'StudentSchedule', path: 'journey/schedule' },
-  { name: 'AddressSchedule', path: 'journey/address' },
-  { name: 'MapAddress', path: 'journey/map' },
+  { name: 'JourneyDiary', path: 'journey', params: params<RouteParams>() },
+  { name: 'StudentSchedule', path: 'journey/schedule', params: params<RouteParams>() },
+  { name: 'AddressSchedule', path: 'journey/address', params: params<RouteParams>() },
+  { name: 'MapAddress', path: 'journey/map', params: params<RouteParams>() },
 ] as const satisfies readonly ScreenRoute[];
 
 const PARENT_MAILBOX = [
   { name: 'Notifications', path: '' },
-  { name: 'NotificationDetail', path: 'message' },
+  {
+    name: 'NotificationDetail',
+    path: 'message',
+    params: params<{ msgItem?: Record<string, unknown> | null; messageID?: Id }>(),
+  },
 ] as const satisfies readonly ScreenRoute[];
 
 const TEACHER_HOME = [
   { name: 'HomeTeacher', path: '' },
-  { name: 'AttendanceStatistic', path: 'class' },
+  {
+    name: 'AttendanceStatistic',
+    path: 'class',
+    params: params<{ classID?: Id; date?: string; tab?: Id } | undefined>(),
+  },
   ...ATTENDANCE_ROUTES,
 ] as const satisfies readonly ScreenRoute[];
 
 const TEACHER_MAILBOX = [
   { name: 'ClassStudent', path: '' },
   { name: 'TeacherMailbox', path: 'new' },
-  { name: 'NotificationDetail', path: 'message' },
+  {
+    name: 'NotificationDetail',
+    path: 'message',
+    params: params<{ msgItem?: Record<string, unknown> | null; messageID?: Id }>(),
+  },
 ] as const satisfies readonly ScreenRoute[];
 
 /** The routes of the main stack that show a screen of their own. */
@@ -90,9 +127,9 @@ const MAIN_SCREENS = [
   { name: 'Init', path: '', still: true },
   { name: 'ErrorPage', path: 'error', still: true },
   { name: 'Login', path: 'login' },
-  { name: 'LoginOTP', path: 'login/code' },
+  { name: 'LoginOTP', path: 'login/code', params: params<{ phone: string }>() },
   { name: 'SelectApp', path: 'select-app', still: true },
-  { name: 'Location', path: 'location', still: true },
+  { name: 'Location', path: 'location', still: true, params: params<{ placeID?: Id } | undefined>() },
 ] as const satisfies readonly ScreenRoute[];
 
 type Stacks =
@@ -103,8 +140,37 @@ type Stacks =
   | typeof TEACHER_HOME
   | typeof TEACHER_MAILBOX;
 
+type AnyScreenRoute = Stacks[number];
+
 /** Every route that shows a screen; the screen registry must name a screen for each. */
-export type ScreenRouteName = Stacks[number]['name'];
+export type ScreenRouteName = AnyScreenRoute['name'];
+
+type ParamsOf<R> = R extends { params: infer P } ? P : undefined;
+
+/** What a tab set may be opened with: a screen of one of its tabs. */
+export type TabSetParams = { screen?: string; params?: object } | undefined;
+
+/**
+ * The parameters of every route by name, derived from the table: a navigation to a route that is
+ * not in it, or with parameters it does not take, fails the type check.
+ */
+export type ParamList = Omit<{ [R in AnyScreenRoute as R['name']]: ParamsOf<R> }, TabSetRoute['name']> & {
+  Main: object | undefined;
+  /** The parent's tab set; the check-in alert hands it the notification's record. */
+  Home: TabSetParams | { personItem?: unknown };
+  /** The teacher's tab set (its first screen has the same name). */
+  HomeTeacher: TabSetParams;
+};
+
+/** What a screen of route `N` is given: its navigation handle and its route with its parameters. */
+export type ScreenProps<N extends ScreenRouteName> = NativeStackScreenProps<ParamList, N>;
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends ParamList {}
+  }
+}
 
 /** The three kinds of tab that both tab sets have, in their order. */
 const TAB_KINDS = {

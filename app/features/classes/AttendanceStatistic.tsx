@@ -1,0 +1,200 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { HeaderScreen, PagedList, SwipeTabs } from '../../components';
+import { translate } from '../../i18n';
+import { keyBy } from '../../lib/gatherPages';
+import { OVERLAY_STATUS } from '../../lib/constants';
+import type { ClassDetail, ClassStudent } from '../../state/records';
+import { useAppDispatch, useAppSelector } from '../../state/store';
+import { usePagedList } from '../../state/usePagedList';
+import { COLOR } from '../../theme/index';
+import { classCounts } from './SchoolItem';
+import { StudentAttendance } from './StudentAttendance';
+import { CLASS_PAGE_SIZE, loadClassDetail, today } from './teacher.actions';
+
+type Id = string | number;
+
+export interface AttendanceStatisticParams {
+  classID?: Id;
+  /** The day, "YYYY-MM-DD". */
+  date?: string;
+  /** The tab shown first: 0 present, 1 absent (a text when opened from an address). */
+  tab?: number | string;
+}
+
+export interface AttendanceStatisticProps {
+  navigation: {
+    navigate: (route: string, params?: Record<string, unknown>) => void;
+    goBack: () => void;
+    canGoBack: () => boolean;
+  };
+  route: { params?: AttendanceStatisticParams };
+}
+
+type ListName = 'presents' | 'absents';
+type Phase = 'loading' | 'done' | 'error';
+
+const studentKey = keyBy('id');
+const rowKey = (item: ClassStudent, index: number) => `${String(item?.id ?? '')}-${index}`;
+const listOf = (detail: ClassDetail | null, name: ListName): ClassStudent[] => {
+  const rows = detail?.[name];
+  return Array.isArray(rows) ? rows : [];
+};
+const isDay = (value: unknown): value is string => typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
+
+/**
+ * The pages of one class's day, each asked for once however many lists want it: both lists ask
+ * for page 1 when the screen opens, and a list asks for its next page only while its own last page
+ * was full. Starting again forgets every page.
+ */
+function useClassPages(classID: string, day: string) {
+  const dispatch = useAppDispatch();
+  const pages = useRef(new Map<number, Promise<ClassDetail | null>>());
+  const [phase, setPhase] = useState<Phase>('loading');
+  const [first, setFirst] = useState<ClassDetail | null>(null);
+
+  const fetchPage = useCallback(
+    (page: number): Promise<ClassDetail | null> => {
+      const held = pages.current.get(page);
+      if (held) return held;
+      if (page === 1) setPhase('loading');
+      const request = dispatch(loadClassDetail(classID, day, page)).then((detail) => {
+        if (detail === null) pages.current.delete(page);
+        if (page === 1) {
+          setPhase(detail === null ? 'error' : 'done');
+          if (detail) setFirst(detail);
+        }
+        return detail;
+      });
+      pages.current.set(page, request);
+      return request;
+    },
+    [classID, day, dispatch],
+  );
+  const forget = useCallback(() => pages.current.clear(), []);
+  return { fetchPage, forget, phase, first };
+}
+
+/** One list of the class's day, gathered page by page from the answers to this screen's requests. */
+function useStudentList(name: ListName, fetchPage: (page: number) => Promise<ClassDetail | null>) {
+  const [latest, setLatest] = useState<ClassStudent[]>([]);
+  const [hasMore, setHasMore] = useState(false);
+  const loadPage = useCallback(
+    async (page: number) => {
+      const detail = await fetchPage(page);
+      if (detail === null) return false;
+      const rows = listOf(detail, name);
+      setLatest(rows);
+      setHasMore(rows.length >= CLASS_PAGE_SIZE);
+      return true;
+    },
+    [fetchPage, name],
+  );
+  return usePagedList<ClassStudent>({ loadPage, latest, hasMore, keyOf: studentKey });
+}
+
+/** A class's students present and absent on a day, in two tabs. */
+export function AttendanceStatistic({ navigation, route }: AttendanceStatisticProps) {
+  const params = route.params ?? {};
+  const classID = String(params.classID ?? '');
+  const day = isDay(params.date) ? params.date : today();
+  const [tabIndex, setTabIndex] = useState(() => (String(params.tab) === '1' ? 1 : 0));
+  const card = useAppSelector((state) =>
+    state.homeTeacherReducer.classes.find((c) => String(c?.id) === classID),
+  );
+
+  const { fetchPage, forget, phase, first } = useClassPages(classID, day);
+  const presents = useStudentList('presents', fetchPage);
+  const absents = useStudentList('absents', fetchPage);
+  const refresh = useCallback(() => {
+    forget();
+    void presents.reload();
+    void absents.reload();
+  }, [absents, forget, presents]);
+
+  // The counts of the card that opened the screen; opened from an address, those of the answer.
+  const counts = useMemo(() => {
+    if (card) return classCounts(card);
+    const present = Number(first?.totalPresent ?? 0) || 0;
+    const absent = Number(first?.totalAbsent ?? 0) || 0;
+    return { present, absent };
+  }, [card, first]);
+  const className = useMemo(() => {
+    if (card?.name !== undefined) return String(card.name);
+    const row = [...listOf(first, 'presents'), ...listOf(first, 'absents')][0];
+    const schoolClass = row?.schoolClass as { name?: unknown } | undefined;
+    return typeof schoolClass?.name === 'string' ? schoolClass.name : '';
+  }, [card, first]);
+
+  const tabs = useMemo(
+    () => [
+      { key: 'presents', title: `${translate('txt_presents')} (${counts.present})`, testID: 'tab-presents' },
+      { key: 'absents', title: `${translate('txt_absents')} (${counts.absent})`, testID: 'tab-absents' },
+    ],
+    [counts],
+  );
+
+  const openStudent = useCallback(
+    (item: ClassStudent) => {
+      const placeID = item?.placeID;
+      navigation.navigate('ProfileStudent', {
+        personID: String(item?.personID ?? ''),
+        ...(placeID !== undefined && placeID !== null ? { placeID: String(placeID) } : {}),
+      });
+    },
+    [navigation],
+  );
+
+  const back = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('HomeTeacher');
+  }, [navigation]);
+
+  const status = phase === 'error' ? OVERLAY_STATUS.ERROR : phase === 'loading' ? OVERLAY_STATUS.LOADING : OVERLAY_STATUS.STOP;
+  const renderScene = (key: string) => {
+    const list = key === 'presents' ? presents : absents;
+    const onPress = key === 'absents' ? openStudent : undefined;
+    return (
+      <PagedList<ClassStudent>
+        testID={`list-${key}`}
+        data={list.rows}
+        keyExtractor={rowKey}
+        renderItem={({ item }) => <StudentAttendance item={item} onPress={onPress} />}
+        refreshTestID={`refresh-${key}`}
+        status={status}
+        reloading={phase === 'loading'}
+        initState={list.initState}
+        refresh={refresh}
+        onEndReached={list.onEndReached}
+        initialNumToRender={14}
+        windowSize={7}
+        contentContainerStyle={styles.listContent}
+      />
+    );
+  };
+
+  const date = day.replace(/-/g, '/');
+  return (
+    <View style={styles.screen} testID="attendance-statistic">
+      <HeaderScreen
+        navigation={navigation}
+        onBack={back}
+        // The theme's darker blue: white text stays readable on it.
+        bgColor={COLOR.BLUE_DARK}
+        statusBarBgColor={COLOR.BLUE_DARK}
+        titleHeader={`${translate('txt_class')} ${className} - ${date}`}
+        stylesTitleHeader={styles.title}
+      />
+      <SwipeTabs tabs={tabs} index={tabIndex} onIndexChange={setTabIndex} renderScene={renderScene} testID="class-tabs" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLOR.WHITE },
+  title: { color: COLOR.WHITE },
+  listContent: { flexGrow: 1, paddingBottom: 24 },
+});
+
+export default AttendanceStatistic;

@@ -1,0 +1,152 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CalendarCustom, PagedList } from '../../components';
+import { translate } from '../../i18n';
+import type { TeacherClass } from '../../state/records';
+import { useAppDispatch, useAppSelector } from '../../state/store';
+import { usePagedList } from '../../state/usePagedList';
+import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
+import { loadPlaces } from '../home/Home.actions';
+import { SchoolItem, type ClassTab } from './SchoolItem';
+import { fetchSchool, loadClassStats, today } from './teacher.actions';
+
+export interface HomeTeacherProps {
+  navigation: { navigate: (route: string, params?: Record<string, unknown>) => void };
+}
+
+const classKey = (item: TeacherClass, index: number) => `${String(item?.id ?? '')}-${index}`;
+
+/** The params that open a class's lists: ids and texts only, so the address can be opened as it is. */
+export function classListParams(item: TeacherClass, day: string, tab: ClassTab) {
+  return { classID: String(item?.id ?? ''), date: day, tab };
+}
+
+/** The teacher's first screen: the school, a day, and every class's presence on that day. */
+export function HomeTeacher({ navigation }: HomeTeacherProps) {
+  const dispatch = useAppDispatch();
+  const insets = useSafeAreaInsets();
+  const { classes, status, onRefresh } = useAppSelector((state) => state.homeTeacherReducer);
+  const [schoolName, setSchoolName] = useState('');
+  // Today as of the screen's own start; a picked day stays while the screen lives.
+  const [selectedDay, setSelectedDay] = useState(() => today());
+  const [calendarOpen, setCalendarOpen] = useState(false);
+  const dayRef = useRef(selectedDay);
+
+  const loadPage = useCallback(() => dispatch(loadClassStats(dayRef.current)), [dispatch]);
+  const { rows, reload, onEndReached, initState } = usePagedList<TeacherClass>({
+    loadPage,
+    latest: classes,
+    hasMore: false,
+  });
+  const refresh = useCallback(() => void reload(), [reload]);
+
+  useEffect(() => {
+    let live = true;
+    void fetchSchool().then((school) => {
+      if (live) setSchoolName(school.name);
+    });
+    void dispatch(loadPlaces());
+    return () => {
+      live = false;
+    };
+  }, [dispatch]);
+
+  const pickDay = useCallback(
+    (day: string) => {
+      setCalendarOpen(false);
+      if (day === dayRef.current) return;
+      dayRef.current = day;
+      setSelectedDay(day);
+      void reload();
+    },
+    [reload],
+  );
+
+  const open = useCallback(
+    (item: TeacherClass, tab: ClassTab) =>
+      navigation.navigate('AttendanceStatistic', classListParams(item, dayRef.current, tab)),
+    [navigation],
+  );
+
+  const dayLabel = `${translate('txt_select_date')}: ${selectedDay}`;
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID="home-teacher">
+      <View style={styles.head}>
+        <Text accessibilityRole="header" style={styles.school} testID="home-teacher-school">
+          {schoolName || `${translate('txt_school')}: `}
+        </Text>
+        <Pressable
+          testID="home-teacher-day"
+          accessibilityRole="button"
+          accessibilityLabel={dayLabel}
+          onPress={() => setCalendarOpen(true)}
+          style={({ pressed }) => [styles.day, pressed && styles.pressed]}
+        >
+          <MaterialCommunityIcons name="calendar-month-outline" size={20} color={COLOR.THEME} />
+          <Text style={styles.dayText}>{selectedDay}</Text>
+          <MaterialCommunityIcons name="chevron-down" size={20} color={COLOR.THEME} />
+        </Pressable>
+      </View>
+      <PagedList<TeacherClass>
+        testID="home-teacher-list"
+        data={rows}
+        keyExtractor={classKey}
+        renderItem={({ item }) => <SchoolItem item={item} onPress={open} />}
+        refreshTestID="home-teacher-refresh"
+        status={status}
+        reloading={onRefresh}
+        initState={initState}
+        refresh={refresh}
+        onEndReached={onEndReached}
+        initialNumToRender={8}
+        contentContainerStyle={styles.listContent}
+      />
+      <Modal
+        visible={calendarOpen}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setCalendarOpen(false)}
+      >
+        <Pressable
+          testID="home-teacher-calendar-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel={translate('txt_close')}
+          style={styles.backdrop}
+          onPress={() => setCalendarOpen(false)}
+        >
+          <Pressable accessibilityRole="none" style={styles.sheet} onPress={() => {}}>
+            <CalendarCustom currentDate={selectedDay} selectedDate={pickDay} />
+          </Pressable>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLOR.BG_SECOND },
+  head: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8, backgroundColor: COLOR.BG_SECOND },
+  school: { fontSize: 22, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: COLOR.TXT },
+  day: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    minHeight: 44,
+    marginTop: 8,
+    paddingHorizontal: 12,
+    borderRadius: 22,
+    backgroundColor: COLOR.WHITE,
+    borderWidth: 1,
+    borderColor: COLOR.BLUE,
+  },
+  dayText: { marginHorizontal: 8, fontSize: 15, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.TXT },
+  pressed: { opacity: ACTIVE_OPACITY },
+  listContent: { flexGrow: 1, paddingTop: 4, paddingBottom: 24 },
+  backdrop: { flex: 1, backgroundColor: '#00000066', justifyContent: 'center', padding: 16 },
+  sheet: { borderRadius: 16, backgroundColor: COLOR.WHITE, overflow: 'hidden', maxWidth: 480, width: '100%', alignSelf: 'center' },
+});
+
+export default HomeTeacher;

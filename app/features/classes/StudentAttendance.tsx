@@ -1,0 +1,88 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ClassStudent } from '../../state/records';
+import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
+import { DEFAULT_AVATAR } from '../home/Item';
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
+/** Height of one row at the normal text size (lists place rows by it). */
+export const STUDENT_ROW_HEIGHT = 68;
+
+export interface StudentAttendanceProps {
+  item: ClassStudent;
+  /** Without it the row cannot be tapped and shows no chevron. */
+  onPress?: (item: ClassStudent) => void;
+}
+
+/** A student of a class's day list: the picture, the name in bold and a grey line under it. */
+export const StudentAttendance = memo(function StudentAttendance({ item, onPress }: StudentAttendanceProps) {
+  const name = text(item?.name);
+  const decs = text(item?.decs);
+  const avatar = text(item?.avatar);
+  const [failed, setFailed] = useState<string | null>(null);
+  const showPicture = avatar !== '' && failed !== avatar;
+  const body = (
+    <>
+      <Image
+        source={showPicture ? { uri: avatar } : DEFAULT_AVATAR}
+        onError={() => setFailed(avatar)}
+        style={styles.avatar}
+        contentFit="cover"
+        accessibilityLabel={name}
+        testID={showPicture ? 'student-avatar' : 'student-avatar-default'}
+      />
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={2}>
+          {name}
+        </Text>
+        {decs ? (
+          <Text style={styles.decs} numberOfLines={2}>
+            {decs}
+          </Text>
+        ) : null}
+      </View>
+      {onPress ? <MaterialCommunityIcons name="chevron-right" size={22} color={COLOR.GREY} /> : null}
+    </>
+  );
+  const testID = `student-${text(item?.id)}`;
+  if (!onPress)
+    return (
+      <View style={styles.row} testID={testID} accessible accessibilityLabel={[name, decs].filter(Boolean).join(', ')}>
+        {body}
+      </View>
+    );
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={[name, decs].filter(Boolean).join(', ')}
+      onPress={() => onPress(item)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {body}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: STUDENT_ROW_HEIGHT,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: COLOR.WHITE,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLOR.GREY_WHITE,
+  },
+  pressed: { opacity: ACTIVE_OPACITY },
+  avatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: COLOR.BG_IMG },
+  texts: { flex: 1, marginLeft: 12, marginRight: 8 },
+  name: { fontSize: 15, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: COLOR.TXT },
+  decs: { marginTop: 2, fontSize: 13, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT },
+});

@@ -1,0 +1,112 @@
+import dayjs from 'dayjs';
+
+import { API } from '../../../protocol';
+import { callAPI, callData, isSuccess, type ApiAction } from '../../api/client';
+import { afterSuccessFolded } from '../../lib/PageCursor';
+import { OVERLAY_STATUS } from '../../lib/constants';
+import { GET_ALL_CLASS_OF_TEACHER, GET_PERSON_DETAIL_IN_SCHOOL_CLASS, success } from '../../state/actionTypes';
+import type { ClassDetail } from '../../state/records';
+import type { AppThunk } from '../../state/store';
+import { showAlert } from '../session/alert';
+
+/** Students asked for per page of a class's day lists. */
+export const CLASS_PAGE_SIZE = 50;
+
+/** The text of the alert shown when the camera list cannot be had. */
+export const DEVICE_LIST_FAIL = 'GET_LIST_USER_DEVICE_FAIL';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The ids of the signed-in user's cameras joined by ";" (empty text for none). Only an answer
+ * with `returnCode` 1 and a list goes on; any other answer shows the alert and gives null. No
+ * answer at all gives null without a word.
+ */
+export async function fetchDeviceIDs(): Promise<string | null> {
+  let answer: unknown;
+  try {
+    answer = await callData({ url: API.GET_LIST_USER_DEVICE });
+  } catch {
+    return null;
+  }
+  if (!isSuccess(answer) || !Array.isArray(answer.data)) {
+    showAlert('', DEVICE_LIST_FAIL);
+    return null;
+  }
+  return answer.data
+    .map((device) => (isRecord(device) ? device.deviceID : undefined))
+    .filter((id) => id !== undefined && id !== null && id !== '')
+    .map(String)
+    .join(';');
+}
+
+/** The first and last second of a day ("YYYY-MM-DD") in the form the server reads. */
+export function dayWindow(day: string): { dateFrom: string; dateTo: string } {
+  const date = day.replace(/-/g, '/');
+  return { dateFrom: `${date} 00:00:00`, dateTo: `${date} 23:59:59` };
+}
+
+/** Today as "YYYY-MM-DD" in local time. */
+export const today = (now: number = Date.now()): string => dayjs(now).format('YYYY-MM-DD');
+
+/** The school's name and id from the profile; empty name and null id when it cannot be had. */
+export async function fetchSchool(): Promise<{ name: string; id: number | string | null }> {
+  try {
+    const answer = await callData({ url: API.USER_GET_PROFILE });
+    const data = isRecord(answer) ? answer.data : undefined;
+    console.log('getInfoSchool_data', data);
+    const school = isRecord(data) && isRecord(data.schoolCompany) ? data.schoolCompany : {};
+    const id = school.id;
+    return {
+      name: typeof school.name === 'string' ? school.name : '',
+      id: typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : null,
+    };
+  } catch {
+    return { name: '', id: null };
+  }
+}
+
+/**
+ * The day's counts of every class seen by the user's cameras into `homeTeacherReducer.classes`.
+ * Resolves false when the camera list stopped the load or the statistics failed.
+ */
+export const loadClassStats =
+  (day: string): AppThunk<Promise<boolean>> =>
+  async (dispatch, getState) => {
+    const deviceIDs = await fetchDeviceIDs();
+    if (deviceIDs === null) return false;
+    await callAPI(dispatch, {
+      url: API.STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE,
+      type: GET_ALL_CLASS_OF_TEACHER,
+      param: { deviceIDs, ...dayWindow(day) },
+    });
+    await afterSuccessFolded();
+    return getState().homeTeacherReducer.status !== OVERLAY_STATUS.ERROR;
+  };
+
+/**
+ * One page of a class's day. The slice gets the answer as always; the caller gets the answer to
+ * this very request (never another class's or another page's), or null when it failed.
+ */
+export const loadClassDetail =
+  (classID: string, day: string, page: number): AppThunk<Promise<ClassDetail | null>> =>
+  async (dispatch) => {
+    let mine: ClassDetail | null = null;
+    let answered = false;
+    const watch = (action: ApiAction) => {
+      if (action.type === success(GET_PERSON_DETAIL_IN_SCHOOL_CLASS)) {
+        answered = true;
+        const data = action.payload?.data;
+        mine = isRecord(data) ? (data as ClassDetail) : {};
+      }
+      return dispatch(action);
+    };
+    await callAPI(watch, {
+      url: API.GET_PERSON_DETAIL_IN_SCHOOL_CLASS,
+      type: GET_PERSON_DETAIL_IN_SCHOOL_CLASS,
+      param: { schoolClassID: classID, ...dayWindow(day), size: CLASS_PAGE_SIZE, page },
+    });
+    await afterSuccessFolded();
+    return answered ? mine : null;
+  };

@@ -1,0 +1,245 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import Toast from 'react-native-toast-message';
+import { Provider } from 'react-redux';
+
+import { API } from '../../../protocol';
+import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
+import { installTestServer, reply, type TestServer } from '../../../test/server';
+import { advance } from '../../../test/timers';
+import { setLanguage } from '../../i18n';
+import { makeStore, type AppStore } from '../../state/store';
+import { TeacherMailbox } from './TeacherMailbox';
+
+let storage: MemoryStorage;
+let server: TestServer;
+let store: AppStore;
+let toast: jest.SpyInstance;
+let alert: jest.SpyInstance;
+
+const STUDENTS: Record<string, { personID: string; personName: string }[]> = {
+  '': [
+    { personID: 'a', personName: 'An' },
+    { personID: 'b', personName: 'Binh' },
+    { personID: 'c', personName: 'Chi' },
+    { personID: 'd', personName: 'Dung' },
+  ],
+  '11': [
+    { personID: 'a', personName: 'An' },
+    { personID: 'b', personName: 'Binh' },
+  ],
+  '12': [{ personID: 'd', personName: 'Dung' }],
+};
+
+beforeAll(() => jest.useFakeTimers());
+
+beforeEach(() => {
+  setLanguage('en');
+  storage = installMemoryStorage({ session: 's', userID: '1' });
+  server = installTestServer({
+    [API.GET_LIST_USER_DEVICE]: () => reply.ok([{ deviceID: 'd1' }, { deviceID: 'd2' }]),
+    [API.GET_CLASSES]: () => reply.ok({ hits: [{ id: 11, name: '1A' }, { id: 12, name: '1B' }] }),
+    [API.GET_STUDENTS]: (f) => reply.ok(STUDENTS[f.schoolClassID ?? ''] ?? []),
+    [API.SEND_MESSAGE]: () => reply.ok({ messageID: 1 }),
+  });
+  store = makeStore();
+  toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  server.restore();
+  storage.restore();
+  jest.restoreAllMocks();
+});
+
+async function showComposer() {
+  const navigation = { goBack: jest.fn(), canGoBack: jest.fn(() => true), navigate: jest.fn() };
+  await render(
+    <Provider store={store}>
+      <TeacherMailbox navigation={navigation} />
+    </Provider>,
+  );
+  await advance();
+  await advance();
+  return navigation;
+}
+
+const hidden = { includeHiddenElements: true };
+const field = (id: string) => within(screen.getByTestId(id, hidden)).getByLabelText(/./, hidden);
+const type = async (id: string, value: string) => fireEvent.changeText(field(id), value);
+const pick = async (list: string, ...keys: string[]) => {
+  await fireEvent.press(screen.getByTestId(`${list}-field`, hidden));
+  for (const key of keys) await fireEvent.press(screen.getByTestId(`${list}-item-${key}`, hidden));
+  const submit = screen.queryByTestId(`${list}-submit`, hidden);
+  if (submit) await fireEvent.press(submit);
+  await advance();
+};
+const send = async () => {
+  await fireEvent.press(screen.getByTestId('header-save'));
+  await advance();
+};
+const showTab = async (index: 0 | 1) => {
+  await fireEvent.press(screen.getByTestId(index === 0 ? 'tab-send-classes' : 'tab-send-students', hidden));
+  await advance();
+};
+const lastToast = () => toast.mock.calls[toast.mock.calls.length - 1]?.[0];
+
+describe('TeacherMailbox', () => {
+  it("loads the classes and every student seen by the teacher's cameras", async () => {
+    await showComposer();
+    expect(server.to(API.GET_CLASSES)[0].fields).toMatchObject({ deviceIDs: 'd1;d2', page: '1', size: '50' });
+    const [students] = server.to(API.GET_STUDENTS);
+    expect(students.fields).toMatchObject({ deviceIDs: 'd1;d2', page: '1', size: '50' });
+    expect(students.fields).not.toHaveProperty('schoolClassID');
+  });
+
+  it('a failed camera list shows the alert and loads nothing', async () => {
+    server.on(API.GET_LIST_USER_DEVICE, () => ({ returnCode: 0 }));
+    await showComposer();
+    expect(alert).toHaveBeenCalledWith('', 'GET_LIST_USER_DEVICE_FAIL', expect.anything(), expect.anything());
+    expect(server.to(API.GET_CLASSES)).toHaveLength(0);
+    expect(server.to(API.GET_STUDENTS)).toHaveLength(0);
+  });
+
+  it('sends to the chosen classes, ids joined by ";", and keeps them chosen after success', async () => {
+    await showComposer();
+    await pick('pick-classes', '12', '11');
+    await type('class-title', ' Trip ');
+    await type('class-content', 'Bring a hat');
+    await send();
+    expect(server.to(API.SEND_MESSAGE).map((r) => r.fields)).toEqual([
+      { session: 's', userID: '1', title: 'Trip', content: 'Bring a hat', toSchoolClassIDs: '12;11' },
+    ]);
+    expect(lastToast()).toMatchObject({ type: 'success', text2: 'Send message success!', position: 'bottom' });
+    expect(field('class-title').props.value).toBe('');
+    expect(field('class-content').props.value).toBe('');
+    expect(screen.getByTestId('pick-classes-tag-12', hidden)).toBeTruthy();
+  });
+
+  it('the students tab loads the students of the class chosen there; students chosen stay chosen', async () => {
+    await showComposer();
+    await showTab(1);
+    await pick('pick-students', 'c');
+    await pick('pick-student-class', '11');
+    const requests = server.to(API.GET_STUDENTS);
+    expect(requests[requests.length - 1].fields).toMatchObject({ schoolClassID: '11', deviceIDs: 'd1;d2' });
+    await fireEvent.press(screen.getByTestId('pick-students-field', hidden));
+    expect(screen.getByTestId('pick-students-item-a', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('pick-students-item-d', hidden)).toBeNull();
+    // Chi is not of class 1A but stays chosen, under its name.
+    expect(screen.getByTestId('pick-students-tag-c', hidden)).toHaveTextContent(/Chi/);
+  });
+
+  it('shows only the answer to the last students request, whatever order the answers come in', async () => {
+    let release: (() => void) | null = null;
+    server.on(API.GET_STUDENTS, (f) =>
+      f.schoolClassID === '11'
+        ? new Promise((resolve) => (release = () => resolve(reply.ok(STUDENTS['11']))))
+        : reply.ok(STUDENTS[f.schoolClassID ?? ''] ?? []),
+    );
+    await showComposer();
+    await showTab(1);
+    await pick('pick-student-class', '11');
+    await pick('pick-student-class', '12');
+    await act(async () => release?.());
+    await advance();
+    await fireEvent.press(screen.getByTestId('pick-students-field', hidden));
+    expect(screen.getByTestId('pick-students-item-d', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('pick-students-item-a', hidden)).toBeNull();
+  });
+
+  it('a spinner stands in for the students while they load', async () => {
+    server.on(API.GET_STUDENTS, () => new Promise(() => {}));
+    await showComposer();
+    expect(screen.getByTestId('students-loading', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('pick-students', hidden)).toBeNull();
+  });
+
+  it('sends three chosen students as "a;b;c", and only what the students tab holds', async () => {
+    await showComposer();
+    // Texts and a class typed on the classes tab must not travel with the students' message.
+    await pick('pick-classes', '11');
+    await type('class-title', 'Class title');
+    await type('class-content', 'Class text');
+    await showTab(1);
+    await pick('pick-students', 'a', 'b', 'c');
+    await type('student-title', 'Lunch');
+    await type('student-content', 'Menu changed');
+    await send();
+    expect(server.to(API.SEND_MESSAGE).map((r) => r.fields)).toEqual([
+      { session: 's', userID: '1', title: 'Lunch', content: 'Menu changed', toPersonIDs: 'a;b;c' },
+    ]);
+    // The students tab is cleared; the classes tab keeps what was typed there.
+    expect(field('student-title').props.value).toBe('');
+    expect(screen.queryByTestId('pick-students-tag-a', hidden)).toBeNull();
+    expect(field('class-title').props.value).toBe('Class title');
+  });
+
+  it('the classes tab never sends the class chosen on the students tab', async () => {
+    await showComposer();
+    await showTab(1);
+    await pick('pick-student-class', '12');
+    await showTab(0);
+    await type('class-title', 'T');
+    await type('class-content', 'C');
+    await send();
+    expect(server.to(API.SEND_MESSAGE)).toHaveLength(0);
+    expect(lastToast()).toMatchObject({ type: 'error', text2: 'Please choose at least one class' });
+  });
+
+  it.each([
+    ['a title', '', 'C', true, 'Please enter a title'],
+    ['a title (blanks only)', '   ', 'C', true, 'Please enter a title'],
+    ['the content', 'T', '', true, 'Please enter the message'],
+    ['a recipient', 'T', 'C', false, 'Please choose at least one class'],
+  ])('without %s nothing is sent and the teacher is told what is missing', async (_name, title, content, withClass, said) => {
+    await showComposer();
+    if (withClass) await pick('pick-classes', '11');
+    await type('class-title', title);
+    await type('class-content', content);
+    await send();
+    expect(server.to(API.SEND_MESSAGE)).toHaveLength(0);
+    expect(lastToast()).toMatchObject({ type: 'error', text2: said });
+    if (said !== 'Please choose at least one class') expect(screen.getAllByText(said, hidden).length).toBeGreaterThan(0);
+  });
+
+  it('Send is disabled while a send is under way: two presses send once', async () => {
+    let answer: (() => void) | null = null;
+    server.on(API.SEND_MESSAGE, () => new Promise((resolve) => (answer = () => resolve(reply.ok({})))));
+    await showComposer();
+    await pick('pick-classes', '11');
+    await type('class-title', 'T');
+    await type('class-content', 'C');
+    await fireEvent.press(screen.getByTestId('header-save'));
+    await advance();
+    expect(screen.getByTestId('header-save').props.accessibilityState).toMatchObject({ disabled: true });
+    await fireEvent.press(screen.getByTestId('header-save'));
+    await advance();
+    await act(async () => answer?.());
+    await advance();
+    expect(server.to(API.SEND_MESSAGE)).toHaveLength(1);
+    expect(screen.getByTestId('header-save').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it.each([
+    ['a refusal', { returnCode: -1 }],
+    ['no answer', reply.noAnswer],
+  ])('%s shows the error toast and keeps everything typed', async (_name, answer) => {
+    server.on(API.SEND_MESSAGE, () => answer);
+    await showComposer();
+    await pick('pick-classes', '11');
+    await type('class-title', 'T');
+    await type('class-content', 'C');
+    await send();
+    expect(lastToast()).toMatchObject({ type: 'error', text2: 'Send message failed!' });
+    expect(field('class-title').props.value).toBe('T');
+  });
+
+  it('the close button goes back to the sent messages', async () => {
+    const navigation = await showComposer();
+    await fireEvent.press(screen.getByTestId('header-back'));
+    expect(navigation.goBack).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,313 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { HeaderScreen, InputField, PickList, PickListLoading, SwipeTabs, type PickItem } from '../../components';
+import { translate } from '../../i18n';
+import type { MessageStudent } from '../../state/records';
+import { useAppDispatch, useAppSelector } from '../../state/store';
+import { COLOR, FONT_FAMILY } from '../../theme/index';
+import { loadClasses, loadStudents, sendMessage, type OutgoingMessage } from './composer.actions';
+
+export interface TeacherMailboxProps {
+  navigation: {
+    goBack: () => void;
+    canGoBack: () => boolean;
+    navigate: (route: string, params?: Record<string, unknown>) => void;
+  };
+}
+
+/** What a tab's message lacks, in the order the teacher fills it in; null when it can be sent. */
+export type Missing = 'title' | 'content' | 'recipients' | null;
+
+export function missingOf(title: string, content: string, recipients: readonly string[]): Missing {
+  if (title.trim() === '') return 'title';
+  if (content.trim() === '') return 'content';
+  if (recipients.length === 0) return 'recipients';
+  return null;
+}
+
+/** The message of the tab shown: its own title, content and recipients, ids joined by ";". */
+export function messageOf(
+  tab: 0 | 1,
+  form: { title: string; content: string; classIDs: readonly string[]; personIDs: readonly string[] },
+): OutgoingMessage {
+  const { title, content } = form;
+  return tab === 0
+    ? { title: title.trim(), content: content.trim(), toSchoolClassIDs: form.classIDs.join(';') }
+    : { title: title.trim(), content: content.trim(), toPersonIDs: form.personIDs.join(';') };
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
+const showToast = (type: 'success' | 'error', message: string) =>
+  Toast.show({ type, text2: message, position: 'bottom' });
+
+/** Writes a school message to whole classes or to chosen students. */
+export function TeacherMailbox({ navigation }: TeacherMailboxProps) {
+  const dispatch = useAppDispatch();
+  const classList = useAppSelector((state) => state.homeTeacherReducer.data);
+  const [tabIndex, setTabIndex] = useState(0);
+  const [classTitle, setClassTitle] = useState('');
+  const [classContent, setClassContent] = useState('');
+  const [studentTitle, setStudentTitle] = useState('');
+  const [studentContent, setStudentContent] = useState('');
+  const [selectedClassIDs, setSelectedClassIDs] = useState<string[]>([]);
+  const [studentTabClassID, setStudentTabClassID] = useState<string[]>([]);
+  const [selectedPersonIDs, setSelectedPersonIDs] = useState<string[]>([]);
+  const [students, setStudents] = useState<MessageStudent[]>([]);
+  /** The class (or '' for every class) whose students request has last come back. */
+  const [studentsSettled, setStudentsSettled] = useState<string | null>(null);
+  /** Names of every student seen, so a student chosen before the class changed keeps its tag. */
+  const [studentNames, setStudentNames] = useState<Record<string, string>>({});
+  const [missing, setMissing] = useState<{ tab: 0 | 1; what: Missing } | null>(null);
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const studentsRequest = useRef(0);
+  const classForm = useRef<ScrollView>(null);
+  const studentForm = useRef<ScrollView>(null);
+
+  useEffect(() => {
+    void dispatch(loadClasses());
+  }, [dispatch]);
+
+  // The students of the class chosen on the students tab (of every class while none is chosen).
+  const studentClass = studentTabClassID[0] ?? null;
+  useEffect(() => {
+    const request = ++studentsRequest.current;
+    void dispatch(loadStudents(studentClass)).then((found) => {
+      if (request !== studentsRequest.current) return;
+      setStudentsSettled(studentClass ?? '');
+      if (found === null) return;
+      setStudents(found);
+      setStudentNames((names) => {
+        const next = { ...names };
+        for (const s of found) if (s?.personID !== undefined) next[text(s.personID)] = text(s.personName);
+        return next;
+      });
+    });
+  }, [dispatch, studentClass]);
+  const studentsLoading = studentsSettled !== (studentClass ?? '');
+
+  const classItems = useMemo<PickItem[]>(() => {
+    const hits = classList && !Array.isArray(classList) && Array.isArray(classList.hits) ? classList.hits : [];
+    return hits
+      .filter((c) => c?.id !== undefined && c?.id !== null)
+      .map((c) => ({ key: text(c.id), label: text(c.name) }));
+  }, [classList]);
+  const studentItems = useMemo<PickItem[]>(
+    () =>
+      students
+        .filter((s) => s?.personID !== undefined && s?.personID !== null)
+        .map((s) => ({ key: text(s.personID), label: text(s.personName) })),
+    [students],
+  );
+
+  const clearHint = (tab: 0 | 1) => setMissing((m) => (m?.tab === tab ? null : m));
+
+  const send = useCallback(async () => {
+    if (sendingRef.current) return;
+    const tab = tabIndex === 1 ? 1 : 0;
+    const form =
+      tab === 0
+        ? { title: classTitle, content: classContent, recipients: selectedClassIDs }
+        : { title: studentTitle, content: studentContent, recipients: selectedPersonIDs };
+    const what = missingOf(form.title, form.content, form.recipients);
+    if (what) {
+      setMissing({ tab, what });
+      const key =
+        what === 'title'
+          ? 'txt_send_need_title'
+          : what === 'content'
+            ? 'txt_send_need_content'
+            : tab === 0
+              ? 'txt_send_need_class'
+              : 'txt_send_need_student';
+      showToast('error', translate(key));
+      return;
+    }
+    sendingRef.current = true;
+    setSending(true);
+    const outcome = await sendMessage(
+      messageOf(tab, { title: form.title, content: form.content, classIDs: selectedClassIDs, personIDs: selectedPersonIDs }),
+    );
+    sendingRef.current = false;
+    setSending(false);
+    if (outcome !== 'sent') {
+      showToast('error', translate('txt_error_send_message_more'));
+      return;
+    }
+    // What was sent is cleared; the other tab keeps what was typed there.
+    if (tab === 0) {
+      setClassTitle('');
+      setClassContent('');
+    } else {
+      setStudentTitle('');
+      setStudentContent('');
+      setStudentTabClassID([]);
+      setSelectedPersonIDs([]);
+    }
+    setMissing(null);
+    showToast('success', translate('txt_send_message_success'));
+  }, [classContent, classTitle, selectedClassIDs, selectedPersonIDs, studentContent, studentTitle, tabIndex]);
+
+  const close = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('ClassStudent');
+  }, [navigation]);
+
+  const hint = (tab: 0 | 1, what: 'title' | 'content') =>
+    missing?.tab === tab && missing.what === what
+      ? translate(what === 'title' ? 'txt_send_need_title' : 'txt_send_need_content')
+      : '';
+  const pickHint = (tab: 0 | 1) =>
+    missing?.tab === tab && missing.what === 'recipients'
+      ? translate(tab === 0 ? 'txt_send_need_class' : 'txt_send_need_student')
+      : '';
+
+  const common = {
+    searchPlaceholder: translate('txt_search'),
+    submitText: translate('txt_select'),
+    selectedText: translate('txt_selected'),
+    emptyText: translate('txt_no_select_item'),
+    removeText: translate('txt_remove_item'),
+  };
+
+  const textFields = (tab: 0 | 1) => {
+    const [title, setTitle, content, setContent] =
+      tab === 0
+        ? [classTitle, setClassTitle, classContent, setClassContent]
+        : [studentTitle, setStudentTitle, studentContent, setStudentContent];
+    const form = tab === 0 ? classForm : studentForm;
+    const toTop = () => form.current?.scrollTo({ y: 0, animated: true });
+    const prefix = tab === 0 ? 'class' : 'student';
+    return (
+      <>
+        <Text style={styles.label}>{translate('txt_send_input_title')}</Text>
+        <View testID={`${prefix}-title`}>
+          <InputField
+            accessibilityLabel={translate('txt_send_input_title')}
+            value={title}
+            onChangeText={(t) => {
+              setTitle(t);
+              clearHint(tab);
+            }}
+            errTxt={hint(tab, 'title')}
+            upperCase="none"
+            returnKeyType="next"
+            onFocus={toTop}
+            maxLength={200}
+          />
+        </View>
+        <Text style={styles.label}>{translate('txt_send_input_content_mess')}</Text>
+        <View testID={`${prefix}-content`}>
+          <InputField
+            accessibilityLabel={translate('txt_send_input_content_mess')}
+            value={content}
+            onChangeText={(t) => {
+              setContent(t);
+              clearHint(tab);
+            }}
+            errTxt={hint(tab, 'content')}
+            multiline
+            onFocus={toTop}
+            maxLength={5000}
+            styleInput={styles.content}
+          />
+        </View>
+      </>
+    );
+  };
+
+  const renderScene = (key: string) =>
+    key === 'classes' ? (
+      <ScrollView ref={classForm} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" testID="form-classes">
+        <Text style={styles.label}>{translate('txt_send_to_class')}</Text>
+        <PickList
+          {...common}
+          testID="pick-classes"
+          items={classItems}
+          selected={selectedClassIDs}
+          onChange={(keys) => {
+            setSelectedClassIDs(keys);
+            clearHint(0);
+          }}
+          prompt="Tất cả"
+          label={translate('txt_send_to_class')}
+        />
+        {pickHint(0) ? <Text style={styles.error}>{pickHint(0)}</Text> : null}
+        {textFields(0)}
+      </ScrollView>
+    ) : (
+      <ScrollView ref={studentForm} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" testID="form-students">
+        <Text style={styles.label}>{translate('txt_send_to_class')}</Text>
+        <PickList
+          {...common}
+          testID="pick-student-class"
+          single
+          items={classItems}
+          selected={studentTabClassID}
+          onChange={setStudentTabClassID}
+          prompt={translate('txt_all')}
+          label={translate('txt_send_to_class')}
+        />
+        <Text style={styles.label}>{translate('txt_send_to_student')}</Text>
+        {studentsLoading ? (
+          <PickListLoading testID="students-loading" />
+        ) : (
+          <PickList
+            {...common}
+            testID="pick-students"
+            items={studentItems}
+            selected={selectedPersonIDs}
+            knownLabels={studentNames}
+            onChange={(keys) => {
+              setSelectedPersonIDs(keys);
+              clearHint(1);
+            }}
+            prompt={translate('txt_all')}
+            label={translate('txt_send_to_student')}
+          />
+        )}
+        {pickHint(1) ? <Text style={styles.error}>{pickHint(1)}</Text> : null}
+        {textFields(1)}
+      </ScrollView>
+    );
+
+  const tabs = useMemo(
+    () => [
+      { key: 'classes', title: translate('txt_send_message_class'), testID: 'tab-send-classes' },
+      { key: 'students', title: translate('txt_send_message_student'), testID: 'tab-send-students' },
+    ],
+    [],
+  );
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="teacher-mailbox">
+      <HeaderScreen
+        navigation={navigation}
+        onBack={close}
+        isCloseButton
+        backColor={COLOR.GREY}
+        barStyle="dark-content"
+        titleHeader={translate('txt_message_texting')}
+        stylesTitleHeader={styles.headerTitle}
+        txtSave={translate('txt_send_message_texting')}
+        onSave={sending ? undefined : () => void send()}
+      />
+      <SwipeTabs tabs={tabs} index={tabIndex} onIndexChange={setTabIndex} renderScene={renderScene} variant="pill" />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLOR.WHITE },
+  headerTitle: { color: COLOR.TXT },
+  form: { paddingHorizontal: 16, paddingBottom: 48 },
+  label: { marginTop: 16, marginBottom: 6, fontSize: 14, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.TXT },
+  content: { minHeight: 96, textAlignVertical: 'top' },
+  error: { marginTop: 6, fontSize: 13, fontFamily: FONT_FAMILY.REGULAR, color: '#C62828' },
+});
+
+export default TeacherMailbox;

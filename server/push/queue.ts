@@ -1,0 +1,336 @@
+import { randomBytes } from 'node:crypto';
+
+import type { Kysely } from 'kysely';
+
+import type { Bus } from '../bus/bus';
+import { isPostgres } from '../db/migrate';
+import type { Database } from '../db/schema';
+import type { Notice, Notifier } from './notice';
+import { seal, unseal } from '../sms/seal';
+import type { SmsSender } from '../sms/sender';
+import type { PushSender } from './fcm';
+import { fanOut, IOS_OS, WEB_OS, type DeviceSend } from './notifier';
+import { backoffMs, RetryableError } from './retry';
+
+export interface PushQueueDeps {
+  db: Kysely<Database>;
+  /** Carries web-relay deliveries to whichever process holds the stream. */
+  bus: Bus;
+  now(): number;
+  /** Sender to Android (and other non-iOS) phones; without it their sends are dropped. */
+  fcm?: PushSender;
+  /** Sender to iPhones (APNs); without it their sends are dropped. */
+  apns?: PushSender;
+  sms?: SmsSender;
+  /** Key that seals queued text messages (they hold one-time codes). */
+  smsKey?: Buffer;
+  /** Told of every send given up or failed for now (never with a token, a code or a text). */
+  onError?(e: unknown, what: string): void;
+  /** Rows taken at once. */
+  batchSize?: number;
+  /** How long a taken row stays with its taker; past it another process takes it again. */
+  leaseMs?: number;
+  /** Pause between two looks at an empty queue. */
+  pollMs?: number;
+  /** Most sends at once (one at a time per device). */
+  concurrency?: number;
+  /** Tries of one send before it is given up. */
+  maxTries?: number;
+  /** First back-off after a failed try (doubling after each further one). */
+  backoffBaseMs?: number;
+}
+
+interface Claimed {
+  id: number;
+  kind: string;
+  payload: string;
+  attempts: number;
+}
+
+/** A queued send to one device: `n` tries already made. */
+interface DeviceJob extends DeviceSend {
+  n: number;
+}
+
+/** A queued SMS (sealed): the code row it carries, until when the code is worth sending, tries made. */
+interface SmsJob {
+  to: string;
+  text: string;
+  otpId: number;
+  until: number;
+  n: number;
+}
+
+interface NewRow {
+  kind: string;
+  payload: string;
+  available_at: number;
+}
+
+/** A row taken this often without being finished (a process dying on it each time) is given up. */
+const MAX_CLAIMS = 10;
+
+/** The number of rows waiting in the queue (for the health route). */
+export async function queueDepth(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('push_queue')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * The durable push queue. `notifyUsers` writes a notice row (inside the caller's transaction when
+ * given one); the worker of every process takes due rows under a lease (`FOR UPDATE SKIP LOCKED`
+ * on PostgreSQL, a claiming update on SQLite), fans notices out to their users' devices, sends
+ * (web clients through the bus's relay, iPhones through APNs, other phones through FCM, SMS
+ * through the gateway), and deletes the rows; failures worth another try go back as rows with an
+ * exponential back-off; tokens the platform calls gone are forgotten. A process that dies holding
+ * rows leaves them to be taken again once the lease ends: every send is made at least once.
+ */
+export class PushQueue implements Notifier {
+  private loop: Promise<void> | null = null;
+  private stopped = false;
+  private wakeUp: (() => void) | null = null;
+  private woken = false;
+
+  constructor(private readonly deps: PushQueueDeps) {}
+
+  private get batch() {
+    return this.deps.batchSize ?? 500;
+  }
+
+  /** Queues a notice to the devices of users; `db` is the caller's transaction when it has one. */
+  async notifyUsers(userIds: number[], notice: Notice, db: Kysely<Database> = this.deps.db): Promise<void> {
+    const ids = [...new Set(userIds.filter((id) => Number.isInteger(id)))];
+    if (ids.length === 0) return;
+    const now = this.deps.now();
+    await db
+      .insertInto('push_queue')
+      .values({ kind: 'notice', payload: JSON.stringify({ u: ids, n: notice }), available_at: now, attempts: 0, lease: '', created_at: now })
+      .execute();
+    this.wake();
+  }
+
+  /** Queues a sign-in SMS, sealed; `until` is the code's end (a later send is pointless). */
+  async enqueueSms(db: Kysely<Database>, sms: { to: string; text: string; otpId: number; until: number }): Promise<void> {
+    if (!this.deps.smsKey) throw new Error('the queue has no key to seal text messages');
+    const now = this.deps.now();
+    const job: SmsJob = { ...sms, n: 0 };
+    await db
+      .insertInto('push_queue')
+      .values({ kind: 'sms', payload: seal(this.deps.smsKey, job), available_at: now, attempts: 0, lease: '', created_at: now })
+      .execute();
+    this.wake();
+  }
+
+  /** Asks the worker to look at the queue now (after the caller's transaction has committed). */
+  wake(): void {
+    this.woken = true;
+    this.wakeUp?.();
+  }
+
+  /** Starts this process's worker. */
+  start(): void {
+    if (this.loop) return;
+    this.stopped = false;
+    this.loop = this.run();
+  }
+
+  /** Stops the worker once its current batch is done. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.wakeUp?.();
+    await this.loop;
+    this.loop = null;
+  }
+
+  private async run(): Promise<void> {
+    while (!this.stopped) {
+      this.woken = false;
+      let taken = 0;
+      try {
+        taken = await this.runOnce();
+      } catch (e) {
+        this.deps.onError?.(e, 'queue');
+      }
+      if (taken >= this.batch || this.woken || this.stopped) continue;
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(done, this.deps.pollMs ?? 250);
+        function done() {
+          clearTimeout(timer);
+          resolve();
+        }
+        this.wakeUp = done;
+      });
+      this.wakeUp = null;
+    }
+  }
+
+  /** Takes and handles every row that is due now, batch after batch (tests; shutting down). */
+  async drain(): Promise<void> {
+    while ((await this.runOnce()) > 0) {
+      // next batch
+    }
+  }
+
+  private async claim(now: number, lease: string): Promise<Claimed[]> {
+    const { db } = this.deps;
+    let due = db
+      .selectFrom('push_queue')
+      .select('id')
+      .where('available_at', '<=', now)
+      .orderBy('available_at')
+      .orderBy('id')
+      .limit(this.batch);
+    if (isPostgres(db)) due = due.forUpdate().skipLocked();
+    const rows = await db
+      .updateTable('push_queue')
+      .set((eb) => ({ available_at: now + (this.deps.leaseMs ?? 60_000), lease, attempts: eb('attempts', '+', 1) }))
+      .where('id', 'in', due)
+      .returning(['id', 'kind', 'payload', 'attempts'])
+      .execute();
+    return rows.sort((a, b) => a.id - b.id);
+  }
+
+  /** Takes one batch of due rows and handles it; answers the number of rows taken. */
+  async runOnce(): Promise<number> {
+    const { db } = this.deps;
+    const now = this.deps.now();
+    const lease = randomBytes(8).toString('hex');
+    const rows = await this.claim(now, lease);
+    if (rows.length === 0) return 0;
+    const later: NewRow[] = [];
+    const notices: { userIds: number[]; notice: Notice }[] = [];
+    const devices: DeviceJob[] = [];
+    const sms: SmsJob[] = [];
+    for (const row of rows) {
+      if (row.attempts > MAX_CLAIMS) {
+        this.deps.onError?.(new Error(`a ${row.kind} row was taken ${row.attempts} times`), 'given up');
+        continue;
+      }
+      try {
+        if (row.kind === 'notice') {
+          const p = JSON.parse(row.payload) as { u: number[]; n: Notice };
+          notices.push({ userIds: p.u, notice: p.n });
+        } else if (row.kind === 'device') devices.push(JSON.parse(row.payload) as DeviceJob);
+        else if (row.kind === 'sms' && this.deps.smsKey) sms.push(unseal<SmsJob>(this.deps.smsKey, row.payload));
+        else throw new Error(`a ${row.kind} row cannot be handled here`);
+      } catch (e) {
+        this.deps.onError?.(e, 'unreadable row');
+      }
+    }
+    const fanned = notices.length > 0 ? (await fanOut(db, notices)).map((d) => ({ ...d, n: 0 })) : [];
+    await Promise.all([this.sendToDevices([...devices, ...fanned], now, later), this.sendSms(sms, now, later)]);
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('push_queue')
+        .where('id', 'in', rows.map((r) => r.id))
+        .where('lease', '=', lease)
+        .execute();
+      for (let i = 0; i < later.length; i += 200) {
+        await trx
+          .insertInto('push_queue')
+          .values(later.slice(i, i + 200).map((r) => ({ ...r, attempts: 0, lease: '', created_at: now })))
+          .execute();
+      }
+    });
+    return rows.length;
+  }
+
+  private retryAt(now: number, tries: number, e: RetryableError): number {
+    return now + Math.max(backoffMs(tries, this.deps.backoffBaseMs ?? 1_000), e.retryAfterMs ?? 0);
+  }
+
+  /** Sends each device's messages in order, several devices at once. */
+  private async sendToDevices(jobs: DeviceJob[], now: number, later: NewRow[]): Promise<void> {
+    if (jobs.length === 0) return;
+    const byToken = new Map<string, DeviceJob[]>();
+    for (const j of jobs) {
+      const list = byToken.get(j.token);
+      if (list) list.push(j);
+      else byToken.set(j.token, [j]);
+    }
+    const gone: string[] = [];
+    const queues = [...byToken.values()];
+    let next = 0;
+    const worker = async () => {
+      while (next < queues.length) {
+        const list = queues[next];
+        next += 1;
+        await this.sendOneDevice(list, now, later, gone);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(this.deps.concurrency ?? 32, queues.length) }, worker));
+    if (gone.length > 0) {
+      for (let i = 0; i < gone.length; i += 500) {
+        await this.deps.db.deleteFrom('client_devices').where('token', 'in', gone.slice(i, i + 500)).execute();
+      }
+    }
+  }
+
+  private async sendOneDevice(list: DeviceJob[], now: number, later: NewRow[], gone: string[]): Promise<void> {
+    for (let i = 0; i < list.length; i += 1) {
+      const job = list[i];
+      if (job.os === WEB_OS) {
+        try {
+          await this.deps.bus.publish({ kind: 'relay', token: job.token, message: job.message });
+        } catch (e) {
+          this.deps.onError?.(e, 'relay');
+        }
+        continue;
+      }
+      const sender = job.os === IOS_OS ? this.deps.apns : this.deps.fcm;
+      if (!sender) continue;
+      try {
+        if ((await sender.send(job.token, job.message)) === 'gone') {
+          gone.push(job.token);
+          return;
+        }
+      } catch (e) {
+        if (!(e instanceof RetryableError) || job.n + 1 >= (this.deps.maxTries ?? 10)) {
+          this.deps.onError?.(e, 'push given up');
+          continue;
+        }
+        this.deps.onError?.(e, 'push deferred');
+        // This one and the device's later ones go back, in order, for one later try.
+        const at = this.retryAt(now, job.n + 1, e);
+        for (const [k, rest] of list.slice(i).entries()) {
+          const n = k === 0 ? rest.n + 1 : rest.n;
+          later.push({ kind: 'device', payload: JSON.stringify({ token: rest.token, os: rest.os, message: rest.message, n }), available_at: at });
+        }
+        return;
+      }
+    }
+  }
+
+  private async sendSms(jobs: SmsJob[], now: number, later: NewRow[]): Promise<void> {
+    const { sms, smsKey, db } = this.deps;
+    await Promise.all(
+      jobs.map(async (job) => {
+        try {
+          if (!sms) throw new Error('no SMS sender');
+          await sms.send(job.to, job.text);
+          return;
+        } catch (e) {
+          if (e instanceof RetryableError && smsKey) {
+            const at = this.retryAt(now, job.n + 1, e);
+            if (at < job.until) {
+              this.deps.onError?.(e, 'SMS deferred');
+              later.push({ kind: 'sms', payload: seal(smsKey, { ...job, n: job.n + 1 }), available_at: at });
+              return;
+            }
+          }
+          this.deps.onError?.(e, 'SMS given up');
+          // A code that never arrived must not hold back the next request for one.
+          await db
+            .deleteFrom('otp_codes')
+            .where('id', '=', job.otpId)
+            .where('used_at', 'is', null)
+            .execute()
+            .catch(() => undefined);
+        }
+      }),
+    );
+  }
+}
