@@ -8,6 +8,10 @@ import { NotificationDetail } from '../features/messages/NotificationDetail';
 import { TeacherMailbox } from '../features/messages/TeacherMailbox';
 import { Notifications } from '../features/messages/Notifications';
 import { Home } from '../features/home/Home';
+import { CalendarAttendance } from '../features/attendance/CalendarAttendance';
+import { DashboardAttendance } from '../features/attendance/DashboardAttendance';
+import { DetailAttendance } from '../features/attendance/DetailAttendance';
+import { HistoryCheckin } from '../features/attendance/HistoryCheckin';
 import { ProfileStudent } from '../features/attendance/ProfileStudent';
 import { ErrorPage } from '../features/session/ErrorPage';
 import { Init } from '../features/session/Init';
@@ -19,6 +23,10 @@ import { Profile } from '../features/settings/Profile';
 import { Role } from '../features/settings/Role';
 import { Setting } from '../features/settings/Setting';
 import { WebInApp } from '../features/settings/WebInApp';
+import { AddressSchedule } from '../features/journey/AddressSchedule';
+import { JourneyDiary } from '../features/journey/JourneyDiary';
+import { MapAddress } from '../features/journey/MapAddress';
+import { StudentSchedule } from '../features/journey/StudentSchedule';
 import { Placeholder } from './Placeholder';
 import type { ScreenProps, ScreenRouteName } from '../lib/routes';
 
@@ -37,15 +45,15 @@ export const SCREENS: ScreenRegistry = {
   SelectApp,
   Location,
   Home,
-  DashboardAttendance: Placeholder,
-  DetailAttendance: Placeholder,
-  CalendarAttendance: Placeholder,
+  DashboardAttendance,
+  DetailAttendance,
+  CalendarAttendance,
   ProfileStudent,
-  HistoryCheckin: Placeholder,
-  JourneyDiary: Placeholder,
-  StudentSchedule: Placeholder,
-  AddressSchedule: Placeholder,
-  MapAddress: Placeholder,
+  HistoryCheckin,
+  JourneyDiary,
+  StudentSchedule,
+  AddressSchedule,
+  MapAddress,
   Notifications,
   NotificationDetail,
   Setting,

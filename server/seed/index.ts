@@ -50,6 +50,8 @@ const ARRIVAL_SPAN_S = 55 * 60;
 const ARRIVAL_START_MS = (6 * 60 + 40) * 60_000;
 /** Demo users start with notifications on, so the app's master switch shows on. */
 const DEMO_APP_SETTINGS = JSON.stringify({ notification: { enable: true } });
+/** When the demo schools' day starts: a check-in after it counts as late. */
+export const DEMO_WORKING_TIME_START = '07:30';
 
 async function insertBatched<T extends keyof Database>(db: Kysely<Database>, table: T, rows: Insertable<Database[T]>[]) {
   for (let i = 0; i < rows.length; i += BATCH) {
@@ -136,6 +138,7 @@ export async function seedIfEmpty(db: Kysely<Database>, opts: SeedOptions): Prom
           address: gazetteer[si % gazetteer.length].secondary,
           enable_download_video: 1,
           enable_watch_video: 1,
+          working_time_start: DEMO_WORKING_TIME_START,
           created_at: now,
         },
       ]);

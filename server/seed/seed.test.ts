@@ -29,6 +29,11 @@ describeEachDialect('demo seed', (d) => {
     for (const a of accounts) expect(a.detail).not.toBe('');
   });
 
+  it('gives the demo school a start time, so late check-ins can be marked', async () => {
+    const schools = await d.db.selectFrom('schools').select('working_time_start').execute();
+    expect(schools.map((s) => s.working_time_start)).toEqual(['07:30']);
+  });
+
   it("is what the README's table of demo accounts says (seeded at the default size)", async () => {
     const readme = await readFile(path.join(__dirname, '..', '..', 'README.md'), 'utf8');
     const table = /<!-- demo-accounts[^>]*-->\n([\s\S]*?)\n<!-- \/demo-accounts -->/.exec(readme)?.[1];
