@@ -109,6 +109,8 @@ async function serve(dbFile: string, mediaDir: string): Promise<void> {
   app.post('/bench/bare', async () => fixed);
   app.get('/bench/stats', async () => ({ maxRssKb: process.resourceUsage().maxRSS, pushes: fcm.sent }));
   await app.listen({ port: 0, host: '127.0.0.1' });
+  // A normal exit on SIGTERM, so that a run under `node --cpu-prof` writes the server's profile.
+  process.once('SIGTERM', () => process.exit(0));
   const address = app.server.address();
   process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
 }
