@@ -62,7 +62,7 @@ export function BottomSheetModal({ title, closeSheet, modalizeRef, contentRef, o
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
   return (
-    <Modal visible={visible} transparent animationType="none" statusBarTranslucent onRequestClose={close}>
+    <Modal accessibilityLabel={textOf(title)} visible={visible} transparent animationType="none" statusBarTranslucent onRequestClose={close}>
       <View style={styles.fill}>
         <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]} />
         <Pressable
