@@ -158,7 +158,13 @@ export function HeaderScreen(props: HeaderScreenProps) {
           {headerTitle ? (
             <>
               {avatar ? (
-                <Image testID="header-avatar" source={{ uri: avatar }} style={styles.avatar} contentFit="cover" />
+                <Image
+                  testID="header-avatar"
+                  source={{ uri: avatar }}
+                  style={styles.avatar}
+                  contentFit="cover"
+                  accessibilityLabel={headerTitle}
+                />
               ) : null}
               <Text
                 allowFontScaling={false}

@@ -78,7 +78,7 @@ export function ModalConfirm(props: ModalConfirmProps) {
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
 
   return (
-    <Modal accessibilityLabel={textOf(title)} transparent visible animationType="none" onRequestClose={() => {}} statusBarTranslucent>
+    <Modal accessibilityLabel={textOf(title) || textOf(content)} transparent visible animationType="none" onRequestClose={() => {}} statusBarTranslucent>
       <Animated.View style={[styles.veil, { opacity: progress }]} testID="modal-confirm">
         <Animated.View style={[styles.box, { transform: [{ scale }] }]} accessibilityViewIsModal>
           <Text allowFontScaling={false} style={styles.title} accessibilityRole="header">

@@ -267,6 +267,9 @@ export const vi = {
   txt_input_message: 'Nhập tin nhắn',
   txt_no_data: 'Không có dữ liệu',
   txt_refresh: 'Làm mới',
+  txt_edit_schedule: 'Sửa',
+  txt_delete_schedule: 'Xoá',
+  txt_add_schedule: 'Thêm lịch trình',
   // Message composer checks
   txt_remove_item: 'Bỏ chọn',
   txt_send_need_title: 'Vui lòng nhập tiêu đề',

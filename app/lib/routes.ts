@@ -22,6 +22,30 @@ type Id = number | string;
  */
 export type RouteParams = Record<string, Id | undefined> | undefined;
 
+/** The child a journey screen is about, by id, with the name and picture for its header. */
+type ChildParams = { personID?: Id; studentID?: Id; placeID?: Id; name?: string; studentName?: string; avatar?: string };
+export type JourneyDiaryParams = ChildParams | undefined;
+/**
+ * The editor: `isCreate` "true" with `currentDateCreate` for a new schedule, or a schedule by
+ * `scheduleID` with its fields as text; `addressTitle`/`addressInfor` come back from the map.
+ */
+export type StudentScheduleParams =
+  | (ChildParams & {
+      isCreate?: Id;
+      currentDateCreate?: string;
+      scheduleID?: Id;
+      title?: string;
+      address?: string;
+      note?: string;
+      startTime?: string;
+      endTime?: string;
+      addressTitle?: string;
+      addressInfor?: string;
+    })
+  | undefined;
+export type AddressScheduleParams = ChildParams | undefined;
+/** The map: the chosen place's title, detail line and location id, and the search's keyword. */
+export type MapAddressParams = (ChildParams & { title?: string; detail?: string; locationID?: Id; keyword?: string }) | undefined;
 /** The student of an attendance screen: the pupil, the school and the pupil's camera. */
 type StudentIds = { personID?: Id; placeID?: Id; deviceID?: Id } | undefined;
 
@@ -96,10 +120,10 @@ const ATTENDANCE_ROUTES = [
 const PARENT_HOME = [
   { name: 'Home', path: '' },
   ...ATTENDANCE_ROUTES,
-  { name: 'JourneyDiary', path: 'journey', params: params<RouteParams>() },
-  { name: 'StudentSchedule', path: 'journey/schedule', params: params<RouteParams>() },
-  { name: 'AddressSchedule', path: 'journey/address', params: params<RouteParams>() },
-  { name: 'MapAddress', path: 'journey/map', params: params<RouteParams>() },
+  { name: 'JourneyDiary', path: 'journey', params: params<JourneyDiaryParams>() },
+  { name: 'StudentSchedule', path: 'journey/schedule', params: params<StudentScheduleParams>() },
+  { name: 'AddressSchedule', path: 'journey/address', params: params<AddressScheduleParams>() },
+  { name: 'MapAddress', path: 'journey/map', params: params<MapAddressParams>() },
 ] as const satisfies readonly ScreenRoute[];
 
 const PARENT_MAILBOX = [

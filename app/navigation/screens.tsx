@@ -19,11 +19,15 @@ import { Login } from '../features/session/Login';
 import { LoginOTP } from '../features/session/LoginOTP';
 import { SelectApp } from '../features/session/SelectApp';
 import { Languages } from '../features/settings/Languages';
+import { Notify } from '../features/settings/Notify';
 import { Profile } from '../features/settings/Profile';
 import { Role } from '../features/settings/Role';
 import { Setting } from '../features/settings/Setting';
 import { WebInApp } from '../features/settings/WebInApp';
-import { Placeholder } from './Placeholder';
+import { AddressSchedule } from '../features/journey/AddressSchedule';
+import { JourneyDiary } from '../features/journey/JourneyDiary';
+import { MapAddress } from '../features/journey/MapAddress';
+import { StudentSchedule } from '../features/journey/StudentSchedule';
 import type { ScreenProps, ScreenRouteName } from '../lib/routes';
 
 /**
@@ -46,16 +50,16 @@ export const SCREENS: ScreenRegistry = {
   CalendarAttendance,
   ProfileStudent,
   HistoryCheckin,
-  JourneyDiary: Placeholder,
-  StudentSchedule: Placeholder,
-  AddressSchedule: Placeholder,
-  MapAddress: Placeholder,
+  JourneyDiary,
+  StudentSchedule,
+  AddressSchedule,
+  MapAddress,
   Notifications,
   NotificationDetail,
   Setting,
   Profile,
   Languages,
-  Notify: Placeholder,
+  Notify,
   WebInApp,
   Role,
   HomeTeacher,

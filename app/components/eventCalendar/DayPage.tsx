@@ -39,6 +39,13 @@ export function clockText(ms: number, format24h = false): string {
   return `${pad(h % 12 === 0 ? 12 : h % 12)}:${m} ${h < 12 ? 'AM' : 'PM'}`;
 }
 
+/** The spoken label of a box: its visible texts in their order, then those the box is too small to show. */
+export function boxLabel(title: string, range: string, address: string, timesShown: boolean, addressShown: boolean): string {
+  const seen = [timesShown ? range : '', title, addressShown ? address : ''].filter(Boolean).join(' ');
+  const unseen = [timesShown ? '' : range, addressShown ? '' : address].filter(Boolean);
+  return [seen, ...unseen].join(', ');
+}
+
 const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 export interface DayPageProps<T extends TimelineEvent> {
@@ -147,7 +154,7 @@ function EventBox<T extends TimelineEvent>({
     <Pressable
       testID={`event-box-${event.index}`}
       accessibilityRole="button"
-      accessibilityLabel={[title, range, address].filter(Boolean).join(', ')}
+      accessibilityLabel={boxLabel(title, range, address, times, addressLines > 0)}
       onPress={onPress}
       style={({ pressed }) => [styles.box, frame, pressed && styles.pressed]}
     >
@@ -169,7 +176,7 @@ function EventBox<T extends TimelineEvent>({
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 0, flex: 1, overflow: 'hidden', backgroundColor: COLOR.WHITE },
+  page: { flex: 1, overflow: 'hidden', backgroundColor: COLOR.WHITE },
   hidden: { display: 'none' },
   label: {
     position: 'absolute',

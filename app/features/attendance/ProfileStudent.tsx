@@ -25,7 +25,10 @@ export interface StudentDetails {
 export type ProfileStudentParams = NonNullable<ScreenProps<'ProfileStudent'>['route']['params']>;
 
 export interface ProfileStudentProps {
-  navigation: Pick<ScreenProps<'ProfileStudent'>['navigation'], 'goBack' | 'navigate'>;
+  navigation: Pick<ScreenProps<'ProfileStudent'>['navigation'], 'goBack' | 'navigate'> & {
+    /** The stack's state: the diary row shows only on a stack that has the diary (the parent's). */
+    getState?: () => { routeNames?: readonly string[] } | undefined;
+  };
   route: { params?: ProfileStudentParams };
 }
 
@@ -202,6 +205,19 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
             title={translate('txt_history_checkin')}
             onPress={() => navigation.navigate('HistoryCheckin', attendanceParams)}
           />
+          {navigation.getState?.()?.routeNames?.includes('JourneyDiary') ? (
+            <ItemNavigate
+              title={translate('txt_journey_diary')}
+              onPress={() =>
+                navigation.navigate('JourneyDiary', {
+                  personID: text(personID),
+                  placeID: text(placeID),
+                  ...(studentName(held, details) ? { name: studentName(held, details) } : {}),
+                  ...(picture ? { avatar: picture } : {}),
+                })
+              }
+            />
+          ) : null}
         </View>
       </ScrollView>
       <PopupAvatar isOpen={pictureOpen} avatar={picture} onClose={() => setPictureOpen(false)} />
