@@ -12,7 +12,7 @@ import { demoAccount, saveScreenshot, signIn } from './helpers';
  * What a new user meets in the first minutes, on the demo data. Each test signs in its own demo
  * parents (the server sends one code a minute per phone, and the suite runs in parallel).
  */
-const PARENT = { limit: 60, back: 61, badge: 62, headers: 63, eventRow: 64 } as const;
+const PARENT = { limit: 60, back: 61, badge: 62, headers: 63, eventRow: 64, noClip: 65 } as const;
 const STORE_PREFIX = 'school-gate:';
 
 const textbox = (page: Page) => page.getByRole('textbox').filter({ visible: true }).first();
@@ -188,5 +188,51 @@ test.describe('parent home rows', () => {
     // The children's rows wrap the same way: class and school both show.
     expect(await showsWhole(page, 'home-child-0-line2')).toBe(true);
     await saveScreenshot(page, 'newuser-event-row-320-vi');
+  });
+});
+
+test.describe('playback popup', () => {
+  // A check-in made just now has no clip yet: the server answers the link request with 404.
+  test.use({ allowedConsoleErrors: [/status of 404 \(Not Found\)/] });
+
+  test('without a clip the download control is for the photo only, and with nothing to save it says why', async ({ page, request }) => {
+    await inLanguage(page, 'en');
+    const students = await openHome(page, request, PARENT.noClip);
+    await postCheckin(request, students[0], Date.now() - 60_000);
+    // The second time the events are asked for, the newest event comes without its photo.
+    let served = 0;
+    await page.route('**/tracking/getAccessAllPlaceInDay', async (route) => {
+      served += 1;
+      const response = await route.fetch();
+      const body = (await response.json()) as { data?: { items?: Record<string, unknown>[] } };
+      if (served === 2 && body.data?.items?.[0]) body.data.items[0].avatar = '';
+      await route.fulfill({ response, json: body });
+    });
+    const refresh = async () => {
+      const events = page.waitForResponse((r) => r.url().includes('/tracking/getAccessAllPlaceInDay'));
+      await visible(page, 'home-refresh').click();
+      await events;
+    };
+
+    await refresh();
+    const link = page.waitForResponse((r) => r.url().includes('/video/getVideoLinkByTime'));
+    await visible(page, 'home-event-0').click();
+    expect((await link).status()).toBe(404);
+    const popup = visible(page, 'popup-playback-card');
+    await expect(popup.getByTestId('popup-playback-download')).toBeVisible();
+    await popup.getByTestId('popup-playback-switch').click();
+    await expect(popup.getByTestId('popup-playback-video-error')).toHaveText('The video is not currently available');
+    await expect(popup.getByTestId('popup-playback-download')).toHaveCount(0);
+    await saveScreenshot(page, 'newuser-popup-no-clip-en');
+    await popup.getByTestId('popup-playback-switch').click();
+    await expect(popup.getByTestId('popup-playback-download')).toBeVisible();
+    await popup.getByTestId('popup-playback-close').click();
+    await expect(visible(page, 'popup-playback')).toHaveCount(0);
+
+    await refresh();
+    await visible(page, 'home-event-0').click();
+    await popup.getByTestId('popup-playback-download').click();
+    await expect(page.getByText("The user's photo is not available.")).toBeInViewport();
+    await saveScreenshot(page, 'newuser-popup-nothing-to-save-en');
   });
 });
