@@ -3,3 +3,4 @@ export * from './returnCodes';
 export * from './envelope';
 export * from './fields';
 export * from './answers';
+export * from './readers';

@@ -160,7 +160,12 @@ async function primary(config: ServerConfig): Promise<void> {
   let stopping = false;
   const fork = () => cluster.fork({ SCHOOL_DB_PREPARED: '1' });
   let listening = 0;
-  cluster.on('listening', () => {
+  const served = new Set<number>();
+  /** Workers in a row that ended before they served: a fault no restart mends (a taken port, a bad setting). */
+  let failedStarts = 0;
+  cluster.on('listening', (worker: Worker) => {
+    served.add(worker.id);
+    failedStarts = 0;
     listening += 1;
     if (listening === config.workers) {
       void banner(config, handle, []).finally(() => handle.close());
@@ -168,10 +173,17 @@ async function primary(config: ServerConfig): Promise<void> {
   });
   cluster.on('exit', (worker: Worker, code, signal) => {
     if (stopping) return;
+    if (!served.has(worker.id)) failedStarts += 1;
+    served.delete(worker.id);
+    if (failedStarts >= 3) {
+      console.error('the server could not start: its workers end before they serve');
+      stop(1);
+      return;
+    }
     console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
     setTimeout(fork, 1000);
   });
-  const stop = () => {
+  const stop = (exitCode = 0) => {
     if (stopping) return;
     stopping = true;
     const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
@@ -182,16 +194,16 @@ async function primary(config: ServerConfig): Promise<void> {
     }, 10_000);
     force.unref();
     let left = workers.length;
-    if (left === 0) process.exit(0);
+    if (left === 0) process.exit(exitCode);
     for (const w of workers) {
       w.once('exit', () => {
         left -= 1;
-        if (left === 0) process.exit(0);
+        if (left === 0) process.exit(exitCode);
       });
     }
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once('SIGINT', () => stop());
+  process.once('SIGTERM', () => stop());
   for (let i = 0; i < config.workers; i += 1) fork();
 }
 

@@ -1,13 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { API } from '../../../protocol';
 import { HeaderScreen, ItemSetting, ModalConfirm } from '../../components';
-import { callAPI } from '../../api/client';
+import { loadProfile } from '../../state/actions';
 import { LANGUAGE_OPT, URL_POLICY } from '../../lib/constants';
 import { getLanguage, translate } from '../../i18n';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
-import { USER_GET_PROFILE } from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 
 import { SettingCard } from './SettingCard';
@@ -28,7 +26,7 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
   const { signOut, serverSwitch } = useSignOut(dispatch, profile.status, profile.error);
 
   useEffect(() => {
-    void callAPI(dispatch, { url: API.USER_GET_PROFILE, type: USER_GET_PROFILE });
+    void dispatch(loadProfile());
   }, [dispatch]);
 
   const name = typeof profile.data?.name === 'string' ? profile.data.name : '';
