@@ -62,7 +62,15 @@ export function BottomSheetModal({ title, closeSheet, modalizeRef, contentRef, o
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
   return (
-    <Modal visible={visible} transparent animationType="none" statusBarTranslucent onRequestClose={close}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={close}
+      // The web draws the modal as a dialog, which is named by the sheet's title.
+      {...({ 'aria-label': textOf(title) || undefined } as object)}
+    >
       <View style={styles.fill}>
         <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]} />
         <Pressable
