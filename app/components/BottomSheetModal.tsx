@@ -86,7 +86,7 @@ export function BottomSheetModal({ title, closeSheet, modalizeRef, contentRef, o
           style={[styles.sheet, { maxHeight: height * 0.9, transform: [{ translateY }] }]}
         >
           <View style={styles.header}>
-            <Text allowFontScaling={false} numberOfLines={1} accessibilityRole="header" style={styles.title}>
+            <Text numberOfLines={1} accessibilityRole="header" style={styles.title}>
               {textOf(title)}
             </Text>
             <Pressable

@@ -50,7 +50,7 @@ export function ButtonPrimary({ button, onPress, status, disabled = false, style
       {loading ? (
         <ActivityIndicator testID="button-primary-spinner" accessibilityLabel={translate('txt_loading')} size="small" color="#fff" />
       ) : (
-        <Text allowFontScaling={false} numberOfLines={1} style={styles.label}>
+        <Text numberOfLines={1} style={styles.label}>
           {label}
         </Text>
       )}

@@ -5,6 +5,7 @@ import { HeaderScreen, ItemSetting, ModalConfirm } from '../../components';
 import { loadProfile } from '../../state/actions';
 import { LANGUAGE_OPT, URL_POLICY } from '../../lib/constants';
 import { getLanguage, translate } from '../../i18n';
+import { lineLimit } from '../../platform/textScale';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 
@@ -49,10 +50,10 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
         >
           <Image source={PARENT_AVATAR} style={styles.avatar} testID="setting-avatar" />
           <View style={styles.profileText}>
-            <Text allowFontScaling={false} numberOfLines={1} style={styles.name}>
+            <Text numberOfLines={lineLimit(1)} style={styles.name}>
               {name}
             </Text>
-            <Text allowFontScaling={false} style={styles.edit}>
+            <Text style={styles.edit}>
               {translate('txt_edit_profile')}
             </Text>
           </View>
