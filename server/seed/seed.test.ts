@@ -105,7 +105,7 @@ describeEachDialect('demo seed', (d) => {
     const stored = await d.db.selectFrom('cameras').select(['id', 'key_hash']).orderBy('id').execute();
     for (const [i, cam] of cameras.entries()) {
       expect(stored[i].key_hash).not.toContain(cam.key);
-      expect(verifyCameraKey(cam.key, stored[i].key_hash)).toBe(true);
+      await expect(verifyCameraKey(cam.key, stored[i].key_hash)).resolves.toBe(true);
     }
   });
 
