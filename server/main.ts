@@ -14,8 +14,9 @@ import { ApnsSender } from './push/apns';
 import { FcmSender } from './push/fcm';
 import { PushQueue } from './push/queue';
 import { RelayHub } from './push/relay';
-import { demoAccounts, seedIfEmpty } from './seed';
+import { demoAccounts } from './seed';
 import { accountsText } from './seed/accountsTable';
+import { seedAtStart } from './seed/start';
 import { smsSealKey } from './sms/seal';
 import { DbOutbox, HttpSmsGateway, type SmsSender } from './sms/sender';
 
@@ -52,10 +53,10 @@ function apnsSender(config: ServerConfig): ApnsSender | undefined {
 
 const reason = (e: unknown) => (e instanceof Error ? e.message : 'unknown');
 
-/** Brings the database up to date (once, before any worker serves) and seeds an empty one. */
+/** Brings the database up to date (once, before any worker serves) and, in development mode, seeds an empty one. */
 async function prepareDatabase(config: ServerConfig, handle: DbHandle): Promise<void> {
   await migrateToLatest(handle.db);
-  await seedIfEmpty(handle.db, { ...config.seed, mediaDir: config.mediaDir, now: Date.now() });
+  await seedAtStart(handle.db, config);
   await otpSecretFor(handle.db, config.otp.secret, config.devMode, Date.now());
 }
 
@@ -84,7 +85,7 @@ function logStreamOf(config: ServerConfig): ReturnType<typeof createWriteStream>
 
 /** One server process: the API, the relay streams of its clients, and a worker of the push queue. */
 async function serve(config: ServerConfig, opts: { prepared: boolean }): Promise<void> {
-  const handle = openDatabase(config.databaseUrl);
+  const handle = openDatabase(config.databaseUrl, { poolSize: config.dbPoolSize });
   const { db } = handle;
   if (!opts.prepared) await prepareDatabase(config, handle);
   const otpSecret = await otpSecretFor(db, config.otp.secret, config.devMode, Date.now());
@@ -154,7 +155,7 @@ async function serve(config: ServerConfig, opts: { prepared: boolean }): Promise
  * relays the bus between them on SQLite, and stops them on SIGINT/SIGTERM.
  */
 async function primary(config: ServerConfig): Promise<void> {
-  const handle = openDatabase(config.databaseUrl);
+  const handle = openDatabase(config.databaseUrl, { poolSize: config.dbPoolSize });
   await prepareDatabase(config, handle);
   if (handle.dialect === 'sqlite') relayBetweenWorkers(cluster);
   let stopping = false;

@@ -19,6 +19,7 @@ import { Login } from '../features/session/Login';
 import { LoginOTP } from '../features/session/LoginOTP';
 import { SelectApp } from '../features/session/SelectApp';
 import { Languages } from '../features/settings/Languages';
+import { Notify } from '../features/settings/Notify';
 import { Profile } from '../features/settings/Profile';
 import { Role } from '../features/settings/Role';
 import { Setting } from '../features/settings/Setting';
@@ -27,7 +28,6 @@ import { AddressSchedule } from '../features/journey/AddressSchedule';
 import { JourneyDiary } from '../features/journey/JourneyDiary';
 import { MapAddress } from '../features/journey/MapAddress';
 import { StudentSchedule } from '../features/journey/StudentSchedule';
-import { Placeholder } from './Placeholder';
 import type { ScreenProps, ScreenRouteName } from '../lib/routes';
 
 /**
@@ -59,7 +59,7 @@ export const SCREENS: ScreenRegistry = {
   Setting,
   Profile,
   Languages,
-  Notify: Placeholder,
+  Notify,
   WebInApp,
   Role,
   HomeTeacher,

@@ -175,3 +175,56 @@ export function failureMessage(name: string, report: ScreenReport): string {
     ...report.small.map((s) => `  target smaller than ${MIN_TARGET} x ${MIN_TARGET}: ${s.width} x ${s.height} ${s.role} "${s.name}"`),
   ].join('\n');
 }
+
+export type ClippedText = { text: string; why: string; html: string };
+
+/**
+ * Texts on screen that are cut off: a text wider or taller than its own box (unless it is shortened
+ * on purpose, with an ellipsis or a line limit), or partly outside a box of an ancestor that hides
+ * its overflow. Texts wholly outside such a box (another page of a pager, a hidden screen) are no
+ * part of what is shown and are left out; so is anything hidden from assistive technology.
+ */
+export async function clippedTexts(page: Page): Promise<ClippedText[]> {
+  return page.evaluate(() => {
+    const found: { text: string; why: string; html: string }[] = [];
+    const texts = Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]')).filter(
+      (el) => !el.parentElement?.closest('[dir="auto"]'),
+    );
+    for (const el of texts) {
+      const text = (el.innerText ?? '').trim();
+      if (!text || el.closest('[aria-hidden="true"]')) continue;
+      if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      const own = getComputedStyle(el);
+      const shortened = own.textOverflow === 'ellipsis' || (own.webkitLineClamp !== 'none' && own.webkitLineClamp !== '');
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const report = (why: string) => found.push({ text: text.slice(0, 60), why, html: el.outerHTML.slice(0, 160) });
+      if (!shortened && own.overflow !== 'visible') {
+        if (el.scrollWidth > el.clientWidth + 1) report(`wider than its box (${el.scrollWidth} > ${el.clientWidth})`);
+        else if (el.scrollHeight > el.clientHeight + 1) report(`taller than its box (${el.scrollHeight} > ${el.clientHeight})`);
+        if (found.at(-1)?.html === el.outerHTML.slice(0, 160)) continue;
+      }
+      // Past a box that scrolls along an axis, what lies beyond it along that axis is scrolled to.
+      let scrolledX = false;
+      let scrolledY = false;
+      const scrolls = (v: string) => v === 'auto' || v === 'scroll';
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const outer = up.getBoundingClientRect();
+        const apart =
+          box.right <= outer.left || box.left >= outer.right || box.bottom <= outer.top || box.top >= outer.bottom;
+        if (apart) break;
+        scrolledX ||= scrolls(style.overflowX);
+        scrolledY ||= scrolls(style.overflowY);
+        const cutX = !scrolledX && (box.left < outer.left - 1 || box.right > outer.right + 1);
+        const cutY = !scrolledY && (box.top < outer.top - 1 || box.bottom > outer.bottom + 1);
+        if (cutX || cutY) {
+          report(`cut by an ancestor (${Math.round(box.width)} x ${Math.round(box.height)} in ${Math.round(outer.width)} x ${Math.round(outer.height)})`);
+          break;
+        }
+      }
+    }
+    return found;
+  });
+}

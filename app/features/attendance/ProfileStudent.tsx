@@ -148,14 +148,13 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
             )}
             <View style={styles.topTexts}>
               <Text
-                allowFontScaling={false}
                 style={styles.name}
                 numberOfLines={2}
                 testID="profile-student-name"
               >
                 {studentName(held, details)}
               </Text>
-              <Text allowFontScaling={false} style={styles.dob} testID="profile-student-dob">
+              <Text style={styles.dob} testID="profile-student-dob">
                 {`${translate('txt_dob')}: ${dobText(details)}`}
               </Text>
             </View>
@@ -228,10 +227,10 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
 function Labelled({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
     <View style={styles.labelled} testID={testID}>
-      <Text allowFontScaling={false} style={styles.label}>
+      <Text style={styles.label}>
         {label}
       </Text>
-      <Text allowFontScaling={false} style={styles.value} numberOfLines={2}>
+      <Text style={styles.value} numberOfLines={2}>
         {value}
       </Text>
     </View>
@@ -262,7 +261,7 @@ function RoundButton(props: {
       {...web}
     >
       <MaterialCommunityIcons name={icon} size={18} color={address ? COLOR.THEME : COLOR.GREY_500} />
-      <Text allowFontScaling={false} style={[styles.buttonText, !address && styles.buttonTextOff]}>
+      <Text style={[styles.buttonText, !address && styles.buttonTextOff]}>
         {label}
       </Text>
     </Pressable>

@@ -264,7 +264,7 @@ const EventRow = memo(function EventRow({ event, number, last, onPress }: EventR
 
 const DayHeading = memo(function DayHeading({ title }: { title: string }) {
   return (
-    <Text allowFontScaling={false} style={styles.sectionTitle} accessibilityRole="header">
+    <Text style={styles.sectionTitle} accessibilityRole="header">
       {sectionTitle(title)}
     </Text>
   );

@@ -13,6 +13,7 @@ import {
 
 import { clockOf } from './PopupPlayBack';
 import { translate } from '../../i18n';
+import { lineLimit } from '../../platform/textScale';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import type { ChildFields } from '../../state/records';
 
@@ -136,13 +137,12 @@ function ItemRow<T extends ItemRecord>(props: ItemProps<T>) {
         ) : null}
       </View>
       <View style={styles.texts}>
-        <Text allowFontScaling={false} numberOfLines={1} style={[styles.title, textStyle]}>
+        <Text numberOfLines={lineLimit(1)} style={[styles.title, textStyle]}>
           {title}
         </Text>
         {subtitle ? (
           <Text
-            allowFontScaling={false}
-            numberOfLines={subtitleLines}
+            numberOfLines={lineLimit(subtitleLines)}
             style={styles.line}
             testID={testID ? `${testID}-line2` : undefined}
           >
@@ -151,8 +151,7 @@ function ItemRow<T extends ItemRecord>(props: ItemProps<T>) {
         ) : null}
         {isShowStatusCheckin ? (
           <Text
-            allowFontScaling={false}
-            numberOfLines={1}
+            numberOfLines={lineLimit(1)}
             style={[styles.line, { color: isCheckedIn ? COLOR.SUCCESS : COLOR.YELLOW }]}
           >
             {isCheckedIn ? timeCheckedIn : translate('txt_checkin')}

@@ -247,7 +247,7 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
         ) : (
           <View style={[styles.card, { width }]} testID="popup-playback-card">
             <View style={styles.header}>
-              <Text allowFontScaling={false} numberOfLines={1} style={styles.camera}>
+              <Text numberOfLines={1} style={styles.camera}>
                 {textOf(event.deviceName)}
               </Text>
               {/* Without a clip the control is for the photo only (a download under way keeps its state). */}
@@ -271,7 +271,6 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
                 {error ? (
                   <View style={[styles.videoBox, { width, height: mediaHeight }]}>
                     <Text
-                      allowFontScaling={false}
                       style={styles.videoError}
                       testID="popup-playback-video-error"
                     >
@@ -288,7 +287,6 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
                       />
                     ) : (
                       <Text
-                        allowFontScaling={false}
                         style={styles.videoError}
                         testID="popup-playback-video-error"
                       >
@@ -328,14 +326,13 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
                 style={({ pressed }) => [styles.person, pressed && styles.pressed]}
               >
                 <Text
-                  allowFontScaling={false}
                   numberOfLines={1}
                   ellipsizeMode="tail"
                   style={styles.personName}
                 >
                   {name}
                 </Text>
-                <Text allowFontScaling={false} style={styles.time}>
+                <Text style={styles.time}>
                   {clockOf(event.checkinTime)}
                 </Text>
               </Pressable>
