@@ -18,6 +18,7 @@ import { COLOR, FONT_FAMILY } from '../../theme/index';
 import type { ScreenProps } from '../../lib/routes';
 import type { CheckinEvent, DayGroup, Student } from '../../state/records';
 import { useAppDispatch, useAppSelector } from '../../state/store';
+import { onCheckinSignal } from '../../lib/checkinSignal';
 import { usePagedList } from '../../state/usePagedList';
 import {
   fetchVideoSettings,
@@ -88,6 +89,9 @@ export function Home({ navigation }: HomeProps) {
     }, []),
   });
   const loadFirst = useCallback(() => void reload(), [reload]);
+
+  // A check-in notification in front: today's events and the children's state are due again.
+  useEffect(() => onCheckinSignal(loadFirst), [loadFirst]);
 
   useEffect(() => {
     mounted.current = true;
