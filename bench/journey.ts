@@ -5,14 +5,14 @@
  *   columns, as a ratio of a bare sort of the same events by start and end in the same run
  *   (median of 15 rounds after warming up). Target: at most 3 times the sort.
  * - first page drawn: a child with 200 schedules (50 of them today) served by the real server
- *   from a fresh SQLite database; the diary opened from its web address in headless chromium (a
- *   phone-sized page, Vietnamese school time). From the arrival of the answer of the schedule list
+ *   from a fresh SQLite database; the diary opened as a parent opens it (home, the child's record,
+ *   the diary row) in headless chromium (a phone-sized page, Vietnamese school time). From the arrival of the answer of the schedule list
  *   (`responseEnd` of its resource timing entry) to the frame in which today's last box is laid out
  *   with a box of its own, taken just after that frame is painted. Median of five cold loads, each
  *   in a new browser context. Target: at most 150 ms.
  */
 import { chromium } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -33,6 +33,8 @@ const LOADS = 5;
 const TARGET_DRAWN_MS = 150;
 const TIMEZONE = 'Asia/Ho_Chi_Minh';
 const WEB_DIST = process.env.WEB_DIST ?? 'dist';
+/** `BENCH_PROFILE=<file>`: writes a CPU profile of the last load (open it in the browser's devtools). */
+const PROFILE = process.env.BENCH_PROFILE ?? '';
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -84,7 +86,10 @@ function packingFigure() {
     const pack = timeOf(() => {
       packed = packEvents(events, 331);
     });
-    columns = Math.max(columns, Math.round(331 / packed.reduce((least, p) => Math.min(least, p.width + 10), 331)));
+    columns = Math.max(
+      columns,
+      Math.round(331 / packed.reduce((least, p) => Math.min(least, p.width + 10), 331)),
+    );
     const sortAfter = r % 2 === 1 ? timeOf(() => bareSort(events)) : sort;
     if (r < 3) continue;
     sorts.push(Number.isNaN(sort) ? sortAfter : sort);
@@ -98,36 +103,59 @@ async function prepareDatabase(file: string, mediaDir: string, now: number) {
   const { db, close } = openDatabase(`sqlite:${file}`);
   try {
     await migrateToLatest(db);
-    await seedIfEmpty(db, { schools: 1, studentsPerSchool: 30, days: 3, mediaDir, now, cameraKeysFile: null });
-    const parent = await db.selectFrom('users').select(['id', 'phone']).where('type', '=', 2).orderBy('id').executeTakeFirstOrThrow();
-    const link = await db.selectFrom('parent_students').select('student_id').where('parent_id', '=', parent.id).orderBy('student_id').executeTakeFirstOrThrow();
-    const child = await db.selectFrom('students').select(['id', 'school_id']).where('id', '=', link.student_id).executeTakeFirstOrThrow();
-    await db.deleteFrom('schedules').where('student_id', '=', child.id).execute();
-    const day = (offset: number) => {
-      const d = new Date(now + 7 * 3600_000 - offset * 86_400_000);
-      return d.toISOString().slice(0, 10);
-    };
-    const rows = Array.from({ length: SCHEDULES }, (_, i) => {
-      const today = i < TODAY_SCHEDULES;
-      const d = today ? day(0) : day(1 + ((i - TODAY_SCHEDULES) % 30));
-      const startMin = (i * 37) % (20 * 60);
-      const endMin = startMin + 45 + ((i * 13) % 120);
-      const t = (m: number) => `${pad(Math.floor(m / 60))}:${pad(m % 60)}:00`;
-      return {
-        student_id: child.id,
-        school_id: child.school_id,
-        created_by: parent.id,
-        title: `Lịch trình ${i + 1}`,
-        address: `Địa điểm ${i + 1}`,
-        note: '',
-        start_time: `${d} ${t(startMin)}`,
-        end_time: `${d} ${t(endMin)}`,
-        created_at: now,
-        updated_at: now,
-      };
+    await seedIfEmpty(db, {
+      schools: 1,
+      studentsPerSchool: 30,
+      days: 3,
+      mediaDir,
+      now,
+      cameraKeysFile: null,
     });
-    await db.insertInto('schedules').values(rows).execute();
-    return { phone: parent.phone, personID: child.id, placeID: child.school_id };
+    const parent = await db
+      .selectFrom('users')
+      .select(['id', 'phone'])
+      .where('type', '=', 2)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    // Every child of the parent gets the same diary, so whichever comes first on the home is measured.
+    const links = await db
+      .selectFrom('parent_students')
+      .select('student_id')
+      .where('parent_id', '=', parent.id)
+      .execute();
+    for (const link of links) {
+      const child = await db
+        .selectFrom('students')
+        .select(['id', 'school_id'])
+        .where('id', '=', link.student_id)
+        .executeTakeFirstOrThrow();
+      await db.deleteFrom('schedules').where('student_id', '=', child.id).execute();
+      const day = (offset: number) => {
+        const d = new Date(now + 7 * 3600_000 - offset * 86_400_000);
+        return d.toISOString().slice(0, 10);
+      };
+      const rows = Array.from({ length: SCHEDULES }, (_, i) => {
+        const today = i < TODAY_SCHEDULES;
+        const d = today ? day(0) : day(1 + ((i - TODAY_SCHEDULES) % 30));
+        const startMin = (i * 37) % (20 * 60);
+        const endMin = startMin + 45 + ((i * 13) % 120);
+        const t = (m: number) => `${pad(Math.floor(m / 60))}:${pad(m % 60)}:00`;
+        return {
+          student_id: child.id,
+          school_id: child.school_id,
+          created_by: parent.id,
+          title: `Lịch trình ${i + 1}`,
+          address: `Địa điểm ${i + 1}`,
+          note: '',
+          start_time: `${d} ${t(startMin)}`,
+          end_time: `${d} ${t(endMin)}`,
+          created_at: now,
+          updated_at: now,
+        };
+      });
+      await db.insertInto('schedules').values(rows).execute();
+    }
+    return { phone: parent.phone };
   } finally {
     await close();
   }
@@ -143,8 +171,11 @@ async function signIn(base: string, phone: string): Promise<{ session: string; u
     return (await res.json()) as { returnCode: number; data: Record<string, unknown> };
   };
   const asked = await post(AUTH_LOGIN_PHONE, { phone });
-  if (asked.returnCode !== 1) throw new Error(`the server refused to send a code (return code ${asked.returnCode})`);
-  const outbox = (await (await fetch(`${base}/dev/outbox/${phone}`)).json()) as { messages: { text: string }[] };
+  if (asked.returnCode !== 1)
+    throw new Error(`the server refused to send a code (return code ${asked.returnCode})`);
+  const outbox = (await (await fetch(`${base}/dev/outbox/${phone}`)).json()) as {
+    messages: { text: string }[];
+  };
   const code = /\b(\d{6})\b/.exec(outbox.messages[0]?.text ?? '')?.[1];
   if (!code) throw new Error('no code reached the development outbox');
   const verified = await post(AUTH_VERIFY_PHONE, { phone, otp: code });
@@ -163,7 +194,7 @@ const watchScript = (session: string, userID: string, pageId: string, lastBox: s
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
     window.__diary.drawn = performance.now();
-    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes(${JSON.stringify(listPath)}));
+    const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes(${JSON.stringify(listPath)})).pop();
     window.__diary.arrived = entry ? entry.responseEnd : -1;
   };
   const look = () => {
@@ -181,7 +212,7 @@ async function drawnFigure(): Promise<number[]> {
   const file = path.join(dir, 'bench.sqlite');
   const mediaDir = path.join(dir, 'media');
   const now = Date.now();
-  const { phone, personID, placeID } = await prepareDatabase(file, mediaDir, now);
+  const { phone } = await prepareDatabase(file, mediaDir, now);
   const server = await startServer({
     port: await freePort(),
     logFile: path.join(dir, 'server.log'),
@@ -202,13 +233,40 @@ async function drawnFigure(): Promise<number[]> {
       });
       const page = await context.newPage();
       await page.addInitScript(
-        watchScript(session, userID, `event-calendar-page-${today}`, `event-box-${TODAY_SCHEDULES - 1}`, API.GET_LIST_USER_SCHEDULE),
+        watchScript(
+          session,
+          userID,
+          `event-calendar-page-${today}`,
+          `event-box-${TODAY_SCHEDULES - 1}`,
+          API.GET_LIST_USER_SCHEDULE,
+        ),
       );
-      await page.goto(`${server.url}/parent/journey?personID=${personID}&placeID=${placeID}`);
-      await page.waitForFunction(() => (window as unknown as { __diary: { drawn: number } }).__diary.drawn > 0, null, {
-        timeout: 60_000,
-      });
-      const m = await page.evaluate(() => (window as unknown as { __diary: { drawn: number; arrived: number } }).__diary);
+      // The way a parent comes: the home, the child's record, then the diary row.
+      await page.goto(`${server.url}/`);
+      await page.locator('[data-testid="home-child-0"]').first().click({ timeout: 60_000 });
+      await page.waitForLoadState('networkidle');
+      const profiler = PROFILE && i === LOADS - 1 ? await context.newCDPSession(page) : null;
+      if (profiler) {
+        await profiler.send('Profiler.enable');
+        await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+        await profiler.send('Profiler.start');
+      }
+      await page.getByRole('button', { name: 'Nhật ký hành trình' }).click();
+      await page.waitForFunction(
+        () => (window as unknown as { __diary: { drawn: number } }).__diary.drawn > 0,
+        null,
+        {
+          timeout: 60_000,
+        },
+      );
+      if (profiler) {
+        const { profile } = await profiler.send('Profiler.stop');
+        writeFileSync(PROFILE, JSON.stringify(profile));
+        console.log(`CPU profile of the last load written to ${PROFILE}`);
+      }
+      const m = await page.evaluate(
+        () => (window as unknown as { __diary: { drawn: number; arrived: number } }).__diary,
+      );
       if (!(m.arrived > 0)) throw new Error('the page kept no timing of the schedule list request');
       drawn.push(m.drawn - m.arrived);
       await context.close();
@@ -223,13 +281,21 @@ async function drawnFigure(): Promise<number[]> {
 
 async function main() {
   const p = packingFigure();
-  console.log(`packing ${EVENTS} events of one day (up to about ${p.columns} columns side by side), ${ROUNDS} rounds`);
+  console.log(
+    `packing ${EVENTS} events of one day (up to about ${p.columns} columns side by side), ${ROUNDS} rounds`,
+  );
   console.log(`  bare sort ${p.sort.toFixed(2)} ms, packing ${p.pack.toFixed(2)} ms`);
-  console.log(`  ratio ${p.ratio.toFixed(2)}x (target ≤ ${TARGET_RATIO}x) ${p.ratio <= TARGET_RATIO ? 'ok' : 'OVER'}`);
+  console.log(
+    `  ratio ${p.ratio.toFixed(2)}x (target ≤ ${TARGET_RATIO}x) ${p.ratio <= TARGET_RATIO ? 'ok' : 'OVER'}`,
+  );
   const drawn = await drawnFigure();
   const m = median(drawn);
-  console.log(`diary, ${SCHEDULES} schedules (${TODAY_SCHEDULES} today): answer → first page drawn, ${LOADS} cold loads: ${drawn.map((x) => x.toFixed(0)).join(', ')} ms`);
-  console.log(`  median ${m.toFixed(0)} ms (target ≤ ${TARGET_DRAWN_MS} ms) ${m <= TARGET_DRAWN_MS ? 'ok' : 'OVER'}`);
+  console.log(
+    `diary, ${SCHEDULES} schedules (${TODAY_SCHEDULES} today): answer → first page drawn, ${LOADS} cold loads: ${drawn.map((x) => x.toFixed(0)).join(', ')} ms`,
+  );
+  console.log(
+    `  median ${m.toFixed(0)} ms (target ≤ ${TARGET_DRAWN_MS} ms) ${m <= TARGET_DRAWN_MS ? 'ok' : 'OVER'}`,
+  );
 }
 
 main().catch((e) => {

@@ -34,6 +34,7 @@ import { dayKey } from '../server/school/time';
 import { seedIfEmpty } from '../server/seed';
 import { smsSealKey } from '../server/sms/seal';
 import { MemoryOutbox } from '../server/sms/sender';
+import { scaleAndQueueRuns } from './serverScale';
 
 interface CannonResult {
   requests: { average: number };
@@ -560,6 +561,15 @@ async function main(): Promise<void> {
     server.kill('SIGTERM');
     server = undefined;
 
+    const scale = await scaleAndQueueRuns({
+      dbFile: big.dbFile,
+      mediaDir: big.mediaDir,
+      reads: big.reads,
+      ingest: big.ingest,
+      duration: DURATION,
+      connections: CONNECTIONS,
+    });
+
     const s2 = await startServer(small.dbFile, small.mediaDir);
     server = s2.child;
     await hit(s2.base, { name: 'bare route', path: '/bench/bare', body: 'a=1' }, { duration: 1 }); // warm-up
@@ -601,6 +611,7 @@ async function main(): Promise<void> {
       reads: rows,
       peakRssMb: rssReads / 1024,
       ingest: { storedKey: ingestStored, keyFromSetting: ingestSetting },
+      scale,
     });
     const out = path.join(__dirname, 'results');
     mkdirSync(out, { recursive: true });

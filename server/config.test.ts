@@ -16,18 +16,6 @@ describe('edge settings', () => {
     expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(/TRUST_PROXY/);
   });
 
-  it.each([
-    [{}, ['https://tile.openstreetmap.org']],
-    [{ MAP_TILE_URL: 'https://{s}.tiles.example.com/{z}/{x}/{y}.png' }, ['https://tile.openstreetmap.org', 'https://*.tiles.example.com']],
-    [{ CSP_IMG_SOURCES: 'https://a.example.com, https://b.example.com:8443' }, ['https://a.example.com', 'https://b.example.com:8443']],
-  ])('picture origins of the web app from %j', (env, expected) => {
-    expect(loadConfig(env).imageSources).toEqual(expected);
-  });
-
-  it('refuses a picture origin that is no origin', () => {
-    expect(() => loadConfig({ CSP_IMG_SOURCES: "https://x.example.com 'unsafe-inline'" })).toThrow(/CSP_IMG_SOURCES/);
-  });
-
   it('has limits a single family never meets and a pool size', () => {
     const c = loadConfig({});
     expect(c.dbPoolSize).toBe(10);

@@ -66,8 +66,8 @@ export interface ServerConfig {
   trustProxy: boolean | number | string;
   /** PostgreSQL only: largest number of pooled connections per process. */
   dbPoolSize: number;
-  /** Origins the web app may load pictures from besides its own (the map's tile server). */
-  imageSources: string[];
+  /** The web map's tile address (the web build's `MAP_TILE_URL`); its origin is allowed for pictures. */
+  mapTileUrl: string;
   limits: {
     /** Requests per address and minute on /v3/school/auth/* (sign-in). */
     authPerMinute: number;
@@ -82,27 +82,6 @@ export interface ServerConfig {
     /** Largest answer, bytes: a larger one becomes an error envelope (and a log line). */
     maxAnswerBytes: number;
   };
-}
-
-/** The standard map tiles' server, used by the web app when its build names no other. */
-const OSM_TILE_ORIGIN = 'https://tile.openstreetmap.org';
-
-/**
- * CSP_IMG_SOURCES (origins, space or comma separated) replaces the default picture origins (the
- * standard map tiles); the origin of MAP_TILE_URL, when set, is added ("{s}" becomes "*").
- */
-function imageSourcesOf(env: Record<string, string | undefined>): string[] {
-  const given = (env.CSP_IMG_SOURCES ?? '').split(/[\s,]+/).filter(Boolean);
-  for (const source of given) {
-    if (!/^https?:\/\/[a-z0-9*.-]+(:\d+)?$/i.test(source)) throw new Error('setting CSP_IMG_SOURCES must list origins such as https://tiles.example.com');
-  }
-  const sources = given.length > 0 ? given : [OSM_TILE_ORIGIN];
-  const tiles = (env.MAP_TILE_URL ?? '').trim();
-  if (tiles) {
-    const m = /^(https?:\/\/[^/?#]+)/i.exec(tiles.replace(/\{s\}/g, '*'));
-    if (m && /^https?:\/\/[a-z0-9*.-]+(:\d+)?$/i.test(m[1])) sources.push(m[1]);
-  }
-  return [...new Set(sources)];
 }
 
 /** TRUST_PROXY: empty/false/0 none, true any, a number of hops, else a list of addresses. */
@@ -178,7 +157,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     multipartBodyLimit: int(env, 'MULTIPART_BODY_LIMIT', 10 * 1024 * 1024, 1024),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     dbPoolSize: int(env, 'DB_POOL_SIZE', 10, 1),
-    imageSources: imageSourcesOf(env),
+    mapTileUrl: s('MAP_TILE_URL'),
     limits: {
       authPerMinute: int(env, 'AUTH_RATE_LIMIT_PER_MINUTE', 30, 1),
       cameraPerMinute: int(env, 'CAMERA_RATE_LIMIT_PER_MINUTE', 600, 1),

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import dayjs from 'dayjs';
-import { useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useDeferredValue, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewProps } from 'react-native';
 
 import { translate } from '../../i18n';
@@ -114,6 +114,8 @@ export function EventCalendar<T extends TimelineEvent>(props: EventCalendarProps
   };
 
   const byDay = useMemo(() => eventsByDay(events), [events]);
+  // The pages beside the one shown take new events after it has been drawn.
+  const besideByDay = useDeferredValue(byDay);
   const label = isToday ? translate('txt_today') : dayjs(date).format(formatHeader);
   const barWidth = width * 0.9;
 
@@ -156,7 +158,7 @@ export function EventCalendar<T extends TimelineEvent>(props: EventCalendarProps
               key={day}
               day={day}
               width={width}
-              events={byDay.get(day) ?? NO_EVENTS}
+              events={(day === date ? byDay : besideByDay).get(day) ?? NO_EVENTS}
               active={day === date}
               format24h={format24h}
               eventTapped={eventTapped}

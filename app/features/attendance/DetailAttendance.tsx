@@ -110,6 +110,8 @@ export function DetailAttendance({ navigation, route }: DetailAttendanceProps) {
         keyExtractor={(row, i) => `${row.date}-${i}`}
         renderItem={({ item }) => <DayRow row={item} late={isLate(item.checkin, schoolStart)} />}
         extraData={schoolStart}
+        // A month is at most 31 rows: all of them at once.
+        initialNumToRender={31}
         testID="attendance-list"
         status={status}
         reloading={onRefresh}

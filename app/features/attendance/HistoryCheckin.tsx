@@ -155,6 +155,8 @@ export function HistoryCheckin({ navigation, route }: HistoryCheckinProps) {
           )
         }
         testID="attendance-list"
+        // A month of one child's check-ins is a few dozen light rows: drawn at once.
+        initialNumToRender={Math.min(listHistory.length, 120)}
         status={status}
         reloading={onRefresh}
         initState={initState}

@@ -122,4 +122,18 @@ describe('JourneyDiary', () => {
       endTime: `${TODAY} 09:00:00`,
     });
   });
+
+  it('jumps to a day picked in the month calendar, and adds on that day', async () => {
+    const { navigation } = await open();
+    await fireEvent.press(screen.getByTestId('event-calendar-date'));
+    expect(screen.getByTestId('journey-calendar')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('calendar-day-2024-03-02'));
+    expect(screen.queryByTestId('journey-calendar')).toBeNull();
+    expect(screen.getByTestId('event-calendar-date-text')).toHaveTextContent('02/03/2024');
+    await fireEvent.press(screen.getByTestId('journey-add'));
+    expect(navigation.navigate).toHaveBeenLastCalledWith(
+      'StudentSchedule',
+      expect.objectContaining({ isCreate: 'true', currentDateCreate: '2024-03-02' }),
+    );
+  });
 });
