@@ -15,6 +15,8 @@ const config: ExpoConfig = {
   android: { package: 'vn.schoolgate.app' },
   web: { bundler: 'metro', output: 'single', favicon: './app/assets/images/favicon.png' },
   plugins: [
+    // The map provider key is a build setting; nothing is written when it is not set.
+    ['react-native-maps', { androidGoogleMapsApiKey: env.GOOGLE_MAPS_API_KEY, iosGoogleMapsApiKey: env.GOOGLE_MAPS_API_KEY }],
     ['expo-splash-screen', { image: './app/assets/images/splashscreen.png', backgroundColor: '#3BAFEE', resizeMode: 'cover' }],
   ],
   extra: {
@@ -22,6 +24,8 @@ const config: ExpoConfig = {
     devApiHost: env.DEV_API_HOST ?? '',
     policyHost: env.POLICY_HOST ?? '',
     language: env.DEFAULT_LANGUAGE ?? 'vi',
+    mapTileUrl: env.MAP_TILE_URL ?? '',
+    mapTileAttribution: env.MAP_TILE_ATTRIBUTION ?? '',
   },
 };
 

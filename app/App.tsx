@@ -112,7 +112,8 @@ export function createApp({ services, store, Navigation }: Parts) {
         {ready ? (
           <>
             <RootComposition {...props} />
-            <Toast config={toastConfig} />
+            {/* Bottom toasts stand clear of the tab bar (62 points high). */}
+            <Toast config={toastConfig} bottomOffset={80} />
           </>
         ) : (
           <Splash />

@@ -25,6 +25,10 @@ export default async function globalSetup() {
       DATABASE_URL: `sqlite:${path.join(dir, 'e2e.sqlite')}`,
       MEDIA_DIR: path.join(dir, 'media'),
       WEB_DIST: web,
+      // Every test signs in from this one address.
+      AUTH_RATE_LIMIT_PER_MINUTE: '100000',
+      OTP_PER_ADDRESS_PER_MINUTE: '100000',
+      OTP_PER_MINUTE: '100000',
     },
   });
   process.env[BASE_URL_ENV] = server.url;

@@ -1,7 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { drawGatePhoto } from '../server/media/draw';
 import { expect, test } from './fixtures';
 import { checkScreen, failureMessage } from './support/a11y';
 
@@ -86,4 +87,34 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   const report = await checkScreen(page, name, test.info());
   expect.soft(report.failing.length + report.small.length, failureMessage(name, report)).toBe(0);
   return file;
+}
+
+export type CameraKey = { deviceID: number; key: string; name: string; placeID: number };
+
+/** The demo cameras and their keys, as the e2e server wrote them beside its log. */
+export function cameraKeys(): CameraKey[] {
+  const log = process.env.E2E_SERVER_LOG;
+  if (!log) throw new Error('the e2e set-up did not say where the server keeps its files');
+  return (JSON.parse(readFileSync(path.join(path.dirname(log), 'camera-keys.json'), 'utf8')) as { cameras: CameraKey[] }).cameras;
+}
+
+/** A gate camera of the pupil's school sends a check-in at `at` (ms), with a drawn gate photo. */
+export async function postCameraCheckin(
+  request: APIRequestContext,
+  pupil: { studentID: number; placeID: number },
+  at: number,
+): Promise<CameraKey> {
+  const camera = cameraKeys().find((c) => c.placeID === pupil.placeID);
+  if (!camera) throw new Error(`no camera at school ${pupil.placeID}`);
+  const res = await request.post('/camera/checkin', {
+    headers: { 'X-Camera-Key': camera.key },
+    multipart: {
+      deviceID: String(camera.deviceID),
+      personID: String(pupil.studentID),
+      time: String(at),
+      photo: { name: 'face.jpg', mimeType: 'image/jpeg', buffer: drawGatePhoto(4243) },
+    },
+  });
+  expect(res.ok(), `camera check-in answered ${res.status()}: ${await res.text()}`).toBe(true);
+  return camera;
 }

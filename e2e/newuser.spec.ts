@@ -1,4 +1,9 @@
-import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { drawGatePhoto } from '../server/media/draw';
 
 import { expect, test } from './fixtures';
 import { demoAccount, saveScreenshot, signIn } from './helpers';
@@ -7,13 +12,48 @@ import { demoAccount, saveScreenshot, signIn } from './helpers';
  * What a new user meets in the first minutes, on the demo data. Each test signs in its own demo
  * parents (the server sends one code a minute per phone, and the suite runs in parallel).
  */
-const PARENT = { limit: 60, back: 61, badge: 62, headers: 63 } as const;
+const PARENT = { limit: 60, back: 61, badge: 62, headers: 63, eventRow: 64, noClip: 65, alert: 66 } as const;
 const STORE_PREFIX = 'school-gate:';
 
 const textbox = (page: Page) => page.getByRole('textbox').filter({ visible: true }).first();
 const button = (page: Page, name: RegExp) => page.getByRole('button', { name }).filter({ visible: true }).first();
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const visibleText = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true }).first();
+
+type Student = { studentID: number; placeID: number; name?: string };
+type CameraKey = { deviceID: number; key: string; placeID: number };
+
+/** Posts a check-in of a child as its school's camera would, with a gate photo. */
+async function postCheckin(request: APIRequestContext, student: Student, at: number): Promise<void> {
+  const log = process.env.E2E_SERVER_LOG;
+  if (!log) throw new Error('the e2e set-up did not say where the server keeps its files');
+  const { cameras } = JSON.parse(readFileSync(path.join(path.dirname(log), 'camera-keys.json'), 'utf8')) as { cameras: CameraKey[] };
+  const camera = cameras.find((c) => c.placeID === student.placeID);
+  if (!camera) throw new Error(`no camera at school ${student.placeID}`);
+  const res = await request.post('/camera/checkin', {
+    headers: { 'X-Camera-Key': camera.key },
+    multipart: {
+      deviceID: String(camera.deviceID),
+      personID: String(student.studentID),
+      time: String(at),
+      photo: { name: 'face.jpg', mimeType: 'image/jpeg', buffer: drawGatePhoto(4243) },
+    },
+  });
+  expect(res.ok(), `camera check-in answered ${res.status()}`).toBe(true);
+}
+
+/** Signs a parent in and returns the children that the home received. */
+async function openHome(page: Page, request: APIRequestContext, index: number): Promise<Student[]> {
+  const members = page.waitForResponse((r) => r.url().includes('/person/getListUserPersonAllPlace'));
+  await signIn(page, request, await demoAccount(request, 'parent', index));
+  const body = (await (await members).json()) as { data: Student[] };
+  await expect(visible(page, 'home-screen')).toBeVisible();
+  return body.data;
+}
+
+/** True when an element shows all of its text (nothing cut at its end). */
+const showsWhole = (page: Page, testId: string) =>
+  visible(page, testId).first().evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1);
 
 async function inLanguage(page: Page, lang: 'en' | 'vi') {
   await page.addInitScript(
@@ -122,5 +162,102 @@ test.describe('headers', () => {
     const card = (await visible(page, 'setting-profile-card').boundingBox())!;
     expect(Math.abs(account.x - card.x)).toBeLessThanOrEqual(1);
     expect(student.x).toBeGreaterThan(account.x + 30);
+  });
+});
+
+test.describe('parent home rows', () => {
+  test("an event row's time, camera and school all show, at 390 and at 320 points", async ({ page, request }) => {
+    await inLanguage(page, 'vi');
+    const students = await openHome(page, request, PARENT.eventRow);
+    await postCheckin(request, students[0], Date.now() - 60_000);
+    const events = page.waitForResponse((r) => r.url().includes('/tracking/getAccessAllPlaceInDay'));
+    await visible(page, 'home-refresh').click();
+    await events;
+    const line2 = visible(page, 'home-event-0-line2');
+    await expect(line2).toContainText('Trường Tiểu học');
+    await expect(line2).toContainText(/\d\d:\d\d:\d\d/);
+    expect(await showsWhole(page, 'home-event-0-line2')).toBe(true);
+    await saveScreenshot(page, 'newuser-event-row-390-vi');
+
+    await page.setViewportSize({ width: 320, height: 700 });
+    await expect(line2).toBeVisible();
+    expect(await showsWhole(page, 'home-event-0-line2')).toBe(true);
+    const row = (await visible(page, 'home-event-0').boundingBox())!;
+    const text = (await line2.boundingBox())!;
+    expect(text.y + text.height).toBeLessThanOrEqual(row.y + row.height);
+    // The children's rows wrap the same way: class and school both show.
+    expect(await showsWhole(page, 'home-child-0-line2')).toBe(true);
+    await saveScreenshot(page, 'newuser-event-row-320-vi');
+  });
+});
+
+test.describe('playback popup', () => {
+  // A check-in made just now has no clip yet: the server answers the link request with 404.
+  test.use({ allowedConsoleErrors: [/status of 404 \(Not Found\)/] });
+
+  test('without a clip the download control is for the photo only, and with nothing to save it says why', async ({ page, request }) => {
+    await inLanguage(page, 'en');
+    const students = await openHome(page, request, PARENT.noClip);
+    await postCheckin(request, students[0], Date.now() - 60_000);
+    // The second time the events are asked for, the newest event comes without its photo.
+    let served = 0;
+    await page.route('**/tracking/getAccessAllPlaceInDay', async (route) => {
+      served += 1;
+      const response = await route.fetch();
+      const body = (await response.json()) as { data?: { items?: Record<string, unknown>[] } };
+      if (served === 2 && body.data?.items?.[0]) body.data.items[0].avatar = '';
+      await route.fulfill({ response, json: body });
+    });
+    const refresh = async () => {
+      const events = page.waitForResponse((r) => r.url().includes('/tracking/getAccessAllPlaceInDay'));
+      await visible(page, 'home-refresh').click();
+      await events;
+    };
+
+    await refresh();
+    const link = page.waitForResponse((r) => r.url().includes('/video/getVideoLinkByTime'));
+    await visible(page, 'home-event-0').click();
+    expect((await link).status()).toBe(404);
+    const popup = visible(page, 'popup-playback-card');
+    await expect(popup.getByTestId('popup-playback-download')).toBeVisible();
+    await popup.getByTestId('popup-playback-switch').click();
+    await expect(popup.getByTestId('popup-playback-video-error')).toHaveText('The video is not currently available');
+    await expect(popup.getByTestId('popup-playback-download')).toHaveCount(0);
+    await saveScreenshot(page, 'newuser-popup-no-clip-en');
+    await popup.getByTestId('popup-playback-switch').click();
+    await expect(popup.getByTestId('popup-playback-download')).toBeVisible();
+    await popup.getByTestId('popup-playback-close').click();
+    await expect(visible(page, 'popup-playback')).toHaveCount(0);
+
+    await refresh();
+    await visible(page, 'home-event-0').click();
+    await popup.getByTestId('popup-playback-download').click();
+    await expect(page.getByText("The user's photo is not available.")).toBeInViewport();
+    await saveScreenshot(page, 'newuser-popup-nothing-to-save-en');
+  });
+});
+
+test.describe('check-in alert', () => {
+  test('a check-in notification while the home is open shows its alert and the new event, without a refresh', async ({ page, request }) => {
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await inLanguage(page, 'en');
+    const students = await openHome(page, request, PARENT.alert);
+    // The relay is open once the device is registered with its token.
+    await expect.poll(() => page.evaluate((prefix) => localStorage.getItem(`${prefix}token`), STORE_PREFIX)).not.toBeNull();
+    const child = students[0];
+    const at = Date.now() - 60_000;
+    const clock = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Ho_Chi_Minh', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' }).format(at);
+    await expect(page.getByText(clock)).toHaveCount(0);
+
+    await postCheckin(request, child, at);
+    await expect.poll(() => alerts.join('\n'), { timeout: 15_000 }).toContain(child.name ?? '');
+    // The newest event is the one just made, and the child's dot is green.
+    await expect(visible(page, 'home-event-0-line2')).toContainText(clock);
+    await expect(visible(page, 'home-children').getByTestId('home-child-0').getByTestId('item-dot-green')).toHaveCount(1);
+    await saveScreenshot(page, 'newuser-home-after-checkin-alert-en');
   });
 });

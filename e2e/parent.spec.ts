@@ -220,7 +220,8 @@ test.describe('parent home', () => {
       const link = String(video.data.link);
       found = { index, link, offsetMs: event.checkinTime - Number(video.data.ts) - 1000 };
     }
-    test.skip(!found, 'no event of today has a clip yet (the seed has check-ins in school hours only)');
+    // The seed has check-ins with clips earlier today at whatever hour it ran.
+    expect(found, 'an event of today with a clip in a school that allows watching').toBeTruthy();
     const { index, link, offsetMs } = found!;
 
     await visible(page, `home-event-${index}`).click();

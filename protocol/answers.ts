@@ -65,6 +65,8 @@ export interface SchoolSettingData {
   school_setting: {
     enable_download_video: number | boolean;
     enable_watch_video: number | boolean;
+    /** When the school's day starts, "HH:mm"; absent when unknown. */
+    working_time_start?: string;
   };
 }
 

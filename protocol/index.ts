@@ -3,3 +3,5 @@ export * from './returnCodes';
 export * from './envelope';
 export * from './fields';
 export * from './answers';
+export * from './answerSchemas';
+export * from './readers';

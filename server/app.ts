@@ -11,6 +11,8 @@ import { registerCameraRoutes } from './camera/routes';
 import type { ServerConfig } from './config';
 import type { Database } from './db/schema';
 import { registerDevRoutes } from './dev';
+import { registerHealth } from './health';
+import { registerEdges } from './http/edges';
 import { errorEnvelope } from './http/envelope';
 import { requestLogLine } from './http/logging';
 import { ApiError, type OperationDef, type Services } from './http/operation';
@@ -82,7 +84,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Fastify's own request lines carry the full URL; ours below never carry a query string or a token.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.formBodyLimit,
-    trustProxy: false,
+    // A number of hops: the addresses that many proxies in front of the server forwarded are believed.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? ((hops: number) => (_address: string, hop: number) => hop < hops)(config.trustProxy)
+        : config.trustProxy,
   });
 
   app.addHook('onResponse', async (request, reply) => {
@@ -106,6 +112,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     request.log.error({ err: { name: error.name, message: error.message, stack: error.stack } }, 'operation failed');
     return reply.code(500).send(errorEnvelope(RC.SYSTEM_ERROR, 'system error'));
   });
+
+  await registerEdges(app, { db, config, now: () => services.now() });
+  registerHealth(app, db);
 
   await app.register(fastifyFormbody, { bodyLimit: config.formBodyLimit });
   await app.register(fastifyMultipart, {
@@ -131,6 +140,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         otp: config.otp,
         session: config.session,
         now: () => services.now(),
+        codeRequests: { perAddressPerMinute: config.limits.otpPerAddressPerMinute, perMinute: config.limits.otpPerMinute },
       }),
       ...operations.map(routeOf),
     ],
@@ -144,7 +154,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
 
   await registerMediaRoutes(app, config.mediaDir);
-  await registerCameraRoutes(app, { db, services, mediaDir: config.mediaDir });
+  await registerCameraRoutes(app, { db, services, mediaDir: config.mediaDir, keyFailuresPerMinute: config.limits.cameraKeyFailures });
   if (deps.relay) {
     // A token that listens on the relay is a web client's: the notifier never hands it to FCM.
     registerRelayRoute(app, deps.relay, config.push.relayKeepAliveSeconds, (token) =>

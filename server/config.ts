@@ -59,6 +59,39 @@ export interface ServerConfig {
   formBodyLimit: number;
   /** Largest multipart body (all files together), bytes. */
   multipartBodyLimit: number;
+  /**
+   * Which forwarding proxies are believed (Fastify's `trustProxy`): false (none: the socket's
+   * address counts), true (any), a number of hops, or a list of addresses/CIDR ranges.
+   */
+  trustProxy: boolean | number | string;
+  /** PostgreSQL only: largest number of pooled connections per process. */
+  dbPoolSize: number;
+  /** The web map's tile address (the web build's `MAP_TILE_URL`); its origin is allowed for pictures. */
+  mapTileUrl: string;
+  limits: {
+    /** Requests per address and minute on /v3/school/auth/* (sign-in). */
+    authPerMinute: number;
+    /** Check-ins per address and minute on /camera/checkin. */
+    cameraPerMinute: number;
+    /** Code requests (loginPhone) per address and minute. */
+    otpPerAddressPerMinute: number;
+    /** Code requests per minute, all addresses together. */
+    otpPerMinute: number;
+    /** Wrong camera keys allowed per address and per camera and minute before a growing back-off. */
+    cameraKeyFailures: number;
+    /** Largest answer, bytes: a larger one becomes an error envelope (and a log line). */
+    maxAnswerBytes: number;
+  };
+}
+
+/** TRUST_PROXY: empty/false/0 none, true any, a number of hops, else a list of addresses. */
+function trustProxyOf(raw: string | undefined): boolean | number | string {
+  const v = (raw ?? '').trim();
+  if (v === '' || /^(0|false|no|off)$/i.test(v)) return false;
+  if (/^(true|yes|on)$/i.test(v)) return true;
+  if (/^\d{1,2}$/.test(v)) return Number(v);
+  if (!/^[0-9a-fA-F.:/,\s]+$/.test(v)) throw new Error('setting TRUST_PROXY must be true, a number of hops or addresses/CIDR ranges');
+  return v.split(',').map((a) => a.trim()).filter(Boolean).join(',');
 }
 
 const flag = (v: string | undefined) => v !== undefined && /^(1|true|yes|on)$/i.test(v.trim());
@@ -122,6 +155,17 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     logFile: s('LOG_FILE') ? path.resolve(cwd, s('LOG_FILE')) : '',
     formBodyLimit: int(env, 'FORM_BODY_LIMIT', 1024 * 1024, 1024),
     multipartBodyLimit: int(env, 'MULTIPART_BODY_LIMIT', 10 * 1024 * 1024, 1024),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    dbPoolSize: int(env, 'DB_POOL_SIZE', 10, 1),
+    mapTileUrl: s('MAP_TILE_URL'),
+    limits: {
+      authPerMinute: int(env, 'AUTH_RATE_LIMIT_PER_MINUTE', 30, 1),
+      cameraPerMinute: int(env, 'CAMERA_RATE_LIMIT_PER_MINUTE', 600, 1),
+      otpPerAddressPerMinute: int(env, 'OTP_PER_ADDRESS_PER_MINUTE', 10, 1),
+      otpPerMinute: int(env, 'OTP_PER_MINUTE', 300, 1),
+      cameraKeyFailures: int(env, 'CAMERA_KEY_FAILURES_PER_MINUTE', 5, 1),
+      maxAnswerBytes: int(env, 'MAX_ANSWER_BYTES', 2 * 1024 * 1024, 1024),
+    },
   };
 }
 

@@ -20,7 +20,8 @@ describe('loopback check of the dev endpoints', () => {
     ['::ffff:10.0.0.5', false],
     [undefined, false],
   ])('%s → %s', (address, expected) => {
-    const request = { socket: { remoteAddress: address }, headers: { 'x-forwarded-for': '127.0.0.1' } };
+    // `ip` is the address Fastify resolved: the socket's, or with TRUST_PROXY the forwarded one.
+    const request = { ip: address, socket: { remoteAddress: '127.0.0.1' }, headers: { 'x-forwarded-for': '127.0.0.1' } };
     expect(fromLoopback(request as unknown as FastifyRequest)).toBe(expected);
   });
 });

@@ -9,9 +9,11 @@ import type { OutboxReader } from './sms/sender';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-/** True when the request comes from this machine (the socket's address; forwarding headers are not trusted). */
-export const fromLoopback = (request: FastifyRequest): boolean =>
-  LOOPBACK.has(request.socket.remoteAddress ?? '');
+/**
+ * True when the request comes from this machine: the socket's address, or with TRUST_PROXY set the
+ * address the trusted proxy forwarded (a local proxy's own loopback address then never counts).
+ */
+export const fromLoopback = (request: FastifyRequest): boolean => LOOPBACK.has(request.ip);
 
 export const roleName = (type: number): 'teacher' | 'parent' => (type === 1 ? 'teacher' : 'parent');
 

@@ -14,8 +14,9 @@ import { ApnsSender } from './push/apns';
 import { FcmSender } from './push/fcm';
 import { PushQueue } from './push/queue';
 import { RelayHub } from './push/relay';
-import { demoAccounts, seedIfEmpty } from './seed';
+import { demoAccounts } from './seed';
 import { accountsText } from './seed/accountsTable';
+import { seedAtStart } from './seed/start';
 import { smsSealKey } from './sms/seal';
 import { DbOutbox, HttpSmsGateway, type SmsSender } from './sms/sender';
 
@@ -52,10 +53,10 @@ function apnsSender(config: ServerConfig): ApnsSender | undefined {
 
 const reason = (e: unknown) => (e instanceof Error ? e.message : 'unknown');
 
-/** Brings the database up to date (once, before any worker serves) and seeds an empty one. */
+/** Brings the database up to date (once, before any worker serves) and, in development mode, seeds an empty one. */
 async function prepareDatabase(config: ServerConfig, handle: DbHandle): Promise<void> {
   await migrateToLatest(handle.db);
-  await seedIfEmpty(handle.db, { ...config.seed, mediaDir: config.mediaDir, now: Date.now() });
+  await seedAtStart(handle.db, config);
   await otpSecretFor(handle.db, config.otp.secret, config.devMode, Date.now());
 }
 
@@ -84,7 +85,7 @@ function logStreamOf(config: ServerConfig): ReturnType<typeof createWriteStream>
 
 /** One server process: the API, the relay streams of its clients, and a worker of the push queue. */
 async function serve(config: ServerConfig, opts: { prepared: boolean }): Promise<void> {
-  const handle = openDatabase(config.databaseUrl);
+  const handle = openDatabase(config.databaseUrl, { poolSize: config.dbPoolSize });
   const { db } = handle;
   if (!opts.prepared) await prepareDatabase(config, handle);
   const otpSecret = await otpSecretFor(db, config.otp.secret, config.devMode, Date.now());
@@ -154,13 +155,18 @@ async function serve(config: ServerConfig, opts: { prepared: boolean }): Promise
  * relays the bus between them on SQLite, and stops them on SIGINT/SIGTERM.
  */
 async function primary(config: ServerConfig): Promise<void> {
-  const handle = openDatabase(config.databaseUrl);
+  const handle = openDatabase(config.databaseUrl, { poolSize: config.dbPoolSize });
   await prepareDatabase(config, handle);
   if (handle.dialect === 'sqlite') relayBetweenWorkers(cluster);
   let stopping = false;
   const fork = () => cluster.fork({ SCHOOL_DB_PREPARED: '1' });
   let listening = 0;
-  cluster.on('listening', () => {
+  const served = new Set<number>();
+  /** Workers in a row that ended before they served: a fault no restart mends (a taken port, a bad setting). */
+  let failedStarts = 0;
+  cluster.on('listening', (worker: Worker) => {
+    served.add(worker.id);
+    failedStarts = 0;
     listening += 1;
     if (listening === config.workers) {
       void banner(config, handle, []).finally(() => handle.close());
@@ -168,10 +174,17 @@ async function primary(config: ServerConfig): Promise<void> {
   });
   cluster.on('exit', (worker: Worker, code, signal) => {
     if (stopping) return;
+    if (!served.has(worker.id)) failedStarts += 1;
+    served.delete(worker.id);
+    if (failedStarts >= 3) {
+      console.error('the server could not start: its workers end before they serve');
+      stop(1);
+      return;
+    }
     console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
     setTimeout(fork, 1000);
   });
-  const stop = () => {
+  const stop = (exitCode = 0) => {
     if (stopping) return;
     stopping = true;
     const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
@@ -182,16 +195,16 @@ async function primary(config: ServerConfig): Promise<void> {
     }, 10_000);
     force.unref();
     let left = workers.length;
-    if (left === 0) process.exit(0);
+    if (left === 0) process.exit(exitCode);
     for (const w of workers) {
       w.once('exit', () => {
         left -= 1;
-        if (left === 0) process.exit(0);
+        if (left === 0) process.exit(exitCode);
       });
     }
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once('SIGINT', () => stop());
+  process.once('SIGTERM', () => stop());
   for (let i = 0; i < config.workers; i += 1) fork();
 }
 

@@ -6,6 +6,7 @@
  *   ...
  *   expect(server.paths()).toEqual(['/user/getProfile']);
  */
+import { installFetch, type FakeReply } from './fetch';
 
 export interface Recorded {
   path: string;
@@ -33,37 +34,36 @@ export const reply = {
   noAnswer: 'no-answer' as const,
 };
 
-const realFetch = globalThis.fetch;
-
+/**
+ * The route table over the one fake `fetch` (`installFetch`): requests are recorded by path with
+ * their decoded fields and answered by the handler of their path (-404 for a path without one).
+ */
 export function installTestServer(handlers: Record<string, Handler> = {}): TestServer {
   const table = new Map(Object.entries(handlers));
   const requests: Recorded[] = [];
 
-  globalThis.fetch = (async (input: string, init?: RequestInit) => {
-    const url = new URL(String(input), 'http://test.local');
+  const fake = installFetch(async (request): Promise<FakeReply> => {
+    const url = new URL(request.url, 'http://test.local');
     const path = url.pathname.replace(/^\/v3\/school/, '');
-    const fields = Object.fromEntries(new URLSearchParams(String(init?.body ?? '')));
+    const fields = Object.fromEntries(request.fields);
     requests.push({ path, fields });
     const handler = table.get(path);
     const answer = handler ? await handler(fields) : { returnCode: -404 };
-    if (answer === reply.noAnswer) throw new TypeError('Network request failed');
+    if (answer === reply.noAnswer) return new TypeError('Network request failed');
     let status = 200;
     let body: unknown = answer;
     if (answer && typeof answer === 'object' && '__status' in answer) {
       status = (answer as { __status: number }).__status;
       body = (answer as unknown as { body: unknown }).body;
     }
-    const text = typeof body === 'string' ? body : JSON.stringify(body);
-    return { status, ok: status < 300, text: async () => text } as unknown as Response;
-  }) as typeof fetch;
+    return { status, text: typeof body === 'string' ? body : JSON.stringify(body) };
+  });
 
   return {
     requests,
     paths: () => requests.map((r) => r.path),
     to: (path) => requests.filter((r) => r.path === path),
     on: (path, handler) => table.set(path, handler),
-    restore() {
-      globalThis.fetch = realFetch;
-    },
+    restore: fake.restore,
   };
 }

@@ -62,7 +62,15 @@ export function BottomSheetModal({ title, closeSheet, modalizeRef, contentRef, o
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
   return (
-    <Modal visible={visible} transparent animationType="none" statusBarTranslucent onRequestClose={close}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={close}
+      // The web draws the modal as a dialog, which is named by the sheet's title.
+      {...({ 'aria-label': textOf(title) || undefined } as object)}
+    >
       <View style={styles.fill}>
         <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]} />
         <Pressable
@@ -78,7 +86,7 @@ export function BottomSheetModal({ title, closeSheet, modalizeRef, contentRef, o
           style={[styles.sheet, { maxHeight: height * 0.9, transform: [{ translateY }] }]}
         >
           <View style={styles.header}>
-            <Text allowFontScaling={false} numberOfLines={1} accessibilityRole="header" style={styles.title}>
+            <Text numberOfLines={1} accessibilityRole="header" style={styles.title}>
               {textOf(title)}
             </Text>
             <Pressable

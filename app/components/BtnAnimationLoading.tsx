@@ -89,7 +89,7 @@ export function BtnAnimationLoading({ text, onPress, onRef, paddingHorizontal, c
         {loading ? (
           <ActivityIndicator testID="btn-loading-spinner" accessibilityLabel={translate('txt_loading')} size="small" color={color || '#FFF'} />
         ) : (
-          <Text allowFontScaling={false} numberOfLines={1} style={[styles.text, txtStyle]}>
+          <Text numberOfLines={1} style={[styles.text, txtStyle]}>
             {label}
           </Text>
         )}

@@ -4,7 +4,6 @@ import { ActivityIndicator, Keyboard, StyleSheet, Text, TouchableOpacity, type S
 import { translate } from '../i18n';
 import { OVERLAY_STATUS } from '../lib/constants';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
-import { hitSlopFor } from './a11y';
 import { textOf } from './inputs';
 
 export interface ButtonPrimaryProps {
@@ -44,7 +43,6 @@ export function ButtonPrimary({ button, onPress, status, disabled = false, style
       accessibilityLabel={label}
       accessibilityState={{ disabled: !!disabled, busy: loading }}
       activeOpacity={ACTIVE_OPACITY}
-      hitSlop={hitSlopFor(44, 40)}
       disabled={!!disabled}
       onPress={onPress}
       style={[styles.bar, disabled && styles.disabled, keyboardShown && styles.pinned, style]}
@@ -52,7 +50,7 @@ export function ButtonPrimary({ button, onPress, status, disabled = false, style
       {loading ? (
         <ActivityIndicator testID="button-primary-spinner" accessibilityLabel={translate('txt_loading')} size="small" color="#fff" />
       ) : (
-        <Text allowFontScaling={false} numberOfLines={1} style={styles.label}>
+        <Text numberOfLines={1} style={styles.label}>
           {label}
         </Text>
       )}
@@ -62,7 +60,8 @@ export function ButtonPrimary({ button, onPress, status, disabled = false, style
 
 const styles = StyleSheet.create({
   bar: {
-    height: 40,
+    // 44: the smallest target a finger hits reliably (a touch area beyond the bar does not count on the web).
+    minHeight: 44,
     borderRadius: 8,
     marginBottom: 20,
     paddingHorizontal: 16,

@@ -33,7 +33,7 @@ export function CheckBox({ checked = false, label, onPress, disableButton = fals
         size={24}
         color={checked ? COLOR.THEME : LIGHT_GREY}
       />
-      <Text allowFontScaling={false} numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
         {text}
       </Text>
     </Pressable>

@@ -20,7 +20,7 @@ export function ChooseLangs({ isEnglish = false, onPress }: ChooseLangsProps) {
         onPress={onPress}
         style={({ pressed }) => [styles.touch, pressed && { opacity: ACTIVE_OPACITY }]}
       >
-        <Text allowFontScaling={false} style={styles.text}>
+        <Text style={styles.text}>
           {text}
         </Text>
       </Pressable>

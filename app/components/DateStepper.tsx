@@ -81,7 +81,7 @@ export function DateStepper({ currentDate, onCalendarLeft, onCalendarRight, onCh
         onPress={() => onChangeDate?.()}
         style={styles.date}
       >
-        <Text allowFontScaling={false} style={styles.dateText}>
+        <Text style={styles.dateText}>
           {label}
         </Text>
       </Pressable>

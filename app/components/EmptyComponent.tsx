@@ -76,7 +76,7 @@ export function EmptyComponent(props: EmptyComponentProps) {
           style={styles.emptyImage}
           contentFit="contain"
         />
-        <Text allowFontScaling={false} style={[styles.text, isDark && styles.darkText]}>
+        <Text style={[styles.text, isDark && styles.darkText]}>
           {text}
         </Text>
       </View>
@@ -86,7 +86,7 @@ export function EmptyComponent(props: EmptyComponentProps) {
     return (
       <View testID="error-view" style={[styles.view, styles.fromTop, style]}>
         <Image testID="error-image" accessible={false} accessibilityLabel="" source={BOX_ERROR_WHITE} style={styles.errorImage} contentFit="contain" />
-        <Text allowFontScaling={false} style={styles.text}>
+        <Text style={styles.text}>
           {translate('txt_err_unknown')}
         </Text>
       </View>

@@ -21,7 +21,7 @@ function HeaderDateBase({ title, date, onPress, style, borderStyle }: HeaderDate
   const shown = textOf(date);
   return (
     <View style={[styles.row, style]}>
-      <Text allowFontScaling={false} accessibilityRole="header" style={styles.title} numberOfLines={2}>
+      <Text accessibilityRole="header" style={styles.title} numberOfLines={2}>
         {textOf(title)}
       </Text>
       <Pressable
@@ -31,7 +31,7 @@ function HeaderDateBase({ title, date, onPress, style, borderStyle }: HeaderDate
         onPress={() => onPress?.(shown)}
         style={({ pressed }) => [styles.date, borderStyle, pressed && { opacity: ACTIVE_OPACITY }]}
       >
-        <Text allowFontScaling={false} style={styles.dateText}>
+        <Text style={styles.dateText}>
           {shown}
         </Text>
         <MaterialCommunityIcons name="calendar-range" size={18} color={COLOR.THEME} />

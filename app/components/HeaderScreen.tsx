@@ -158,10 +158,15 @@ export function HeaderScreen(props: HeaderScreenProps) {
           {headerTitle ? (
             <>
               {avatar ? (
-                <Image testID="header-avatar" source={{ uri: avatar }} style={styles.avatar} contentFit="cover" />
+                <Image
+                  testID="header-avatar"
+                  source={{ uri: avatar }}
+                  style={styles.avatar}
+                  contentFit="cover"
+                  accessibilityLabel={headerTitle}
+                />
               ) : null}
               <Text
-                allowFontScaling={false}
                 accessibilityRole="header"
                 numberOfLines={1}
                 style={[styles.headerTitle, { color: tone.text }, stylesTitleHeader]}
@@ -175,7 +180,7 @@ export function HeaderScreen(props: HeaderScreenProps) {
       </View>
       {bigTitle || calendar ? (
         <View style={styles.titleRow}>
-          <Text allowFontScaling={false} accessibilityRole="header" style={[styles.title, { color: tone.text }]} numberOfLines={2}>
+          <Text accessibilityRole="header" style={[styles.title, { color: tone.text }]} numberOfLines={2}>
             {bigTitle}
           </Text>
           {calendar ? (
@@ -227,7 +232,7 @@ function RightControls(props: HeaderScreenProps) {
       {onRight ? (
         <Control testID="header-right" label={textOf(txtRight)} onPress={onRight}>
           {iconRight ?? null}
-          <Text allowFontScaling={false} style={[styles.controlText, { color: txtRightColor || COLOR.THEME }]}>
+          <Text style={[styles.controlText, { color: txtRightColor || COLOR.THEME }]}>
             {textOf(txtRight)}
           </Text>
         </Control>
@@ -235,14 +240,14 @@ function RightControls(props: HeaderScreenProps) {
       {onRight1 ? (
         <Control testID="header-right1" label={textOf(txtRight1)} onPress={onRight1}>
           {iconRight1 ? <MaterialCommunityIcons name={iconRight1} size={18} color={COLOR.THEME} /> : null}
-          <Text allowFontScaling={false} style={[styles.controlText, { color: COLOR.THEME }]}>
+          <Text style={[styles.controlText, { color: COLOR.THEME }]}>
             {textOf(txtRight1)}
           </Text>
         </Control>
       ) : null}
       {txtSave ? (
         <Control testID="header-save" label={txtSave} onPress={onSave}>
-          <Text allowFontScaling={false} style={[styles.controlText, styles.save]}>
+          <Text style={[styles.controlText, styles.save]}>
             {txtSave}
           </Text>
         </Control>
@@ -250,7 +255,7 @@ function RightControls(props: HeaderScreenProps) {
       {buttonRight ? (
         <Control testID="header-button" label={buttonRight} onPress={onPress} style={[styles.filled, { width: width * 0.65 }]}>
           {iconRight1 ? <MaterialCommunityIcons name={iconRight1} size={18} color={COLOR.WHITE} /> : null}
-          <Text allowFontScaling={false} numberOfLines={1} style={styles.filledText}>
+          <Text numberOfLines={1} style={styles.filledText}>
             {buttonRight}
           </Text>
         </Control>

@@ -64,9 +64,10 @@ describe('InputField text entry', () => {
         placeholder: '',
         placeholderTextColor: '#757575',
         submitBehavior: 'submit',
-        allowFontScaling: false,
       }),
     );
+    // The field's text follows the system text size.
+    expect(input.props.allowFontScaling).not.toBe(false);
     expect(input).toHaveStyle({ fontSize: 16 });
   });
 

@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { scaledText } from '../platform/textScale';
 import { COLOR, FONT_FAMILY } from '../theme/index';
 import { positiveOr, textOf } from './inputs';
 import { noFocusRing } from './noFocusRing';
@@ -111,7 +112,6 @@ export function InputField(props: InputFieldProps) {
           ref={input}
           accessibilityLabel={textOf(props.accessibilityLabel) || textOf(labelTxt) || textOf(placeholder) || undefined}
           accessibilityHint={error || undefined}
-          allowFontScaling={false}
           value={value}
           onChangeText={onChangeText}
           placeholder={textOf(placeholder)}
@@ -134,14 +134,14 @@ export function InputField(props: InputFieldProps) {
           onSubmitEditing={props.onSubmitEditing}
           style={[
             styles.input,
-            { fontSize: size },
+            { fontSize: scaledText(size) },
             positiveOr(maxHeight, 0) > 0 ? { maxHeight } : null,
             styleInput,
           ]}
         />
       </View>
       {hideErrTxt ? null : (
-        <Text testID="input-label" allowFontScaling={false} style={[styles.label, error ? styles.error : null]}>
+        <Text testID="input-label" style={[styles.label, error ? styles.error : null]}>
           {label}
         </Text>
       )}

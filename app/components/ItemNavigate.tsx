@@ -34,10 +34,10 @@ export function ItemNavigate({ title, titleColor, descFunction, ionIcon, bgColor
       ]}
     >
       {ionIcon ? <Ionicons testID="item-navigate-tag" name="pricetags" size={18} color={color} style={styles.tag} /> : null}
-      <Text allowFontScaling={false} numberOfLines={1} style={[styles.title, { color }]}>
+      <Text numberOfLines={1} style={[styles.title, { color }]}>
         {text}
       </Text>
-      <Text allowFontScaling={false} numberOfLines={1} style={styles.desc}>
+      <Text numberOfLines={1} style={styles.desc}>
         {desc}
       </Text>
       <Entypo name="chevron-small-right" size={24} color={color} />

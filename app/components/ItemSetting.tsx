@@ -1,8 +1,9 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { lineLimit } from '../platform/textScale';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
 import { textOf } from './inputs';
 
@@ -48,14 +49,17 @@ export function ItemSetting<T = unknown>(props: ItemSettingProps<T>) {
       style={({ pressed }) => [styles.row, line ? styles.line : null, pressed && onPress ? { opacity: ACTIVE_OPACITY } : null]}>
       {iconUrl ? <Image source={iconUrl} style={styles.picture} resizeMode="contain" /> : null}
       {!iconUrl && icon ? <MaterialCommunityIcons name={icon} size={24} color={COLOR.THEME} style={styles.picture} /> : null}
-      <Text allowFontScaling={false} numberOfLines={1} style={[styles.title, { color: textColor || COLOR.TXT }]}>
-        {text}
-      </Text>
-      {right ? (
-        <Text allowFontScaling={false} numberOfLines={1} style={styles.right}>
-          {right}
+      {/* Title and value share a line while they fit; a large text size puts the value under it. */}
+      <View style={styles.texts}>
+        <Text numberOfLines={lineLimit(1)} style={[styles.title, { color: textColor || COLOR.TXT }]}>
+          {text}
         </Text>
-      ) : null}
+        {right ? (
+          <Text numberOfLines={lineLimit(1)} style={styles.right}>
+            {right}
+          </Text>
+        ) : null}
+      </View>
       {icCheck ? <MaterialCommunityIcons testID="item-setting-check" name="check" size={22} color={COLOR.THEME} /> : null}
       {hideIconRight ? null : <Entypo testID="item-setting-chevron" name="chevron-small-right" size={24} color={COLOR.GREY} />}
     </Pressable>
@@ -66,6 +70,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, backgroundColor: COLOR.WHITE },
   line: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLOR.GREY_WHITE },
   picture: { width: 24, height: 24, marginRight: 12 },
-  title: { flex: 1, fontSize: 15, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold' },
-  right: { fontSize: 14, color: COLOR.GREY, fontFamily: FONT_FAMILY.REGULAR, marginLeft: 8, marginRight: 4, maxWidth: '45%' },
+  texts: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
+  title: { flexShrink: 1, fontSize: 15, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold' },
+  right: { flexShrink: 1, marginLeft: 'auto', marginRight: 4, fontSize: 14, color: COLOR.GREY, fontFamily: FONT_FAMILY.REGULAR },
 });

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { scaledText } from '../platform/textScale';
 import { COLOR, FONT_FAMILY } from '../theme/index';
 import { finiteOr, textOf } from './inputs';
 
@@ -55,12 +56,11 @@ function ItemTextBase({
   };
   const label = (
     <Text
-      allowFontScaling={false}
       numberOfLines={lines}
       ellipsizeMode="tail"
       style={{
-        fontSize,
-        lineHeight: height,
+        fontSize: scaledText(fontSize),
+        lineHeight: scaledText(height),
         color: color || COLOR.TXT,
         fontFamily: bold ? FONT_FAMILY.MEDIUM : FONT_FAMILY.REGULAR,
       }}

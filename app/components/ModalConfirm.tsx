@@ -78,13 +78,13 @@ export function ModalConfirm(props: ModalConfirmProps) {
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });
 
   return (
-    <Modal accessibilityLabel={textOf(title)} transparent visible animationType="none" onRequestClose={() => {}} statusBarTranslucent>
+    <Modal accessibilityLabel={textOf(title) || textOf(content)} transparent visible animationType="none" onRequestClose={() => {}} statusBarTranslucent>
       <Animated.View style={[styles.veil, { opacity: progress }]} testID="modal-confirm">
         <Animated.View style={[styles.box, { transform: [{ scale }] }]} accessibilityViewIsModal>
-          <Text allowFontScaling={false} style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header">
             {textOf(title).toUpperCase()}
           </Text>
-          <Text allowFontScaling={false} style={styles.content}>
+          <Text style={styles.content}>
             {textOf(content)}
           </Text>
           <View style={styles.buttons}>
@@ -95,7 +95,7 @@ export function ModalConfirm(props: ModalConfirmProps) {
               onPress={onCancel}
               style={[styles.button, styles.cancel]}
               testID="modal-confirm-cancel">
-              <Text allowFontScaling={false} style={[styles.buttonText, styles.cancelText]}>
+              <Text style={[styles.buttonText, styles.cancelText]}>
                 {cancelText}
               </Text>
             </TouchableOpacity>
@@ -111,7 +111,7 @@ export function ModalConfirm(props: ModalConfirmProps) {
               {loading ? (
                 <ActivityIndicator size="small" color="#FFF" testID="modal-confirm-spinner" />
               ) : (
-                <Text allowFontScaling={false} style={styles.buttonText}>
+                <Text style={styles.buttonText}>
                   {confirmText}
                 </Text>
               )}

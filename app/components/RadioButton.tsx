@@ -40,7 +40,7 @@ export function RadioButton({ data, value, onChange, txtTranslate }: RadioButton
             <View style={[styles.ring, { borderColor: on ? COLOR.THEME : COLOR.LABEL_TXT }]}>
               {on ? <View testID="radio-dot" style={styles.dot} /> : null}
             </View>
-            <Text allowFontScaling={false} style={styles.text}>
+            <Text style={styles.text}>
               {text}
             </Text>
           </Pressable>

@@ -80,7 +80,7 @@ export function StatusComponent({ visible = false, status, error, title, onPress
   const content = (
     <>
       {banner.icon ? <MaterialCommunityIcons name={banner.icon} size={24} color={banner.iconColor} /> : null}
-      <Text allowFontScaling={false} style={[styles.text, { color: banner.textColor }]}>
+      <Text style={[styles.text, { color: banner.textColor }]}>
         {banner.text}
       </Text>
     </>

@@ -95,6 +95,7 @@ export function WeekModeView({ isVisible, daysOfWeek = WEEK_DAYS, daysActive, ti
               accessibilityRole="checkbox"
               accessibilityLabel={text}
               accessibilityState={{ checked: day.selected }}
+              aria-checked={day.selected}
               onPress={() => press(day.id)}
               style={[styles.chip, day.id === 0 && styles.wholeWeek, day.selected && styles.selected]}
             >

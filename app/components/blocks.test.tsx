@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { COLOR } from '../theme/index';
 import { BlockItemSchedule } from './BlockItemSchedule';
 import { BlockSetting } from './BlockSetting';
 
@@ -11,14 +12,18 @@ jest.mock('../i18n', () => {
 beforeAll(() => jest.useFakeTimers());
 
 describe('BlockSetting', () => {
-  it('with onChange ends in a switch that reports the new position', async () => {
+  it.each([
+    [true, false, COLOR.SUCCESS],
+    [false, true, COLOR.GREY_WHITE],
+  ])('with onChange the row is a switch: on %p, a tap reports %p; its track is drawn in %p', async (value, next, track) => {
     const onChange = jest.fn();
-    await render(<BlockSetting title="Get notifications" value onChange={onChange} testID="row" />);
+    await render(<BlockSetting title="Get notifications" value={value} onChange={onChange} testID="row" />);
     const toggle = screen.getByRole('switch', { name: 'Get notifications' });
-    expect(toggle.props.value).toBe(true);
-    await fireEvent(toggle, 'valueChange', false);
-    expect(onChange).toHaveBeenCalledWith(false);
-    // Without onPress the row itself is no button.
+    expect(toggle.props.accessibilityState).toEqual({ checked: value });
+    expect(toggle).toHaveStyle({ minHeight: 56 });
+    expect(screen.getByTestId('row-track')).toHaveStyle({ backgroundColor: track });
+    await fireEvent.press(toggle);
+    expect(onChange).toHaveBeenCalledWith(next);
     expect(screen.queryByRole('button')).toBeNull();
   });
 

@@ -85,14 +85,11 @@ describe('ButtonPrimary', () => {
     },
   );
 
-  it('applies the caller style last, is 40 high in the theme colour with a touch area of 44', async () => {
+  it('applies the caller style last, is 44 high in the theme colour', async () => {
     await render(<ButtonPrimary button="Go" style={{ backgroundColor: 'black' }} />);
-    expect(bar()).toHaveStyle({ height: 40, backgroundColor: 'black' });
+    expect(bar()).toHaveStyle({ minHeight: 44, backgroundColor: 'black' });
     await render(<ButtonPrimary button="Go" />);
-    expect(screen.getByTestId('button-primary')).toHaveStyle({ backgroundColor: COLOR.THEME });
-    expect(screen.getByTestId('button-primary').props.hitSlop).toEqual(
-      expect.objectContaining({ top: 2, bottom: 2 }),
-    );
+    expect(screen.getByTestId('button-primary')).toHaveStyle({ backgroundColor: COLOR.THEME, minHeight: 44 });
   });
 });
 

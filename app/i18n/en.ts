@@ -237,6 +237,8 @@ export const en = {
   txt_wheel_minutes: 'Minutes',
   txt_time_start: 'Start time',
   txt_time_end: 'End time',
+  txt_late: 'Late',
+  txt_photo_checkin: 'Check-in photo',
   // Further texts
   txt_this_week: 'This week',
   txt_previous_week: 'Previous week',
@@ -269,6 +271,9 @@ export const en = {
   txt_cancel_send: 'Cancel sending',
   txt_search_class: 'Search class',
   txt_refresh: 'Refresh',
+  txt_edit_schedule: 'Edit',
+  txt_delete_schedule: 'Delete',
+  txt_add_schedule: 'Add schedule',
   // Message composer checks
   txt_remove_item: 'Remove',
   txt_send_need_title: 'Please enter a title',

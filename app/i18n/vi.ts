@@ -237,6 +237,8 @@ export const vi = {
   txt_wheel_minutes: 'Phút',
   txt_time_start: 'Giờ bắt đầu',
   txt_time_end: 'Giờ kết thúc',
+  txt_late: 'Đi muộn',
+  txt_photo_checkin: 'Ảnh điểm danh',
   // Further texts
   txt_this_week: 'Tuần này',
   txt_login_agree_with: 'Khi đăng nhập, bạn đồng ý với',
@@ -265,6 +267,9 @@ export const vi = {
   txt_input_message: 'Nhập tin nhắn',
   txt_no_data: 'Không có dữ liệu',
   txt_refresh: 'Làm mới',
+  txt_edit_schedule: 'Sửa',
+  txt_delete_schedule: 'Xoá',
+  txt_add_schedule: 'Thêm lịch trình',
   // Message composer checks
   txt_remove_item: 'Bỏ chọn',
   txt_send_need_title: 'Vui lòng nhập tiêu đề',

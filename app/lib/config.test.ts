@@ -1,4 +1,4 @@
-import { originFor, readBuildSettings } from './config';
+import { mapTiles, originFor, OSM_TILES, readBuildSettings } from './config';
 
 describe('build settings', () => {
   it.each([
@@ -24,7 +24,7 @@ describe('build settings', () => {
       { apiHost: '', devApiHost: '', policyHost: '', defaultLanguage: 'en' },
     ],
   ])('reads %p', (extra, expected) => {
-    expect(readBuildSettings(extra)).toEqual(expected);
+    expect(readBuildSettings(extra)).toEqual({ mapTileUrl: '', mapTileAttribution: '', ...expected });
   });
 
   it.each([
@@ -35,5 +35,21 @@ describe('build settings', () => {
     ['', 'http://page.origin'],
   ])('origin of host %p', (host, origin) => {
     expect(originFor(host, 'http://page.origin')).toBe(origin);
+  });
+
+  it.each([
+    ['no setting: OpenStreetMap with its credit', {}, OSM_TILES],
+    [
+      'a tile address of our own keeps the OpenStreetMap credit',
+      { mapTileUrl: ' https://tiles.test/{z}/{x}/{y}.png ' },
+      { url: 'https://tiles.test/{z}/{x}/{y}.png', attribution: OSM_TILES.attribution },
+    ],
+    [
+      'a tile address with its own credit',
+      { mapTileUrl: 'https://t.test/{z}/{x}/{y}.png', mapTileAttribution: 'Tiles by T' },
+      { url: 'https://t.test/{z}/{x}/{y}.png', attribution: 'Tiles by T' },
+    ],
+  ])('map tiles: %s', (_name, extra, tiles) => {
+    expect(mapTiles(readBuildSettings(extra))).toEqual(tiles);
   });
 });

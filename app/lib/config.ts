@@ -11,6 +11,10 @@ export interface BuildSettings {
   policyHost: string;
   /** The interface language used until the user chooses one: "vi" or "en". */
   defaultLanguage: string;
+  /** The web map's tile address ("…/{z}/{x}/{y}.png"); empty: the public OpenStreetMap tiles. */
+  mapTileUrl: string;
+  /** The credit shown on the web map for those tiles; empty: OpenStreetMap's. */
+  mapTileAttribution: string;
 }
 
 function text(value: unknown, fallback = ''): string {
@@ -31,6 +35,8 @@ export function readBuildSettings(extra: unknown = Constants.expoConfig?.extra):
     devApiHost: text(e.devApiHost),
     policyHost: text(e.policyHost),
     defaultLanguage,
+    mapTileUrl: text(e.mapTileUrl),
+    mapTileAttribution: text(e.mapTileAttribution),
   };
 }
 
@@ -52,3 +58,15 @@ export function originFor(host: string, webOrigin: string = pageOrigin()): strin
 }
 
 export const BUILD_SETTINGS: BuildSettings = readBuildSettings();
+
+/** The public OpenStreetMap tiles and the credit they ask for. */
+export const OSM_TILES = {
+  url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  attribution: '© OpenStreetMap contributors',
+} as const;
+
+/** The web map's tiles: the build setting, else OpenStreetMap's, each with its credit. */
+export function mapTiles(settings: BuildSettings = BUILD_SETTINGS): { url: string; attribution: string } {
+  if (!settings.mapTileUrl) return { ...OSM_TILES };
+  return { url: settings.mapTileUrl, attribution: settings.mapTileAttribution || OSM_TILES.attribution };
+}

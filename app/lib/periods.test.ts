@@ -6,6 +6,7 @@ import {
   compareWorkingTime,
   formatDateToDDMM,
   formatTimeSecond,
+  dayOfMonth,
   getCurrentDate,
   getDataDateFromCalendar,
   monthBounds,
@@ -115,6 +116,16 @@ describe('small helpers', () => {
     ['nothing', 'DD/MM', ''],
   ])('formatDateToDDMM(%p, %p) is %p', (text, pattern, expected) => {
     expect(formatDateToDDMM(text, pattern)).toBe(expected);
+  });
+
+  it.each<[unknown, string]>([
+    ['2024-05-03', '03'],
+    ['2024/05/21 00:00:00', '21'],
+    [new Date(2024, 4, 9, 0, 0).getTime(), '09'],
+    [0, ''],
+    [null, ''],
+  ])('the day of the month of %p is %p', (value, expected) => {
+    expect(dayOfMonth(value)).toBe(expected);
   });
 
   it.each<[unknown, string]>([

@@ -174,7 +174,8 @@ export function monthKeyOfTitle(monthText: string): string {
 
 /** The request bounds of a period: the month's bounds for a chosen month, else the period's own. */
 export function requestBounds(dates: PeriodDates, kind: FilterType): { dateFrom: string; dateTo: string } {
-  return kind === FILTER_TYPE.SELECT_MONTH ? monthBounds(dates.titleDateNum) : dates;
+  if (kind === FILTER_TYPE.SELECT_MONTH) return monthBounds(dates.titleDateNum);
+  return { dateFrom: dates.dateFrom, dateTo: dates.dateTo };
 }
 
 /** The month on show of a month period, as its key and its text "MM/YYYY". */
@@ -244,4 +245,12 @@ export function compareWorkingTime(workingTime: { start?: string } | null | unde
 /** Today's local date, "YYYY-MM-DD". */
 export function getCurrentDate(now: Dayjs = dayjs()): string {
   return now.format(CALENDAR_DAY);
+}
+
+/** The day of the month ("01" to "31") of a day as a server writes it: a time value or a date text. */
+export function dayOfMonth(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value) && value > 0) return dayjs(value).format('DD');
+  if (typeof value !== 'string') return '';
+  const parts = dateParts(value);
+  return parts ? String(parts[2]).padStart(2, '0') : '';
 }

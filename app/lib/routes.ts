@@ -22,6 +22,33 @@ type Id = number | string;
  */
 export type RouteParams = Record<string, Id | undefined> | undefined;
 
+/** The child a journey screen is about, by id, with the name and picture for its header. */
+type ChildParams = { personID?: Id; studentID?: Id; placeID?: Id; name?: string; studentName?: string; avatar?: string };
+export type JourneyDiaryParams = ChildParams | undefined;
+/**
+ * The editor: `isCreate` "true" with `currentDateCreate` for a new schedule, or a schedule by
+ * `scheduleID` with its fields as text; `addressTitle`/`addressInfor` come back from the map.
+ */
+export type StudentScheduleParams =
+  | (ChildParams & {
+      isCreate?: Id;
+      currentDateCreate?: string;
+      scheduleID?: Id;
+      title?: string;
+      address?: string;
+      note?: string;
+      startTime?: string;
+      endTime?: string;
+      addressTitle?: string;
+      addressInfor?: string;
+    })
+  | undefined;
+export type AddressScheduleParams = ChildParams | undefined;
+/** The map: the chosen place's title, detail line and location id, and the search's keyword. */
+export type MapAddressParams = (ChildParams & { title?: string; detail?: string; locationID?: Id; keyword?: string }) | undefined;
+/** The student of an attendance screen: the pupil, the school and the pupil's camera. */
+type StudentIds = { personID?: Id; placeID?: Id; deviceID?: Id } | undefined;
+
 /** A route of a stack that shows a screen. `path` is its web address, relative to its stack. */
 export type ScreenRoute = {
   name: string;
@@ -73,24 +100,30 @@ const ACCOUNT_ROUTES = [
 ] as const satisfies readonly ScreenRoute[];
 
 const ATTENDANCE_ROUTES = [
-  { name: 'DashboardAttendance', path: 'attendance', params: params<RouteParams>() },
-  { name: 'DetailAttendance', path: 'attendance/detail', params: params<RouteParams>() },
-  { name: 'CalendarAttendance', path: 'attendance/calendar', params: params<RouteParams>() },
+  { name: 'DashboardAttendance', path: 'attendance', params: params<StudentIds>() },
+  // `month`: the month to open on, "YYYY-MM".
+  { name: 'DetailAttendance', path: 'attendance/detail', params: params<StudentIds & { month?: string }>() },
+  // `dateFrom`, `dateTo`: request bounds "YYYY/MM/DD HH:mm:ss"; `type` 2: the days absent, else present.
+  {
+    name: 'CalendarAttendance',
+    path: 'attendance/calendar',
+    params: params<StudentIds & { dateFrom?: string; dateTo?: string; type?: Id }>(),
+  },
   {
     name: 'ProfileStudent',
     path: 'student',
     params: params<{ personID?: Id; placeID?: Id; personItem?: Record<string, unknown> | null }>(),
   },
-  { name: 'HistoryCheckin', path: 'history', params: params<RouteParams>() },
+  { name: 'HistoryCheckin', path: 'history', params: params<StudentIds>() },
 ] as const satisfies readonly ScreenRoute[];
 
 const PARENT_HOME = [
   { name: 'Home', path: '' },
   ...ATTENDANCE_ROUTES,
-  { name: 'JourneyDiary', path: 'journey', params: params<RouteParams>() },
-  { name: 'StudentSchedule', path: 'journey/schedule', params: params<RouteParams>() },
-  { name: 'AddressSchedule', path: 'journey/address', params: params<RouteParams>() },
-  { name: 'MapAddress', path: 'journey/map', params: params<RouteParams>() },
+  { name: 'JourneyDiary', path: 'journey', params: params<JourneyDiaryParams>() },
+  { name: 'StudentSchedule', path: 'journey/schedule', params: params<StudentScheduleParams>() },
+  { name: 'AddressSchedule', path: 'journey/address', params: params<AddressScheduleParams>() },
+  { name: 'MapAddress', path: 'journey/map', params: params<MapAddressParams>() },
 ] as const satisfies readonly ScreenRoute[];
 
 const PARENT_MAILBOX = [

@@ -3,6 +3,8 @@
  * weekday code ("1" Sunday … "7" Saturday) to its window "HH:mm-HH:mm". Several weekdays may share
  * one window; the number 0 stands for the whole week in the lists handed to the time sheet.
  */
+import { isRecord } from '../../protocol';
+
 
 export type WeekdaySchedule = Readonly<Record<string, string>>;
 
@@ -25,10 +27,6 @@ export interface WindowGroup {
 
 const WHOLE_WEEK = 0;
 const DAYS_IN_WEEK = 7;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The schedule as a record of texts; anything else is an empty schedule. */
 export function scheduleOf(value: unknown): Record<string, string> {

@@ -1,5 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { fixedSizeStyles } from '../platform/textScale';
 import { useAppSelector, selectUnreadCount } from '../state/store';
 import { COLOR } from '../theme/index';
 import { badgeText } from '../lib/badge';
@@ -26,7 +27,8 @@ export function UnreadBadge() {
   if (text === null) return null;
   return (
     <View style={styles.badge} testID="unread-badge" accessibilityLabel={`${text} unread`}>
-      <Text allowFontScaling={false} style={styles.badgeText}>
+      {/* The count keeps its size inside the fixed circle, whatever the system text size. */}
+      <Text allowFontScaling={false} style={badgeStyles.text}>
         {text}
       </Text>
     </View>
@@ -57,5 +59,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: COLOR.WHITE, fontSize: 10, lineHeight: 12, textAlign: 'center' },
+});
+
+const badgeStyles = fixedSizeStyles({
+  text: { color: COLOR.WHITE, fontSize: 10, lineHeight: 12, textAlign: 'center' },
 });

@@ -8,6 +8,10 @@ import { NotificationDetail } from '../features/messages/NotificationDetail';
 import { TeacherMailbox } from '../features/messages/TeacherMailbox';
 import { Notifications } from '../features/messages/Notifications';
 import { Home } from '../features/home/Home';
+import { CalendarAttendance } from '../features/attendance/CalendarAttendance';
+import { DashboardAttendance } from '../features/attendance/DashboardAttendance';
+import { DetailAttendance } from '../features/attendance/DetailAttendance';
+import { HistoryCheckin } from '../features/attendance/HistoryCheckin';
 import { ProfileStudent } from '../features/attendance/ProfileStudent';
 import { ErrorPage } from '../features/session/ErrorPage';
 import { Init } from '../features/session/Init';
@@ -15,11 +19,15 @@ import { Login } from '../features/session/Login';
 import { LoginOTP } from '../features/session/LoginOTP';
 import { SelectApp } from '../features/session/SelectApp';
 import { Languages } from '../features/settings/Languages';
+import { Notify } from '../features/settings/Notify';
 import { Profile } from '../features/settings/Profile';
 import { Role } from '../features/settings/Role';
 import { Setting } from '../features/settings/Setting';
 import { WebInApp } from '../features/settings/WebInApp';
-import { Placeholder } from './Placeholder';
+import { AddressSchedule } from '../features/journey/AddressSchedule';
+import { JourneyDiary } from '../features/journey/JourneyDiary';
+import { MapAddress } from '../features/journey/MapAddress';
+import { StudentSchedule } from '../features/journey/StudentSchedule';
 import type { ScreenProps, ScreenRouteName } from '../lib/routes';
 
 /**
@@ -37,21 +45,21 @@ export const SCREENS: ScreenRegistry = {
   SelectApp,
   Location,
   Home,
-  DashboardAttendance: Placeholder,
-  DetailAttendance: Placeholder,
-  CalendarAttendance: Placeholder,
+  DashboardAttendance,
+  DetailAttendance,
+  CalendarAttendance,
   ProfileStudent,
-  HistoryCheckin: Placeholder,
-  JourneyDiary: Placeholder,
-  StudentSchedule: Placeholder,
-  AddressSchedule: Placeholder,
-  MapAddress: Placeholder,
+  HistoryCheckin,
+  JourneyDiary,
+  StudentSchedule,
+  AddressSchedule,
+  MapAddress,
   Notifications,
   NotificationDetail,
   Setting,
   Profile,
   Languages,
-  Notify: Placeholder,
+  Notify,
   WebInApp,
   Role,
   HomeTeacher,

@@ -2,6 +2,8 @@ import { OVERLAY_STATUS, type OverlayStatus } from '../lib/constants';
 import { error, start, success, type AppAction } from './actionTypes';
 import type { Handler, HandlerTable } from './createReducer';
 
+import { isRecord, listOf, numberOf } from '../../protocol';
+
 /** The load status that every slice carries. */
 export interface LoadState {
   status: OverlayStatus;
@@ -64,18 +66,7 @@ export const errorOf = (action: AppAction): string => {
   return key == null ? '' : String(key);
 };
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The value when it is a list, else an empty list. */
-export const listOf = <T = never>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-
-/** A number sent as a number or as decimal text; NaN when it is neither. */
-export const numberOf = (value: unknown): number => {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-};
+export { isRecord, listOf, numberOf };
 
 /** Whether a page holding `count` rows may be followed by another: it is full (`count` >= `size`). */
 export const pageIsFull = (count: number, size: unknown): boolean => count >= numberOf(size);

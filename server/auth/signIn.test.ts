@@ -1,6 +1,10 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { API, AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE, RC } from '../../protocol';
 import { ApiError } from '../http/operation';
 import { RetryableError } from '../push/retry';
+import { HttpSmsGateway } from '../sms/sender';
 import { buildTestApp, describeEachDialect, insertUser, NO_SCHOOL, postForm, type TestApp } from '../test';
 import { signInRoutes } from './signIn';
 
@@ -276,6 +280,36 @@ describeEachDialect('sign-in by phone and one-time code', (ctx) => {
       }
       expect((await login(phone)).body.returnCode).toBe(1);
       expect(t.outbox.messagesTo(phone)).toHaveLength(1);
+    });
+
+    it('answers while a gateway holds the SMS unanswered, registered and unknown phones alike', async () => {
+      const held: http.ServerResponse[] = [];
+      const gateway = http.createServer((_req, res) => void held.push(res));
+      await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', r));
+      const url = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/sms`;
+      const slow = await buildTestApp(ctx.db, {
+        school: NO_SCHOOL,
+        sms: new HttpSmsGateway({ url, authHeader: 'Authorization', authValue: '', timeoutMs: 60_000 }),
+        queue: { pollMs: 5 },
+      });
+      slow.queue.start();
+      try {
+        const known = await newPhone();
+        const unknown = await newPhone({ account: false });
+        const ask = (phone: string) => postForm(slow, AUTH_LOGIN_PHONE, { session: null, userID: null, phone });
+        const a = await ask(known.phone);
+        const b = await ask(unknown.phone);
+        expect(a.status).toBe(200);
+        expect({ status: b.status, body: b.body }).toEqual({ status: a.status, body: a.body });
+        // The worker sends behind the answers, and the gateway has not answered it.
+        for (let i = 0; i < 1000 && held.length === 0; i += 1) await new Promise((r) => setTimeout(r, 5));
+        expect(held).toHaveLength(1);
+      } finally {
+        for (const res of held) res.end();
+        await slow.queue.stop();
+        await slow.close();
+        await new Promise<void>((r) => gateway.close(() => r()));
+      }
     });
 
     it('drops a code at once that the gateway refuses for good', async () => {

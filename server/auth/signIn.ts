@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
 import { AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE, RC } from '../../protocol';
+import { countHit } from '../db/counters';
 import { isPostgres } from '../db/migrate';
 import type { Database } from '../db/schema';
 import { ApiError, textField, type Lang } from '../http/operation';
@@ -25,9 +26,12 @@ export interface SignInDeps {
   otp: OtpPolicy;
   session: SessionPolicy;
   now(): number;
+  /** Code requests per address and minute, and per minute from every address together (default: no limit). */
+  codeRequests?: { perAddressPerMinute: number; perMinute: number };
 }
 
 const HOUR = 3_600_000;
+const MINUTE = 60_000;
 
 /** A phone as the users table keeps it: digits only (a leading + kept), 8 to 15 digits. */
 export function normalizePhone(raw: string): string | null {
@@ -76,12 +80,26 @@ async function withPhoneLock<T>(db: Kysely<Database>, phone: string, work: (trx:
 export function signInRoutes(deps: SignInDeps): RouteDef[] {
   const { db, otp } = deps;
 
+  /**
+   * The limits beyond one phone's: per address, then for everyone (a request refused for its
+   * address does not use up everyone's). Counted in the database, so every process shares them.
+   */
+  async function limitCodeRequests(address: string | undefined, now: number): Promise<void> {
+    const limits = deps.codeRequests;
+    if (!limits) return;
+    const mine = await countHit(db, `otp-address:${address ?? 'unknown'}`, MINUTE, now);
+    if (mine.hits > limits.perAddressPerMinute) throw slowDown(Math.ceil((mine.resetAt - now) / 1000));
+    const all = await countHit(db, 'otp-all', MINUTE, now);
+    if (all.hits > limits.perMinute) throw slowDown(Math.ceil((all.resetAt - now) / 1000));
+  }
+
   const loginPhone: RouteDef = {
     path: AUTH_LOGIN_PHONE,
     auth: false,
-    async handle({ fields }) {
+    async handle({ fields, address }) {
       const phone = phoneOf(fields);
       const now = deps.now();
+      await limitCodeRequests(address, now);
       const user = await db.selectFrom('users').select(['id', 'language']).where('phone', '=', phone).executeTakeFirst();
       const code = newCode();
       // The limits are checked and the new code stored under the phone's lock, so requests at the

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 /**
  * Per-camera ingest keys. A key is stored only as a salted scrypt hash ("salt:hash", hex); settings
@@ -15,11 +15,17 @@ export function hashCameraKey(key: string, salt = randomBytes(16).toString('hex'
   return `${salt}:${scryptSync(key, salt, KEY_LEN).toString('hex')}`;
 }
 
-/** Whether a presented key matches a stored hash (constant time in the key). */
-export function verifyCameraKey(key: string, stored: string): boolean {
+/**
+ * Whether a presented key matches a stored hash (constant time in the key). scrypt runs on the
+ * worker threads of libuv, never on the event loop: a flood of keys to check leaves the other
+ * requests answered.
+ */
+export async function verifyCameraKey(key: string, stored: string): Promise<boolean> {
   const [salt, hash] = stored.split(':');
   if (!salt || !hash || !/^[0-9a-f]+$/.test(hash) || hash.length !== KEY_LEN * 2) return false;
-  const got = scryptSync(key, salt, KEY_LEN);
+  const got = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(key, salt, KEY_LEN, (e, derived) => (e ? reject(e) : resolve(derived))),
+  );
   return timingSafeEqual(got, Buffer.from(hash, 'hex'));
 }
 
@@ -44,23 +50,29 @@ export function parseCameraKeys(text: string | undefined): Map<number, string> {
 /**
  * Keys that have verified, per camera: a SHA-256 digest of the key beside the stored hash it
  * verified against, so that only a camera's first request pays for scrypt. An entry holds only
- * while the stored hash is unchanged (a rotated key is verified afresh) and is dropped on a key
- * that does not match it.
+ * while the stored hash is unchanged (a rotated key is verified afresh). A wrong key leaves the
+ * entry as it is: someone trying keys never makes the real camera pay for scrypt again.
  */
 export class VerifiedKeyCache {
   private readonly entries = new Map<number, { stored: string; digest: Buffer }>();
 
   constructor(private readonly maxEntries = 10_000) {}
 
-  /** Whether `key` matches `stored` (the camera's "salt:hash"), by the cache or by scrypt. */
-  verify(cameraId: number, key: string, stored: string): boolean {
-    const digest = createHash('sha256').update(key).digest();
+  /** Whether `key` is the one that last verified against `stored` (no scrypt). */
+  known(cameraId: number, key: string, stored: string): boolean {
     const hit = this.entries.get(cameraId);
-    if (hit && hit.stored === stored && timingSafeEqual(hit.digest, digest)) return true;
+    return !!hit && hit.stored === stored && timingSafeEqual(hit.digest, digestOf(key));
+  }
+
+  /** Whether `key` matches `stored` (the camera's "salt:hash"), by the cache or by scrypt. */
+  async verify(cameraId: number, key: string, stored: string): Promise<boolean> {
+    if (this.known(cameraId, key, stored)) return true;
+    if (!(await verifyCameraKey(key, stored))) return false;
     this.entries.delete(cameraId);
-    if (!verifyCameraKey(key, stored)) return false;
     if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value as number);
-    this.entries.set(cameraId, { stored, digest });
+    this.entries.set(cameraId, { stored, digest: digestOf(key) });
     return true;
   }
 }
+
+const digestOf = (key: string) => createHash('sha256').update(key).digest();

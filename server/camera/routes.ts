@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 
 import { RC } from '../../protocol';
 import { definePreparedQuery } from '../db/connection';
+import { blockedUntil, clearFailures, countFailure } from '../db/counters';
 import type { Database } from '../db/schema';
 import { okEnvelope } from '../http/envelope';
 import { ApiError, invalidInput, type Services } from '../http/operation';
@@ -21,6 +22,8 @@ const cameraKeyHash = definePreparedQuery((db, id: number) => db.selectFrom('cam
 const MAX_PHOTO = 2 * 1024 * 1024;
 
 const denied = () => new ApiError(RC.USER_DEVICE_PERMISSION_DENY_ERROR, 401, null, 'camera not authorised');
+const backOff = (retryAfter: number) =>
+  new ApiError(RC.USER_DEVICE_PERMISSION_DENY_ERROR, 429, { retryAfter: Math.max(1, retryAfter) }, 'too many wrong keys');
 
 const isJpeg = (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
 
@@ -102,10 +105,42 @@ export async function recordCheckin(
  */
 export async function registerCameraRoutes(
   app: FastifyInstance,
-  deps: { db: Kysely<Database>; services: Services; mediaDir: string },
+  deps: {
+    db: Kysely<Database>;
+    services: Services;
+    mediaDir: string;
+    /** Wrong keys allowed per address and per camera and minute before a growing back-off. */
+    keyFailuresPerMinute?: number;
+  },
 ): Promise<void> {
   const settingKeys = parseCameraKeys(process.env.CAMERA_KEYS);
   const verified = new VerifiedKeyCache();
+  const allowedFailures = deps.keyFailuresPerMinute ?? 5;
+
+  /**
+   * Whether the key is the camera's. A key known to be good (the settings' key, or the one that
+   * last verified) passes at once. Any other is checked only while neither its address nor the
+   * camera is backing off from earlier wrong keys (429 then, before any scrypt), and a wrong one
+   * counts against both.
+   */
+  async function keyAllowed(cameraId: number, key: string, address: string): Promise<boolean> {
+    const fromSettings = settingKeys.get(cameraId);
+    if (fromSettings !== undefined && sameSecret(key, fromSettings)) return true;
+    const [cam] = fromSettings === undefined ? await cameraKeyHash(deps.db, cameraId) : [];
+    const stored = cam?.key_hash ?? '';
+    if (stored !== '' && verified.known(cameraId, key, stored)) return true;
+    // An unknown camera has nothing to guess: no scrypt runs, no counter is kept.
+    if (fromSettings === undefined && stored === '') return false;
+    const now = deps.services.now();
+    const keys = [`camera-key:address:${address}`, `camera-key:camera:${cameraId}`];
+    const until = Math.max(...(await Promise.all(keys.map((k) => blockedUntil(deps.db, k, allowedFailures, now)))));
+    if (until > 0) throw backOff(Math.ceil((until - now) / 1000));
+    const ok = fromSettings === undefined && (await verified.verify(cameraId, key, stored));
+    if (ok) await clearFailures(deps.db, keys);
+    else for (const k of keys) await countFailure(deps.db, k, allowedFailures, 60_000, now);
+    return ok;
+  }
+
   app.post(CHECKIN_PATH, async (request, reply) => {
     const header = request.headers['x-camera-key'];
     const key = typeof header === 'string' ? header.trim() : '';
@@ -114,14 +149,7 @@ export async function registerCameraRoutes(
     const { fields, files } = await readRequest(request, ['photo'], { fieldBytes: 1024, multipartBytes: MAX_PHOTO });
     const cameraId = parseId(fields.deviceID);
     if (cameraId === null) throw denied();
-    const fromSettings = settingKeys.get(cameraId);
-    let allowed = false;
-    if (fromSettings !== undefined) allowed = sameSecret(key, fromSettings);
-    else {
-      const [cam] = await cameraKeyHash(deps.db, cameraId);
-      allowed = !!cam && cam.key_hash !== '' && verified.verify(cameraId, key, cam.key_hash);
-    }
-    if (!allowed) throw denied();
+    if (!(await keyAllowed(cameraId, key, request.ip))) throw denied();
     const studentId = parseId(fields.personID);
     if (studentId === null) throw invalidInput('personID');
     const at = /^\d{1,15}$/.test(fields.time ?? '') ? Number(fields.time) : Number.NaN;

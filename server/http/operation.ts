@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
-import type { AnswerData, ApiName } from '../../protocol';
+import { ANSWER_SCHEMAS, type AnswerData, type ApiName } from '../../protocol';
+import type { Schema } from '../../protocol/answerSchemas';
 import type { Bus } from '../bus/bus';
 import type { Database } from '../db/schema';
 import type { Notifier } from '../push/notice';
@@ -44,6 +45,8 @@ export interface OperationContext {
   services: Services;
   /** The session the request came with (null for `auth: false` operations). */
   sessionId?: number | null;
+  /** The client's address (the socket's, or with TRUST_PROXY the forwarded one). */
+  address?: string;
 }
 
 export interface OperationDef<N extends ApiName = ApiName> {
@@ -57,6 +60,11 @@ export interface OperationDef<N extends ApiName = ApiName> {
   fileFields?: string[];
   /** Answers the envelope's `data` in the shape the protocol declares; throw `ApiError` for an error envelope. */
   handle(ctx: OperationContext): Promise<AnswerData<N>>;
+  /**
+   * The schema the answer is written through (set by `defineOperation`, whose answers the type
+   * check holds to the protocol's); without one the answer is written as it is.
+   */
+  answerSchema?: Schema<any> | null;
 }
 
 type ObjectPart<T> = Exclude<Extract<T, object>, readonly unknown[]>;
@@ -88,7 +96,7 @@ export function defineOperation<N extends ApiName, R extends AnswerData<N>>(
     ? []
     : [`answer field not declared in protocol/answers.ts: ${UndeclaredFields<R, AnswerData<N>>}`]
 ): OperationDef<N> {
-  return def;
+  return { ...def, answerSchema: ANSWER_SCHEMAS[def.name] };
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { API, BASE_PATH, RC } from '../../protocol';
+import type { Schema } from '../../protocol/answerSchemas';
 import { resolveSession, type SessionCache, type SessionPolicy } from '../auth/sessions';
 import { okEnvelope } from './envelope';
 import { ApiError, type AuthUser, type OperationContext, type OperationDef, type Services } from './operation';
@@ -14,8 +15,16 @@ export interface RouteDef {
   path: string;
   auth?: boolean;
   fileFields?: string[];
+  /** The schema of the answer's `data`: the answer is written through it (fields outside it are not). */
+  answerSchema?: Schema<any> | null;
   handle(ctx: OperationContext): Promise<unknown>;
 }
+
+/** The schema of a successful envelope around `data`, for Fastify's serialiser. */
+export const envelopeSchema = (data: Schema<any>) => ({
+  type: 'object',
+  properties: { returnCode: { type: 'number' }, code: { type: 'number' }, data, returnMessage: { type: 'string' } },
+});
 
 export interface RouteDeps {
   db: Kysely<Database>;
@@ -30,6 +39,7 @@ export const routeOf = (op: OperationDef): RouteDef => ({
   path: API[op.name],
   auth: op.auth,
   fileFields: op.fileFields,
+  answerSchema: op.answerSchema,
   handle: (ctx) => op.handle(ctx),
 });
 
@@ -39,7 +49,8 @@ export function registerRoutes(app: FastifyInstance, routes: RouteDef[], deps: R
   for (const route of routes) {
     if (seen.has(route.path)) throw new Error(`operation ${route.path} is registered twice`);
     seen.add(route.path);
-    app.post(BASE_PATH + route.path, async (request) => {
+    const schema = route.answerSchema ? { response: { 200: envelopeSchema(route.answerSchema) } } : {};
+    app.post(BASE_PATH + route.path, { schema }, async (request) => {
       const { fields, files } = await readRequest(request, route.fileFields ?? [], deps.limits);
       const session = fields.session ?? '';
       const userID = fields.userID ?? '';
@@ -61,6 +72,7 @@ export function registerRoutes(app: FastifyInstance, routes: RouteDef[], deps: R
         files,
         services: deps.services,
         sessionId,
+        address: request.ip,
       });
       return okEnvelope(data === undefined ? null : data);
     });

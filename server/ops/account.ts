@@ -1,13 +1,11 @@
 import { sql } from 'kysely';
 
-import { RC, type AppSettings } from '../../protocol';
+import { RC, type AppSettings, isRecord } from '../../protocol';
 import { forgetCachedSessions, revokeSession } from '../auth/sessions';
 import { definePreparedQuery } from '../db/connection';
 import { ApiError, defineOperation, invalidInput, textField, type OperationDef } from '../http/operation';
 import { WEB_OS } from '../push/notifier';
 import { notificationFault } from '../push/settings';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A JSON text field that must hold a record. */
 function jsonRecord(fields: Record<string, string>, name: string, max: number): Record<string, unknown> {

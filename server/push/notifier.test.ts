@@ -162,8 +162,10 @@ async function openRelay(t: TestApp, token: string) {
   return { res, events, close: () => req.destroy() };
 }
 
+/** Waits (by the process's own clock, which fake timers leave alone) until a condition holds, 10 s at most. */
 const until = async (cond: () => boolean | Promise<boolean>) => {
-  for (let i = 0; i < 500; i += 1) {
+  const end = process.hrtime.bigint() + 10_000_000_000n;
+  while (process.hrtime.bigint() < end) {
     if (await cond()) return;
     await new Promise((r) => setImmediate(r));
   }

@@ -1,10 +1,9 @@
 import type { NotificationSettings } from '../../protocol/answers';
+import { isRecord } from '../../protocol';
 
 /** "HH:mm-HH:mm" of one weekday. */
 const WINDOW = /^([01]\d|2[0-3]):([0-5]\d)-([01]\d|2[0-3]):([0-5]\d)$/;
 const WEEKDAY_CODES = new Set(['1', '2', '3', '4', '5', '6', '7']);
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * Checks the notification settings the app sends: `enable`, `smart_notify` (true/false),

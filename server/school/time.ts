@@ -4,6 +4,8 @@
  */
 export const SCHOOL_UTC_OFFSET_MS = 7 * 3600_000;
 export const DAY_MS = 86_400_000;
+/** The longest period a request may ask for, in days. */
+export const MAX_PERIOD_DAYS = 366;
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
@@ -70,6 +72,8 @@ export function periodWindow(from: string, to: string): { start: number; end: nu
   const m = DATE_TIME.exec(to.trim());
   // A bound without a time means the whole day; a time on a whole minute covers that minute.
   const end = m?.[4] === undefined ? last + DAY_MS : last + (m[6] !== undefined && m[6] !== '00' ? 1000 : 60_000);
+  // A request's work stays bounded: a year (a leap year's whole) at most.
+  if (end - start > MAX_PERIOD_DAYS * DAY_MS) return null;
   return { start, end };
 }
 

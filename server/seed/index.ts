@@ -45,8 +45,13 @@ const PICTURE_POOL = 400;
 const BATCH = 1000;
 /** Days back from today whose check-ins get demo clips. */
 const CLIP_DAYS = 7;
+/** Pupils arrive in a window of this many seconds from 06:40. */
+const ARRIVAL_SPAN_S = 55 * 60;
+const ARRIVAL_START_MS = (6 * 60 + 40) * 60_000;
 /** Demo users start with notifications on, so the app's master switch shows on. */
 const DEMO_APP_SETTINGS = JSON.stringify({ notification: { enable: true } });
+/** When the demo schools' day starts: a check-in after it counts as late. */
+export const DEMO_WORKING_TIME_START = '07:30';
 
 async function insertBatched<T extends keyof Database>(db: Kysely<Database>, table: T, rows: Insertable<Database[T]>[]) {
   for (let i = 0; i < rows.length; i += BATCH) {
@@ -133,6 +138,7 @@ export async function seedIfEmpty(db: Kysely<Database>, opts: SeedOptions): Prom
           address: gazetteer[si % gazetteer.length].secondary,
           enable_download_video: 1,
           enable_watch_video: 1,
+          working_time_start: DEMO_WORKING_TIME_START,
           created_at: now,
         },
       ]);
@@ -216,16 +222,19 @@ export async function seedIfEmpty(db: Kysely<Database>, opts: SeedOptions): Prom
       });
       await insertBatched(trx, 'parent_students', links);
 
-      // Check-ins: arrival most school days, departure on most past days; this morning up to now.
+      // Check-ins: arrival most school days, departure on most past days; today up to now.
       const checkins: Insertable<Database['checkins']>[] = [];
       const clips: Insertable<Database['video_clips']>[] = [];
       const firstDay = today - (opts.days - 1) * DAY_MS;
-      for (const day of schoolDaysIn(firstDay, today + DAY_MS, now)) {
+      // Today always counts, whatever its weekday: the demo opens on a day with check-ins, and the
+      // eldest child of every family is at school today, so each demo parent's home shows some.
+      const eldest = new Set(families.map((fam) => fam.first));
+      for (const day of [...schoolDaysIn(firstDay, today, now), today]) {
         pupils.forEach((pupil, i) => {
-          if (!rng.chance(0.93)) return;
+          if (!rng.chance(0.93) && !(day === today && eldest.has(i))) return;
           const photo = gatePhotos[(pupilSeq - pupils.length + i) % pictures];
           const camera = pupil.camera_id as number;
-          const arrive = day + (6 * 60 + 40) * 60_000 + rng.int(0, 55 * 60) * 1000;
+          const arrive = arrivalAt(day, rng.int(0, ARRIVAL_SPAN_S) / ARRIVAL_SPAN_S, now);
           const leave = day + (16 * 60 + 10) * 60_000 + rng.int(0, 60 * 60) * 1000;
           for (const atMs of [arrive, leave]) {
             if (atMs > now || (atMs === leave && !rng.chance(0.85))) continue;
@@ -310,6 +319,19 @@ export async function seedIfEmpty(db: Kysely<Database>, opts: SeedOptions): Prom
     await mkdir(path.dirname(file), { recursive: true });
     await writeFile(file, JSON.stringify({ cameras: cameraKeys }, null, 2), { mode: 0o600 });
   }
+}
+
+/**
+ * When a pupil arrives on `day`, at `fraction` (0 to 1) of the morning's arrival window. Today,
+ * before that window has ended, the window is moved to end at `now` (never before midnight), so a
+ * demo started at any hour has arrivals earlier today, spread as a morning's are.
+ */
+export function arrivalAt(day: number, fraction: number, now: number): number {
+  const start = day + ARRIVAL_START_MS;
+  const end = start + ARRIVAL_SPAN_S * 1000;
+  if (now >= end || now < day || now >= day + DAY_MS) return start + Math.round(fraction * ARRIVAL_SPAN_S) * 1000;
+  const from = Math.max(day, now - ARRIVAL_SPAN_S * 1000);
+  return from + Math.floor(fraction * (now - from));
 }
 
 function ymd(ms: number): [number, number, number] {

@@ -29,6 +29,11 @@ describeEachDialect('demo seed', (d) => {
     for (const a of accounts) expect(a.detail).not.toBe('');
   });
 
+  it('gives the demo school a start time, so late check-ins can be marked', async () => {
+    const schools = await d.db.selectFrom('schools').select('working_time_start').execute();
+    expect(schools.map((s) => s.working_time_start)).toEqual(['07:30']);
+  });
+
   it("is what the README's table of demo accounts says (seeded at the default size)", async () => {
     const readme = await readFile(path.join(__dirname, '..', '..', 'README.md'), 'utf8');
     const table = /<!-- demo-accounts[^>]*-->\n([\s\S]*?)\n<!-- \/demo-accounts -->/.exec(readme)?.[1];
@@ -76,6 +81,10 @@ describeEachDialect('demo seed', (d) => {
       expect(day === 0 || day === 6).toBe(false);
       expect(Number(r.at)).toBeLessThanOrEqual(NOW);
     }
+    // The morning's arrivals of a school day keep their usual window, 06:40 to 07:35.
+    const today = rows.map((r) => Number(r.at)).filter((at) => at >= NOW - 8 * 3600_000);
+    expect(Math.min(...today)).toBeGreaterThanOrEqual(NOW - 80 * 60_000);
+    expect(Math.max(...today)).toBeLessThanOrEqual(NOW - 25 * 60_000);
     const latest = rows.reduce((a, b) => (Number(a.at) > Number(b.at) ? a : b));
     const clip = await d.db
       .selectFrom('video_clips')
@@ -96,7 +105,7 @@ describeEachDialect('demo seed', (d) => {
     const stored = await d.db.selectFrom('cameras').select(['id', 'key_hash']).orderBy('id').execute();
     for (const [i, cam] of cameras.entries()) {
       expect(stored[i].key_hash).not.toContain(cam.key);
-      expect(verifyCameraKey(cam.key, stored[i].key_hash)).toBe(true);
+      await expect(verifyCameraKey(cam.key, stored[i].key_hash)).resolves.toBe(true);
     }
   });
 
@@ -117,4 +126,63 @@ describeEachDialect('demo seed', (d) => {
     const names = await d.db.selectFrom('students').select('name').orderBy('id').limit(5).execute();
     expect(names.map((n) => n.name)).toMatchSnapshot();
   });
+});
+
+describeEachDialect('demo seed at any hour', (d) => {
+  const MIDNIGHT = Date.parse('2024-09-09T00:00:00+07:00');
+  const MIN = 60_000;
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'seed-hour-'));
+  });
+
+  // Started at each of these clocks, today has arrivals before now, with clips, spread over the
+  // hour before now (never before midnight); the morning window once it has passed.
+  const SATURDAY = MIDNIGHT - 2 * 24 * 60 * MIN;
+  it.each([
+    ['00:05 on a Monday', MIDNIGHT, 5, 0],
+    ['02:00 on a Monday', MIDNIGHT, 120, 65],
+    ['07:00 on a Monday', MIDNIGHT, 420, 365],
+    ['10:00 on a Saturday', SATURDAY, 600, 400],
+  ])('%s', async (_clock, todayStart, nowMinute, earliestMinute) => {
+    const now = todayStart + nowMinute * MIN;
+    const earliest = todayStart + earliestMinute * MIN;
+    await d.clear();
+    await seedIfEmpty(d.db, { schools: 1, studentsPerSchool: 20, days: 3, mediaDir: path.join(dir, String(now)), now, cameraKeysFile: null });
+    const today = await d.db.selectFrom('checkins').where('at', '>=', todayStart).select(['at', 'camera_id']).execute();
+    expect(today.length).toBeGreaterThan(10);
+    for (const r of today) {
+      expect(Number(r.at)).toBeGreaterThanOrEqual(earliest);
+      expect(Number(r.at)).toBeLessThanOrEqual(now);
+    }
+    // Spread over the window, not heaped at one instant.
+    expect(new Set(today.map((r) => r.at)).size).toBeGreaterThan(today.length / 2);
+    // Every demo parent has a child checked in today.
+    const parentsToday = await d.db
+      .selectFrom('parent_students as ps')
+      .leftJoin('checkins as c', (j) => j.onRef('c.student_id', '=', 'ps.student_id').on('c.at', '>=', todayStart))
+      .select(['ps.parent_id', (eb) => eb.fn.count('c.id').as('n')])
+      .groupBy('ps.parent_id')
+      .execute();
+    expect(parentsToday.filter((p) => Number(p.n) === 0)).toEqual([]);
+    const first = today[0];
+    const clip = await d.db
+      .selectFrom('video_clips')
+      .where('camera_id', '=', first.camera_id)
+      .where('start_at', '<=', first.at)
+      .where('end_at', '>=', first.at)
+      .select('file')
+      .executeTakeFirst();
+    expect(clip?.file).toMatch(/^[0-9a-f]{32}\.mp4$/);
+  }, 60_000);
+
+  it('is the same demo for the same clock', async () => {
+    const now = MIDNIGHT + 120 * MIN;
+    const seeded = async () => {
+      await d.clear();
+      await seedIfEmpty(d.db, { schools: 1, studentsPerSchool: 20, days: 3, mediaDir: path.join(dir, 'again'), now, cameraKeysFile: null });
+      return d.db.selectFrom('checkins').select(['student_id', 'at']).orderBy('id').execute();
+    };
+    expect(await seeded()).toEqual(await seeded());
+  }, 60_000);
 });

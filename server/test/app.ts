@@ -21,6 +21,19 @@ import { MemoryOutbox, type OutboxReader, type SmsSender } from '../sms/sender';
 
 export const TEST_OTP_SECRET = 'test-secret-of-the-one-time-code-hashes';
 
+/**
+ * Request limits of the test apps: out of the way of tests that sign in or post check-ins many
+ * times from one address; the tests of the limits set their own.
+ */
+export const TEST_LIMITS: ServerConfig['limits'] = {
+  ...loadConfig({}).limits,
+  authPerMinute: 100_000,
+  cameraPerMinute: 100_000,
+  otpPerAddressPerMinute: 100_000,
+  otpPerMinute: 100_000,
+  cameraKeyFailures: 100_000,
+};
+
 /** A clock that only moves when told. Starts on Monday 2024-09-09 08:00 at +07:00. */
 export class TestClock {
   constructor(public ms = Date.parse('2024-09-09T08:00:00+07:00')) {}
@@ -93,6 +106,7 @@ export async function buildTestApp(db: Kysely<Database>, opts: TestAppOptions = 
     ...base,
     mediaDir: path.join(tmp, 'media'),
     webDist: path.join(tmp, 'no-web-export'),
+    limits: TEST_LIMITS,
     ...opts.config,
   };
   const clock = opts.clock ?? new TestClock();

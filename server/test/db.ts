@@ -12,6 +12,8 @@ export interface DialectContext {
   readonly db: Kysely<Database>;
   /** Deletes every row of every table (migrations stay). */
   clear(): Promise<void>;
+  /** The connection string of this block's PostgreSQL database (empty on SQLite). */
+  readonly url: string;
 }
 
 const pgUrl = process.env.TEST_DATABASE_URL;
@@ -33,11 +35,11 @@ function dialects(): Dialect[] {
 }
 
 /** A fresh, migrated database of one dialect: in-memory SQLite, or a schema of its own in PostgreSQL. */
-export async function openTestDatabase(dialect: Dialect): Promise<DbHandle> {
+export async function openTestDatabase(dialect: Dialect): Promise<DbHandle & { url: string }> {
   if (dialect === 'sqlite') {
     const handle = openDatabase(':memory:');
     await migrateToLatest(handle.db);
-    return handle;
+    return { ...handle, url: '' };
   }
   if (!pgUrl) throw new Error('TEST_DATABASE_URL is not set');
   // A database of its own rather than a schema: catalogue queries (the migrator's table lookup,
@@ -60,6 +62,7 @@ export async function openTestDatabase(dialect: Dialect): Promise<DbHandle> {
   return {
     db: handle.db,
     dialect: 'postgres',
+    url: url.toString(),
     close: async () => {
       await handle.close();
       await sql`drop database if exists ${sql.id(name)} with (force)`.execute(admin.db);
@@ -90,7 +93,7 @@ export async function clearTables(db: Kysely<Database>): Promise<void> {
 export function describeEachDialect(title: string, fn: (ctx: DialectContext) => void): void {
   for (const dialect of dialects()) {
     describe(`${title} [${dialect}]`, () => {
-      let handle: DbHandle | undefined;
+      let handle: (DbHandle & { url: string }) | undefined;
       const ctx: DialectContext = {
         dialect,
         get db() {
@@ -98,6 +101,9 @@ export function describeEachDialect(title: string, fn: (ctx: DialectContext) => 
           return handle.db;
         },
         clear: () => clearTables(ctx.db),
+        get url() {
+          return handle?.url ?? '';
+        },
       };
       beforeAll(async () => {
         handle = await openTestDatabase(dialect);

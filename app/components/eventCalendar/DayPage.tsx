@@ -1,5 +1,13 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import {
@@ -39,7 +47,21 @@ export function clockText(ms: number, format24h = false): string {
   return `${pad(h % 12 === 0 ? 12 : h % 12)}:${m} ${h < 12 ? 'AM' : 'PM'}`;
 }
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+/** The spoken label of a box: its visible texts in their order, then those the box is too small to show. */
+export function boxLabel(
+  title: string,
+  range: string,
+  address: string,
+  timesShown: boolean,
+  addressShown: boolean,
+): string {
+  const seen = [timesShown ? range : '', title, addressShown ? address : ''].filter(Boolean).join(' ');
+  const unseen = [timesShown ? '' : range, addressShown ? '' : address].filter(Boolean);
+  return [seen, ...unseen].join(', ');
+}
+
+const textOf = (value: unknown) =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 export interface DayPageProps<T extends TimelineEvent> {
   /** The day, "YYYY-MM-DD". */
@@ -81,7 +103,6 @@ function DayPageInner<T extends TimelineEvent>(props: DayPageProps<T>) {
   };
 
   const ruleWidth = width - PAGE.ruleShorter;
-  const marks = Array.from({ length: 25 }, (_, k) => k);
   return (
     <ScrollView
       ref={scroller}
@@ -93,12 +114,7 @@ function DayPageInner<T extends TimelineEvent>(props: DayPageProps<T>) {
       accessibilityElementsHidden={!active}
       importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
     >
-      {marks.map((k) => (
-        <View key={k} pointerEvents="none">
-          <Text style={[styles.label, { top: HOUR_HEIGHT * k - PAGE.labelAbove - LABEL_LINE / 2 }]}>{hourLabel(k, format24h)}</Text>
-          {k > 0 ? <View style={[styles.rule, { top: HOUR_HEIGHT * k, width: ruleWidth }]} /> : null}
-        </View>
-      ))}
+      <HourGrid ruleWidth={ruleWidth} format24h={format24h} />
       <View style={[styles.events, { width: width - PAGE.eventLeft }]}>
         {packed.map((e) => (
           <EventBox
@@ -110,12 +126,34 @@ function DayPageInner<T extends TimelineEvent>(props: DayPageProps<T>) {
           />
         ))}
       </View>
-      <View testID="event-calendar-now" pointerEvents="none" style={[styles.now, { top: now, width: ruleWidth }]} />
+      <View
+        testID="event-calendar-now"
+        pointerEvents="none"
+        style={[styles.now, { top: now, width: ruleWidth }]}
+      />
     </ScrollView>
   );
 }
 
 export const DayPage = memo(DayPageInner) as typeof DayPageInner;
+
+const MARKS = Array.from({ length: 25 }, (_, k) => k);
+
+/** The hour labels and rules; drawn again only when the width or the hour form changes. */
+const HourGrid = memo(function HourGrid({ ruleWidth, format24h }: { ruleWidth: number; format24h: boolean }) {
+  return (
+    <>
+      {MARKS.map((k) => (
+        <View key={k} pointerEvents="none">
+          <Text style={[styles.label, { top: HOUR_HEIGHT * k - PAGE.labelAbove - LABEL_LINE / 2 }]}>
+            {hourLabel(k, format24h)}
+          </Text>
+          {k > 0 ? <View style={[styles.rule, { top: HOUR_HEIGHT * k, width: ruleWidth }]} /> : null}
+        </View>
+      ))}
+    </>
+  );
+});
 
 function EventBox<T extends TimelineEvent>({
   event,
@@ -147,7 +185,7 @@ function EventBox<T extends TimelineEvent>({
     <Pressable
       testID={`event-box-${event.index}`}
       accessibilityRole="button"
-      accessibilityLabel={[title, range, address].filter(Boolean).join(', ')}
+      accessibilityLabel={boxLabel(title, range, address, times, addressLines > 0)}
       onPress={onPress}
       style={({ pressed }) => [styles.box, frame, pressed && styles.pressed]}
     >
@@ -169,7 +207,7 @@ function EventBox<T extends TimelineEvent>({
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 0, flex: 1, overflow: 'hidden', backgroundColor: COLOR.WHITE },
+  page: { flex: 1, overflow: 'hidden', backgroundColor: COLOR.WHITE },
   hidden: { display: 'none' },
   label: {
     position: 'absolute',
@@ -180,7 +218,12 @@ const styles = StyleSheet.create({
     color: COLOR.GREY,
     fontFamily: FONT_FAMILY.REGULAR,
   },
-  rule: { position: 'absolute', left: PAGE.ruleLeft, height: StyleSheet.hairlineWidth, backgroundColor: COLOR.GREY_WHITE },
+  rule: {
+    position: 'absolute',
+    left: PAGE.ruleLeft,
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: COLOR.GREY_WHITE,
+  },
   now: { position: 'absolute', left: PAGE.ruleLeft, height: 1, backgroundColor: COLOR.RED },
   events: { position: 'absolute', top: 0, left: PAGE.eventLeft, height: HOUR_HEIGHT * 24 },
   box: {

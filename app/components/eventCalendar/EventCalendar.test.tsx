@@ -128,8 +128,8 @@ describe('the pages follow the date', () => {
     await act(() => ref.current!.updateDate(day(-40)));
     const page = shownPage(day(-40));
     expect(within(page).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-      'Trip 1, 08:00 AM - 09:00 AM, Street 1',
-      'Trip 2, 08:30 AM - 09:30 AM, Street 2',
+      '08:00 AM - 09:00 AM Trip 1 Street 1',
+      '08:30 AM - 09:30 AM Trip 2 Street 2',
     ]);
     expect(screen.queryByTestId(`event-calendar-page-${day(0)}`)).toBeNull();
   });
@@ -159,6 +159,8 @@ describe('a day page', () => {
     expect(box).toHaveStyle({ top: 0, height: 25 });
     expect(within(box).getByText('Event')).toBeTruthy();
     expect(within(box).queryByText(/Street/)).toBeNull();
+    // What the box is too small to show is still spoken, after what it shows.
+    expect(box).toHaveProp('accessibilityLabel', 'Event, 12:00 AM - 12:10 AM, Street 1');
   });
 
   it('draws the caller’s box insides, and such boxes are not pressable', async () => {

@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import dayjs from 'dayjs';
-import { useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { useDeferredValue, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewProps } from 'react-native';
 
 import { translate } from '../../i18n';
-import { ACTIVE_OPACITY, COLOR, FONT_FAMILY, SCREEN_SIZE } from '../../theme/index';
+import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import { spokenLabel } from '../a11y';
 import { DayPage } from './DayPage';
 import { timeOf, type PackedEvent, type TimelineEvent } from './packEvents';
@@ -45,7 +45,7 @@ export interface EventCalendarProps<T extends TimelineEvent> {
   initDate?: string;
   /** Accepted and not needed: the pages drawn are the day shown and the days beside it. */
   size?: number;
-  /** The width of the view and of each page. */
+  /** The width of the view and of each page; the window's width when not given. */
   width?: number;
   events?: readonly T[];
   /** True: the date bar and the day pages; false: the date bar alone. */
@@ -79,7 +79,7 @@ const NO_EVENTS: never[] = [];
 export function EventCalendar<T extends TimelineEvent>(props: EventCalendarProps<T>) {
   const {
     initDate,
-    width = SCREEN_SIZE.width,
+    width: givenWidth,
     events = NO_EVENTS,
     isCalendar = true,
     formatHeader = 'DD/MM/YYYY',
@@ -93,6 +93,8 @@ export function EventCalendar<T extends TimelineEvent>(props: EventCalendarProps
     ref,
     testID = 'event-calendar',
   } = props;
+  const window = useWindowDimensions();
+  const width = givenWidth ?? window.width;
   const [date, setDate] = useState(() => atMostToday(dayKey(initDate)));
   const offset = useRef(0);
   const show = (day: string) => setDate(day);
@@ -112,6 +114,8 @@ export function EventCalendar<T extends TimelineEvent>(props: EventCalendarProps
   };
 
   const byDay = useMemo(() => eventsByDay(events), [events]);
+  // The pages beside the one shown take new events after it has been drawn.
+  const besideByDay = useDeferredValue(byDay);
   const label = isToday ? translate('txt_today') : dayjs(date).format(formatHeader);
   const barWidth = width * 0.9;
 
@@ -154,7 +158,7 @@ export function EventCalendar<T extends TimelineEvent>(props: EventCalendarProps
               key={day}
               day={day}
               width={width}
-              events={byDay.get(day) ?? NO_EVENTS}
+              events={(day === date ? byDay : besideByDay).get(day) ?? NO_EVENTS}
               active={day === date}
               format24h={format24h}
               eventTapped={eventTapped}
@@ -203,7 +207,16 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   arrow: { width: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  date: { flex: 1, minHeight: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, flexWrap: 'wrap' },
+  date: {
+    flex: 1,
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignContent: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    flexWrap: 'wrap',
+  },
   dateText: { fontSize: 16, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.TXT },
   pressed: { opacity: ACTIVE_OPACITY },
   pages: { flex: 1, overflow: 'hidden' },

@@ -149,3 +149,30 @@ describe('ProfileStudent', () => {
     expect(openAddress).not.toHaveBeenCalled();
   });
 });
+
+describe('the journey diary row', () => {
+  it.each([
+    ['the parent’s stack opens the diary with the child’s ids, name and picture', ['ProfileStudent', 'JourneyDiary'], true],
+    ['the teacher’s stack has no diary row', ['ProfileStudent', 'HistoryCheckin'], false],
+  ])('%s', async (_name, routeNames, shown) => {
+    const navigation = { goBack: jest.fn(), navigate: jest.fn(), getState: () => ({ routeNames }) };
+    await render(
+      <ProfileStudent navigation={navigation} route={{ params: { personID: 11, placeID: 5, personItem: { studentName: 'Anna' } } }} />,
+    );
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    const row = screen.queryByRole('button', { name: 'Journey diary' });
+    if (!shown) {
+      expect(row).toBeNull();
+      return;
+    }
+    await fireEvent.press(row!);
+    expect(navigation.navigate).toHaveBeenCalledWith('JourneyDiary', {
+      personID: '11',
+      placeID: '5',
+      name: 'Anna',
+      avatar: DETAILS.avatar,
+    });
+  });
+});

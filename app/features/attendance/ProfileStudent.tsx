@@ -25,7 +25,10 @@ export interface StudentDetails {
 export type ProfileStudentParams = NonNullable<ScreenProps<'ProfileStudent'>['route']['params']>;
 
 export interface ProfileStudentProps {
-  navigation: Pick<ScreenProps<'ProfileStudent'>['navigation'], 'goBack' | 'navigate'>;
+  navigation: Pick<ScreenProps<'ProfileStudent'>['navigation'], 'goBack' | 'navigate'> & {
+    /** The stack's state: the diary row shows only on a stack that has the diary (the parent's). */
+    getState?: () => { routeNames?: readonly string[] } | undefined;
+  };
   route: { params?: ProfileStudentParams };
 }
 
@@ -145,14 +148,13 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
             )}
             <View style={styles.topTexts}>
               <Text
-                allowFontScaling={false}
                 style={styles.name}
                 numberOfLines={2}
                 testID="profile-student-name"
               >
                 {studentName(held, details)}
               </Text>
-              <Text allowFontScaling={false} style={styles.dob} testID="profile-student-dob">
+              <Text style={styles.dob} testID="profile-student-dob">
                 {`${translate('txt_dob')}: ${dobText(details)}`}
               </Text>
             </View>
@@ -202,6 +204,19 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
             title={translate('txt_history_checkin')}
             onPress={() => navigation.navigate('HistoryCheckin', attendanceParams)}
           />
+          {navigation.getState?.()?.routeNames?.includes('JourneyDiary') ? (
+            <ItemNavigate
+              title={translate('txt_journey_diary')}
+              onPress={() =>
+                navigation.navigate('JourneyDiary', {
+                  personID: text(personID),
+                  placeID: text(placeID),
+                  ...(studentName(held, details) ? { name: studentName(held, details) } : {}),
+                  ...(picture ? { avatar: picture } : {}),
+                })
+              }
+            />
+          ) : null}
         </View>
       </ScrollView>
       <PopupAvatar isOpen={pictureOpen} avatar={picture} onClose={() => setPictureOpen(false)} />
@@ -212,10 +227,10 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
 function Labelled({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
     <View style={styles.labelled} testID={testID}>
-      <Text allowFontScaling={false} style={styles.label}>
+      <Text style={styles.label}>
         {label}
       </Text>
-      <Text allowFontScaling={false} style={styles.value} numberOfLines={2}>
+      <Text style={styles.value} numberOfLines={2}>
         {value}
       </Text>
     </View>
@@ -246,7 +261,7 @@ function RoundButton(props: {
       {...web}
     >
       <MaterialCommunityIcons name={icon} size={18} color={address ? COLOR.THEME : COLOR.GREY_500} />
-      <Text allowFontScaling={false} style={[styles.buttonText, !address && styles.buttonTextOff]}>
+      <Text style={[styles.buttonText, !address && styles.buttonTextOff]}>
         {label}
       </Text>
     </Pressable>

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 
-import { API } from '../../../protocol';
+import { API, isRecord } from '../../../protocol';
 import { callAPI, callData, isSuccess, type ApiAction } from '../../api/client';
 import { afterSuccessFolded } from '../../lib/PageCursor';
 import { OVERLAY_STATUS } from '../../lib/constants';
@@ -14,9 +14,6 @@ export const CLASS_PAGE_SIZE = 50;
 
 /** The text of the alert shown when the camera list cannot be had. */
 export const DEVICE_LIST_FAIL = 'GET_LIST_USER_DEVICE_FAIL';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The ids of the signed-in user's cameras joined by ";" (empty text for none). Only an answer

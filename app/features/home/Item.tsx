@@ -13,6 +13,7 @@ import {
 
 import { clockOf } from './PopupPlayBack';
 import { translate } from '../../i18n';
+import { lineLimit } from '../../platform/textScale';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import type { ChildFields } from '../../state/records';
 
@@ -75,6 +76,8 @@ export interface ItemProps<T extends ItemRecord = ItemRecord> {
   isShowStatusCheckin?: boolean;
   isCheckedIn?: boolean;
   timeCheckedIn?: string;
+  /** Lines that line 2 may take before it is cut (an event's time, camera and school wrap to two). */
+  subtitleLines?: number;
   testID?: string;
 }
 
@@ -89,6 +92,7 @@ function ItemRow<T extends ItemRecord>(props: ItemProps<T>) {
     isShowStatusCheckin,
     isCheckedIn,
     timeCheckedIn,
+    subtitleLines = 1,
     testID,
   } = props;
   const title = itemTitle(item);
@@ -133,18 +137,21 @@ function ItemRow<T extends ItemRecord>(props: ItemProps<T>) {
         ) : null}
       </View>
       <View style={styles.texts}>
-        <Text allowFontScaling={false} numberOfLines={1} style={[styles.title, textStyle]}>
+        <Text numberOfLines={lineLimit(1)} style={[styles.title, textStyle]}>
           {title}
         </Text>
         {subtitle ? (
-          <Text allowFontScaling={false} numberOfLines={1} style={styles.line}>
+          <Text
+            numberOfLines={lineLimit(subtitleLines)}
+            style={styles.line}
+            testID={testID ? `${testID}-line2` : undefined}
+          >
             {subtitle}
           </Text>
         ) : null}
         {isShowStatusCheckin ? (
           <Text
-            allowFontScaling={false}
-            numberOfLines={1}
+            numberOfLines={lineLimit(1)}
             style={[styles.line, { color: isCheckedIn ? COLOR.SUCCESS : COLOR.YELLOW }]}
           >
             {isCheckedIn ? timeCheckedIn : translate('txt_checkin')}
@@ -182,6 +189,6 @@ const styles = StyleSheet.create({
     borderColor: COLOR.WHITE,
   },
   texts: { flex: 1, marginLeft: 12 },
-  title: { fontSize: 16, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: '#3AAEEE' },
-  line: { marginTop: 2, fontSize: 14, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT },
+  title: { fontSize: 16, lineHeight: 20, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: '#3AAEEE' },
+  line: { marginTop: 2, fontSize: 14, lineHeight: 17, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT },
 });

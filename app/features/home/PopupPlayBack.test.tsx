@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
 import { setLanguage } from '../../i18n';
@@ -236,6 +237,45 @@ describe('download', () => {
     expect(screen.getByText('The app needs access to storage.')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('modal-confirm-ok'));
     expect(openSettingsPage).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the clip was not found', (store: ReturnType<typeof makeStore>) => store.dispatch({ type: `${VIDEO}_ERROR`, payload: { error: 'VIDEO_FILE_NOT_FOUND_ERROR' } })],
+    ['the answer has no link', (store: ReturnType<typeof makeStore>) => store.dispatch({ type: `${VIDEO}_SUCCESS`, payload: { data: {}, param: {} } })],
+  ])('when %s the control is offered for the photo only', async (_name, answer) => {
+    const { send, store } = await setup();
+    await send('open', EVENT);
+    await act(() => {
+      answer(store);
+    });
+    await fireEvent.press(screen.getByTestId('popup-playback-switch'));
+    expect(screen.getByTestId('popup-playback-video-error')).toBeTruthy();
+    expect(screen.queryByTestId('popup-playback-download')).toBeNull();
+    await fireEvent.press(screen.getByTestId('popup-playback-switch'));
+    expect(screen.getByTestId('popup-playback-download')).toBeTruthy();
+  });
+
+  it('pressing the control for an event without a photo saves nothing and says why', async () => {
+    const text = "The user's photo is not available.";
+    const toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
+    const { send } = await setup();
+    await send('open', { ...EVENT, avatar: '' });
+    await fireEvent.press(screen.getByTestId('popup-playback-download'));
+    expect(save).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text2: text }));
+    expect(screen.getByTestId('popup-playback-download')).toBeTruthy();
+    toast.mockRestore();
+  });
+
+  it('a failed save says so', async () => {
+    const toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
+    const finish = deferred();
+    const { send } = await setup();
+    await send('open', EVENT);
+    await fireEvent.press(screen.getByTestId('popup-playback-download'));
+    await finish('failed');
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text2: 'Something wrong. Please try again' }));
+    toast.mockRestore();
   });
 
   it('a download that ends after the popup moved on to another event leaves the new one idle', async () => {

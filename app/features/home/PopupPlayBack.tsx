@@ -15,6 +15,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import Toast from 'react-native-toast-message';
 
 import { OVERLAY_STATUS } from '../../lib/constants';
 import { translate, translateText } from '../../i18n';
@@ -169,15 +170,28 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
     run(videoScale, next ? 1 : PHOTO_SCALE, VIDEO_SCALE_MS);
   };
 
+  /** The clip is there to be watched and saved: a link, and no error or request under way. */
+  const clipReady = !error && status !== OVERLAY_STATUS.LOADING && textOf(videoCheckin?.link) !== '';
+
   const startDownload = async () => {
     const mine = generation.current;
     const kind = showVideo ? 'video' : 'photo';
-    const source = showVideo ? textOf(videoCheckin?.link) : photoOf(event);
+    const source = showVideo ? (clipReady ? textOf(videoCheckin?.link) : '') : photoOf(event);
+    if (!source) {
+      // Nothing to save: say why rather than doing nothing.
+      Toast.show({
+        type: 'error',
+        text2: translate(kind === 'video' ? 'VIDEO_FILE_NOT_FOUND_ERROR' : 'PERSON_IMG_INVALID_ERROR'),
+        position: 'bottom',
+      });
+      return;
+    }
     setDownload(DOWNLOAD.DOWNLOADING);
     const outcome = await saveToGallery(source, kind);
     if (!mounted.current || mine !== generation.current) return;
     setDownload(outcome === 'saved' ? DOWNLOAD.SAVED : DOWNLOAD.IDLE);
     if (outcome === 'denied') setPermissionOpen(true);
+    if (outcome === 'failed') Toast.show({ type: 'error', text2: translate('txt_err_unknown'), position: 'bottom' });
   };
 
   const openProfile = () => {
@@ -233,10 +247,11 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
         ) : (
           <View style={[styles.card, { width }]} testID="popup-playback-card">
             <View style={styles.header}>
-              <Text allowFontScaling={false} numberOfLines={1} style={styles.camera}>
+              <Text numberOfLines={1} style={styles.camera}>
                 {textOf(event.deviceName)}
               </Text>
-              {isOn(enabledDownloadVideo) ? (
+              {/* Without a clip the control is for the photo only (a download under way keeps its state). */}
+              {isOn(enabledDownloadVideo) && (!showVideo || clipReady || download !== DOWNLOAD.IDLE) ? (
                 <DownloadControl state={download} onPress={() => void startDownload()} />
               ) : null}
               <Pressable
@@ -256,7 +271,6 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
                 {error ? (
                   <View style={[styles.videoBox, { width, height: mediaHeight }]}>
                     <Text
-                      allowFontScaling={false}
                       style={styles.videoError}
                       testID="popup-playback-video-error"
                     >
@@ -273,7 +287,6 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
                       />
                     ) : (
                       <Text
-                        allowFontScaling={false}
                         style={styles.videoError}
                         testID="popup-playback-video-error"
                       >
@@ -313,14 +326,13 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
                 style={({ pressed }) => [styles.person, pressed && styles.pressed]}
               >
                 <Text
-                  allowFontScaling={false}
                   numberOfLines={1}
                   ellipsizeMode="tail"
                   style={styles.personName}
                 >
                   {name}
                 </Text>
-                <Text allowFontScaling={false} style={styles.time}>
+                <Text style={styles.time}>
                   {clockOf(event.checkinTime)}
                 </Text>
               </Pressable>

@@ -42,7 +42,7 @@ export function NotificationDetail({ navigation, route }: NotificationDetailProp
         barStyle="dark-content"
       />
       <ScrollView contentContainerStyle={styles.content}>
-        <Text allowFontScaling={false} style={styles.date} testID="notification-detail-date">
+        <Text style={styles.date} testID="notification-detail-date">
           {detailDate(msgItem ? msgItem.createTime : details.createTime)}
         </Text>
         <View style={styles.box}>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { HeaderScreen, PagedList } from '../../components';
 import { translate } from '../../i18n';
+import { lineLimit } from '../../platform/textScale';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import type { Message } from '../../state/records';
 import { useAppDispatch, useAppSelector } from '../../state/store';
@@ -121,15 +122,15 @@ const MessageRow = memo(function MessageRow({
       style={({ pressed }) => [styles.row, unread ? styles.unread : styles.read, pressed && styles.pressed]}
     >
       <View style={styles.rowTop}>
-        <Text allowFontScaling={false} numberOfLines={1} style={styles.title}>
+        <Text numberOfLines={lineLimit(1)} style={styles.title}>
           {title}
         </Text>
-        <Text allowFontScaling={false} style={styles.date}>
+        <Text style={styles.date}>
           {listDate(message?.createTime)}
         </Text>
       </View>
       <View style={styles.rowBottom}>
-        <Text allowFontScaling={false} numberOfLines={1} style={styles.content}>
+        <Text numberOfLines={lineLimit(1)} style={styles.content}>
           {content}
         </Text>
         <MaterialCommunityIcons name="chevron-right" size={20} color={COLOR.GREY} />

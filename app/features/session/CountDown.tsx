@@ -26,7 +26,7 @@ export function CountDown({ sentAt, waitSeconds, onResend }: CountDownProps) {
         style={[styles.box, styles.target]}
         testID="count-down-resend"
       >
-        <Text allowFontScaling={false} style={[styles.text, styles.bold]}>
+        <Text style={[styles.text, styles.bold]}>
           {translate('txt_resend_otp')}
         </Text>
       </TouchableOpacity>
@@ -34,7 +34,7 @@ export function CountDown({ sentAt, waitSeconds, onResend }: CountDownProps) {
   }
   return (
     <View style={styles.box} testID="count-down">
-      <Text allowFontScaling={false} style={styles.text}>
+      <Text style={styles.text}>
         {translate('txt_resend_code')}
         <Text style={styles.bold}>{countDownTime(secondsLeft)}</Text>
       </Text>

@@ -1,8 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BtnAnimationLoading, InputField, type LoadingControl } from '../../components';
 import { translate, translateText } from '../../i18n';
-import { COLOR } from '../../theme/index';
+import { textScale } from '../../platform/textScale';
+import { COLOR, FONT_FAMILY } from '../../theme/index';
 import { noFocusRing } from '../../components/noFocusRing';
 
 export interface FormLoginProps {
@@ -17,14 +18,19 @@ export interface FormLoginProps {
 
 /** The phone form: one numeric field on a white card, and the button that asks for a code. */
 export function FormLogin({ phone, onChangePhone, errKey, onFocus, onSubmit, onButtonRef }: FormLoginProps) {
+  const prompt = translate('login_txt_input_phone');
+  // At a large text size the prompt no longer fits in the field: it is shown above it, where it wraps.
+  const promptAbove = textScale() >= 1.5;
   return (
     <View style={styles.wrap}>
       <View style={styles.card}>
+        {promptAbove ? <Text style={styles.prompt}>{prompt}</Text> : null}
         <InputField
           value={phone}
           onChangeText={onChangePhone}
           onFocus={onFocus}
-          placeholder={translate('login_txt_input_phone')}
+          placeholder={promptAbove ? '' : prompt}
+          accessibilityLabel={prompt}
           errTxt={errKey ? translateText(errKey) : ''}
           keyboardType="phone-pad"
           textAlign="center"
@@ -56,6 +62,7 @@ export const formStyles = StyleSheet.create({
     alignSelf: 'stretch',
   },
   input: { fontSize: 18, textAlign: 'center', ...noFocusRing },
+  prompt: { fontSize: 16, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT, textAlign: 'center' },
 });
 
 const styles = formStyles;

@@ -26,10 +26,10 @@ export function FormOTP({ code, onChangeCode, errKey, onFocus, onSubmit, onButto
   return (
     <View style={formStyles.wrap}>
       <View style={formStyles.card}>
-        <Text allowFontScaling={false} style={styles.title}>
+        <Text style={styles.title}>
           {translate('txt_enter_otp')}
         </Text>
-        <Text allowFontScaling={false} style={styles.hint}>
+        <Text style={styles.hint}>
           {translate('txt_confirm_otp')}
         </Text>
         <InputField

@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
 import { StatusBar, View, StyleSheet } from 'react-native';
 
-import { API } from '../../../protocol';
-import { callData } from '../../api/client';
+import { fetchProfile } from '../../api/profile';
 import { Splash } from '../../components/Splash';
 import { COLOR } from '../../theme/index';
 import { onForegroundMessage } from '../../platform/push';
@@ -25,7 +24,7 @@ export function Init({ navigation }: ScreenProps<'Init'>) {
     decideStartRoute({
       hasSession: getSession,
       setUpPush: () => configureFirebase(navigation),
-      loadProfile: () => callData({ url: API.USER_GET_PROFILE }),
+      loadProfile: fetchProfile,
       refreshMailbox: () => refreshMailbox(dispatch),
       startRefresh: () => startMailboxRefresh(dispatch),
     }).then((route) => {

@@ -60,7 +60,7 @@ export function SelectApp({ navigation }: ScreenProps<'SelectApp'>) {
       <View style={[styles.logo, { width: width * 0.85 }]}>
         <AppLogo width={width * 0.85} height={120} />
       </View>
-      <Text allowFontScaling={false} style={styles.title}>
+      <Text style={styles.title}>
         Đăng nhập với vai trò
       </Text>
       <RoleCard

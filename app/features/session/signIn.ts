@@ -1,5 +1,4 @@
-import { API } from '../../../protocol';
-import { callData } from '../../api/client';
+import { fetchProfile } from '../../api/profile';
 import { validatePhoneNumber } from '../../lib/utils';
 
 import { authPhoneLogin, verifyPhone, type AuthResult } from './auth';
@@ -53,7 +52,7 @@ export async function homeAfterSignIn(navigation: Navigator): Promise<'Home' | '
   await configureFirebase(navigation);
   let answer: unknown;
   try {
-    answer = await callData({ url: API.USER_GET_PROFILE });
+    answer = await fetchProfile();
   } catch {
     return null;
   }

@@ -41,6 +41,7 @@ export function ProfileInputRow({ name, value, editable = true, errTxt, onChange
         style={styles.field}
         value={text}
         placeholder={name}
+        colorPlaceHolder={COLOR.GREY_500}
         editable={editable}
         errTxt={errTxt}
         textAlign="left"

@@ -1,13 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { API } from '../../../protocol';
 import { HeaderScreen, ItemSetting, ModalConfirm } from '../../components';
-import { callAPI } from '../../api/client';
+import { loadProfile } from '../../state/actions';
 import { LANGUAGE_OPT, URL_POLICY } from '../../lib/constants';
 import { getLanguage, translate } from '../../i18n';
+import { lineLimit } from '../../platform/textScale';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
-import { USER_GET_PROFILE } from '../../state/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 
 import { SettingCard } from './SettingCard';
@@ -28,7 +27,7 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
   const { signOut, serverSwitch } = useSignOut(dispatch, profile.status, profile.error);
 
   useEffect(() => {
-    void callAPI(dispatch, { url: API.USER_GET_PROFILE, type: USER_GET_PROFILE });
+    void dispatch(loadProfile());
   }, [dispatch]);
 
   const name = typeof profile.data?.name === 'string' ? profile.data.name : '';
@@ -51,10 +50,10 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
         >
           <Image source={PARENT_AVATAR} style={styles.avatar} testID="setting-avatar" />
           <View style={styles.profileText}>
-            <Text allowFontScaling={false} numberOfLines={1} style={styles.name}>
+            <Text numberOfLines={lineLimit(1)} style={styles.name}>
               {name}
             </Text>
-            <Text allowFontScaling={false} style={styles.edit}>
+            <Text style={styles.edit}>
               {translate('txt_edit_profile')}
             </Text>
           </View>

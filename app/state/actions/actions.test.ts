@@ -1,10 +1,10 @@
 import { API, REQUEST_FIELDS, type ApiName } from '../../../protocol';
-import { post } from '../../api/client';
+import { post } from '../../api/transport';
 import { makeStore, type AppThunk } from '../store';
 import { actionGetTrackingEvent, getListCheckinInMonth, getListHistoryCheckin } from './index';
 import { OVERLAY_STATUS } from '../../lib/constants';
 
-jest.mock('../../api/client', () => ({ ...jest.requireActual('../../api/client'), post: jest.fn() }));
+jest.mock('../../api/transport', () => ({ ...jest.requireActual('../../api/transport'), post: jest.fn() }));
 
 const mockPost = post as jest.MockedFunction<typeof post>;
 

@@ -1,7 +1,7 @@
 import { API } from '../../../protocol';
 import { STUDENT_CHECKIN_BY_IN_MONTH, STUDENT_TRACKING_EVENT } from '../actionTypes';
 import type { AppThunk } from '../store';
-import { runRequest } from './runRequest';
+import { runOperation } from '../../api/client';
 
 type Id = string | number;
 
@@ -18,10 +18,11 @@ export interface TrackingEventQuery {
 export const actionGetTrackingEvent =
   ({ personID, dateFrom, dateTo, deviceID }: TrackingEventQuery): AppThunk<Promise<void>> =>
   (dispatch) =>
-    runRequest(dispatch, {
+    runOperation(dispatch, {
       type: STUDENT_TRACKING_EVENT,
       url: API.TRACKING_EVENT_WITH_DEVICE,
-      fields: { size: 30, page: 1, personID, dateFrom, dateTo, deviceID },
+      param: { size: 30, page: 1, personID, dateFrom, dateTo, deviceID },
+      carry: {},
     });
 
 export interface CheckinInMonthQuery {
@@ -35,9 +36,9 @@ export interface CheckinInMonthQuery {
 export const getListCheckinInMonth =
   ({ month, personID, deviceID }: CheckinInMonthQuery, isLoadMore: boolean): AppThunk<Promise<void>> =>
   (dispatch) =>
-    runRequest(dispatch, {
+    runOperation(dispatch, {
       type: STUDENT_CHECKIN_BY_IN_MONTH,
       url: API.TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE,
-      fields: { size: 31, page: 1, month, personID, deviceID },
-      isLoadMore,
+      param: { size: 31, page: 1, month, personID, deviceID },
+      carry: { isLoadMore },
     });

@@ -1,7 +1,7 @@
 import { API } from '../../../protocol';
 import { STUDENT_GET_LIST_HISTORY_CHECKIN } from '../actionTypes';
 import type { AppThunk } from '../store';
-import { runRequest } from './runRequest';
+import { runOperation } from '../../api/client';
 
 type Id = string | number;
 
@@ -21,9 +21,9 @@ export const getListHistoryCheckin =
     isLoadMore: boolean,
   ): AppThunk<Promise<void>> =>
   (dispatch) =>
-    runRequest(dispatch, {
+    runOperation(dispatch, {
       type: STUDENT_GET_LIST_HISTORY_CHECKIN,
       url: API.TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH,
-      fields: { placeID, month, personID, size: 10, page: 1, DeviceIDs },
-      isLoadMore,
+      param: { placeID, month, personID, size: 10, page: 1, DeviceIDs },
+      carry: { isLoadMore },
     });

@@ -5,6 +5,7 @@ import * as school from './002_school';
 import * as hotReadIndexes from './003_hot_read_indexes';
 import * as pushQueue from './004_push_queue';
 import * as counters from './005_counters';
+import * as workingTimeStart from './006_working_time_start';
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '003_hot_read_indexes': hotReadIndexes,
   '004_push_queue': pushQueue,
   '005_counters': counters,
+  '006_working_time_start': workingTimeStart,
 };

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /**
  * Tables of schools, classes, students, cameras, check-ins, videos, schedules, messages and the
@@ -13,6 +13,8 @@ export interface SchoolsTable {
   enable_download_video: number;
   /** 1 when parents may watch check-in videos. */
   enable_watch_video: number;
+  /** When the school's day starts, "HH:mm"; null when unknown. */
+  working_time_start: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: number;
 }
 

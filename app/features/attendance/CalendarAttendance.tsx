@@ -1,0 +1,109 @@
+import dayjs from 'dayjs';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { HeaderDate, HeaderScreen, type BottomSheetHandle } from '../../components';
+import { translate } from '../../i18n';
+import { FILTER_TYPE } from '../../lib/constants';
+import { dayOfMonth, formatDateToDDMM, getDataDateFromCalendar, monthGrid, requestBounds } from '../../lib/periods';
+import type { ScreenProps } from '../../lib/routes';
+import { COLOR, FONT_FAMILY } from '../../theme/index';
+import { fetchDaysOnOff } from './attendanceData';
+import { attendanceStyles, type AttendanceNavigation } from './DashboardAttendance';
+import { MonthGrid, type MarkedCell } from './MonthGrid';
+import { PeriodSheet, type PeriodChoice } from './PeriodSheet';
+
+const REQUEST = 'YYYY/MM/DD HH:mm:ss';
+
+export type CalendarAttendanceParams = NonNullable<ScreenProps<'CalendarAttendance'>['route']['params']>;
+
+export interface CalendarAttendanceProps {
+  navigation: AttendanceNavigation;
+  route: { params?: CalendarAttendanceParams };
+}
+
+/** The first load's bounds: the route's, or this month so far when the address carries none. */
+function firstBounds(params: CalendarAttendanceParams): { dateFrom: string; dateTo: string } {
+  if (params.dateFrom && params.dateTo) return { dateFrom: params.dateFrom, dateTo: params.dateTo };
+  return { dateFrom: dayjs().startOf('month').format(REQUEST), dateTo: dayjs().format(REQUEST) };
+}
+
+/** One student's days present, or days absent, of a period on a month grid with their number. */
+export function CalendarAttendance({ navigation, route }: CalendarAttendanceProps) {
+  const params = route.params ?? {};
+  const { personID, deviceID } = params;
+  const absences = Number(params.type) === 2;
+  const sheet = useRef<BottomSheetHandle>(null);
+  const [first] = useState(() => firstBounds(params));
+  const [choice, setChoice] = useState<PeriodChoice>(() => ({
+    kind: FILTER_TYPE.THIS_MONTH,
+    from: first.dateFrom,
+    to: dayjs().format(REQUEST),
+    seq: 0,
+  }));
+  const dates = useMemo(() => getDataDateFromCalendar(choice.from, choice.to, choice.kind), [choice]);
+  const dateText = choice.seq > 0 ? dates.titleDate : formatDateToDDMM(first.dateFrom, 'MM/YYYY');
+  const period = useMemo(() => (choice.seq > 0 ? requestBounds(dates, choice.kind) : first), [choice, dates, first]);
+  const [grid, setGrid] = useState<MarkedCell[]>([]);
+  const [gridShown, setGridShown] = useState(false);
+  const [total, setTotal] = useState(0);
+  const latest = useRef(0);
+  const fill = absences ? COLOR.ERROR : COLOR.THEME;
+
+  useEffect(() => {
+    const load = ++latest.current;
+    void fetchDaysOnOff({ personID: personID ?? '', deviceID: deviceID ?? '', ...period }).then((days) => {
+      if (!days || load !== latest.current) return;
+      const list = absences ? days.dataOff : days.dataOn;
+      setTotal(typeof list.total === 'number' ? list.total : 0);
+      const active = new Set((list.data ?? []).map(dayOfMonth));
+      const mark = translate(absences ? 'txt_day_off_school' : 'txt_day_on_school');
+      const cells = monthGrid(period.dateFrom).map(({ title }) =>
+        title && active.has(title) ? { title, fill, mark } : { title },
+      );
+      if (cells.length > 0) setGrid(cells);
+      setGridShown(true);
+    });
+    // One load when first shown, then one per choice.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [period]);
+
+  return (
+    <View style={attendanceStyles.screen} testID="calendar-attendance">
+      <HeaderScreen navigation={navigation} backColor={COLOR.GREY} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <HeaderDate
+          title={translate(absences ? 'txt_day_off_school' : 'txt_day_on_school')}
+          date={dateText}
+          onPress={() => sheet.current?.open()}
+          borderStyle={attendanceStyles.dateBox}
+        />
+        {gridShown ? (
+          <View>
+            {total > 0 ? (
+              <Text testID="calendar-count" style={[styles.count, { color: fill }]}>
+                {`${total} ${translate('txt_day').toLowerCase()}`}
+              </Text>
+            ) : null}
+            <MonthGrid cells={grid} round />
+          </View>
+        ) : (
+          <ActivityIndicator testID="calendar-spinner" size="large" color={COLOR.THEME} style={attendanceStyles.spinner} />
+        )}
+      </ScrollView>
+      <PeriodSheet
+        sheetRef={sheet}
+        title={translate('txt_select_date')}
+        kind={choice.kind}
+        options={{ enableMonth: true, enableCalendar: true, isCalendarRange: false, enableThreeMonths: false, enableSixMonths: false }}
+        onChoice={(c) => setChoice((old) => ({ ...c, seq: old.seq + 1 }))}
+        onCloseSheet={() => sheet.current?.close()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 24 },
+  count: { fontSize: 18, fontFamily: FONT_FAMILY.BOLD, paddingHorizontal: 20, paddingVertical: 8 },
+});

@@ -1,0 +1,43 @@
+import { API } from '../../../protocol';
+import { callData, dataOf, isSuccess } from '../../api/client';
+import type { TrackingEventQuery } from '../../state/actions';
+import type { DaySet } from '../../state/records';
+
+/** Days present and absent of a period, as a plain answer: null unless the answer is a success. */
+export interface DaysOnOff {
+  dataOn: DaySet;
+  dataOff: DaySet;
+}
+
+const daySet = (value: unknown): DaySet =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as DaySet) : { total: 0, data: [] };
+
+/** Asks for the days present and absent of a period; null for any answer but a success, or none. */
+export async function fetchDaysOnOff({ personID, dateFrom, dateTo, deviceID }: TrackingEventQuery): Promise<DaysOnOff | null> {
+  try {
+    const answer = await callData({
+      url: API.TRACKING_EVENT_WITH_DEVICE,
+      param: { size: 30, page: 1, personID, dateFrom, dateTo, deviceID },
+    });
+    if (!isSuccess(answer)) return null;
+    const data = dataOf(answer);
+    const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+    return { dataOn: daySet(record.dataOn), dataOff: daySet(record.dataOff) };
+  } catch {
+    return null;
+  }
+}
+
+/** When the school's day starts ("HH:mm"), when the server knows it; null otherwise. */
+export async function fetchSchoolStart(placeID: unknown): Promise<string | null> {
+  if (placeID === undefined || placeID === null || placeID === '') return null;
+  try {
+    const answer = await callData({ url: API.GET_SETTING, param: { placeID: String(placeID) } });
+    if (!isSuccess(answer)) return null;
+    const data = dataOf(answer) as { school_setting?: { working_time_start?: unknown } } | undefined;
+    const start = data?.school_setting?.working_time_start;
+    return typeof start === 'string' && /^\d{1,2}:\d{2}$/.test(start) ? start : null;
+  } catch {
+    return null;
+  }
+}

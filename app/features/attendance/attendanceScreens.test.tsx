@@ -1,0 +1,395 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { BackHandler, StyleSheet } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { API } from '../../../protocol';
+import { installTestServer, reply, type Answer, type TestServer } from '../../../test/server';
+import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
+import { advance } from '../../../test/timers';
+import { setLanguage } from '../../i18n';
+import { FILTER_TYPE } from '../../lib/constants';
+import { makeStore, type AppStore } from '../../state/store';
+import { COLOR } from '../../theme/index';
+import { CalendarAttendance } from './CalendarAttendance';
+import { DashboardAttendance } from './DashboardAttendance';
+import { DetailAttendance } from './DetailAttendance';
+import { HistoryCheckin, popupRecord } from './HistoryCheckin';
+
+let storage: MemoryStorage;
+let server: TestServer;
+let store: AppStore;
+let backHandler: (() => boolean | null | undefined) | undefined;
+
+const PARAMS = { personID: 11, placeID: 5, deviceID: 9 };
+const at = (d: number, h: number, m: number, s = 0) => new Date(2024, 4, d, h, m, s).getTime();
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2024, 4, 15, 10, 0, 0) });
+  setLanguage('en');
+  storage = installMemoryStorage({ session: 's', userID: '1' });
+  server = installTestServer({});
+  store = makeStore();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandler = handler;
+    return { remove: () => (backHandler = undefined) };
+  });
+});
+
+afterEach(() => {
+  server.restore();
+  storage.restore();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function fakeNavigation() {
+  const beforeRemove = new Set<(e: { preventDefault: () => void }) => void>();
+  return {
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    addListener: jest.fn((_event: 'beforeRemove', listener: (e: { preventDefault: () => void }) => void) => {
+      beforeRemove.add(listener);
+      return () => beforeRemove.delete(listener);
+    }),
+    /** What the browser's back button does: true when a listener kept the screen. */
+    browserBack: () => {
+      let kept = false;
+      beforeRemove.forEach((l) => l({ preventDefault: () => (kept = true) }));
+      return kept;
+    },
+  };
+}
+
+async function show(element: ReactElement) {
+  await render(<Provider store={store}>{element}</Provider>);
+  await advance();
+  await advance();
+}
+
+const press = async (testID: string) => {
+  await fireEvent.press(screen.getByTestId(testID));
+  await advance(300);
+};
+/** Opens the filter sheet and picks a row (or a month in month mode). */
+async function pick(kind: number | { month: string }) {
+  await press('header-date');
+  if (typeof kind === 'number') await press(`period-${kind}`);
+  else {
+    await press('period-custom');
+    const [year] = kind.month.split('-');
+    while (screen.getByTestId('month-picker-year').props.children !== Number(year)) await press('month-picker-prev');
+    await press(`month-${kind.month}`);
+    await fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    await advance(400);
+  }
+  await advance();
+}
+const fillOf = (day: string) => StyleSheet.flatten(screen.getByTestId(`grid-mark-${day}`).props.style)?.backgroundColor;
+const cellCount = () => screen.getByTestId('month-grid-cells').children.length;
+/** The header's date text (without its icon). */
+const dateShown = () => screen.getByTestId('header-date').props.accessibilityLabel.replace(/^Select date /, '');
+/** A pull to refresh on the screen's list. */
+const pull = () => screen.getByTestId('attendance-list').props.refreshControl.props.onRefresh();
+const gridDays = () => screen.queryAllByTestId(/^grid-day-/).length;
+
+describe('DashboardAttendance', () => {
+  const answer = (on: unknown[], off: unknown[], totals?: [number, number]) =>
+    reply.ok({ dataOn: { total: totals?.[0] ?? on.length, data: on }, dataOff: { total: totals?.[1] ?? off.length, data: off } });
+  const bounds = () => server.to(API.TRACKING_EVENT_WITH_DEVICE).map((r) => [r.fields.dateFrom, r.fields.dateTo]);
+
+  it('opens on this month so far: both requests, the grid with its marks, and the two counters', async () => {
+    server.on(API.TRACKING_EVENT_WITH_DEVICE, () => answer(['2024-05-02', at(3, 0, 0), '2024-05-06'], ['2024-05-06', '2024-05-07'], [4, 2]));
+    await show(<DashboardAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    const requests = server.to(API.TRACKING_EVENT_WITH_DEVICE);
+    expect(requests).toHaveLength(2);
+    for (const r of requests) {
+      expect(r.fields).toMatchObject({ size: '30', page: '1', personID: '11', deviceID: '9' });
+    }
+    expect(bounds()).toEqual([
+      ['2024/05/01 00:00:00', '2024/05/15 23:59:00'],
+      ['2024/05/01 00:00:00', '2024/05/15 23:59:00'],
+    ]);
+    expect(dateShown()).toBe('05/2024');
+    // May 2024 starts on a Wednesday: two blanks, then 31 days.
+    expect(cellCount()).toBe(33);
+    expect(gridDays()).toBe(31);
+    expect(fillOf('02')).toBe(COLOR.THEME);
+    expect(fillOf('03')).toBe(COLOR.THEME);
+    // A day in both lists is drawn absent.
+    expect(fillOf('06')).toBe(COLOR.ERROR);
+    expect(fillOf('07')).toBe(COLOR.ERROR);
+    expect(fillOf('08')).toBeUndefined();
+    // The counters are the server's totals, even beyond the marked days.
+    expect(screen.getByTestId('dashboard-presence')).toHaveTextContent('Presence4');
+    expect(screen.getByTestId('dashboard-absence')).toHaveTextContent('Absence2');
+    expect(store.getState().detailAttendanceReducer.event.dataOn).toMatchObject({ total: 4 });
+  });
+
+  it.each([
+    ['last month', FILTER_TYPE.PREVIOUS_MONTH, ['2024/04/01 00:00:00', '2024/04/30 23:59:00'], 'Last month', 0, 30],
+    ['a chosen month (February 2024)', { month: '2024-02' }, ['2024/02/01 00:00:00', '2024/02/29 23:59:59'], '02/2024', 3, 29],
+  ] as const)('%s: one load of its bounds, the date text and its grid', async (_name, kind, expected, text, blanks, days) => {
+    server.on(API.TRACKING_EVENT_WITH_DEVICE, () => answer([], []));
+    await show(<DashboardAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    await pick(kind as never);
+    expect(bounds().slice(2)).toEqual([expected, expected]);
+    expect(dateShown()).toBe(text);
+    expect(cellCount()).toBe(blanks + days);
+  });
+
+  it.each<[string, Answer]>([
+    ['an error answer', { returnCode: -500 }],
+    ['no answer', reply.noAnswer],
+  ])('%s keeps the grid and counters it showed', async (_name, failure) => {
+    let fail = false;
+    server.on(API.TRACKING_EVENT_WITH_DEVICE, () => (fail ? failure : answer(['2024-05-02'], ['2024-05-03'])));
+    await show(<DashboardAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    fail = true;
+    await pick(FILTER_TYPE.PREVIOUS_MONTH);
+    expect(dateShown()).toBe('Last month');
+    expect(fillOf('02')).toBe(COLOR.THEME);
+    expect(screen.getByTestId('dashboard-presence')).toHaveTextContent('Presence1');
+    expect(store.getState().detailAttendanceReducer.status).toBe(2);
+  });
+
+  it('an empty answer shows the month unmarked and two zeros', async () => {
+    server.on(API.TRACKING_EVENT_WITH_DEVICE, () => answer([], []));
+    await show(<DashboardAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    expect(gridDays()).toBe(31);
+    expect(screen.getByTestId('dashboard-presence')).toHaveTextContent('Presence0');
+    expect(screen.getByTestId('dashboard-absence')).toHaveTextContent('Absence0');
+  });
+
+  it('shows a spinner in place of the grid until the first answer', async () => {
+    server.on(API.TRACKING_EVENT_WITH_DEVICE, () => new Promise(() => {}));
+    await show(<DashboardAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    expect(screen.getByTestId('dashboard-spinner')).toBeTruthy();
+  });
+
+  it('Presence and Absence open the calendar of the period; Detail opens the month shown', async () => {
+    server.on(API.TRACKING_EVENT_WITH_DEVICE, () => answer([], []));
+    const navigation = fakeNavigation();
+    await show(<DashboardAttendance navigation={navigation as never} route={{ params: PARAMS }} />);
+    await pick(FILTER_TYPE.PREVIOUS_MONTH);
+    await press('dashboard-presence');
+    await press('dashboard-absence');
+    await fireEvent.press(screen.getByRole('button', { name: 'Detail' }));
+    const period = { dateFrom: '2024/04/01 00:00:00', dateTo: '2024/04/30 23:59:00' };
+    expect(navigation.navigate.mock.calls).toEqual([
+      ['CalendarAttendance', { ...PARAMS, type: 1, ...period }],
+      ['CalendarAttendance', { ...PARAMS, type: 2, ...period }],
+      ['DetailAttendance', { ...PARAMS, month: '2024-04' }],
+    ]);
+    // Route parameters reach the web address: text and ids only.
+    for (const [, params] of navigation.navigate.mock.calls) {
+      for (const value of Object.values(params)) expect(['string', 'number']).toContain(typeof value);
+    }
+  });
+});
+
+describe('CalendarAttendance', () => {
+  const MAY = { dateFrom: '2024/05/01 00:00:00', dateTo: '2024/05/31 23:59:59' };
+  const days = ['2024-05-02', '2024-05-03', '2024-05-06', '2024-05-07', '2024-05-08'];
+
+  it.each([
+    ['type 2: the days absent, in red', 2, 'Absence', 'dataOff', COLOR.ERROR],
+    ['type "1": the days present, in the theme colour', '1', 'Presence', 'dataOn', COLOR.THEME],
+  ] as const)('%s', async (_name, type, title, list, colour) => {
+    server.on(API.TRACKING_EVENT_WITH_DEVICE, () =>
+      reply.ok({ [list]: { total: 5, data: days }, [list === 'dataOn' ? 'dataOff' : 'dataOn']: { total: 1, data: ['2024-05-09'] } }),
+    );
+    await show(<CalendarAttendance navigation={fakeNavigation() as never} route={{ params: { ...PARAMS, ...MAY, type } }} />);
+    expect(server.to(API.TRACKING_EVENT_WITH_DEVICE)[0].fields).toMatchObject({ ...MAY, personID: '11', deviceID: '9', size: '30' });
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(dateShown()).toBe('05/2024');
+    expect(screen.getByTestId('calendar-count')).toHaveTextContent('5 days');
+    expect(StyleSheet.flatten(screen.getByTestId('calendar-count').props.style).color).toBe(colour);
+    for (const d of ['02', '03', '06', '07', '08']) expect(fillOf(d)).toBe(colour);
+    expect(fillOf('09')).toBeUndefined();
+  });
+
+  it('a count of 0 draws no count line but the month', async () => {
+    server.on(API.TRACKING_EVENT_WITH_DEVICE, () => reply.ok({ dataOn: { total: 0, data: [] }, dataOff: { total: 0, data: [] } }));
+    await show(<CalendarAttendance navigation={fakeNavigation() as never} route={{ params: { ...PARAMS, ...MAY, type: 2 } }} />);
+    expect(screen.queryByTestId('calendar-count')).toBeNull();
+    expect(gridDays()).toBe(31);
+  });
+
+  it.each<[string, Answer]>([
+    ['an error answer', { returnCode: -500 }],
+    ['no answer', reply.noAnswer],
+  ])('after %s the spinner stays; a period change still loads', async (_name, failure) => {
+    let fail = true;
+    server.on(API.TRACKING_EVENT_WITH_DEVICE, () => (fail ? failure : reply.ok({ dataOn: { total: 1, data: ['2024-04-03'] }, dataOff: { total: 0, data: [] } })));
+    await show(<CalendarAttendance navigation={fakeNavigation() as never} route={{ params: { ...PARAMS, ...MAY, type: 1 } }} />);
+    expect(screen.getByTestId('calendar-spinner')).toBeTruthy();
+    fail = false;
+    await pick(FILTER_TYPE.PREVIOUS_MONTH);
+    expect(server.to(API.TRACKING_EVENT_WITH_DEVICE)[1].fields).toMatchObject({
+      dateFrom: '2024/04/01 00:00:00',
+      dateTo: '2024/04/30 23:59:00',
+    });
+    expect(dateShown()).toBe('Last month');
+    expect(fillOf('03')).toBe(COLOR.THEME);
+    expect(gridDays()).toBe(30);
+  });
+});
+
+describe('DetailAttendance', () => {
+  const months = () => server.to(API.TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE).map((r) => r.fields.month);
+  const rows = [
+    { '2024-05-02': { checkin: at(2, 7, 5, 9), checkout: at(2, 16, 30) } },
+    { '2024-05-03': { checkin: at(3, 7, 45), checkout: 0 } },
+  ];
+
+  it.each<[string, Answer, string | undefined]>([
+    ['with a known start time, a check-in after it is red', reply.ok({ school_setting: { working_time_start: '07:30' } }), COLOR.ERROR],
+    ['without one, nothing is marked late', reply.ok({ school_setting: { enable_watch_video: 1 } }), COLOR.TXT],
+  ])('opens on this month: %s', async (_name, setting, lateColour) => {
+    server.on(API.TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE, () => reply.ok(rows));
+    server.on(API.GET_SETTING, () => setting);
+    await show(<DetailAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    expect(server.to(API.TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE)[0].fields).toMatchObject({
+      size: '31',
+      page: '1',
+      month: '2024-05',
+      personID: '11',
+      deviceID: '9',
+    });
+    expect(server.to(API.GET_SETTING)[0].fields.placeID).toBe('5');
+    expect(dateShown()).toBe('05/2024');
+    expect(screen.getByTestId('detail-row-2024-05-02')).toHaveTextContent('2024-05-027:05:0916:30:00');
+    expect(screen.getByTestId('detail-row-2024-05-03')).toHaveTextContent('2024-05-037:45:0000:00');
+    const colour = (date: string) => StyleSheet.flatten(screen.getByTestId(`detail-in-${date}`).props.style).color;
+    expect(colour('2024-05-02')).toBe(COLOR.TXT);
+    expect(colour('2024-05-03')).toBe(lateColour);
+  });
+
+  it('last month, then a chosen month and a refresh: each asks for its month', async () => {
+    server.on(API.TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE, () => reply.ok([]));
+    await show(<DetailAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    await pick(FILTER_TYPE.PREVIOUS_MONTH);
+    expect(dateShown()).toBe('04/2024');
+    await pick({ month: '2024-02' });
+    expect(dateShown()).toBe('02/2024');
+    await act(async () => pull());
+    await advance();
+    expect(months()).toEqual(['2024-05', '2024-04', '2024-02', '2024-02']);
+  });
+
+  it('opens on the month the dashboard asked for', async () => {
+    server.on(API.TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE, () => reply.ok([]));
+    await show(<DetailAttendance navigation={fakeNavigation() as never} route={{ params: { ...PARAMS, month: '2024-02' } }} />);
+    expect(months()).toEqual(['2024-02']);
+    expect(dateShown()).toBe('02/2024');
+  });
+
+  it.each<[string, Answer, string]>([
+    ['an error answer', { returnCode: -500 }, 'Something wrong. Please try again'],
+    ['no answer', reply.noAnswer, 'Something wrong. Please try again'],
+    ['an empty month', reply.ok([]), 'Data empty'],
+  ])('%s with no rows shows the empty state', async (_name, failure, text) => {
+    server.on(API.TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE, () => failure);
+    await show(<DetailAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    expect(screen.getByText(new RegExp(text))).toBeTruthy();
+  });
+});
+
+describe('HistoryCheckin', () => {
+  const months = () => server.to(API.TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH).map((r) => r.fields.month);
+  const event = (id: number, d: number, h: number, name = 'Nguyễn An') => ({
+    id,
+    timestamp: at(d, h, 5, 9),
+    deviceName: 'Cổng chính',
+    deviceID: 9,
+    url: `https://media/${id}.jpg`,
+    personID: 11,
+    name,
+  });
+  const week = [{ '2024-05-03': [event(3, 3, 16), event(2, 3, 7)], '2024-05-02': [event(1, 2, 7)] }];
+
+  it('opens on this month: the request, then each day followed by its events', async () => {
+    server.on(API.TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH, () => reply.ok(week));
+    await show(<HistoryCheckin navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    expect(server.to(API.TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH)[0].fields).toMatchObject({
+      placeID: '5',
+      month: '2024-05',
+      personID: '11',
+      size: '10',
+      page: '1',
+      DeviceIDs: '9',
+    });
+    expect(dateShown()).toBe('05/2024');
+    const order = screen.queryAllByTestId(/^history-(day|event)-/).map((n) => n.props.testID);
+    expect(order).toEqual(['history-day-2024-05-03', 'history-event-3', 'history-event-2', 'history-day-2024-05-02', 'history-event-1']);
+    expect(screen.getByTestId('history-event-2')).toHaveTextContent('7:05:09Cổng chính');
+  });
+
+  it('an event opens the popup with its photo and asks for its video; back closes the popup first', async () => {
+    server.on(API.TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH, () => reply.ok(week));
+    server.on(API.VIDEO_GET_VIDEO_LINK_BY_TIME, () => reply.ok({ link: 'https://media/clip.mp4', ts: 0 }));
+    const navigation = fakeNavigation();
+    await show(<HistoryCheckin navigation={navigation as never} route={{ params: PARAMS }} />);
+    await press('history-day-2024-05-03');
+    expect(screen.queryByTestId('popup-playback-card')).toBeNull();
+    await press('history-event-2');
+    expect(screen.getByTestId('popup-playback-card')).toBeTruthy();
+    expect(server.to(API.VIDEO_GET_VIDEO_LINK_BY_TIME)[0].fields).toMatchObject({ timestamp: String(at(3, 7, 5, 9)), deviceID: '9' });
+    // The browser's back button closes the popup and keeps the screen; the next one leaves.
+    expect(navigation.browserBack()).toBe(true);
+    await advance(300);
+    expect(screen.queryByTestId('popup-playback-card')).toBeNull();
+    expect(navigation.browserBack()).toBe(false);
+    // The phone's back button likewise.
+    await press('history-event-1');
+    await act(async () => void backHandler?.());
+    await advance(300);
+    expect(screen.queryByTestId('popup-playback-card')).toBeNull();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    await act(async () => void backHandler?.());
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("the popup's record carries the route's student and the event's name", () => {
+    expect(popupRecord(event(2, 3, 7, 'Trần Chi'), 11)).toEqual({
+      avatar: 'https://media/2.jpg',
+      checkinTime: at(3, 7, 5, 9),
+      deviceName: 'Cổng chính',
+      deviceID: 9,
+      personID: 11,
+      name: 'Trần Chi',
+    });
+  });
+
+  it('a chosen month and a refresh both ask for that month', async () => {
+    server.on(API.TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH, () => reply.ok([]));
+    await show(<HistoryCheckin navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    await pick(FILTER_TYPE.PREVIOUS_MONTH);
+    expect(dateShown()).toBe('04/2024');
+    await pick({ month: '2024-02' });
+    await act(async () => pull());
+    await advance();
+    expect(months()).toEqual(['2024-05', '2024-04', '2024-02', '2024-02']);
+  });
+
+  it.each<[string, Answer, string]>([
+    ['an error answer', { returnCode: -500 }, 'Something wrong. Please try again'],
+    ['no answer', reply.noAnswer, 'Something wrong. Please try again'],
+    ['an empty month', reply.ok([]), 'Data empty'],
+  ])('%s with no events shows the empty state', async (_name, failure, text) => {
+    server.on(API.TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH, () => failure);
+    await show(<HistoryCheckin navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    expect(screen.getByText(new RegExp(text))).toBeTruthy();
+  });
+
+  it('an error after a month with events keeps the events', async () => {
+    let fail = false;
+    server.on(API.TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH, () => (fail ? { returnCode: -500 } : reply.ok(week)));
+    await show(<HistoryCheckin navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    fail = true;
+    await pick(FILTER_TYPE.PREVIOUS_MONTH);
+    expect(screen.getByTestId('history-event-1')).toBeTruthy();
+  });
+});
