@@ -14,6 +14,8 @@ export interface ServerConfig {
   mediaDir: string;
   /** The folder of the web export served at `/`. */
   webDist: string;
+  /** The web map's tile address, as the web build was made with (its origin may serve pictures). */
+  mapTileUrl: string;
   seed: { schools: number; studentsPerSchool: number; days: number };
   session: {
     /** A session unused for this long ends. */
@@ -117,6 +119,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     devMode,
     mediaDir: path.resolve(cwd, s('MEDIA_DIR', path.join('data', 'media'))),
     webDist: path.resolve(cwd, s('WEB_DIST', 'dist')),
+    mapTileUrl: s('MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
     seed: {
       schools: int(env, 'SEED_SCHOOLS', 1, 1),
       studentsPerSchool: int(env, 'SEED_STUDENTS_PER_SCHOOL', 150, 1),

@@ -33,6 +33,17 @@ export const CONTENT_SECURITY_POLICY = {
   frameAncestors: ["'none'"],
 };
 
+/**
+ * The origin that serves the web map's tiles, as a CSP source: a "{s}" subdomain becomes "*".
+ * Nothing for an address that is not http(s).
+ */
+export function tileSources(tileUrl: string): string[] {
+  const m = /^(https?):\/\/([^/?#]+)/i.exec(tileUrl.trim());
+  if (!m) return [];
+  const host = m[2].replace(/\{s\}/g, '*');
+  return /^[\w*.-]+(:\d+)?$/.test(host) ? [`${m[1].toLowerCase()}://${host.toLowerCase()}`] : [];
+}
+
 /** A request limit answered in the result envelope: 429 with the seconds to wait. */
 const limited = (returnCode: number) => (_req: FastifyRequest, ctx: { ttl: number }) =>
   new ApiError(returnCode, 429, { retryAfter: Math.max(1, Math.ceil(ctx.ttl / 1000)) }, 'too many requests');
@@ -74,7 +85,11 @@ export async function registerEdges(app: FastifyInstance, deps: EdgeDeps): Promi
   const { config } = deps;
   await app.register(fastifyHelmet, {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      // The web map's tiles come from the tile server of the build setting.
+      directives: { ...CONTENT_SECURITY_POLICY, imgSrc: [...CONTENT_SECURITY_POLICY.imgSrc, ...tileSources(config.mapTileUrl)] },
+    },
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
     // Clips and pictures are loaded by the page itself; nothing else embeds them.
