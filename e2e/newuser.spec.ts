@@ -12,7 +12,7 @@ import { demoAccount, saveScreenshot, signIn } from './helpers';
  * What a new user meets in the first minutes, on the demo data. Each test signs in its own demo
  * parents (the server sends one code a minute per phone, and the suite runs in parallel).
  */
-const PARENT = { limit: 60, back: 61, badge: 62, headers: 63, eventRow: 64, noClip: 65 } as const;
+const PARENT = { limit: 60, back: 61, badge: 62, headers: 63, eventRow: 64, noClip: 65, alert: 66 } as const;
 const STORE_PREFIX = 'school-gate:';
 
 const textbox = (page: Page) => page.getByRole('textbox').filter({ visible: true }).first();
@@ -234,5 +234,30 @@ test.describe('playback popup', () => {
     await popup.getByTestId('popup-playback-download').click();
     await expect(page.getByText("The user's photo is not available.")).toBeInViewport();
     await saveScreenshot(page, 'newuser-popup-nothing-to-save-en');
+  });
+});
+
+test.describe('check-in alert', () => {
+  test('a check-in notification while the home is open shows its alert and the new event, without a refresh', async ({ page, request }) => {
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await inLanguage(page, 'en');
+    const students = await openHome(page, request, PARENT.alert);
+    // The relay is open once the device is registered with its token.
+    await expect.poll(() => page.evaluate((prefix) => localStorage.getItem(`${prefix}token`), STORE_PREFIX)).not.toBeNull();
+    const child = students[0];
+    const at = Date.now() - 60_000;
+    const clock = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Ho_Chi_Minh', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' }).format(at);
+    await expect(page.getByText(clock)).toHaveCount(0);
+
+    await postCheckin(request, child, at);
+    await expect.poll(() => alerts.join('\n'), { timeout: 15_000 }).toContain(child.name ?? '');
+    // The newest event is the one just made, and the child's dot is green.
+    await expect(visible(page, 'home-event-0-line2')).toContainText(clock);
+    await expect(visible(page, 'home-children').getByTestId('home-child-0').getByTestId('item-dot-green')).toHaveCount(1);
+    await saveScreenshot(page, 'newuser-home-after-checkin-alert-en');
   });
 });

@@ -14,8 +14,6 @@ export interface ServerConfig {
   mediaDir: string;
   /** The folder of the web export served at `/`. */
   webDist: string;
-  /** The web map's tile address, as the web build was made with (its origin may serve pictures). */
-  mapTileUrl: string;
   seed: { schools: number; studentsPerSchool: number; days: number };
   session: {
     /** A session unused for this long ends. */
@@ -68,6 +66,8 @@ export interface ServerConfig {
   trustProxy: boolean | number | string;
   /** PostgreSQL only: largest number of pooled connections per process. */
   dbPoolSize: number;
+  /** The web map's tile address (the web build's `MAP_TILE_URL`); its origin is allowed for pictures. */
+  mapTileUrl: string;
   limits: {
     /** Requests per address and minute on /v3/school/auth/* (sign-in). */
     authPerMinute: number;
@@ -119,7 +119,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     devMode,
     mediaDir: path.resolve(cwd, s('MEDIA_DIR', path.join('data', 'media'))),
     webDist: path.resolve(cwd, s('WEB_DIST', 'dist')),
-    mapTileUrl: s('MAP_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
     seed: {
       schools: int(env, 'SEED_SCHOOLS', 1, 1),
       studentsPerSchool: int(env, 'SEED_STUDENTS_PER_SCHOOL', 150, 1),
@@ -158,6 +157,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     multipartBodyLimit: int(env, 'MULTIPART_BODY_LIMIT', 10 * 1024 * 1024, 1024),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     dbPoolSize: int(env, 'DB_POOL_SIZE', 10, 1),
+    mapTileUrl: s('MAP_TILE_URL'),
     limits: {
       authPerMinute: int(env, 'AUTH_RATE_LIMIT_PER_MINUTE', 30, 1),
       cameraPerMinute: int(env, 'CAMERA_RATE_LIMIT_PER_MINUTE', 600, 1),

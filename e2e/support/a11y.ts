@@ -179,10 +179,13 @@ export function failureMessage(name: string, report: ScreenReport): string {
 export type ClippedText = { text: string; why: string; html: string };
 
 /**
- * Texts on screen that are cut off: a text wider or taller than its own box (unless it is shortened
- * on purpose, with an ellipsis or a line limit), or partly outside a box of an ancestor that hides
- * its overflow. Texts wholly outside such a box (another page of a pager, a hidden screen) are no
- * part of what is shown and are left out; so is anything hidden from assistive technology.
+ * Texts on screen that are cut off or spill over what is next to them: a text wider or taller than
+ * its own box (unless it is shortened on purpose, with an ellipsis or a line limit), or sticking out
+ * of a box it sits in (a row of a fixed height, a card that hides its overflow), where it is cut
+ * or drawn over its neighbours. Boxes that scroll along an axis and positioned boxes (popups,
+ * badges) end the search along the way up. Texts wholly outside a box that hides its overflow
+ * (another page of a pager, a hidden screen) are no part of what is shown and are left out; so is
+ * anything hidden from assistive technology.
  */
 export async function clippedTexts(page: Page): Promise<ClippedText[]> {
   return page.evaluate(() => {
@@ -190,6 +193,8 @@ export async function clippedTexts(page: Page): Promise<ClippedText[]> {
     const texts = Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"]')).filter(
       (el) => !el.parentElement?.closest('[dir="auto"]'),
     );
+    const scrolls = (v: string) => v === 'auto' || v === 'scroll';
+    const size = (r: DOMRect) => `${Math.round(r.width)} x ${Math.round(r.height)}`;
     for (const el of texts) {
       const text = (el.innerText ?? '').trim();
       if (!text || el.closest('[aria-hidden="true"]')) continue;
@@ -199,30 +204,29 @@ export async function clippedTexts(page: Page): Promise<ClippedText[]> {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       const report = (why: string) => found.push({ text: text.slice(0, 60), why, html: el.outerHTML.slice(0, 160) });
-      if (!shortened && own.overflow !== 'visible') {
-        if (el.scrollWidth > el.clientWidth + 1) report(`wider than its box (${el.scrollWidth} > ${el.clientWidth})`);
-        else if (el.scrollHeight > el.clientHeight + 1) report(`taller than its box (${el.scrollHeight} > ${el.clientHeight})`);
-        if (found.at(-1)?.html === el.outerHTML.slice(0, 160)) continue;
+      if (!shortened && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
+        report(`larger than its own box (${el.scrollWidth} x ${el.scrollHeight} in ${el.clientWidth} x ${el.clientHeight})`);
+        continue;
       }
       // Past a box that scrolls along an axis, what lies beyond it along that axis is scrolled to.
       let scrolledX = false;
       let scrolledY = false;
-      const scrolls = (v: string) => v === 'auto' || v === 'scroll';
       for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
         const style = getComputedStyle(up);
-        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
         const outer = up.getBoundingClientRect();
+        const hides = style.overflowX !== 'visible' || style.overflowY !== 'visible';
         const apart =
           box.right <= outer.left || box.left >= outer.right || box.bottom <= outer.top || box.top >= outer.bottom;
-        if (apart) break;
+        if (apart && hides) break;
         scrolledX ||= scrolls(style.overflowX);
         scrolledY ||= scrolls(style.overflowY);
-        const cutX = !scrolledX && (box.left < outer.left - 1 || box.right > outer.right + 1);
-        const cutY = !scrolledY && (box.top < outer.top - 1 || box.bottom > outer.bottom + 1);
-        if (cutX || cutY) {
-          report(`cut by an ancestor (${Math.round(box.width)} x ${Math.round(box.height)} in ${Math.round(outer.width)} x ${Math.round(outer.height)})`);
+        const outX = !scrolledX && (box.left < outer.left - 1 || box.right > outer.right + 1);
+        const outY = !scrolledY && (box.top < outer.top - 1 || box.bottom > outer.bottom + 1);
+        if ((outX || outY) && !apart && outer.width > 0 && outer.height > 0) {
+          report(`${hides ? 'cut by' : 'spills out of'} a box it sits in (${size(box)} in ${size(outer)})`);
           break;
         }
+        if (style.position === 'absolute' || style.position === 'fixed') break;
       }
     }
     return found;

@@ -8,6 +8,7 @@ import { installMemoryStorage, type MemoryStorage } from '../../../test/storage'
 import { setLanguage } from '../../i18n';
 import { installTestServer, reply, type TestServer } from '../../../test/server';
 import { makeStore, type AppStore } from '../../state/store';
+import { signalCheckin } from '../../lib/checkinSignal';
 import { Home } from './Home';
 import { advance } from '../../../test/timers';
 
@@ -104,6 +105,20 @@ async function reachEnd() {
 }
 
 describe('Home loading', () => {
+  it("a check-in notification in front loads the children and today's first page again", async () => {
+    const { view } = await showHome();
+    const before = { members: server.to(API.GET_ALL_MEMBERS).length, pages: eventPages().length };
+    await act(async () => signalCheckin());
+    await advance();
+    expect(server.to(API.GET_ALL_MEMBERS)).toHaveLength(before.members + 1);
+    expect(eventPages().slice(before.pages)).toEqual(['1']);
+    // Gone from the screen, the home listens no more.
+    await act(async () => view.unmount());
+    await act(async () => signalCheckin());
+    expect(server.to(API.GET_ALL_MEMBERS)).toHaveLength(before.members + 1);
+  });
+
+
   it("asks for the children, today's first page and the schools on mount, and shows both", async () => {
     await showHome();
     expect(server.to(API.GET_ALL_MEMBERS)[0].fields).toMatchObject({ size: '30', page: '1' });

@@ -13,10 +13,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PagedList } from '../../components';
 import { PopupPlayBack, type PopupCommand, type PopupNavigation } from './PopupPlayBack';
+import { textScale } from '../../platform/textScale';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import type { ScreenProps } from '../../lib/routes';
 import type { CheckinEvent, DayGroup, Student } from '../../state/records';
 import { useAppDispatch, useAppSelector } from '../../state/store';
+import { onCheckinSignal } from '../../lib/checkinSignal';
 import { usePagedList } from '../../state/usePagedList';
 import {
   fetchVideoSettings,
@@ -87,6 +89,9 @@ export function Home({ navigation }: HomeProps) {
     }, []),
   });
   const loadFirst = useCallback(() => void reload(), [reload]);
+
+  // A check-in notification in front: today's events and the children's state are due again.
+  useEffect(() => onCheckinSignal(loadFirst), [loadFirst]);
 
   useEffect(() => {
     mounted.current = true;
@@ -204,7 +209,7 @@ export function Home({ navigation }: HomeProps) {
           testID="home-list"
           data={rows}
           keyExtractor={rowKey}
-          getItemLayout={getItemLayout}
+          getItemLayout={textScale() > 1 ? undefined : getItemLayout}
           header={header}
           onHeaderLayout={onHeaderLayout}
           refreshTestID="home-refresh"
@@ -295,8 +300,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: COLOR.GREY_WHITE, marginLeft: 78 },
+  // Rows are drawn at their fixed heights at the normal text size (the list knows them in advance);
+  // a larger text size lets them grow, and the list measures them instead.
   sectionTitle: {
-    height: DAY_ROW_HEIGHT,
+    minHeight: DAY_ROW_HEIGHT,
     paddingHorizontal: 12,
     paddingTop: 12,
     paddingBottom: 6,
@@ -309,7 +316,7 @@ const styles = StyleSheet.create({
   },
   eventName: { color: COLOR.BLACK },
   // The name and two lines of time, camera and school (20 + 2 + 2 x 17) fit inside the padding.
-  eventRow: { height: EVENT_ROW_HEIGHT, paddingHorizontal: 12, paddingVertical: 8 },
+  eventRow: { minHeight: EVENT_ROW_HEIGHT, paddingHorizontal: 12, paddingVertical: 8 },
   popup: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
 });
 

@@ -1,3 +1,4 @@
+import { onCheckinSignal } from '../../lib/checkinSignal';
 import { Alert } from 'react-native';
 
 import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
@@ -177,6 +178,20 @@ describe('messages and taps', () => {
         cancelable: false,
       },
     );
+  });
+
+  it.each([
+    ['a check-in', { type: 'checkin', personID: '11' }, 1],
+    ['a school message', { type: 'message', messageID: '4' }, 0],
+    ['a message without a type', { noti: '[]' }, 0],
+  ])('%s in front tells the screens of today to load again (%s: %d)', async (_name, data, signals) => {
+    const listener = jest.fn();
+    const stop = onCheckinSignal(listener);
+    await configureFirebase({ navigate: jest.fn() });
+    fake.receive({ title: 'Check-in', body: 'An passed the gate', data });
+    expect(listener).toHaveBeenCalledTimes(signals);
+    expect(Alert.alert).toHaveBeenCalledWith('Check-in', 'An passed the gate', expect.anything(), expect.anything());
+    stop();
   });
 
   it('a tap in the background opens the parent home with no parameters', async () => {

@@ -8,6 +8,7 @@ import * as push from '../../platform/push';
 import type { PushMessage, PushSubscription } from '../../platform/push';
 import { setStore } from '../../platform/storage';
 
+import { isCheckinData, signalCheckin } from '../../lib/checkinSignal';
 import { showAlert } from './alert';
 
 /** The part of a screen's navigator that the push service uses. */
@@ -98,6 +99,8 @@ function describe(message: PushMessage | null): string {
 }
 
 function showForegroundMessage(message: PushMessage): void {
+  // A check-in: the screens that show today's check-ins load them again behind the alert.
+  if (isCheckinData(message.data)) signalCheckin();
   showAlert(message.title, message.body);
 }
 
