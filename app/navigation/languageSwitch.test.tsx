@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { memo } from 'react';
+import { memo, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { RefreshBar } from '../components';
@@ -19,7 +19,7 @@ const Row = memo(function Row() {
 describe('a language switch', () => {
   it('draws every mounted part again at once: a screen, a memoised row, the refresh control, a home row', async () => {
     setLanguage('vi');
-    const Role = screenOf('Role');
+    const Role = screenOf('Role') as ComponentType<{ navigation: object; route: object }>;
     const navigation = { goBack: jest.fn(), navigate: jest.fn() };
     await render(
       <>
