@@ -58,6 +58,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // Text follows the system text size; a screen stays usable at twice the size by wrapping or
+    // scrolling, never by refusing to grow.
+    files: ['app/**/*.tsx'],
+    ignores: ['app/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='allowFontScaling'][value.expression.value=false]",
+          message: 'Text follows the system text size: no allowFontScaling={false} (wrap, scroll or shorten instead).',
+        },
+      ],
+    },
+  },
+  {
     ignores: ['node_modules/*', 'dist/*', 'data/*', '.expo/*', 'e2e/screenshots/*', 'test-results/*', 'playwright-report/*'],
   },
 ]);

@@ -33,6 +33,7 @@ import { RelayHub } from '../server/push/relay';
 import { dayKey } from '../server/school/time';
 import { seedIfEmpty } from '../server/seed';
 import { MemoryOutbox } from '../server/sms/sender';
+import { scaleAndQueueRuns } from './serverScale';
 
 interface CannonResult {
   requests: { average: number };
@@ -411,6 +412,15 @@ async function main(): Promise<void> {
     server.kill('SIGTERM');
     server = undefined;
 
+    const scale = await scaleAndQueueRuns({
+      dbFile: big.dbFile,
+      mediaDir: big.mediaDir,
+      reads: big.reads,
+      ingest: big.ingest,
+      duration: DURATION,
+      connections: CONNECTIONS,
+    });
+
     const s2 = await startServer(small.dbFile, small.mediaDir);
     server = s2.child;
     await hit(s2.base, { name: 'bare route', path: '/bench/bare', body: 'a=1' }, { duration: 1 }); // warm-up
@@ -450,6 +460,7 @@ async function main(): Promise<void> {
       reads: rows,
       peakRssMb: rssReads / 1024,
       ingest: { storedKey: ingestStored, keyFromSetting: ingestSetting },
+      scale,
     });
     const out = path.join(__dirname, 'results');
     mkdirSync(out, { recursive: true });

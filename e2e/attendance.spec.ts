@@ -28,7 +28,7 @@ const monthText = (d: Date) => `${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
 const dayOf = (text: string) => text.slice(8, 10);
 
 /** The period sheet of the screen on show: a preset row, or a month on the month picker. */
-async function pickPeriod(page: Page, lang: Lang, choice: 'last' | Date) {
+async function pickPeriod(page: Page, lang: Lang, choice: 'last' | Date, shot?: () => Promise<unknown>) {
   const t = lang === 'en' ? en : vi;
   await visible(page, 'header-date').click();
   const sheet = page.getByTestId('bottom-sheet');
@@ -41,6 +41,7 @@ async function pickPeriod(page: Page, lang: Lang, choice: 'last' | Date) {
   const year = sheet.getByTestId('month-picker-year');
   while (Number(await year.textContent()) > choice.getFullYear()) await sheet.getByTestId('month-picker-prev').click();
   await sheet.getByTestId(`month-${monthKey(choice)}`).click();
+  await shot?.();
   await sheet.getByRole('button', { name: t.txt_select.toUpperCase(), exact: true }).click();
 }
 
@@ -136,7 +137,7 @@ for (const lang of ['en', 'vi'] as const) {
       const chosen = new Date(now.getFullYear(), now.getMonth() - 2, 1);
       const chosenDays = await monthDays(ask, personID, deviceID, monthKey(chosen));
       const chosenLoad = answered(page, API.TRACKING_EVENT_WITH_DEVICE);
-      await pickPeriod(page, lang, chosen);
+      await pickPeriod(page, lang, chosen, () => shot('month-picker'));
       await chosenLoad;
       await expect(visible(page, 'header-date')).toContainText(monthText(chosen));
       await expect(dashboard.getByTestId('dashboard-absence')).toContainText(String(chosenDays.absent.length));
@@ -160,6 +161,9 @@ for (const lang of ['en', 'vi'] as const) {
       await detailLast;
       await expect(visible(page, 'header-date')).toContainText(monthText(lastMonthDate));
       await expect(detail.locator('[data-testid^="detail-row-"]')).toHaveCount(lastMonth.rows.length);
+      const [checkedDay, times] = lastMonth.rows.find(([, v]) => v.checkin > 0 && v.checkout > 0) ?? lastMonth.rows[0];
+      await expect(detail.getByTestId(`detail-row-${checkedDay}`)).toContainText(`${clock(times.checkin)}${clock(times.checkout)}`);
+      await shot('detail-last-month');
       await page.goBack();
       await page.goBack();
       await expect(visible(page, 'profile-student')).toBeVisible();

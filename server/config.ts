@@ -66,6 +66,8 @@ export interface ServerConfig {
   trustProxy: boolean | number | string;
   /** PostgreSQL only: largest number of pooled connections per process. */
   dbPoolSize: number;
+  /** The web map's tile address (the web build's `MAP_TILE_URL`); its origin is allowed for pictures. */
+  mapTileUrl: string;
   limits: {
     /** Requests per address and minute on /v3/school/auth/* (sign-in). */
     authPerMinute: number;
@@ -155,6 +157,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     multipartBodyLimit: int(env, 'MULTIPART_BODY_LIMIT', 10 * 1024 * 1024, 1024),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     dbPoolSize: int(env, 'DB_POOL_SIZE', 10, 1),
+    mapTileUrl: s('MAP_TILE_URL'),
     limits: {
       authPerMinute: int(env, 'AUTH_RATE_LIMIT_PER_MINUTE', 30, 1),
       cameraPerMinute: int(env, 'CAMERA_RATE_LIMIT_PER_MINUTE', 600, 1),

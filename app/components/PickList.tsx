@@ -49,6 +49,9 @@ export interface PickListProps {
 
 const fold = (text: string) => removeVietnameseTones(text).trim();
 
+/** The spoken name of a modal's dialog (the browser build reads it from the dialog element). */
+export const dialogName = (name: string) => ({ 'aria-label': name }) as object;
+
 /**
  * A searchable pick list: a field that opens the list of items with a search box, check marks
  * (or a single choice) and a Submit button; the chosen items are shown under the field as tags
@@ -91,7 +94,8 @@ export function PickList({
   const toggle = useCallback(
     (key: string) => {
       if (single) {
-        onChange(chosen.has(key) ? [] : [key]);
+        // Picking the item already chosen keeps it; its tag removes it.
+        if (!chosen.has(key)) onChange([key]);
         setOpen(false);
         setSearch('');
         return;
@@ -138,7 +142,6 @@ export function PickList({
                   accessibilityRole="button"
                   accessibilityLabel={`${removeText} ${name}`}
                   onPress={() => remove(key)}
-                  hitSlop={12}
                   style={({ pressed }) => [styles.tagRemove, pressed && styles.pressed]}
                 >
                   <MaterialCommunityIcons name="close-circle" size={18} color={COLOR.BLUE_DARK} />
@@ -148,7 +151,7 @@ export function PickList({
           })}
         </View>
       ) : null}
-      <Modal visible={open} animationType="slide" transparent onRequestClose={close}>
+      <Modal visible={open} animationType="slide" transparent onRequestClose={close} {...dialogName(label)}>
         <View style={styles.backdrop}>
           <View
             style={[styles.sheet, { paddingBottom: 12 + insets.bottom }]}
@@ -236,6 +239,7 @@ const PickRow = memo(function PickRow({
       accessibilityRole={single ? 'radio' : 'checkbox'}
       accessibilityLabel={item.label}
       accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={() => onPress(item.key)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -274,15 +278,15 @@ const styles = StyleSheet.create({
   tag: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 10,
-    paddingRight: 4,
-    minHeight: 32,
-    borderRadius: 16,
+    paddingLeft: 14,
+    paddingRight: 0,
+    minHeight: 44,
+    borderRadius: 22,
     backgroundColor: COLOR.BLUE,
     maxWidth: '100%',
   },
   tagText: { flexShrink: 1, fontSize: 14, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.TXT },
-  tagRemove: { marginLeft: 4, padding: 3 },
+  tagRemove: { marginLeft: 2, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   backdrop: { flex: 1, backgroundColor: '#00000066', justifyContent: 'flex-end' },
   sheet: {
     maxHeight: '85%',

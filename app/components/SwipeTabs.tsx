@@ -45,12 +45,15 @@ export function SwipeTabs({ tabs, index, onIndexChange, renderScene, variant = '
           t.key,
           {
             testID: t.testID,
-            accessibilityLabel: t.title,
+            // No label of its own: the tab is named by its text (drawn twice, read once).
+            accessibilityLabel: '',
             label: ({ focused, color }: { focused: boolean; color: string }) => (
+              // The bar draws every label twice, in its two colours, one over the other: only one
+              // copy is read out, so the tab's name is said once.
               <Text
                 style={[styles.label, pill ? styles.pillLabel : null, { color }]}
                 numberOfLines={2}
-                accessibilityState={{ selected: focused }}
+                aria-hidden={!focused}
               >
                 {t.title}
               </Text>

@@ -60,5 +60,5 @@ export { CalendarMonthPicker } from './CalendarMonthPicker';
 export type { CalendarMonthPickerProps } from './CalendarMonthPicker';
 export { RangeCalendar } from './RangeCalendar';
 export type { RangeCalendarProps } from './RangeCalendar';
-export { PickList, PickListLoading } from './PickList';
+export { PickList, PickListLoading, dialogName } from './PickList';
 export type { PickListProps, PickItem } from './PickList';

@@ -28,6 +28,7 @@ export function UnreadBadge() {
   return (
     <View style={styles.badge} testID="unread-badge" accessibilityLabel={`${text} unread`}>
       {/* The count keeps its size inside the fixed circle, whatever the system text size. */}
+      {/* eslint-disable-next-line no-restricted-syntax */}
       <Text allowFontScaling={false} style={badgeStyles.text}>
         {text}
       </Text>

@@ -9,6 +9,7 @@ import { openDatabase } from '../db/connection';
 import { migrateToLatest } from '../db/migrate';
 import { drawGatePhoto } from '../media/draw';
 import { buildFixture, type Fixture } from '../test/schoolFixture';
+import { tileSource } from './edges';
 import {
   buildTestApp,
   describeEachDialect,
@@ -34,6 +35,8 @@ describeEachDialect('edges: security headers', (d) => {
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
     mkdirSync(path.join(dist, '_expo', 'static', 'js'), { recursive: true });
     writeFileSync(path.join(dist, '_expo', 'static', 'js', 'index-abc.js'), 'console.log(1)');
+    mkdirSync(path.join(dist, 'content'), { recursive: true });
+    writeFileSync(path.join(dist, 'content', 'baomat.html'), '<!doctype html><p>policy</p>');
     t = await buildTestApp(d.db, { config: { webDist: dist } });
     media = `${'a'.repeat(32)}.jpg`;
     mkdirSync(t.config.mediaDir, { recursive: true });
@@ -62,6 +65,20 @@ describeEachDialect('edges: security headers', (d) => {
     expect(res.headers['x-frame-options']).toBe('DENY');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it("lets the map's tiles in as pictures, and nothing else from outside", async () => {
+    const csp = String((await t.inject({ url: '/', method: 'GET' })).headers['content-security-policy']);
+    const img = csp.split(';').find((d) => d.trim().startsWith('img-src'));
+    expect(img?.trim()).toBe("img-src 'self' data: blob: https://tile.openstreetmap.org");
+  });
+
+  it('lets the app frame its own pages (the privacy policy), and nobody else', async () => {
+    const res = await t.inject({ url: '/content/baomat.html', method: 'GET' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(res.headers['content-security-policy']).not.toContain("frame-ancestors 'none'");
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
   });
 
   it('keeps API answers out of every cache, and lets bundles and photos be cached', async () => {
@@ -290,5 +307,18 @@ describe('edges: health of an unreachable database', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('tileSource', () => {
+  it.each([
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
+    ['https://{s}.tile.example.com/{z}/{x}/{y}.png', 'https://*.tile.example.com'],
+    ['http://127.0.0.1:9000/tiles/{z}/{x}/{y}.png', 'http://127.0.0.1:9000'],
+    ['/tiles/{z}/{x}/{y}.png', null],
+    ["https://evil.example.com';script-src *", null],
+    ['', null],
+  ])('%s allows %s', (template, source) => {
+    expect(tileSource(template)).toBe(source);
   });
 });

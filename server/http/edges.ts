@@ -12,11 +12,31 @@ import { ApiError } from './operation';
 
 const MINUTE = 60_000;
 
+/** The tiles of the web map by default (the web build's `MAP_TILE_URL` setting overrides them). */
+export const DEFAULT_MAP_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/**
+ * The source a CSP must allow for a tile address template: its origin, with a `{s}` subdomain
+ * as a wildcard. None for a template that is no absolute http(s) address.
+ */
+export function tileSource(template: string): string | null {
+  const m = /^(https?):\/\/([^/?#]+)/i.exec(template.trim());
+  if (!m) return null;
+  const host = m[2].replace(/\{s\}/g, '*');
+  if (!/^[\w.*-]+(:\d+)?$/.test(host)) return null;
+  return `${m[1].toLowerCase()}://${host.toLowerCase()}`;
+}
+
 /**
  * What the web app may load: its own scripts, its styles (react-native-web writes them inline),
- * pictures and clips of its own origin and made in the page (blob:, data:), its own API and push
- * stream. It may never be framed.
+ * pictures and clips of its own origin and made in the page (blob:, data:), the map's tiles, its
+ * own API and push stream. It may never be framed.
  */
+export function contentSecurityPolicy(mapTiles: string = DEFAULT_MAP_TILES) {
+  const tiles = tileSource(mapTiles);
+  return { ...CONTENT_SECURITY_POLICY, imgSrc: [...CONTENT_SECURITY_POLICY.imgSrc, ...(tiles ? [tiles] : [])] };
+}
+
 export const CONTENT_SECURITY_POLICY = {
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'"],
@@ -74,7 +94,7 @@ export async function registerEdges(app: FastifyInstance, deps: EdgeDeps): Promi
   const { config } = deps;
   await app.register(fastifyHelmet, {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config.mapTileUrl || DEFAULT_MAP_TILES) },
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
     // Clips and pictures are loaded by the page itself; nothing else embeds them.
@@ -110,6 +130,12 @@ export async function registerEdges(app: FastifyInstance, deps: EdgeDeps): Promi
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
+    // The app shows its own pages (the privacy policy) in a frame of its own; nobody else may.
+    if (request.url.startsWith('/content/')) {
+      const csp = reply.getHeader('content-security-policy');
+      if (typeof csp === 'string') reply.header('content-security-policy', csp.replace("frame-ancestors 'none'", "frame-ancestors 'self'"));
+      reply.header('x-frame-options', 'SAMEORIGIN');
+    }
     return guardSize(request, reply, payload, config.limits.maxAnswerBytes);
   });
 }

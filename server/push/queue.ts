@@ -176,6 +176,9 @@ export class PushQueue implements Notifier {
 
   private async claim(now: number, lease: string): Promise<Claimed[]> {
     const { db } = this.deps;
+    // A look first: an empty queue costs a read, never the write lock that every process shares on SQLite.
+    const any = await db.selectFrom('push_queue').select('id').where('available_at', '<=', now).limit(1).executeTakeFirst();
+    if (!any) return [];
     let due = db
       .selectFrom('push_queue')
       .select('id')

@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   calendar: { minHeight: 120, marginTop: 8 },
   box: { marginHorizontal: 16, marginTop: 16, borderWidth: 1, borderColor: COLOR.GREY_900, borderRadius: 8 },
-  countRow: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 16, flexWrap: 'wrap' },
+  countRow: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 16, paddingVertical: 8 },
   pressed: { opacity: 0.7 },
   countLabel: { flex: 1, fontSize: 16, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.TXT },
   countValue: { fontSize: 18, fontFamily: FONT_FAMILY.BOLD, color: COLOR.THEME },

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CalendarCustom, PagedList } from '../../components';
+import { CalendarCustom, PagedList, dialogName } from '../../components';
 import { translate } from '../../i18n';
 import type { TeacherClass } from '../../state/records';
 import { useAppDispatch, useAppSelector } from '../../state/store';
@@ -109,18 +109,21 @@ export function HomeTeacher({ navigation }: HomeTeacherProps) {
         transparent
         animationType="fade"
         onRequestClose={() => setCalendarOpen(false)}
+        {...dialogName(translate('txt_select_date'))}
       >
-        <Pressable
-          testID="home-teacher-calendar-backdrop"
-          accessibilityRole="button"
-          accessibilityLabel={translate('txt_close')}
-          style={styles.backdrop}
-          onPress={() => setCalendarOpen(false)}
-        >
-          <Pressable accessibilityRole="none" style={styles.sheet} onPress={() => {}}>
+        <View style={styles.backdrop}>
+          {/* A tap beside the calendar closes it; the keyboard and screen readers close it with Escape. */}
+          <Pressable
+            testID="home-teacher-calendar-backdrop"
+            accessible={false}
+            importantForAccessibility="no"
+            style={StyleSheet.absoluteFill}
+            onPress={() => setCalendarOpen(false)}
+          />
+          <View style={styles.sheet}>
             <CalendarCustom currentDate={selectedDay} selectedDate={pickDay} />
-          </Pressable>
-        </Pressable>
+          </View>
+        </View>
       </Modal>
     </View>
   );

@@ -342,7 +342,7 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
                 <Pressable
                   testID="popup-playback-switch"
                   accessibilityRole="button"
-                  accessibilityLabel={showVideo ? 'image' : 'video'}
+                  accessibilityLabel={translate(showVideo ? 'txt_show_photo' : 'txt_show_video')}
                   onPress={toggleVideo}
                   hitSlop={8}
                   style={({ pressed }) => [styles.icon, pressed && styles.pressed]}
@@ -379,7 +379,7 @@ function DownloadControl({ state, onPress }: { state: DownloadState; onPress: ()
     <Pressable
       testID="popup-playback-download"
       accessibilityRole="button"
-      accessibilityLabel="download"
+      accessibilityLabel={translate('txt_download')}
       onPress={onPress}
       hitSlop={8}
       style={({ pressed }) => [styles.icon, pressed && styles.pressed]}

@@ -1,0 +1,309 @@
+/**
+ * The server's own start (`server/main.ts`) under load, part of `npm run bench:server`: the hot
+ * reads with WORKERS = the machine's cores as a ratio of one worker, and camera ingest with the
+ * durable push queue, every acknowledged check-in's notifications counted at a local fake FCM
+ * (a child process of its own) by the end.
+ */
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
+import http from 'node:http';
+import { createRequire } from 'node:module';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { CHECKIN_PATH } from '../server/camera/routes';
+import { openDatabase } from '../server/db/connection';
+import { drawGatePhoto } from '../server/media/draw';
+
+interface CannonResult {
+  requests: { average: number };
+  latency: { p50: number; p99: number };
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+  '2xx': number;
+}
+type Cannon = (opts: Record<string, unknown>) => Promise<CannonResult>;
+const autocannon = createRequire(__filename)('autocannon') as Cannon;
+
+export interface ScaleTarget {
+  name: string;
+  path: string;
+  body: string;
+}
+
+export interface ScaleInput {
+  dbFile: string;
+  mediaDir: string;
+  reads: ScaleTarget[];
+  ingest: { cameraId: number | null; studentId: number; cameraKey: string };
+  duration: number;
+  connections: number;
+}
+
+const root = path.resolve(__dirname, '..');
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+// --- the fake FCM (a child process) --------------------------------------------------------------
+
+function serveFakeFcm(): void {
+  let messages = 0;
+  const server = http.createServer((req, res) => {
+    if (req.method === 'GET' && req.url === '/count') {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ messages }));
+      return;
+    }
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      if (req.url === '/token') {
+        res.end(JSON.stringify({ access_token: 'ya29.bench', expires_in: 3600 }));
+        return;
+      }
+      messages += 1;
+      res.end('{"name":"projects/bench/messages/1"}');
+    });
+  });
+  server.keepAliveTimeout = 60_000;
+  server.listen(0, '127.0.0.1', () => process.send?.({ port: (server.address() as net.AddressInfo).port }));
+}
+
+async function startFakeFcm(): Promise<{ child: ChildProcess; base: string }> {
+  const child = fork(__filename, ['--fake-fcm'], { execArgv: process.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('message', (m: { port: number }) => resolve(m.port));
+    child.once('exit', (code) => reject(new Error(`the fake FCM exited (${code})`)));
+  });
+  return { child, base: `http://127.0.0.1:${port}` };
+}
+
+async function fcmCount(base: string): Promise<number> {
+  return ((await (await fetch(`${base}/count`)).json()) as { messages: number }).messages;
+}
+
+// --- the server as an operator starts it ---------------------------------------------------------
+
+async function startMain(input: ScaleInput, workers: number, fcmBase: string): Promise<{ child: ChildProcess; base: string }> {
+  // What earlier runs left queued would be counted as this run's deliveries.
+  const handle = openDatabase(`sqlite:${input.dbFile}`);
+  await handle.db.deleteFrom('push_queue').execute();
+  await handle.close();
+  const port = await freePort();
+  const privateKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      DEV_MODE: '1',
+      WORKERS: String(workers),
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${input.dbFile}`,
+      MEDIA_DIR: input.mediaDir,
+      WEB_DIST: path.join(input.mediaDir, 'none'),
+      SESSION_IDLE_HOURS: String(365 * 24),
+      LOG_FILE: '/dev/null',
+      // The per-address limit of camera ingest would answer most of one client's load with 429.
+      CAMERA_RATE_LIMIT_PER_MINUTE: '100000000',
+      FCM_CREDENTIALS: JSON.stringify({
+        project_id: 'bench',
+        client_email: 'push@bench.iam',
+        private_key: privateKey,
+        token_uri: `${fcmBase}/token`,
+      }),
+      FCM_API_URL: fcmBase,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the server did not start within 120 s')), 120_000);
+    child.stdout?.on('data', (c: Buffer) => {
+      out += c.toString();
+      if (out.includes('School API server on')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
+  });
+  child.stdout?.resume();
+  return { child, base: `http://127.0.0.1:${port}` };
+}
+
+async function stopMain(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  const force = setTimeout(() => child.kill('SIGKILL'), 15_000);
+  await exited;
+  clearTimeout(force);
+}
+
+// --- measurements --------------------------------------------------------------------------------
+
+export interface ReadFigure {
+  name: string;
+  oneWorker: number;
+  allWorkers: number;
+  ratio: number;
+  p99One: number;
+  p99All: number;
+  failed: number;
+}
+
+async function readAll(base: string, input: ScaleInput, threads: number) {
+  const out: { name: string; rps: number; p99: number; failed: number }[] = [];
+  for (const t of input.reads) {
+    const r = await autocannon({
+      url: base + t.path,
+      method: 'POST',
+      connections: input.connections,
+      duration: input.duration,
+      workers: threads,
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: t.body,
+    });
+    out.push({ name: t.name, rps: r.requests.average, p99: r.latency.p99, failed: r.non2xx + r.errors + r.timeouts });
+  }
+  return out;
+}
+
+function checkinBody(cameraId: number | null, studentId: number) {
+  const boundary = '----benchscale9d1c';
+  const field = (name: string, value: string) =>
+    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+  const body = Buffer.concat([
+    field('deviceID', String(cameraId)),
+    field('personID', String(studentId)),
+    field('time', String(Date.now() - 60_000)),
+    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="photo"; filename="f.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`),
+    Buffer.from(drawGatePhoto(studentId)),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+export interface IngestFigure {
+  workers: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  acknowledged: number;
+  failed: number;
+  perCheckin: number;
+  expected: number;
+  delivered: number;
+  /** Seconds from the end of the load until the last expected notification reached the fake FCM. */
+  drainSeconds: number;
+}
+
+async function ingestWithQueue(base: string, fcmBase: string, input: ScaleInput, workers: number): Promise<IngestFigure> {
+  const { body, contentType } = checkinBody(input.ingest.cameraId, input.ingest.studentId);
+  const headers = { 'content-type': contentType, 'x-camera-key': input.ingest.cameraKey };
+  // One check-in first: how many notifications each one makes (the pupil's parents' devices).
+  const start = await fcmCount(fcmBase);
+  const one = await fetch(base + CHECKIN_PATH, { method: 'POST', headers, body: new Uint8Array(body) });
+  if (!one.ok) throw new Error(`a check-in answered ${one.status}`);
+  let perCheckin = 0;
+  for (let i = 0; i < 100; i += 1) {
+    await new Promise((r) => setTimeout(r, 100));
+    const n = (await fcmCount(fcmBase)) - start;
+    if (n > 0 && n === perCheckin) break;
+    perCheckin = n;
+  }
+  const before = await fcmCount(fcmBase);
+  const r = await autocannon({
+    url: base + CHECKIN_PATH,
+    method: 'POST',
+    connections: input.connections,
+    duration: input.duration,
+    headers,
+    body,
+  });
+  const ended = Date.now();
+  const expected = r['2xx'] * perCheckin;
+  let delivered = (await fcmCount(fcmBase)) - before;
+  while (delivered < expected && Date.now() - ended < 180_000) {
+    await new Promise((res) => setTimeout(res, 100));
+    delivered = (await fcmCount(fcmBase)) - before;
+  }
+  return {
+    workers,
+    // Acknowledged check-ins only: an answer other than 200 is no check-in.
+    perSecond: r['2xx'] / input.duration,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    acknowledged: r['2xx'],
+    failed: r.non2xx + r.errors + r.timeouts,
+    perCheckin,
+    expected,
+    delivered,
+    drainSeconds: (Date.now() - ended) / 1000,
+  };
+}
+
+/** Runs both measurements and prints their table; answers the figures for the JSON report. */
+export async function scaleAndQueueRuns(input: ScaleInput) {
+  const cores = Math.max(1, os.availableParallelism());
+  // Load comes from a few threads of autocannon, the same for both runs.
+  const threads = Math.min(4, Math.max(1, Math.floor(cores / 4)));
+  const fcm = await startFakeFcm();
+  let server: ChildProcess | undefined;
+  try {
+    let s = await startMain(input, 1, fcm.base);
+    server = s.child;
+    const one = await readAll(s.base, input, threads);
+    const ingestOne = await ingestWithQueue(s.base, fcm.base, input, 1);
+    await stopMain(server);
+
+    s = await startMain(input, cores, fcm.base);
+    server = s.child;
+    const all = await readAll(s.base, input, threads);
+    const ingestAll = await ingestWithQueue(s.base, fcm.base, input, cores);
+    await stopMain(server);
+    server = undefined;
+
+    const reads: ReadFigure[] = one.map((o, i) => ({
+      name: o.name,
+      oneWorker: o.rps,
+      allWorkers: all[i].rps,
+      ratio: all[i].rps / o.rps,
+      p99One: o.p99,
+      p99All: all[i].p99,
+      failed: o.failed + all[i].failed,
+    }));
+    const target = 0.6 * cores;
+    console.log('');
+    console.log(`Hot reads through server/main.ts, WORKERS=1 against WORKERS=${cores} (target ≥ ${target.toFixed(1)} ×):`);
+    console.log(`${'hot read'.padEnd(28)} ${'1 worker'.padEnd(10)} ${`${cores} workers`.padEnd(11)} ${'ratio'.padEnd(7)} ${'p99 1/N ms'.padEnd(11)} failed`);
+    for (const r of reads) {
+      console.log(
+        `${r.name.padEnd(28)} ${r.oneWorker.toFixed(0).padEnd(10)} ${r.allWorkers.toFixed(0).padEnd(11)} ${r.ratio.toFixed(2).padEnd(7)} ${`${r.p99One}/${r.p99All}`.padEnd(11)} ${r.failed}${r.ratio >= target ? '' : '  ✗ target missed'}`,
+      );
+    }
+    for (const g of [ingestOne, ingestAll]) {
+      console.log(
+        `Camera ingest, durable queue, WORKERS=${g.workers}: ${g.perSecond.toFixed(0)} check-ins/s (p50 ${g.p50} ms, p99 ${g.p99} ms, ${g.failed} failed); ${g.acknowledged} acknowledged × ${g.perCheckin} = ${g.expected} notifications expected, ${g.delivered} at the fake FCM ${g.drainSeconds.toFixed(1)} s after the load${g.perSecond >= 2000 && g.delivered >= g.expected ? '' : '  ✗ target missed'}`,
+      );
+    }
+    return { cores, autocannonThreads: threads, reads, ingest: [ingestOne, ingestAll] };
+  } finally {
+    if (server) await stopMain(server);
+    fcm.child.kill('SIGTERM');
+  }
+}
+
+if (process.argv[2] === '--fake-fcm') serveFakeFcm();
