@@ -5,6 +5,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { demoAccount, saveScreenshot, signIn } from './helpers';
+import { clippedTexts } from './support/a11y';
 
 const STORE_PREFIX = 'school-gate:';
 const MEMBERS_PATH = '/person/getListUserPersonAllPlace';
@@ -18,7 +19,7 @@ type Student = { studentID: number; placeID: number; name?: string; studentName?
 type Schedule = { id: number; title: string; startTime: string; endTime: string; address: string };
 
 /** Demo parents of these tests: their first children have schedules of yesterday, today and tomorrow. */
-const PARENTS = { en: 2, vi: 3, address: 4 } as const;
+const PARENTS = { en: 2, vi: 3, address: 4, textSize: 5 } as const;
 
 const TEXTS = {
   en: { diary: 'Journey diary', today: 'Today', refused: 'Incorrect information' },
@@ -262,4 +263,27 @@ test.describe(() => {
     await expect(map.getByTestId('map-fallback')).toContainText(/\d+\.\d{6}, \d+\.\d{6}/);
     await saveScreenshot(page, 'journey-map-no-tiles');
   });
+});
+
+test('the editor and the address search stay whole at twice the text size', async ({ page, request }) => {
+  await inLanguage(page, 'vi');
+  await answerTiles(page);
+  // Chromium's own text size setting, as a user sets it; the app reads it as the system text size.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await openDiary(page, request, 'vi', PARENTS.textSize);
+  await saveScreenshot(page, 'journey-diary-text-x2');
+  await visible(page, 'journey-diary').getByTestId('journey-add').click();
+  const editor = visible(page, 'student-schedule-create');
+  await editor.getByTestId('schedule-title').getByRole('textbox').fill('H');
+  await editor.getByTestId('schedule-suggestion-0').click();
+  await saveScreenshot(page, 'journey-editor-text-x2');
+  expect.soft(await clippedTexts(page), 'editor texts cut off at twice the text size').toEqual([]);
+  await editor.getByTestId('schedule-address').click();
+  const search = visible(page, 'address-schedule');
+  await search.getByTestId('address-search').fill('cong vien');
+  await search.getByTestId('address-search').press('Enter');
+  await expect(search.getByTestId('address-result-0')).toBeVisible();
+  await saveScreenshot(page, 'journey-address-search-text-x2');
+  expect.soft(await clippedTexts(page), 'search texts cut off at twice the text size').toEqual([]);
 });

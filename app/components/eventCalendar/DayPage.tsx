@@ -9,6 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { textScale } from '../../platform/textScale';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import {
   boxContent,
@@ -174,7 +175,7 @@ function EventBox<T extends TimelineEvent>({
   };
   if (renderEvent) return <View style={[styles.box, frame]}>{renderEvent(event)}</View>;
 
-  const { times, addressLines } = boxContent(event.height);
+  const { times, addressLines } = boxContent(event.height, textScale());
   const title = textOf(event.title) || 'Event';
   const address = textOf(event.address);
   const start = timeOf(event.startTime);

@@ -6,6 +6,9 @@ import { setLanguage } from '../../i18n';
 import { EventCalendar, type EventCalendarHandle, type EventCalendarProps } from './EventCalendar';
 import type { TimelineEvent } from './packEvents';
 
+// The normal text size (the test renderer reports a larger one).
+jest.mock('../../platform/textScale', () => ({ ...jest.requireActual('../../platform/textScale'), textScale: () => 1 }));
+
 type Schedule = TimelineEvent & { id: number; title: string };
 
 // 13:45 local time.

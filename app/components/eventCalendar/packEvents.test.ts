@@ -91,6 +91,14 @@ describe('what a box shows', () => {
     expect(boxContent(packed.height)).toEqual({ lines, times, addressLines });
   });
 
+  it.each<[number, number, { lines: number; times: boolean; addressLines: number }]>([
+    [75, 1, { lines: 4, times: true, addressLines: 3 }],
+    [75, 2, { lines: 2, times: false, addressLines: 1 }],
+    [100, 1.5, { lines: 3, times: true, addressLines: 2 }],
+  ])('a box %i high at text size %p fits fewer lines as text grows', (height, scale, content) => {
+    expect(boxContent(height, scale)).toEqual(content);
+  });
+
   it('places the now line at 1375 for 13:45', () => {
     expect(nowLineTop(13, 45)).toBe(1375);
     expect(nowLineTop(0, 0)).toBe(0);

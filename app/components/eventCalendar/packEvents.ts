@@ -214,8 +214,11 @@ export const MIN_EVENT_HEIGHT = 25;
 /** The height allowed for one text line inside a box. */
 export const LINE_HEIGHT = 17;
 
-/** What a box of computed height h shows: lines = h / 17 rounded down. */
-export function boxContent(height: number): { lines: number; times: boolean; addressLines: number } {
-  const lines = Math.floor(height / LINE_HEIGHT);
+/**
+ * What a box of computed height h shows: lines = h / 17 rounded down. At a larger system text
+ * size (`textScale` above 1) each line takes more room, so fewer lines fit.
+ */
+export function boxContent(height: number, textScale = 1): { lines: number; times: boolean; addressLines: number } {
+  const lines = Math.floor(height / (LINE_HEIGHT * Math.max(1, textScale)));
   return { lines, times: lines > 2, addressLines: lines > 1 ? lines - 1 : 0 };
 }

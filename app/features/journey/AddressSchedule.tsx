@@ -148,7 +148,7 @@ export const searchBoxStyles = StyleSheet.create({
     backgroundColor: COLOR.GREY_900,
     marginVertical: 8,
   },
-  searchInput: { flex: 1, minHeight: 44, fontSize: 16, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.TXT, paddingHorizontal: 8 },
+  searchInput: { flex: 1, minWidth: 0, minHeight: 44, fontSize: 16, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.TXT, paddingHorizontal: 8 },
   clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });
 
