@@ -115,6 +115,8 @@ async function startMain(input: ScaleInput, workers: number, fcmBase: string): P
       WEB_DIST: path.join(input.mediaDir, 'none'),
       SESSION_IDLE_HOURS: String(365 * 24),
       LOG_FILE: '/dev/null',
+      // The per-address limit of camera ingest would answer most of one client's load with 429.
+      CAMERA_RATE_LIMIT_PER_MINUTE: '100000000',
       FCM_CREDENTIALS: JSON.stringify({
         project_id: 'bench',
         client_email: 'push@bench.iam',
@@ -240,7 +242,8 @@ async function ingestWithQueue(base: string, fcmBase: string, input: ScaleInput,
   }
   return {
     workers,
-    perSecond: r.requests.average,
+    // Acknowledged check-ins only: an answer other than 200 is no check-in.
+    perSecond: r['2xx'] / input.duration,
     p50: r.latency.p50,
     p99: r.latency.p99,
     acknowledged: r['2xx'],

@@ -43,6 +43,9 @@ for (const lang of ['vi', 'en'] as const) {
       await page.goto('/');
       await expect(page.getByRole('textbox', { name: /số điện thoại|phone number/i })).toBeVisible();
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+      // The button's label, 16 at the normal size, follows the browser's text size.
+      const label = page.getByText(/^(đăng ký|register)$/i).filter({ visible: true }).first();
+      expect(await label.evaluate((el) => getComputedStyle(el).fontSize)).toBe('32px');
       const suffix = `${lang}-${width}` as const;
       await shows(page, `textsize-login-${suffix}`);
 

@@ -7,15 +7,18 @@ import path from 'node:path';
 
 import { API, AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE, BASE_PATH } from '../protocol';
 import { CHECKIN_PATH } from './camera/routes';
-import { openDatabase } from './db/connection';
+import { openDatabase, type DbHandle } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { drawGatePhoto } from './media/draw';
 import { seedIfEmpty } from './seed';
+import { openTestDatabase } from './test/db';
 
 /**
- * The real server as an operator starts it, with WORKERS=2 on one port (SQLite, so the cluster's
- * primary relays the bus). Each request below goes on a connection of its own; the primary hands
- * new connections to the workers in turn, so consecutive requests reach both workers.
+ * The real server as an operator starts it. On SQLite: WORKERS=2 on one port (the cluster's primary
+ * relays the bus). On PostgreSQL (when TEST_DATABASE_URL is set): two machines' worth, a server of
+ * two workers and another of one on their own ports, over one database (LISTEN/NOTIFY). Each request
+ * goes on a connection of its own; a primary hands new connections to its workers in turn, so
+ * consecutive requests reach every worker.
  */
 
 const root = path.resolve(__dirname, '..');
@@ -79,18 +82,34 @@ const until = async <T>(get: () => Promise<T | undefined> | T | undefined, what:
   throw new Error(`${what} not reached`);
 };
 
-describe('the server with WORKERS=2 on one port', () => {
+const setups = [
+  { title: 'the server with WORKERS=2 on one port (SQLite)', dialect: 'sqlite' as const },
+  ...(process.env.TEST_DATABASE_URL ? [{ title: 'two servers on one PostgreSQL database', dialect: 'postgres' as const }] : []),
+];
+
+describe.each(setups)('$title', ({ dialect }) => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'cluster-test-'));
-  let server: ChildProcess;
+  const servers: ChildProcess[] = [];
+  /** The port of each process group: one on SQLite, two "machines" on PostgreSQL. */
+  const ports: number[] = [];
   let port = 0;
   let output = '';
+  let pgHandle: DbHandle | undefined;
   let parent: { phone: string; studentId: number; cameraId: number; key: string };
   let otherPhone = '';
 
   beforeAll(async () => {
     const dbFile = path.join(dir, 'school.sqlite');
-    const handle = openDatabase(`sqlite:${dbFile}`);
-    await migrateToLatest(handle.db);
+    let databaseUrl = `sqlite:${dbFile}`;
+    let handle: DbHandle;
+    if (dialect === 'postgres') {
+      pgHandle = await openTestDatabase('postgres');
+      databaseUrl = (pgHandle as DbHandle & { url: string }).url;
+      handle = pgHandle;
+    } else {
+      handle = openDatabase(databaseUrl);
+      await migrateToLatest(handle.db);
+    }
     const keysFile = path.join(dir, 'camera-keys.json');
     await seedIfEmpty(handle.db, {
       schools: 1,
@@ -117,39 +136,55 @@ describe('the server with WORKERS=2 on one port', () => {
       .orderBy('id')
       .executeTakeFirstOrThrow();
     otherPhone = other.phone;
-    await handle.close();
+    if (dialect === 'sqlite') await handle.close();
     const keys = JSON.parse(readFileSync(keysFile, 'utf8')) as { cameras: { deviceID: number; key: string }[] };
     const key = keys.cameras.find((c) => c.deviceID === child.camera_id)?.key ?? '';
     parent = { phone: child.phone, studentId: child.id, cameraId: child.camera_id ?? 0, key };
 
-    port = await freePort();
-    server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        DEV_MODE: '1',
-        WORKERS: '2',
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATABASE_URL: `sqlite:${dbFile}`,
-        MEDIA_DIR: path.join(dir, 'media'),
-        WEB_DIST: path.join(dir, 'no-web'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    server.stdout?.on('data', (c: Buffer) => (output += c.toString()));
-    server.stderr?.on('data', (c: Buffer) => (output += c.toString()));
-    await until(() => (output.includes('Processes: 2 workers') ? true : undefined), `the cluster's start (${output})`);
+    const groups = dialect === 'postgres' ? [2, 1] : [2];
+    for (const workers of groups) {
+      const p = await freePort();
+      ports.push(p);
+      const server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+        cwd: root,
+        env: {
+          ...process.env,
+          DEV_MODE: '1',
+          WORKERS: String(workers),
+          PORT: String(p),
+          HOST: '127.0.0.1',
+          DATABASE_URL: databaseUrl,
+          MEDIA_DIR: path.join(dir, 'media'),
+          WEB_DIST: path.join(dir, 'no-web'),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      servers.push(server);
+      let mine = '';
+      const collect = (c: Buffer) => {
+        mine += c.toString();
+        output += c.toString();
+      };
+      server.stdout?.on('data', collect);
+      server.stderr?.on('data', collect);
+      await until(() => (mine.includes('School API server on') ? true : undefined), `the server's start (${output})`);
+    }
+    port = ports[0];
   }, 60_000);
 
   afterAll(async () => {
-    if (server && server.exitCode === null) {
+    for (const server of servers) {
+      if (server.exitCode !== null) continue;
       const exited = new Promise((r) => server.once('exit', r));
       server.kill('SIGTERM');
       await exited;
     }
+    await pgHandle?.close();
     rmSync(dir, { recursive: true, force: true });
   }, 30_000);
+
+  /** The port of the i-th request: every process group in turn. */
+  const portOf = (i: number) => ports[i % ports.length];
 
   async function signInParent(phone = parent.phone) {
     expect((await post(port, AUTH_LOGIN_PHONE, { phone })).json.returnCode).toBe(1);
@@ -169,7 +204,7 @@ describe('the server with WORKERS=2 on one port', () => {
     return { session: verified.json.data.session as string, userID: verified.json.data.userIDStr as string };
   }
 
-  it('delivers check-ins posted to either worker to a push stream open on one of them', async () => {
+  it('delivers check-ins posted to any worker to a push stream open on one of them', async () => {
     const auth = await signInParent();
     const token = `web-cluster-${Date.now()}-0123456789`;
     const registered = await post(port, API.USER_SET_CLIENT_INFO, {
@@ -193,8 +228,8 @@ describe('the server with WORKERS=2 on one port', () => {
     });
     try {
       const times = [1, 2, 3, 4].map((n) => Date.now() - n * 60_000);
-      for (const time of times) {
-        const r = await checkin(port, parent.key, {
+      for (const [i, time] of times.entries()) {
+        const r = await checkin(portOf(i + 1), parent.key, {
           deviceID: String(parent.cameraId),
           personID: String(parent.studentId),
           time: String(time),
@@ -209,11 +244,11 @@ describe('the server with WORKERS=2 on one port', () => {
     }
   });
 
-  it('ends a logged-out session on both workers before the logout answers', async () => {
+  it('ends a logged-out session on every worker before the logout answers', async () => {
     const auth = await signInParent(otherPhone);
-    for (let i = 0; i < 4; i += 1) expect((await post(port, API.USER_GET_PROFILE, auth)).status).toBe(200);
+    for (let i = 0; i < 4; i += 1) expect((await post(portOf(i), API.USER_GET_PROFILE, auth)).status).toBe(200);
     expect((await post(port, API.USER_LOGOUT, { ...auth, token: '' })).json.returnCode).toBe(1);
-    const after = await Promise.all([1, 2, 3, 4].map(() => post(port, API.USER_GET_PROFILE, auth)));
+    const after = await Promise.all([1, 2, 3, 4].map((i) => post(portOf(i), API.USER_GET_PROFILE, auth)));
     expect(after.map((r) => r.status)).toEqual([401, 401, 401, 401]);
   });
 });

@@ -312,7 +312,8 @@ describeEachDialect('push fan-out through the durable queue', (ctx) => {
     const a = await userWithDevice({ token: 'tok-order-a-0000001' });
     const b = await userWithDevice({ token: 'tok-order-b-0000001' });
     const burst = [1, 2, 3].map((n) => ({ ...notice('message', '2024-09-09T07:00:00'), body: { vi: `#${n}`, en: `#${n}` } }));
-    await Promise.all(burst.map((n) => ordered.notifyUsers([a, b], n)));
+    // Queued one after the other (notices queued at the same instant from several connections have no order).
+    for (const n of burst) await ordered.notifyUsers([a, b], n);
     const done = ordered.drain();
     let finishedRound = 0;
     while (finished.length < 6) {
