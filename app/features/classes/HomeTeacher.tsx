@@ -17,6 +17,9 @@ export interface HomeTeacherProps {
   navigation: { navigate: (route: string, params?: Record<string, unknown>) => void };
 }
 
+/** Cards drawn in the first pass. */
+const ALL_AT_ONCE = 60;
+
 const classKey = (item: TeacherClass, index: number) => `${String(item?.id ?? '')}-${index}`;
 
 /** The params that open a class's lists: ids and texts only, so the address can be opened as it is. */
@@ -101,7 +104,8 @@ export function HomeTeacher({ navigation }: HomeTeacherProps) {
         initState={initState}
         refresh={refresh}
         onEndReached={onEndReached}
-        initialNumToRender={8}
+        // A school's classes fit in one pass (a few dozen small cards): all are drawn with the answer.
+        initialNumToRender={ALL_AT_ONCE}
         contentContainerStyle={styles.listContent}
       />
       <Modal
