@@ -12,7 +12,7 @@ import { demoAccount, saveScreenshot, signIn } from './helpers';
  * What a new user meets in the first minutes, on the demo data. Each test signs in its own demo
  * parents (the server sends one code a minute per phone, and the suite runs in parallel).
  */
-const PARENT = { limit: 60, back: 61, badge: 62, headers: 63, eventRow: 64, noClip: 65, alert: 66, language: 67 } as const;
+const PARENT = { limit: 60, back: 61, badge: 62, headers: 63, eventRow: 64, noClip: 65, alert: 66, language: 67, addresses: 68 } as const;
 const STORE_PREFIX = 'school-gate:';
 
 const textbox = (page: Page) => page.getByRole('textbox').filter({ visible: true }).first();
@@ -313,5 +313,60 @@ test.describe('language switch', () => {
     await expect(home.getByText(/\d+ hours \d+ minutes ago/).first()).toBeVisible();
     await expect(home.getByText(/Làm mới|Lịch sử ra vào|giờ|phút trước/)).toHaveCount(0);
     await saveScreenshot(page, 'newuser-home-after-switch-en');
+  });
+});
+
+test.describe('web addresses of detail screens', () => {
+  test('a message and a student record carry ids only; reloaded, each loads its record and Back goes to its list', async ({ page, request }) => {
+    await inLanguage(page, 'en');
+    const students = await openHome(page, request, PARENT.addresses);
+    const tab = (name: string) => page.getByRole('tab').filter({ hasText: name }).first();
+
+    // The message.
+    await tab('Mailbox').click();
+    const list = visible(page, 'notifications');
+    const firstRow = list.getByTestId(/^message-row-/).first();
+    await expect(firstRow).toBeVisible();
+    const messageID = (await firstRow.getAttribute('data-testid'))!.replace('message-row-', '');
+    await firstRow.click();
+    await expect(page).toHaveURL(new RegExp(`/parent/mailbox/message\\?messageID=${messageID}$`));
+    expect(page.url()).not.toContain('object');
+    const detail = visible(page, 'notification-detail');
+    await expect(detail.getByTestId('notification-detail-content')).not.toBeEmpty();
+    const content = await detail.getByTestId('notification-detail-content').textContent();
+    const title = (await detail.getByRole('heading').first().textContent())!.trim();
+    expect(title).not.toBe('');
+
+    await page.reload();
+    await expect(page).toHaveURL(new RegExp(`messageID=${messageID}$`));
+    await expect(visible(page, 'notification-detail').getByTestId('notification-detail-content')).toHaveText(content ?? '');
+    await expect(visible(page, 'notification-detail').getByRole('heading', { name: title })).toBeVisible();
+    await expect(visible(page, 'notification-detail-date')).toHaveText(/^\d\d:\d\d \d\d\/\d\d\/\d{4}$/);
+    await saveScreenshot(page, 'newuser-message-reloaded-en');
+    await visible(page, 'notification-detail').getByTestId('header-back').click();
+    await expect(visible(page, 'notifications')).toBeVisible();
+    await expect(page).toHaveURL(/\/parent\/mailbox$/);
+
+    // The student record.
+    await tab('Home').click();
+    await visible(page, 'home-children').getByTestId('home-child-0').click();
+    const child = students[0];
+    await expect(page).toHaveURL(new RegExp(`/parent/student\\?(?=.*personID=${child.studentID})(?=.*placeID=${child.placeID})[^&]*&[^&]*$`));
+    expect(page.url()).not.toContain('object');
+    const record = visible(page, 'profile-student');
+    await expect(record.getByTestId('profile-student-school')).toContainText('Trường');
+    const school = await record.getByTestId('profile-student-school').textContent();
+    const klass = await record.getByTestId('profile-student-class').textContent();
+    const name = await record.getByTestId('profile-student-name').textContent();
+
+    await page.reload();
+    const reloaded = visible(page, 'profile-student');
+    await expect(reloaded.getByTestId('profile-student-name')).toHaveText(name ?? '');
+    await expect(reloaded.getByTestId('profile-student-school')).toHaveText(school ?? '');
+    await expect(reloaded.getByTestId('profile-student-class')).toHaveText(klass ?? '');
+    await saveScreenshot(page, 'newuser-student-reloaded-en');
+    await reloaded.getByTestId('header-back').click();
+    await expect(visible(page, 'home-screen')).toBeVisible();
+    await expect(page).toHaveURL(/\/parent$/);
   });
 });

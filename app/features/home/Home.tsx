@@ -121,7 +121,6 @@ export function Home({ navigation }: HomeProps) {
       navigationRef.current.navigate('ProfileStudent', {
         placeID: student.placeID,
         personID: student.studentID,
-        personItem: student,
       }),
     [],
   );

@@ -199,7 +199,6 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
   const openProfile = () => {
     navigation?.navigate('ProfileStudent', {
       personID: event.personID,
-      personItem: event,
       placeID: placeID ?? undefined,
     });
     close();
