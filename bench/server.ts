@@ -447,6 +447,7 @@ async function signInRun(base: string, phones: { registered: string[]; unknown: 
  */
 async function wrongKeyFlood(
   base: string,
+  dbFile: string,
   read: Target,
   quiet: Hit,
   ingest: { cameraId: number | null; studentId: number; cameraKey: string },
@@ -473,6 +474,11 @@ async function wrongKeyFlood(
   });
   const during = await hit(base, read);
   const sent = await flood;
+  // The flood's back-off is the database's: later runs on this database (fresh processes, whose
+  // first check of the camera's right key would meet it) start without it.
+  const handle = openDatabase(`sqlite:${dbFile}`);
+  await handle.db.deleteFrom('rate_counters').execute();
+  await handle.close();
   return {
     read: read.name,
     quietP99: quiet.p99,
@@ -488,7 +494,7 @@ async function edgeRuns(base: string, big: Awaited<ReturnType<typeof prepare>>, 
   const phones = await signInPhones(big.dbFile, 200);
   const signIn = await signInRun(base, phones);
   const i = Math.max(0, big.reads.findIndex((r) => r.name.startsWith("today's events")));
-  const flood = await wrongKeyFlood(base, big.reads[i], reads[i], big.ingest);
+  const flood = await wrongKeyFlood(base, big.dbFile, big.reads[i], reads[i], big.ingest);
   return { signIn, flood };
 }
 

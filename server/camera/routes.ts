@@ -121,9 +121,21 @@ class BlockMemo {
     if (this.entries.size >= 10_000) this.entries.clear();
     this.entries.set(key, until);
   }
+}
 
-  forget(key: string): void {
-    this.entries.delete(key);
+/** Runs work one at a time per key (here: per address), in order of arrival. */
+class Turns {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  take<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const before = this.tails.get(key) ?? Promise.resolve();
+    const run = before.then(work, work);
+    const tail = run.catch(() => undefined);
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return run;
   }
 }
 
@@ -145,6 +157,7 @@ export async function registerCameraRoutes(
   const verified = new VerifiedKeyCache();
   const allowedFailures = deps.keyFailuresPerMinute ?? 5;
   const blocks = new BlockMemo();
+  const turns = new Turns();
 
   /**
    * Whether the key is the camera's. A key known to be good (the settings' key, or the one that
@@ -160,26 +173,27 @@ export async function registerCameraRoutes(
     if (stored !== '' && verified.known(cameraId, key, stored)) return true;
     // An unknown camera has nothing to guess: no scrypt runs, no counter is kept.
     if (fromSettings === undefined && stored === '') return false;
-    const now = deps.services.now();
     const keys = [`camera-key:address:${address}`, `camera-key:camera:${cameraId}`];
-    const until = Math.max(...(await Promise.all(keys.map((k) => blockedUntil(deps.db, k, allowedFailures, now)))));
-    if (until > 0) {
-      blocks.note(keys[0], until);
-      throw backOff(Math.ceil((until - now) / 1000));
-    }
-    // The try counts as a failure before it is checked (and is taken back when the key is right), so
-    // that many tries at once run at most the allowed number of checks.
-    const counted = [];
-    for (const k of keys) counted.push(await countFailure(deps.db, k, allowedFailures, 60_000, now));
-    if (counted[0].hits >= allowedFailures) blocks.note(keys[0], counted[0].resetAt);
-    const over = counted.find((c) => c.hits > allowedFailures);
-    if (over) throw backOff(Math.ceil((over.resetAt - now) / 1000));
-    const ok = fromSettings === undefined && (await verified.verify(cameraId, key, stored));
-    if (ok) {
-      blocks.forget(keys[0]);
-      await clearFailures(deps.db, keys);
-    }
-    return ok;
+    // One check at a time per address in this process: tries at once from one address wait for
+    // the one before, and meet its block. A right key is never counted as a failure.
+    return turns.take(address, async () => {
+      const now = deps.services.now();
+      const until = Math.max(...(await Promise.all(keys.map((k) => blockedUntil(deps.db, k, allowedFailures, now)))));
+      if (until > 0) {
+        blocks.note(keys[0], until);
+        throw backOff(Math.ceil((until - now) / 1000));
+      }
+      if (stored !== '' && verified.known(cameraId, key, stored)) return true; // verified while waiting
+      const ok = fromSettings === undefined && (await verified.verify(cameraId, key, stored));
+      if (ok) {
+        await clearFailures(deps.db, keys);
+        return true;
+      }
+      const counted = [];
+      for (const k of keys) counted.push(await countFailure(deps.db, k, allowedFailures, 60_000, now));
+      if (counted[0].hits >= allowedFailures) blocks.note(keys[0], counted[0].resetAt);
+      return false;
+    });
   }
 
   app.post(CHECKIN_PATH, async (request, reply) => {
