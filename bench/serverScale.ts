@@ -166,6 +166,16 @@ export interface ReadFigure {
 
 async function readAll(base: string, input: ScaleInput, threads: number) {
   const out: { name: string; rps: number; p99: number; failed: number }[] = [];
+  // A second of warm-up: the first requests of a fresh process compile its code.
+  await autocannon({
+    url: base + input.reads[0].path,
+    method: 'POST',
+    connections: input.connections,
+    duration: 1,
+    workers: threads,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: input.reads[0].body,
+  });
   for (const t of input.reads) {
     const r = await autocannon({
       url: base + t.path,
