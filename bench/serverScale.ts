@@ -273,16 +273,21 @@ export async function scaleAndQueueRuns(input: ScaleInput) {
   const fcm = await startFakeFcm();
   let server: ChildProcess | undefined;
   try {
+    // Reads first on both (ingest adds check-ins to the pupil whose day and month are read).
     let s = await startMain(input, 1, fcm.base);
     server = s.child;
     const one = await readAll(s.base, input, threads);
-    const ingestOne = await ingestWithQueue(s.base, fcm.base, input, 1);
     await stopMain(server);
 
     s = await startMain(input, cores, fcm.base);
     server = s.child;
     const all = await readAll(s.base, input, threads);
     const ingestAll = await ingestWithQueue(s.base, fcm.base, input, cores);
+    await stopMain(server);
+
+    s = await startMain(input, 1, fcm.base);
+    server = s.child;
+    const ingestOne = await ingestWithQueue(s.base, fcm.base, input, 1);
     await stopMain(server);
     server = undefined;
 
