@@ -71,7 +71,8 @@ class CountingSender implements PushSender {
 
 async function serve(dbFile: string, mediaDir: string): Promise<void> {
   const config = {
-    ...loadConfig({ DEV_MODE: '1' }),
+    // The per-address camera limit counts in the database, across runs: it would answer the load with 429.
+    ...loadConfig({ DEV_MODE: '1', CAMERA_RATE_LIMIT_PER_MINUTE: '100000000' }),
     mediaDir,
     webDist: path.join(mediaDir, 'none'),
     session: SESSION,
