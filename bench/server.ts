@@ -17,7 +17,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-import { API, BASE_PATH, type ApiName } from '../protocol';
+import { API, AUTH_LOGIN_PHONE, BASE_PATH, type ApiName } from '../protocol';
 import { buildApp } from '../server/app';
 import { createSession } from '../server/auth/sessions';
 import { CHECKIN_PATH } from '../server/camera/routes';
@@ -32,6 +32,7 @@ import { PushQueue } from '../server/push/queue';
 import { RelayHub } from '../server/push/relay';
 import { dayKey } from '../server/school/time';
 import { seedIfEmpty } from '../server/seed';
+import { smsSealKey } from '../server/sms/seal';
 import { MemoryOutbox } from '../server/sms/sender';
 import { scaleAndQueueRuns } from './serverScale';
 
@@ -70,9 +71,18 @@ class CountingSender implements PushSender {
 }
 
 async function serve(dbFile: string, mediaDir: string): Promise<void> {
+  const base = loadConfig({ DEV_MODE: '1' });
   const config = {
-    // The per-address camera limit counts in the database, across runs: it would answer the load with 429.
-    ...loadConfig({ DEV_MODE: '1', CAMERA_RATE_LIMIT_PER_MINUTE: '100000000' }),
+    ...base,
+    // Every request of the benchmark comes from one address: only the wrong-key back-off keeps its
+    // production figure (the flood below measures it).
+    limits: {
+      ...base.limits,
+      authPerMinute: 1e9,
+      cameraPerMinute: 1e9,
+      otpPerAddressPerMinute: 1e9,
+      otpPerMinute: 1e9,
+    },
     mediaDir,
     webDist: path.join(mediaDir, 'none'),
     session: SESSION,
@@ -81,14 +91,16 @@ async function serve(dbFile: string, mediaDir: string): Promise<void> {
   const relay = new RelayHub();
   const fcm = new CountingSender();
   const bus = new LocalBus();
-  const notifier = new PushQueue({ db, bus, now: Date.now, fcm });
+  const sms = new MemoryOutbox();
+  const otpSecret = 'bench-secret-of-the-one-time-code-hashes';
+  const notifier = new PushQueue({ db, bus, now: Date.now, fcm, sms, smsKey: smsSealKey(otpSecret) });
   notifier.start();
   const app = await buildApp({
     db,
     config,
     services: { notifier, now: Date.now },
-    sms: new MemoryOutbox(),
-    otpSecret: 'bench-secret-of-the-one-time-code-hashes',
+    sms,
+    otpSecret,
     relay,
     bus,
     queue: notifier,
@@ -98,6 +110,8 @@ async function serve(dbFile: string, mediaDir: string): Promise<void> {
   app.post('/bench/bare', async () => fixed);
   app.get('/bench/stats', async () => ({ maxRssKb: process.resourceUsage().maxRSS, pushes: fcm.sent }));
   await app.listen({ port: 0, host: '127.0.0.1' });
+  // A normal exit on SIGTERM, so that a run under `node --cpu-prof` writes the server's profile.
+  process.once('SIGTERM', () => process.exit(0));
   const address = app.server.address();
   process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
 }
@@ -370,6 +384,138 @@ async function ingestRun(
   };
 }
 
+// --- edges: sign-in that tells nothing, wrong-key floods, hot reads against the bare route ---
+
+interface EdgeRuns {
+  signIn: { registered: SignInTiming; unknown: SignInTiming };
+  flood: { read: string; quietP99: number; floodP99: number; floodRps: number; wrongKeys: number; statuses: Record<string, number> };
+}
+
+interface SignInTiming {
+  n: number;
+  medianMs: number;
+  p99Ms: number;
+  statuses: Record<string, number>;
+}
+
+/** Phones of the seeded parents (registered) and as many that no account has (unknown). */
+function signInPhones(dbFile: string, n: number): Promise<{ registered: string[]; unknown: string[] }> {
+  const { db, close } = openDatabase(`sqlite:${dbFile}`);
+  return db
+    .selectFrom('users')
+    .select('phone')
+    .where('type', '=', 2)
+    .orderBy('id', 'desc')
+    .limit(n)
+    .execute()
+    .then(async (rows) => {
+      await close();
+      const registered = rows.map((r) => r.phone);
+      return { registered, unknown: registered.map((_, i) => `0988${String(i).padStart(6, '0')}`) };
+    });
+}
+
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+
+/** Code requests one after another, registered and unknown phones interleaved: time and status of each kind. */
+async function signInRun(base: string, phones: { registered: string[]; unknown: string[] }) {
+  const times: Record<'registered' | 'unknown', number[]> = { registered: [], unknown: [] };
+  const statuses: Record<'registered' | 'unknown', Record<string, number>> = { registered: {}, unknown: {} };
+  for (let i = 0; i < phones.registered.length; i++) {
+    for (const kind of ['registered', 'unknown'] as const) {
+      const t0 = performance.now();
+      const res = await fetch(base + BASE_PATH + AUTH_LOGIN_PHONE, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: form({ phone: phones[kind][i] }),
+      });
+      await res.arrayBuffer();
+      times[kind].push(performance.now() - t0);
+      statuses[kind][res.status] = (statuses[kind][res.status] ?? 0) + 1;
+    }
+  }
+  const timing = (kind: 'registered' | 'unknown'): SignInTiming => {
+    const sorted = [...times[kind]].sort((a, b) => a - b);
+    return { n: sorted.length, medianMs: quantile(sorted, 0.5), p99Ms: quantile(sorted, 0.99), statuses: statuses[kind] };
+  };
+  return { registered: timing('registered'), unknown: timing('unknown') };
+}
+
+/**
+ * A hot read while 30 clients send check-ins with wrong keys: its p99 against the quiet figure.
+ * The camera itself has checked in once before (as a running camera has): its key stays good.
+ */
+async function wrongKeyFlood(
+  base: string,
+  read: Target,
+  quiet: Hit,
+  ingest: { cameraId: number | null; studentId: number; cameraKey: string },
+) {
+  const { body, contentType } = multipartCheckin(ingest.cameraId, ingest.studentId);
+  const first = await fetch(base + CHECKIN_PATH, {
+    method: 'POST',
+    headers: { 'content-type': contentType, 'x-camera-key': ingest.cameraKey },
+    body: new Uint8Array(body),
+  });
+  if (first.status !== 200) throw new Error(`the camera's own check-in answered ${first.status}`);
+  const statuses: Record<string, number> = {};
+  const flood = autocannon({
+    url: base + CHECKIN_PATH,
+    method: 'POST',
+    connections: 30,
+    duration: DURATION,
+    headers: { 'content-type': contentType, 'x-camera-key': 'wrong-key-'.repeat(6) },
+    body,
+    setupClient: (client: { on(e: string, f: (status: number) => void): void }) =>
+      client.on('response', (status: number) => {
+        statuses[status] = (statuses[status] ?? 0) + 1;
+      }),
+  });
+  const during = await hit(base, read);
+  const sent = await flood;
+  return {
+    read: read.name,
+    quietP99: quiet.p99,
+    floodP99: during.p99,
+    floodRps: during.rps,
+    wrongKeys: Math.round(sent.requests.average * DURATION),
+    statuses,
+  };
+}
+
+async function edgeRuns(base: string, big: Awaited<ReturnType<typeof prepare>>, bare: Hit, reads: Hit[]): Promise<EdgeRuns> {
+  void bare;
+  const phones = await signInPhones(big.dbFile, 200);
+  const signIn = await signInRun(base, phones);
+  const i = Math.max(0, big.reads.findIndex((r) => r.name.startsWith("today's events")));
+  const flood = await wrongKeyFlood(base, big.reads[i], reads[i], big.ingest);
+  return { signIn, flood };
+}
+
+function reportEdges(bare: Hit, reads: Hit[], edges: EdgeRuns): void {
+  console.log('');
+  console.log(`Hot reads against the bare route (targets: ≥ 0.3 × its req/s, p99 ≤ 3 × its ${bare.p99} ms)`);
+  for (const r of reads) {
+    const ratio = r.rps / bare.rps;
+    const p99x = bare.p99 > 0 ? r.p99 / bare.p99 : 0;
+    const ok = ratio >= 0.3 && r.p99 <= 3 * Math.max(1, bare.p99);
+    console.log(`  ${pad(r.name, 28)} ${fmt(ratio, 2)} ×   p99 ${fmt(p99x, 1)} × bare${ok ? '' : '  ✗ target missed'}`);
+  }
+  const { registered: reg, unknown: unk } = edges.signIn;
+  console.log('Code requests (loginPhone), one at a time:');
+  for (const [label, t] of [
+    ['registered phones', reg],
+    ['unknown phones', unk],
+  ] as const) {
+    console.log(`  ${pad(label, 18)} n ${t.n}, median ${fmt(t.medianMs, 2)} ms, p99 ${fmt(t.p99Ms, 2)} ms, statuses ${JSON.stringify(t.statuses)}`);
+  }
+  const f = edges.flood;
+  const within = f.floodP99 <= 2 * Math.max(1, f.quietP99);
+  console.log(
+    `Wrong-key flood (30 clients, ${f.wrongKeys} check-ins, statuses ${JSON.stringify(f.statuses)}): ${f.read} p99 ${f.floodP99} ms vs ${f.quietP99} ms quiet (${fmt(f.floodP99 / Math.max(1, f.quietP99), 2)} ×), ${fmt(f.floodRps, 0)} req/s${within ? '' : '  ✗ target 2 × missed'}`,
+  );
+}
+
 const pad = (s: string, n: number) => s.padEnd(n);
 const fmt = (n: number, d = 1) => n.toFixed(d);
 
@@ -399,6 +545,7 @@ async function main(): Promise<void> {
     const bigReads: Hit[] = [];
     for (const t of big.reads) bigReads.push(await hit(s1.base, t));
     const rssReads = (await stats(s1.base)).maxRssKb;
+    const edges = await edgeRuns(s1.base, big, bare, bigReads);
     server.kill('SIGTERM');
     server = undefined;
 
@@ -460,7 +607,9 @@ async function main(): Promise<void> {
         `Camera ingest (${label}): ${fmt(r.perSecond, 0)} check-ins/s (p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.failed} failed), ${r.pushes} pushes sent, peak RSS ${fmt(r.maxRssMb, 0)} MB${r.perSecond >= 1000 ? '' : '  ✗ target 1000/s missed'}`,
       );
     }
+    reportEdges(bare, bigReads, edges);
     Object.assign(report, {
+      edges,
       seedSeconds: big.seedMs / 1000,
       counts: big.counts,
       bare,

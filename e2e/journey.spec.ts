@@ -109,7 +109,10 @@ test.describe(() => {
       test.setTimeout(180_000);
       await inLanguage(page, lang);
       await answerTiles(page);
-      const { schedules } = await openDiary(page, request, lang, PARENTS[lang]);
+      // Mid-morning in the page, whatever the hour of the run: a new schedule's default range (the
+    // hour before now) is then a valid one on today's date.
+    await page.clock.install({ time: new Date(`${dayOf(0)}T10:30:00+07:00`) });
+    const { schedules } = await openDiary(page, request, lang, PARENTS[lang]);
       const today = dayOf(0);
       const yesterday = dayOf(-1);
       const seededToday = schedules.filter((s) => s.startTime.startsWith(today));

@@ -12,7 +12,7 @@ import { demoAccount, saveScreenshot, signIn } from './helpers';
  * What a new user meets in the first minutes, on the demo data. Each test signs in its own demo
  * parents (the server sends one code a minute per phone, and the suite runs in parallel).
  */
-const PARENT = { limit: 60, back: 61, badge: 62, headers: 63, eventRow: 64, noClip: 65, alert: 66 } as const;
+const PARENT = { limit: 60, back: 61, badge: 62, headers: 63, eventRow: 64, noClip: 65, alert: 66, language: 67, addresses: 68 } as const;
 const STORE_PREFIX = 'school-gate:';
 
 const textbox = (page: Page) => page.getByRole('textbox').filter({ visible: true }).first();
@@ -259,5 +259,114 @@ test.describe('check-in alert', () => {
     await expect(visible(page, 'home-event-0-line2')).toContainText(clock);
     await expect(visible(page, 'home-children').getByTestId('home-child-0').getByTestId('item-dot-green')).toHaveCount(1);
     await saveScreenshot(page, 'newuser-home-after-checkin-alert-en');
+  });
+});
+
+test.describe('language switch', () => {
+  test('switching to English redraws every screen already open: home, student record, mailbox, settings, tabs', async ({ page, request }) => {
+    await inLanguage(page, 'vi');
+    const students = await openHome(page, request, PARENT.language);
+    await postCheckin(request, students[0], Date.now() - 2 * 60_000);
+    await visible(page, 'home-refresh').click();
+    await expect(visible(page, 'home-screen').getByText(/giờ \d+ phút trước/).first()).toBeVisible();
+    const tab = (name: string) => page.getByRole('tab').filter({ hasText: name }).first();
+
+    // Open the student record on the home tab and the mailbox, so all of them are mounted.
+    await visible(page, 'home-children').getByTestId('home-child-0').click();
+    await expect(visible(page, 'profile-student')).toBeVisible();
+    await tab('Hộp thư').click();
+    await expect(visible(page, 'notifications')).toBeVisible();
+    await tab('Tài khoản').click();
+    await page.getByRole('button', { name: /Ngôn ngữ/ }).filter({ visible: true }).first().click();
+    await visible(page, 'language-en').click();
+    await expect(page.getByRole('heading', { name: 'Language' }).filter({ visible: true })).toBeVisible();
+    await saveScreenshot(page, 'newuser-language-switched-en');
+
+    await page.goBack();
+    await expect(visible(page, 'screen-Setting')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Account' }).filter({ visible: true })).toBeVisible();
+    await expect(visible(page, 'screen-Setting')).toContainText('Setup notifications');
+    await expect(visible(page, 'screen-Setting')).toContainText('English');
+    await expect(tab('Home')).toBeVisible();
+    await expect(tab('Mailbox')).toBeVisible();
+    await saveScreenshot(page, 'newuser-settings-after-switch-en');
+
+    await tab('Mailbox').click();
+    const mailbox = visible(page, 'notifications');
+    await expect(mailbox.getByRole('heading', { name: 'Mailbox' })).toBeVisible();
+    await expect(mailbox.getByPlaceholder('Search')).toBeVisible();
+    await expect(mailbox.getByText(/Làm mới|Hộp thư|Tìm kiếm/)).toHaveCount(0);
+    await saveScreenshot(page, 'newuser-mailbox-after-switch-en');
+
+    await tab('Home').click();
+    const record = visible(page, 'profile-student');
+    await expect(page.getByRole('heading', { name: 'Information student' }).filter({ visible: true })).toBeVisible();
+    await expect(record).toContainText('Date of birth');
+    await expect(record).toContainText('Main teacher');
+    await expect(record.getByText(/^(Trường|Lớp|Giáo viên chủ nhiệm|Số điện thoại|Gọi điện|Tin nhắn|Điểm danh)$|Ngày sinh/)).toHaveCount(0);
+    await saveScreenshot(page, 'newuser-student-after-switch-en');
+
+    await visible(page, 'header-back').click();
+    const home = visible(page, 'home-screen');
+    await expect(home.getByText('Refresh')).toBeVisible();
+    await expect(home.getByText('History checkin today')).toBeVisible();
+    await expect(home.getByText(/\d+ hours \d+ minutes ago/).first()).toBeVisible();
+    await expect(home.getByText(/Làm mới|Lịch sử ra vào|giờ|phút trước/)).toHaveCount(0);
+    await saveScreenshot(page, 'newuser-home-after-switch-en');
+  });
+});
+
+test.describe('web addresses of detail screens', () => {
+  test('a message and a student record carry ids only; reloaded, each loads its record and Back goes to its list', async ({ page, request }) => {
+    await inLanguage(page, 'en');
+    const students = await openHome(page, request, PARENT.addresses);
+    const tab = (name: string) => page.getByRole('tab').filter({ hasText: name }).first();
+
+    // The message.
+    await tab('Mailbox').click();
+    const list = visible(page, 'notifications');
+    const firstRow = list.getByTestId(/^message-row-/).first();
+    await expect(firstRow).toBeVisible();
+    const messageID = (await firstRow.getAttribute('data-testid'))!.replace('message-row-', '');
+    await firstRow.click();
+    await expect(page).toHaveURL(new RegExp(`/parent/mailbox/message\\?messageID=${messageID}$`));
+    expect(page.url()).not.toContain('object');
+    const detail = visible(page, 'notification-detail');
+    await expect(detail.getByTestId('notification-detail-content')).not.toBeEmpty();
+    const content = await detail.getByTestId('notification-detail-content').textContent();
+    const title = (await detail.getByRole('heading').first().textContent())!.trim();
+    expect(title).not.toBe('');
+
+    await page.reload();
+    await expect(page).toHaveURL(new RegExp(`messageID=${messageID}$`));
+    await expect(visible(page, 'notification-detail').getByTestId('notification-detail-content')).toHaveText(content ?? '');
+    await expect(visible(page, 'notification-detail').getByRole('heading', { name: title })).toBeVisible();
+    await expect(visible(page, 'notification-detail-date')).toHaveText(/^\d\d:\d\d \d\d\/\d\d\/\d{4}$/);
+    await saveScreenshot(page, 'newuser-message-reloaded-en');
+    await visible(page, 'notification-detail').getByTestId('header-back').click();
+    await expect(visible(page, 'notifications')).toBeVisible();
+    await expect(page).toHaveURL(/\/parent\/mailbox$/);
+
+    // The student record.
+    await tab('Home').click();
+    await visible(page, 'home-children').getByTestId('home-child-0').click();
+    const child = students[0];
+    await expect(page).toHaveURL(new RegExp(`/parent/student\\?(?=.*personID=${child.studentID})(?=.*placeID=${child.placeID})[^&]*&[^&]*$`));
+    expect(page.url()).not.toContain('object');
+    const record = visible(page, 'profile-student');
+    await expect(record.getByTestId('profile-student-school')).toContainText('Trường');
+    const school = await record.getByTestId('profile-student-school').textContent();
+    const klass = await record.getByTestId('profile-student-class').textContent();
+    const name = await record.getByTestId('profile-student-name').textContent();
+
+    await page.reload();
+    const reloaded = visible(page, 'profile-student');
+    await expect(reloaded.getByTestId('profile-student-name')).toHaveText(name ?? '');
+    await expect(reloaded.getByTestId('profile-student-school')).toHaveText(school ?? '');
+    await expect(reloaded.getByTestId('profile-student-class')).toHaveText(klass ?? '');
+    await saveScreenshot(page, 'newuser-student-reloaded-en');
+    await reloaded.getByTestId('header-back').click();
+    await expect(visible(page, 'home-screen')).toBeVisible();
+    await expect(page).toHaveURL(/\/parent$/);
   });
 });

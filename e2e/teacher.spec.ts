@@ -216,11 +216,15 @@ test.describe('teacher', () => {
         await saveScreenshot(page, `teacher-student-record-${lang}`);
       }
 
-      // The class list opened from its address as it is.
+      // The class list opened from its address as it is: without the card, the counts of its own answer.
+      const own = page.waitForResponse((r) =>
+        r.url().includes('/class/getPersonDetailInSchoolClassWithDevice'),
+      );
       await page.goto(`/teacher/class?classID=${target.id}&date=${yesterday}&tab=0`);
+      const ownAnswer = (await (await own).json()).data as { totalPresent: number };
       await expect(visible(page, 'attendance-statistic')).toBeVisible();
       await expect(visible(page, 'attendance-statistic').getByRole('tab', { selected: true })).toContainText(
-        `(${target.totalPresent})`,
+        `(${ownAnswer.totalPresent})`,
       );
 
       // The sent messages and the composer; Send without anything tells what is missing and sends nothing.

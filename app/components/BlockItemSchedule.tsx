@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '../i18n';
+import { useLanguage } from '../i18n/language';
 import { scheduleGroups } from '../lib/weekdayWindows';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
 
@@ -16,6 +17,7 @@ export interface BlockItemScheduleProps {
 
 /** The list of notification windows: one row per window, with the weekdays that share it. */
 export function BlockItemSchedule({ schedule, isVisible = true, onPress }: BlockItemScheduleProps) {
+  useLanguage();
   const sunday = translate('txt_sun');
   const wholeWeek = translate('txt_all_day');
   const groups = useMemo(() => scheduleGroups(schedule, { sunday, wholeWeek }), [schedule, sunday, wholeWeek]);

@@ -3,6 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '../i18n';
+import { useLanguage } from '../i18n/language';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
 import { textOf } from './inputs';
 
@@ -50,6 +51,7 @@ export function BlockSetting({
   isVisible = true,
   testID,
 }: BlockSettingProps) {
+  useLanguage();
   if (!isVisible) return null;
   const text = textOf(title);
   const window = windowOf(value);

@@ -3,6 +3,7 @@ import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type 
 import { Animated, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { translate } from '../i18n';
+import { useLanguage } from '../i18n/language';
 import { COLOR, FONT_FAMILY } from '../theme/index';
 import { textOf } from './inputs';
 
@@ -31,6 +32,7 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /** A sheet that slides up from the bottom, as high as its content, under a titled header. */
 export function BottomSheetModal({ title, closeSheet, modalizeRef, contentRef, onClose, children }: BottomSheetModalProps) {
+  useLanguage();
   const { height } = useWindowDimensions();
   const [visible, setVisible] = useState(false);
   const [progress] = useState(() => new Animated.Value(0));

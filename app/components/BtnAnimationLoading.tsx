@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { translate } from '../i18n';
+import { useLanguage } from '../i18n/language';
 import { BUTTON_SIZE, COLOR, FONT_FAMILY } from '../theme/index';
 import { finiteOr, textOf } from './inputs';
 
@@ -36,6 +37,7 @@ const DURATION = 200;
 
 /** A submit button that shrinks into a spinner while its action runs. */
 export function BtnAnimationLoading({ text, onPress, onRef, paddingHorizontal, color, style, txtStyle }: BtnAnimationLoadingProps) {
+  useLanguage();
   const { width: windowWidth } = useWindowDimensions();
   const idleWidth = Math.max(BUTTON_SIZE, windowWidth - finiteOr(paddingHorizontal, 80));
   const [loading, setLoading] = useState(false);

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
 import { translate } from '../i18n';
+import { useLanguage } from '../i18n/language';
 import { OVERLAY_STATUS } from '../lib/constants';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
 import { textOf } from './inputs';
@@ -33,6 +34,7 @@ function useKeyboardShown(): boolean {
 
 /** The main action button of forms and sheets; pinned to the bottom edge while the keyboard is shown. */
 export function ButtonPrimary({ button, onPress, status, disabled = false, style }: ButtonPrimaryProps) {
+  useLanguage();
   const keyboardShown = useKeyboardShown();
   const loading = status === OVERLAY_STATUS.LOADING;
   const label = textOf(button);

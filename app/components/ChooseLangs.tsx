@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '../i18n';
+import { useLanguage } from '../i18n/language';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
 
 export interface ChooseLangsProps {
@@ -11,6 +12,7 @@ export interface ChooseLangsProps {
 
 /** A switch to the other interface language, at the right of its area. */
 export function ChooseLangs({ isEnglish = false, onPress }: ChooseLangsProps) {
+  useLanguage();
   const text = isEnglish ? translate('txt_vietnamese') : translate('txt_english');
   return (
     <View style={styles.area}>

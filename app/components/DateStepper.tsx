@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '../i18n';
+import { useLanguage } from '../i18n/language';
 import { COLOR, FONT_FAMILY } from '../theme/index';
 import { spokenLabel } from './a11y';
 
@@ -35,6 +36,7 @@ export interface DateStepperProps {
  * today. The text always shows `currentDate`: the caller passes the new day back in.
  */
 export function DateStepper({ currentDate, onCalendarLeft, onCalendarRight, onChangeDate }: DateStepperProps) {
+  useLanguage();
   const inputKey = toDay(currentDate).format(DAY);
   const [shown, setShown] = useState(() => toDay(currentDate));
   const [today, setToday] = useState(() => isToday(toDay(currentDate)));

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewSty
 
 import { OVERLAY_STATUS } from '../lib/constants';
 import { translate } from '../i18n';
+import { useLanguage } from '../i18n/language';
 import { FONT_FAMILY } from '../theme/index';
 import { finiteOr } from './inputs';
 
@@ -45,6 +46,7 @@ function sourceOf(imageUrl: EmptyComponentProps['imageUrl']) {
 
 /** What a list shows in place of its rows: a spinner, an empty view, an error view or nothing. */
 export function EmptyComponent(props: EmptyComponentProps) {
+  useLanguage();
   const { description, imageUrl, bottom, isDark = false, style } = props;
   const view = emptyViewOf(props);
 

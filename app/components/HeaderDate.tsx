@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { translate } from '../i18n';
+import { useLanguage } from '../i18n/language';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
 import { textOf } from './inputs';
 
@@ -18,6 +19,7 @@ export interface HeaderDateProps {
 
 /** A section title with a date on its right that opens a period picker. */
 function HeaderDateBase({ title, date, onPress, style, borderStyle }: HeaderDateProps) {
+  useLanguage();
   const shown = textOf(date);
   return (
     <View style={[styles.row, style]}>

@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 
 import { translate } from '../i18n';
+import { useLanguage } from '../i18n/language';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
 import { spokenLabel } from './a11y';
 import { DateStepper, type StepperDate } from './DateStepper';
@@ -94,6 +95,7 @@ export function headerTone(bgColor?: string): { text: string; icon: string } {
 
 /** The top bar of a screen: status bar settings, a header row and a title row. */
 export function HeaderScreen(props: HeaderScreenProps) {
+  useLanguage();
   const {
     navigation,
     onBack,

@@ -3,6 +3,7 @@ import { ActivityIndicator, Animated, Modal, StyleSheet, Text, TouchableOpacity,
 
 import { OVERLAY_STATUS } from '../lib/constants';
 import { translate } from '../i18n';
+import { useLanguage } from '../i18n/language';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
 import { textOf } from './inputs';
 
@@ -33,6 +34,7 @@ export const MODAL_ANIMATION_MS = 200;
 
 /** A confirmation dialog over a dark veil; only its two buttons close it, through the caller. */
 export function ModalConfirm(props: ModalConfirmProps) {
+  useLanguage();
   const { isOpen, title, content, txtRight, txtLeft, btnColor, disabled = false, status, onConfirm, onCancel } = props;
   const [mounted, setMounted] = useState(isOpen);
   const [wasOpen, setWasOpen] = useState(isOpen);

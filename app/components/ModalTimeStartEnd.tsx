@@ -3,6 +3,7 @@ import { useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate, translateText } from '../i18n';
+import { useLanguage } from '../i18n/language';
 import { COLOR, FONT_FAMILY } from '../theme/index';
 import { BottomSheetModal, type BottomSheetHandle } from './BottomSheetModal';
 import { ButtonPrimary } from './ButtonPrimary';
@@ -70,6 +71,7 @@ export function ModalTimeStartEnd({
   status,
   error,
 }: ModalTimeStartEndProps) {
+  useLanguage();
   const [start, setStart] = useState(startTime);
   const [end, setEnd] = useState(endTime);
   const [step, setStep] = useState<Step>('start');

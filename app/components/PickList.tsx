@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { removeVietnameseTones } from '../lib/utils/removeVietnameseTones';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
+import { noFocusRing } from './noFocusRing';
 
 export interface PickItem {
   key: string;
@@ -287,8 +288,12 @@ const styles = StyleSheet.create({
   },
   tagText: { flexShrink: 1, fontSize: 14, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.TXT },
   tagRemove: { marginLeft: 2, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { flex: 1, backgroundColor: '#00000066', justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: '#00000066' },
   sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
     maxHeight: '85%',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
@@ -307,8 +312,16 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     backgroundColor: COLOR.GREY_900,
   },
-  searchInput: { flex: 1, marginLeft: 8, fontSize: 15, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.TXT, paddingVertical: 8 },
-  items: { marginTop: 8, flexGrow: 0 },
+  searchInput: {
+    flex: 1,
+    marginLeft: 8,
+    fontSize: 15,
+    fontFamily: FONT_FAMILY.REGULAR,
+    color: COLOR.TXT,
+    paddingVertical: 8,
+    ...noFocusRing,
+  },
+  items: { marginTop: 8, flexGrow: 0, flexShrink: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { Modal, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { translate } from '../i18n';
+import { useLanguage } from '../i18n/language';
 import { COLOR } from '../theme/index';
 
 export interface PopupAvatarProps {
@@ -13,6 +14,7 @@ export interface PopupAvatarProps {
 
 /** A full-screen viewer of one picture; a press anywhere closes it. */
 export function PopupAvatar({ isOpen = false, avatar, onClose }: PopupAvatarProps) {
+  useLanguage();
   const { width } = useWindowDimensions();
   if (!isOpen) return null;
   return (

@@ -3,7 +3,8 @@ import dayjs from 'dayjs';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getLanguage, translate, type TextKey } from '../i18n';
+import { getLanguage, type TextKey, translate } from '../i18n';
+import { useLanguage } from '../i18n/language';
 import { FILTER_TYPE, type FilterType } from '../lib/constants';
 import { periodBounds } from '../lib/periods';
 import { COLOR, FONT_FAMILY } from '../theme/index';
@@ -144,6 +145,7 @@ function Row({ icon, title, value, active, onPress, testID }: RowProps) {
 
 /** The list of periods that an attendance screen chooses from, with a custom day range or month. */
 export function PopupCalendar({ position, isCalendarMonth = false, options, onSelected, onClose, onBottom }: PopupCalendarProps) {
+  useLanguage();
   const opts = { ...DEFAULTS, ...options };
   const now = dayjs();
   const todayPicker = now.format('DD/MM');

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translateText } from '../i18n';
+import { useLanguage } from '../i18n/language';
 import { COLOR, FONT_FAMILY } from '../theme/index';
 import { textOf } from './inputs';
 
@@ -18,6 +19,7 @@ export interface RadioButtonProps {
 
 /** A vertical list of choices, one selected; the selection lives in the list. */
 export function RadioButton({ data, value, onChange, txtTranslate }: RadioButtonProps) {
+  useLanguage();
   const [selected, setSelected] = useState(() => (typeof value === 'number' ? value : -1));
   const choices = Array.isArray(data) ? data : [];
   return (

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '../i18n';
+import { useLanguage } from '../i18n/language';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
 
 export interface RefreshBarProps {
@@ -17,6 +18,7 @@ export interface RefreshBarProps {
  * but the pressable around it is at least 44 x 44 (the browser knows no hitSlop).
  */
 export function RefreshBar({ onRefresh, always = false, testID = 'refresh-bar' }: RefreshBarProps) {
+  useLanguage();
   if (Platform.OS !== 'web' && !always) return null;
   const label = translate('txt_refresh');
   return (

@@ -75,7 +75,6 @@ export function SwipeTabs({ tabs, index, onIndexChange, renderScene, variant = '
         style={pill ? styles.pillBar : styles.lineBar}
         tabStyle={styles.tab}
         indicatorStyle={pill ? styles.pillIndicator : styles.lineIndicator}
-        indicatorContainerStyle={pill ? styles.pillIndicatorContainer : undefined}
       />
     ),
     [options, pill],
@@ -106,9 +105,10 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginVertical: 8,
     borderRadius: 12,
+    overflow: 'hidden',
     elevation: 0,
     shadowOpacity: 0,
   },
-  pillIndicatorContainer: { padding: 4 },
-  pillIndicator: { backgroundColor: COLOR.WHITE, height: '100%', borderRadius: 9 },
+  // The pill stands inside the grey bar: a grey border of its own insets it.
+  pillIndicator: { backgroundColor: COLOR.WHITE, height: '100%', borderRadius: 12, borderWidth: 4, borderColor: COLOR.GREY_900 },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate, translateText } from '../i18n';
+import { useLanguage } from '../i18n/language';
 import { COLOR, FONT_FAMILY } from '../theme/index';
 
 /** One entry of the weekday list: 0 the whole week, 1 to 7 Sunday to Saturday. */
@@ -65,6 +66,7 @@ export interface WeekModeViewProps {
 
 /** The row of weekday chips of the time-range sheet. */
 export function WeekModeView({ isVisible, daysOfWeek = WEEK_DAYS, daysActive, time = '00:00-00:00', onChangeDate }: WeekModeViewProps) {
+  useLanguage();
   const [days, setDays] = useState(() => selectDays(daysOfWeek, daysActive));
   const activeKey = (daysActive ?? []).join(',');
   // Only a change of the ids matters, not a new list of the same ids.

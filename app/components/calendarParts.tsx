@@ -6,6 +6,7 @@ import { LocaleConfig } from 'react-native-calendars';
 import type { DateData } from 'react-native-calendars';
 
 import { getLanguage, translate } from '../i18n';
+import { useLanguage } from '../i18n/language';
 import { DATE_MONTH_NAME_ENG, DATE_MONTH_NAME_VN } from '../lib/constants';
 import { COLOR, FONT_FAMILY } from '../theme/index';
 import { spokenLabel } from './a11y';
@@ -103,6 +104,7 @@ export interface CalendarDayProps {
 
 /** One day of a month calendar: at least 44 points, with a spoken label holding its date. */
 function CalendarDayBase({ date, state, marking, onPress }: CalendarDayProps) {
+  useLanguage();
   if (!date) return <View style={styles.day} />;
   const disabled = state === 'disabled' || !!marking?.disabled;
   const today = date.dateString === dayjs().format('YYYY-MM-DD');

@@ -5,7 +5,10 @@ import 'dayjs/locale/vi';
 import { getStore } from '../platform/storage';
 import { DEFAULT_LANGUAGE, LANGUAGE, LANGUAGE_OPT, type LanguageCode } from '../lib/constants';
 import { en } from './en';
+import { languageChanged } from './language';
 import { vi } from './vi';
+
+export { subscribeLanguage, useLanguage } from './language';
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -40,6 +43,7 @@ let changes = 0;
 function apply(lang: LanguageCode): void {
   current = lang;
   dayjs.locale(lang);
+  languageChanged(lang);
 }
 
 apply(current);

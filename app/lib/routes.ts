@@ -112,7 +112,7 @@ const ATTENDANCE_ROUTES = [
   {
     name: 'ProfileStudent',
     path: 'student',
-    params: params<{ personID?: Id; placeID?: Id; personItem?: Record<string, unknown> | null }>(),
+    params: params<{ personID?: Id; placeID?: Id }>(),
   },
   { name: 'HistoryCheckin', path: 'history', params: params<StudentIds>() },
 ] as const satisfies readonly ScreenRoute[];
@@ -131,7 +131,7 @@ const PARENT_MAILBOX = [
   {
     name: 'NotificationDetail',
     path: 'message',
-    params: params<{ msgItem?: Record<string, unknown> | null; messageID?: Id }>(),
+    params: params<{ messageID?: Id }>(),
   },
 ] as const satisfies readonly ScreenRoute[];
 
@@ -140,7 +140,7 @@ const TEACHER_HOME = [
   {
     name: 'AttendanceStatistic',
     path: 'class',
-    params: params<{ classID?: Id; date?: string; tab?: Id } | undefined>(),
+    params: params<{ classID?: Id; date?: string; tab?: Id; name?: string; present?: Id; total?: Id } | undefined>(),
   },
   ...ATTENDANCE_ROUTES,
 ] as const satisfies readonly ScreenRoute[];
@@ -151,7 +151,7 @@ const TEACHER_MAILBOX = [
   {
     name: 'NotificationDetail',
     path: 'message',
-    params: params<{ msgItem?: Record<string, unknown> | null; messageID?: Id }>(),
+    params: params<{ messageID?: Id }>(),
   },
 ] as const satisfies readonly ScreenRoute[];
 

@@ -2,8 +2,8 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppSelector } from '../state/store';
 import { translate } from '../i18n';
+import { useLanguage } from '../i18n/language';
 import { COLOR, FONT_FAMILY } from '../theme/index';
 import type { TabDef, TabSetRoute } from '../lib/routes';
 import { screenOf } from './screens';
@@ -39,8 +39,8 @@ export function createTabSet(set: TabSetRoute) {
   });
 
   function TabSet() {
-    // A language change replaces the profile record: the labels are drawn again in the new language.
-    useAppSelector((state) => state.profileReducer);
+    // The labels follow a language switch at once.
+    useLanguage();
     const insets = useSafeAreaInsets();
     return (
       <Tabs.Navigator

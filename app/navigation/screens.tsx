@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { useLanguage } from '../i18n/language';
+
 import { AttendanceStatistic } from '../features/classes/AttendanceStatistic';
 import { HomeTeacher } from '../features/classes/HomeTeacher';
 import { Location } from '../features/classes/Location';
@@ -73,5 +75,19 @@ export const SCREENS: ScreenRegistry = {
  * table by name, which the types cannot follow; the registry above is what the check holds to.
  */
 export function screenOf(name: string): ComponentType<object> {
-  return SCREENS[name as ScreenRouteName] as ComponentType<object>;
+  const known = shown.get(name);
+  if (known) return known;
+  const Screen = SCREENS[name as ScreenRouteName] as ComponentType<object>;
+  // Every mounted screen, further back in a stack or in another tab too, is drawn again at once
+  // when the language changes; the kit and the rows that lists keep follow it themselves.
+  function FollowingLanguage(props: object) {
+    useLanguage();
+    return <Screen {...props} />;
+  }
+  FollowingLanguage.displayName = `FollowingLanguage(${name})`;
+  shown.set(name, FollowingLanguage);
+  return FollowingLanguage;
 }
+
+/** The screens as the navigators show them, one per route name. */
+const shown = new Map<string, ComponentType<object>>();

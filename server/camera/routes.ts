@@ -135,9 +135,14 @@ export async function registerCameraRoutes(
     const keys = [`camera-key:address:${address}`, `camera-key:camera:${cameraId}`];
     const until = Math.max(...(await Promise.all(keys.map((k) => blockedUntil(deps.db, k, allowedFailures, now)))));
     if (until > 0) throw backOff(Math.ceil((until - now) / 1000));
+    // The try counts as a failure before it is checked (and is taken back when the key is right), so
+    // that many tries at once run at most the allowed number of checks.
+    const counted = [];
+    for (const k of keys) counted.push(await countFailure(deps.db, k, allowedFailures, 60_000, now));
+    const over = counted.find((c) => c.hits > allowedFailures);
+    if (over) throw backOff(Math.ceil((over.resetAt - now) / 1000));
     const ok = fromSettings === undefined && (await verified.verify(cameraId, key, stored));
     if (ok) await clearFailures(deps.db, keys);
-    else for (const k of keys) await countFailure(deps.db, k, allowedFailures, 60_000, now);
     return ok;
   }
 

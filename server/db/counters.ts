@@ -49,13 +49,13 @@ export async function countFailure(
   allowed: number,
   windowMs: number,
   now: number,
-): Promise<void> {
+): Promise<CounterState> {
   // The failure that reaches the limit blocks the key: its window is pushed out by the back-off
   // and the strikes grow. A failure after an ended window starts afresh but keeps its strikes.
   const fresh = sql<boolean>`rate_counters.reset_at <= ${now}`;
   const hits = sql<number>`case when ${fresh} then 1 else rate_counters.hits + 1 end`;
   const reaches = sql<boolean>`${hits} >= ${allowed}`;
-  await db
+  const row = await db
     .insertInto('rate_counters')
     .values({
       key,
@@ -72,8 +72,10 @@ export async function countFailure(
         strikes: sql`case when ${reaches} then rate_counters.strikes + 1 else rate_counters.strikes end`,
       }),
     )
-    .execute();
+    .returning(['hits', 'reset_at'])
+    .executeTakeFirstOrThrow();
   maybeSweep(db, now);
+  return { hits: Number(row.hits), resetAt: Number(row.reset_at) };
 }
 
 /** When a key that has failed too often may try again (ms), or 0 when it may now. */

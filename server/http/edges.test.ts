@@ -222,6 +222,14 @@ describeEachDialect('edges: wrong camera keys back off', (d) => {
     expect(again.map((r) => r.status)).toEqual([401, 401, 429, 429]);
     expect(again[3].body.data.retryAfter).toBe(120);
   });
+
+  it('lets many wrong keys at once run no more key checks than allowed', async () => {
+    await d.db.updateTable('cameras').set({ key_hash: hashCameraKey(KEY) }).where('id', '=', f.camB).execute();
+    const all = await Promise.all(Array.from({ length: 12 }, (_, i) => send(f.camB, `z${i}`.repeat(20), '198.51.100.99')));
+    const checked = all.filter((r) => r.status === 401).length;
+    expect(checked).toBeLessThanOrEqual(2);
+    expect(all.filter((r) => r.status === 429)).toHaveLength(12 - checked);
+  });
 });
 
 describeEachDialect('edges: bounded work', (d) => {

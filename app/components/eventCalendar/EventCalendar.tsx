@@ -4,6 +4,7 @@ import { useDeferredValue, useImperativeHandle, useMemo, useRef, useState, type 
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewProps } from 'react-native';
 
 import { translate } from '../../i18n';
+import { useLanguage } from '../../i18n/language';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import { spokenLabel } from '../a11y';
 import { DayPage } from './DayPage';
@@ -77,6 +78,7 @@ const NO_EVENTS: never[] = [];
  * of them), and the date never passes today.
  */
 export function EventCalendar<T extends TimelineEvent>(props: EventCalendarProps<T>) {
+  useLanguage();
   const {
     initDate,
     width: givenWidth,

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { HeaderDate, HeaderScreen, PagedList, type BottomSheetHandle } from '../../components';
 import { translate } from '../../i18n';
+import { useLanguage } from '../../i18n/language';
 import { compareWorkingTime, formatTimeSecond } from '../../lib/periods';
 import { useAppDispatch, useAppSelector, type DayCheckinRow } from '../../state';
 import { usePagedList } from '../../state/usePagedList';
@@ -28,6 +29,7 @@ export function isLate(checkin: unknown, schoolStart: string | null): boolean {
 }
 
 const DayRow = memo(function DayRow({ row, late }: { row: DayCheckinRow; late: boolean }) {
+  useLanguage();
   const checkin = formatTimeSecond(row.checkin);
   const checkout = formatTimeSecond(row.checkout);
   return (

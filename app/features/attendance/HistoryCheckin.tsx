@@ -4,6 +4,7 @@ import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderDate, HeaderScreen, PagedList, type BottomSheetHandle } from '../../components';
 import { translate } from '../../i18n';
+import { useLanguage } from '../../i18n/language';
 import { formatTimeSecond } from '../../lib/periods';
 import { useAppDispatch, useAppSelector, type CheckinEvent, type HistoryEventRow, type HistoryRow } from '../../state';
 import { usePagedList } from '../../state/usePagedList';
@@ -39,6 +40,7 @@ export function popupRecord(event: HistoryEventRow, personID: unknown): CheckinE
 }
 
 const EventRow = memo(function EventRow({ event, onOpen }: { event: HistoryEventRow; onOpen: (e: HistoryEventRow) => void }) {
+  useLanguage();
   const time = formatTimeSecond(event.timestamp);
   const camera = typeof event.deviceName === 'string' ? event.deviceName : '';
   const photo = typeof event.url === 'string' && event.url ? { uri: event.url } : DEFAULT_AVATAR;

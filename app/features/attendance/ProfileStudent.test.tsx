@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
 
 import { API } from '../../../protocol';
 import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
 import { setLanguage } from '../../i18n';
 import { openAddress } from '../../platform/settingsPage';
+import { GET_ALL_MEMBERS } from '../../state/actionTypes';
+import { makeStore } from '../../state/store';
 import { installTestServer, reply, type Answer, type TestServer } from '../../../test/server';
 import { classText, dialNumber, dobText, mainTeacher, ProfileStudent, studentName } from './ProfileStudent';
 
@@ -39,6 +42,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** A store whose parent home holds these children. */
+function storeHolding(...students: Record<string, unknown>[]) {
+  const store = makeStore();
+  store.dispatch({ type: `${GET_ALL_MEMBERS}_SUCCESS`, payload: { data: students, param: { page: 1, size: 30 } } });
+  return store;
+}
+
 async function showProfile(
   personItem: Record<string, unknown> = {
     studentName: 'Anna',
@@ -47,8 +57,11 @@ async function showProfile(
   },
 ) {
   const navigation = { goBack: jest.fn(), navigate: jest.fn() };
+  // What the app already holds of the child: its row on the parent home.
   await render(
-    <ProfileStudent navigation={navigation} route={{ params: { personID: 11, placeID: 5, personItem } }} />,
+    <Provider store={storeHolding({ studentID: 11, ...personItem })}>
+      <ProfileStudent navigation={navigation} route={{ params: { personID: 11, placeID: 5 } }} />
+    </Provider>,
   );
   await act(async () => {
     await jest.advanceTimersByTimeAsync(0);
@@ -113,6 +126,22 @@ describe('ProfileStudent', () => {
     });
   });
 
+  it('opened by its ids alone (a reloaded web address) takes the name, school and class from the details', async () => {
+    server.on(API.FACE_GET_PERSON, () => reply.ok({ ...DETAILS, placeName: 'Sun School' }));
+    await render(
+      <Provider store={makeStore()}>
+        <ProfileStudent navigation={{ goBack: jest.fn(), navigate: jest.fn() }} route={{ params: { personID: '11', placeID: '5' } }} />
+      </Provider>,
+    );
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(server.to(API.FACE_GET_PERSON).map((r) => r.fields.personID)).toEqual(['11']);
+    expect(screen.getByTestId('profile-student-name')).toHaveTextContent('Nguyễn An');
+    expect(screen.getByTestId('profile-student-school')).toHaveTextContent('SchoolSun School');
+    expect(screen.getByTestId('profile-student-class')).toHaveTextContent('Class3A');
+  });
+
   it.each<[string, Answer]>([
     ['no answer', reply.noAnswer],
     ['an error', { returnCode: -1 }],
@@ -157,7 +186,9 @@ describe('the journey diary row', () => {
   ])('%s', async (_name, routeNames, shown) => {
     const navigation = { goBack: jest.fn(), navigate: jest.fn(), getState: () => ({ routeNames }) };
     await render(
-      <ProfileStudent navigation={navigation} route={{ params: { personID: 11, placeID: 5, personItem: { studentName: 'Anna' } } }} />,
+      <Provider store={storeHolding({ studentID: 11, studentName: 'Anna' })}>
+        <ProfileStudent navigation={navigation} route={{ params: { personID: 11, placeID: 5 } }} />
+      </Provider>,
     );
     await act(async () => {
       await jest.advanceTimersByTimeAsync(0);

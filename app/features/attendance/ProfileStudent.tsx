@@ -10,6 +10,7 @@ import { translate } from '../../i18n';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import type { ScreenProps } from '../../lib/routes';
 import { openAddress } from '../../platform/settingsPage';
+import { useAppSelector } from '../../state/store';
 import { DEFAULT_AVATAR } from '../home/Item';
 
 type Id = number | string;
@@ -19,6 +20,7 @@ export interface StudentDetails {
   schoolClass?: unknown;
   masterPerson?: unknown;
   name?: unknown;
+  placeName?: unknown;
   deviceID?: Id;
 }
 
@@ -53,7 +55,7 @@ export function dobText(details: StudentDetails | null): string {
   return dob === 'Invalid date' ? '' : dob;
 }
 
-/** The class of the record the caller held: its name when it is a record, else the text. */
+/** The class of a student record: its name when it is a record, else the text. */
 export function classText(personItem: Record<string, unknown> | null | undefined): string {
   const schoolClass = personItem?.schoolClass;
   return schoolClass && typeof schoolClass === 'object'
@@ -76,8 +78,14 @@ export function dialNumber(phone: string): string {
 
 /** A student's record: picture, name, birth date, school, class, main teacher and attendance. */
 export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
-  const { personID, placeID, personItem } = route.params ?? {};
-  const held = record(personItem);
+  const { personID, placeID } = route.params ?? {};
+  // The route carries ids only (they make its web address). What the app already holds of the
+  // child, its row on the parent home, shows at once; the details request brings the rest.
+  const held = record(
+    useAppSelector((state) =>
+      personID === undefined ? undefined : state.homeReducer.students.find((s) => String(s?.studentID) === String(personID)),
+    ),
+  );
   const [picture, setPicture] = useState(() => text(held.avatar));
   const [details, setDetails] = useState<StudentDetails | null>(null);
   const [pictureOpen, setPictureOpen] = useState(false);
@@ -95,6 +103,7 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
           schoolClass: data.schoolClass,
           masterPerson: data.masterPerson,
           name: data.name,
+          placeName: data.placeName,
           deviceID: data.deviceID as Id | undefined,
         });
       })
@@ -161,8 +170,16 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
           </View>
           <View style={styles.rule} />
           <View style={styles.pair}>
-            <Labelled label={translate('txt_school')} value={text(held.placeName)} />
-            <Labelled label={translate('txt_class')} value={classText(held)} />
+            <Labelled
+              label={translate('txt_school')}
+              value={text(held.placeName) || text(details?.placeName)}
+              testID="profile-student-school"
+            />
+            <Labelled
+              label={translate('txt_class')}
+              value={classText(held) || classText(details as Record<string, unknown> | null)}
+              testID="profile-student-class"
+            />
           </View>
           <View style={styles.rule} />
           <View style={styles.pair}>

@@ -6,6 +6,7 @@ import { API } from '../../../protocol';
 import { callData, isSuccess } from '../../api/client';
 import { HeaderScreen, PagedList } from '../../components';
 import { translate } from '../../i18n';
+import { useLanguage } from '../../i18n/language';
 import { CURRENT_PLACE } from '../../lib/constants';
 import { deleteStore, setStore } from '../../platform/storage';
 import type { Place } from '../../state/records';
@@ -154,6 +155,7 @@ const PlaceCard = memo(function PlaceCard({
   selected: boolean;
   onPress: (place: Place) => void;
 }) {
+  useLanguage();
   const name = typeof place?.name === 'string' ? place.name : '';
   const address = typeof place?.address === 'string' ? place.address : '';
   const students = `${String(place?.totalStudent ?? 0)} ${translate('txt_student')}`;

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '../../i18n';
+import { useLanguage } from '../../i18n/language';
 import type { TeacherClass } from '../../state/records';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 
@@ -32,6 +33,7 @@ export interface SchoolItemProps {
 
 /** One class of the teacher home: its name, present / size, and the Presents and Absents tiles. */
 export const SchoolItem = memo(function SchoolItem({ item, onPress }: SchoolItemProps) {
+  useLanguage();
   const { present, total, absent, complete } = classCounts(item);
   const name = `${translate('txt_class')} ${typeof item?.name === 'string' ? item.name : String(item?.name ?? '')}`;
   const tint = complete ? COMPLETE_TINT : INCOMPLETE_TINT;

@@ -231,14 +231,10 @@ describe('Home events and the back button', () => {
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(expected.exit);
   });
 
-  it('opens the child record with its school, id and record', async () => {
+  it('opens the child record with its school and id, never the record itself (it would go into the web address)', async () => {
     const { nav } = await showHome();
     await fireEvent.press(screen.getByTestId('home-child-0'));
-    expect(nav.navigate).toHaveBeenCalledWith('ProfileStudent', {
-      placeID: 5,
-      personID: 11,
-      personItem: expect.objectContaining({ studentID: 11, name: 'Anna' }),
-    });
+    expect(nav.navigate).toHaveBeenCalledWith('ProfileStudent', { placeID: 5, personID: 11 });
   });
 
   it('lets go of the back button when it unmounts', async () => {

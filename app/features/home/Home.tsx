@@ -18,6 +18,7 @@ import { COLOR, FONT_FAMILY } from '../../theme/index';
 import type { ScreenProps } from '../../lib/routes';
 import type { CheckinEvent, DayGroup, Student } from '../../state/records';
 import { useAppDispatch, useAppSelector } from '../../state/store';
+import { useLanguage } from '../../i18n/language';
 import { onCheckinSignal } from '../../lib/checkinSignal';
 import { usePagedList } from '../../state/usePagedList';
 import {
@@ -120,7 +121,6 @@ export function Home({ navigation }: HomeProps) {
       navigationRef.current.navigate('ProfileStudent', {
         placeID: student.placeID,
         personID: student.studentID,
-        personItem: student,
       }),
     [],
   );
@@ -161,7 +161,10 @@ export function Home({ navigation }: HomeProps) {
   );
 
   // The rows drawn so far stay when a later page of events leaves them as they were.
-  const built = useMemo(() => childRows(students, placeInDay), [students, placeInDay]);
+  // The elapsed texts ("2 hours 5 minutes ago") are built again in a new language.
+  const language = useLanguage();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the rows' texts are in the language in force
+  const built = useMemo(() => childRows(students, placeInDay), [students, placeInDay, language]);
   const [shown, setShown] = useState<{ from: ChildRow[]; rows: ChildRow[] }>({ from: built, rows: built });
   let children = shown.rows;
   if (shown.from !== built) {
@@ -268,6 +271,7 @@ const EventRow = memo(function EventRow({ event, number, last, onPress }: EventR
 });
 
 const DayHeading = memo(function DayHeading({ title }: { title: string }) {
+  useLanguage();
   return (
     <Text style={styles.sectionTitle} accessibilityRole="header">
       {sectionTitle(title)}

@@ -13,6 +13,7 @@ import {
 
 import { clockOf } from './PopupPlayBack';
 import { translate } from '../../i18n';
+import { useLanguage } from '../../i18n/language';
 import { lineLimit } from '../../platform/textScale';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import type { ChildFields } from '../../state/records';
@@ -82,6 +83,7 @@ export interface ItemProps<T extends ItemRecord = ItemRecord> {
 }
 
 function ItemRow<T extends ItemRecord>(props: ItemProps<T>) {
+  useLanguage();
   const {
     item,
     place,

@@ -117,7 +117,7 @@ describe('popup command', () => {
     const { send, navigate } = await setup();
     await send('open', EVENT);
     await fireEvent.press(screen.getByTestId('popup-playback-person'));
-    expect(navigate).toHaveBeenCalledWith('ProfileStudent', { personID: 11, personItem: EVENT, placeID: 7 });
+    expect(navigate).toHaveBeenCalledWith('ProfileStudent', { personID: 11, placeID: 7 });
     await advance(CLOSE_RESET_MS);
     expect(screen.queryByTestId('popup-playback')).toBeNull();
   });

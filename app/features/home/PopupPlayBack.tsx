@@ -19,6 +19,7 @@ import Toast from 'react-native-toast-message';
 
 import { OVERLAY_STATUS } from '../../lib/constants';
 import { translate, translateText } from '../../i18n';
+import { useLanguage } from '../../i18n/language';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import type { ScreenProps } from '../../lib/routes';
 import { saveToGallery } from '../../platform/media';
@@ -84,6 +85,7 @@ const ease = Easing.ease;
 
 /** One check-in event over the screen: its photo, enlarged on a tap, and the video where allowed. */
 export function PopupPlayBack(props: PopupPlayBackProps) {
+  useLanguage();
   const { navigation, style, onRef, placeID, enabledDownloadVideo, enableWatchVideo } = props;
   const { width } = useWindowDimensions();
   const { videoCheckin, error, status } = useAppSelector((state) => state.historyCheckinReducer);
@@ -197,7 +199,6 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
   const openProfile = () => {
     navigation?.navigate('ProfileStudent', {
       personID: event.personID,
-      personItem: event,
       placeID: placeID ?? undefined,
     });
     close();

@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { HeaderScreen, PagedList } from '../../components';
+import { noFocusRing } from '../../components/noFocusRing';
 import { translate } from '../../i18n';
 import type { Message } from '../../state/records';
 import { useAppDispatch, useAppSelector } from '../../state/store';
@@ -142,7 +143,15 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     backgroundColor: COLOR.GREY_900,
   },
-  searchInput: { flex: 1, marginLeft: 8, fontSize: 14, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.TXT, paddingVertical: 8 },
+  searchInput: {
+    flex: 1,
+    marginLeft: 8,
+    fontSize: 14,
+    fontFamily: FONT_FAMILY.REGULAR,
+    color: COLOR.TXT,
+    paddingVertical: 8,
+    ...noFocusRing,
+  },
   listContent: { flexGrow: 1, paddingBottom: 24 },
   row: {
     paddingHorizontal: 16,

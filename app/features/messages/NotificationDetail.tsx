@@ -14,8 +14,8 @@ export interface NotificationDetailProps {
 
 /** One message in full: its title, when it was sent and its text. */
 export function NotificationDetail({ navigation, route }: NotificationDetailProps) {
-  const msgItem = route.params?.msgItem ?? null;
-  const messageID = msgItem?.messageID ?? route.params?.messageID;
+  // The route carries the message's id only (it makes the web address): the message comes by id.
+  const messageID = route.params?.messageID;
   const [details, setDetails] = useState<{ title: string; content: string; createTime?: unknown }>({
     title: '',
     content: '',
@@ -43,7 +43,7 @@ export function NotificationDetail({ navigation, route }: NotificationDetailProp
       />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.date} testID="notification-detail-date">
-          {detailDate(msgItem ? msgItem.createTime : details.createTime)}
+          {detailDate(details.createTime)}
         </Text>
         <View style={styles.box}>
           <Text style={styles.text} testID="notification-detail-content" selectable>

@@ -43,7 +43,7 @@ beforeEach(() => {
       return reply.ok();
     },
     [API.GET_NOTIFICATION_DETAIL]: (f) =>
-      reply.ok({ title: `Title ${f.messageID}`, content: 'The whole text' }),
+      reply.ok({ title: `Title ${f.messageID}`, content: 'The whole text', createTime: CREATED }),
   });
   store = makeStore();
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -106,9 +106,8 @@ describe('Notifications', () => {
     await fireEvent.press(screen.getByTestId('message-row-1'));
     await advance();
     expect(server.paths()).toEqual([API.GET_NOTIFICATIONS, API.READ_SCHOOLMESSAGE]);
-    expect(navigation.navigate).toHaveBeenCalledWith('NotificationDetail', {
-      msgItem: expect.objectContaining({ messageID: 1 }),
-    });
+    // Only the id goes into the route (and so into its web address), never the record.
+    expect(navigation.navigate).toHaveBeenCalledWith('NotificationDetail', { messageID: '1' });
     await navigation.focus();
     expect(rowColour(1)).toBe(COLOR.WHITE);
     expect(selectUnreadCount(store.getState())).toBe(1);
@@ -173,17 +172,12 @@ describe('NotificationDetail', () => {
   it.each([
     ['success', true, 'Title 4', 'The whole text'],
     ['an error', false, '', ''],
-  ])('after %s shows the details under the list date', async (_name, ok, title, content) => {
+  ])('opened by its id (as from its web address), after %s shows the details and their date', async (_name, ok, title, content) => {
     if (!ok) server.on(API.GET_NOTIFICATION_DETAIL, () => ({ returnCode: -1 }));
-    await render(
-      <NotificationDetail
-        navigation={{ goBack: jest.fn() }}
-        route={{ params: { msgItem: message(4, true) } }}
-      />,
-    );
+    await render(<NotificationDetail navigation={{ goBack: jest.fn() }} route={{ params: { messageID: '4' } }} />);
     await advance();
     expect(server.to(API.GET_NOTIFICATION_DETAIL).map((r) => r.fields.messageID)).toEqual(['4']);
-    expect(screen.getByTestId('notification-detail-date')).toHaveTextContent('14:05 17/12/2023');
+    expect(screen.getByTestId('notification-detail-date')).toHaveTextContent(ok ? '14:05 17/12/2023' : /^$/);
     expect(screen.getByTestId('notification-detail-content')).toHaveTextContent(content ? content : /^$/);
     if (title) expect(screen.getByText(title)).toBeTruthy();
     expect(server.to(API.READ_SCHOOLMESSAGE)).toHaveLength(0);

@@ -54,7 +54,7 @@ export function Notifications({ navigation }: NotificationsProps) {
       opening.current = true;
       try {
         if (looksUnread(message)) await markRead(message.messageID);
-        navigation.navigate('NotificationDetail', { msgItem: message });
+        navigation.navigate('NotificationDetail', { messageID: String(message?.messageID ?? '') });
       } catch {
         // No answer to the read request: the message stays closed.
       } finally {

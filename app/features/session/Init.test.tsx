@@ -148,7 +148,7 @@ describe('Init', () => {
     expect(server.to(MAILBOX).slice(1).map((r) => r.fields.session)).toEqual(['sess-2']);
   });
 
-  it('while shown, a message in front offers the parent home with its children', async () => {
+  it('while shown, a message in front offers the parent home', async () => {
     server.on(PROFILE, () => new Promise(() => {}));
     const { navigation } = await showInit();
     fake.receive({
@@ -162,7 +162,8 @@ describe('Init', () => {
     const initAlert = (Alert.alert as jest.Mock).mock.calls.find((call) => call[0] === 'Check-in');
     expect(initAlert?.[1]).toBe('An arrived');
     initAlert?.[2][0].onPress();
-    expect(navigation.navigate).toHaveBeenCalledWith('Home', { personItem: [{ id: 5 }] });
+    // The children travel no further: a record would go into the home's web address.
+    expect(navigation.navigate).toHaveBeenCalledWith('Home');
   });
 });
 

@@ -42,7 +42,8 @@ export function Init({ navigation }: ScreenProps<'Init'>) {
   useEffect(() => {
     const subscription = onForegroundMessage((message) => {
       const alert = startAlertOf(message);
-      showAlert(alert.title, alert.body, () => navigation.navigate('Home', { personItem: alert.personItem }));
+      // The home reads no parameter, and a record would go into its web address: none is passed.
+      showAlert(alert.title, alert.body, () => navigation.navigate('Home'));
     });
     return () => subscription.remove();
   }, [navigation]);
