@@ -55,6 +55,16 @@ describe('verified camera keys', () => {
     expect(scrypt).toHaveBeenCalledTimes(2);
   });
 
+  it('knows a verified key whichever camera asks, and forgets it when its camera verifies another', async () => {
+    expect(cache.knownAnywhere(KEY)).toBe(false);
+    await cache.verify(7, KEY, stored);
+    expect(cache.knownAnywhere(KEY)).toBe(true);
+    expect(cache.knownAnywhere(OTHER)).toBe(false);
+    await cache.verify(7, OTHER, hashCameraKey(OTHER));
+    expect(cache.knownAnywhere(KEY)).toBe(false);
+    expect(cache.knownAnywhere(OTHER)).toBe(true);
+  });
+
   it('follows a rotated key: the old one stops working at once', async () => {
     expect(await cache.verify(7, KEY, stored)).toBe(true);
     const rotated = hashCameraKey(OTHER);

@@ -55,8 +55,15 @@ export function parseCameraKeys(text: string | undefined): Map<number, string> {
  */
 export class VerifiedKeyCache {
   private readonly entries = new Map<number, { stored: string; digest: Buffer }>();
+  /** How many cameras each verified digest (hex) stands for. */
+  private readonly digests = new Map<string, number>();
 
   constructor(private readonly maxEntries = 10_000) {}
+
+  /** Whether `key` has verified for some camera (a cheap look, before the request's form is read). */
+  knownAnywhere(key: string): boolean {
+    return this.digests.has(digestOf(key).toString('hex'));
+  }
 
   /** Whether `key` is the one that last verified against `stored` (no scrypt). */
   known(cameraId: number, key: string, stored: string): boolean {
@@ -68,10 +75,23 @@ export class VerifiedKeyCache {
   async verify(cameraId: number, key: string, stored: string): Promise<boolean> {
     if (this.known(cameraId, key, stored)) return true;
     if (!(await verifyCameraKey(key, stored))) return false;
-    this.entries.delete(cameraId);
-    if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value as number);
-    this.entries.set(cameraId, { stored, digest: digestOf(key) });
+    this.drop(cameraId);
+    if (this.entries.size >= this.maxEntries) this.drop(this.entries.keys().next().value as number);
+    const digest = digestOf(key);
+    this.entries.set(cameraId, { stored, digest });
+    const hex = digest.toString('hex');
+    this.digests.set(hex, (this.digests.get(hex) ?? 0) + 1);
     return true;
+  }
+
+  private drop(cameraId: number): void {
+    const e = this.entries.get(cameraId);
+    if (!e) return;
+    this.entries.delete(cameraId);
+    const hex = e.digest.toString('hex');
+    const n = (this.digests.get(hex) ?? 1) - 1;
+    if (n > 0) this.digests.set(hex, n);
+    else this.digests.delete(hex);
   }
 }
 

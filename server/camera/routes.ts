@@ -100,6 +100,34 @@ export async function recordCheckin(
 }
 
 /**
+ * This process's memory of the back-offs it has seen in the database (key → until when), so that
+ * a flood from a blocked address costs neither a database read nor the reading of its forms. The
+ * database stays the authority: another process learns a block on its first look.
+ */
+class BlockMemo {
+  private readonly entries = new Map<string, number>();
+
+  until(key: string, now: number): number {
+    const until = this.entries.get(key);
+    if (until === undefined) return 0;
+    if (until <= now) {
+      this.entries.delete(key);
+      return 0;
+    }
+    return until;
+  }
+
+  note(key: string, until: number): void {
+    if (this.entries.size >= 10_000) this.entries.clear();
+    this.entries.set(key, until);
+  }
+
+  forget(key: string): void {
+    this.entries.delete(key);
+  }
+}
+
+/**
  * POST /camera/checkin: multipart `deviceID`, `personID`, `time` (ms since 1970), `photo` (JPEG),
  * authenticated by the camera's key in the header X-Camera-Key.
  */
@@ -116,6 +144,7 @@ export async function registerCameraRoutes(
   const settingKeys = parseCameraKeys(process.env.CAMERA_KEYS);
   const verified = new VerifiedKeyCache();
   const allowedFailures = deps.keyFailuresPerMinute ?? 5;
+  const blocks = new BlockMemo();
 
   /**
    * Whether the key is the camera's. A key known to be good (the settings' key, or the one that
@@ -134,15 +163,22 @@ export async function registerCameraRoutes(
     const now = deps.services.now();
     const keys = [`camera-key:address:${address}`, `camera-key:camera:${cameraId}`];
     const until = Math.max(...(await Promise.all(keys.map((k) => blockedUntil(deps.db, k, allowedFailures, now)))));
-    if (until > 0) throw backOff(Math.ceil((until - now) / 1000));
+    if (until > 0) {
+      blocks.note(keys[0], until);
+      throw backOff(Math.ceil((until - now) / 1000));
+    }
     // The try counts as a failure before it is checked (and is taken back when the key is right), so
     // that many tries at once run at most the allowed number of checks.
     const counted = [];
     for (const k of keys) counted.push(await countFailure(deps.db, k, allowedFailures, 60_000, now));
+    if (counted[0].hits >= allowedFailures) blocks.note(keys[0], counted[0].resetAt);
     const over = counted.find((c) => c.hits > allowedFailures);
     if (over) throw backOff(Math.ceil((over.resetAt - now) / 1000));
     const ok = fromSettings === undefined && (await verified.verify(cameraId, key, stored));
-    if (ok) await clearFailures(deps.db, keys);
+    if (ok) {
+      blocks.forget(keys[0]);
+      await clearFailures(deps.db, keys);
+    }
     return ok;
   }
 
@@ -151,6 +187,10 @@ export async function registerCameraRoutes(
     const key = typeof header === 'string' ? header.trim() : '';
     if (!key || key.length > 200) throw denied();
     if (!request.isMultipart()) throw invalidInput('form');
+    // An address backing off from wrong keys is answered before its form is read, unless its key is
+    // one that has verified (a good camera behind the same address).
+    const early = verified.knownAnywhere(key) ? 0 : blocks.until(`camera-key:address:${request.ip}`, deps.services.now());
+    if (early > 0) throw backOff(Math.ceil((early - deps.services.now()) / 1000));
     const { fields, files } = await readRequest(request, ['photo'], { fieldBytes: 1024, multipartBytes: MAX_PHOTO });
     const cameraId = parseId(fields.deviceID);
     if (cameraId === null) throw denied();

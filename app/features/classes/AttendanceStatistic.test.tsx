@@ -56,7 +56,16 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function showClass(params: AttendanceStatisticParams = { classID: '12', date: '2026-12-20', tab: 0 }) {
+const FROM_CARD: AttendanceStatisticParams = {
+  classID: '12',
+  date: '2026-12-20',
+  tab: 0,
+  name: '1B',
+  present: 24,
+  total: 24,
+};
+
+async function showClass(params: AttendanceStatisticParams = FROM_CARD) {
   const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
   const view = await render(
     <Provider store={store}>
@@ -70,7 +79,8 @@ async function showClass(params: AttendanceStatisticParams = { classID: '12', da
 }
 
 /** A list, also the one in the tab out of view (hidden from the screen reader until shown). */
-const list = (name: 'presents' | 'absents') => screen.getByTestId(`list-${name}`, { includeHiddenElements: true });
+const list = (name: 'presents' | 'absents') =>
+  screen.getByTestId(`list-${name}`, { includeHiddenElements: true });
 
 const endOf = async (name: 'presents' | 'absents') => {
   await fireEvent(list(name), 'onEndReached', { distanceFromEnd: 0 });
@@ -103,7 +113,7 @@ describe('AttendanceStatistic', () => {
   });
 
   it('opened from an address without the card, the counts and the name come from the answer', async () => {
-    store = makeStore();
+    // The store holds the cards of another day: they are not this screen's.
     await showClass({ classID: '12', date: '2026-12-20', tab: '1' });
     expect(screen.getAllByText('Presents (2)', { includeHiddenElements: true }).length).toBeGreaterThan(0);
     expect(screen.getAllByText('Absents (1)').length).toBeGreaterThan(0);
@@ -152,7 +162,11 @@ describe('AttendanceStatistic', () => {
     pages[1] = { presents: range(1, 10), absents: [student(77)] };
     await act(async () => list('presents').props.refreshControl.props.onRefresh());
     await advance();
-    expect(server.to(API.GET_PERSON_DETAIL_IN_SCHOOL_CLASS).map((r) => r.fields.page)).toEqual(['1', '2', '1']);
+    expect(server.to(API.GET_PERSON_DETAIL_IN_SCHOOL_CLASS).map((r) => r.fields.page)).toEqual([
+      '1',
+      '2',
+      '1',
+    ]);
     expect(list('presents').props.data).toHaveLength(10);
     expect(within(list('absents')).getByText('Pupil 77', { includeHiddenElements: true })).toBeTruthy();
   });
@@ -173,7 +187,7 @@ describe('AttendanceStatistic', () => {
     ['the first tab from the card', 0, 0],
     ['the second tab from the absent tile', '1', 1],
   ])('opens on %s', async (_name, tab, index) => {
-    await showClass({ classID: '12', date: '2026-12-20', tab });
+    await showClass({ ...FROM_CARD, tab });
     const selected = [screen.getByTestId('tab-presents'), screen.getByTestId('tab-absents')].map(
       (t) => t.props.accessibilityState?.selected ?? t.props['aria-selected'],
     );
@@ -183,7 +197,9 @@ describe('AttendanceStatistic', () => {
   it('a failed load shows the error view; back goes home when there is nothing behind', async () => {
     server.on(API.GET_PERSON_DETAIL_IN_SCHOOL_CLASS, () => ({ returnCode: -1 }));
     const { navigation } = await showClass();
-    expect(screen.getAllByText('Something wrong. Please try again', { includeHiddenElements: true })).toHaveLength(2);
+    expect(
+      screen.getAllByText('Something wrong. Please try again', { includeHiddenElements: true }),
+    ).toHaveLength(2);
     navigation.canGoBack.mockReturnValue(false);
     await fireEvent.press(screen.getByTestId('header-back'));
     expect(navigation.navigate).toHaveBeenCalledWith('HomeTeacher');

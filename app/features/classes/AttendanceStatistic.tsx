@@ -6,7 +6,7 @@ import { translate } from '../../i18n';
 import { keyBy } from '../../lib/gatherPages';
 import { OVERLAY_STATUS } from '../../lib/constants';
 import type { ClassDetail, ClassStudent } from '../../state/records';
-import { useAppDispatch, useAppSelector } from '../../state/store';
+import { useAppDispatch } from '../../state/store';
 import { usePagedList } from '../../state/usePagedList';
 import { COLOR } from '../../theme/index';
 import { classCounts } from './SchoolItem';
@@ -21,6 +21,10 @@ export interface AttendanceStatisticParams {
   date?: string;
   /** The tab shown first: 0 present, 1 absent (a text when opened from an address). */
   tab?: number | string;
+  /** The card's class name and counts; without them, those of the answer. */
+  name?: string;
+  present?: number | string;
+  total?: number | string;
 }
 
 export interface AttendanceStatisticProps {
@@ -100,8 +104,12 @@ export function AttendanceStatistic({ navigation, route }: AttendanceStatisticPr
   const classID = String(params.classID ?? '');
   const day = isDay(params.date) ? params.date : today();
   const [tabIndex, setTabIndex] = useState(() => (String(params.tab) === '1' ? 1 : 0));
-  const card = useAppSelector((state) =>
-    state.homeTeacherReducer.classes.find((c) => String(c?.id) === classID),
+  const card = useMemo(
+    () =>
+      params.present !== undefined && params.total !== undefined
+        ? { name: params.name, totalPresent: Number(params.present), total: Number(params.total) }
+        : null,
+    [params.name, params.present, params.total],
   );
 
   const { fetchPage, forget, phase, first } = useClassPages(classID, day);
@@ -121,7 +129,7 @@ export function AttendanceStatistic({ navigation, route }: AttendanceStatisticPr
     return { present, absent };
   }, [card, first]);
   const className = useMemo(() => {
-    if (card?.name !== undefined) return String(card.name);
+    if (card?.name) return String(card.name);
     const row = [...listOf(first, 'presents'), ...listOf(first, 'absents')][0];
     const schoolClass = row?.schoolClass as { name?: unknown } | undefined;
     return typeof schoolClass?.name === 'string' ? schoolClass.name : '';

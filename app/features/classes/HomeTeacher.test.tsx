@@ -94,7 +94,14 @@ describe('HomeTeacher', () => {
   ])('%s opens the class lists on tab %s with ids and texts only', async (_name, testID, tab) => {
     const { navigation } = await showHome();
     await fireEvent.press(screen.getByTestId(testID));
-    expect(navigation.navigate).toHaveBeenCalledWith('AttendanceStatistic', { classID: '12', date: '2026-12-23', tab });
+    expect(navigation.navigate).toHaveBeenCalledWith('AttendanceStatistic', {
+      classID: '12',
+      date: '2026-12-23',
+      tab,
+      name: '1B',
+      present: 20,
+      total: 24,
+    });
   });
 
   it.each([
@@ -162,10 +169,15 @@ describe('HomeTeacher', () => {
     expect(requests.map((r) => r.fields.dateFrom)).toEqual(['2026/12/23 00:00:00', '2026/12/20 00:00:00']);
     expect(requests[1].fields.dateTo).toBe('2026/12/20 23:59:59');
     await fireEvent.press(screen.getByTestId('class-absents-12'));
-    expect(navigation.navigate).toHaveBeenCalledWith('AttendanceStatistic', { classID: '12', date: '2026-12-20', tab: 1 });
+    expect(navigation.navigate).toHaveBeenCalledWith(
+      'AttendanceStatistic',
+      expect.objectContaining({ classID: '12', date: '2026-12-20', tab: 1 }),
+    );
     await act(async () => screen.getByTestId('home-teacher-list').props.refreshControl.props.onRefresh());
     await advance();
-    expect(server.to(API.STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE)[2].fields.dateFrom).toBe('2026/12/20 00:00:00');
+    expect(server.to(API.STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE)[2].fields.dateFrom).toBe(
+      '2026/12/20 00:00:00',
+    );
   });
 
   it('a pull to refresh loads the same day again', async () => {

@@ -10,7 +10,7 @@ import { useAppDispatch, useAppSelector } from '../../state/store';
 import { usePagedList } from '../../state/usePagedList';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import { loadPlaces } from '../home/Home.actions';
-import { SchoolItem, type ClassTab } from './SchoolItem';
+import { SchoolItem, classCounts, type ClassTab } from './SchoolItem';
 import { fetchSchool, loadClassStats, today } from './teacher.actions';
 
 export interface HomeTeacherProps {
@@ -22,9 +22,13 @@ const ALL_AT_ONCE = 60;
 
 const classKey = (item: TeacherClass, index: number) => `${String(item?.id ?? '')}-${index}`;
 
-/** The params that open a class's lists: ids and texts only, so the address can be opened as it is. */
+/**
+ * The params that open a class's lists: texts and numbers only, so the address can be opened as it
+ * is. The card's name and counts go along (the store's classes may be of another day by then).
+ */
 export function classListParams(item: TeacherClass, day: string, tab: ClassTab) {
-  return { classID: String(item?.id ?? ''), date: day, tab };
+  const { present, total } = classCounts(item);
+  return { classID: String(item?.id ?? ''), date: day, tab, name: String(item?.name ?? ''), present, total };
 }
 
 /** The teacher's first screen: the school, a day, and every class's presence on that day. */

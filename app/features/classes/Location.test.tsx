@@ -52,7 +52,10 @@ function fakeNavigation() {
     }),
     emit: async (event: string, actionType?: string) => {
       let prevented = false;
-      const e = { preventDefault: () => (prevented = true), data: actionType ? { action: { type: actionType } } : undefined };
+      const e = {
+        preventDefault: () => (prevented = true),
+        data: actionType ? { action: { type: actionType } } : undefined,
+      };
       await act(async () => listeners.get(event)?.forEach((l) => l(e)));
       return prevented;
     },
@@ -77,7 +80,9 @@ describe('Location', () => {
     ['an id not in the list', { placeID: 99 }, [false, false]],
   ])('highlights the card of %s', async (_name, params, expected) => {
     await showLocation(params);
-    expect(PLACES.map((p) => !!screen.getByTestId(`place-${p.id}`).props.accessibilityState?.selected)).toEqual(expected);
+    expect(
+      PLACES.map((p) => !!screen.getByTestId(`place-${p.id}`).props.accessibilityState?.selected),
+    ).toEqual(expected);
     expect(screen.getByTestId('place-7')).toHaveTextContent(/Hoa Binh - 150 Student/);
   });
 
@@ -86,7 +91,9 @@ describe('Location', () => {
     await fireEvent.press(screen.getByTestId('place-7'));
     await advance();
     expect(JSON.parse(storage.snapshot().CURRENT_PLACE)).toEqual(PLACES[0]);
-    expect(storage.log.indexOf('delete CURRENT_PLACE')).toBeLessThan(storage.log.lastIndexOf('set CURRENT_PLACE'));
+    expect(storage.log.indexOf('delete CURRENT_PLACE')).toBeLessThan(
+      storage.log.lastIndexOf('set CURRENT_PLACE'),
+    );
     expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'HomeTeacher' }] });
   });
 
@@ -106,7 +113,10 @@ describe('Location', () => {
     const { navigation } = await showLocation();
     await fireEvent.press(screen.getByTestId('header-right'));
     await advance();
-    expect(navigation.navigate).toHaveBeenCalledWith(tabSet, { screen: 'AccountTab', params: { screen: 'Setting' } });
+    expect(navigation.navigate).toHaveBeenCalledWith(tabSet, {
+      screen: 'AccountTab',
+      params: { screen: 'Setting' },
+    });
   });
 
   it('swallows the back button while shown, and only then', async () => {
