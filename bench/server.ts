@@ -551,10 +551,24 @@ async function main(): Promise<void> {
     const bigReads: Hit[] = [];
     for (const t of big.reads) bigReads.push(await hit(s1.base, t));
     const rssReads = (await stats(s1.base)).maxRssKb;
-
     const edges = await edgeRuns(s1.base, big, bare, bigReads);
+    server.kill('SIGTERM');
+    server = undefined;
 
-    const ingestStored = await ingestRun(s1.base, big.ingest);
+    // Before any ingest, so that every read meets the same data.
+    const scale = await scaleAndQueueRuns({
+      dbFile: big.dbFile,
+      mediaDir: big.mediaDir,
+      reads: big.reads,
+      ingest: big.ingest,
+      duration: DURATION,
+      connections: CONNECTIONS,
+    });
+
+    const s1b = await startServer(big.dbFile, big.mediaDir);
+    server = s1b.child;
+
+    const ingestStored = await ingestRun(s1b.base, big.ingest);
     server.kill('SIGTERM');
     server = undefined;
 
@@ -566,15 +580,6 @@ async function main(): Promise<void> {
     const ingestSetting = await ingestRun(s3.base, big.ingest);
     server.kill('SIGTERM');
     server = undefined;
-
-    const scale = await scaleAndQueueRuns({
-      dbFile: big.dbFile,
-      mediaDir: big.mediaDir,
-      reads: big.reads,
-      ingest: big.ingest,
-      duration: DURATION,
-      connections: CONNECTIONS,
-    });
 
     const s2 = await startServer(small.dbFile, small.mediaDir);
     server = s2.child;

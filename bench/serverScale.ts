@@ -166,6 +166,16 @@ export interface ReadFigure {
 
 async function readAll(base: string, input: ScaleInput, threads: number) {
   const out: { name: string; rps: number; p99: number; failed: number }[] = [];
+  // A second of warm-up: the first requests of a fresh process compile its code.
+  await autocannon({
+    url: base + input.reads[0].path,
+    method: 'POST',
+    connections: input.connections,
+    duration: 1,
+    workers: threads,
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: input.reads[0].body,
+  });
   for (const t of input.reads) {
     const r = await autocannon({
       url: base + t.path,
@@ -263,16 +273,21 @@ export async function scaleAndQueueRuns(input: ScaleInput) {
   const fcm = await startFakeFcm();
   let server: ChildProcess | undefined;
   try {
+    // Reads first on both (ingest adds check-ins to the pupil whose day and month are read).
     let s = await startMain(input, 1, fcm.base);
     server = s.child;
     const one = await readAll(s.base, input, threads);
-    const ingestOne = await ingestWithQueue(s.base, fcm.base, input, 1);
     await stopMain(server);
 
     s = await startMain(input, cores, fcm.base);
     server = s.child;
     const all = await readAll(s.base, input, threads);
     const ingestAll = await ingestWithQueue(s.base, fcm.base, input, cores);
+    await stopMain(server);
+
+    s = await startMain(input, 1, fcm.base);
+    server = s.child;
+    const ingestOne = await ingestWithQueue(s.base, fcm.base, input, 1);
     await stopMain(server);
     server = undefined;
 

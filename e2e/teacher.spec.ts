@@ -214,6 +214,14 @@ test.describe('teacher', () => {
         const profile = visible(page, 'profile-student');
         await expect(profile).toBeVisible();
         await saveScreenshot(page, `teacher-student-record-${lang}`);
+        // Its attendance, for a teacher as for a parent.
+        await profile
+          .getByRole('button', { name: lang === 'en' ? /^Attendance/ : /^Điểm danh/ })
+          .first()
+          .click();
+        await expect(visible(page, 'dashboard-attendance')).toBeVisible();
+        await expect(page).toHaveURL(/\/teacher\/attendance\?/);
+        await saveScreenshot(page, `teacher-student-attendance-${lang}`);
       }
 
       // The class list opened from its address as it is: without the card, the counts of its own answer.

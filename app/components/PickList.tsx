@@ -155,7 +155,7 @@ export function PickList({
       <Modal visible={open} animationType="slide" transparent onRequestClose={close} {...dialogName(label)}>
         <View style={styles.backdrop}>
           <View
-            style={[styles.sheet, { paddingBottom: 12 + insets.bottom }]}
+            style={[styles.sheet, { paddingBottom: 20 + insets.bottom }]}
             testID={`${testID}-sheet`}
             accessibilityViewIsModal
           >

@@ -32,6 +32,8 @@ export interface PushQueueDeps {
   leaseMs?: number;
   /** Pause between two looks at an empty queue. */
   pollMs?: number;
+  /** Wait after a wake-up during a batch, so that a burst is taken as one batch. */
+  gatherMs?: number;
   /** Most sends at once (one at a time per device). */
   concurrency?: number;
   /** Tries of one send before it is given up. */
@@ -154,7 +156,12 @@ export class PushQueue implements Notifier {
       } catch (e) {
         this.deps.onError?.(e, 'queue');
       }
-      if (taken >= this.batch || this.woken || this.stopped) continue;
+      if (taken >= this.batch || this.stopped) continue;
+      if (this.woken) {
+        // More is coming (a burst of check-ins): gather a few milliseconds' worth into one batch.
+        await new Promise((resolve) => setTimeout(resolve, this.deps.gatherMs ?? 10));
+        continue;
+      }
       await new Promise<void>((resolve) => {
         const timer = setTimeout(done, this.deps.pollMs ?? 250);
         function done() {

@@ -198,6 +198,7 @@ export function TeacherMailbox({ navigation }: TeacherMailboxProps) {
             returnKeyType="next"
             onFocus={toTop}
             maxLength={200}
+            containerStyle={styles.field}
           />
         </View>
         <Text style={styles.label}>{translate('txt_send_input_content_mess')}</Text>
@@ -213,6 +214,7 @@ export function TeacherMailbox({ navigation }: TeacherMailboxProps) {
             multiline
             onFocus={toTop}
             maxLength={5000}
+            containerStyle={styles.field}
             styleInput={styles.content}
           />
         </View>
@@ -307,6 +309,8 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: 16, paddingBottom: 48 },
   label: { marginTop: 16, marginBottom: 6, fontSize: 14, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.TXT },
   content: { minHeight: 96, textAlignVertical: 'top' },
+  // A light box shows where to type; the rule under it still turns red on a missing text.
+  field: { backgroundColor: '#F6F7F9', borderTopLeftRadius: 8, borderTopRightRadius: 8, paddingHorizontal: 10 },
   error: { marginTop: 6, fontSize: 13, fontFamily: FONT_FAMILY.REGULAR, color: '#C62828' },
 });
 
