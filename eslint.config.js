@@ -73,6 +73,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens never build a request: they dispatch action creators or call resource modules
+    // (app/api/<resource>.ts, a feature's actions), which use the client.
+    files: ['app/features/**/*.tsx'],
+    ignores: ['app/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/api/client', '**/api/transport'],
+              importNames: ['callData', 'callAPI', 'runOperation', 'callApiFile', 'callApiMulti', 'post', 'postWithStatus', 'form'],
+              message: 'A screen asks for data through an action creator or a resource module, never the transport.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: ['node_modules/*', 'dist/*', 'data/*', '.expo/*', 'e2e/screenshots/*', 'test-results/*', 'playwright-report/*'],
   },
 ]);

@@ -51,6 +51,15 @@ async function openHome(page: Page, request: APIRequestContext, index: number): 
   return body.data;
 }
 
+/** Saves the screen at 390 points wide and again at 320. */
+async function saveAtBothWidths(page: Page, name: string) {
+  await saveScreenshot(page, name);
+  const size = page.viewportSize()!;
+  await page.setViewportSize({ width: 320, height: 700 });
+  await saveScreenshot(page, `${name}-320`);
+  await page.setViewportSize(size);
+}
+
 /** True when an element shows all of its text (nothing cut at its end). */
 const showsWhole = (page: Page, testId: string) =>
   visible(page, testId).first().evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1);
@@ -84,7 +93,7 @@ test.describe('sign-in', () => {
     expect((await refused).status()).toBe(429);
     await expect(visibleText(page, 'Bạn đã thử quá nhiều lần, vui lòng thử lại sau.')).toBeVisible();
     await expect(page.getByText('Mã xác thực không chính xác')).toHaveCount(0);
-    await saveScreenshot(page, 'newuser-login-limit-vi');
+    await saveAtBothWidths(page, 'newuser-login-limit-vi');
 
     await page.evaluate((prefix) => localStorage.setItem(`${prefix}language`, 'en'), STORE_PREFIX);
     await page.goto('/');
@@ -150,11 +159,11 @@ test.describe('headers', () => {
     await visible(page, 'home-children').getByTestId('home-child-0').click();
     await expect(visible(page, 'profile-student')).toBeVisible();
     const student = await headerTitle(page, 'Thông tin học sinh');
-    await saveScreenshot(page, 'newuser-header-student-vi');
+    await saveAtBothWidths(page, 'newuser-header-student-vi');
 
     await page.getByRole('tab').filter({ hasText: 'Tài khoản' }).first().click();
     const account = await headerTitle(page, 'Tài khoản');
-    await saveScreenshot(page, 'newuser-header-account-vi');
+    await saveAtBothWidths(page, 'newuser-header-account-vi');
 
     expect(account.colour).toBe('rgb(255, 255, 255)');
     expect(student.colour).toBe(account.colour);
@@ -223,7 +232,7 @@ test.describe('playback popup', () => {
     await popup.getByTestId('popup-playback-switch').click();
     await expect(popup.getByTestId('popup-playback-video-error')).toHaveText('The video is not currently available');
     await expect(popup.getByTestId('popup-playback-download')).toHaveCount(0);
-    await saveScreenshot(page, 'newuser-popup-no-clip-en');
+    await saveAtBothWidths(page, 'newuser-popup-no-clip-en');
     await popup.getByTestId('popup-playback-switch').click();
     await expect(popup.getByTestId('popup-playback-download')).toBeVisible();
     await popup.getByTestId('popup-playback-close').click();
@@ -289,14 +298,14 @@ test.describe('language switch', () => {
     await expect(visible(page, 'screen-Setting')).toContainText('English');
     await expect(tab('Home')).toBeVisible();
     await expect(tab('Mailbox')).toBeVisible();
-    await saveScreenshot(page, 'newuser-settings-after-switch-en');
+    await saveAtBothWidths(page, 'newuser-settings-after-switch-en');
 
     await tab('Mailbox').click();
     const mailbox = visible(page, 'notifications');
     await expect(mailbox.getByRole('heading', { name: 'Mailbox' })).toBeVisible();
     await expect(mailbox.getByPlaceholder('Search')).toBeVisible();
     await expect(mailbox.getByText(/Làm mới|Hộp thư|Tìm kiếm/)).toHaveCount(0);
-    await saveScreenshot(page, 'newuser-mailbox-after-switch-en');
+    await saveAtBothWidths(page, 'newuser-mailbox-after-switch-en');
 
     await tab('Home').click();
     const record = visible(page, 'profile-student');
@@ -304,7 +313,7 @@ test.describe('language switch', () => {
     await expect(record).toContainText('Date of birth');
     await expect(record).toContainText('Main teacher');
     await expect(record.getByText(/^(Trường|Lớp|Giáo viên chủ nhiệm|Số điện thoại|Gọi điện|Tin nhắn|Điểm danh)$|Ngày sinh/)).toHaveCount(0);
-    await saveScreenshot(page, 'newuser-student-after-switch-en');
+    await saveAtBothWidths(page, 'newuser-student-after-switch-en');
 
     await visible(page, 'header-back').click();
     const home = visible(page, 'home-screen');
@@ -312,7 +321,7 @@ test.describe('language switch', () => {
     await expect(home.getByText('History checkin today')).toBeVisible();
     await expect(home.getByText(/\d+ hours \d+ minutes ago/).first()).toBeVisible();
     await expect(home.getByText(/Làm mới|Lịch sử ra vào|giờ|phút trước/)).toHaveCount(0);
-    await saveScreenshot(page, 'newuser-home-after-switch-en');
+    await saveAtBothWidths(page, 'newuser-home-after-switch-en');
   });
 });
 
@@ -342,7 +351,7 @@ test.describe('web addresses of detail screens', () => {
     await expect(visible(page, 'notification-detail').getByTestId('notification-detail-content')).toHaveText(content ?? '');
     await expect(visible(page, 'notification-detail').getByRole('heading', { name: title })).toBeVisible();
     await expect(visible(page, 'notification-detail-date')).toHaveText(/^\d\d:\d\d \d\d\/\d\d\/\d{4}$/);
-    await saveScreenshot(page, 'newuser-message-reloaded-en');
+    await saveAtBothWidths(page, 'newuser-message-reloaded-en');
     await visible(page, 'notification-detail').getByTestId('header-back').click();
     await expect(visible(page, 'notifications')).toBeVisible();
     await expect(page).toHaveURL(/\/parent\/mailbox$/);
@@ -364,7 +373,7 @@ test.describe('web addresses of detail screens', () => {
     await expect(reloaded.getByTestId('profile-student-name')).toHaveText(name ?? '');
     await expect(reloaded.getByTestId('profile-student-school')).toHaveText(school ?? '');
     await expect(reloaded.getByTestId('profile-student-class')).toHaveText(klass ?? '');
-    await saveScreenshot(page, 'newuser-student-reloaded-en');
+    await saveAtBothWidths(page, 'newuser-student-reloaded-en');
     await reloaded.getByTestId('header-back').click();
     await expect(visible(page, 'home-screen')).toBeVisible();
     await expect(page).toHaveURL(/\/parent$/);

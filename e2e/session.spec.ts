@@ -123,10 +123,14 @@ test.describe('sign-in', () => {
     await saveScreenshot(page, 'session-code-resend-en');
 
     // The server allows one code a minute of its own time; the app's minute passed on its clock.
+    // Its refusal (429) says to wait, and the count-down runs for the wait it names.
     await textbox(page).fill('4242');
     await visibleText(page, 'Resend OTP').click();
-    await expect(visibleText(page, 'Resend OTP')).toBeVisible();
+    await expect(visibleText(page, 'Too many attempts, please try again later.')).toBeVisible();
+    await expect(visibleText(page, /Resend code 00:[0-5]\d/)).toBeVisible();
     await expect(textbox(page)).toHaveValue('4242');
+    await page.clock.runFor(61_000);
+    await expect(visibleText(page, 'Resend OTP')).toBeVisible();
 
     await page.route('**/v3/school/auth/loginPhone', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ returnCode: 1 }) }),

@@ -19,7 +19,7 @@ export interface SwipeTabsProps {
   /** The content of a tab, by its key. Every tab is built at once and kept while the others show. */
   renderScene: (key: string) => ReactNode;
   /**
-   * "line": the selected label in the theme colour over a theme-coloured line; "pill": bold black
+   * "line": the selected label in the theme's dark blue over a line of it; "pill": bold black
    * labels, the selected one on a white rounded pill over a grey bar.
    */
   variant?: 'line' | 'pill';
@@ -69,8 +69,9 @@ export function SwipeTabs({ tabs, index, onIndexChange, renderScene, variant = '
       <TabBar
         {...props}
         options={options}
-        activeColor={pill ? COLOR.BLACK : COLOR.THEME}
-        inactiveColor={pill ? COLOR.BLACK : COLOR.BLACK}
+        // The theme's darker blue: the selected label stays readable on white.
+        activeColor={pill ? COLOR.BLACK : COLOR.BLUE_DARK}
+        inactiveColor={COLOR.BLACK}
         pressColor="transparent"
         style={pill ? styles.pillBar : styles.lineBar}
         tabStyle={styles.tab}
@@ -99,7 +100,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 15, fontFamily: FONT_FAMILY.MEDIUM, textAlign: 'center' },
   pillLabel: { fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold' },
   lineBar: { backgroundColor: COLOR.WHITE, elevation: 0, shadowOpacity: 0, borderBottomWidth: 1, borderBottomColor: COLOR.GREY_WHITE },
-  lineIndicator: { backgroundColor: COLOR.THEME, height: 3 },
+  lineIndicator: { backgroundColor: COLOR.BLUE_DARK, height: 3 },
   pillBar: {
     backgroundColor: COLOR.GREY_900,
     marginHorizontal: 16,

@@ -3,9 +3,9 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { API } from '../../../protocol';
 import { HeaderScreen, ItemNavigate, PopupAvatar } from '../../components';
-import { callData, isSuccess } from '../../api/client';
+import { isSuccess } from '../../api/client';
+import { fetchStudent } from '../../api/students';
 import { translate } from '../../i18n';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import type { ScreenProps } from '../../lib/routes';
@@ -93,7 +93,7 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
 
   useEffect(() => {
     let live = true;
-    callData({ url: API.FACE_GET_PERSON, param: { personID } })
+    fetchStudent(personID)
       .then((answer) => {
         if (!live || !isSuccess(answer)) return;
         const data = record(answer.data);

@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { API } from '../../../protocol';
-import { callData, isSuccess } from '../../api/client';
+import { isSuccess } from '../../api/client';
+import { fetchProfile } from '../../api/profile';
 import { HeaderScreen, PagedList } from '../../components';
 import { translate } from '../../i18n';
 import { useLanguage } from '../../i18n/language';
@@ -43,7 +43,7 @@ const roleHome = (): AppThunk<Promise<'Home' | 'HomeTeacher'>> => async (_dispat
   const held = getState().profileReducer.data;
   if (held && typeof held === 'object' && 'type' in held) return homeOfRole((held as { type?: unknown }).type);
   try {
-    const answer = await callData({ url: API.USER_GET_PROFILE });
+    const answer = await fetchProfile();
     const data = isSuccess(answer) ? (answer.data as { type?: unknown } | null) : null;
     return homeOfRole(data?.type);
   } catch {

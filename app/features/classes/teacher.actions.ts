@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 
 import { API, isRecord } from '../../../protocol';
 import { callAPI, callData, isSuccess, type ApiAction } from '../../api/client';
+import { fetchProfile } from '../../api/profile';
 import { afterSuccessFolded } from '../../lib/PageCursor';
 import { OVERLAY_STATUS } from '../../lib/constants';
 import { GET_ALL_CLASS_OF_TEACHER, GET_PERSON_DETAIL_IN_SCHOOL_CLASS, success } from '../../state/actionTypes';
@@ -50,7 +51,7 @@ export const today = (now: number = Date.now()): string => dayjs(now).format('YY
 /** The school's name and id from the profile; empty name and null id when it cannot be had. */
 export async function fetchSchool(): Promise<{ name: string; id: number | string | null }> {
   try {
-    const answer = await callData({ url: API.USER_GET_PROFILE });
+    const answer = await fetchProfile();
     const data = isRecord(answer) ? answer.data : undefined;
     console.log('getInfoSchool_data', data);
     const school = isRecord(data) && isRecord(data.schoolCompany) ? data.schoolCompany : {};
