@@ -1,0 +1,212 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { PagedList } from '../../components';
+import { noFocusRing } from '../../components/noFocusRing';
+import { translate } from '../../i18n';
+import type { ScreenProps } from '../../lib/routes';
+import { lineLimit } from '../../platform/textScale';
+import type { Message } from '../../state/records';
+import type { AppThunk } from '../../state/store';
+import { useAppDispatch, useAppSelector } from '../../state/store';
+import { usePagedList, type FocusSource } from '../../state/usePagedList';
+import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
+import { markRead } from './mailbox.actions';
+import { listDate, looksUnread, messageKey } from './messages';
+
+export type MessageListNavigation = Pick<ScreenProps<'Notifications'>['navigation'], 'navigate'> &
+  FocusSource;
+
+export interface MessageListProps {
+  navigation: MessageListNavigation;
+  /** The screen's header, above the search field. */
+  header: ReactElement;
+  /** Which list of the messages slice the screen shows. */
+  list: 'notifications' | 'messagesSent';
+  /** Loads one page of the list with the search text. */
+  loadPage: (page: number, keyword: string) => AppThunk<Promise<boolean>>;
+  /** The test ids' prefix: `<prefix>`, `<prefix>-search`, `<prefix>-list`, `<prefix>-refresh`. */
+  testIDs: { screen: string; prefix: string; row: string };
+  /** The search key of the keyboard searches at once (else leaving the field does). */
+  searchOnSubmit?: boolean;
+}
+
+const rowKey = (message: Message, index: number) => `${String(message?.messageID ?? '')}-${index}`;
+
+/**
+ * A searchable list of school messages, newest pages first: page 1 on showing, focus, refresh and
+ * a new search, the next page near the end; a message opens in the message detail, marked read
+ * first when it was unread. The mailbox and the teacher's sent messages are this list.
+ */
+export function MessageList({
+  navigation,
+  header,
+  list,
+  loadPage,
+  testIDs,
+  searchOnSubmit = false,
+}: MessageListProps) {
+  const dispatch = useAppDispatch();
+  const { isLoadMore, status, onRefresh } = useAppSelector((state) => state.notificationReducer);
+  const latest = useAppSelector((state) => state.notificationReducer[list]);
+  const [keyword, setKeyword] = useState('');
+  const keywordRef = useRef(keyword);
+  useEffect(() => {
+    keywordRef.current = keyword;
+  }, [keyword]);
+  const opening = useRef(false);
+
+  const load = useCallback(
+    (page: number) => dispatch(loadPage(page, keywordRef.current)),
+    [dispatch, loadPage],
+  );
+  const { rows, reload, onEndReached, initState } = usePagedList<Message>({
+    loadPage: load,
+    latest,
+    hasMore: isLoadMore,
+    keyOf: messageKey,
+    focus: navigation,
+  });
+  const refresh = useCallback(() => void reload(), [reload]);
+
+  const open = useCallback(
+    async (message: Message) => {
+      if (opening.current) return;
+      opening.current = true;
+      try {
+        if (looksUnread(message)) await markRead(message.messageID);
+        navigation.navigate('NotificationDetail', { messageID: String(message?.messageID ?? '') });
+      } catch {
+        // No answer to the read request: the message stays closed.
+      } finally {
+        opening.current = false;
+      }
+    },
+    [navigation],
+  );
+
+  return (
+    <View style={styles.screen} testID={testIDs.screen}>
+      {header}
+      <View style={styles.search}>
+        <MaterialCommunityIcons name="magnify" size={20} color={COLOR.GREY} />
+        <TextInput
+          testID={`${testIDs.prefix}-search`}
+          accessibilityLabel={translate('txt_search')}
+          style={styles.searchInput}
+          value={keyword}
+          onChangeText={setKeyword}
+          placeholder={translate('txt_search')}
+          placeholderTextColor={COLOR.GREY_500}
+          returnKeyType="search"
+          autoCorrect={false}
+          onSubmitEditing={searchOnSubmit ? refresh : undefined}
+          onBlur={refresh}
+        />
+      </View>
+      <PagedList<Message>
+        testID={`${testIDs.prefix}-list`}
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={({ item }) => (
+          <MessageRow
+            message={item}
+            onPress={open}
+            testID={`${testIDs.row}-${String(item?.messageID ?? '')}`}
+          />
+        )}
+        refreshTestID={`${testIDs.prefix}-refresh`}
+        status={status}
+        reloading={onRefresh}
+        initState={initState}
+        refresh={refresh}
+        onEndReached={onEndReached}
+        contentContainerStyle={styles.listContent}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
+  );
+}
+
+interface MessageRowProps {
+  message: Message;
+  onPress: (message: Message) => void;
+  testID: string;
+}
+
+/** A message: its title and date, its text below; unread ones on a light blue ground. */
+const MessageRow = memo(function MessageRow({ message, onPress, testID }: MessageRowProps) {
+  const unread = looksUnread(message);
+  const title = typeof message?.title === 'string' ? message.title : '';
+  const content = typeof message?.content === 'string' ? message.content : '';
+  const date = listDate(message?.createTime);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={[title, date, content].filter(Boolean).join(', ')}
+      accessibilityState={{ selected: unread }}
+      onPress={() => onPress(message)}
+      style={({ pressed }) => [styles.row, unread ? styles.unread : styles.read, pressed && styles.pressed]}
+    >
+      <View style={styles.rowTop}>
+        <Text numberOfLines={lineLimit(1)} style={styles.title}>
+          {title}
+        </Text>
+        <Text style={styles.date}>{date}</Text>
+      </View>
+      <View style={styles.rowBottom}>
+        <Text numberOfLines={lineLimit(1)} style={styles.content}>
+          {content}
+        </Text>
+        <MaterialCommunityIcons name="chevron-right" size={20} color={COLOR.GREY} />
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLOR.WHITE },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginBottom: 8,
+    paddingHorizontal: 12,
+    minHeight: 44,
+    borderRadius: 22,
+    backgroundColor: COLOR.GREY_900,
+  },
+  searchInput: {
+    flex: 1,
+    marginLeft: 8,
+    fontSize: 14,
+    fontFamily: FONT_FAMILY.REGULAR,
+    color: COLOR.TXT,
+    paddingVertical: 8,
+    ...noFocusRing,
+  },
+  listContent: { flexGrow: 1, paddingBottom: 24 },
+  row: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLOR.GREY_WHITE,
+  },
+  unread: { backgroundColor: COLOR.BLUE_WHITE },
+  read: { backgroundColor: COLOR.WHITE },
+  pressed: { opacity: ACTIVE_OPACITY },
+  rowTop: { flexDirection: 'row', alignItems: 'center' },
+  title: {
+    flex: 1,
+    fontSize: 16,
+    fontFamily: FONT_FAMILY.BOLD,
+    fontWeight: 'bold',
+    color: COLOR.TXT,
+    marginRight: 8,
+  },
+  date: { fontSize: 12, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT },
+  rowBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  content: { flex: 1, marginRight: 8, fontSize: 14, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT },
+});
