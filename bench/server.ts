@@ -551,11 +551,11 @@ async function main(): Promise<void> {
     const bigReads: Hit[] = [];
     for (const t of big.reads) bigReads.push(await hit(s1.base, t));
     const rssReads = (await stats(s1.base)).maxRssKb;
-    const edges = await edgeRuns(s1.base, big, bare, bigReads);
     server.kill('SIGTERM');
     server = undefined;
 
-    // Before any ingest, so that every read meets the same data.
+    // Before any ingest (every read meets the same data) and before the wrong-key flood (whose
+    // back-off, kept in the database, would answer the ingest camera with 429).
     const scale = await scaleAndQueueRuns({
       dbFile: big.dbFile,
       mediaDir: big.mediaDir,
@@ -567,6 +567,7 @@ async function main(): Promise<void> {
 
     const s1b = await startServer(big.dbFile, big.mediaDir);
     server = s1b.child;
+    const edges = await edgeRuns(s1b.base, big, bare, bigReads);
 
     const ingestStored = await ingestRun(s1b.base, big.ingest);
     server.kill('SIGTERM');
