@@ -129,7 +129,10 @@ async function startMain(input: ScaleInput, workers: number, fcmBase: string): P
   });
   let out = '';
   await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start within 120 s')), 120_000);
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error('the server did not start within 120 s'));
+    }, 120_000);
     child.stdout?.on('data', (c: Buffer) => {
       out += c.toString();
       if (out.includes('School API server on')) {
