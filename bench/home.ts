@@ -218,7 +218,7 @@ async function main() {
         await page.waitForLoadState('networkidle');
         gaps = await scrollToEnd(page);
         rowsSeen = (await page.evaluate(
-          `Math.max(-1, ...Array.from(document.querySelectorAll('[data-testid^="home-event-"]'), (r) => Number(r.getAttribute('data-testid').slice(11)))) + 1`,
+          `Math.max(-1, ...Array.from(document.querySelectorAll('[data-testid^="home-event-"]'), (r) => parseInt(r.getAttribute('data-testid').slice(11), 10))) + 1`,
         )) as number;
       }
       await context.close();
