@@ -28,6 +28,7 @@ import { migrateToLatest } from '../server/db/migrate';
 import { startOfDay } from '../server/school/time';
 import { seedIfEmpty } from '../server/seed';
 import { signIn } from './support/signIn';
+import { median, scrollScript } from './support/browser';
 
 const LOADS = 5;
 const CHILDREN = 30;
@@ -47,10 +48,6 @@ const PROFILE = process.env.BENCH_PROFILE ?? '';
 /** `WEB_DIST=<folder>`: another web export, for instance one built with `--no-minify` for profiling. */
 const WEB_DIST = process.env.WEB_DIST ?? 'dist';
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const percentile = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
@@ -134,38 +131,8 @@ const watchScript = (session: string, userID: string, lastRow: string, eventsPat
   requestAnimationFrame(look);
 `;
 
-/**
- * Scrolls the list to its end, a fixed step per frame, until it stops growing; resolves the gaps
- * between frames. Text again, for the same reason as above.
- */
-const SCROLL_SCRIPT = `new Promise((resolve, reject) => {
-  const list = document.querySelector('[data-testid="home-list"]');
-  if (!list) return reject(new Error('no list on the page'));
-  const candidates = [list, ...Array.from(list.querySelectorAll('*'))];
-  const scroller = candidates.find((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible');
-  if (!scroller) return reject(new Error('the list does not scroll'));
-  const gaps = [];
-  let last = 0;
-  let still = 0;
-  let height = scroller.scrollHeight;
-  const started = performance.now();
-  const frame = (t) => {
-    if (last) gaps.push(t - last);
-    last = t;
-    scroller.scrollTop += ${SCROLL_STEP};
-    const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-    // At the end and no longer growing for a second: every page has come.
-    still = atEnd && scroller.scrollHeight === height ? still + 1 : 0;
-    height = scroller.scrollHeight;
-    // The second of standing still at the end is not scrolling.
-    if (still >= 60 || t - started > 60000) resolve(gaps.slice(0, Math.max(1, gaps.length - 60)));
-    else requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})`;
-
 async function scrollToEnd(page: Page): Promise<number[]> {
-  return (await page.evaluate(SCROLL_SCRIPT)) as number[];
+  return (await page.evaluate(scrollScript('home-list', SCROLL_STEP))) as number[];
 }
 
 async function main() {

@@ -24,6 +24,7 @@ import { openDatabase } from '../server/db/connection';
 import { migrateToLatest } from '../server/db/migrate';
 import { seedIfEmpty } from '../server/seed';
 import { signIn } from './support/signIn';
+import { median } from './support/browser';
 
 const EVENTS = 10_000;
 const ROUNDS = 15;
@@ -37,10 +38,6 @@ const WEB_DIST = process.env.WEB_DIST ?? 'dist';
 /** `BENCH_PROFILE=<file>`: writes a CPU profile of the last load (open it in the browser's devtools). */
 const PROFILE = process.env.BENCH_PROFILE ?? '';
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** A day's events as the diary holds them: "YYYY-MM-DD HH:mm:ss" texts, 5 minutes to 3 hours long. */

@@ -27,6 +27,7 @@ import { rebuildPresence } from '../server/school/presence';
 import { startOfDay } from '../server/school/time';
 import { seedIfEmpty } from '../server/seed';
 import { signIn } from './support/signIn';
+import { median, scrollScript } from './support/browser';
 
 const LOADS = 5;
 const CLASSES = 40;
@@ -41,10 +42,6 @@ const SCROLL_STEP = 60;
 const TIMEZONE = 'Asia/Ho_Chi_Minh';
 const WEB_DIST = process.env.WEB_DIST ?? 'dist';
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /** The day in Vietnam, "YYYY-MM-DD". */
 const vietnamDay = (now: number) => new Intl.DateTimeFormat('en-CA', { timeZone: TIMEZONE }).format(new Date(now));
@@ -155,34 +152,9 @@ const watchScript = (session: string, userID: string, firstScreen: string, last:
   requestAnimationFrame(look);
 `;
 
-/** Scrolls the list in view to its end, a fixed step per frame; resolves the gaps between frames. */
-const scrollScript = (testID: string) => `new Promise((resolve, reject) => {
-  const lists = Array.from(document.querySelectorAll('[data-testid="${testID}"]'));
-  const list = lists.find((el) => el.getBoundingClientRect().width > 0);
-  if (!list) return reject(new Error('no list ${testID} on the page'));
-  const candidates = [list, ...Array.from(list.querySelectorAll('*'))];
-  const scroller = candidates.find((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible');
-  if (!scroller) return reject(new Error('the list does not scroll'));
-  const gaps = [];
-  let last = 0;
-  let still = 0;
-  let height = scroller.scrollHeight;
-  const started = performance.now();
-  const frame = (t) => {
-    if (last) gaps.push(t - last);
-    last = t;
-    scroller.scrollTop += ${SCROLL_STEP};
-    const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-    still = atEnd && scroller.scrollHeight === height ? still + 1 : 0;
-    height = scroller.scrollHeight;
-    if (still >= 60 || t - started > 60000) resolve(gaps.slice(0, Math.max(1, gaps.length - 60)));
-    else requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})`;
 
 async function scrollToEnd(page: Page, testID: string): Promise<number[]> {
-  return (await page.evaluate(scrollScript(testID))) as number[];
+  return (await page.evaluate(scrollScript(testID, SCROLL_STEP))) as number[];
 }
 
 async function main() {

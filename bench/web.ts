@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromiumPath } from '../e2e/chromium';
 import { ensureWebBuild, freePort, snapshotWebBuild, startServer } from '../e2e/support/server';
+import { median } from './support/browser';
 
 const LOADS = 5;
 
@@ -26,10 +27,6 @@ const TARGET_GZIP_BYTES = 1024 * 1024;
 const TARGET_LCP_MS = 1000;
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 /** The scripts that index.html loads, with their raw and gzip sizes. */
 function initialScripts(dist: string) {

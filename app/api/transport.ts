@@ -60,7 +60,7 @@ async function endSession(): Promise<void> {
     try {
       listener();
     } catch (e) {
-      console.warn('a session-ended listener failed', e);
+      console.warn('a session-ended listener failed:', e instanceof Error ? e.message : 'unknown');
     }
   }
 }
