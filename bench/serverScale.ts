@@ -80,7 +80,7 @@ function serveFakeFcm(): void {
   server.listen(0, '127.0.0.1', () => process.send?.({ port: (server.address() as net.AddressInfo).port }));
 }
 
-async function startFakeFcm(): Promise<{ child: ChildProcess; base: string }> {
+export async function startFakeFcm(): Promise<{ child: ChildProcess; base: string }> {
   const child = fork(__filename, ['--fake-fcm'], { execArgv: process.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   const port = await new Promise<number>((resolve, reject) => {
     child.once('message', (m: { port: number }) => resolve(m.port));
@@ -89,20 +89,25 @@ async function startFakeFcm(): Promise<{ child: ChildProcess; base: string }> {
   return { child, base: `http://127.0.0.1:${port}` };
 }
 
-async function fcmCount(base: string): Promise<number> {
+export async function fcmCount(base: string): Promise<number> {
   return ((await (await fetch(`${base}/count`)).json()) as { messages: number }).messages;
 }
 
 // --- the server as an operator starts it ---------------------------------------------------------
 
-async function startMain(input: ScaleInput, workers: number, fcmBase: string): Promise<{ child: ChildProcess; base: string }> {
+export async function startMain(input: ScaleInput, workers: number, fcmBase: string): Promise<{ child: ChildProcess; base: string }> {
   // What earlier runs left queued would be counted as this run's deliveries.
   const handle = openDatabase(`sqlite:${input.dbFile}`);
   await handle.db.deleteFrom('push_queue').execute();
   await handle.close();
   const port = await freePort();
   const privateKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  // SERVER_CPU_PROFILE=<dir>: every server process writes a CPU profile there when it stops.
+  const profileDir = process.env.SERVER_CPU_PROFILE;
+  const command = profileDir
+    ? [process.execPath, ['--cpu-prof', `--cpu-prof-dir=${profileDir}`, '--import', 'tsx', 'server/main.ts']] as const
+    : [path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts']] as const;
+  const child = spawn(command[0], [...command[1]], {
     cwd: root,
     env: {
       ...process.env,
@@ -146,7 +151,7 @@ async function startMain(input: ScaleInput, workers: number, fcmBase: string): P
   return { child, base: `http://127.0.0.1:${port}` };
 }
 
-async function stopMain(child: ChildProcess): Promise<void> {
+export async function stopMain(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return;
   const exited = new Promise((r) => child.once('exit', r));
   child.kill('SIGTERM');
@@ -167,7 +172,7 @@ export interface ReadFigure {
   failed: number;
 }
 
-async function readAll(base: string, input: ScaleInput, threads: number) {
+export async function readAll(base: string, input: ScaleInput, threads: number) {
   const out: { name: string; rps: number; p99: number; failed: number }[] = [];
   // A second of warm-up: the first requests of a fresh process compile its code.
   await autocannon({
@@ -223,7 +228,7 @@ export interface IngestFigure {
   drainSeconds: number;
 }
 
-async function ingestWithQueue(base: string, fcmBase: string, input: ScaleInput, workers: number): Promise<IngestFigure> {
+export async function ingestWithQueue(base: string, fcmBase: string, input: ScaleInput, workers: number): Promise<IngestFigure> {
   const { body, contentType } = checkinBody(input.ingest.cameraId, input.ingest.studentId);
   const headers = { 'content-type': contentType, 'x-camera-key': input.ingest.cameraKey };
   // One check-in first: how many notifications each one makes (the pupil's parents' devices).

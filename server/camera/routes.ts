@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { RC } from '../../protocol';
 import { definePreparedQuery } from '../db/connection';
-import { blockedUntil, clearFailures, countFailure } from '../db/counters';
+import { blockedUntil, clearFailures, countFailure, countHit, SyncedCounters } from '../db/counters';
 import type { Database } from '../db/schema';
+import { GroupCommit } from '../db/writes';
 import { okEnvelope } from '../http/envelope';
 import { ApiError, invalidInput, type Services } from '../http/operation';
 import { readRequest } from '../http/request';
@@ -12,7 +13,7 @@ import { mediaUrl, saveMedia } from '../media/urls';
 import { parseId } from '../school/ids';
 import { countPresence } from '../school/presence';
 import { timeOfDay } from '../school/time';
-import { parseCameraKeys, sameSecret, VerifiedKeyCache } from './keys';
+import { keyDigest, parseCameraKeys, sameSecret, VerifiedKeyCache } from './keys';
 
 export const CHECKIN_PATH = '/camera/checkin';
 
@@ -20,6 +21,8 @@ const cameraKeyHash = definePreparedQuery((db, id: number) => db.selectFrom('cam
 
 /** Largest photo a camera may send, bytes. */
 const MAX_PHOTO = 2 * 1024 * 1024;
+
+const MINUTE = 60_000;
 
 const denied = () => new ApiError(RC.USER_DEVICE_PERMISSION_DENY_ERROR, 401, null, 'camera not authorised');
 const backOff = (retryAfter: number) =>
@@ -53,6 +56,56 @@ const parentsOf = definePreparedQuery((db, studentId: number) =>
   db.selectFrom('parent_students').where('student_id', '=', studentId).select('parent_id'),
 );
 
+interface CheckinWrite {
+  services: Services;
+  camera: { id: number; name: string; school_id: number };
+  student: { id: number; name: string; class_id: number };
+  at: number;
+  photo: string;
+}
+
+/**
+ * The check-in, what is counted from it and its parents' notice, in the caller's transaction:
+ * they commit together, so a check-in answered 200 is counted and notified whatever happens to
+ * this process next.
+ */
+async function writeCheckin(trx: Kysely<Database>, w: CheckinWrite): Promise<number> {
+  const { camera, student, at } = w;
+  const inserted = await insertCheckin(trx, student.id, camera.id, camera.school_id, at, w.photo);
+  await countPresence(trx, { studentId: student.id, classId: student.class_id, schoolId: camera.school_id, cameraId: camera.id, at });
+  const parents = (await parentsOf(trx, student.id)).map((r) => r.parent_id);
+  if (parents.length > 0) {
+    const hhmm = timeOfDay(at).slice(0, 5);
+    await w.services.notifier.notifyUsers(
+      parents,
+      {
+        kind: 'checkin',
+        at,
+        title: { vi: 'Điểm danh', en: 'Check-in' },
+        body: {
+          vi: `${student.name} đã qua ${camera.name} lúc ${hhmm}`,
+          en: `${student.name} passed ${camera.name} at ${hhmm}`,
+        },
+        data: { type: 'checkin', personID: String(student.id), deviceID: String(camera.id), checkinTime: String(at) },
+      },
+      trx,
+    );
+  }
+  return inserted.id;
+}
+
+/** Check-ins arriving together are written by one transaction (one per database in this process). */
+const writers = new WeakMap<Kysely<Database>, GroupCommit<CheckinWrite, number>>();
+
+function writerFor(db: Kysely<Database>): GroupCommit<CheckinWrite, number> {
+  let writer = writers.get(db);
+  if (!writer) {
+    writer = new GroupCommit(db, writeCheckin);
+    writers.set(db, writer);
+  }
+  return writer;
+}
+
 /** Stores one check-in with its photo and tells the pupil's parents. Answers the new row's id and photo. */
 export async function recordCheckin(
   deps: { db: Kysely<Database>; services: Services; mediaDir: string; log?: (msg: string) => void },
@@ -64,39 +117,9 @@ export async function recordCheckin(
   const [student] = await studentOfSchool(db, input.studentId, camera.school_id);
   if (!student) throw new ApiError(RC.PERSON_NOT_FOUND_ERROR, 404, null, 'no such person at this school');
   const photo = await saveMedia(deps.mediaDir, 'jpg', input.photo);
-  const hhmm = timeOfDay(input.at).slice(0, 5);
-  // The check-in, what is counted from it and its parents' notice commit together: a check-in
-  // answered 200 is counted and notified, whatever happens to this process next.
-  const row = await db.transaction().execute(async (trx) => {
-    const inserted = await insertCheckin(trx, student.id, camera.id, camera.school_id, input.at, photo);
-    await countPresence(trx, {
-      studentId: student.id,
-      classId: student.class_id,
-      schoolId: camera.school_id,
-      cameraId: camera.id,
-      at: input.at,
-    });
-    const parents = (await parentsOf(trx, student.id)).map((r) => r.parent_id);
-    if (parents.length > 0) {
-      await deps.services.notifier.notifyUsers(
-        parents,
-        {
-          kind: 'checkin',
-          at: input.at,
-          title: { vi: 'Điểm danh', en: 'Check-in' },
-          body: {
-            vi: `${student.name} đã qua ${camera.name} lúc ${hhmm}`,
-            en: `${student.name} passed ${camera.name} at ${hhmm}`,
-          },
-          data: { type: 'checkin', personID: String(student.id), deviceID: String(camera.id), checkinTime: String(input.at) },
-        },
-        trx,
-      );
-    }
-    return inserted;
-  });
+  const id = await writerFor(db).submit({ services: deps.services, camera, student, at: input.at, photo });
   deps.services.notifier.wake?.();
-  return { id: row.id, photo: mediaUrl(photo) };
+  return { id, photo: mediaUrl(photo) };
 }
 
 /**
@@ -151,10 +174,31 @@ export async function registerCameraRoutes(
     mediaDir: string;
     /** Wrong keys allowed per address and per camera and minute before a growing back-off. */
     keyFailuresPerMinute?: number;
+    /** Check-ins taken per address and minute (counted by every process on the database). */
+    perMinute?: number;
   },
 ): Promise<void> {
   const settingKeys = parseCameraKeys(process.env.CAMERA_KEYS);
   const verified = new VerifiedKeyCache();
+  const settingDigests = new Set([...settingKeys.values()].map(keyDigest));
+  const perMinute = deps.perMinute ?? 600;
+  const knownCounts = new SyncedCounters(deps.db, MINUTE);
+
+  /**
+   * The limit per address, before the form is read. A request whose key is known to be good
+   * (a camera's that has verified here, or one of the settings) is counted in this process and
+   * added to the shared count once a second; any other is counted in the database at once.
+   */
+  async function withinLimit(request: FastifyRequest, reply: FastifyReply, key: string): Promise<void> {
+    const now = deps.services.now();
+    const counter = `rl:camera:${request.ip}`;
+    const known = key !== '' && (verified.knownAnywhere(key) || settingDigests.has(keyDigest(key)));
+    const state = known ? await knownCounts.hit(counter, now) : await countHit(deps.db, counter, MINUTE, now);
+    if (state.hits <= perMinute) return;
+    const retryAfter = Math.max(1, Math.ceil((state.resetAt - now) / 1000));
+    void reply.header('retry-after', String(retryAfter));
+    throw new ApiError(RC.USER_DEVICE_PERMISSION_DENY_ERROR, 429, { retryAfter }, 'too many requests');
+  }
   const allowedFailures = deps.keyFailuresPerMinute ?? 5;
   const blocks = new BlockMemo();
   const turns = new Turns();
@@ -196,9 +240,13 @@ export async function registerCameraRoutes(
     });
   }
 
-  app.post(CHECKIN_PATH, async (request, reply) => {
+  const keyOf = (request: FastifyRequest) => {
     const header = request.headers['x-camera-key'];
-    const key = typeof header === 'string' ? header.trim() : '';
+    return typeof header === 'string' ? header.trim() : '';
+  };
+
+  app.post(CHECKIN_PATH, { onRequest: (request, reply) => withinLimit(request, reply, keyOf(request)) }, async (request, reply) => {
+    const key = keyOf(request);
     if (!key || key.length > 200) throw denied();
     if (!request.isMultipart()) throw invalidInput('form');
     // An address backing off from wrong keys is answered before its form is read, unless its key is

@@ -9,6 +9,9 @@ import type { Database } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
 
+/** How long an SQLite statement waits for another process's write lock before it fails. */
+export const BUSY_TIMEOUT_MS = 5000;
+
 export interface DbHandle {
   db: Kysely<Database>;
   dialect: Dialect;
@@ -56,7 +59,7 @@ export function openDatabase(url: string, opts: OpenOptions = {}): DbHandle {
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 
 import type { Bus } from '../bus/bus';
 import { isPostgres } from '../db/migrate';
+import { writeTransaction } from '../db/writes';
 import type { Database } from '../db/schema';
 import type { Notice, Notifier } from './notice';
 import { seal, unseal } from '../sms/seal';
@@ -194,12 +195,15 @@ export class PushQueue implements Notifier {
       .orderBy('id')
       .limit(this.batch);
     if (isPostgres(db)) due = due.forUpdate().skipLocked();
-    const rows = await db
-      .updateTable('push_queue')
-      .set((eb) => ({ available_at: now + (this.deps.leaseMs ?? 60_000), lease, attempts: eb('attempts', '+', 1) }))
-      .where('id', 'in', due)
-      .returning(['id', 'kind', 'payload', 'attempts'])
-      .execute();
+    const take = (on: Kysely<Database>) =>
+      on
+        .updateTable('push_queue')
+        .set((eb) => ({ available_at: now + (this.deps.leaseMs ?? 60_000), lease, attempts: eb('attempts', '+', 1) }))
+        .where('id', 'in', due)
+        .returning(['id', 'kind', 'payload', 'attempts'])
+        .execute();
+    // One statement; on SQLite taken without stopping this process while another one writes.
+    const rows = isPostgres(db) ? await take(db) : await writeTransaction(db, take);
     return rows.sort((a, b) => a.id - b.id);
   }
 
@@ -232,7 +236,7 @@ export class PushQueue implements Notifier {
     }
     const fanned = notices.length > 0 ? (await fanOut(db, notices)).map((d) => ({ ...d, n: 0 })) : [];
     await Promise.all([this.sendToDevices([...devices, ...fanned], now, later), this.sendSms(sms, now, later)]);
-    await db.transaction().execute(async (trx) => {
+    await writeTransaction(db, async (trx) => {
       await trx
         .deleteFrom('push_queue')
         .where('id', 'in', rows.map((r) => r.id))
