@@ -5,13 +5,14 @@ import { RC } from '../../protocol';
 import { definePreparedQuery } from '../db/connection';
 import { blockedUntil, clearFailures, countFailure, countHit, SyncedCounters } from '../db/counters';
 import type { Database } from '../db/schema';
-import { GroupCommit } from '../db/writes';
+import { GroupCommit, runPlanOn, writeTransaction, type Plan, type Statement } from '../db/writes';
 import { okEnvelope } from '../http/envelope';
 import { ApiError, invalidInput, type Services } from '../http/operation';
 import { readRequest } from '../http/request';
 import { mediaUrl, saveMedia } from '../media/urls';
 import { parseId } from '../school/ids';
-import { countPresence } from '../school/presence';
+import type { Notice, Notifier } from '../push/notice';
+import { presencePlan } from '../school/presence';
 import { timeOfDay } from '../school/time';
 import { keyDigest, parseCameraKeys, sameSecret, VerifiedKeyCache } from './keys';
 
@@ -45,65 +46,110 @@ const studentOfSchool = definePreparedQuery((db, id: number, schoolId: number) =
   db.selectFrom('students').where('id', '=', id).where('school_id', '=', schoolId).select(['id', 'name', 'class_id']),
 );
 
-const insertCheckin = (db: Kysely<Database>, studentId: number, cameraId: number, schoolId: number, at: number, photo: string) =>
-  db
-    .insertInto('checkins')
-    .values({ student_id: studentId, camera_id: cameraId, school_id: schoolId, at, photo })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-
-const parentsOf = definePreparedQuery((db, studentId: number) =>
-  db.selectFrom('parent_students').where('student_id', '=', studentId).select('parent_id'),
-);
-
 interface CheckinWrite {
-  services: Services;
   camera: { id: number; name: string; school_id: number };
   student: { id: number; name: string; class_id: number };
   at: number;
   photo: string;
 }
 
+type Notices = { userIds: number[]; notice: Notice }[];
+
 /**
- * The check-in, what is counted from it and its parents' notice, in the caller's transaction:
- * they commit together, so a check-in answered 200 is counted and notified whatever happens to
- * this process next.
+ * Check-ins, what is counted from them and their parents' notices, in a few statements whatever
+ * their number; in one transaction, so that a check-in answered 200 is counted and notified
+ * whatever happens to this process next. The notices are queued by `queue` when given one, else
+ * answered for the caller to hand to its notifier in the same transaction.
  */
-async function writeCheckin(trx: Kysely<Database>, w: CheckinWrite): Promise<number> {
-  const { camera, student, at } = w;
-  const inserted = await insertCheckin(trx, student.id, camera.id, camera.school_id, at, w.photo);
-  await countPresence(trx, { studentId: student.id, classId: student.class_id, schoolId: camera.school_id, cameraId: camera.id, at });
-  const parents = (await parentsOf(trx, student.id)).map((r) => r.parent_id);
-  if (parents.length > 0) {
-    const hhmm = timeOfDay(at).slice(0, 5);
-    await w.services.notifier.notifyUsers(
-      parents,
-      {
-        kind: 'checkin',
-        at,
-        title: { vi: 'Điểm danh', en: 'Check-in' },
-        body: {
-          vi: `${student.name} đã qua ${camera.name} lúc ${hhmm}`,
-          en: `${student.name} passed ${camera.name} at ${hhmm}`,
-        },
-        data: { type: 'checkin', personID: String(student.id), deviceID: String(camera.id), checkinTime: String(at) },
-      },
-      trx,
-    );
+function* checkinsPlan(
+  db: Kysely<Database>,
+  ws: CheckinWrite[],
+  queue?: (db: Kysely<Database>, notices: Notices) => Statement | null,
+): Plan<{ ids: number[]; notices: Notices }> {
+  const ids: number[] = [];
+  for (let i = 0; i < ws.length; i += 200) {
+    const rows = yield db
+      .insertInto('checkins')
+      .values(ws.slice(i, i + 200).map((w) => ({ student_id: w.student.id, camera_id: w.camera.id, school_id: w.camera.school_id, at: w.at, photo: w.photo })))
+      .returning('id');
+    // Both dialects answer RETURNING rows in the order of the VALUES list.
+    ids.push(...rows.map((r) => Number(r.id)));
   }
-  return inserted.id;
+  yield* presencePlan(
+    db,
+    ws.map((w) => ({ studentId: w.student.id, classId: w.student.class_id, schoolId: w.camera.school_id, cameraId: w.camera.id, at: w.at })),
+  );
+  const parents = new Map<number, number[]>();
+  const rows = yield db
+    .selectFrom('parent_students')
+    .where('student_id', 'in', [...new Set(ws.map((w) => w.student.id))])
+    .select(['student_id', 'parent_id'])
+    .orderBy('parent_id');
+  for (const r of rows) {
+    const list = parents.get(Number(r.student_id));
+    if (list) list.push(Number(r.parent_id));
+    else parents.set(Number(r.student_id), [Number(r.parent_id)]);
+  }
+  const notices = ws.flatMap((w) => {
+    const userIds = parents.get(w.student.id) ?? [];
+    return userIds.length > 0 ? [{ userIds, notice: checkinNotice(w) }] : [];
+  });
+  const insert = queue?.(db, notices);
+  if (insert) yield insert;
+  return { ids, notices: queue ? [] : notices };
 }
 
-/** Check-ins arriving together are written by one transaction (one per database in this process). */
-const writers = new WeakMap<Kysely<Database>, GroupCommit<CheckinWrite, number>>();
+function checkinNotice({ camera, student, at }: CheckinWrite): Notice {
+  const hhmm = timeOfDay(at).slice(0, 5);
+  return {
+    kind: 'checkin',
+    at,
+    title: { vi: 'Điểm danh', en: 'Check-in' },
+    body: {
+      vi: `${student.name} đã qua ${camera.name} lúc ${hhmm}`,
+      en: `${student.name} passed ${camera.name} at ${hhmm}`,
+    },
+    data: { type: 'checkin', personID: String(student.id), deviceID: String(camera.id), checkinTime: String(at) },
+  };
+}
 
-function writerFor(db: Kysely<Database>): GroupCommit<CheckinWrite, number> {
-  let writer = writers.get(db);
+/**
+ * Check-ins arriving together are written by one transaction: one writer per database and
+ * notifier, for a notifier that queues in the database (the durable queue).
+ */
+const writers = new WeakMap<Kysely<Database>, WeakMap<Notifier, GroupCommit<CheckinWrite, number>>>();
+
+function writerFor(db: Kysely<Database>, notifier: Notifier): GroupCommit<CheckinWrite, number> | null {
+  const queue = notifier.queueInsert?.bind(notifier);
+  if (!queue) return null;
+  let ofDb = writers.get(db);
+  if (!ofDb) {
+    ofDb = new WeakMap();
+    writers.set(db, ofDb);
+  }
+  let writer = ofDb.get(notifier);
   if (!writer) {
-    writer = new GroupCommit(db, writeCheckin);
-    writers.set(db, writer);
+    writer = new GroupCommit<CheckinWrite, number>(
+      db,
+      function* one(w) {
+        return (yield* checkinsPlan(db, [w], queue)).ids[0];
+      },
+      function* many(ws) {
+        return (yield* checkinsPlan(db, ws, queue)).ids;
+      },
+    );
+    ofDb.set(notifier, writer);
   }
   return writer;
+}
+
+/** One check-in in a transaction of its own, its notice handed to a notifier that queues elsewhere. */
+function writeAlone(db: Kysely<Database>, notifier: Notifier, w: CheckinWrite): Promise<number> {
+  return writeTransaction(db, async (trx) => {
+    const { ids, notices } = await runPlanOn(trx, checkinsPlan(trx, [w]));
+    for (const n of notices) await notifier.notifyUsers(n.userIds, n.notice, trx);
+    return ids[0];
+  });
 }
 
 /** Stores one check-in with its photo and tells the pupil's parents. Answers the new row's id and photo. */
@@ -112,13 +158,16 @@ export async function recordCheckin(
   input: CheckinInput,
 ): Promise<{ id: number; photo: string }> {
   const { db } = deps;
+  const { notifier } = deps.services;
   const [camera] = await cameraById(db, input.cameraId);
   if (!camera) throw denied();
   const [student] = await studentOfSchool(db, input.studentId, camera.school_id);
   if (!student) throw new ApiError(RC.PERSON_NOT_FOUND_ERROR, 404, null, 'no such person at this school');
   const photo = await saveMedia(deps.mediaDir, 'jpg', input.photo);
-  const id = await writerFor(db).submit({ services: deps.services, camera, student, at: input.at, photo });
-  deps.services.notifier.wake?.();
+  const write = { camera, student, at: input.at, photo };
+  const writer = writerFor(db, notifier);
+  const id = writer ? await writer.submit(write) : await writeAlone(db, notifier, write);
+  notifier.wake?.();
   return { id, photo: mediaUrl(photo) };
 }
 

@@ -1,14 +1,43 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type CompiledQuery, type Kysely } from 'kysely';
 
-import { BUSY_TIMEOUT_MS } from './connection';
+import { BUSY_TIMEOUT_MS, sqliteDirect, type SqliteDirect } from './connection';
 import { isPostgres } from './migrate';
 import type { Database } from './schema';
 
 const BUSY = Symbol('busy');
 
-const isBusy = (e: unknown) => /^SQLITE_BUSY/.test((e as { code?: unknown })?.code as string);
+const isBusy = (e: unknown) => /^SQLITE_BUSY/.test(String((e as { code?: unknown } | null)?.code ?? ''));
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Asks for SQLite's write lock without waiting: false while another process holds it. */
+function beginImmediate(direct: SqliteDirect): boolean {
+  direct.exec('pragma busy_timeout = 0');
+  try {
+    direct.exec('begin immediate');
+    return true;
+  } catch (e) {
+    if (isBusy(e)) return false;
+    throw e;
+  } finally {
+    direct.exec(`pragma busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
+}
+
+/**
+ * Tries `attempt` until it gets past SQLite's write lock: while another process holds the lock,
+ * this process goes on with its other work and looks again a moment later.
+ */
+async function pastTheLock<T>(attempt: () => Promise<typeof BUSY | { value: T }>): Promise<T> {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS;
+  for (let n = 0; ; n += 1) {
+    const outcome = await attempt();
+    if (outcome !== BUSY) return outcome.value;
+    if (Date.now() >= deadline) throw Object.assign(new Error('the database stayed locked'), { code: 'SQLITE_BUSY' });
+    // Another process's transaction takes about a millisecond: look again soon, less often the longer it lasts.
+    await pause(Math.min(10, 1 + (n >> 3)));
+  }
+}
 
 /**
  * A write transaction that never holds this process still while another process writes.
@@ -21,33 +50,85 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * transaction.
  */
 export async function writeTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
-  if (isPostgres(db)) return db.transaction().execute(work);
-  const deadline = Date.now() + BUSY_TIMEOUT_MS;
-  for (let attempt = 0; ; attempt += 1) {
-    const outcome = await db.connection().execute(async (conn): Promise<typeof BUSY | { value: T }> => {
-      await sql`pragma busy_timeout = 0`.execute(conn);
-      try {
-        await sql`begin immediate`.execute(conn);
-      } catch (e) {
-        if (isBusy(e)) return BUSY;
-        throw e;
-      } finally {
-        await sql.raw(`pragma busy_timeout = ${BUSY_TIMEOUT_MS}`).execute(conn);
-      }
+  const direct = sqliteDirect(db);
+  if (isPostgres(db) || !direct) return db.transaction().execute(work);
+  return pastTheLock(() =>
+    db.connection().execute(async (conn): Promise<typeof BUSY | { value: T }> => {
+      if (!beginImmediate(direct)) return BUSY;
       try {
         const value = await work(conn);
-        await sql`commit`.execute(conn);
+        direct.exec('commit');
         return { value };
       } catch (e) {
-        await sql`rollback`.execute(conn).catch(() => undefined);
+        direct.exec('rollback');
         throw e;
       }
-    });
-    if (outcome !== BUSY) return outcome.value;
-    if (Date.now() >= deadline) throw Object.assign(new Error('the database stayed locked'), { code: 'SQLITE_BUSY' });
-    // Another process's transaction takes about a millisecond: look again soon, less often the longer it lasts.
-    await pause(Math.min(10, 1 + (attempt >> 3)));
+    }),
+  );
+}
+
+/** A statement of a `Plan`: a Kysely query (built, not run). */
+export interface Statement {
+  compile(): CompiledQuery<unknown>;
+}
+
+/**
+ * The statements of a write, one after another: each `yield` runs one and gives back its rows; a
+ * statement that fails throws at its `yield`. Written once, run by either driver: synchronously
+ * on SQLite (the write lock is held for the statements' own time, never while the event loop
+ * runs other work), awaited on PostgreSQL.
+ */
+export type Plan<T> = Generator<Statement, T, Record<string, unknown>[]>;
+
+function runSync<T>(direct: SqliteDirect, plan: Plan<T>): T {
+  let step = plan.next();
+  while (!step.done) {
+    let rows: Record<string, unknown>[] | undefined;
+    let failure: unknown = null;
+    try {
+      const q = step.value.compile();
+      rows = direct.run(q.sql, q.parameters);
+    } catch (e) {
+      failure = e ?? new Error('statement failed');
+    }
+    step = rows ? plan.next(rows) : plan.throw(failure);
   }
+  return step.value;
+}
+
+/** Runs a plan's statements on `trx` (a transaction, or the database itself), awaiting each. */
+export async function runPlanOn<T>(trx: Kysely<Database>, plan: Plan<T>): Promise<T> {
+  let step = plan.next();
+  while (!step.done) {
+    let rows: Record<string, unknown>[] | undefined;
+    let failure: unknown = null;
+    try {
+      rows = (await trx.executeQuery(step.value.compile())).rows as Record<string, unknown>[];
+    } catch (e) {
+      failure = e ?? new Error('statement failed');
+    }
+    step = rows ? plan.next(rows) : plan.throw(failure);
+  }
+  return step.value;
+}
+
+/** Runs a plan in a write transaction of its own (see `writeTransaction`). */
+export async function runPlan<T>(db: Kysely<Database>, plan: () => Plan<T>): Promise<T> {
+  const direct = sqliteDirect(db);
+  if (isPostgres(db) || !direct) return db.transaction().execute((trx) => runPlanOn(trx, plan()));
+  return pastTheLock(() =>
+    db.connection().execute(async (): Promise<typeof BUSY | { value: T }> => {
+      if (!beginImmediate(direct)) return BUSY;
+      try {
+        const value = runSync(direct, plan());
+        direct.exec('commit');
+        return { value };
+      } catch (e) {
+        direct.exec('rollback');
+        throw e;
+      }
+    }),
+  );
 }
 
 type Outcome<O> = { ok: true; value: O } | { ok: false; error: unknown };
@@ -61,10 +142,11 @@ interface Waiting<I, O> {
 /**
  * Group commit: writes that arrive while a transaction of them is under way are gathered and
  * written together by the next one, so that a burst costs a few transactions instead of one
- * each. Each write runs in a savepoint of its own: one that fails is rolled back alone and the
- * others commit. Every caller is answered only after the transaction holding its write has
- * committed (or with the error that kept it out). A write that failed inside a batch is tried
- * once more alone (a conflict with a concurrent transaction is often gone by then).
+ * each. A batch is first written by `many` (a few statements for all); when that fails, each
+ * write runs in a savepoint of its own: one that fails is rolled back alone and the others
+ * commit. Every caller is answered only after the transaction holding its write has committed
+ * (or with the error that kept it out). A write that failed among others is tried once more
+ * alone (a conflict with a concurrent transaction is often gone by then).
  */
 export class GroupCommit<I, O> {
   private readonly waiting: Waiting<I, O>[] = [];
@@ -72,7 +154,10 @@ export class GroupCommit<I, O> {
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly write: (trx: Kysely<Database>, input: I) => Promise<O>,
+    /** The statements of one write. */
+    private readonly one: (input: I) => Plan<O>,
+    /** The statements of several writes at once, answering one result per input in their order. */
+    private readonly many: (inputs: I[]) => Plan<O[]>,
     private readonly maxBatch = 200,
   ) {}
 
@@ -89,7 +174,13 @@ export class GroupCommit<I, O> {
     try {
       while (this.waiting.length > 0) {
         const batch = this.waiting.splice(0, this.maxBatch);
-        const outcomes = await this.writeBatch(batch.map((w) => w.input));
+        let outcomes: Outcome<O>[];
+        try {
+          outcomes = await runPlan(this.db, () => this.batchPlan(batch.map((w) => w.input)));
+        } catch (error) {
+          // The transaction itself failed (its commit, the lock): none of its writes is stored.
+          outcomes = batch.map(() => ({ ok: false, error }));
+        }
         for (const [i, w] of batch.entries()) {
           const o = outcomes[i];
           if (o.ok) w.resolve(o.value);
@@ -104,29 +195,37 @@ export class GroupCommit<I, O> {
 
   /** One write in a transaction of its own (after it failed among others). */
   private alone(w: Waiting<I, O>): void {
-    writeTransaction(this.db, (trx) => this.write(trx, w.input)).then(w.resolve, w.reject);
+    runPlan(this.db, () => this.batchPlan([w.input])).then(
+      ([o]) => (o.ok ? w.resolve(o.value) : w.reject(o.error)),
+      w.reject,
+    );
   }
 
-  private async writeBatch(inputs: I[]): Promise<Outcome<O>[]> {
-    try {
-      return await writeTransaction(this.db, async (trx) => {
-        if (inputs.length === 1) return [{ ok: true, value: await this.write(trx, inputs[0]) }];
-        const out: Outcome<O>[] = [];
-        for (const input of inputs) {
-          await sql`savepoint one_write`.execute(trx);
-          try {
-            out.push({ ok: true, value: await this.write(trx, input) });
-          } catch (error) {
-            await sql`rollback to savepoint one_write`.execute(trx);
-            out.push({ ok: false, error });
-          }
-          await sql`release savepoint one_write`.execute(trx);
-        }
-        return out;
-      });
-    } catch (error) {
-      // The transaction itself failed (its commit, the lock): none of its writes is stored.
-      return inputs.map(() => ({ ok: false, error }));
+  private *batchPlan(inputs: I[]): Plan<Outcome<O>[]> {
+    const db = this.db;
+    const control = (text: string): Statement => ({ compile: () => sql.raw(text).compile(db) as CompiledQuery<unknown> });
+    if (inputs.length > 1) {
+      yield control('savepoint many_writes');
+      try {
+        const values = yield* this.many(inputs);
+        yield control('release savepoint many_writes');
+        return values.map((value) => ({ ok: true as const, value }));
+      } catch {
+        yield control('rollback to savepoint many_writes');
+        yield control('release savepoint many_writes');
+      }
     }
+    const out: Outcome<O>[] = [];
+    for (const input of inputs) {
+      yield control('savepoint one_write');
+      try {
+        out.push({ ok: true, value: yield* this.one(input) });
+      } catch (error) {
+        yield control('rollback to savepoint one_write');
+        out.push({ ok: false, error });
+      }
+      yield control('release savepoint one_write');
+    }
+    return out;
   }
 }

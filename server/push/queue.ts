@@ -105,14 +105,20 @@ export class PushQueue implements Notifier {
 
   /** Queues a notice to the devices of users; `db` is the caller's transaction when it has one. */
   async notifyUsers(userIds: number[], notice: Notice, db: Kysely<Database> = this.deps.db): Promise<void> {
-    const ids = [...new Set(userIds.filter((id) => Number.isInteger(id)))];
-    if (ids.length === 0) return;
-    const now = this.deps.now();
-    await db
-      .insertInto('push_queue')
-      .values({ kind: 'notice', payload: JSON.stringify({ u: ids, n: notice }), available_at: now, attempts: 0, lease: '', created_at: now })
-      .execute();
+    const insert = this.queueInsert(db, [{ userIds, notice }]);
+    if (!insert) return;
+    await db.executeQuery(insert.compile());
     this.wake();
+  }
+
+  /** The insert of several notices' rows (see `Notifier.queueInsert`). */
+  queueInsert(db: Kysely<Database>, notices: { userIds: number[]; notice: Notice }[]) {
+    const now = this.deps.now();
+    const rows = notices.flatMap(({ userIds, notice }) => {
+      const u = [...new Set(userIds.filter((id) => Number.isInteger(id)))];
+      return u.length === 0 ? [] : [{ kind: 'notice', payload: JSON.stringify({ u, n: notice }), available_at: now, attempts: 0, lease: '', created_at: now }];
+    });
+    return rows.length === 0 ? null : db.insertInto('push_queue').values(rows);
   }
 
   /** Queues a sign-in SMS, sealed; `until` is the code's end (a later send is pointless). */
