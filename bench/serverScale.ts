@@ -55,6 +55,51 @@ async function freePort(): Promise<number> {
   });
 }
 
+// --- load from several processes --------------------------------------------------------------
+
+/**
+ * autocannon's load from `processes` child processes of its own, the connections shared among
+ * them (one process alone is the limit well before a server of many workers is); their figures
+ * summed (rates, counts) or the worst taken (latency percentiles).
+ */
+export async function cannon(opts: Record<string, unknown>, processes: number): Promise<CannonResult> {
+  if (processes <= 1) return autocannon(opts);
+  const connections = Number(opts.connections ?? 10);
+  const parts = await Promise.all(
+    Array.from({ length: processes }, (_, i) => {
+      const share = Math.floor(connections / processes) + (i < connections % processes ? 1 : 0);
+      const child = fork(__filename, ['--cannon'], { execArgv: process.execArgv, serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+      return new Promise<CannonResult>((resolve, reject) => {
+        child.once('message', (m: CannonResult) => {
+          child.kill();
+          resolve(m);
+        });
+        child.once('exit', (code) => reject(new Error(`a load process exited (${code})`)));
+        child.send({ ...opts, connections: Math.max(1, share) });
+      });
+    }),
+  );
+  const sum = (f: (r: CannonResult) => number) => parts.reduce((a, r) => a + f(r), 0);
+  return {
+    requests: { average: sum((r) => r.requests.average) },
+    latency: { p50: Math.max(...parts.map((r) => r.latency.p50)), p99: Math.max(...parts.map((r) => r.latency.p99)) },
+    non2xx: sum((r) => r.non2xx),
+    errors: sum((r) => r.errors),
+    timeouts: sum((r) => r.timeouts),
+    '2xx': sum((r) => r['2xx']),
+  };
+}
+
+function serveCannon(): void {
+  process.once('message', (opts: Record<string, unknown>) => {
+    const body = opts.body instanceof Uint8Array ? Buffer.from(opts.body) : opts.body;
+    void autocannon({ ...opts, body }).then((r) => {
+      const { requests, latency, non2xx, errors, timeouts } = r;
+      process.send?.({ requests: { average: requests.average }, latency: { p50: latency.p50, p99: latency.p99 }, non2xx, errors, timeouts, '2xx': r['2xx'] });
+    });
+  });
+}
+
 // --- the fake FCM (a child process) --------------------------------------------------------------
 
 function serveFakeFcm(): void {
@@ -228,7 +273,7 @@ export interface IngestFigure {
   drainSeconds: number;
 }
 
-export async function ingestWithQueue(base: string, fcmBase: string, input: ScaleInput, workers: number): Promise<IngestFigure> {
+export async function ingestWithQueue(base: string, fcmBase: string, input: ScaleInput, workers: number, loaders = 1): Promise<IngestFigure> {
   const { body, contentType } = checkinBody(input.ingest.cameraId, input.ingest.studentId);
   const headers = { 'content-type': contentType, 'x-camera-key': input.ingest.cameraKey };
   // One check-in first: how many notifications each one makes (the pupil's parents' devices).
@@ -243,14 +288,17 @@ export async function ingestWithQueue(base: string, fcmBase: string, input: Scal
     perCheckin = n;
   }
   const before = await fcmCount(fcmBase);
-  const r = await autocannon({
-    url: base + CHECKIN_PATH,
-    method: 'POST',
-    connections: input.connections,
-    duration: input.duration,
-    headers,
-    body,
-  });
+  const r = await cannon(
+    {
+      url: base + CHECKIN_PATH,
+      method: 'POST',
+      connections: input.connections,
+      duration: input.duration,
+      headers,
+      body,
+    },
+    loaders,
+  );
   const ended = Date.now();
   const expected = r['2xx'] * perCheckin;
   let delivered = (await fcmCount(fcmBase)) - before;
@@ -330,3 +378,4 @@ export async function scaleAndQueueRuns(input: ScaleInput) {
 }
 
 if (process.argv[2] === '--fake-fcm') serveFakeFcm();
+if (process.argv[2] === '--cannon') serveCannon();
