@@ -49,6 +49,7 @@ interface LocalCount {
  */
 export class SyncedCounters {
   private readonly entries = new Map<string, LocalCount>();
+  private readonly syncs = new Set<Promise<void>>();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -67,8 +68,17 @@ export class SyncedCounters {
     }
     e.pending += 1;
     const state = { hits: e.base + e.pending, resetAt: e.resetAt };
-    if (!e.syncing && now - e.syncedAt >= this.syncMs) void this.sync(key, e, now);
+    if (!e.syncing && now - e.syncedAt >= this.syncMs) {
+      const sync = this.sync(key, e, now);
+      this.syncs.add(sync);
+      void sync.finally(() => this.syncs.delete(sync));
+    }
     return state;
+  }
+
+  /** Resolves once the looks under way have ended. */
+  async settled(): Promise<void> {
+    await Promise.all([...this.syncs]);
   }
 
   private async sync(key: string, e: LocalCount, now: number): Promise<void> {
