@@ -22,8 +22,16 @@ export function newMediaName(kind: MediaKind): string {
  */
 export function mediaUrl(name: string | null | undefined): string {
   if (!name) return '';
-  const base = (process.env.PUBLIC_URL ?? '').trim().replace(/\/+$/, '');
-  return `${base}${MEDIA_PREFIX}${name}`;
+  return `${mediaBase()}${name}`;
+}
+
+let baseOf: { raw: string | undefined; prefix: string } = { raw: '', prefix: MEDIA_PREFIX };
+
+/** `PUBLIC_URL` + /media/, worked out again only when the setting changes. */
+function mediaBase(): string {
+  const raw = process.env.PUBLIC_URL;
+  if (raw !== baseOf.raw) baseOf = { raw, prefix: `${(raw ?? '').trim().replace(/\/+$/, '')}${MEDIA_PREFIX}` };
+  return baseOf.prefix;
 }
 
 /** Writes bytes under a fresh name in the media folder; answers the name. */
