@@ -25,13 +25,12 @@ export function mediaUrl(name: string | null | undefined): string {
   return `${mediaBase()}${name}`;
 }
 
-let baseOf: { raw: string | undefined; prefix: string } = { raw: '', prefix: MEDIA_PREFIX };
+let base: string | undefined;
 
-/** `PUBLIC_URL` + /media/, worked out again only when the setting changes. */
+/** `PUBLIC_URL` + /media/, read once: the setting is the process's, fixed before it serves. */
 function mediaBase(): string {
-  const raw = process.env.PUBLIC_URL;
-  if (raw !== baseOf.raw) baseOf = { raw, prefix: `${(raw ?? '').trim().replace(/\/+$/, '')}${MEDIA_PREFIX}` };
-  return baseOf.prefix;
+  base ??= `${(process.env.PUBLIC_URL ?? '').trim().replace(/\/+$/, '')}${MEDIA_PREFIX}`;
+  return base;
 }
 
 /** Writes bytes under a fresh name in the media folder; answers the name. */

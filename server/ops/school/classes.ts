@@ -58,20 +58,7 @@ const pupilsWithCheckinsAnyCamera = definePreparedQuery((db, classId: number, st
 
 /** The classes of a school with their sizes, by name. */
 const classesWithSize = definePreparedQuery((db, schoolId: number) =>
-  db
-    .selectFrom('classes as c')
-    .where('c.school_id', '=', schoolId)
-    .select((eb) => [
-      'c.id',
-      'c.name',
-      eb
-        .selectFrom('students as s')
-        .whereRef('s.class_id', '=', 'c.id')
-        .select((e) => e.fn.countAll().as('n'))
-        .as('total'),
-    ])
-    .orderBy('c.name')
-    .orderBy('c.id'),
+  db.selectFrom('classes as c').where('c.school_id', '=', schoolId).select(['c.id', 'c.name', 'c.pupils as total']).orderBy('c.name').orderBy('c.id'),
 );
 
 /** The classes of a school with their sizes and presence counts of one day and camera (0: any camera), by name. */
@@ -80,16 +67,7 @@ const classesWithDayCounts = definePreparedQuery((db, day: number, cameraId: num
     .selectFrom('classes as c')
     .leftJoin('class_day_counts as d', (j) => j.onRef('d.class_id', '=', 'c.id').on('d.day', '=', day).on('d.camera_id', '=', cameraId))
     .where('c.school_id', '=', schoolId)
-    .select((eb) => [
-      'c.id',
-      'c.name',
-      eb
-        .selectFrom('students as s')
-        .whereRef('s.class_id', '=', 'c.id')
-        .select((e) => e.fn.countAll().as('n'))
-        .as('total'),
-      'd.present',
-    ])
+    .select(['c.id', 'c.name', 'c.pupils as total', 'd.present'])
     .orderBy('c.name')
     .orderBy('c.id'),
 );
@@ -133,14 +111,14 @@ const classStats = op('STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE', async (ctx) =
   const camera = dayCountsFor(cameras, reachable, window);
   if (camera !== null) {
     const rows = await classesWithDayCounts(ctx.db, window.start, camera, schoolId);
-    return rows.map((c) => ({ id: c.id, name: c.name, total: Number(c.total ?? 0), totalPresent: Number(c.present ?? 0) }));
+    return rows.map((c) => ({ id: c.id, name: c.name, total: Number(c.total), totalPresent: Number(c.present ?? 0) }));
   }
   const [classes, counts] = await Promise.all([classesWithSize(ctx.db, schoolId), presentByClass(ctx, schoolId, cameras, window)]);
   const byClass = new Map(counts.map((r) => [r.class_id, Number(r.n)]));
   return classes.map((c) => ({
     id: c.id,
     name: c.name,
-    total: Number(c.total ?? 0),
+    total: Number(c.total),
     totalPresent: byClass.get(c.id) ?? 0,
   }));
 });

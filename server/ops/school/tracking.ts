@@ -191,6 +191,9 @@ const groupAccessInMonth = op('TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH',
     cameraId === null
       ? await checkinsOfStudent(ctx.db, student.id, month.start, month.end)
       : await checkinsOfStudentOnCamera(ctx.db, student.id, month.start, month.end, cameraId);
+  // Newest first, the later id first at the same instant: the index gives the times in order, a
+  // sort of rows already nearly in order settles the ties (cheaper than the database's sort).
+  rows.sort((a, b) => Number(b.at) - Number(a.at) || b.id - a.id);
   const unknown = [...new Set(rows.map((r) => r.camera_id).filter((id) => !names.has(id)))];
   for (const [id, name] of await cameraNames(ctx.db, unknown)) names.set(id, name);
   const weeks: Record<string, HistoryEvent[]>[] = [];
@@ -244,11 +247,11 @@ const studentCheckins = (db: Kysely<Database>, studentId: number, start: number,
     .select(['e.id', 'e.at', 'e.photo', 'e.camera_id']);
 
 const checkinsOfStudent = definePreparedQuery((db, studentId: number, start: number, end: number) =>
-  studentCheckins(db, studentId, start, end).orderBy('e.at', 'desc').orderBy('e.id', 'desc'),
+  studentCheckins(db, studentId, start, end).orderBy('e.at', 'desc'),
 );
 
 const checkinsOfStudentOnCamera = definePreparedQuery((db, studentId: number, start: number, end: number, cameraId: number) =>
-  studentCheckins(db, studentId, start, end).where('e.camera_id', '=', cameraId).orderBy('e.at', 'desc').orderBy('e.id', 'desc'),
+  studentCheckins(db, studentId, start, end).where('e.camera_id', '=', cameraId).orderBy('e.at', 'desc'),
 );
 
 /** One pupil's events, newest first, optionally within a period. */
