@@ -11,6 +11,7 @@ import {
   monthRowsOf,
   placesOf,
   profileOf,
+  studentDetailsOf,
   studentsOf,
   teacherClassesOf,
   timeOf,
@@ -86,6 +87,37 @@ describe('children', () => {
     ['nothing', undefined, []],
   ])('%s', (_case, data, students) => {
     expect(studentsOf(data)).toEqual(students);
+  });
+});
+
+describe("a student's details", () => {
+  const full = {
+    name: 'Nguyễn An',
+    avatar: 'https://media/anna.jpg',
+    dob: '12/03/2017',
+    schoolClass: { id: 3, name: '3A', masterPerson: { name: 'Cô Lan', phone: '0911' } },
+    placeName: 'Sun School',
+    deviceID: 9,
+  };
+
+  it.each<[string, unknown, unknown]>([
+    ['a complete answer', full, full],
+    [
+      'extra fields',
+      { ...full, studentID: 11, schoolClass: { ...full.schoolClass, size: 30, masterPerson: { name: 'Cô Lan', phone: '0911', email: 'x' } } },
+      full,
+    ],
+    ['missing fields', {}, { name: '', avatar: '', dob: '', schoolClass: null, placeName: '' }],
+    ['a class without its teacher', { ...full, schoolClass: { name: '3A' } }, { ...full, schoolClass: { name: '3A', masterPerson: null } }],
+    [
+      'wrong types',
+      { ...full, dob: null, schoolClass: '3A', deviceID: '', avatar: 5 },
+      { ...full, dob: '', schoolClass: null, deviceID: undefined, avatar: '5' },
+    ],
+    ['"Invalid date" as no birth date', { ...full, dob: 'Invalid date' }, { ...full, dob: '' }],
+    ['not a record', [full], null],
+  ])('%s', (_case, data, details) => {
+    expect(studentDetailsOf(data)).toEqual(details);
   });
 });
 
