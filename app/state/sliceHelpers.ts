@@ -42,10 +42,14 @@ export function tripleHandlers<S extends LoadState>(base: string, onSuccess: Han
   return { [start(base)]: started, [error(base)]: failed, [success(base)]: onSuccess };
 }
 
-/** The handlers of a request triple whose success stores the answer's list in `field`. */
-export function listTriple<S extends LoadState>(base: string, field: keyof S): HandlerTable<S> {
+/** The handlers of a request triple whose success stores the answer's rows, converted, in `field`. */
+export function listTriple<S extends LoadState, K extends keyof S>(
+  base: string,
+  field: K,
+  rowsOf: (data: unknown) => S[K],
+): HandlerTable<S> {
   return tripleHandlers<S>(base, (state, action) =>
-    loaded(state, { [field]: listOf(dataOf(action)) } as Partial<S>),
+    loaded(state, { [field]: rowsOf(dataOf(action)) } as unknown as Partial<S>),
   );
 }
 

@@ -13,6 +13,7 @@ import {
   PopupPlayBack,
   isOn,
   type PopupCommand,
+  type PopupEvent,
   type PopupPlayBackProps,
 } from './PopupPlayBack';
 
@@ -20,7 +21,8 @@ jest.mock('../../platform/media', () => ({ saveToGallery: jest.fn() }));
 jest.mock('../../platform/settingsPage', () => ({ openSettingsPage: jest.fn(), openAddress: jest.fn() }));
 
 const save = saveToGallery as jest.Mock;
-const EVENT = {
+const EVENT: PopupEvent = {
+  deviceID: 3,
   avatar: 'http://school/media/face.jpg',
   deviceName: 'Front gate',
   name: 'Anna',
@@ -46,7 +48,7 @@ async function setup(props: Partial<PopupPlayBackProps> = {}) {
       />
     </Provider>,
   );
-  const send = async (word: string, event?: Record<string, unknown>) => {
+  const send = async (word: string, event?: PopupEvent) => {
     await act(async () => command(word, event));
   };
   const video = (link: string, ts: number) =>
@@ -126,7 +128,7 @@ describe('popup command', () => {
 describe('photo and zoom', () => {
   it.each([
     ['with a name', EVENT, 380],
-    ['without a name', { ...EVENT, name: undefined }, 420],
+    ['without a name', { ...EVENT, name: '' }, 420],
   ])(
     'the enlarged photo %s is the right height, and a press goes back to the card',
     async (_name, event, height) => {
