@@ -99,7 +99,7 @@ describe('a screen loaded on demand', () => {
 
   it('shows the failure in Vietnamese too', async () => {
     setLanguage('vi');
-    const Screen = lazyScreen(() => Promise.reject(new Error('offline')));
+    const Screen = lazyScreen<Props>(() => Promise.reject(new Error('offline')));
     await render(<Screen who="Lan" />);
     await act(async () => {});
     expect(screen.getByText('Không có kết nối mạng')).toBeTruthy();
