@@ -3,7 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CalendarCustom, PagedList, dialogName } from '../../components';
+import { CalendarCustom } from '../../components/CalendarCustom';
+import { PagedList } from '../../components/PagedList';
+import { dialogName } from '../../components/PickList';
 import { translate } from '../../i18n';
 import type { TeacherClass } from '../../state/records';
 import { useAppDispatch, useAppSelector } from '../../state/store';

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PagedList } from '../../components';
+import { PagedList } from '../../components/PagedList';
 import { PopupPlayBack, type PopupCommand, type PopupNavigation } from './PopupPlayBack';
 import { textScale } from '../../platform/textScale';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
