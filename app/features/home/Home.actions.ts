@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 
-import { API } from '../../../protocol';
+import { API, isRecord } from '../../../protocol';
 import { afterSuccessFolded } from '../../lib/PageCursor';
 import { callAPI, callData, isSuccess } from '../../api/client';
 import { CURRENT_PLACE, FORMAT_DATE, OVERLAY_STATUS } from '../../lib/constants';
@@ -11,21 +11,19 @@ import {
   TRACKING_GET_ACCESS_BY_PLACE_IN_DAY,
   TRACKING_GET_VIDEO_GET_VIDEO_LINK_BY_TIME,
 } from '../../state/actionTypes';
-import type { CheckinEvent } from '../../state/records';
+import { placeOf, type CheckinEvent, type Place } from '../../state/records';
 import type { AppThunk } from '../../state/store';
 
 /** Events and children asked for per page. */
 export const HOME_PAGE_SIZE = 30;
 
 /** The place chosen last (a JSON record in storage), or none when absent or unreadable. */
-export async function readCurrentPlace(): Promise<Record<string, unknown> | null> {
+export async function readCurrentPlace(): Promise<Place | null> {
   try {
     const stored = await getStore(CURRENT_PLACE);
     if (!stored) return null;
     const parsed: unknown = JSON.parse(stored);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : null;
+    return isRecord(parsed) ? placeOf(parsed) : null;
   } catch {
     return null;
   }
@@ -61,7 +59,7 @@ export const loadPlaces = (): AppThunk<Promise<void>> => (dispatch) =>
 
 /** The video around an event's check-in, into `historyCheckinReducer.videoCheckin`. */
 export const loadEventVideo =
-  (event: CheckinEvent): AppThunk<Promise<void>> =>
+  (event: Pick<CheckinEvent, 'checkinTime' | 'deviceID'>): AppThunk<Promise<void>> =>
   (dispatch) =>
     callAPI(dispatch, {
       url: API.VIDEO_GET_VIDEO_LINK_BY_TIME,
