@@ -11,6 +11,7 @@ import {
   monthRowsOf,
   placesOf,
   profileOf,
+  schoolSettingOf,
   studentDetailsOf,
   studentsOf,
   teacherClassesOf,
@@ -324,6 +325,25 @@ describe('schools', () => {
     ['not a list', school, []],
   ])('%s', (_case, data, places) => {
     expect(placesOf(data)).toEqual(places);
+  });
+});
+
+describe("a school's settings", () => {
+  const on = { enableDownloadVideo: true, enableWatchVideo: true, workingTimeStart: '07:30' };
+  const off = { enableDownloadVideo: false, enableWatchVideo: false, workingTimeStart: null };
+
+  it.each<[string, unknown, unknown]>([
+    ['flags as numbers', { school_setting: { enable_download_video: 1, enable_watch_video: 1, working_time_start: '07:30' } }, on],
+    ['flags as booleans and text', { school_setting: { enable_download_video: true, enable_watch_video: '1', working_time_start: '07:30' } }, on],
+    ['flags off', { school_setting: { enable_download_video: 0, enable_watch_video: false } }, off],
+    ['extra fields', { placeID: 5, school_setting: { ...{ enable_download_video: 1, enable_watch_video: 1, working_time_start: '07:30' }, theme: 'x' } }, on],
+    ['missing settings', { school_setting: {} }, off],
+    ['wrong types', { school_setting: { enable_download_video: 'yes', enable_watch_video: 2, working_time_start: 730 } }, off],
+    ['a start that is no time', { school_setting: { working_time_start: 'morning' } }, off],
+    ['no setting record', { school_setting: 'on' }, off],
+    ['not a record', null, off],
+  ])('%s', (_case, data, setting) => {
+    expect(schoolSettingOf(data)).toEqual(setting);
   });
 });
 

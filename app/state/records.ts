@@ -447,6 +447,30 @@ export function videoCheckinOf(data: unknown, requested: unknown): VideoCheckin 
 
 // --- schools, messages, profile --------------------------------------------------------------
 
+/** What the app reads of a school's settings. */
+export interface SchoolSetting {
+  /** Whether parents may save the clips and photos of check-ins. */
+  enableDownloadVideo: boolean;
+  /** Whether parents may watch the clips of check-ins. */
+  enableWatchVideo: boolean;
+  /** When the school's day starts, "HH:mm"; null when unknown. */
+  workingTimeStart: string | null;
+}
+
+/** A school setting that counts as on: 1, "1" or true. */
+const settingOn = (flag: unknown): boolean => flag === true || flag === 1 || flag === '1';
+
+/** The settings of a school-setting answer: a setting that is missing or unreadable is off (or unknown). */
+export function schoolSettingOf(data: unknown): SchoolSetting {
+  const setting = recordOf(recordOf(data).school_setting);
+  const start = setting.working_time_start;
+  return {
+    enableDownloadVideo: settingOn(setting.enable_download_video),
+    enableWatchVideo: settingOn(setting.enable_watch_video),
+    workingTimeStart: typeof start === 'string' && /^\d{1,2}:\d{2}$/.test(start) ? start : null,
+  };
+}
+
 /** A school of the user. */
 export interface Place {
   id: Id;

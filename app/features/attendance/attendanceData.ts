@@ -1,7 +1,7 @@
 import { API } from '../../../protocol';
 import { callData, dataOf, isSuccess } from '../../api/client';
 import type { TrackingEventQuery } from '../../state/actions';
-import { attendanceEventOf, type DaySet } from '../../state/records';
+import { attendanceEventOf, schoolSettingOf, type DaySet } from '../../state/records';
 
 /** Days present and absent of a period, as a plain answer: null unless the answer is a success. */
 export interface DaysOnOff {
@@ -32,9 +32,7 @@ export async function fetchSchoolStart(placeID: unknown): Promise<string | null>
   try {
     const answer = await callData({ url: API.GET_SETTING, param: { placeID: String(placeID) } });
     if (!isSuccess(answer)) return null;
-    const data = dataOf(answer) as { school_setting?: { working_time_start?: unknown } } | undefined;
-    const start = data?.school_setting?.working_time_start;
-    return typeof start === 'string' && /^\d{1,2}:\d{2}$/.test(start) ? start : null;
+    return schoolSettingOf(dataOf(answer)).workingTimeStart;
   } catch {
     return null;
   }
