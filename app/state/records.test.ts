@@ -11,6 +11,8 @@ import {
   monthRowsOf,
   placesOf,
   profileOf,
+  schoolSettingOf,
+  studentDetailsOf,
   studentsOf,
   teacherClassesOf,
   timeOf,
@@ -86,6 +88,37 @@ describe('children', () => {
     ['nothing', undefined, []],
   ])('%s', (_case, data, students) => {
     expect(studentsOf(data)).toEqual(students);
+  });
+});
+
+describe("a student's details", () => {
+  const full = {
+    name: 'Nguyễn An',
+    avatar: 'https://media/anna.jpg',
+    dob: '12/03/2017',
+    schoolClass: { id: 3, name: '3A', masterPerson: { name: 'Cô Lan', phone: '0911' } },
+    placeName: 'Sun School',
+    deviceID: 9,
+  };
+
+  it.each<[string, unknown, unknown]>([
+    ['a complete answer', full, full],
+    [
+      'extra fields',
+      { ...full, studentID: 11, schoolClass: { ...full.schoolClass, size: 30, masterPerson: { name: 'Cô Lan', phone: '0911', email: 'x' } } },
+      full,
+    ],
+    ['missing fields', {}, { name: '', avatar: '', dob: '', schoolClass: null, placeName: '' }],
+    ['a class without its teacher', { ...full, schoolClass: { name: '3A' } }, { ...full, schoolClass: { name: '3A', masterPerson: null } }],
+    [
+      'wrong types',
+      { ...full, dob: null, schoolClass: '3A', deviceID: '', avatar: 5 },
+      { ...full, dob: '', schoolClass: null, deviceID: undefined, avatar: '5' },
+    ],
+    ['"Invalid date" as no birth date', { ...full, dob: 'Invalid date' }, { ...full, dob: '' }],
+    ['not a record', [full], null],
+  ])('%s', (_case, data, details) => {
+    expect(studentDetailsOf(data)).toEqual(details);
   });
 });
 
@@ -292,6 +325,25 @@ describe('schools', () => {
     ['not a list', school, []],
   ])('%s', (_case, data, places) => {
     expect(placesOf(data)).toEqual(places);
+  });
+});
+
+describe("a school's settings", () => {
+  const on = { enableDownloadVideo: true, enableWatchVideo: true, workingTimeStart: '07:30' };
+  const off = { enableDownloadVideo: false, enableWatchVideo: false, workingTimeStart: null };
+
+  it.each<[string, unknown, unknown]>([
+    ['flags as numbers', { school_setting: { enable_download_video: 1, enable_watch_video: 1, working_time_start: '07:30' } }, on],
+    ['flags as booleans and text', { school_setting: { enable_download_video: true, enable_watch_video: '1', working_time_start: '07:30' } }, on],
+    ['flags off', { school_setting: { enable_download_video: 0, enable_watch_video: false } }, off],
+    ['extra fields', { placeID: 5, school_setting: { ...{ enable_download_video: 1, enable_watch_video: 1, working_time_start: '07:30' }, theme: 'x' } }, on],
+    ['missing settings', { school_setting: {} }, off],
+    ['wrong types', { school_setting: { enable_download_video: 'yes', enable_watch_video: 2, working_time_start: 730 } }, off],
+    ['a start that is no time', { school_setting: { working_time_start: 'morning' } }, off],
+    ['no setting record', { school_setting: 'on' }, off],
+    ['not a record', null, off],
+  ])('%s', (_case, data, setting) => {
+    expect(schoolSettingOf(data)).toEqual(setting);
   });
 });
 

@@ -138,6 +138,46 @@ export const studentOf = (row: Record<string, unknown>): Student => ({
 /** The children of a members answer. */
 export const studentsOf = (data: unknown): Student[] => rowsOf(data, studentOf);
 
+/** A class's main teacher. */
+export interface TeacherContact {
+  name: string;
+  phone: string;
+}
+
+/** A student's record in full, as the details answer gives it. */
+export interface StudentDetails {
+  name: string;
+  /** '' draws the default picture. */
+  avatar: string;
+  /** The birth date as the server wrote it; '' for none (also for "Invalid date"). */
+  dob: string;
+  schoolClass: (ClassRef & { masterPerson: TeacherContact | null }) | null;
+  placeName: string;
+  /** The camera that serves the child. */
+  deviceID?: Id;
+}
+
+const teacherContactOf = (value: unknown): TeacherContact | null =>
+  isRecord(value) ? { name: textOf(value.name), phone: textOf(value.phone) } : null;
+
+/** The details of a student answer; null when the answer is not a record. */
+export function studentDetailsOf(data: unknown): StudentDetails | null {
+  if (!isRecord(data)) return null;
+  const schoolClass = classRefOf(data.schoolClass);
+  const dob = textOf(data.dob);
+  return {
+    name: textOf(data.name),
+    avatar: textOf(data.avatar),
+    dob: dob.trim() === 'Invalid date' ? '' : dob,
+    schoolClass: schoolClass && {
+      ...schoolClass,
+      masterPerson: teacherContactOf(recordOf(data.schoolClass).masterPerson),
+    },
+    placeName: textOf(data.placeName),
+    ...optionalId('deviceID', data.deviceID),
+  };
+}
+
 /** A check-in event of today. */
 export interface CheckinEvent extends ChildFields {
   /** The event's id. */
@@ -406,6 +446,30 @@ export function videoCheckinOf(data: unknown, requested: unknown): VideoCheckin 
 }
 
 // --- schools, messages, profile --------------------------------------------------------------
+
+/** What the app reads of a school's settings. */
+export interface SchoolSetting {
+  /** Whether parents may save the clips and photos of check-ins. */
+  enableDownloadVideo: boolean;
+  /** Whether parents may watch the clips of check-ins. */
+  enableWatchVideo: boolean;
+  /** When the school's day starts, "HH:mm"; null when unknown. */
+  workingTimeStart: string | null;
+}
+
+/** A school setting that counts as on: 1, "1" or true. */
+const settingOn = (flag: unknown): boolean => flag === true || flag === 1 || flag === '1';
+
+/** The settings of a school-setting answer: a setting that is missing or unreadable is off (or unknown). */
+export function schoolSettingOf(data: unknown): SchoolSetting {
+  const setting = recordOf(recordOf(data).school_setting);
+  const start = setting.working_time_start;
+  return {
+    enableDownloadVideo: settingOn(setting.enable_download_video),
+    enableWatchVideo: settingOn(setting.enable_watch_video),
+    workingTimeStart: typeof start === 'string' && /^\d{1,2}:\d{2}$/.test(start) ? start : null,
+  };
+}
 
 /** A school of the user. */
 export interface Place {

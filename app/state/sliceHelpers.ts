@@ -2,7 +2,7 @@ import { OVERLAY_STATUS, type OverlayStatus } from '../lib/constants';
 import { error, start, success, type AppAction } from './actionTypes';
 import type { Handler, HandlerTable } from './createReducer';
 
-import { isRecord, listOf, numberOf } from '../../protocol';
+import { isRecord, numberOf } from '../../protocol';
 
 /** The load status that every slice carries. */
 export interface LoadState {
@@ -70,7 +70,7 @@ export const errorOf = (action: AppAction): string => {
   return key == null ? '' : String(key);
 };
 
-export { isRecord, listOf, numberOf };
+export { isRecord, numberOf };
 
 /** Whether a page holding `count` rows may be followed by another: it is full (`count` >= `size`). */
 export const pageIsFull = (count: number, size: unknown): boolean => count >= numberOf(size);

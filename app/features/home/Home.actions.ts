@@ -11,7 +11,7 @@ import {
   TRACKING_GET_ACCESS_BY_PLACE_IN_DAY,
   TRACKING_GET_VIDEO_GET_VIDEO_LINK_BY_TIME,
 } from '../../state/actionTypes';
-import { placeOf, type CheckinEvent, type Place } from '../../state/records';
+import { placeOf, schoolSettingOf, type CheckinEvent, type Place, type SchoolSetting } from '../../state/records';
 import type { AppThunk } from '../../state/store';
 
 /** Events and children asked for per page. */
@@ -68,13 +68,10 @@ export const loadEventVideo =
     });
 
 /** A school's video permissions. */
-export interface VideoSettings {
-  enableDownloadVideo: unknown;
-  enableWatchVideo: unknown;
-}
+export type VideoSettings = Pick<SchoolSetting, 'enableDownloadVideo' | 'enableWatchVideo'>;
 
 /**
- * The video permissions of a school; a missing setting is empty (which hides its control). An
+ * The video permissions of a school; a missing setting is off (which hides its control). An
  * answer other than success hides both. Resolves null when no answer came, so the caller can keep
  * what it had.
  */
@@ -85,12 +82,6 @@ export async function fetchVideoSettings(placeID: unknown): Promise<VideoSetting
   } catch {
     return null;
   }
-  const data = isSuccess(answer) ? answer.data : undefined;
-  const setting =
-    data && typeof data === 'object' ? (data as { school_setting?: unknown }).school_setting : undefined;
-  const flags = setting && typeof setting === 'object' ? (setting as Record<string, unknown>) : {};
-  return {
-    enableDownloadVideo: flags.enable_download_video ?? 0,
-    enableWatchVideo: flags.enable_watch_video ?? 0,
-  };
+  const { enableDownloadVideo, enableWatchVideo } = schoolSettingOf(isSuccess(answer) ? answer.data : undefined);
+  return { enableDownloadVideo, enableWatchVideo };
 }

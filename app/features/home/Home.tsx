@@ -66,8 +66,8 @@ export function Home({ navigation }: HomeProps) {
   );
 
   const [currentPlace, setCurrentPlace] = useState<Place | null>(null);
-  const [enableDownloadVideo, setEnableDownloadVideo] = useState<unknown>(0);
-  const [enableWatchVideo, setEnableWatchVideo] = useState<unknown>(0);
+  const [enableDownloadVideo, setEnableDownloadVideo] = useState(false);
+  const [enableWatchVideo, setEnableWatchVideo] = useState(false);
   const popupOpen = useRef(false);
   const popup = useRef<PopupCommand | null>(null);
   const mounted = useRef(true);
