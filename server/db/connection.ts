@@ -64,6 +64,18 @@ export function openDatabase(url: string, opts: OpenOptions = {}): DbHandle {
 type SqliteHandle = InstanceType<typeof SqliteDatabase>;
 
 /**
+ * A statement's text as SQLite runs it: a LIMIT or OFFSET given as a bare parameter becomes a cast
+ * of it. SQLite reads a bare parameter's value when it plans the statement and then marks the
+ * statement to be planned again whenever that parameter is bound, which is every run here: a
+ * page of a joined list cost more to plan than to read. The cast keeps the value a run-time one.
+ * Text holding a quoted literal is left as it is (a quote could hold the same words).
+ */
+export function withRuntimeLimits(sqlText: string): string {
+  if (sqlText.includes("'")) return sqlText;
+  return sqlText.replace(/\b(limit|offset) \?/gi, '$1 cast(? as integer)');
+}
+
+/**
  * Kysely prepares every query afresh; preparing costs more than running most of ours. Keeps the
  * most recently used statements by their SQL text (parameters stay bound per run).
  */
@@ -79,7 +91,7 @@ function withStatementCache(sqlite: SqliteHandle, size = 512) {
       if (stmt) {
         cache.delete(sqlText); // move to the newest end
       } else {
-        stmt = sqlite.prepare(sqlText);
+        stmt = sqlite.prepare(withRuntimeLimits(sqlText));
         if (cache.size >= size) cache.delete(cache.keys().next().value as string);
       }
       cache.set(sqlText, stmt);
