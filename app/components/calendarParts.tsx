@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import dayjs from 'dayjs';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import LocaleConfig from 'xdate';
 import type { DateData } from 'react-native-calendars';
 
+import { MaterialCommunityIcons } from './icons';
 import { getLanguage, translate } from '../i18n';
 import { useLanguage } from '../i18n/language';
 import { DATE_MONTH_NAME_ENG, DATE_MONTH_NAME_VN } from '../lib/constants';

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '../../components/icons';
 import { HeaderScreen, ItemNavigate, PopupAvatar } from '../../components';
 import { isSuccess } from '../../api/client';
 import { fetchStudent } from '../../api/students';

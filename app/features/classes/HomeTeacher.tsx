@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialCommunityIcons } from '../../components/icons';
 import { CalendarCustom } from '../../components/CalendarCustom';
 import { PagedList } from '../../components/PagedList';
 import { dialogName } from '../../components/PickList';

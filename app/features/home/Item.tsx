@@ -1,4 +1,3 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import {
@@ -11,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Entypo } from '../../components/icons';
 import { clockOf } from './PopupPlayBack';
 import { translate } from '../../i18n';
 import { useLanguage } from '../../i18n/language';

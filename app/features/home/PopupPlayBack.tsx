@@ -1,5 +1,3 @@
-import Entypo from '@expo/vector-icons/Entypo';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import dayjs from 'dayjs';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -17,6 +15,7 @@ import {
 } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { Entypo, MaterialCommunityIcons } from '../../components/icons';
 import { OVERLAY_STATUS } from '../../lib/constants';
 import { translate, translateText } from '../../i18n';
 import { useLanguage } from '../../i18n/language';
