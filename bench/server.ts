@@ -3,6 +3,12 @@
  *
  *   npm run bench:server
  *   SCHOOLS=20 STUDENTS=1000 DAYS=60 DURATION=5 CONNECTIONS=100 npm run bench:server
+ *   SECTIONS=reads npm run bench:server              # the hot reads alone (also: small, scale, edges, ingest)
+ *   SECTIONS=reads READS=class CPU_PROF_DIR=/tmp/prof npm run bench:server
+ *
+ * READS keeps the hot reads whose name contains one of its comma-separated words. With CPU_PROF_DIR
+ * the bare route and each read run on a server of their own under `node --cpu-prof`, each profile in
+ * a folder named after its run.
  *
  * Seeds a large district into a fresh SQLite file, starts the server in a child process, and measures
  * with autocannon a bare route answering a fixed envelope and each hot read (throughput as a ratio
@@ -57,6 +63,13 @@ const STUDENTS = num('STUDENTS', 1000);
 const DAYS = num('DAYS', 60);
 const DURATION = num('DURATION', 5);
 const CONNECTIONS = num('CONNECTIONS', 100);
+const SECTION_NAMES = ['reads', 'small', 'scale', 'edges', 'ingest'] as const;
+type Section = (typeof SECTION_NAMES)[number];
+const SECTIONS = new Set<string>((process.env.SECTIONS ?? SECTION_NAMES.join(',')).split(',').map((s: string) => s.trim()));
+for (const s of SECTIONS) if (!(SECTION_NAMES as readonly string[]).includes(s)) throw new Error(`SECTIONS: unknown section ${s}`);
+const runs = (s: Section) => SECTIONS.has(s);
+const READ_FILTER = (process.env.READS ?? '').split(',').map((s: string) => s.trim().toLowerCase()).filter(Boolean);
+const CPU_PROF_DIR = process.env.CPU_PROF_DIR ?? '';
 const SESSION = { idleMs: 365 * 86_400_000, maxAgeMs: 365 * 86_400_000 };
 
 // --- child: the server under test -----------------------------------------------------------
@@ -272,6 +285,7 @@ async function prepare(dir: string, schools: number) {
       DeviceIDs: child.camera_id ?? '',
     }),
   ];
+  const chosen = READ_FILTER.length === 0 ? reads : reads.filter((r) => READ_FILTER.some((w: string) => r.name.toLowerCase().includes(w)));
   const keys = JSON.parse(readFileSync(keysFile, 'utf8')) as { cameras: { deviceID: number; key: string }[] };
   const cameraKey = keys.cameras.find((c) => c.deviceID === child.camera_id)?.key ?? '';
   return {
@@ -279,7 +293,7 @@ async function prepare(dir: string, schools: number) {
     mediaDir,
     seedMs,
     counts,
-    reads,
+    reads: chosen,
     ingest: { cameraId: child.camera_id, studentId: child.student_id, cameraKey },
   };
 }
@@ -288,10 +302,11 @@ async function startServer(
   dbFile: string,
   mediaDir: string,
   env: Record<string, string> = {},
+  profileDir = '',
 ): Promise<{ child: ChildProcess; base: string }> {
   const child = fork(__filename, ['--serve', dbFile, mediaDir], {
     env: { ...process.env, ...env },
-    execArgv: process.execArgv,
+    execArgv: profileDir ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${profileDir}`] : process.execArgv,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const port = await new Promise<number>((resolve, reject) => {
@@ -498,7 +513,7 @@ async function edgeRuns(base: string, big: Awaited<ReturnType<typeof prepare>>, 
   return { signIn, flood };
 }
 
-function reportEdges(bare: Hit, reads: Hit[], edges: EdgeRuns): void {
+function reportReads(bare: Hit, reads: Hit[]): void {
   console.log('');
   console.log(`Hot reads against the bare route (targets: ≥ 0.3 × its req/s, p99 ≤ 3 × its ${bare.p99} ms)`);
   for (const r of reads) {
@@ -507,6 +522,9 @@ function reportEdges(bare: Hit, reads: Hit[], edges: EdgeRuns): void {
     const ok = ratio >= 0.3 && r.p99 <= 3 * Math.max(1, bare.p99);
     console.log(`  ${pad(r.name, 28)} ${fmt(ratio, 2)} ×   p99 ${fmt(p99x, 1)} × bare${ok ? '' : '  ✗ target missed'}`);
   }
+}
+
+function reportEdges(edges: EdgeRuns): void {
   const { registered: reg, unknown: unk } = edges.signIn;
   console.log('Code requests (loginPhone), one at a time:');
   for (const [label, t] of [
@@ -525,6 +543,57 @@ function reportEdges(bare: Hit, reads: Hit[], edges: EdgeRuns): void {
 const pad = (s: string, n: number) => s.padEnd(n);
 const fmt = (n: number, d = 1) => n.toFixed(d);
 
+/** The bare route and the hot reads on one server; with CPU_PROF_DIR each on a server of its own, profiled. */
+async function readRuns(big: Awaited<ReturnType<typeof prepare>>) {
+  const bareTarget: Target = { name: 'bare route', path: '/bench/bare', body: 'a=1' };
+  const slug = (name: string) => name.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '').toLowerCase();
+  if (CPU_PROF_DIR) {
+    const one = async (t: Target) => {
+      const s = await startServer(big.dbFile, big.mediaDir, {}, path.join(CPU_PROF_DIR, slug(t.name)));
+      try {
+        await hit(s.base, t, { duration: 1 }); // warm-up, also in the profile
+        return await hit(s.base, t);
+      } finally {
+        await stopServer(s.child);
+      }
+    };
+    const bare = await one(bareTarget);
+    const reads: Hit[] = [];
+    for (const t of big.reads) reads.push(await one(t));
+    console.log(`CPU profiles under ${CPU_PROF_DIR}`);
+    return { bare, reads, rssKb: 0 };
+  }
+  const s1 = await startServer(big.dbFile, big.mediaDir);
+  try {
+    // Each run after a second of the same requests: a cold start (compiling, first reads of the
+    // file) would count against whichever run came first.
+    const warm = async (t: Target) => {
+      await hit(s1.base, t, { duration: 1 });
+      return hit(s1.base, t);
+    };
+    const bare = await warm(bareTarget);
+    const reads: Hit[] = [];
+    for (const t of big.reads) reads.push(await warm(t));
+    const rssKb = (await stats(s1.base)).maxRssKb;
+    return { bare, reads, rssKb };
+  } finally {
+    await stopServer(s1.child);
+  }
+}
+
+/** SIGTERM, then the exit (a profiled server writes its profile on the way out). */
+function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
 async function main(): Promise<void> {
   const root = mkdtempSync(path.join(os.tmpdir(), 'bench-server-'));
   const report: Record<string, unknown> = {
@@ -533,6 +602,7 @@ async function main(): Promise<void> {
     days: DAYS,
     duration: DURATION,
     connections: CONNECTIONS,
+    sections: [...SECTIONS],
   };
   let server: ChildProcess | undefined;
   try {
@@ -541,90 +611,94 @@ async function main(): Promise<void> {
     console.log(
       `  ${big.counts.students} students, ${big.counts.checkins} check-ins in ${fmt(big.seedMs / 1000)} s`,
     );
-    const smallSchools = Math.max(1, Math.round(SCHOOLS / 10));
-    console.log(`Seeding ${smallSchools} school(s) for the ten-times-smaller comparison …`);
-    const small = await prepare(path.join(root, 'small'), smallSchools);
+    Object.assign(report, { seedSeconds: big.seedMs / 1000, counts: big.counts });
 
-    const s1 = await startServer(big.dbFile, big.mediaDir);
-    server = s1.child;
-    const bare = await hit(s1.base, { name: 'bare route', path: '/bench/bare', body: 'a=1' });
-    const bigReads: Hit[] = [];
-    for (const t of big.reads) bigReads.push(await hit(s1.base, t));
-    const rssReads = (await stats(s1.base)).maxRssKb;
-    server.kill('SIGTERM');
-    server = undefined;
+    // The edges compare a read with its quiet figure: they need the reads' run.
+    const readsRun = runs('reads') || runs('edges') || runs('small') ? await readRuns(big) : null;
 
     // Before any ingest (every read meets the same data) and before the wrong-key flood (whose
     // back-off, kept in the database, would answer the ingest camera with 429).
-    const scale = await scaleAndQueueRuns({
-      dbFile: big.dbFile,
-      mediaDir: big.mediaDir,
-      reads: big.reads,
-      ingest: big.ingest,
-      duration: DURATION,
-      connections: CONNECTIONS,
-    });
+    if (runs('scale')) {
+      report.scale = await scaleAndQueueRuns({
+        dbFile: big.dbFile,
+        mediaDir: big.mediaDir,
+        reads: big.reads,
+        ingest: big.ingest,
+        duration: DURATION,
+        connections: CONNECTIONS,
+      });
+    }
 
-    const s1b = await startServer(big.dbFile, big.mediaDir);
-    server = s1b.child;
-    const edges = await edgeRuns(s1b.base, big, bare, bigReads);
+    let edges: EdgeRuns | null = null;
+    let ingestStored: Awaited<ReturnType<typeof ingestRun>> | null = null;
+    let ingestSetting: Awaited<ReturnType<typeof ingestRun>> | null = null;
+    if (runs('edges') || runs('ingest')) {
+      const s1b = await startServer(big.dbFile, big.mediaDir);
+      server = s1b.child;
+      if (runs('edges') && readsRun) edges = await edgeRuns(s1b.base, big, readsRun.bare, readsRun.reads);
+      if (runs('ingest')) ingestStored = await ingestRun(s1b.base, big.ingest);
+      server.kill('SIGTERM');
+      server = undefined;
+    }
 
-    const ingestStored = await ingestRun(s1b.base, big.ingest);
-    server.kill('SIGTERM');
-    server = undefined;
+    if (runs('ingest')) {
+      // The same with the camera's key given as a setting (CAMERA_KEYS) instead of its stored hash.
+      const s3 = await startServer(big.dbFile, big.mediaDir, {
+        CAMERA_KEYS: `${big.ingest.cameraId}:${big.ingest.cameraKey}`,
+      });
+      server = s3.child;
+      ingestSetting = await ingestRun(s3.base, big.ingest);
+      server.kill('SIGTERM');
+      server = undefined;
+    }
 
-    // The same with the camera's key given as a setting (CAMERA_KEYS) instead of its stored hash.
-    const s3 = await startServer(big.dbFile, big.mediaDir, {
-      CAMERA_KEYS: `${big.ingest.cameraId}:${big.ingest.cameraKey}`,
-    });
-    server = s3.child;
-    const ingestSetting = await ingestRun(s3.base, big.ingest);
-    server.kill('SIGTERM');
-    server = undefined;
+    let smallReads: Hit[] | null = null;
+    if (runs('small')) {
+      const smallSchools = Math.max(1, Math.round(SCHOOLS / 10));
+      console.log(`Seeding ${smallSchools} school(s) for the ten-times-smaller comparison …`);
+      const small = await prepare(path.join(root, 'small'), smallSchools);
+      const s2 = await startServer(small.dbFile, small.mediaDir);
+      server = s2.child;
+      await hit(s2.base, { name: 'bare route', path: '/bench/bare', body: 'a=1' }, { duration: 1 }); // warm-up
+      smallReads = [];
+      for (const t of small.reads) smallReads.push(await hit(s2.base, t));
+      server.kill('SIGTERM');
+      server = undefined;
+    }
 
-    const s2 = await startServer(small.dbFile, small.mediaDir);
-    server = s2.child;
-    await hit(s2.base, { name: 'bare route', path: '/bench/bare', body: 'a=1' }, { duration: 1 }); // warm-up
-    const smallReads: Hit[] = [];
-    for (const t of small.reads) smallReads.push(await hit(s2.base, t));
-    server.kill('SIGTERM');
-    server = undefined;
-
-    console.log('');
-    console.log(`Bare route: ${fmt(bare.rps, 0)} req/s, p50 ${bare.p50} ms, p99 ${bare.p99} ms`);
-    console.log(
-      `${pad('hot read', 28)} ${pad('× bare', 8)} ${pad('req/s', 9)} ${pad('p50 ms', 7)} ${pad('p99 ms', 7)} ${pad('10× data', 9)} failed`,
-    );
-    const rows = bigReads.map((r, i) => {
-      const s = smallReads[i];
-      const ratio = r.rps / bare.rps;
-      const growth = s.mean > 0 ? r.mean / s.mean : 1;
-      const ok = ratio >= 0.5 && r.p99 <= 20 && growth <= 1.3 && r.failed === 0;
+    if (readsRun) {
+      const { bare, reads: bigReads, rssKb: rssReads } = readsRun;
+      console.log('');
+      console.log(`Bare route: ${fmt(bare.rps, 0)} req/s, p50 ${bare.p50} ms, p99 ${bare.p99} ms`);
       console.log(
-        `${pad(r.name, 28)} ${pad(fmt(ratio, 2), 8)} ${pad(fmt(r.rps, 0), 9)} ${pad(String(r.p50), 7)} ${pad(String(r.p99), 7)} ${pad(fmt(growth, 2), 9)} ${r.failed}${ok ? '' : '  ✗ target missed'}`,
+        `${pad('hot read', 28)} ${pad('× bare', 8)} ${pad('req/s', 9)} ${pad('p50 ms', 7)} ${pad('p99 ms', 7)} ${pad('10× data', 9)} failed`,
       );
-      return { ...r, ratioToBare: ratio, smallMeanMs: s.mean, latencyGrowth: growth, meetsTargets: ok };
-    });
-    console.log(`Server peak RSS during the reads: ${fmt(rssReads / 1024, 0)} MB`);
+      const rows = bigReads.map((r, i) => {
+        const s = smallReads?.[i];
+        const ratio = r.rps / bare.rps;
+        const growth = s && s.mean > 0 ? r.mean / s.mean : 1;
+        const ok = ratio >= 0.5 && r.p99 <= 20 && growth <= 1.3 && r.failed === 0;
+        console.log(
+          `${pad(r.name, 28)} ${pad(fmt(ratio, 2), 8)} ${pad(fmt(r.rps, 0), 9)} ${pad(String(r.p50), 7)} ${pad(String(r.p99), 7)} ${pad(s ? fmt(growth, 2) : '-', 9)} ${r.failed}${ok ? '' : '  ✗ target missed'}`,
+        );
+        return { ...r, ratioToBare: ratio, smallMeanMs: s?.mean ?? null, latencyGrowth: s ? growth : null, meetsTargets: ok };
+      });
+      if (rssReads > 0) console.log(`Server peak RSS during the reads: ${fmt(rssReads / 1024, 0)} MB`);
+      Object.assign(report, { bare, reads: rows, peakRssMb: rssReads / 1024 });
+    }
     for (const [label, r] of [
       ['stored key hash', ingestStored],
       ['key from CAMERA_KEYS', ingestSetting],
     ] as const) {
+      if (!r) continue;
       console.log(
         `Camera ingest (${label}): ${fmt(r.perSecond, 0)} check-ins/s (p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.failed} failed), ${r.pushes} pushes sent, peak RSS ${fmt(r.maxRssMb, 0)} MB${r.perSecond >= 1000 ? '' : '  ✗ target 1000/s missed'}`,
       );
     }
-    reportEdges(bare, bigReads, edges);
-    Object.assign(report, {
-      edges,
-      seedSeconds: big.seedMs / 1000,
-      counts: big.counts,
-      bare,
-      reads: rows,
-      peakRssMb: rssReads / 1024,
-      ingest: { storedKey: ingestStored, keyFromSetting: ingestSetting },
-      scale,
-    });
+    if (readsRun) reportReads(readsRun.bare, readsRun.reads);
+    if (edges) reportEdges(edges);
+    if (ingestStored && ingestSetting) report.ingest = { storedKey: ingestStored, keyFromSetting: ingestSetting };
+    if (edges) report.edges = edges;
     const out = path.join(__dirname, 'results');
     mkdirSync(out, { recursive: true });
     writeFileSync(path.join(out, 'server.json'), `${JSON.stringify(report, null, 2)}\n`);

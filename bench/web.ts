@@ -1,10 +1,11 @@
 /**
  * Web benchmark (`npm run bench:web`): the size of the JavaScript that the web export loads first
- * (raw and gzip), and in headless chromium the median over five cold loads of the time until the
- * first screen is drawn (largest contentful paint), against a server of its own.
+ * (raw and gzip: the scripts of index.html; the chunks fetched later are listed apart), and in
+ * headless chromium the median over five cold loads of the time until the first screen is drawn
+ * (largest contentful paint), against a server of its own.
  */
 import { chromium } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -38,6 +39,18 @@ function initialScripts(dist: string) {
   });
 }
 
+/** The scripts of the export that the page fetches later, on demand (the chunks), with their sizes. */
+function laterScripts(dist: string, initial: { src: string }[]) {
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const first = new Set(initial.map((s) => path.basename(s.src)));
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.js') && !first.has(f))
+    .map((f) => {
+      const body = readFileSync(path.join(dir, f));
+      return { src: f, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+    });
+}
+
 async function main() {
   ensureWebBuild();
   const dir = mkdtempSync(path.join(os.tmpdir(), 'school-bench-web-'));
@@ -45,6 +58,7 @@ async function main() {
   const scripts = initialScripts(web);
   const raw = scripts.reduce((n, s) => n + s.raw, 0);
   const gzip = scripts.reduce((n, s) => n + s.gzip, 0);
+  const chunks = laterScripts(web, scripts);
 
   const server = await startServer({
     port: await freePort(),
@@ -82,6 +96,11 @@ async function main() {
   console.log('web export, initial JavaScript:');
   for (const s of scripts) console.log(`  ${s.src}  ${kb(s.raw)} raw, ${kb(s.gzip)} gzip`);
   console.log(`  total ${kb(raw)} raw, ${kb(gzip)} gzip (target ≤ ${kb(TARGET_GZIP_BYTES)} gzip) ${gzip <= TARGET_GZIP_BYTES ? 'ok' : 'OVER'}`);
+  console.log(
+    `chunks fetched later (not in the figure above): ${chunks.length}, ` +
+      `${kb(chunks.reduce((n, s) => n + s.raw, 0))} raw, ${kb(chunks.reduce((n, s) => n + s.gzip, 0))} gzip`,
+  );
+  for (const s of chunks) console.log(`  ${s.src}  ${kb(s.raw)} raw, ${kb(s.gzip)} gzip`);
   console.log(`first screen drawn (largest contentful paint), ${LOADS} cold loads: ${lcps.map((x) => x.toFixed(0)).join(', ')} ms`);
   console.log(`  median ${lcp.toFixed(0)} ms (target ≤ ${TARGET_LCP_MS} ms) ${lcp <= TARGET_LCP_MS ? 'ok' : 'OVER'}`);
 }

@@ -1,7 +1,6 @@
-import Entypo from '@expo/vector-icons/Entypo';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Entypo, MaterialCommunityIcons } from './icons';
 import { translate } from '../i18n';
 import { useLanguage } from '../i18n/language';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';

@@ -1,7 +1,9 @@
 import dayjs from 'dayjs';
 import { useMemo, useState } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Calendar, type DateData } from 'react-native-calendars';
+import type { DateData } from 'react-native-calendars';
+// The month calendar alone: the package's index brings its agenda, timeline and lists too.
+import Calendar from 'react-native-calendars/src/calendar';
 
 import { COLOR } from '../theme/index';
 import { CalendarDay, CalendarHeaderBar, useCalendarLocale } from './calendarParts';

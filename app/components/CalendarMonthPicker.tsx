@@ -1,8 +1,8 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import dayjs from 'dayjs';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Entypo } from './icons';
 import { MONTH_LOCALE } from '../lib/constants';
 import { COLOR, FONT_FAMILY } from '../theme/index';
 import { spokenLabel } from './a11y';

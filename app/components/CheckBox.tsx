@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { MaterialCommunityIcons } from './icons';
 import { COLOR, FONT_FAMILY } from '../theme/index';
 import { textOf } from './inputs';
 

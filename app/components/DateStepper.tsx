@@ -1,8 +1,8 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Entypo } from './icons';
 import { translate } from '../i18n';
 import { useLanguage } from '../i18n/language';
 import { COLOR, FONT_FAMILY } from '../theme/index';

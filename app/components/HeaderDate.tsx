@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { MaterialCommunityIcons } from './icons';
 import { translate } from '../i18n';
 import { useLanguage } from '../i18n/language';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import {
@@ -14,6 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { MaterialCommunityIcons } from './icons';
 import { translate } from '../i18n';
 import { useLanguage } from '../i18n/language';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';

@@ -1,7 +1,6 @@
-import Entypo from '@expo/vector-icons/Entypo';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { Entypo, Ionicons } from './icons';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
 import { textOf } from './inputs';
 

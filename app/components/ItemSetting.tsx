@@ -1,8 +1,7 @@
-import Entypo from '@expo/vector-icons/Entypo';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { Entypo, MaterialCommunityIcons } from './icons';
 import { lineLimit } from '../platform/textScale';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
 import { textOf } from './inputs';

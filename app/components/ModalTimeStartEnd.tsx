@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from './icons';
 import { translate, translateText } from '../i18n';
 import { useLanguage } from '../i18n/language';
 import { COLOR, FONT_FAMILY } from '../theme/index';

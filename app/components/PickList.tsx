@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialCommunityIcons } from './icons';
 import { removeVietnameseTones } from '../lib/utils/removeVietnameseTones';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
 import { noFocusRing } from './noFocusRing';

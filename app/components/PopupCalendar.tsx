@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import dayjs from 'dayjs';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from './icons';
 import { getLanguage, type TextKey, translate } from '../i18n';
 import { useLanguage } from '../i18n/language';
 import { FILTER_TYPE, type FilterType } from '../lib/constants';

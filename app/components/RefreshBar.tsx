@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from './icons';
 import { translate } from '../i18n';
 import { useLanguage } from '../i18n/language';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';

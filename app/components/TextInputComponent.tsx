@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
 
+import { MaterialCommunityIcons } from './icons';
 import { COLOR, FONT_FAMILY } from '../theme/index';
 import { textOf } from './inputs';
 

@@ -1,10 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import dayjs from 'dayjs';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { LocaleConfig } from 'react-native-calendars';
+// The month and day names of the calendars live in their date library's table; importing that
+// library alone keeps the rest of the calendar package out of the screens that need none of it.
+import LocaleConfig from 'xdate';
 import type { DateData } from 'react-native-calendars';
 
+import { MaterialCommunityIcons } from './icons';
 import { getLanguage, translate } from '../i18n';
 import { useLanguage } from '../i18n/language';
 import { DATE_MONTH_NAME_ENG, DATE_MONTH_NAME_VN } from '../lib/constants';

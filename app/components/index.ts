@@ -62,3 +62,5 @@ export { RangeCalendar } from './RangeCalendar';
 export type { RangeCalendarProps } from './RangeCalendar';
 export { PickList, PickListLoading, dialogName } from './PickList';
 export type { PickListProps, PickItem } from './PickList';
+export { MaterialCommunityIcons, Entypo, Ionicons } from './icons';
+export type { MaterialIconName } from './icons';

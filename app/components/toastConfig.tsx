@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
+import { MaterialCommunityIcons } from './icons';
 import { translate } from '../i18n';
 import { COLOR, FONT_FAMILY } from '../theme/index';
 

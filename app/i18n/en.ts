@@ -225,6 +225,7 @@ export const en = {
   txt_try_again: 'Try again',
   txt_loading: 'Loading...',
   txt_not_connected: 'No network connection',
+  txt_screen_load_failed: 'This screen could not be loaded. Check the connection and try again.',
   // Spoken labels of controls that show no text
   txt_back: 'Back',
   txt_previous_day: 'Previous day',

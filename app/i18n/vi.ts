@@ -225,6 +225,7 @@ export const vi = {
   txt_try_again: 'Thử lại',
   txt_loading: 'Đang tải...',
   txt_not_connected: 'Không có kết nối mạng',
+  txt_screen_load_failed: 'Không tải được màn hình này. Hãy kiểm tra kết nối và thử lại.',
   // Spoken labels of controls that show no text
   txt_back: 'Quay lại',
   txt_previous_day: 'Ngày trước',

@@ -6,6 +6,7 @@ import { translate } from '../i18n';
 import { navigationRef } from '../lib/navigationRef';
 import { AppNavigation } from './AppNavigation';
 import { PARENT_TABS, TEACHER_TABS, type TabSetRoute } from '../lib/routes';
+import { advance } from '../../test/timers';
 
 // Every route shows a probe that names it, so the tree is tested apart from the real screens.
 jest.mock('./screens', () => {
@@ -16,8 +17,10 @@ jest.mock('./screens', () => {
   return {
     SCREENS: Object.fromEntries(screenRouteNames().map((n: string) => [n, Probe])),
     screenOf: () => Probe,
+    preloadLaterScreens: jest.fn(() => Promise.resolve()),
   };
 });
+const { preloadLaterScreens } = jest.requireMock<{ preloadLaterScreens: jest.Mock }>('./screens');
 
 let store: AppStore;
 
@@ -111,6 +114,22 @@ describe('navigation tree', () => {
     await go('Home');
     for (const key of ['txt_home', 'txt_notification', 'txt_account'] as const) {
       expect(screen.getAllByText(translate(key)).length).toBeGreaterThan(0);
+    }
+  });
+
+  it('fetches the later screens once, after the first screen is drawn', async () => {
+    jest.useFakeTimers();
+    try {
+      preloadLaterScreens.mockClear();
+      await show();
+      expect(focused()).toEqual(['Init']);
+      expect(preloadLaterScreens).not.toHaveBeenCalled();
+      await advance(1000);
+      await go('Login');
+      await advance(1000);
+      expect(preloadLaterScreens).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
     }
   });
 

@@ -6,7 +6,7 @@ import { navigationRef } from '../lib/navigationRef';
 import { createLinking } from './linking';
 import { followSessionEnd } from './sessionExpiry';
 import { INITIAL_ROUTE, isTabSet, MAIN_ROUTES, OUTER_ROUTE } from '../lib/routes';
-import { screenOf } from './screens';
+import { preloadLaterScreens, screenOf } from './screens';
 import { createTabSet } from './TabSet';
 
 const Outer = createNativeStackNavigator();
@@ -36,6 +36,19 @@ function MainStack() {
   );
 }
 
+/**
+ * Runs `task` once the first screen has been drawn and the page has a moment to spare (at the
+ * latest a second later), so that fetching what comes later never holds up what comes first.
+ */
+export function afterFirstDraw(task: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle) idle(task, { timeout: 1000 });
+  else setTimeout(task, 0);
+}
+
+const preloadLater = () => afterFirstDraw(() => void preloadLaterScreens());
+
 type Props = {
   /** The start properties that the platform handed the app: the initial parameters of "Main". */
   initialParams?: object;
@@ -54,6 +67,7 @@ export function AppNavigation({ initialParams }: Props) {
       ref={navigationRef}
       linking={linking}
       onStateChange={onStateChange}
+      onReady={preloadLater}
       documentTitle={{ formatter: () => 'School Gate' }}
     >
       <Outer.Navigator screenOptions={{ headerShown: false, presentation: 'modal' }}>

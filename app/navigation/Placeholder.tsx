@@ -2,7 +2,7 @@ import { type ParamListBase, useNavigation, useRoute } from '@react-navigation/n
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
-import { HeaderScreen } from '../components';
+import { HeaderScreen } from '../components/HeaderScreen';
 import { COLOR } from '../theme/index';
 
 /**

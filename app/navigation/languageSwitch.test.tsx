@@ -6,6 +6,7 @@ import { RefreshBar } from '../components';
 import { Item } from '../features/home/Item';
 import { setLanguage, translate } from '../i18n';
 import { useLanguage } from '../i18n/language';
+import { studentOf } from '../state/records';
 import { screenOf } from './screens';
 
 afterEach(() => setLanguage('vi'));
@@ -26,7 +27,7 @@ describe('a language switch', () => {
         <Role navigation={navigation} route={{ key: 'Role-1', name: 'Role', params: { type: 1 } }} />
         <Row />
         <RefreshBar onRefresh={() => {}} always />
-        <Item item={{ name: 'An' }} isShowStatusCheckin isCheckedIn={false} />
+        <Item item={studentOf({ name: 'An' })} isShowStatusCheckin isCheckedIn={false} />
       </>,
     );
     expect(screen.getByText('Đăng nhập với vai trò')).toBeTruthy();

@@ -2,73 +2,74 @@ import type { ComponentType } from 'react';
 
 import { useLanguage } from '../i18n/language';
 
-import { AttendanceStatistic } from '../features/classes/AttendanceStatistic';
-import { HomeTeacher } from '../features/classes/HomeTeacher';
-import { Location } from '../features/classes/Location';
-import { ClassStudent } from '../features/messages/ClassStudent';
-import { NotificationDetail } from '../features/messages/NotificationDetail';
-import { TeacherMailbox } from '../features/messages/TeacherMailbox';
-import { Notifications } from '../features/messages/Notifications';
+// What a start shows is bundled with the app: the start, the sign-in and the parent's home (the
+// screen most starts end on). Every other screen comes in one chunk of its own (`laterScreens`),
+// fetched once the first screen is drawn.
 import { Home } from '../features/home/Home';
-import { CalendarAttendance } from '../features/attendance/CalendarAttendance';
-import { DashboardAttendance } from '../features/attendance/DashboardAttendance';
-import { DetailAttendance } from '../features/attendance/DetailAttendance';
-import { HistoryCheckin } from '../features/attendance/HistoryCheckin';
-import { ProfileStudent } from '../features/attendance/ProfileStudent';
 import { ErrorPage } from '../features/session/ErrorPage';
 import { Init } from '../features/session/Init';
 import { Login } from '../features/session/Login';
 import { LoginOTP } from '../features/session/LoginOTP';
-import { SelectApp } from '../features/session/SelectApp';
-import { Languages } from '../features/settings/Languages';
-import { Notify } from '../features/settings/Notify';
-import { Profile } from '../features/settings/Profile';
-import { Role } from '../features/settings/Role';
-import { Setting } from '../features/settings/Setting';
-import { WebInApp } from '../features/settings/WebInApp';
-import { AddressSchedule } from '../features/journey/AddressSchedule';
-import { JourneyDiary } from '../features/journey/JourneyDiary';
-import { MapAddress } from '../features/journey/MapAddress';
-import { StudentSchedule } from '../features/journey/StudentSchedule';
 import type { ScreenProps, ScreenRouteName } from '../lib/routes';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
+import type * as Later from './laterScreens';
 
-/**
- * Which screen each route shows. A route whose screen is not built yet shows `Placeholder`;
- * whoever builds a screen changes only its line here.
- */
+type LaterName = keyof typeof Later;
+
+/** All the later screens share one import, so the first of them to be asked for brings them all. */
+const laterScreens = () => import('./laterScreens');
+
+const later = new Map<LaterName, LazyScreen<object>>();
+
+/** A screen of the later chunk, by its export name there. */
+function fromLater<K extends LaterName>(name: K): LazyScreen<PropsOf<(typeof Later)[K]>> {
+  const screen = lazyScreen(() => laterScreens().then((m) => m[name] as ComponentType<PropsOf<(typeof Later)[K]>>));
+  later.set(name, screen as unknown as LazyScreen<object>);
+  return screen;
+}
+
+/** The properties of a screen component. */
+type PropsOf<C> = C extends ComponentType<infer P> ? (P extends object ? P : object) : never;
+
 /** A screen for each route, taking that route's parameters; a missing or misspelt route fails the type check. */
 export type ScreenRegistry = { [N in ScreenRouteName]: ComponentType<ScreenProps<N>> };
 
+/** Which screen each route shows; whoever builds a screen changes only its line here. */
 export const SCREENS: ScreenRegistry = {
   Init,
   ErrorPage,
   Login,
   LoginOTP,
-  SelectApp,
-  Location,
+  SelectApp: fromLater('SelectApp'),
+  Location: fromLater('Location'),
   Home,
-  DashboardAttendance,
-  DetailAttendance,
-  CalendarAttendance,
-  ProfileStudent,
-  HistoryCheckin,
-  JourneyDiary,
-  StudentSchedule,
-  AddressSchedule,
-  MapAddress,
-  Notifications,
-  NotificationDetail,
-  Setting,
-  Profile,
-  Languages,
-  Notify,
-  WebInApp,
-  Role,
-  HomeTeacher,
-  AttendanceStatistic,
-  ClassStudent,
-  TeacherMailbox,
+  DashboardAttendance: fromLater('DashboardAttendance'),
+  DetailAttendance: fromLater('DetailAttendance'),
+  CalendarAttendance: fromLater('CalendarAttendance'),
+  ProfileStudent: fromLater('ProfileStudent'),
+  HistoryCheckin: fromLater('HistoryCheckin'),
+  JourneyDiary: fromLater('JourneyDiary'),
+  StudentSchedule: fromLater('StudentSchedule'),
+  AddressSchedule: fromLater('AddressSchedule'),
+  MapAddress: fromLater('MapAddress'),
+  Notifications: fromLater('Notifications'),
+  NotificationDetail: fromLater('NotificationDetail'),
+  Setting: fromLater('Setting'),
+  Profile: fromLater('Profile'),
+  Languages: fromLater('Languages'),
+  Notify: fromLater('Notify'),
+  WebInApp: fromLater('WebInApp'),
+  Role: fromLater('Role'),
+  HomeTeacher: fromLater('HomeTeacher'),
+  AttendanceStatistic: fromLater('AttendanceStatistic'),
+  ClassStudent: fromLater('ClassStudent'),
+  TeacherMailbox: fromLater('TeacherMailbox'),
 };
+
+/** Fetches the later screens' chunk ahead of time; resolves once every later screen can be drawn at once. */
+export function preloadLaterScreens(): Promise<void> {
+  return Promise.all([...later.values()].map((screen) => screen.preload())).then(() => undefined);
+}
 
 /**
  * The screen of a route named by the route table. The navigators build their screens from the

@@ -2,7 +2,7 @@ import { OVERLAY_STATUS, type OverlayStatus } from '../lib/constants';
 import { error, start, success, type AppAction } from './actionTypes';
 import type { Handler, HandlerTable } from './createReducer';
 
-import { isRecord, listOf, numberOf } from '../../protocol';
+import { isRecord, numberOf } from '../../protocol';
 
 /** The load status that every slice carries. */
 export interface LoadState {
@@ -42,10 +42,14 @@ export function tripleHandlers<S extends LoadState>(base: string, onSuccess: Han
   return { [start(base)]: started, [error(base)]: failed, [success(base)]: onSuccess };
 }
 
-/** The handlers of a request triple whose success stores the answer's list in `field`. */
-export function listTriple<S extends LoadState>(base: string, field: keyof S): HandlerTable<S> {
+/** The handlers of a request triple whose success stores the answer's rows, converted, in `field`. */
+export function listTriple<S extends LoadState, K extends keyof S>(
+  base: string,
+  field: K,
+  rowsOf: (data: unknown) => S[K],
+): HandlerTable<S> {
   return tripleHandlers<S>(base, (state, action) =>
-    loaded(state, { [field]: listOf(dataOf(action)) } as Partial<S>),
+    loaded(state, { [field]: rowsOf(dataOf(action)) } as unknown as Partial<S>),
   );
 }
 
@@ -66,7 +70,7 @@ export const errorOf = (action: AppAction): string => {
   return key == null ? '' : String(key);
 };
 
-export { isRecord, listOf, numberOf };
+export { isRecord, numberOf };
 
 /** Whether a page holding `count` rows may be followed by another: it is full (`count` >= `size`). */
 export const pageIsFull = (count: number, size: unknown): boolean => count >= numberOf(size);

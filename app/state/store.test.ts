@@ -89,7 +89,7 @@ describe('store', () => {
     expect(after.detailAttendanceReducer).toEqual(initialRecords.detailAttendanceReducer);
     expect(after.notificationReducer).toEqual(initialRecords.notificationReducer);
     expect(after.profileReducer).toEqual({ ...before.profileReducer, status: STOP });
-    expect(after.profileReducer.data).toEqual({ type: 2, name: 'Lan' });
+    expect(after.profileReducer.data).toEqual({ type: 2, name: 'Lan', email: '', phone: '', appSettings: {} });
     expect(after.placeReducer).toBe(before.placeReducer);
     expect(after.homeReducer).toBe(before.homeReducer);
     expect(selectUnreadCount(before)).toBe(1);

@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
+
 import { describeEachDialect, insertUser } from '../test';
-import { definePreparedQuery, prepareQuery } from './connection';
+import { definePreparedQuery, prepareQuery, withRuntimeLimits } from './connection';
 
 describeEachDialect('prepared queries', (ctx) => {
   beforeAll(async () => {
@@ -32,9 +34,37 @@ describeEachDialect('prepared queries', (ctx) => {
     expect(await byPhone(ctx.db, '0900000000')).toEqual([]);
   });
 
+  it('pages by limit and offset given as parameters, prepared or built each time', async () => {
+    const page = definePreparedQuery((db, type: number, size: number, offset: number) =>
+      db.selectFrom('users').select('name').where('type', '=', type).orderBy('id').limit(size).offset(offset),
+    );
+    expect(await page(ctx.db, 2, 1, 0)).toEqual([{ name: 'An' }]);
+    expect(await page(ctx.db, 2, 1, 1)).toEqual([{ name: 'Chi' }]);
+    expect(await page(ctx.db, 2, 5, 2)).toEqual([]);
+    const inner = ctx.db.selectFrom('users').select('id').orderBy('id', 'desc').limit(2);
+    const built = await ctx.db.selectFrom('users').select('name').where('id', 'in', inner).orderBy('id').limit(1).offset(1).execute();
+    expect(built).toEqual([{ name: 'Chi' }]);
+  });
+
+  it('answers rows under their column names, the later of two of one name', async () => {
+    const q = sql<{ a: number; b: string | null }>`select 1 as a, 2 as a, null as b`;
+    expect((await q.execute(ctx.db)).rows).toEqual([{ a: 2, b: null }]);
+  });
+
   it('refuses an argument that is not used as a plain value', () => {
     expect(() =>
       prepareQuery(ctx.db, (_unused, type) => ctx.db.selectFrom('users').select('id').where('type', '=', type)),
     ).toThrow('every argument');
+  });
+});
+
+describe('statement text for SQLite', () => {
+  it.each([
+    ['select a from t order by a limit ? offset ?', 'select a from t order by a limit cast(? as integer) offset cast(? as integer)'],
+    ['select a from t where a in (select b from u LIMIT ?) limit 10', 'select a from t where a in (select b from u LIMIT cast(? as integer)) limit 10'],
+    ["select a from t where a = 'x limit ?' limit ?", "select a from t where a = 'x limit ?' limit ?"],
+    ['select a from t where a = ?', 'select a from t where a = ?'],
+  ])('%s', (text, expected) => {
+    expect(withRuntimeLimits(text)).toBe(expected);
   });
 });

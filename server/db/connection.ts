@@ -99,11 +99,61 @@ export function sqliteDirect(db: Kysely<Database>): SqliteDirect | undefined {
 type SqliteHandle = InstanceType<typeof SqliteDatabase>;
 
 /**
+ * A statement's text as SQLite runs it: a LIMIT or OFFSET given as a bare parameter becomes a cast
+ * of it. SQLite reads a bare parameter's value when it plans the statement and then marks the
+ * statement to be planned again whenever that parameter is bound, which is every run here: a
+ * page of a joined list cost more to plan than to read. The cast keeps the value a run-time one.
+ * Text holding a quoted literal is left as it is (a quote could hold the same words).
+ */
+export function withRuntimeLimits(sqlText: string): string {
+  if (sqlText.includes("'")) return sqlText;
+  return sqlText.replace(/\b(limit|offset) \?/gi, '$1 cast(? as integer)');
+}
+
+type SqliteStatement = ReturnType<SqliteHandle['prepare']>;
+
+/** What Kysely's SQLite driver uses of a statement. */
+interface DriverStatement {
+  readonly reader: boolean;
+  all(parameters: readonly unknown[]): unknown[];
+  run(parameters: readonly unknown[]): { changes: number | bigint; lastInsertRowid: number | bigint };
+  iterate(parameters: readonly unknown[]): IterableIterator<unknown>;
+}
+
+/**
+ * A statement that reads its rows as arrays and makes each an object of its column names here:
+ * better-sqlite3 builds a row object key by key, which costs more than reading the row (a third
+ * of a 30-row page). Of two columns of one name the later wins, as better-sqlite3's own rows have it.
+ */
+function arrayRows(stmt: SqliteStatement): DriverStatement {
+  if (!stmt.reader) return stmt as unknown as DriverStatement;
+  const names = stmt.columns().map((c) => c.name);
+  stmt.raw(true);
+  const toObject = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+    return row;
+  };
+  return {
+    reader: true,
+    all(parameters) {
+      const rows = stmt.all(parameters) as unknown[];
+      for (let i = 0; i < rows.length; i++) rows[i] = toObject(rows[i] as unknown[]);
+      return rows;
+    },
+    run: (parameters) => stmt.run(parameters),
+    *iterate(parameters) {
+      for (const values of stmt.iterate(parameters)) yield toObject(values as unknown[]);
+    },
+  };
+}
+
+/**
  * Kysely prepares every query afresh; preparing costs more than running most of ours. Keeps the
  * most recently used statements by their SQL text (parameters stay bound per run).
  */
 function withStatementCache(sqlite: SqliteHandle, size = 512) {
-  const cache = new Map<string, ReturnType<SqliteHandle['prepare']>>();
+  const cache = new Map<string, DriverStatement>();
   return {
     close: () => {
       cache.clear();
@@ -114,7 +164,7 @@ function withStatementCache(sqlite: SqliteHandle, size = 512) {
       if (stmt) {
         cache.delete(sqlText); // move to the newest end
       } else {
-        stmt = sqlite.prepare(sqlText);
+        stmt = arrayRows(sqlite.prepare(withRuntimeLimits(sqlText)));
         if (cache.size >= size) cache.delete(cache.keys().next().value as string);
       }
       cache.set(sqlText, stmt);

@@ -22,8 +22,15 @@ export function newMediaName(kind: MediaKind): string {
  */
 export function mediaUrl(name: string | null | undefined): string {
   if (!name) return '';
-  const base = (process.env.PUBLIC_URL ?? '').trim().replace(/\/+$/, '');
-  return `${base}${MEDIA_PREFIX}${name}`;
+  return `${mediaBase()}${name}`;
+}
+
+let base: string | undefined;
+
+/** `PUBLIC_URL` + /media/, read once: the setting is the process's, fixed before it serves. */
+function mediaBase(): string {
+  base ??= `${(process.env.PUBLIC_URL ?? '').trim().replace(/\/+$/, '')}${MEDIA_PREFIX}`;
+  return base;
 }
 
 /** Writes bytes under a fresh name in the media folder; answers the name. */

@@ -9,19 +9,10 @@ export const MAX_PERIOD_DAYS = 366;
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
-/** The school-local calendar fields of an instant. */
+/** The school-local date of an instant. */
 function localParts(ms: number) {
   const d = new Date(ms + SCHOOL_UTC_OFFSET_MS);
-  return {
-    year: d.getUTCFullYear(),
-    month: d.getUTCMonth() + 1,
-    day: d.getUTCDate(),
-    hour: d.getUTCHours(),
-    minute: d.getUTCMinutes(),
-    second: d.getUTCSeconds(),
-    /** ISO weekday: 1 Monday … 7 Sunday. */
-    weekday: ((d.getUTCDay() + 6) % 7) + 1,
-  };
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
 }
 
 /** The instant of a school-local date and time, or null when the fields are not a real date. */
@@ -77,32 +68,48 @@ export function periodWindow(from: string, to: string): { start: number; end: nu
   return { start, end };
 }
 
+/**
+ * The school-local day number of an instant (days since 1970-01-01 school-local). The offset is
+ * fixed, so day bounds, weekdays and times of day are plain integer arithmetic on it.
+ */
+const localDay = (ms: number) => Math.floor((ms + SCHOOL_UTC_OFFSET_MS) / DAY_MS);
+
+/** Day keys already written, by day number (answers name the same few days over and over). */
+const dayKeys = new Map<number, string>();
+
 /** "YYYY-MM-DD" of the school day holding an instant. */
 export function dayKey(ms: number): string {
-  const p = localParts(ms);
-  return `${p.year}-${pad(p.month)}-${pad(p.day)}`;
+  const day = localDay(ms);
+  let key = dayKeys.get(day);
+  if (key === undefined) {
+    const p = localParts(day * DAY_MS - SCHOOL_UTC_OFFSET_MS);
+    key = `${p.year}-${pad(p.month)}-${pad(p.day)}`;
+    if (dayKeys.size >= 4096) dayKeys.clear();
+    dayKeys.set(day, key);
+  }
+  return key;
 }
 
 /** "HH:mm:ss" school-local. */
 export function timeOfDay(ms: number): string {
-  const p = localParts(ms);
-  return `${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`;
+  const local = ms + SCHOOL_UTC_OFFSET_MS;
+  const s = Math.floor((local - Math.floor(local / DAY_MS) * DAY_MS) / 1000);
+  return `${pad(Math.floor(s / 3600))}:${pad(Math.floor(s / 60) % 60)}:${pad(s % 60)}`;
 }
 
 /** The start of the school day holding an instant. */
 export function startOfDay(ms: number): number {
-  const p = localParts(ms);
-  return localInstant(p.year, p.month, p.day) as number;
+  return localDay(ms) * DAY_MS - SCHOOL_UTC_OFFSET_MS;
 }
 
+/** ISO weekday of the school day holding an instant: 1 Monday … 7 Sunday (1970-01-01 was a Thursday). */
 export function weekdayOf(ms: number): number {
-  return localParts(ms).weekday;
+  return ((((localDay(ms) + 3) % 7) + 7) % 7) + 1;
 }
 
 /** The start of the ISO week (Monday) of the school day holding an instant. */
 export function startOfWeek(ms: number): number {
-  const day = startOfDay(ms);
-  return day - (weekdayOf(day) - 1) * DAY_MS;
+  return startOfDay(ms) - (weekdayOf(ms) - 1) * DAY_MS;
 }
 
 /**

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import dayjs from 'dayjs';
 import { useDeferredValue, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewProps } from 'react-native';
 
+import { MaterialCommunityIcons } from '../icons';
 import { translate } from '../../i18n';
 import { useLanguage } from '../../i18n/language';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';

@@ -55,8 +55,8 @@ export function CalendarAttendance({ navigation, route }: CalendarAttendanceProp
     void fetchDaysOnOff({ personID: personID ?? '', deviceID: deviceID ?? '', ...period }).then((days) => {
       if (!days || load !== latest.current) return;
       const list = absences ? days.dataOff : days.dataOn;
-      setTotal(typeof list.total === 'number' ? list.total : 0);
-      const active = new Set((list.data ?? []).map(dayOfMonth));
+      setTotal(list.total);
+      const active = new Set(list.data.map(dayOfMonth));
       const mark = translate(absences ? 'txt_day_off_school' : 'txt_day_on_school');
       const cells = monthGrid(period.dateFrom).map(({ title }) =>
         title && active.has(title) ? { title, fill, mark } : { title },

@@ -33,8 +33,8 @@ export interface DashboardAttendanceProps {
 
 /** The grid of a period's first bound with its present and absent days marked; empty when unreadable. */
 export function markedGrid(firstBound: string, days: DaysOnOff): MarkedCell[] {
-  const on = new Set((days.dataOn.data ?? []).map(dayOfMonth));
-  const off = new Set((days.dataOff.data ?? []).map(dayOfMonth));
+  const on = new Set(days.dataOn.data.map(dayOfMonth));
+  const off = new Set(days.dataOff.data.map(dayOfMonth));
   return monthGrid(firstBound).map(({ title }) => {
     if (title && off.has(title)) return { title, fill: COLOR.ERROR, mark: translate('txt_day_off_school') };
     if (title && on.has(title)) return { title, fill: COLOR.THEME, mark: translate('txt_day_on_school') };
@@ -46,8 +46,6 @@ export function markedGrid(firstBound: string, days: DaysOnOff): MarkedCell[] {
 export function thisMonthSoFar(): PeriodChoice {
   return { kind: FILTER_TYPE.THIS_MONTH, ...periodBounds(FILTER_TYPE.THIS_MONTH), seq: 0 };
 }
-
-const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 /** One student's days present and absent over a period, on a month grid with two counters. */
 export function DashboardAttendance({ navigation, route }: DashboardAttendanceProps) {
@@ -77,8 +75,8 @@ export function DashboardAttendance({ navigation, route }: DashboardAttendancePr
       // The spinner holds the place of the grid until the first answer, whatever it is.
       setGridShown(true);
       if (!days) return;
-      setAbsent(count(days.dataOff.total));
-      setPresent(count(days.dataOn.total));
+      setAbsent(days.dataOff.total);
+      setPresent(days.dataOn.total);
       const cells = markedGrid(period.dateFrom, days);
       if (cells.length > 0) setGrid(cells);
     });

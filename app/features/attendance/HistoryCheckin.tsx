@@ -6,13 +6,13 @@ import { HeaderDate, HeaderScreen, PagedList, type BottomSheetHandle } from '../
 import { translate } from '../../i18n';
 import { useLanguage } from '../../i18n/language';
 import { formatTimeSecond } from '../../lib/periods';
-import { useAppDispatch, useAppSelector, type CheckinEvent, type HistoryEventRow, type HistoryRow } from '../../state';
+import { isHistoryEvent, useAppDispatch, useAppSelector, type HistoryEventRow, type HistoryRow, type Id } from '../../state';
 import { usePagedList } from '../../state/usePagedList';
 import type { ScreenProps } from '../../lib/routes';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import { loadEventVideo } from '../home/Home.actions';
 import { DEFAULT_AVATAR } from '../home/Item';
-import { PopupPlayBack, type PopupCommand } from '../home/PopupPlayBack';
+import { PopupPlayBack, type PopupCommand, type PopupEvent } from '../home/PopupPlayBack';
 import { loadHistory } from './attendance.actions';
 import { attendanceStyles } from './DashboardAttendance';
 import { choiceForMonth, monthOfChoice } from './monthChoice';
@@ -25,16 +25,14 @@ export interface HistoryCheckinProps {
   route: { params?: NonNullable<ScreenProps<'HistoryCheckin'>['route']['params']> };
 }
 
-const isEvent = (row: HistoryRow): row is HistoryEventRow => 'id' in row || 'timestamp' in row;
-
 /** What the playback popup is opened with: the event's photo, time, camera, and whose it is. */
-export function popupRecord(event: HistoryEventRow, personID: unknown): CheckinEvent {
+export function popupRecord(event: HistoryEventRow, personID: Id | undefined): PopupEvent {
   return {
     avatar: event.url,
     checkinTime: event.timestamp,
     deviceName: event.deviceName,
     deviceID: event.deviceID,
-    personID: (personID ?? event.personID) as CheckinEvent['personID'],
+    personID: personID ?? event.personID ?? '',
     name: event.name,
   };
 }
@@ -42,8 +40,8 @@ export function popupRecord(event: HistoryEventRow, personID: unknown): CheckinE
 const EventRow = memo(function EventRow({ event, onOpen }: { event: HistoryEventRow; onOpen: (e: HistoryEventRow) => void }) {
   useLanguage();
   const time = formatTimeSecond(event.timestamp);
-  const camera = typeof event.deviceName === 'string' ? event.deviceName : '';
-  const photo = typeof event.url === 'string' && event.url ? { uri: event.url } : DEFAULT_AVATAR;
+  const camera = event.deviceName;
+  const photo = event.url ? { uri: event.url } : DEFAULT_AVATAR;
   return (
     <Pressable
       testID={`history-event-${String(event.id)}`}
@@ -146,9 +144,9 @@ export function HistoryCheckin({ navigation, route }: HistoryCheckinProps) {
       <HeaderDate date={shown.text} onPress={() => sheet.current?.open()} borderStyle={attendanceStyles.dateBox} />
       <PagedList<HistoryRow>
         data={listHistory}
-        keyExtractor={(row, i) => (isEvent(row) ? `e-${String(row.id)}-${i}` : `d-${row.date}-${i}`)}
+        keyExtractor={(row, i) => (isHistoryEvent(row) ? `e-${String(row.id)}-${i}` : `d-${row.date}-${i}`)}
         renderItem={({ item, index }) =>
-          isEvent(item) ? (
+          isHistoryEvent(item) ? (
             <EventRow event={item} onOpen={open} />
           ) : (
             <Text accessibilityRole="header" style={[styles.day, index > 0 && styles.dayRule]} testID={`history-day-${item.date}`}>

@@ -1,13 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { API } from '../../../protocol';
 import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
 import { setLanguage } from '../../i18n';
 import { openAddress } from '../../platform/settingsPage';
 import { GET_ALL_MEMBERS } from '../../state/actionTypes';
-import { makeStore } from '../../state/store';
+import { studentDetailsOf, studentOf } from '../../state/records';
 import { installTestServer, reply, type Answer, type TestServer } from '../../../test/server';
+import { answered, renderWithStore } from '../../../test/store';
 import { classText, dialNumber, dobText, mainTeacher, ProfileStudent, studentName } from './ProfileStudent';
 
 jest.mock('../../platform/settingsPage', () => ({
@@ -42,12 +42,16 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** A store whose parent home holds these children. */
-function storeHolding(...students: Record<string, unknown>[]) {
-  const store = makeStore();
-  store.dispatch({ type: `${GET_ALL_MEMBERS}_SUCCESS`, payload: { data: students, param: { page: 1, size: 30 } } });
-  return store;
-}
+/** The parent home's answer of these children, as already in the store. */
+const holding = (...students: Record<string, unknown>[]) => ({
+  actions: [answered(GET_ALL_MEMBERS, students, { page: 1, size: 30 })],
+});
+
+/** Lets the details request answer. */
+const settle = () =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
 
 async function showProfile(
   personItem: Record<string, unknown> = {
@@ -58,14 +62,11 @@ async function showProfile(
 ) {
   const navigation = { goBack: jest.fn(), navigate: jest.fn() };
   // What the app already holds of the child: its row on the parent home.
-  await render(
-    <Provider store={storeHolding({ studentID: 11, ...personItem })}>
-      <ProfileStudent navigation={navigation} route={{ params: { personID: 11, placeID: 5 } }} />
-    </Provider>,
+  await renderWithStore(
+    <ProfileStudent navigation={navigation} route={{ params: { personID: 11, placeID: 5 } }} />,
+    holding({ studentID: 11, ...personItem }),
   );
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
+  await settle();
   return navigation;
 }
 
@@ -75,7 +76,7 @@ describe('derived values', () => {
     ['"Invalid date" as nothing', 'Invalid date', ''],
     ['a missing date as nothing', undefined, ''],
   ])('shows %s', (_name, dob, shown) => {
-    expect(dobText({ dob })).toBe(shown);
+    expect(dobText(studentDetailsOf({ dob }))).toBe(shown);
   });
 
   it.each<[string, unknown, { name: string; phone: string }]>([
@@ -88,7 +89,7 @@ describe('derived values', () => {
     ['a master without a phone', { masterPerson: { name: 'Cô Lan' } }, { name: 'Cô Lan', phone: '' }],
     ['no class', undefined, { name: '', phone: '' }],
   ])('main teacher from %s', (_name, schoolClass, teacher) => {
-    expect(mainTeacher({ schoolClass })).toEqual(teacher);
+    expect(mainTeacher(studentDetailsOf({ schoolClass }))).toEqual(teacher);
   });
 
   it.each<[Record<string, unknown>, string]>([
@@ -96,12 +97,13 @@ describe('derived values', () => {
     [{ schoolClass: '3B' }, '3B'],
     [{}, ''],
   ])('class of %j is %s', (item, shown) => {
-    expect(classText(item)).toBe(shown);
+    expect(classText(studentOf(item))).toBe(shown);
   });
 
   it('takes the held student name before the details, and dials digits only', () => {
-    expect(studentName({ studentName: 'Anna' }, { name: 'Nguyễn An' })).toBe('Anna');
-    expect(studentName({ name: 'Anna' }, { name: 'Nguyễn An' })).toBe('Nguyễn An');
+    expect(studentName(studentOf({ studentName: 'Anna' }), studentDetailsOf({ name: 'Nguyễn An' }))).toBe('Anna');
+    expect(studentName(studentOf({ name: 'Anna' }), studentDetailsOf({ name: 'Nguyễn An' }))).toBe('Nguyễn An');
+    expect(studentName(undefined, null)).toBe('');
     expect(dialNumber('+84 (91) 100-0001;x')).toBe('+84911000001');
   });
 });
@@ -128,14 +130,10 @@ describe('ProfileStudent', () => {
 
   it('opened by its ids alone (a reloaded web address) takes the name, school and class from the details', async () => {
     server.on(API.FACE_GET_PERSON, () => reply.ok({ ...DETAILS, placeName: 'Sun School' }));
-    await render(
-      <Provider store={makeStore()}>
-        <ProfileStudent navigation={{ goBack: jest.fn(), navigate: jest.fn() }} route={{ params: { personID: '11', placeID: '5' } }} />
-      </Provider>,
+    await renderWithStore(
+      <ProfileStudent navigation={{ goBack: jest.fn(), navigate: jest.fn() }} route={{ params: { personID: '11', placeID: '5' } }} />,
     );
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
+    await settle();
     expect(server.to(API.FACE_GET_PERSON).map((r) => r.fields.personID)).toEqual(['11']);
     expect(screen.getByTestId('profile-student-name')).toHaveTextContent('Nguyễn An');
     expect(screen.getByTestId('profile-student-school')).toHaveTextContent('SchoolSun School');
@@ -185,14 +183,11 @@ describe('the journey diary row', () => {
     ['the teacher’s stack has no diary row', ['ProfileStudent', 'HistoryCheckin'], false],
   ])('%s', async (_name, routeNames, shown) => {
     const navigation = { goBack: jest.fn(), navigate: jest.fn(), getState: () => ({ routeNames }) };
-    await render(
-      <Provider store={storeHolding({ studentID: 11, studentName: 'Anna' })}>
-        <ProfileStudent navigation={navigation} route={{ params: { personID: 11, placeID: 5 } }} />
-      </Provider>,
+    await renderWithStore(
+      <ProfileStudent navigation={navigation} route={{ params: { personID: 11, placeID: 5 } }} />,
+      holding({ studentID: 11, studentName: 'Anna' }),
     );
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
+    await settle();
     const row = screen.queryByRole('button', { name: 'Journey diary' });
     if (!shown) {
       expect(row).toBeNull();

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '../../components/icons';
 import { HeaderScreen, ItemNavigate, PopupAvatar } from '../../components';
 import { isSuccess } from '../../api/client';
 import { fetchStudent } from '../../api/students';
@@ -10,19 +10,9 @@ import { translate } from '../../i18n';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import type { ScreenProps } from '../../lib/routes';
 import { openAddress } from '../../platform/settingsPage';
+import { studentDetailsOf, type SchoolClassRef, type Student, type StudentDetails, type TeacherContact } from '../../state/records';
 import { useAppSelector } from '../../state/store';
 import { DEFAULT_AVATAR } from '../home/Item';
-
-type Id = number | string;
-
-export interface StudentDetails {
-  dob?: unknown;
-  schoolClass?: unknown;
-  masterPerson?: unknown;
-  name?: unknown;
-  placeName?: unknown;
-  deviceID?: Id;
-}
 
 export type ProfileStudentParams = NonNullable<ScreenProps<'ProfileStudent'>['route']['params']>;
 
@@ -40,35 +30,27 @@ const text = (value: unknown): string =>
     : typeof value === 'number' && Number.isFinite(value)
       ? String(value)
       : '';
-const record = (value: unknown): Record<string, unknown> =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
 /** The class's main teacher: name and phone, empty when the details have none. */
-export function mainTeacher(details: StudentDetails | null): { name: string; phone: string } {
-  const master = record(record(details?.schoolClass).masterPerson);
-  return { name: text(master.name), phone: text(master.phone) };
+export function mainTeacher(details: StudentDetails | null): TeacherContact {
+  const master = details?.schoolClass?.masterPerson;
+  return { name: master?.name.trim() ?? '', phone: master?.phone.trim() ?? '' };
 }
 
-/** The date of birth as received; nothing for a missing one or "Invalid date". */
+/** The date of birth as received; nothing for a missing one. */
 export function dobText(details: StudentDetails | null): string {
-  const dob = text(details?.dob);
-  return dob === 'Invalid date' ? '' : dob;
+  return details?.dob.trim() ?? '';
 }
 
 /** The class of a student record: its name when it is a record, else the text. */
-export function classText(personItem: Record<string, unknown> | null | undefined): string {
+export function classText(personItem: { schoolClass: SchoolClassRef } | null | undefined): string {
   const schoolClass = personItem?.schoolClass;
-  return schoolClass && typeof schoolClass === 'object'
-    ? text((schoolClass as { name?: unknown }).name)
-    : text(schoolClass);
+  return (typeof schoolClass === 'string' ? schoolClass : (schoolClass?.name ?? '')).trim();
 }
 
 /** The name shown: the held record's student name, else the details' name. */
-export function studentName(
-  personItem: Record<string, unknown> | null | undefined,
-  details: StudentDetails | null,
-): string {
-  return text(personItem?.studentName) || text(details?.name);
+export function studentName(personItem: Student | null | undefined, details: StudentDetails | null): string {
+  return personItem?.studentName.trim() || details?.name.trim() || '';
 }
 
 /** A phone number as it may go into a "tel:" or "sms:" address (digits, "+", "*", "#" only). */
@@ -81,12 +63,10 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
   const { personID, placeID } = route.params ?? {};
   // The route carries ids only (they make its web address). What the app already holds of the
   // child, its row on the parent home, shows at once; the details request brings the rest.
-  const held = record(
-    useAppSelector((state) =>
-      personID === undefined ? undefined : state.homeReducer.students.find((s) => String(s?.studentID) === String(personID)),
-    ),
+  const held = useAppSelector((state) =>
+    personID === undefined ? undefined : state.homeReducer.students.find((s) => String(s.studentID) === String(personID)),
   );
-  const [picture, setPicture] = useState(() => text(held.avatar));
+  const [picture, setPicture] = useState(() => held?.avatar.trim() ?? '');
   const [details, setDetails] = useState<StudentDetails | null>(null);
   const [pictureOpen, setPictureOpen] = useState(false);
   const [pictureFailed, setPictureFailed] = useState<string | null>(null);
@@ -96,16 +76,9 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
     fetchStudent(personID)
       .then((answer) => {
         if (!live || !isSuccess(answer)) return;
-        const data = record(answer.data);
-        setPicture(text(data.avatar));
-        setDetails({
-          dob: data.dob,
-          schoolClass: data.schoolClass,
-          masterPerson: data.masterPerson,
-          name: data.name,
-          placeName: data.placeName,
-          deviceID: data.deviceID as Id | undefined,
-        });
+        const found = studentDetailsOf(answer.data);
+        setPicture(found?.avatar.trim() ?? '');
+        setDetails(found);
       })
       .catch(() => {
         // No answer: the screen keeps what the caller's record gave.
@@ -172,12 +145,12 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
           <View style={styles.pair}>
             <Labelled
               label={translate('txt_school')}
-              value={text(held.placeName) || text(details?.placeName)}
+              value={held?.placeName.trim() || details?.placeName.trim() || ''}
               testID="profile-student-school"
             />
             <Labelled
               label={translate('txt_class')}
-              value={classText(held) || classText(details as Record<string, unknown> | null)}
+              value={classText(held) || classText(details)}
               testID="profile-student-class"
             />
           </View>

@@ -1,7 +1,7 @@
 import { API } from '../../../protocol';
 import { callData, dataOf, isSuccess } from '../../api/client';
 import type { TrackingEventQuery } from '../../state/actions';
-import type { DaySet } from '../../state/records';
+import { attendanceEventOf, schoolSettingOf, type DaySet } from '../../state/records';
 
 /** Days present and absent of a period, as a plain answer: null unless the answer is a success. */
 export interface DaysOnOff {
@@ -9,8 +9,7 @@ export interface DaysOnOff {
   dataOff: DaySet;
 }
 
-const daySet = (value: unknown): DaySet =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as DaySet) : { total: 0, data: [] };
+const NO_DAYS: DaySet = { total: 0, data: [] };
 
 /** Asks for the days present and absent of a period; null for any answer but a success, or none. */
 export async function fetchDaysOnOff({ personID, dateFrom, dateTo, deviceID }: TrackingEventQuery): Promise<DaysOnOff | null> {
@@ -20,9 +19,8 @@ export async function fetchDaysOnOff({ personID, dateFrom, dateTo, deviceID }: T
       param: { size: 30, page: 1, personID, dateFrom, dateTo, deviceID },
     });
     if (!isSuccess(answer)) return null;
-    const data = dataOf(answer);
-    const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
-    return { dataOn: daySet(record.dataOn), dataOff: daySet(record.dataOff) };
+    const { dataOn, dataOff } = attendanceEventOf(dataOf(answer));
+    return { dataOn: dataOn ?? NO_DAYS, dataOff: dataOff ?? NO_DAYS };
   } catch {
     return null;
   }
@@ -34,9 +32,7 @@ export async function fetchSchoolStart(placeID: unknown): Promise<string | null>
   try {
     const answer = await callData({ url: API.GET_SETTING, param: { placeID: String(placeID) } });
     if (!isSuccess(answer)) return null;
-    const data = dataOf(answer) as { school_setting?: { working_time_start?: unknown } } | undefined;
-    const start = data?.school_setting?.working_time_start;
-    return typeof start === 'string' && /^\d{1,2}:\d{2}$/.test(start) ? start : null;
+    return schoolSettingOf(dataOf(answer)).workingTimeStart;
   } catch {
     return null;
   }

@@ -162,6 +162,15 @@ describe('DashboardAttendance', () => {
     expect(screen.getByTestId('dashboard-absence')).toHaveTextContent('Absence0');
   });
 
+  it('an answer whose days are not lists shows the month unmarked with the counts it gives', async () => {
+    server.on(API.TRACKING_EVENT_WITH_DEVICE, () => reply.ok({ dataOn: { total: 2, data: 'x' }, dataOff: 'none' }));
+    await show(<DashboardAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    expect(gridDays()).toBe(31);
+    expect(fillOf('02')).toBeUndefined();
+    expect(screen.getByTestId('dashboard-presence')).toHaveTextContent('Presence2');
+    expect(screen.getByTestId('dashboard-absence')).toHaveTextContent('Absence0');
+  });
+
   it('shows a spinner in place of the grid until the first answer', async () => {
     server.on(API.TRACKING_EVENT_WITH_DEVICE, () => new Promise(() => {}));
     await show(<DashboardAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);

@@ -40,11 +40,8 @@ type ListName = 'presents' | 'absents';
 type Phase = 'loading' | 'done' | 'error';
 
 const studentKey = keyBy('id');
-const rowKey = (item: ClassStudent, index: number) => `${String(item?.id ?? '')}-${index}`;
-const listOf = (detail: ClassDetail | null, name: ListName): ClassStudent[] => {
-  const rows = detail?.[name];
-  return Array.isArray(rows) ? rows : [];
-};
+const rowKey = (item: ClassStudent, index: number) => `${String(item.id)}-${index}`;
+const listOf = (detail: ClassDetail | null, name: ListName): ClassStudent[] => detail?.[name] ?? [];
 const isDay = (value: unknown): value is string => typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value);
 
 /**
@@ -124,15 +121,12 @@ export function AttendanceStatistic({ navigation, route }: AttendanceStatisticPr
   // The counts of the card that opened the screen; opened from an address, those of the answer.
   const counts = useMemo(() => {
     if (card) return classCounts(card);
-    const present = Number(first?.totalPresent ?? 0) || 0;
-    const absent = Number(first?.totalAbsent ?? 0) || 0;
-    return { present, absent };
+    return { present: first?.totalPresent ?? 0, absent: first?.totalAbsent ?? 0 };
   }, [card, first]);
   const className = useMemo(() => {
     if (card?.name) return String(card.name);
     const row = [...listOf(first, 'presents'), ...listOf(first, 'absents')][0];
-    const schoolClass = row?.schoolClass as { name?: unknown } | undefined;
-    return typeof schoolClass?.name === 'string' ? schoolClass.name : '';
+    return row?.schoolClass?.name ?? '';
   }, [card, first]);
 
   const tabs = useMemo(
@@ -145,10 +139,10 @@ export function AttendanceStatistic({ navigation, route }: AttendanceStatisticPr
 
   const openStudent = useCallback(
     (item: ClassStudent) => {
-      const placeID = item?.placeID;
+      const { placeID } = item;
       navigation.navigate('ProfileStudent', {
-        personID: String(item?.personID ?? ''),
-        ...(placeID !== undefined && placeID !== null ? { placeID: String(placeID) } : {}),
+        personID: String(item.personID),
+        ...(placeID !== undefined ? { placeID: String(placeID) } : {}),
       });
     },
     [navigation],

@@ -1,9 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CalendarCustom, PagedList, dialogName } from '../../components';
+import { MaterialCommunityIcons } from '../../components/icons';
+import { CalendarCustom } from '../../components/CalendarCustom';
+import { PagedList } from '../../components/PagedList';
+import { dialogName } from '../../components/PickList';
 import { translate } from '../../i18n';
 import type { TeacherClass } from '../../state/records';
 import { useAppDispatch, useAppSelector } from '../../state/store';
@@ -20,7 +22,7 @@ export interface HomeTeacherProps {
 /** Cards drawn in the first pass. */
 const ALL_AT_ONCE = 60;
 
-const classKey = (item: TeacherClass, index: number) => `${String(item?.id ?? '')}-${index}`;
+const classKey = (item: TeacherClass, index: number) => `${String(item.id)}-${index}`;
 
 /**
  * The params that open a class's lists: texts and numbers only, so the address can be opened as it
@@ -28,7 +30,7 @@ const classKey = (item: TeacherClass, index: number) => `${String(item?.id ?? ''
  */
 export function classListParams(item: TeacherClass, day: string, tab: ClassTab) {
   const { present, total } = classCounts(item);
-  return { classID: String(item?.id ?? ''), date: day, tab, name: String(item?.name ?? ''), present, total };
+  return { classID: String(item.id), date: day, tab, name: item.name, present, total };
 }
 
 /** The teacher's first screen: the school, a day, and every class's presence on that day. */

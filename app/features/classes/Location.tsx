@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '../../components/icons';
 import { isSuccess } from '../../api/client';
 import { fetchProfile } from '../../api/profile';
 import { HeaderScreen, PagedList } from '../../components';
@@ -9,7 +9,7 @@ import { translate } from '../../i18n';
 import { useLanguage } from '../../i18n/language';
 import { CURRENT_PLACE } from '../../lib/constants';
 import { deleteStore, setStore } from '../../platform/storage';
-import type { Place } from '../../state/records';
+import { profileOf, type Place } from '../../state/records';
 import { useAppDispatch, useAppSelector, type AppThunk } from '../../state/store';
 import { usePagedList } from '../../state/usePagedList';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
@@ -41,17 +41,17 @@ export async function storeCurrentPlace(place: Place): Promise<boolean> {
 /** The home route of the signed-in user's role: the profile held, else asked for. */
 const roleHome = (): AppThunk<Promise<'Home' | 'HomeTeacher'>> => async (_dispatch, getState) => {
   const held = getState().profileReducer.data;
-  if (held && typeof held === 'object' && 'type' in held) return homeOfRole((held as { type?: unknown }).type);
+  // A held profile that does not say the role (0) is asked for again.
+  if (held && held.type !== 0) return homeOfRole(held.type);
   try {
     const answer = await fetchProfile();
-    const data = isSuccess(answer) ? (answer.data as { type?: unknown } | null) : null;
-    return homeOfRole(data?.type);
+    return homeOfRole(isSuccess(answer) ? profileOf(answer.data)?.type : undefined);
   } catch {
     return 'HomeTeacher';
   }
 };
 
-const placeKey = (place: Place, index: number) => `${String(place?.id ?? '')}-${index}`;
+const placeKey = (place: Place, index: number) => `${String(place.id)}-${index}`;
 
 /** The schools of the user; the one picked becomes the current school. */
 export function Location({ navigation, route }: LocationProps) {
@@ -130,7 +130,7 @@ export function Location({ navigation, route }: LocationProps) {
         renderItem={({ item }) => (
           <PlaceCard
             place={item}
-            selected={highlighted !== undefined && String(item?.id) === String(highlighted)}
+            selected={highlighted !== undefined && String(item.id) === String(highlighted)}
             onPress={pick}
           />
         )}
@@ -156,13 +156,12 @@ const PlaceCard = memo(function PlaceCard({
   onPress: (place: Place) => void;
 }) {
   useLanguage();
-  const name = typeof place?.name === 'string' ? place.name : '';
-  const address = typeof place?.address === 'string' ? place.address : '';
-  const students = `${String(place?.totalStudent ?? 0)} ${translate('txt_student')}`;
+  const { name, address } = place;
+  const students = `${place.totalStudent} ${translate('txt_student')}`;
   const textColor = selected ? COLOR.WHITE : COLOR.BLACK;
   return (
     <Pressable
-      testID={`place-${String(place?.id ?? '')}`}
+      testID={`place-${String(place.id)}`}
       accessibilityRole="button"
       accessibilityLabel={`${name} - ${students}, ${address}`}
       accessibilityState={{ selected }}

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '../../components/icons';
 import { translate } from '../../i18n';
 import { useLanguage } from '../../i18n/language';
 import type { TeacherClass } from '../../state/records';
@@ -19,10 +19,13 @@ const count = (value: unknown): number => {
   return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 };
 
-/** A class's figures of the day: present, its size, absent, and whether everyone came. */
-export function classCounts(item: TeacherClass | null | undefined) {
-  const total = count(item?.total);
-  const present = count(item?.totalPresent);
+/**
+ * A class's figures of the day: present, its size, absent, and whether everyone came. The counts
+ * may come from a web address as well as from the store, so they are read as counts here.
+ */
+export function classCounts(item: Pick<TeacherClass, 'total' | 'totalPresent'>) {
+  const total = count(item.total);
+  const present = count(item.totalPresent);
   return { present, total, absent: Math.max(0, total - present), complete: present === total };
 }
 
@@ -35,9 +38,9 @@ export interface SchoolItemProps {
 export const SchoolItem = memo(function SchoolItem({ item, onPress }: SchoolItemProps) {
   useLanguage();
   const { present, total, absent, complete } = classCounts(item);
-  const name = `${translate('txt_class')} ${typeof item?.name === 'string' ? item.name : String(item?.name ?? '')}`;
+  const name = `${translate('txt_class')} ${item.name}`;
   const tint = complete ? COMPLETE_TINT : INCOMPLETE_TINT;
-  const id = String(item?.id ?? '');
+  const id = String(item.id);
   const presentsLabel = translate('txt_presents');
   const absentsLabel = translate('txt_absents');
   return (

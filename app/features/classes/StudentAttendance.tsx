@@ -1,14 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '../../components/icons';
 import type { ClassStudent } from '../../state/records';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import { DEFAULT_AVATAR } from '../home/Item';
-
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 
 /** Height of one row at the normal text size (lists place rows by it). */
 export const STUDENT_ROW_HEIGHT = 68;
@@ -21,9 +18,7 @@ export interface StudentAttendanceProps {
 
 /** A student of a class's day list: the picture, the name in bold and a grey line under it. */
 export const StudentAttendance = memo(function StudentAttendance({ item, onPress }: StudentAttendanceProps) {
-  const name = text(item?.name);
-  const decs = text(item?.decs);
-  const avatar = text(item?.avatar);
+  const { name, decs, avatar } = item;
   const [failed, setFailed] = useState<string | null>(null);
   const showPicture = avatar !== '' && failed !== avatar;
   const body = (
@@ -49,7 +44,7 @@ export const StudentAttendance = memo(function StudentAttendance({ item, onPress
       {onPress ? <MaterialCommunityIcons name="chevron-right" size={22} color={COLOR.GREY} /> : null}
     </>
   );
-  const testID = `student-${text(item?.id)}`;
+  const testID = `student-${String(item.id)}`;
   if (!onPress)
     return (
       <View style={styles.row} testID={testID} accessible accessibilityLabel={[name, decs].filter(Boolean).join(', ')}>

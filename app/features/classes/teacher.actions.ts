@@ -1,12 +1,12 @@
 import dayjs from 'dayjs';
 
 import { API, isRecord } from '../../../protocol';
-import { callAPI, callData, isSuccess, type ApiAction } from '../../api/client';
+import { callAPI, callData, dataOf, isSuccess, type ApiAction } from '../../api/client';
 import { fetchProfile } from '../../api/profile';
 import { afterSuccessFolded } from '../../lib/PageCursor';
 import { OVERLAY_STATUS } from '../../lib/constants';
 import { GET_ALL_CLASS_OF_TEACHER, GET_PERSON_DETAIL_IN_SCHOOL_CLASS, success } from '../../state/actionTypes';
-import type { ClassDetail } from '../../state/records';
+import { classDetailOf, profileOf, type ClassDetail } from '../../state/records';
 import type { AppThunk } from '../../state/store';
 import { showAlert } from '../session/alert';
 
@@ -52,14 +52,10 @@ export const today = (now: number = Date.now()): string => dayjs(now).format('YY
 export async function fetchSchool(): Promise<{ name: string; id: number | string | null }> {
   try {
     const answer = await fetchProfile();
-    const data = isRecord(answer) ? answer.data : undefined;
+    const data = dataOf(answer);
     console.log('getInfoSchool_data', data);
-    const school = isRecord(data) && isRecord(data.schoolCompany) ? data.schoolCompany : {};
-    const id = school.id;
-    return {
-      name: typeof school.name === 'string' ? school.name : '',
-      id: typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : null,
-    };
+    const school = profileOf(data)?.schoolCompany;
+    return { name: school?.name ?? '', id: school?.id ?? null };
   } catch {
     return { name: '', id: null };
   }
@@ -83,6 +79,9 @@ export const loadClassStats =
     return getState().homeTeacherReducer.status !== OVERLAY_STATUS.ERROR;
   };
 
+/** A class's day without students, for an answer that holds none. */
+const EMPTY_CLASS_DAY: ClassDetail = { totalPresent: 0, totalAbsent: 0, presents: [], absents: [] };
+
 /**
  * One page of a class's day. The slice gets the answer as always; the caller gets the answer to
  * this very request (never another class's or another page's), or null when it failed.
@@ -95,8 +94,7 @@ export const loadClassDetail =
     const watch = (action: ApiAction) => {
       if (action.type === success(GET_PERSON_DETAIL_IN_SCHOOL_CLASS)) {
         answered = true;
-        const data = action.payload?.data;
-        mine = isRecord(data) ? (data as ClassDetail) : {};
+        mine = classDetailOf(action.payload?.data) ?? EMPTY_CLASS_DAY;
       }
       return dispatch(action);
     };

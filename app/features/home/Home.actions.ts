@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 
-import { API } from '../../../protocol';
+import { API, isRecord } from '../../../protocol';
 import { afterSuccessFolded } from '../../lib/PageCursor';
 import { callAPI, callData, isSuccess } from '../../api/client';
 import { CURRENT_PLACE, FORMAT_DATE, OVERLAY_STATUS } from '../../lib/constants';
@@ -11,21 +11,19 @@ import {
   TRACKING_GET_ACCESS_BY_PLACE_IN_DAY,
   TRACKING_GET_VIDEO_GET_VIDEO_LINK_BY_TIME,
 } from '../../state/actionTypes';
-import type { CheckinEvent } from '../../state/records';
+import { schoolOf, schoolSettingOf, type CheckinEvent, type Place, type SchoolSetting } from '../../state/records';
 import type { AppThunk } from '../../state/store';
 
 /** Events and children asked for per page. */
 export const HOME_PAGE_SIZE = 30;
 
 /** The place chosen last (a JSON record in storage), or none when absent or unreadable. */
-export async function readCurrentPlace(): Promise<Record<string, unknown> | null> {
+export async function readCurrentPlace(): Promise<Place | null> {
   try {
     const stored = await getStore(CURRENT_PLACE);
     if (!stored) return null;
     const parsed: unknown = JSON.parse(stored);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : null;
+    return isRecord(parsed) ? schoolOf(parsed) : null;
   } catch {
     return null;
   }
@@ -61,7 +59,7 @@ export const loadPlaces = (): AppThunk<Promise<void>> => (dispatch) =>
 
 /** The video around an event's check-in, into `historyCheckinReducer.videoCheckin`. */
 export const loadEventVideo =
-  (event: CheckinEvent): AppThunk<Promise<void>> =>
+  (event: Pick<CheckinEvent, 'checkinTime' | 'deviceID'>): AppThunk<Promise<void>> =>
   (dispatch) =>
     callAPI(dispatch, {
       url: API.VIDEO_GET_VIDEO_LINK_BY_TIME,
@@ -70,13 +68,10 @@ export const loadEventVideo =
     });
 
 /** A school's video permissions. */
-export interface VideoSettings {
-  enableDownloadVideo: unknown;
-  enableWatchVideo: unknown;
-}
+export type VideoSettings = Pick<SchoolSetting, 'enableDownloadVideo' | 'enableWatchVideo'>;
 
 /**
- * The video permissions of a school; a missing setting is empty (which hides its control). An
+ * The video permissions of a school; a missing setting is off (which hides its control). An
  * answer other than success hides both. Resolves null when no answer came, so the caller can keep
  * what it had.
  */
@@ -87,12 +82,6 @@ export async function fetchVideoSettings(placeID: unknown): Promise<VideoSetting
   } catch {
     return null;
   }
-  const data = isSuccess(answer) ? answer.data : undefined;
-  const setting =
-    data && typeof data === 'object' ? (data as { school_setting?: unknown }).school_setting : undefined;
-  const flags = setting && typeof setting === 'object' ? (setting as Record<string, unknown>) : {};
-  return {
-    enableDownloadVideo: flags.enable_download_video ?? 0,
-    enableWatchVideo: flags.enable_watch_video ?? 0,
-  };
+  const { enableDownloadVideo, enableWatchVideo } = schoolSettingOf(isSuccess(answer) ? answer.data : undefined);
+  return { enableDownloadVideo, enableWatchVideo };
 }

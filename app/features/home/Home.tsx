@@ -11,12 +11,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PagedList } from '../../components';
+import { PagedList } from '../../components/PagedList';
 import { PopupPlayBack, type PopupCommand, type PopupNavigation } from './PopupPlayBack';
 import { textScale } from '../../platform/textScale';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import type { ScreenProps } from '../../lib/routes';
-import type { CheckinEvent, DayGroup, Student } from '../../state/records';
+import type { CheckinEvent, DayGroup, Place, Student } from '../../state/records';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { useLanguage } from '../../i18n/language';
 import { onCheckinSignal } from '../../lib/checkinSignal';
@@ -32,7 +32,7 @@ import {
 } from './Home.actions';
 import { childRows, keepUnchangedRows, sectionTitle, type ChildRow } from './HomeChildren';
 import { DAY_ROW_HEIGHT, EVENT_ROW_HEIGHT, eventListRows, rowLayouts, type EventListRow } from './HomeEvents';
-import { Item, type PlaceLike } from './Item';
+import { Item } from './Item';
 
 /** The part of the navigation handle that the home uses. */
 export type HomeNavigation = PopupNavigation &
@@ -65,9 +65,9 @@ export function Home({ navigation }: HomeProps) {
     (state) => state.homeReducer,
   );
 
-  const [currentPlace, setCurrentPlace] = useState<Record<string, unknown> | null>(null);
-  const [enableDownloadVideo, setEnableDownloadVideo] = useState<unknown>(0);
-  const [enableWatchVideo, setEnableWatchVideo] = useState<unknown>(0);
+  const [currentPlace, setCurrentPlace] = useState<Place | null>(null);
+  const [enableDownloadVideo, setEnableDownloadVideo] = useState(false);
+  const [enableWatchVideo, setEnableWatchVideo] = useState(false);
   const popupOpen = useRef(false);
   const popup = useRef<PopupCommand | null>(null);
   const mounted = useRef(true);
@@ -171,7 +171,6 @@ export function Home({ navigation }: HomeProps) {
     children = keepUnchangedRows(shown.rows, built);
     setShown({ from: built, rows: children });
   }
-  const place = currentPlace as PlaceLike | null;
 
   const header = useMemo(
     () =>
@@ -183,7 +182,7 @@ export function Home({ navigation }: HomeProps) {
               <Item
                 testID={`home-child-${index}`}
                 item={row.student}
-                place={place}
+                place={currentPlace}
                 onPress={openStudent}
                 isOnRight
                 isShowStatusCheckin
@@ -195,7 +194,7 @@ export function Home({ navigation }: HomeProps) {
           ))}
         </View>
       ) : null,
-    [children, openStudent, place],
+    [children, openStudent, currentPlace],
   );
 
   return (
@@ -237,7 +236,7 @@ export function Home({ navigation }: HomeProps) {
         onClosed={() => {
           popupOpen.current = false;
         }}
-        placeID={currentPlace ? (currentPlace.id as number | string | undefined) : undefined}
+        placeID={currentPlace?.id}
         enabledDownloadVideo={enableDownloadVideo}
         enableWatchVideo={enableWatchVideo}
         style={styles.popup}

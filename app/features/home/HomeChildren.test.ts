@@ -1,13 +1,15 @@
 import { setLanguage } from '../../i18n';
-import type { DayGroup, Student } from '../../state/records';
+import { checkinEventOf, studentOf, studentsOf, type DayGroup, type Student } from '../../state/records';
 import { childRows, elapsedText, keepUnchangedRows, sectionTitle, todaySection } from './HomeChildren';
 
 const at = (hh: number, mm: number, day = 15) => new Date(2024, 4, day, hh, mm, 0).getTime();
 const TODAY = '15/05/2024';
 const YESTERDAY = '14/05/2024';
 
-const anna: Student = { studentID: 11, name: 'Anna', placeID: 1 };
-const binh: Student = { studentID: 12, name: 'Binh', placeID: 1 };
+const anna: Student = studentOf({ studentID: 11, name: 'Anna', placeID: 1 });
+const binh: Student = studentOf({ studentID: 12, name: 'Binh', placeID: 1 });
+/** Today's events as the store holds them, from the answer's fields. */
+const seen = (...events: Record<string, unknown>[]) => events.map(checkinEventOf);
 
 beforeEach(() => setLanguage('en'));
 
@@ -29,13 +31,10 @@ describe('elapsed text', () => {
 
 describe('children block', () => {
   const sections: DayGroup[] = [
-    { title: YESTERDAY, data: [{ personID: 12, checkinTime: at(7, 0, 14) }] },
+    { title: YESTERDAY, data: seen({ personID: 12, checkinTime: at(7, 0, 14) }) },
     {
       title: TODAY,
-      data: [
-        { personID: 11, checkinTime: at(9, 30) },
-        { personID: '11', checkinTime: at(7, 15) },
-      ],
+      data: seen({ personID: 11, checkinTime: at(9, 30) }, { personID: '11', checkinTime: at(7, 15) }),
     },
   ];
 
@@ -50,12 +49,12 @@ describe('children block', () => {
 
   it.each([
     ['no sections at all', []],
-    ['only another day', [{ title: YESTERDAY, data: [{ personID: 11, checkinTime: at(7, 0, 14) }] }]],
-    ['an event without a time', [{ title: TODAY, data: [{ personID: 11 }] }]],
-    ['a child without an id matches nothing', [{ title: TODAY, data: [{ checkinTime: at(8, 0) }] }]],
+    ['only another day', [{ title: YESTERDAY, data: seen({ personID: 11, checkinTime: at(7, 0, 14) }) }]],
+    ['an event without a time', [{ title: TODAY, data: seen({ personID: 11 }) }]],
+    ['a child without an id matches nothing', [{ title: TODAY, data: seen({ checkinTime: at(8, 0) }) }]],
   ])('grey when there is %s', (_name, groups) => {
     const [row] = childRows(
-      [{ ...anna, studentID: _name.startsWith('a child') ? undefined : 11 }],
+      [studentOf({ studentID: _name.startsWith('a child') ? undefined : 11, name: 'Anna' })],
       groups as DayGroup[],
       at(9, 0),
     );
@@ -64,8 +63,9 @@ describe('children block', () => {
   });
 
   it('keeps the order of the children and survives odd records', () => {
-    const rows = childRows([binh, null as unknown as Student, anna], sections, at(9, 40));
-    expect(rows.map((r) => r.student.name)).toEqual(['Binh', undefined, 'Anna']);
+    // A row that is not a record never reaches the store; one without an id still gets its own key.
+    const rows = childRows(studentsOf([binh, null, { name: 'Chi' }, anna]), sections, at(9, 40));
+    expect(rows.map((r) => r.student.name)).toEqual(['Binh', 'Chi', 'Anna']);
     expect(new Set(rows.map((r) => r.key)).size).toBe(3);
   });
 });
@@ -94,14 +94,11 @@ describe('section titles', () => {
 });
 
 describe('rows kept across pages', () => {
-  const page1: DayGroup[] = [{ title: TODAY, data: [{ personID: 11, checkinTime: at(7, 15) }] }];
+  const page1: DayGroup[] = [{ title: TODAY, data: seen({ personID: 11, checkinTime: at(7, 15) }) }];
   const page2: DayGroup[] = [
     {
       title: TODAY,
-      data: [
-        { personID: 11, checkinTime: at(7, 15) },
-        { personID: 12, checkinTime: at(7, 0) },
-      ],
+      data: seen({ personID: 11, checkinTime: at(7, 15) }, { personID: 12, checkinTime: at(7, 0) }),
     },
   ];
 

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 
 import { translate } from '../../i18n';
-import type { CheckinEvent, DayGroup, Student } from '../../state/records';
+import type { DayGroup, Id, Student } from '../../state/records';
 
 /** A day as the section titles write it. */
 export const SECTION_DAY = 'DD/MM/YYYY';
@@ -22,13 +22,8 @@ export function todaySection(sections: readonly DayGroup[], now: number = Date.n
   return sections.find((section) => section.title === today);
 }
 
-const sameId = (a: unknown, b: unknown) =>
-  a !== undefined && a !== null && a !== '' && b !== undefined && b !== null && String(a) === String(b);
-
-const timeOf = (value: unknown): number | undefined => {
-  const ms = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
-  return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : undefined;
-};
+/** Whether two ids name the same person ('' names nobody); a number and its text are the same id. */
+const sameId = (a: Id, b: Id) => a !== '' && String(a) === String(b);
 
 /** "H hours M minutes ago" from `since` to `now`, in whole hours and remaining whole minutes. */
 export function elapsedText(since: number, now: number = Date.now()): string {
@@ -57,12 +52,11 @@ export function childRows(
 ): ChildRow[] {
   const today = todaySection(sections, now);
   return students.map((student, index) => {
-    const first = today?.data.find((event: CheckinEvent) => sameId(event?.personID, student?.studentID));
-    const checkinTime = timeOf(first?.checkinTime);
-    const record = student && typeof student === 'object' ? student : {};
+    const first = today?.data.find((event) => sameId(event.personID, student.studentID));
+    const checkinTime = first && first.checkinTime > 0 ? first.checkinTime : undefined;
     return {
-      key: `${String(record.studentID ?? '')}-${index}`,
-      student: { ...record, checkinTime },
+      key: `${String(student.studentID)}-${index}`,
+      student: { ...student, checkinTime },
       isCheckedIn: checkinTime !== undefined,
       timeCheckedIn: checkinTime !== undefined ? elapsedText(checkinTime, now) : '',
     };
@@ -79,12 +73,10 @@ export function keepUnchangedRows(previous: readonly ChildRow[], next: ChildRow[
   return next.map((row) => {
     const old = before.get(row.key);
     if (!old) return row;
+    const fields = Object.keys(row.student) as (keyof ChildRow['student'])[];
     const sameStudent =
-      old.student.checkinTime === row.student.checkinTime &&
-      Object.keys(row.student).every(
-        (field) => field === 'checkinTime' || old.student[field] === row.student[field],
-      ) &&
-      Object.keys(old.student).length === Object.keys(row.student).length;
+      fields.every((field) => old.student[field] === row.student[field]) &&
+      Object.keys(old.student).length === fields.length;
     return sameStudent && old.isCheckedIn === row.isCheckedIn && old.timeCheckedIn === row.timeCheckedIn
       ? old
       : row;

@@ -1,4 +1,4 @@
-import type { CheckinEvent, DayGroup } from '../../state/records';
+import { checkinEventOf, type CheckinEvent, type DayGroup } from '../../state/records';
 import {
   DAY_ROW_HEIGHT,
   EVENT_ROW_HEIGHT,
@@ -8,10 +8,8 @@ import {
   type EventListRow,
 } from './HomeEvents';
 
-const event = (personID: number, minute: number): CheckinEvent => ({
-  personID,
-  checkinTime: minute * 60_000,
-});
+const event = (personID: number, minute: number): CheckinEvent =>
+  checkinEventOf({ personID, checkinTime: minute * 60_000 });
 
 const days: DayGroup[] = [
   { title: '15/05/2024', data: [event(1, 3), event(2, 2), event(1, 1)] },

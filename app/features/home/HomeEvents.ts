@@ -34,7 +34,7 @@ export function eventListRows(sections: readonly DayGroup[]): EventListRow[] {
     section.data.forEach((event, index) => {
       rows.push({
         kind: 'event',
-        key: `${String(event?.personID ?? '')}-${String(event?.checkinTime ?? '')}-${sectionIndex}-${index}`,
+        key: `${String(event.personID)}-${event.checkinTime}-${sectionIndex}-${index}`,
         event,
         number: number++,
         last: index === section.data.length - 1,

@@ -1,12 +1,16 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { setLanguage } from '../../i18n';
-import { Item, itemSubtitle, itemTitle, type ItemRecord } from './Item';
+import { checkinEventOf } from '../../state/records';
+import { Item, itemSubtitle, itemTitle } from './Item';
+
+/** A row's record as the store holds it, from the answer's fields. */
+const item = (fields: Record<string, unknown>) => checkinEventOf(fields);
 
 const at = new Date(2024, 4, 15, 7, 5, 9).getTime();
 
 describe('row text', () => {
-  it.each<[string, ItemRecord, { name?: unknown } | null, string]>([
+  it.each<[string, Record<string, unknown>, { name: string } | null, string]>([
     [
       'class record wins over the time',
       { schoolClass: { name: '3A' }, checkinTime: at, placeName: 'Sun School' },
@@ -36,16 +40,16 @@ describe('row text', () => {
     ['class record without a name', { schoolClass: { name: '' }, checkinTime: at }, null, '07:05:09'],
     ['nothing at all', {}, null, ''],
     ['no time for 0', { checkinTime: 0, deviceName: 'Gate 1' }, null, ''],
-  ])('%s', (_name, item, place, line) => {
-    expect(itemSubtitle(item, place)).toBe(line);
+  ])('%s', (_name, fields, place, line) => {
+    expect(itemSubtitle(item(fields), place)).toBe(line);
   });
 
-  it.each<[ItemRecord, string]>([
+  it.each<[Record<string, unknown>, string]>([
     [{ name: 'Anna', studentName: 'Anna B' }, 'Anna'],
     [{ name: '  ', studentName: 'Anna B' }, 'Anna B'],
     [{}, ''],
-  ])('title of %j is %s', (item, title) => {
-    expect(itemTitle(item)).toBe(title);
+  ])('title of %j is %s', (fields, title) => {
+    expect(itemTitle(item(fields))).toBe(title);
   });
 });
 
@@ -58,7 +62,7 @@ describe('Item', () => {
   ])('seen today %s: %s and its third line', async (checked, dot, line) => {
     await render(
       <Item
-        item={{ name: 'Anna' }}
+        item={item({ name: 'Anna' })}
         isShowStatusCheckin
         isCheckedIn={checked}
         timeCheckedIn="2 hours 5 minutes ago"
@@ -69,7 +73,7 @@ describe('Item', () => {
   });
 
   it('shows no dot and no third line for an event, and the default picture without one', async () => {
-    await render(<Item item={{ name: 'Anna', checkinTime: at }} />);
+    await render(<Item item={item({ name: 'Anna', checkinTime: at })} />);
     expect(screen.queryByTestId(/item-dot/)).toBeNull();
     expect(screen.queryByText('Misses roll call')).toBeNull();
     expect(screen.getByTestId('item-default-avatar')).toBeTruthy();

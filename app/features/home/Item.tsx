@@ -1,4 +1,3 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import {
@@ -11,42 +10,37 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Entypo } from '../../components/icons';
 import { clockOf } from './PopupPlayBack';
 import { translate } from '../../i18n';
 import { useLanguage } from '../../i18n/language';
 import { lineLimit } from '../../platform/textScale';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
-import type { ChildFields } from '../../state/records';
+import type { ChildFields, Place, TimeValue } from '../../state/records';
 
 /** The picture of a person without one. */
 export const DEFAULT_AVATAR = require('../../assets/images/default_avatar.png');
 
-/** A place record as far as the row reads it. */
-export interface PlaceLike {
-  name?: unknown;
-  [field: string]: unknown;
-}
+/** A place as far as the row reads it. */
+export type PlaceLike = Pick<Place, 'name'>;
 
-export type ItemRecord = ChildFields & { checkinTime?: unknown; deviceName?: unknown };
+/** A child or a check-in event as far as the row reads it. */
+export type ItemRecord = ChildFields & { checkinTime?: TimeValue; deviceName?: string };
 
-const text = (value: unknown): string =>
-  typeof value === 'string'
-    ? value.trim()
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
-const firstOf = (...values: unknown[]): string => values.map(text).find((value) => value !== '') ?? '';
+/** The first of the texts that is not blank, trimmed; '' when all are. */
+const firstOf = (...values: (string | undefined)[]): string =>
+  values.map((value) => value?.trim() ?? '').find((value) => value !== '') ?? '';
 
 /** Line 1: the name, else the student name, else nothing. */
-export function itemTitle(item: ItemRecord | null | undefined): string {
-  return firstOf(item?.name, item?.studentName);
+export function itemTitle(item: ItemRecord): string {
+  return firstOf(item.name, item.studentName);
 }
 
 /** The check-in time as "HH:mm:ss", followed by " - " and the camera when there is one. */
-export function itemTimeText(item: ItemRecord | null | undefined): string {
-  const clock = clockOf(item?.checkinTime);
+export function itemTimeText(item: ItemRecord): string {
+  const clock = clockOf(item.checkinTime);
   if (!clock) return '';
-  const camera = text(item?.deviceName);
+  const camera = item.deviceName?.trim() ?? '';
   return camera ? `${clock} - ${camera}` : clock;
 }
 
@@ -54,16 +48,14 @@ export function itemTimeText(item: ItemRecord | null | undefined): string {
  * Line 2: the class name (when `schoolClass` is a record), else the time text, else the class as
  * text; then the place's name, else the item's school name. Empty parts are left out.
  */
-export function itemSubtitle(item: ItemRecord | null | undefined, place?: PlaceLike | null): string {
-  const schoolClass = item?.schoolClass;
-  const classRecordName =
-    schoolClass && typeof schoolClass === 'object' ? (schoolClass as { name?: unknown }).name : undefined;
+export function itemSubtitle(item: ItemRecord, place?: PlaceLike | null): string {
+  const { schoolClass } = item;
   const first = firstOf(
-    classRecordName,
+    typeof schoolClass === 'object' ? schoolClass?.name : undefined,
     itemTimeText(item),
-    typeof schoolClass === 'object' ? undefined : schoolClass,
+    typeof schoolClass === 'string' ? schoolClass : undefined,
   );
-  const second = firstOf(place?.name, item?.placeName);
+  const second = firstOf(place?.name, item.placeName);
   return [first, second].filter((part) => part !== '').join(' - ');
 }
 
@@ -99,7 +91,7 @@ function ItemRow<T extends ItemRecord>(props: ItemProps<T>) {
   } = props;
   const title = itemTitle(item);
   const subtitle = itemSubtitle(item, place);
-  const avatar = text(item?.avatar);
+  const avatar = item.avatar.trim();
   const [failed, setFailed] = useState<string | null>(null);
   const showPicture = avatar !== '' && failed !== avatar;
 

@@ -1,18 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
-import { Provider } from 'react-redux';
 
 import { setLanguage } from '../../i18n';
 import { saveToGallery } from '../../platform/media';
 import { openSettingsPage } from '../../platform/settingsPage';
 import { TRACKING_GET_VIDEO_GET_VIDEO_LINK_BY_TIME as VIDEO } from '../../state/actionTypes';
-import { makeStore } from '../../state/store';
+import type { AppStore } from '../../state/store';
+import { renderWithStore } from '../../../test/store';
 import {
   CLOSE_RESET_MS,
   FADE_MS,
   PopupPlayBack,
   isOn,
   type PopupCommand,
+  type PopupEvent,
   type PopupPlayBackProps,
 } from './PopupPlayBack';
 
@@ -20,7 +21,8 @@ jest.mock('../../platform/media', () => ({ saveToGallery: jest.fn() }));
 jest.mock('../../platform/settingsPage', () => ({ openSettingsPage: jest.fn(), openAddress: jest.fn() }));
 
 const save = saveToGallery as jest.Mock;
-const EVENT = {
+const EVENT: PopupEvent = {
+  deviceID: 3,
   avatar: 'http://school/media/face.jpg',
   deviceName: 'Front gate',
   name: 'Anna',
@@ -29,24 +31,21 @@ const EVENT = {
 };
 
 async function setup(props: Partial<PopupPlayBackProps> = {}) {
-  const store = makeStore();
   let command: PopupCommand = () => {};
   const navigate = jest.fn();
   const onClosed = jest.fn();
-  await render(
-    <Provider store={store}>
-      <PopupPlayBack
-        navigation={{ navigate }}
-        onRef={(c) => (command = c)}
-        onClosed={onClosed}
-        placeID={7}
-        enabledDownloadVideo={1}
-        enableWatchVideo={1}
-        {...props}
-      />
-    </Provider>,
+  const { store } = await renderWithStore(
+    <PopupPlayBack
+      navigation={{ navigate }}
+      onRef={(c) => (command = c)}
+      onClosed={onClosed}
+      placeID={7}
+      enabledDownloadVideo={1}
+      enableWatchVideo={1}
+      {...props}
+    />,
   );
-  const send = async (word: string, event?: Record<string, unknown>) => {
+  const send = async (word: string, event?: PopupEvent) => {
     await act(async () => command(word, event));
   };
   const video = (link: string, ts: number) =>
@@ -126,7 +125,7 @@ describe('popup command', () => {
 describe('photo and zoom', () => {
   it.each([
     ['with a name', EVENT, 380],
-    ['without a name', { ...EVENT, name: undefined }, 420],
+    ['without a name', { ...EVENT, name: '' }, 420],
   ])(
     'the enlarged photo %s is the right height, and a press goes back to the card',
     async (_name, event, height) => {
@@ -240,8 +239,8 @@ describe('download', () => {
   });
 
   it.each([
-    ['the clip was not found', (store: ReturnType<typeof makeStore>) => store.dispatch({ type: `${VIDEO}_ERROR`, payload: { error: 'VIDEO_FILE_NOT_FOUND_ERROR' } })],
-    ['the answer has no link', (store: ReturnType<typeof makeStore>) => store.dispatch({ type: `${VIDEO}_SUCCESS`, payload: { data: {}, param: {} } })],
+    ['the clip was not found', (store: AppStore) => store.dispatch({ type: `${VIDEO}_ERROR`, payload: { error: 'VIDEO_FILE_NOT_FOUND_ERROR' } })],
+    ['the answer has no link', (store: AppStore) => store.dispatch({ type: `${VIDEO}_SUCCESS`, payload: { data: {}, param: {} } })],
   ])('when %s the control is offered for the photo only', async (_name, answer) => {
     const { send, store } = await setup();
     await send('open', EVENT);

@@ -1,5 +1,3 @@
-import Entypo from '@expo/vector-icons/Entypo';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import dayjs from 'dayjs';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -17,6 +15,7 @@ import {
 } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { Entypo, MaterialCommunityIcons } from '../../components/icons';
 import { OVERLAY_STATUS } from '../../lib/constants';
 import { translate, translateText } from '../../i18n';
 import { useLanguage } from '../../i18n/language';
@@ -27,7 +26,6 @@ import { openSettingsPage } from '../../platform/settingsPage';
 import { VideoPlayer } from '../../platform/video';
 import type { CheckinEvent } from '../../state/records';
 import { useAppSelector } from '../../state/store';
-import { textOf } from '../../components/inputs';
 import { ModalConfirm } from '../../components/ModalConfirm';
 
 /** The download control's states. */
@@ -40,8 +38,11 @@ export const CLOSE_RESET_MS = 150;
 export const VIDEO_SCALE_MS = 100;
 const PHOTO_SCALE = 0.8;
 
+/** What the popup shows of a check-in event: its photo, time, camera, and whose it is. */
+export type PopupEvent = Pick<CheckinEvent, 'avatar' | 'checkinTime' | 'deviceName' | 'deviceID' | 'personID' | 'name'>;
+
 /** The command the popup hands to its host: "open" with an event, or "close". */
-export type PopupCommand = (command: string, event?: CheckinEvent | null) => void;
+export type PopupCommand = (command: string, event?: PopupEvent | null) => void;
 
 /** Where the popup sends the user for the student's record. */
 export type PopupNavigation = Pick<ScreenProps<'Home'>['navigation'], 'navigate'>;
@@ -76,11 +77,11 @@ export function clockOf(time: unknown): string {
 }
 
 /** The event's photo address, when it has a usable one. */
-function photoOf(event: CheckinEvent): string {
-  return textOf(event.avatar).trim();
+function photoOf(event: PopupEvent): string {
+  return event.avatar.trim();
 }
 
-const EMPTY_EVENT: CheckinEvent = {};
+const EMPTY_EVENT: PopupEvent = { avatar: '', checkinTime: 0, deviceName: '', deviceID: '', personID: '', name: '' };
 const ease = Easing.ease;
 
 /** One check-in event over the screen: its photo, enlarged on a tap, and the video where allowed. */
@@ -90,7 +91,7 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
   const { width } = useWindowDimensions();
   const { videoCheckin, error, status } = useAppSelector((state) => state.historyCheckinReducer);
 
-  const [event, setEvent] = useState<CheckinEvent>(EMPTY_EVENT);
+  const [event, setEvent] = useState<PopupEvent>(EMPTY_EVENT);
   const [visible, setVisible] = useState(false);
   const [showVideo, setShowVideo] = useState(false);
   const [zoomed, setZoomed] = useState(false);
@@ -128,7 +129,7 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
   }, [fade, videoScale]);
 
   const open = useCallback(
-    (next: CheckinEvent | null | undefined) => {
+    (next: PopupEvent | null | undefined) => {
       generation.current += 1;
       if (closeTimer.current) {
         // Opening during a close: the close's reset is due now, before the new event shows.
@@ -141,7 +142,7 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
       setDownload(DOWNLOAD.IDLE);
       setVisible(true);
       run(fade, 1, FADE_MS);
-      setEvent(next && typeof next === 'object' ? next : EMPTY_EVENT);
+      setEvent(next ?? EMPTY_EVENT);
     },
     [fade, videoScale],
   );
@@ -173,12 +174,12 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
   };
 
   /** The clip is there to be watched and saved: a link, and no error or request under way. */
-  const clipReady = !error && status !== OVERLAY_STATUS.LOADING && textOf(videoCheckin?.link) !== '';
+  const clipReady = !error && status !== OVERLAY_STATUS.LOADING && videoCheckin.link !== '';
 
   const startDownload = async () => {
     const mine = generation.current;
     const kind = showVideo ? 'video' : 'photo';
-    const source = showVideo ? (clipReady ? textOf(videoCheckin?.link) : '') : photoOf(event);
+    const source = showVideo ? (clipReady ? videoCheckin.link : '') : photoOf(event);
     if (!source) {
       // Nothing to save: say why rather than doing nothing.
       Toast.show({
@@ -220,9 +221,9 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
 
   if (!visible) return permissionDialog;
 
-  const name = textOf(event.name);
+  const name = event.name;
   const mediaHeight = (width * 9) / 16;
-  const link = textOf(videoCheckin?.link);
+  const link = videoCheckin.link;
   const photo = photoOf(event);
 
   return (
@@ -249,7 +250,7 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
           <View style={[styles.card, { width }]} testID="popup-playback-card">
             <View style={styles.header}>
               <Text numberOfLines={1} style={styles.camera}>
-                {textOf(event.deviceName)}
+                {event.deviceName}
               </Text>
               {/* Without a clip the control is for the photo only (a download under way keeps its state). */}
               {isOn(enabledDownloadVideo) && (!showVideo || clipReady || download !== DOWNLOAD.IDLE) ? (

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '../../components/icons';
 import { HeaderScreen } from '../../components';
 import { isSuccess } from '../../api/client';
 import { recommendedAddresses, searchAddress } from '../../api/schedules';

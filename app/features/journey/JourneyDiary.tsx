@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import dayjs from 'dayjs';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { MaterialCommunityIcons } from '../../components/icons';
 import { CalendarCustom, EventCalendar, HeaderScreen, type EventCalendarHandle } from '../../components';
 import { isSuccess } from '../../api/client';
 import { listSchedules } from '../../api/schedules';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import dayjs from 'dayjs';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -14,6 +13,7 @@ import {
   type BottomSheetHandle,
   type EventCalendarHandle,
 } from '../../components';
+import { MaterialCommunityIcons } from '../../components/icons';
 import { isSuccess } from '../../api/client';
 import {
   addSchedule,

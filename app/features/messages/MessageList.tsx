@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '../../components/icons';
 import { PagedList } from '../../components';
 import { noFocusRing } from '../../components/noFocusRing';
 import { translate } from '../../i18n';
@@ -32,7 +32,7 @@ export interface MessageListProps {
   searchOnSubmit?: boolean;
 }
 
-const rowKey = (message: Message, index: number) => `${String(message?.messageID ?? '')}-${index}`;
+const rowKey = (message: Message, index: number) => `${String(message.messageID)}-${index}`;
 
 /**
  * A searchable list of school messages, newest pages first: page 1 on showing, focus, refresh and
@@ -76,7 +76,7 @@ export function MessageList({
       opening.current = true;
       try {
         if (looksUnread(message)) await markRead(message.messageID);
-        navigation.navigate('NotificationDetail', { messageID: String(message?.messageID ?? '') });
+        navigation.navigate('NotificationDetail', { messageID: String(message.messageID) });
       } catch {
         // No answer to the read request: the message stays closed.
       } finally {
@@ -113,7 +113,7 @@ export function MessageList({
           <MessageRow
             message={item}
             onPress={open}
-            testID={`${testIDs.row}-${String(item?.messageID ?? '')}`}
+            testID={`${testIDs.row}-${String(item.messageID)}`}
           />
         )}
         refreshTestID={`${testIDs.prefix}-refresh`}
@@ -138,9 +138,8 @@ interface MessageRowProps {
 /** A message: its title and date, its text below; unread ones on a light blue ground. */
 const MessageRow = memo(function MessageRow({ message, onPress, testID }: MessageRowProps) {
   const unread = looksUnread(message);
-  const title = typeof message?.title === 'string' ? message.title : '';
-  const content = typeof message?.content === 'string' ? message.content : '';
-  const date = listDate(message?.createTime);
+  const { title, content } = message;
+  const date = listDate(message.createTime);
   return (
     <Pressable
       testID={testID}

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HeaderScreen } from '../../components';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import type { ScreenProps } from '../../lib/routes';
-import { fetchMessageDetail } from './mailbox.actions';
+import { fetchMessageDetail, type MessageDetail } from './mailbox.actions';
 import { detailDate } from './messages';
 
 export interface NotificationDetailProps {
@@ -16,10 +16,7 @@ export interface NotificationDetailProps {
 export function NotificationDetail({ navigation, route }: NotificationDetailProps) {
   // The route carries the message's id only (it makes the web address): the message comes by id.
   const messageID = route.params?.messageID;
-  const [details, setDetails] = useState<{ title: string; content: string; createTime?: unknown }>({
-    title: '',
-    content: '',
-  });
+  const [details, setDetails] = useState<MessageDetail>({ title: '', content: '', createTime: 0 });
 
   useEffect(() => {
     let live = true;

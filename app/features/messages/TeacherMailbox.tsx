@@ -38,9 +38,6 @@ export function messageOf(
     : { title: title.trim(), content: content.trim(), toPersonIDs: form.personIDs.join(';') };
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-
 const showToast = (type: 'success' | 'error', message: string) =>
   Toast.show({ type, text2: message, position: 'bottom' });
 
@@ -83,7 +80,7 @@ export function TeacherMailbox({ navigation }: TeacherMailboxProps) {
       setStudents(found);
       setStudentNames((names) => {
         const next = { ...names };
-        for (const s of found) if (s?.personID !== undefined) next[text(s.personID)] = text(s.personName);
+        for (const s of found) next[String(s.personID)] = s.personName;
         return next;
       });
     });
@@ -91,16 +88,12 @@ export function TeacherMailbox({ navigation }: TeacherMailboxProps) {
   const studentsLoading = studentsSettled !== (studentClass ?? '');
 
   const classItems = useMemo<PickItem[]>(() => {
-    const hits = classList && !Array.isArray(classList) && Array.isArray(classList.hits) ? classList.hits : [];
-    return hits
-      .filter((c) => c?.id !== undefined && c?.id !== null)
-      .map((c) => ({ key: text(c.id), label: text(c.name) }));
+    const hits = Array.isArray(classList) ? [] : classList.hits;
+    return hits.map((c) => ({ key: String(c.id), label: c.name }));
   }, [classList]);
   const studentItems = useMemo<PickItem[]>(
     () =>
-      students
-        .filter((s) => s?.personID !== undefined && s?.personID !== null)
-        .map((s) => ({ key: text(s.personID), label: text(s.personName) })),
+      students.map((s) => ({ key: String(s.personID), label: s.personName })),
     [students],
   );
 

@@ -3,7 +3,7 @@ import { callAPI, callData, isSuccess, type ApiAction } from '../../api/client';
 import { afterSuccessFolded } from '../../lib/PageCursor';
 import { GET_CLASSES, GET_MESSAGES_SENT, GET_STUDENTS, success } from '../../state/actionTypes';
 import { OVERLAY_STATUS } from '../../lib/constants';
-import type { MessageStudent } from '../../state/records';
+import { messageStudentsOf, type MessageStudent } from '../../state/records';
 import type { AppThunk } from '../../state/store';
 import { fetchDeviceIDs } from '../classes/teacher.actions';
 
@@ -34,8 +34,7 @@ export const loadStudents =
     let mine: MessageStudent[] | null = null;
     const watch = (action: ApiAction) => {
       if (action.type === success(GET_STUDENTS)) {
-        const data = action.payload?.data;
-        mine = Array.isArray(data) ? (data as MessageStudent[]) : [];
+        mine = messageStudentsOf(action.payload?.data);
       }
       return dispatch(action);
     };

@@ -1,8 +1,9 @@
-import { API } from '../../../protocol';
+import { API, recordOf } from '../../../protocol';
 import { afterSuccessFolded } from '../../lib/PageCursor';
 import { callAPI, callData, isSuccess } from '../../api/client';
 import { OVERLAY_STATUS } from '../../lib/constants';
 import { GET_NOTIFICATIONS } from '../../state/actionTypes';
+import { messageRecordOf, type Message } from '../../state/records';
 import type { AppThunk } from '../../state/store';
 
 /** Messages asked for per page. */
@@ -29,20 +30,16 @@ export async function markRead(messageID: unknown): Promise<void> {
   await callData({ url: API.READ_SCHOOLMESSAGE, param: { messageID } });
 }
 
+/** What the detail screen shows of a message. */
+export type MessageDetail = Pick<Message, 'title' | 'content' | 'createTime'>;
+
 /** A message in full: its title and content, or null for an answer other than success. */
-export async function fetchMessageDetail(
-  messageID: unknown,
-): Promise<{ title: string; content: string; createTime?: unknown } | null> {
+export async function fetchMessageDetail(messageID: unknown): Promise<MessageDetail | null> {
   try {
     const answer = await callData({ url: API.GET_NOTIFICATION_DETAIL, param: { messageID } });
     if (!isSuccess(answer)) return null;
-    const data =
-      answer.data && typeof answer.data === 'object' ? (answer.data as Record<string, unknown>) : {};
-    return {
-      title: typeof data.title === 'string' ? data.title : '',
-      content: typeof data.content === 'string' ? data.content : '',
-      createTime: data.createTime,
-    };
+    const { title, content, createTime } = messageRecordOf(recordOf(answer.data));
+    return { title, content, createTime };
   } catch {
     return null;
   }

@@ -1,11 +1,8 @@
-import type { Message } from '../../state/records';
+import { messageRecordOf, type Message } from '../../state/records';
 import { detailDate, gatherMessages, listDate, looksUnread } from './messages';
 
-const m = (messageID: number | undefined, isRead = false, title = `m${messageID}`): Message => ({
-  messageID,
-  isRead,
-  title,
-});
+const m = (messageID: number | undefined, isRead = false, title = `m${messageID}`): Message =>
+  messageRecordOf({ messageID, isRead, title });
 
 describe('message dates', () => {
   const created = new Date(2023, 11, 17, 14, 5).getTime();
@@ -43,11 +40,12 @@ describe('gathering pages', () => {
     expect(gatherMessages([], page)).toEqual(page);
   });
 
-  it.each<[Message, boolean]>([
-    [m(1, false), true],
+  it.each<[Record<string, unknown>, boolean]>([
+    [{ messageID: 1, isRead: false }, true],
     [{ messageID: 2 }, true],
-    [m(3, true), false],
+    [{ messageID: 3, isRead: true }, false],
+    [{ messageID: 4, isRead: 'true' }, true],
   ])('%j looks unread: %s', (message, unread) => {
-    expect(looksUnread(message)).toBe(unread);
+    expect(looksUnread(messageRecordOf(message))).toBe(unread);
   });
 });

@@ -39,4 +39,4 @@ export function gatherMessages(earlier: readonly Message[], latest: readonly Mes
 }
 
 /** A message is drawn as unread unless its `isRead` is true. */
-export const looksUnread = (message: Message): boolean => message?.isRead !== true;
+export const looksUnread = (message: Message): boolean => message.isRead !== true;

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useRef } from 'react';
 import { Image, StatusBar, StyleSheet, View } from 'react-native';
 
-import { BtnAnimationLoading, type LoadingControl } from '../../components';
+import { BtnAnimationLoading, type LoadingControl } from '../../components/BtnAnimationLoading';
 import { translate } from '../../i18n';
 import { COLOR } from '../../theme/index';
 import { checkConnection } from '../../platform/network';

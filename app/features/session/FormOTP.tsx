@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BtnAnimationLoading, InputField, type LoadingControl } from '../../components';
+import { BtnAnimationLoading, type LoadingControl } from '../../components/BtnAnimationLoading';
+import { InputField } from '../../components/InputField';
 import { translate, translateText } from '../../i18n';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import type { LoadingControl } from '../../components';
+import type { LoadingControl } from '../../components/BtnAnimationLoading';
 
 import { FormLogin } from './FormLogin';
 import { requestCode } from './signIn';

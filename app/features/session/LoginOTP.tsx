@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import type { LoadingControl } from '../../components';
+import type { LoadingControl } from '../../components/BtnAnimationLoading';
 
 import { useAppDispatch } from '../../state/store';
 

@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { HeaderScreen, type HeaderNavigation } from '../../components';
+import { HeaderScreen, type HeaderNavigation } from '../../components/HeaderScreen';
 import { COLOR } from '../../theme/index';
 
 import { AppLogo } from './AppLogo';

@@ -1,4 +1,6 @@
+import { dataOf } from '../../api/client';
 import { fetchProfile } from '../../api/profile';
+import { profileOf } from '../../state/records';
 import { validatePhoneNumber } from '../../lib/utils';
 
 import { authPhoneLogin, verifyPhone, type AuthResult } from './auth';
@@ -56,7 +58,5 @@ export async function homeAfterSignIn(navigation: Navigator): Promise<'Home' | '
   } catch {
     return null;
   }
-  const data = answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : undefined;
-  const type = data && typeof data === 'object' ? (data as { type?: unknown }).type : undefined;
-  return homeOfRole(type);
+  return homeOfRole(profileOf(dataOf(answer))?.type);
 }

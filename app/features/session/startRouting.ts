@@ -1,3 +1,5 @@
+import { profileOf } from '../../state/records';
+
 /** Where start routing can send the user. */
 export type StartRoute = 'Login' | 'Home' | 'HomeTeacher' | 'ErrorPage';
 
@@ -52,11 +54,10 @@ export async function decideStartRoute(deps: StartRoutingDeps): Promise<StartRou
   }
   const envelope = record(answer);
   if (envelope?.returnCode === SESSION_ENDED) return 'Login';
-  const profile = record(envelope?.data);
+  const profile = profileOf(envelope?.data);
   if (!profile) return 'ErrorPage';
-  const type = profile.type;
   // The unread badge is due at once, for every role, not only after the first refresh period.
   deps.refreshMailbox();
   deps.startRefresh();
-  return homeOfRole(type);
+  return homeOfRole(profile.type);
 }

@@ -7,6 +7,7 @@ import { installMemoryStorage, type MemoryStorage } from '../../../test/storage'
 import { advance } from '../../../test/timers';
 import { setLanguage } from '../../i18n';
 import { makeStore, type AppStore } from '../../state/store';
+import { profileOf } from '../../state/records';
 
 import { Notify, notifyChoicesOf } from './Notify';
 
@@ -103,7 +104,8 @@ describe('notification choices of a profile', () => {
     ['everything', profileWith(SETTINGS), { enable: true, smartNotify: true, schedule: SETTINGS.schedule }],
     ['a schedule that is no record', profileWith({ enable: true, smart_notify: true, schedule: 'x' }), { enable: true, smartNotify: true, schedule: {} }],
   ])('%s', (_case, profile, choices) => {
-    expect(notifyChoicesOf(profile as never)).toEqual(choices);
+    // The profile as the store holds it.
+    expect(notifyChoicesOf(profileOf(profile))).toEqual(choices);
   });
 });
 

@@ -14,7 +14,8 @@ import {
   type BottomSheetHandle,
 } from '../../components';
 import { translate, translateText } from '../../i18n';
-import { savedWindow, scheduleOf, splitWindow, withoutDays } from '../../lib/weekdayWindows';
+import { recordOf } from '../../../protocol';
+import { savedWindow, splitWindow, withoutDays } from '../../lib/weekdayWindows';
 import type { Profile } from '../../state/records';
 import { useAppDispatch, useAppSelector, type RootState } from '../../state/store';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
@@ -35,17 +36,13 @@ export interface NotifyChoices {
   schedule: Record<string, string>;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The notification settings of a profile; a profile without them has everything off. */
 export function notifyChoicesOf(profile: Profile | null | undefined): NotifyChoices {
-  const settings = isRecord(profile) && isRecord(profile.appSettings) ? profile.appSettings : {};
-  const notification = isRecord(settings.notification) ? settings.notification : {};
+  const notification = profile?.appSettings.notification;
   return {
-    enable: notification.enable === true,
-    smartNotify: notification.smart_notify === true,
-    schedule: scheduleOf(notification.schedule),
+    enable: notification?.enable ?? false,
+    smartNotify: notification?.smart_notify ?? false,
+    schedule: notification?.schedule ?? {},
   };
 }
 
@@ -149,7 +146,7 @@ export function Notify({ navigation }: NativeStackScreenProps<ParamListBase>) {
 
   const onSheetSave = (report: unknown) => {
     // The edited window's days go first, so days deselected in the sheet are dropped.
-    const next = savedWindow(schedule, editDays, isRecord(report) ? report : {});
+    const next = savedWindow(schedule, editDays, recordOf(report));
     save({ ...choices, schedule: next });
   };
 

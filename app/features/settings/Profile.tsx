@@ -24,8 +24,6 @@ export const PROFILE_TEXT = {
   emailLabel: 'Email',
 } as const;
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** The checks of the form: a name that is not blank, an e-mail address. Both always run. */
 export function profileErrors(edits: { name: string; email: string }): { nameError: string; emailError: string } {
   return {
@@ -38,7 +36,7 @@ export function profileErrors(edits: { name: string; email: string }): { nameErr
 export function Profile({ navigation }: NativeStackScreenProps<ParamListBase>) {
   const dispatch = useAppDispatch();
   const profile = useAppSelector((state) => state.profileReducer);
-  const [edits, setEdits] = useState(() => ({ name: textOf(profile.data?.name), email: textOf(profile.data?.email) }));
+  const [edits, setEdits] = useState(() => ({ name: profile.data?.name ?? '', email: profile.data?.email ?? '' }));
   const [nameError, setNameError] = useState('');
   const [emailError, setEmailError] = useState('');
   const [updating, setUpdating] = useState(false);
@@ -57,7 +55,7 @@ export function Profile({ navigation }: NativeStackScreenProps<ParamListBase>) {
   const { status, data } = profile;
   useEffect(() => {
     if (status !== OVERLAY_STATUS.STOP || updatingRef.current) return;
-    setEdits({ name: textOf(data?.name), email: textOf(data?.email) });
+    setEdits({ name: data?.name ?? '', email: data?.email ?? '' });
   }, [status, data]);
 
   const save = () => {
@@ -107,7 +105,7 @@ export function Profile({ navigation }: NativeStackScreenProps<ParamListBase>) {
             <ProfileInputRow
               testID="profile-phone"
               name={translate('txt_phone_number')}
-              value={textOf(profile.data?.phone)}
+              value={profile.data?.phone ?? ''}
               editable={false}
             />
           </View>

@@ -30,7 +30,7 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
     void dispatch(loadProfile());
   }, [dispatch]);
 
-  const name = typeof profile.data?.name === 'string' ? profile.data.name : '';
+  const name = profile.data?.name ?? '';
   const english = getLanguage() === LANGUAGE_OPT.EN;
 
   return (

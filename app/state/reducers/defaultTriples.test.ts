@@ -7,32 +7,54 @@ import { placeReducer } from './placeReducer';
 
 type AnyReducer = SliceReducer<Record<string, unknown>>;
 
-/** Slices whose success stores the answer's list in one field. */
-const listTriples: [string, AnyReducer, string, string][] = [
-  ['homeReducer', homeReducer as unknown as AnyReducer, 'GET_ALL_MEMBERS', 'students'],
+/** A child, a composer's student, a class and a school, each as complete as an answer sends it. */
+const child = (n: number) => ({
+  studentID: n,
+  placeID: 5,
+  name: `Child ${n}`,
+  studentName: '',
+  avatar: '',
+  dob: '',
+  schoolClass: '3A',
+  placeName: '',
+  deviceID: null,
+  deviceName: '',
+});
+const pupil = (n: number) => ({ personID: n, personName: `Pupil ${n}`, avatar: '', schoolClass: null });
+const teacherClass = (n: number) => ({ id: n, name: `${n}A`, total: 30, totalPresent: 28 });
+const place = (n: number) => ({ id: n, name: `School ${n}`, address: 'Street 1', totalStudent: 300 });
+
+/** Slices whose success stores the answer's rows in one field. */
+const listTriples: [string, AnyReducer, string, string, unknown[]][] = [
+  ['homeReducer', homeReducer as unknown as AnyReducer, 'GET_ALL_MEMBERS', 'students', [child(1), child(2)]],
   [
     'homeTeacherReducer',
     homeTeacherReducer as unknown as AnyReducer,
     'GET_STUDENTS',
     'studentsTosendMessage',
+    [pupil(1), pupil(2)],
   ],
-  ['homeTeacherReducer', homeTeacherReducer as unknown as AnyReducer, 'GET_ALL_CLASS_OF_TEACHER', 'classes'],
-  ['placeReducer', placeReducer as unknown as AnyReducer, 'PLACE_GET_PLACES', 'list'],
+  [
+    'homeTeacherReducer',
+    homeTeacherReducer as unknown as AnyReducer,
+    'GET_ALL_CLASS_OF_TEACHER',
+    'classes',
+    [teacherClass(1), teacherClass(2)],
+  ],
+  ['placeReducer', placeReducer as unknown as AnyReducer, 'PLACE_GET_PLACES', 'list', [place(1), place(2)]],
 ];
 
 const act = (type: string, payload?: AppAction['payload']): AppAction => ({ type, payload });
 
-describe.each(listTriples)('%s: %s', (_slice, reducer, base, field) => {
-  const rows = [{ id: 1 }, { id: 2 }];
-
+describe.each(listTriples)('%s: %s', (_slice, reducer, base, field, rows) => {
   it('runs start, success and error with the default changes', () => {
     let state = reducer(undefined, act('@@INIT'));
     state = reducer(state, act(start(base), {}));
     expect(state).toMatchObject({ onRefresh: true, status: OVERLAY_STATUS.LOADING });
 
     state = reducer(state, act(success(base), { data: rows, param: {} }));
-    expect(state).toMatchObject({ onRefresh: false, status: OVERLAY_STATUS.STOP, [field]: rows });
-    expect(state[field]).toBe(rows);
+    expect(state).toMatchObject({ onRefresh: false, status: OVERLAY_STATUS.STOP });
+    expect(state[field]).toEqual(rows);
 
     state = reducer(reducer(state, act(start(base))), act(error(base), { error: 'SYSTEM_ERROR' }));
     expect(state).toMatchObject({ onRefresh: false, status: OVERLAY_STATUS.ERROR, [field]: rows });

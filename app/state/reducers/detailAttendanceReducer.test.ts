@@ -32,7 +32,15 @@ describe('detailAttendanceReducer: days of a month', () => {
     [
       'a day without its times',
       [{ '2024-05-01': null }, 7],
-      [{ date: '2024-05-01', checkin: undefined, checkout: undefined }],
+      [{ date: '2024-05-01', checkin: 0, checkout: 0 }],
+    ],
+    [
+      'times as digits, as a date text or unreadable',
+      [{ '2024-05-01': { checkin: '1714521600000', checkout: '2024-05-01T17:00:00', extra: 1 } }, { '2024-05-02': { checkin: 'soon' } }],
+      [
+        { date: '2024-05-01', checkin: 1714521600000, checkout: new Date(2024, 4, 1, 17).getTime() },
+        { date: '2024-05-02', checkin: 0, checkout: 0 },
+      ],
     ],
   ])('data %s', (_case, data, rows) => {
     expect(month(data).checkinDayByDay.list).toEqual(rows);

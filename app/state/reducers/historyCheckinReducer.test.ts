@@ -17,6 +17,7 @@ const e = (id: number) => ({
   deviceName: 'Gate',
   deviceID: 'd1',
   url: `p${id}`,
+  name: 'Anna',
 });
 
 const history = (data: unknown) =>

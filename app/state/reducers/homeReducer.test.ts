@@ -1,12 +1,12 @@
 import { OVERLAY_STATUS } from '../../lib/constants';
 import { RESET_DATA_HOME, start, success, TRACKING_GET_ACCESS_BY_PLACE_IN_DAY } from '../actionTypes';
-import type { CheckinEvent } from '../records';
+import { checkinEventOf } from '../records';
 import { homeInitialState, homeReducer, type HomeState } from './homeReducer';
 
 const TODAY = TRACKING_GET_ACCESS_BY_PLACE_IN_DAY;
 
 /** An event checked in at a local date and time. */
-const event = (id: number, day: number, hour = 7): CheckinEvent => ({
+const event = (id: number, day: number, hour = 7) => ({
   personID: id,
   checkinTime: new Date(2024, 4, day, hour, 30).getTime(),
 });
@@ -79,10 +79,19 @@ describe('homeReducer: day groups of today', () => {
   });
 
   it('keeps events without a readable time in a group without a title and drops non-records', () => {
-    const state = page(undefined, 1, [{ personID: 1 }, null, 'x', { personID: 2, checkinTime: 0 }]);
+    const state = page(undefined, 1, [{ personID: 1 }, null, 'x', { personID: 2, checkinTime: 0 }, { personID: 3, checkinTime: 'soon' }]);
     expect(state.placeInDay).toEqual([
-      { title: '', data: [{ personID: 1 }, { personID: 2, checkinTime: 0 }] },
+      { title: '', data: [{ personID: 1 }, { personID: 2, checkinTime: 0 }, { personID: 3 }].map(checkinEventOf) },
     ]);
+  });
+
+  it.each([
+    ['milliseconds as digits', String(new Date(2024, 4, 3, 7, 30).getTime())],
+    ['a date text', '2024-05-03T07:30:00'],
+  ])('reads a check-in time sent as %s', (_case, checkinTime) => {
+    const state = page(undefined, 1, [{ personID: 1, checkinTime }]);
+    expect(titles(state)).toEqual([['03/05/2024', 1]]);
+    expect(state.placeInDay[0].data[0].checkinTime).toBe(new Date(2024, 4, 3, 7, 30).getTime());
   });
 
   it('RESET_DATA_HOME gives a fresh copy of the initial record', () => {

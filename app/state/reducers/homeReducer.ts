@@ -2,12 +2,10 @@ import dayjs from 'dayjs';
 
 import { GET_ALL_MEMBERS, RESET_DATA_HOME, TRACKING_GET_ACCESS_BY_PLACE_IN_DAY } from '../actionTypes';
 import { createReducer } from '../createReducer';
-import type { CheckinEvent, DayGroup, Student } from '../records';
+import { checkinEventsOf, studentsOf, type CheckinEvent, type DayGroup, type Student } from '../records';
 import {
   IDLE,
   dataOf,
-  isRecord,
-  listOf,
   listTriple,
   loaded,
   numberOf,
@@ -35,12 +33,7 @@ export const homeInitialState: HomeState = {
 
 /** The day of an event's check-in in local time, "DD/MM/YYYY" ("" when it has no time). */
 export function dayTitleOf(event: CheckinEvent): string {
-  const time: unknown = isRecord(event) ? event.checkinTime : undefined;
-  const ms = numberOf(time);
-  let when: dayjs.Dayjs | null = null;
-  if (Number.isFinite(ms)) when = ms > 0 ? dayjs(ms) : null;
-  else if (typeof time === 'string') when = dayjs(time);
-  return when?.isValid() ? when.format('DD/MM/YYYY') : '';
+  return event.checkinTime > 0 ? dayjs(event.checkinTime).format('DD/MM/YYYY') : '';
 }
 
 /**
@@ -60,16 +53,14 @@ export function groupByDay(groups: readonly DayGroup[], events: readonly Checkin
 
 export const homeReducer = createReducer<HomeState>(homeInitialState, {
   [RESET_DATA_HOME]: () => ({ ...homeInitialState }),
-  ...listTriple<HomeState>(GET_ALL_MEMBERS, 'students'),
+  ...listTriple<HomeState, 'students'>(GET_ALL_MEMBERS, 'students', studentsOf),
   ...tripleHandlers<HomeState>(TRACKING_GET_ACCESS_BY_PLACE_IN_DAY, (state, action) => {
     const { page, size } = paramOf(action);
-    const data = dataOf(action);
-    const items = isRecord(data) ? data.items : undefined;
-    const events = listOf<CheckinEvent>(items).filter(isRecord);
+    const events = checkinEventsOf(dataOf(action));
     const held = numberOf(page) === 1 ? [] : state.placeInDay;
     return loaded(state, {
-      isLoadMore: Array.isArray(items) && pageIsFull(events.length, size),
-      placeInDay: groupByDay(held, events),
+      isLoadMore: events !== null && pageIsFull(events.length, size),
+      placeInDay: groupByDay(held, events ?? []),
     });
   }),
 });

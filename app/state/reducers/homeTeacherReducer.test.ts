@@ -8,7 +8,16 @@ import {
 } from '../actionTypes';
 import { homeTeacherInitialState, homeTeacherReducer } from './homeTeacherReducer';
 
-const students = (count: number) => Array.from({ length: count }, (_, id) => ({ id, personID: id }));
+const students = (count: number) =>
+  Array.from({ length: count }, (_, id) => ({
+    id,
+    personID: id,
+    name: `Pupil ${id}`,
+    avatar: '',
+    checkinTime: 0,
+    decs: '',
+    schoolClass: { id: 7, name: '3A' },
+  }));
 
 const classDay = (data: unknown, size: unknown = 50) =>
   homeTeacherReducer(undefined, {
@@ -18,17 +27,22 @@ const classDay = (data: unknown, size: unknown = 50) =>
 
 describe('homeTeacherReducer: one class day', () => {
   it.each([
-    ['50 present, 3 absent', { presents: students(50), absents: students(3) }, 50, true],
-    ['3 present, 50 absent', { presents: students(3), absents: students(50) }, 50, true],
-    ['49 present, 49 absent', { presents: students(49), absents: students(49) }, 50, false],
-    ['size sent as text', { presents: students(50), absents: [] }, '50', true],
-    ['absents missing', { presents: students(10) }, 50, false],
-    ['both missing', {}, 50, false],
-    ['lists that are not lists', { presents: 'x', absents: 3 }, 50, false],
-  ])('%s: isLoadMore %s', (_case, data, size, more) => {
+    ['50 present, 3 absent', { presents: students(50), absents: students(3) }, 50, true, 50, 3],
+    ['3 present, 50 absent', { presents: students(3), absents: students(50) }, 50, true, 3, 50],
+    ['49 present, 49 absent', { presents: students(49), absents: students(49) }, 50, false, 49, 49],
+    ['size sent as text', { presents: students(50), absents: [] }, '50', true, 50, 0],
+    ['absents missing', { presents: students(10) }, 50, false, 10, 0],
+    ['both missing', {}, 50, false, 0, 0],
+    ['lists that are not lists', { presents: 'x', absents: 3 }, 50, false, 0, 0],
+  ])('%s: isLoadMore %s', (_case, data, size, more, present, absent) => {
     const state = classDay(data, size);
     expect(state.isLoadMore).toBe(more);
-    expect(state.classDetail).toBe(data);
+    expect(state.classDetail).toEqual({
+      totalPresent: 0,
+      totalAbsent: 0,
+      presents: students(present),
+      absents: students(absent),
+    });
     expect(state).toMatchObject({ onRefresh: false, status: OVERLAY_STATUS.STOP });
   });
 
@@ -55,9 +69,11 @@ describe('homeTeacherReducer: one class day', () => {
 
 describe('homeTeacherReducer: classes for the composer', () => {
   it.each([
-    ['a record with hits', { hits: [{ id: 1, name: '1A' }] }, { hits: [{ id: 1, name: '1A' }] }],
+    ['a record with hits', { hits: [{ id: 1, name: '1A' }], total: 1 }, { hits: [{ id: 1, name: '1A' }] }],
+    ['a record without hits', { total: 0 }, { hits: [] }],
     ['absent', undefined, []],
     ['a text', 'nothing', []],
+    ['a list', [{ id: 1, name: '1A' }], []],
   ])('stores data when it is %s', (_case, data, stored) => {
     const state = homeTeacherReducer(undefined, { type: success(GET_CLASSES), payload: { data } });
     expect(state.data).toEqual(stored);

@@ -6,12 +6,19 @@ import {
   RESET_DATA_HOME,
 } from '../actionTypes';
 import { createReducer } from '../createReducer';
-import type { ClassDetail, ClassList, MessageStudent, TeacherClass } from '../records';
+import {
+  classDetailOf,
+  classListOf,
+  messageStudentsOf,
+  teacherClassesOf,
+  type ClassDetail,
+  type ClassList,
+  type MessageStudent,
+  type TeacherClass,
+} from '../records';
 import {
   IDLE,
   dataOf,
-  isRecord,
-  listOf,
   listTriple,
   loaded,
   pageIsFull,
@@ -27,8 +34,8 @@ export interface HomeTeacherState extends LoadState {
   classDetail: ClassDetail | null;
   /** Whether a further page of `classDetail` may exist. */
   isLoadMore: boolean;
-  /** The class list for the message composer: a record whose `hits` lists the classes. */
-  data: ClassList | unknown[];
+  /** The class list for the message composer; an empty list until one is loaded. */
+  data: ClassList | [];
   /** The students of a class for the message composer. */
   studentsTosendMessage: MessageStudent[];
 }
@@ -44,21 +51,18 @@ export const homeTeacherInitialState: HomeTeacherState = {
 
 export const homeTeacherReducer = createReducer<HomeTeacherState>(homeTeacherInitialState, {
   [RESET_DATA_HOME]: () => ({ ...homeTeacherInitialState }),
-  ...listTriple<HomeTeacherState>(GET_STUDENTS, 'studentsTosendMessage'),
-  ...tripleHandlers<HomeTeacherState>(GET_CLASSES, (state, action) => {
-    const data = dataOf(action);
-    return loaded(state, { data: isRecord(data) || Array.isArray(data) ? data : [] });
-  }),
-  ...listTriple<HomeTeacherState>(GET_ALL_CLASS_OF_TEACHER, 'classes'),
+  ...listTriple<HomeTeacherState, 'studentsTosendMessage'>(GET_STUDENTS, 'studentsTosendMessage', messageStudentsOf),
+  ...tripleHandlers<HomeTeacherState>(GET_CLASSES, (state, action) =>
+    loaded(state, { data: classListOf(dataOf(action)) ?? [] }),
+  ),
+  ...listTriple<HomeTeacherState, 'classes'>(GET_ALL_CLASS_OF_TEACHER, 'classes', teacherClassesOf),
   ...tripleHandlers<HomeTeacherState>(GET_PERSON_DETAIL_IN_SCHOOL_CLASS, (state, action) => {
-    const data = dataOf(action);
-    const detail: ClassDetail | null = isRecord(data) ? data : null;
+    const detail = classDetailOf(dataOf(action));
     const { size } = paramOf(action);
-    const presents = listOf(detail?.presents);
-    const absents = listOf(detail?.absents);
     return loaded(state, {
       classDetail: detail,
-      isLoadMore: pageIsFull(presents.length, size) || pageIsFull(absents.length, size),
+      isLoadMore:
+        detail !== null && (pageIsFull(detail.presents.length, size) || pageIsFull(detail.absents.length, size)),
     });
   }),
 });

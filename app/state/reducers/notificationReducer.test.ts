@@ -1,11 +1,14 @@
 import { OVERLAY_STATUS } from '../../lib/constants';
 import { GET_MESSAGES_SENT, GET_NOTIFICATIONS, error, success } from '../actionTypes';
+import { messagesOf } from '../records';
 import { countUnread, notificationReducer, type NotificationState } from './notificationReducer';
 
 const messages = (count: number, from = 0) =>
   Array.from({ length: count }, (_, i) => ({
     messageID: from + i,
     title: `m${from + i}`,
+    content: 'Hello',
+    createTime: 1714700000000,
     isRead: i % 2 === 0,
   }));
 
@@ -56,6 +59,6 @@ describe('countUnread', () => {
     ['holes in the list', [null, { isRead: false }], 1],
     ['nothing', [], 0],
   ])('%s', (_case, list, count) => {
-    expect(countUnread(list as never)).toBe(count);
+    expect(countUnread(messagesOf(list))).toBe(count);
   });
 });

@@ -1,10 +1,9 @@
 import { GET_MESSAGES_SENT, GET_NOTIFICATIONS, USER_LOGOUT, success } from '../actionTypes';
 import { createReducer, type Handler } from '../createReducer';
-import type { Message } from '../records';
+import { messagesOf, type Message } from '../records';
 import {
   IDLE,
   dataOf,
-  listOf,
   loaded,
   pageIsFull,
   paramOf,
@@ -36,16 +35,16 @@ const pageInto =
   (field: 'notifications' | 'messagesSent'): Handler<NotificationState> =>
   (state, action) => {
     const data = dataOf(action);
-    const rows = listOf<Message>(data);
+    const rows = messagesOf(data);
     return loaded(state, {
       [field]: rows,
       isLoadMore: Array.isArray(data) && pageIsFull(rows.length, paramOf(action).size),
     });
   };
 
-/** The number of messages whose `isRead` is exactly false (a missing `isRead` does not count). */
+/** The number of messages whose `isRead` is false (a missing `isRead` does not count). */
 export const countUnread = (messages: readonly Message[]): number =>
-  messages.filter((message) => message?.isRead === false).length;
+  messages.filter((message) => message.isRead === false).length;
 
 export const notificationReducer = createReducer<NotificationState>(notificationInitialState, {
   ...tripleHandlers<NotificationState>(GET_NOTIFICATIONS, pageInto('notifications')),

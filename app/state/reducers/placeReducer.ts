@@ -1,6 +1,6 @@
 import { PLACE_GET_PLACES } from '../actionTypes';
 import { createReducer } from '../createReducer';
-import type { Place } from '../records';
+import { placesOf, type Place } from '../records';
 import { IDLE, listTriple, type LoadState } from '../sliceHelpers';
 
 export interface PlaceState extends LoadState {
@@ -11,5 +11,5 @@ export interface PlaceState extends LoadState {
 export const placeInitialState: PlaceState = { ...IDLE, list: [] };
 
 export const placeReducer = createReducer<PlaceState>(placeInitialState, {
-  ...listTriple<PlaceState>(PLACE_GET_PLACES, 'list'),
+  ...listTriple<PlaceState, 'list'>(PLACE_GET_PLACES, 'list', placesOf),
 });

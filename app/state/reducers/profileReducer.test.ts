@@ -35,7 +35,13 @@ describe('applyProfileUpdate', () => {
   });
 
   it('starts from an empty record when no profile is held', () => {
-    expect(applyProfileUpdate(null, { name: 'Mai', email: '' })).toEqual({ name: 'Mai' });
+    expect(applyProfileUpdate(null, { name: 'Mai', email: '' })).toEqual({
+      type: 0,
+      name: 'Mai',
+      email: '',
+      phone: '',
+      appSettings: {},
+    });
   });
 
   it('leaves the held profile unchanged', () => {

@@ -8,7 +8,7 @@ import {
   success,
 } from '../actionTypes';
 import { createReducer, type Handler } from '../createReducer';
-import type { Profile } from '../records';
+import { appSettingsOf, profileOf, type Profile } from '../records';
 import { copy, dataOf, errorOf, isRecord, paramOf } from '../sliceHelpers';
 import { OVERLAY_STATUS, type OverlayStatus } from '../../lib/constants';
 
@@ -41,17 +41,21 @@ function parseRecord(text: string): Record<string, unknown> | undefined {
   }
 }
 
+/** The profile an update starts from when none is held: every field empty. */
+export const EMPTY_PROFILE: Profile = profileOf({}) as Profile;
+
 /**
- * Applies the fields of a profile update to the held profile: `email` and `name` when they are
- * non-empty texts, `appSettings` (a JSON text) when it is non-empty and holds a record.
+ * Applies the fields of a profile update to the held profile (an empty one when none is held):
+ * `email` and `name` when they are non-empty texts, `appSettings` (a JSON text) when it is
+ * non-empty and holds a record.
  */
 export function applyProfileUpdate(profile: Profile | null, sent: Record<string, unknown>): Profile {
-  const next: Profile = { ...(isRecord(profile) ? profile : {}) };
+  const next: Profile = { ...(profile ?? EMPTY_PROFILE) };
   if (isFilledText(sent.email)) next.email = sent.email;
   if (isFilledText(sent.name)) next.name = sent.name;
   if (isFilledText(sent.appSettings)) {
     const settings = parseRecord(sent.appSettings);
-    if (settings) next.appSettings = settings;
+    if (settings) next.appSettings = appSettingsOf(settings);
   }
   return next;
 }
@@ -73,8 +77,7 @@ export const profileReducer = createReducer<ProfileState>(profileInitialState, {
   [error(USER_UPDATE_PROFILE)]: failure,
   [success(USER_LOGOUT)]: (state) => ({ ...state, status: OVERLAY_STATUS.STOP }),
   [success(USER_GET_PROFILE)]: (state, action) => {
-    const data = dataOf(action);
-    return { ...state, data: isRecord(data) ? data : null, status: OVERLAY_STATUS.STOP };
+    return { ...state, data: profileOf(dataOf(action)), status: OVERLAY_STATUS.STOP };
   },
   [success(USER_UPDATE_PROFILE)]: (state, action) => ({
     ...state,

@@ -6,6 +6,7 @@ import * as hotReadIndexes from './003_hot_read_indexes';
 import * as pushQueue from './004_push_queue';
 import * as counters from './005_counters';
 import * as workingTimeStart from './006_working_time_start';
+import * as classSizes from './007_class_sizes';
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '004_push_queue': pushQueue,
   '005_counters': counters,
   '006_working_time_start': workingTimeStart,
+  '007_class_sizes': classSizes,
 };

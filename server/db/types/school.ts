@@ -24,6 +24,8 @@ export interface ClassesTable {
   name: string;
   /** The class's master teacher (users.id, type 1); null when none. */
   master_teacher_id: number | null;
+  /** How many pupils the class has: kept by triggers on `students`, never written by the server. */
+  pupils: Generated<number>;
 }
 
 /** A person known to the cameras: a pupil of one class. */

@@ -32,6 +32,7 @@ export interface ReachableStudent {
   school_id: number;
   class_id: number;
   camera_id: number | null;
+  name: string;
 }
 
 export { parseId };
@@ -51,7 +52,7 @@ export async function requireStudent(ctx: OperationContext, raw: string | undefi
   return row;
 }
 
-const STUDENT_KEYS = ['s.id', 's.school_id', 's.class_id', 's.camera_id'] as const;
+const STUDENT_KEYS = ['s.id', 's.school_id', 's.class_id', 's.camera_id', 's.name'] as const;
 
 const studentOfSchool = definePreparedQuery((db, schoolId: number, id: number) =>
   db.selectFrom('students as s').where('s.id', '=', id).where('s.school_id', '=', schoolId).select(STUDENT_KEYS),
@@ -136,7 +137,11 @@ const camerasOfSchool = definePreparedQuery((db, schoolId: number) =>
  * an empty list stands for every camera the user reaches.
  */
 export async function requireCameras(ctx: OperationContext, raw: string[]): Promise<number[]> {
-  const reachable = (await reachableCameras(ctx.db, ctx.user)).map((c) => c.id);
+  return camerasAmong((await reachableCameras(ctx.db, ctx.user)).map((c) => c.id), raw);
+}
+
+/** `requireCameras` over the cameras the user reaches, already read. */
+export function camerasAmong(reachable: number[], raw: string[]): number[] {
   if (raw.length === 0) return reachable;
   const ids = raw.map((r) => parseId(r));
   if (ids.some((id) => id === null || !reachable.includes(id))) throw notPermitted();
@@ -152,7 +157,7 @@ export async function cameraForStudent(
   student: ReachableStudent,
   raw: string | undefined,
 ): Promise<number | null> {
-  if (raw === undefined || ['', 'null', 'undefined'].includes(raw.trim())) return null;
+  if (noCamera(raw)) return null;
   const id = parseId(raw);
   if (id === null) throw notPermitted();
   const [cam] = await cameraSchool(ctx.db, id);
@@ -160,4 +165,29 @@ export async function cameraForStudent(
   return id;
 }
 
+const noCamera = (raw: string | undefined): raw is undefined => raw === undefined || ['', 'null', 'undefined'].includes(raw.trim());
+
 const cameraSchool = definePreparedQuery((db, id: number) => db.selectFrom('cameras').where('id', '=', id).select('school_id'));
+
+/**
+ * `cameraForStudent` with the names of the cameras of the pupil's school, which lists of the
+ * pupil's check-ins show (the same one query answers both).
+ */
+export async function cameraWithNames(
+  ctx: OperationContext,
+  student: ReachableStudent,
+  raw: string | undefined,
+): Promise<{ cameraId: number | null; names: Map<number, string> }> {
+  const names = new Map((await camerasOfSchool(ctx.db, student.school_id)).map((c) => [c.id, c.name]));
+  if (noCamera(raw)) return { cameraId: null, names };
+  const id = parseId(raw);
+  if (id === null || !names.has(id)) throw notPermitted();
+  return { cameraId: id, names };
+}
+
+/** Names of cameras by id (those of another school than the pupil's: check-ins from before a move). */
+export async function cameraNames(db: Kysely<Database>, ids: number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('cameras').where('id', 'in', ids).select(['id', 'name']).execute();
+  return new Map(rows.map((c) => [c.id, c.name]));
+}

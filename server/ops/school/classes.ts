@@ -4,18 +4,22 @@ import { definePreparedQuery } from '../../db/connection';
 import type { Database } from '../../db/schema';
 import { invalidInput, idListField, paging, textField, type OperationContext, type OperationDef } from '../../http/operation';
 import { mediaUrl } from '../../media/urls';
-import { notPermitted, parseId, requireCameras, requireTeacher } from './access';
+import { camerasAmong, notPermitted, parseId, reachableCameras, requireCameras, requireTeacher } from './access';
 import { op } from './records';
 import { ANY_CAMERA } from '../../school/presence';
 import { DAY_MS, periodWindow, startOfDay, timeOfDay } from '../../school/time';
 
-/** The teacher's school, the cameras asked for (all of the school's when none) and the period. */
+/**
+ * The teacher's school, the cameras asked for (all of the school's when none) and the period;
+ * `reachable` is every camera of the school when cameras were named (null when none were).
+ */
 async function teacherWindow(ctx: OperationContext) {
   const schoolId = requireTeacher(ctx.user);
-  const cameras = ctx.fields.deviceIDs === undefined ? [] : await requireCameras(ctx, idListField(ctx.fields, 'deviceIDs'));
+  const reachable = ctx.fields.deviceIDs === undefined ? null : (await reachableCameras(ctx.db, ctx.user)).map((c) => c.id);
+  const cameras = reachable === null ? [] : camerasAmong(reachable, idListField(ctx.fields, 'deviceIDs'));
   const window = periodWindow(textField(ctx.fields, 'dateFrom', { max: 30 }), textField(ctx.fields, 'dateTo', { max: 30 }));
   if (!window) throw invalidInput('period');
-  return { schoolId, cameras, window };
+  return { schoolId, cameras, reachable, window };
 }
 
 async function requireClass(ctx: OperationContext, schoolId: number, raw: string | undefined) {
@@ -30,70 +34,62 @@ const classOfSchool = definePreparedQuery((db, schoolId: number, id: number) =>
   db.selectFrom('classes').where('id', '=', id).where('school_id', '=', schoolId).select(['id', 'name']),
 );
 
-/** A class's check-ins in a window, oldest first, with the camera's name. */
-const classEvents = (db: Kysely<Database>, classId: number, start: number, end: number) =>
+/**
+ * The pupils of a class by name, each with their check-ins in a window (oldest first; none: one
+ * row without a time), optionally on some cameras only.
+ */
+const pupilsWithCheckins = (db: Kysely<Database>, classId: number, start: number, end: number, cameras: number[] | null) =>
   db
-    .selectFrom('checkins as e')
-    .innerJoin('students as s', 's.id', 'e.student_id')
-    .innerJoin('cameras as cam', 'cam.id', 'e.camera_id')
+    .selectFrom('students as s')
+    .leftJoin('checkins as e', (j) => {
+      const on = j.onRef('e.student_id', '=', 's.id').on('e.at', '>=', start).on('e.at', '<', end);
+      return cameras ? on.on('e.camera_id', 'in', cameras) : on;
+    })
+    .leftJoin('cameras as cam', 'cam.id', 'e.camera_id')
     .where('s.class_id', '=', classId)
-    .where('e.at', '>=', start)
-    .where('e.at', '<', end)
-    .select(['e.student_id', 'e.at', 'cam.name as camera_name'])
+    .select(['s.id', 's.name', 's.avatar', 'e.at', 'cam.name as camera_name'])
+    .orderBy('s.name')
+    .orderBy('s.id')
     .orderBy('e.at');
 
-const classEventsAnyCamera = definePreparedQuery((db, classId: number, start: number, end: number) =>
-  classEvents(db, classId, start, end),
-);
-
-const pupilsOfClass = definePreparedQuery((db, classId: number) =>
-  db.selectFrom('students').where('class_id', '=', classId).select(['id', 'name', 'avatar']).orderBy('name').orderBy('id'),
+const pupilsWithCheckinsAnyCamera = definePreparedQuery((db, classId: number, start: number, end: number) =>
+  pupilsWithCheckins(db, classId, start, end, null),
 );
 
 /** The classes of a school with their sizes, by name. */
 const classesWithSize = definePreparedQuery((db, schoolId: number) =>
+  db.selectFrom('classes as c').where('c.school_id', '=', schoolId).select(['c.id', 'c.name', 'c.pupils as total']).orderBy('c.name').orderBy('c.id'),
+);
+
+/** The classes of a school with their sizes and presence counts of one day and camera (0: any camera), by name. */
+const classesWithDayCounts = definePreparedQuery((db, day: number, cameraId: number, schoolId: number) =>
   db
     .selectFrom('classes as c')
+    .leftJoin('class_day_counts as d', (j) => j.onRef('d.class_id', '=', 'c.id').on('d.day', '=', day).on('d.camera_id', '=', cameraId))
     .where('c.school_id', '=', schoolId)
-    .select((eb) => [
-      'c.id',
-      'c.name',
-      eb
-        .selectFrom('students as s')
-        .whereRef('s.class_id', '=', 'c.id')
-        .select((e) => e.fn.countAll().as('n'))
-        .as('total'),
-    ])
+    .select(['c.id', 'c.name', 'c.pupils as total', 'd.present'])
     .orderBy('c.name')
     .orderBy('c.id'),
 );
 
-/** The presence counts of a school's classes on one day and camera (0: any camera). */
-const dayCounts = definePreparedQuery((db, schoolId: number, day: number, cameraId: number) =>
-  db
-    .selectFrom('class_day_counts')
-    .where('school_id', '=', schoolId)
-    .where('day', '=', day)
-    .where('camera_id', '=', cameraId)
-    .select(['class_id', 'present as n']),
-);
+/**
+ * The presence counts are read from the day's counts (kept with each check-in) for a whole
+ * school day on every camera or on one camera; `null` for any other window or choice of cameras.
+ */
+function dayCountsFor(cameras: number[], reachable: number[] | null, window: { start: number; end: number }) {
+  const oneDay = window.start === startOfDay(window.start) && window.end === window.start + DAY_MS;
+  if (!oneDay) return null;
+  const every = cameras.length === 0 || (reachable ?? []).every((id) => cameras.includes(id));
+  if (every) return ANY_CAMERA;
+  return cameras.length === 1 ? cameras[0] : null;
+}
 
 /**
- * How many pupils of each class checked in during the window. A whole school day on every camera
- * or on one camera is read from the day's counts (kept with each check-in); any other window or
- * choice of cameras is counted from the check-ins.
+ * How many pupils of each class checked in during the window, counted from the check-ins. The
+ * pupils seen come from the school's index by time alone (it carries camera and pupil); each
+ * pupil's class is then looked up once, however often the pupil passed a gate.
  */
-async function presentByClass(ctx: OperationContext, schoolId: number, cameras: number[], window: { start: number; end: number }) {
-  const oneDay = window.start === startOfDay(window.start) && window.end === window.start + DAY_MS;
-  if (oneDay) {
-    const ofSchool = cameras.length === 0 ? [] : (await camerasOfSchool(ctx.db, schoolId)).map((c) => c.id);
-    const every = cameras.length === 0 || ofSchool.every((id) => cameras.includes(id));
-    if (every || cameras.length === 1) {
-      return dayCounts(ctx.db, schoolId, window.start, every ? ANY_CAMERA : cameras[0]);
-    }
-  }
-  // The pupils seen come from the school's index by time alone (it carries camera and pupil);
-  // each pupil's class is then looked up once, however often the pupil passed a gate.
+function presentByClass(ctx: OperationContext, schoolId: number, cameras: number[], window: { start: number; end: number }) {
   let seen = ctx.db
     .selectFrom('checkins as e')
     .select('e.student_id')
@@ -109,52 +105,67 @@ async function presentByClass(ctx: OperationContext, schoolId: number, cameras: 
     .execute();
 }
 
-const camerasOfSchool = definePreparedQuery((db, schoolId: number) =>
-  db.selectFrom('cameras').where('school_id', '=', schoolId).select('id'),
-);
-
 /** Every class of the teacher's school with its size and how many pupils checked in during the day. */
 const classStats = op('STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE', async (ctx) => {
-  const { schoolId, cameras, window } = await teacherWindow(ctx);
+  const { schoolId, cameras, reachable, window } = await teacherWindow(ctx);
+  const camera = dayCountsFor(cameras, reachable, window);
+  if (camera !== null) {
+    const rows = await classesWithDayCounts(ctx.db, window.start, camera, schoolId);
+    return rows.map((c) => ({ id: c.id, name: c.name, total: Number(c.total), totalPresent: Number(c.present ?? 0) }));
+  }
   const [classes, counts] = await Promise.all([classesWithSize(ctx.db, schoolId), presentByClass(ctx, schoolId, cameras, window)]);
   const byClass = new Map(counts.map((r) => [r.class_id, Number(r.n)]));
   return classes.map((c) => ({
     id: c.id,
     name: c.name,
-    total: Number(c.total ?? 0),
+    total: Number(c.total),
     totalPresent: byClass.get(c.id) ?? 0,
   }));
 });
+
+interface ClassPupil {
+  id: number;
+  personID: number;
+  name: string;
+  avatar: string;
+  checkinTime: number;
+  decs: string;
+  schoolClass: { id: number; name: string };
+  placeID: number;
+}
 
 /** A class's pupils present and absent in a day, each list paged by `size`. */
 const classDetail = op('GET_PERSON_DETAIL_IN_SCHOOL_CLASS', async (ctx) => {
   const { size, offset } = paging(ctx.fields, 50);
   const { schoolId, cameras, window } = await teacherWindow(ctx);
   const cls = await requireClass(ctx, schoolId, ctx.fields.schoolClassID);
-  const events =
+  const rows =
     cameras.length > 0
-      ? await classEvents(ctx.db, cls.id, window.start, window.end).where('e.camera_id', 'in', cameras).execute()
-      : await classEventsAnyCamera(ctx.db, cls.id, window.start, window.end);
-  const arrivals = new Map<number, { at: number; camera: string }>();
-  for (const e of events) if (!arrivals.has(e.student_id)) arrivals.set(e.student_id, { at: Number(e.at), camera: e.camera_name });
-  const pupils = await pupilsOfClass(ctx.db, cls.id);
+      ? await pupilsWithCheckins(ctx.db, cls.id, window.start, window.end, cameras).execute()
+      : await pupilsWithCheckinsAnyCamera(ctx.db, cls.id, window.start, window.end);
   const absentText = ctx.user.language === 'en' ? 'Not checked in' : 'Chưa điểm danh';
-  const rows = pupils.map((p) => {
-    const arrival = arrivals.get(p.id);
-    return {
-      id: p.id,
-      personID: p.id,
-      name: p.name,
-      avatar: mediaUrl(p.avatar),
-      checkinTime: arrival?.at ?? 0,
-      decs: arrival ? `${timeOfDay(arrival.at)} - ${arrival.camera}` : absentText,
-      schoolClass: { id: cls.id, name: cls.name },
+  const schoolClass = { id: cls.id, name: cls.name };
+  const presents: ClassPupil[] = [];
+  const absents: ClassPupil[] = [];
+  let last = -1;
+  for (const r of rows) {
+    // A pupil's first row holds the arrival: the earliest check-in of the window, if any.
+    if (r.id === last) continue;
+    last = r.id;
+    const arrival = r.at === null ? 0 : Number(r.at);
+    const row: ClassPupil = {
+      id: r.id,
+      personID: r.id,
+      name: r.name,
+      avatar: mediaUrl(r.avatar),
+      checkinTime: arrival,
+      decs: arrival > 0 ? `${timeOfDay(arrival)} - ${r.camera_name ?? ''}` : absentText,
+      schoolClass,
       // The pupil's school, so that the pupil's record can be opened from the row.
       placeID: schoolId,
     };
-  });
-  const presents = rows.filter((r) => r.checkinTime > 0);
-  const absents = rows.filter((r) => r.checkinTime === 0);
+    (arrival > 0 ? presents : absents).push(row);
+  }
   return {
     totalPresent: presents.length,
     totalAbsent: absents.length,

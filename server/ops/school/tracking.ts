@@ -8,6 +8,8 @@ import { ApiError, idListField, invalidInput, paging, textField, type OperationC
 import { mediaUrl } from '../../media/urls';
 import {
   cameraForStudent,
+  cameraNames,
+  cameraWithNames,
   notPermitted,
   PARENT,
   parseId,
@@ -160,20 +162,17 @@ const inOutInMonth = op('TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE',
   if (!month) throw invalidInput('month');
   const student = await requireStudent(ctx, ctx.fields.personID);
   const cameraId = await cameraForStudent(ctx, student, ctx.fields.deviceID);
-  const byDay = new Map<number, number[]>();
+  // One pass of the gate is the arrival; the last of several is the departure (times come oldest first).
+  const byDay = new Map<number, { checkin: number; checkout: number }>();
   for (const t of await checkinTimes(ctx, student.id, cameraId, month.start, month.end)) {
     const day = startOfDay(t);
-    byDay.set(day, [...(byDay.get(day) ?? []), t]);
+    const seen = byDay.get(day);
+    if (seen) seen.checkout = t;
+    else byDay.set(day, { checkin: t, checkout: 0 });
   }
   return schoolDaysIn(month.start, month.end, ctx.services.now())
     .slice(offset, offset + size)
-    .map((day) => {
-      const times = byDay.get(day) ?? [];
-      // One pass of the gate is the arrival; the last of several is the departure.
-      const checkin = times[0] ?? 0;
-      const checkout = times.length > 1 ? times[times.length - 1] : 0;
-      return { [dayKey(day)]: { checkin, checkout } };
-    });
+    .map((day) => ({ [dayKey(day)]: byDay.get(day) ?? { checkin: 0, checkout: 0 } }));
 });
 
 /**
@@ -186,48 +185,74 @@ const groupAccessInMonth = op('TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH',
   if (!month) throw invalidInput('month');
   const student = await requireStudent(ctx, ctx.fields.personID);
   const cameras = idListField(ctx.fields, 'DeviceIDs');
-  const cameraId = await cameraForStudent(ctx, student, cameras[0]);
+  const { cameraId, names } = await cameraWithNames(ctx, student, cameras[0]);
+  // The check-ins alone: the pupil's name and the cameras' are the same on every row.
   const rows =
     cameraId === null
-      ? await eventsOfStudent(ctx.db, student.id, month.start, month.end)
-      : await eventsOfStudentOnCamera(ctx.db, student.id, month.start, month.end, cameraId);
-  const weeks: Record<string, ReturnType<typeof historyEvent>[]>[] = [];
+      ? await checkinsOfStudent(ctx.db, student.id, month.start, month.end)
+      : await checkinsOfStudentOnCamera(ctx.db, student.id, month.start, month.end, cameraId);
+  // Newest first, the later id first at the same instant: the index gives the times in order, a
+  // sort of rows already nearly in order settles the ties (cheaper than the database's sort).
+  rows.sort((a, b) => Number(b.at) - Number(a.at) || b.id - a.id);
+  const unknown = [...new Set(rows.map((r) => r.camera_id).filter((id) => !names.has(id)))];
+  for (const [id, name] of await cameraNames(ctx.db, unknown)) names.set(id, name);
+  const weeks: Record<string, HistoryEvent[]>[] = [];
   let weekStart = Number.NaN;
+  let dayStart = Number.NaN;
+  let day: HistoryEvent[] = [];
   for (const r of rows) {
+    const name = names.get(r.camera_id);
+    // A check-in whose camera is gone has no row to show (as a join to the cameras would drop it).
+    if (name === undefined) continue;
     const at = Number(r.at);
-    const ws = startOfWeek(at);
-    if (ws !== weekStart) {
-      weeks.push({});
-      weekStart = ws;
+    const ds = startOfDay(at);
+    if (ds !== dayStart) {
+      const ws = startOfWeek(ds);
+      if (ws !== weekStart) {
+        weeks.push({});
+        weekStart = ws;
+      }
+      dayStart = ds;
+      day = weeks[weeks.length - 1][dayKey(ds)] = [];
     }
-    const week = weeks[weeks.length - 1];
-    (week[dayKey(at)] ??= []).push(historyEvent(r));
+    day.push({
+      id: r.id,
+      timestamp: at,
+      deviceName: name,
+      deviceID: r.camera_id,
+      url: mediaUrl(r.photo),
+      personID: student.id,
+      name: student.name,
+    });
   }
   return weeks.slice(offset, offset + size);
 });
 
-const studentEvents = (db: Kysely<Database>, studentId: number, start: number, end: number) =>
-  eventColumns(db).where('e.student_id', '=', studentId).where('e.at', '>=', start).where('e.at', '<', end);
-
-const eventsOfStudent = definePreparedQuery((db, studentId: number, start: number, end: number) =>
-  studentEvents(db, studentId, start, end).orderBy('e.at', 'desc').orderBy('e.id', 'desc'),
-);
-
-const eventsOfStudentOnCamera = definePreparedQuery((db, studentId: number, start: number, end: number, cameraId: number) =>
-  studentEvents(db, studentId, start, end).where('e.camera_id', '=', cameraId).orderBy('e.at', 'desc').orderBy('e.id', 'desc'),
-);
-
-function historyEvent(r: EventRow) {
-  return {
-    id: r.id,
-    timestamp: Number(r.at),
-    deviceName: r.camera_name,
-    deviceID: r.camera_id,
-    url: mediaUrl(r.photo),
-    personID: r.student_id,
-    name: r.name,
-  };
+interface HistoryEvent {
+  id: number;
+  timestamp: number;
+  deviceName: string;
+  deviceID: number;
+  url: string;
+  personID: number;
+  name: string;
 }
+
+const studentCheckins = (db: Kysely<Database>, studentId: number, start: number, end: number) =>
+  db
+    .selectFrom('checkins as e')
+    .where('e.student_id', '=', studentId)
+    .where('e.at', '>=', start)
+    .where('e.at', '<', end)
+    .select(['e.id', 'e.at', 'e.photo', 'e.camera_id']);
+
+const checkinsOfStudent = definePreparedQuery((db, studentId: number, start: number, end: number) =>
+  studentCheckins(db, studentId, start, end).orderBy('e.at', 'desc'),
+);
+
+const checkinsOfStudentOnCamera = definePreparedQuery((db, studentId: number, start: number, end: number, cameraId: number) =>
+  studentCheckins(db, studentId, start, end).where('e.camera_id', '=', cameraId).orderBy('e.at', 'desc'),
+);
 
 /** One pupil's events, newest first, optionally within a period. */
 const personEvents = op('LIST_EVENT_PERSON', async (ctx) => {
