@@ -45,6 +45,8 @@ export interface ScaleInput {
   ingest: { cameraId: number | null; studentId: number; cameraKey: string };
   duration: number;
   connections: number;
+  /** The server's database when not the SQLite file (PostgreSQL: `postgres://…`). */
+  databaseUrl?: string;
 }
 
 const root = path.resolve(__dirname, '..');
@@ -147,7 +149,8 @@ export async function fcmCount(base: string): Promise<number> {
 
 export async function startMain(input: ScaleInput, workers: number, fcmBase: string): Promise<{ child: ChildProcess; base: string }> {
   // What earlier runs left queued would be counted as this run's deliveries.
-  const handle = openDatabase(`sqlite:${input.dbFile}`);
+  const databaseUrl = input.databaseUrl ?? `sqlite:${input.dbFile}`;
+  const handle = openDatabase(databaseUrl);
   await handle.db.deleteFrom('push_queue').execute();
   await handle.close();
   const port = await freePort();
@@ -165,7 +168,7 @@ export async function startMain(input: ScaleInput, workers: number, fcmBase: str
       WORKERS: String(workers),
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${input.dbFile}`,
+      DATABASE_URL: databaseUrl,
       MEDIA_DIR: input.mediaDir,
       WEB_DIST: path.join(input.mediaDir, 'none'),
       SESSION_IDLE_HOURS: String(365 * 24),
