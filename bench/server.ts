@@ -565,9 +565,15 @@ async function readRuns(big: Awaited<ReturnType<typeof prepare>>) {
   }
   const s1 = await startServer(big.dbFile, big.mediaDir);
   try {
-    const bare = await hit(s1.base, bareTarget);
+    // Each run after a second of the same requests: a cold start (compiling, first reads of the
+    // file) would count against whichever run came first.
+    const warm = async (t: Target) => {
+      await hit(s1.base, t, { duration: 1 });
+      return hit(s1.base, t);
+    };
+    const bare = await warm(bareTarget);
     const reads: Hit[] = [];
-    for (const t of big.reads) reads.push(await hit(s1.base, t));
+    for (const t of big.reads) reads.push(await warm(t));
     const rssKb = (await stats(s1.base)).maxRssKb;
     return { bare, reads, rssKb };
   } finally {

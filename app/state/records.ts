@@ -479,7 +479,7 @@ export interface Place {
   totalStudent: number;
 }
 
-export const placeOf = (row: Record<string, unknown>): Place => ({
+export const schoolOf = (row: Record<string, unknown>): Place => ({
   id: idOf(row.id),
   name: textOf(row.name),
   address: textOf(row.address),
@@ -487,7 +487,7 @@ export const placeOf = (row: Record<string, unknown>): Place => ({
 });
 
 /** The schools of a places answer. */
-export const placesOf = (data: unknown): Place[] => rowsOf(data, placeOf);
+export const placesOf = (data: unknown): Place[] => rowsOf(data, schoolOf);
 
 /** A school message (mailbox or sent). */
 export interface Message {
@@ -505,7 +505,7 @@ export interface Message {
   recipients?: number;
 }
 
-export const messageOf = (row: Record<string, unknown>): Message => {
+export const messageRecordOf = (row: Record<string, unknown>): Message => {
   const isRead = flagOf(row.isRead);
   const recipients = finiteOr(row.recipients, undefined);
   return {
@@ -521,7 +521,7 @@ export const messageOf = (row: Record<string, unknown>): Message => {
 };
 
 /** The messages of a page of the mailbox or of the sent messages. */
-export const messagesOf = (data: unknown): Message[] => rowsOf(data, messageOf);
+export const messagesOf = (data: unknown): Message[] => rowsOf(data, messageRecordOf);
 
 /** The signed-in user's profile. */
 export interface Profile {

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { describeEachDialect, insertUser } from '../test';
 import { definePreparedQuery, prepareQuery, withRuntimeLimits } from './connection';
 
@@ -42,6 +44,11 @@ describeEachDialect('prepared queries', (ctx) => {
     const inner = ctx.db.selectFrom('users').select('id').orderBy('id', 'desc').limit(2);
     const built = await ctx.db.selectFrom('users').select('name').where('id', 'in', inner).orderBy('id').limit(1).offset(1).execute();
     expect(built).toEqual([{ name: 'Chi' }]);
+  });
+
+  it('answers rows under their column names, the later of two of one name', async () => {
+    const q = sql<{ a: number; b: string | null }>`select 1 as a, 2 as a, null as b`;
+    expect((await q.execute(ctx.db)).rows).toEqual([{ a: 2, b: null }]);
   });
 
   it('refuses an argument that is not used as a plain value', () => {

@@ -9,6 +9,9 @@ import type { Database } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
 
+/** How long an SQLite statement waits for another process's write lock before it fails. */
+export const BUSY_TIMEOUT_MS = 5000;
+
 export interface DbHandle {
   db: Kysely<Database>;
   dialect: Dialect;
@@ -54,11 +57,43 @@ export function openDatabase(url: string, opts: OpenOptions = {}): DbHandle {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new SqliteDatabase(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  // WAL with synchronous=NORMAL: a commit is in the log before it answers, so it outlives the
+  // process (a crash, kill -9); only a power cut or an OS crash may lose the last commits.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  const cached = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
+  direct.set(db.getExecutor().adapter, {
+    run(sqlText, parameters) {
+      const stmt = cached.prepare(sqlText);
+      if (stmt.reader) return stmt.all(parameters as unknown[]) as Record<string, unknown>[];
+      stmt.run(parameters as unknown[]);
+      return [];
+    },
+    exec: (sqlText) => void sqlite.exec(sqlText),
+  });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/** Synchronous access to an SQLite database under Kysely (for work that must not yield the event loop). */
+export interface SqliteDirect {
+  /** Runs one statement; answers its rows (none for a statement that returns none). */
+  run(sql: string, parameters: readonly unknown[]): Record<string, unknown>[];
+  /** Runs statements without parameters (transaction control, pragmas). */
+  exec(sql: string): void;
+}
+
+/** Keyed by the database's adapter, which its connections and transactions share. */
+const direct = new WeakMap<object, SqliteDirect>();
+
+/**
+ * The synchronous access of an SQLite database opened here (none for PostgreSQL). Use it only
+ * while holding the database's connection (`db.connection().execute`), so that no transaction of
+ * Kysely's is open on it meanwhile.
+ */
+export function sqliteDirect(db: Kysely<Database>): SqliteDirect | undefined {
+  return direct.get(db.getExecutor().adapter);
 }
 
 type SqliteHandle = InstanceType<typeof SqliteDatabase>;
@@ -75,12 +110,50 @@ export function withRuntimeLimits(sqlText: string): string {
   return sqlText.replace(/\b(limit|offset) \?/gi, '$1 cast(? as integer)');
 }
 
+type SqliteStatement = ReturnType<SqliteHandle['prepare']>;
+
+/** What Kysely's SQLite driver uses of a statement. */
+interface DriverStatement {
+  readonly reader: boolean;
+  all(parameters: readonly unknown[]): unknown[];
+  run(parameters: readonly unknown[]): { changes: number | bigint; lastInsertRowid: number | bigint };
+  iterate(parameters: readonly unknown[]): IterableIterator<unknown>;
+}
+
+/**
+ * A statement that reads its rows as arrays and makes each an object of its column names here:
+ * better-sqlite3 builds a row object key by key, which costs more than reading the row (a third
+ * of a 30-row page). Of two columns of one name the later wins, as better-sqlite3's own rows have it.
+ */
+function arrayRows(stmt: SqliteStatement): DriverStatement {
+  if (!stmt.reader) return stmt as unknown as DriverStatement;
+  const names = stmt.columns().map((c) => c.name);
+  stmt.raw(true);
+  const toObject = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+    return row;
+  };
+  return {
+    reader: true,
+    all(parameters) {
+      const rows = stmt.all(parameters) as unknown[];
+      for (let i = 0; i < rows.length; i++) rows[i] = toObject(rows[i] as unknown[]);
+      return rows;
+    },
+    run: (parameters) => stmt.run(parameters),
+    *iterate(parameters) {
+      for (const values of stmt.iterate(parameters)) yield toObject(values as unknown[]);
+    },
+  };
+}
+
 /**
  * Kysely prepares every query afresh; preparing costs more than running most of ours. Keeps the
  * most recently used statements by their SQL text (parameters stay bound per run).
  */
 function withStatementCache(sqlite: SqliteHandle, size = 512) {
-  const cache = new Map<string, ReturnType<SqliteHandle['prepare']>>();
+  const cache = new Map<string, DriverStatement>();
   return {
     close: () => {
       cache.clear();
@@ -91,7 +164,7 @@ function withStatementCache(sqlite: SqliteHandle, size = 512) {
       if (stmt) {
         cache.delete(sqlText); // move to the newest end
       } else {
-        stmt = sqlite.prepare(withRuntimeLimits(sqlText));
+        stmt = arrayRows(sqlite.prepare(withRuntimeLimits(sqlText)));
         if (cache.size >= size) cache.delete(cache.keys().next().value as string);
       }
       cache.set(sqlText, stmt);

@@ -11,7 +11,7 @@ import {
   TRACKING_GET_ACCESS_BY_PLACE_IN_DAY,
   TRACKING_GET_VIDEO_GET_VIDEO_LINK_BY_TIME,
 } from '../../state/actionTypes';
-import { placeOf, schoolSettingOf, type CheckinEvent, type Place, type SchoolSetting } from '../../state/records';
+import { schoolOf, schoolSettingOf, type CheckinEvent, type Place, type SchoolSetting } from '../../state/records';
 import type { AppThunk } from '../../state/store';
 
 /** Events and children asked for per page. */
@@ -23,7 +23,7 @@ export async function readCurrentPlace(): Promise<Place | null> {
     const stored = await getStore(CURRENT_PLACE);
     if (!stored) return null;
     const parsed: unknown = JSON.parse(stored);
-    return isRecord(parsed) ? placeOf(parsed) : null;
+    return isRecord(parsed) ? schoolOf(parsed) : null;
   } catch {
     return null;
   }

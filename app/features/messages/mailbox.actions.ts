@@ -3,7 +3,7 @@ import { afterSuccessFolded } from '../../lib/PageCursor';
 import { callAPI, callData, isSuccess } from '../../api/client';
 import { OVERLAY_STATUS } from '../../lib/constants';
 import { GET_NOTIFICATIONS } from '../../state/actionTypes';
-import { messageOf, type Message } from '../../state/records';
+import { messageRecordOf, type Message } from '../../state/records';
 import type { AppThunk } from '../../state/store';
 
 /** Messages asked for per page. */
@@ -38,7 +38,7 @@ export async function fetchMessageDetail(messageID: unknown): Promise<MessageDet
   try {
     const answer = await callData({ url: API.GET_NOTIFICATION_DETAIL, param: { messageID } });
     if (!isSuccess(answer)) return null;
-    const { title, content, createTime } = messageOf(recordOf(answer.data));
+    const { title, content, createTime } = messageRecordOf(recordOf(answer.data));
     return { title, content, createTime };
   } catch {
     return null;

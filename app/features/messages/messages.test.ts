@@ -1,8 +1,8 @@
-import { messageOf, type Message } from '../../state/records';
+import { messageRecordOf, type Message } from '../../state/records';
 import { detailDate, gatherMessages, listDate, looksUnread } from './messages';
 
 const m = (messageID: number | undefined, isRead = false, title = `m${messageID}`): Message =>
-  messageOf({ messageID, isRead, title });
+  messageRecordOf({ messageID, isRead, title });
 
 describe('message dates', () => {
   const created = new Date(2023, 11, 17, 14, 5).getTime();
@@ -46,6 +46,6 @@ describe('gathering pages', () => {
     [{ messageID: 3, isRead: true }, false],
     [{ messageID: 4, isRead: 'true' }, true],
   ])('%j looks unread: %s', (message, unread) => {
-    expect(looksUnread(messageOf(message))).toBe(unread);
+    expect(looksUnread(messageRecordOf(message))).toBe(unread);
   });
 });
