@@ -68,7 +68,11 @@ const classesWithSize = definePreparedQuery((db, schoolId: number) =>
 const classesWithDayCounts = definePreparedQuery((db, day: number, cameraId: number, schoolId: number) =>
   db
     .selectFrom('classes as c')
-    .leftJoin('class_day_counts as d', (j) => j.onRef('d.class_id', '=', 'c.id').on('d.day', '=', day).on('d.camera_id', '=', cameraId))
+    // The school in the join lets the counts come from the school's index of them (PostgreSQL
+    // otherwise scans every school's counts of the day).
+    .leftJoin('class_day_counts as d', (j) =>
+      j.onRef('d.school_id', '=', 'c.school_id').onRef('d.class_id', '=', 'c.id').on('d.day', '=', day).on('d.camera_id', '=', cameraId),
+    )
     .where('c.school_id', '=', schoolId)
     .select(['c.id', 'c.name', 'c.pupils as total', 'd.present'])
     .orderBy('c.name')
