@@ -55,6 +55,51 @@ async function freePort(): Promise<number> {
   });
 }
 
+// --- load from several processes --------------------------------------------------------------
+
+/**
+ * autocannon's load from `processes` child processes of its own, the connections shared among
+ * them (one process alone is the limit well before a server of many workers is); their figures
+ * summed (rates, counts) or the worst taken (latency percentiles).
+ */
+export async function cannon(opts: Record<string, unknown>, processes: number): Promise<CannonResult> {
+  if (processes <= 1) return autocannon(opts);
+  const connections = Number(opts.connections ?? 10);
+  const parts = await Promise.all(
+    Array.from({ length: processes }, (_, i) => {
+      const share = Math.floor(connections / processes) + (i < connections % processes ? 1 : 0);
+      const child = fork(__filename, ['--cannon'], { execArgv: process.execArgv, serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+      return new Promise<CannonResult>((resolve, reject) => {
+        child.once('message', (m: CannonResult) => {
+          child.kill();
+          resolve(m);
+        });
+        child.once('exit', (code) => reject(new Error(`a load process exited (${code})`)));
+        child.send({ ...opts, connections: Math.max(1, share) });
+      });
+    }),
+  );
+  const sum = (f: (r: CannonResult) => number) => parts.reduce((a, r) => a + f(r), 0);
+  return {
+    requests: { average: sum((r) => r.requests.average) },
+    latency: { p50: Math.max(...parts.map((r) => r.latency.p50)), p99: Math.max(...parts.map((r) => r.latency.p99)) },
+    non2xx: sum((r) => r.non2xx),
+    errors: sum((r) => r.errors),
+    timeouts: sum((r) => r.timeouts),
+    '2xx': sum((r) => r['2xx']),
+  };
+}
+
+function serveCannon(): void {
+  process.once('message', (opts: Record<string, unknown>) => {
+    const body = opts.body instanceof Uint8Array ? Buffer.from(opts.body) : opts.body;
+    void autocannon({ ...opts, body }).then((r) => {
+      const { requests, latency, non2xx, errors, timeouts } = r;
+      process.send?.({ requests: { average: requests.average }, latency: { p50: latency.p50, p99: latency.p99 }, non2xx, errors, timeouts, '2xx': r['2xx'] });
+    });
+  });
+}
+
 // --- the fake FCM (a child process) --------------------------------------------------------------
 
 function serveFakeFcm(): void {
@@ -80,7 +125,7 @@ function serveFakeFcm(): void {
   server.listen(0, '127.0.0.1', () => process.send?.({ port: (server.address() as net.AddressInfo).port }));
 }
 
-async function startFakeFcm(): Promise<{ child: ChildProcess; base: string }> {
+export async function startFakeFcm(): Promise<{ child: ChildProcess; base: string }> {
   const child = fork(__filename, ['--fake-fcm'], { execArgv: process.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   const port = await new Promise<number>((resolve, reject) => {
     child.once('message', (m: { port: number }) => resolve(m.port));
@@ -89,20 +134,25 @@ async function startFakeFcm(): Promise<{ child: ChildProcess; base: string }> {
   return { child, base: `http://127.0.0.1:${port}` };
 }
 
-async function fcmCount(base: string): Promise<number> {
+export async function fcmCount(base: string): Promise<number> {
   return ((await (await fetch(`${base}/count`)).json()) as { messages: number }).messages;
 }
 
 // --- the server as an operator starts it ---------------------------------------------------------
 
-async function startMain(input: ScaleInput, workers: number, fcmBase: string): Promise<{ child: ChildProcess; base: string }> {
+export async function startMain(input: ScaleInput, workers: number, fcmBase: string): Promise<{ child: ChildProcess; base: string }> {
   // What earlier runs left queued would be counted as this run's deliveries.
   const handle = openDatabase(`sqlite:${input.dbFile}`);
   await handle.db.deleteFrom('push_queue').execute();
   await handle.close();
   const port = await freePort();
   const privateKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  // SERVER_CPU_PROFILE=<dir>: every server process writes a CPU profile there when it stops.
+  const profileDir = process.env.SERVER_CPU_PROFILE;
+  const command = profileDir
+    ? [process.execPath, ['--cpu-prof', `--cpu-prof-dir=${profileDir}`, '--import', 'tsx', 'server/main.ts']] as const
+    : [path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts']] as const;
+  const child = spawn(command[0], [...command[1]], {
     cwd: root,
     env: {
       ...process.env,
@@ -146,7 +196,7 @@ async function startMain(input: ScaleInput, workers: number, fcmBase: string): P
   return { child, base: `http://127.0.0.1:${port}` };
 }
 
-async function stopMain(child: ChildProcess): Promise<void> {
+export async function stopMain(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return;
   const exited = new Promise((r) => child.once('exit', r));
   child.kill('SIGTERM');
@@ -167,7 +217,7 @@ export interface ReadFigure {
   failed: number;
 }
 
-async function readAll(base: string, input: ScaleInput, threads: number) {
+export async function readAll(base: string, input: ScaleInput, threads: number) {
   const out: { name: string; rps: number; p99: number; failed: number }[] = [];
   // A second of warm-up: the first requests of a fresh process compile its code.
   await autocannon({
@@ -223,7 +273,7 @@ export interface IngestFigure {
   drainSeconds: number;
 }
 
-async function ingestWithQueue(base: string, fcmBase: string, input: ScaleInput, workers: number): Promise<IngestFigure> {
+export async function ingestWithQueue(base: string, fcmBase: string, input: ScaleInput, workers: number, loaders = 1): Promise<IngestFigure> {
   const { body, contentType } = checkinBody(input.ingest.cameraId, input.ingest.studentId);
   const headers = { 'content-type': contentType, 'x-camera-key': input.ingest.cameraKey };
   // One check-in first: how many notifications each one makes (the pupil's parents' devices).
@@ -238,14 +288,17 @@ async function ingestWithQueue(base: string, fcmBase: string, input: ScaleInput,
     perCheckin = n;
   }
   const before = await fcmCount(fcmBase);
-  const r = await autocannon({
-    url: base + CHECKIN_PATH,
-    method: 'POST',
-    connections: input.connections,
-    duration: input.duration,
-    headers,
-    body,
-  });
+  const r = await cannon(
+    {
+      url: base + CHECKIN_PATH,
+      method: 'POST',
+      connections: input.connections,
+      duration: input.duration,
+      headers,
+      body,
+    },
+    loaders,
+  );
   const ended = Date.now();
   const expected = r['2xx'] * perCheckin;
   let delivered = (await fcmCount(fcmBase)) - before;
@@ -325,3 +378,4 @@ export async function scaleAndQueueRuns(input: ScaleInput) {
 }
 
 if (process.argv[2] === '--fake-fcm') serveFakeFcm();
+if (process.argv[2] === '--cannon') serveCannon();

@@ -2,7 +2,7 @@ import { expect, test } from './fixtures';
 import { demoAccount, saveScreenshot, signIn } from './helpers';
 
 // Parents of the seed that no other spec signs in with.
-const PARENT = { addresses: 25 } as const;
+const PARENT = { addresses: 25, offline: 38 } as const;
 
 test.describe('app shell', () => {
   test('opens at the phone size on its first screen without errors', async ({ page }) => {
@@ -44,5 +44,33 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/\/parent\/account$/);
     await expect(tab(/tài khoản|account/i)).toHaveAttribute('aria-selected', 'true');
     await saveScreenshot(page, 'shell-reloaded-account');
+  });
+});
+
+test.describe('screens fetched after the start', () => {
+  // The refused fetches of the later screens' chunk are the point of this test.
+  test.use({ allowedConsoleErrors: [/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/] });
+
+  test('a screen whose code cannot be fetched says so, and opens on "Try again" once the connection is back', async ({
+    page,
+    request,
+  }) => {
+    let offline = true;
+    await page.route(/\/laterScreens-[^/]*\.js$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+    // The start and the parent's home come with the app: signing in needs nothing fetched later.
+    await signIn(page, request, await demoAccount(request, 'parent', PARENT.offline));
+    await expect(page).toHaveURL(/\/parent$/);
+
+    await page.getByRole('tab', { name: /hộp thư|mailbox/i }).filter({ visible: true }).first().click();
+    await expect(page).toHaveURL(/\/parent\/mailbox$/);
+    const failed = page.getByTestId('screen-load-failed').filter({ visible: true });
+    await expect(failed).toBeVisible();
+    await expect(failed.getByText(/Không có kết nối mạng|No network connection/)).toBeVisible();
+    await saveScreenshot(page, 'shell-screen-offline');
+
+    offline = false;
+    await failed.getByRole('button', { name: /Thử lại|Try again/ }).click();
+    await expect(page.getByTestId('notifications').filter({ visible: true })).toBeVisible();
+    await expect(page.getByTestId('screen-load-failed')).toHaveCount(0);
   });
 });

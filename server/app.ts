@@ -154,7 +154,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
 
   await registerMediaRoutes(app, config.mediaDir);
-  await registerCameraRoutes(app, { db, services, mediaDir: config.mediaDir, keyFailuresPerMinute: config.limits.cameraKeyFailures });
+  await registerCameraRoutes(app, {
+    db,
+    services,
+    mediaDir: config.mediaDir,
+    keyFailuresPerMinute: config.limits.cameraKeyFailures,
+    perMinute: config.limits.cameraPerMinute,
+  });
   if (deps.relay) {
     // A token that listens on the relay is a web client's: the notifier never hands it to FCM.
     registerRelayRoute(app, deps.relay, config.push.relayKeepAliveSeconds, (token) =>

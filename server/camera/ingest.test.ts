@@ -3,7 +3,7 @@ import { readdir, writeFile } from 'node:fs/promises';
 import { API } from '../../protocol';
 import { drawGatePhoto } from '../media/draw';
 import { buildFixture, type Fixture } from '../test/schoolFixture';
-import { buildTestApp, describeEachDialect, postForm, signIn, type TestApp } from '../test';
+import { buildTestApp, describeEachDialect, postForm, signIn, TEST_LIMITS, type TestApp } from '../test';
 import { hashCameraKey } from './keys';
 import { CHECKIN_PATH } from './routes';
 
@@ -86,5 +86,42 @@ describeEachDialect('camera check-in ingest', (d) => {
     for (const p of ['/media/', '/media/%2e%2e%2fpackage.json', '/media/abc.jpg', `/media/${clip.file}.bak`]) {
       expect([p, (await fetch(t.baseUrl + p)).status]).toEqual([p, 404]);
     }
+  });
+});
+
+describeEachDialect('camera check-in ingest: the limit per address', (d) => {
+  let t: TestApp;
+  let f: Fixture;
+
+  beforeAll(async () => {
+    await d.clear();
+    t = await buildTestApp(d.db, { config: { limits: { ...TEST_LIMITS, cameraPerMinute: 3 } }, durablePush: true });
+    f = await buildFixture(d.db);
+    await d.db.updateTable('cameras').set({ key_hash: hashCameraKey(KEY) }).where('id', '=', f.camA1).execute();
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it('holds for a camera whose key has verified (counted in the process), answering 429 with the wait', async () => {
+    const stored = async () => (await d.db.selectFrom('checkins').select('id').execute()).length;
+    const before = await stored();
+    const statuses = [];
+    let limited: Response | undefined;
+    for (let i = 0; i < 5; i += 1) {
+      const form = new FormData();
+      form.append('deviceID', String(f.camA1));
+      form.append('personID', String(f.s1));
+      form.append('time', String(t.clock.now() - 60_000 + i));
+      form.append('photo', new Blob([new Uint8Array(drawGatePhoto(3))], { type: 'image/jpeg' }), 'frame.jpg');
+      const res = await fetch(t.baseUrl + CHECKIN_PATH, { method: 'POST', body: form, headers: { 'x-camera-key': KEY } });
+      statuses.push(res.status);
+      if (res.status === 429) limited = res;
+      else await res.arrayBuffer();
+    }
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    expect(limited?.headers.get('retry-after')).toBe('60');
+    expect(await limited?.json()).toMatchObject({ returnCode: -3007, data: { retryAfter: 60 } });
+    expect(await stored()).toBe(before + 3);
   });
 });

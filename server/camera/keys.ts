@@ -96,3 +96,6 @@ export class VerifiedKeyCache {
 }
 
 const digestOf = (key: string) => createHash('sha256').update(key).digest();
+
+/** A key's SHA-256 digest (hex): what a memory of good keys holds instead of the key. */
+export const keyDigest = (key: string) => digestOf(key).toString('hex');

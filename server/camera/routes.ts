@@ -1,18 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { RC } from '../../protocol';
 import { definePreparedQuery } from '../db/connection';
-import { blockedUntil, clearFailures, countFailure } from '../db/counters';
+import { blockedUntil, clearFailures, countFailure, countHit, SyncedCounters } from '../db/counters';
 import type { Database } from '../db/schema';
+import { GroupCommit, runPlanOn, writeTransaction, type Plan, type Statement } from '../db/writes';
 import { okEnvelope } from '../http/envelope';
 import { ApiError, invalidInput, type Services } from '../http/operation';
 import { readRequest } from '../http/request';
 import { mediaUrl, saveMedia } from '../media/urls';
 import { parseId } from '../school/ids';
-import { countPresence } from '../school/presence';
+import type { Notice, Notifier } from '../push/notice';
+import { presencePlan } from '../school/presence';
 import { timeOfDay } from '../school/time';
-import { parseCameraKeys, sameSecret, VerifiedKeyCache } from './keys';
+import { keyDigest, parseCameraKeys, sameSecret, VerifiedKeyCache } from './keys';
 
 export const CHECKIN_PATH = '/camera/checkin';
 
@@ -20,6 +22,8 @@ const cameraKeyHash = definePreparedQuery((db, id: number) => db.selectFrom('cam
 
 /** Largest photo a camera may send, bytes. */
 const MAX_PHOTO = 2 * 1024 * 1024;
+
+const MINUTE = 60_000;
 
 const denied = () => new ApiError(RC.USER_DEVICE_PERMISSION_DENY_ERROR, 401, null, 'camera not authorised');
 const backOff = (retryAfter: number) =>
@@ -42,16 +46,111 @@ const studentOfSchool = definePreparedQuery((db, id: number, schoolId: number) =
   db.selectFrom('students').where('id', '=', id).where('school_id', '=', schoolId).select(['id', 'name', 'class_id']),
 );
 
-const insertCheckin = (db: Kysely<Database>, studentId: number, cameraId: number, schoolId: number, at: number, photo: string) =>
-  db
-    .insertInto('checkins')
-    .values({ student_id: studentId, camera_id: cameraId, school_id: schoolId, at, photo })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+interface CheckinWrite {
+  camera: { id: number; name: string; school_id: number };
+  student: { id: number; name: string; class_id: number };
+  at: number;
+  photo: string;
+}
 
-const parentsOf = definePreparedQuery((db, studentId: number) =>
-  db.selectFrom('parent_students').where('student_id', '=', studentId).select('parent_id'),
-);
+type Notices = { userIds: number[]; notice: Notice }[];
+
+/**
+ * Check-ins, what is counted from them and their parents' notices, in a few statements whatever
+ * their number; in one transaction, so that a check-in answered 200 is counted and notified
+ * whatever happens to this process next. The notices are queued by `queue` when given one, else
+ * answered for the caller to hand to its notifier in the same transaction.
+ */
+function* checkinsPlan(
+  db: Kysely<Database>,
+  ws: CheckinWrite[],
+  queue?: (db: Kysely<Database>, notices: Notices) => Statement | null,
+): Plan<{ ids: number[]; notices: Notices }> {
+  const ids: number[] = [];
+  for (let i = 0; i < ws.length; i += 200) {
+    const rows = yield db
+      .insertInto('checkins')
+      .values(ws.slice(i, i + 200).map((w) => ({ student_id: w.student.id, camera_id: w.camera.id, school_id: w.camera.school_id, at: w.at, photo: w.photo })))
+      .returning('id');
+    // Both dialects answer RETURNING rows in the order of the VALUES list.
+    ids.push(...rows.map((r) => Number(r.id)));
+  }
+  yield* presencePlan(
+    db,
+    ws.map((w) => ({ studentId: w.student.id, classId: w.student.class_id, schoolId: w.camera.school_id, cameraId: w.camera.id, at: w.at })),
+  );
+  const parents = new Map<number, number[]>();
+  const rows = yield db
+    .selectFrom('parent_students')
+    .where('student_id', 'in', [...new Set(ws.map((w) => w.student.id))])
+    .select(['student_id', 'parent_id'])
+    .orderBy('parent_id');
+  for (const r of rows) {
+    const list = parents.get(Number(r.student_id));
+    if (list) list.push(Number(r.parent_id));
+    else parents.set(Number(r.student_id), [Number(r.parent_id)]);
+  }
+  const notices = ws.flatMap((w) => {
+    const userIds = parents.get(w.student.id) ?? [];
+    return userIds.length > 0 ? [{ userIds, notice: checkinNotice(w) }] : [];
+  });
+  const insert = queue?.(db, notices);
+  if (insert) yield insert;
+  return { ids, notices: queue ? [] : notices };
+}
+
+function checkinNotice({ camera, student, at }: CheckinWrite): Notice {
+  const hhmm = timeOfDay(at).slice(0, 5);
+  return {
+    kind: 'checkin',
+    at,
+    title: { vi: 'Điểm danh', en: 'Check-in' },
+    body: {
+      vi: `${student.name} đã qua ${camera.name} lúc ${hhmm}`,
+      en: `${student.name} passed ${camera.name} at ${hhmm}`,
+    },
+    data: { type: 'checkin', personID: String(student.id), deviceID: String(camera.id), checkinTime: String(at) },
+  };
+}
+
+/**
+ * Check-ins arriving together are written by one transaction: one writer per database and
+ * notifier, for a notifier that queues in the database (the durable queue).
+ */
+const writers = new WeakMap<Kysely<Database>, WeakMap<Notifier, GroupCommit<CheckinWrite, number>>>();
+
+function writerFor(db: Kysely<Database>, notifier: Notifier): GroupCommit<CheckinWrite, number> | null {
+  const queue = notifier.queueInsert?.bind(notifier);
+  if (!queue) return null;
+  let ofDb = writers.get(db);
+  if (!ofDb) {
+    ofDb = new WeakMap();
+    writers.set(db, ofDb);
+  }
+  let writer = ofDb.get(notifier);
+  if (!writer) {
+    writer = new GroupCommit<CheckinWrite, number>(
+      db,
+      function* one(w) {
+        return (yield* checkinsPlan(db, [w], queue)).ids[0];
+      },
+      function* many(ws) {
+        return (yield* checkinsPlan(db, ws, queue)).ids;
+      },
+    );
+    ofDb.set(notifier, writer);
+  }
+  return writer;
+}
+
+/** One check-in in a transaction of its own, its notice handed to a notifier that queues elsewhere. */
+function writeAlone(db: Kysely<Database>, notifier: Notifier, w: CheckinWrite): Promise<number> {
+  return writeTransaction(db, async (trx) => {
+    const { ids, notices } = await runPlanOn(trx, checkinsPlan(trx, [w]));
+    for (const n of notices) await notifier.notifyUsers(n.userIds, n.notice, trx);
+    return ids[0];
+  });
+}
 
 /** Stores one check-in with its photo and tells the pupil's parents. Answers the new row's id and photo. */
 export async function recordCheckin(
@@ -59,44 +158,17 @@ export async function recordCheckin(
   input: CheckinInput,
 ): Promise<{ id: number; photo: string }> {
   const { db } = deps;
+  const { notifier } = deps.services;
   const [camera] = await cameraById(db, input.cameraId);
   if (!camera) throw denied();
   const [student] = await studentOfSchool(db, input.studentId, camera.school_id);
   if (!student) throw new ApiError(RC.PERSON_NOT_FOUND_ERROR, 404, null, 'no such person at this school');
   const photo = await saveMedia(deps.mediaDir, 'jpg', input.photo);
-  const hhmm = timeOfDay(input.at).slice(0, 5);
-  // The check-in, what is counted from it and its parents' notice commit together: a check-in
-  // answered 200 is counted and notified, whatever happens to this process next.
-  const row = await db.transaction().execute(async (trx) => {
-    const inserted = await insertCheckin(trx, student.id, camera.id, camera.school_id, input.at, photo);
-    await countPresence(trx, {
-      studentId: student.id,
-      classId: student.class_id,
-      schoolId: camera.school_id,
-      cameraId: camera.id,
-      at: input.at,
-    });
-    const parents = (await parentsOf(trx, student.id)).map((r) => r.parent_id);
-    if (parents.length > 0) {
-      await deps.services.notifier.notifyUsers(
-        parents,
-        {
-          kind: 'checkin',
-          at: input.at,
-          title: { vi: 'Điểm danh', en: 'Check-in' },
-          body: {
-            vi: `${student.name} đã qua ${camera.name} lúc ${hhmm}`,
-            en: `${student.name} passed ${camera.name} at ${hhmm}`,
-          },
-          data: { type: 'checkin', personID: String(student.id), deviceID: String(camera.id), checkinTime: String(input.at) },
-        },
-        trx,
-      );
-    }
-    return inserted;
-  });
-  deps.services.notifier.wake?.();
-  return { id: row.id, photo: mediaUrl(photo) };
+  const write = { camera, student, at: input.at, photo };
+  const writer = writerFor(db, notifier);
+  const id = writer ? await writer.submit(write) : await writeAlone(db, notifier, write);
+  notifier.wake?.();
+  return { id, photo: mediaUrl(photo) };
 }
 
 /**
@@ -151,10 +223,31 @@ export async function registerCameraRoutes(
     mediaDir: string;
     /** Wrong keys allowed per address and per camera and minute before a growing back-off. */
     keyFailuresPerMinute?: number;
+    /** Check-ins taken per address and minute (counted by every process on the database). */
+    perMinute?: number;
   },
 ): Promise<void> {
   const settingKeys = parseCameraKeys(process.env.CAMERA_KEYS);
   const verified = new VerifiedKeyCache();
+  const settingDigests = new Set([...settingKeys.values()].map(keyDigest));
+  const perMinute = deps.perMinute ?? 600;
+  const knownCounts = new SyncedCounters(deps.db, MINUTE);
+
+  /**
+   * The limit per address, before the form is read. A request whose key is known to be good
+   * (a camera's that has verified here, or one of the settings) is counted in this process and
+   * added to the shared count once a second; any other is counted in the database at once.
+   */
+  async function withinLimit(request: FastifyRequest, reply: FastifyReply, key: string): Promise<void> {
+    const now = deps.services.now();
+    const counter = `rl:camera:${request.ip}`;
+    const known = key !== '' && (verified.knownAnywhere(key) || settingDigests.has(keyDigest(key)));
+    const state = known ? await knownCounts.hit(counter, now) : await countHit(deps.db, counter, MINUTE, now);
+    if (state.hits <= perMinute) return;
+    const retryAfter = Math.max(1, Math.ceil((state.resetAt - now) / 1000));
+    void reply.header('retry-after', String(retryAfter));
+    throw new ApiError(RC.USER_DEVICE_PERMISSION_DENY_ERROR, 429, { retryAfter }, 'too many requests');
+  }
   const allowedFailures = deps.keyFailuresPerMinute ?? 5;
   const blocks = new BlockMemo();
   const turns = new Turns();
@@ -196,9 +289,13 @@ export async function registerCameraRoutes(
     });
   }
 
-  app.post(CHECKIN_PATH, async (request, reply) => {
+  const keyOf = (request: FastifyRequest) => {
     const header = request.headers['x-camera-key'];
-    const key = typeof header === 'string' ? header.trim() : '';
+    return typeof header === 'string' ? header.trim() : '';
+  };
+
+  app.post(CHECKIN_PATH, { onRequest: (request, reply) => withinLimit(request, reply, keyOf(request)) }, async (request, reply) => {
+    const key = keyOf(request);
     if (!key || key.length > 200) throw denied();
     if (!request.isMultipart()) throw invalidInput('form');
     // An address backing off from wrong keys is answered before its form is read, unless its key is

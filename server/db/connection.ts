@@ -9,6 +9,9 @@ import type { Database } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
 
+/** How long an SQLite statement waits for another process's write lock before it fails. */
+export const BUSY_TIMEOUT_MS = 5000;
+
 export interface DbHandle {
   db: Kysely<Database>;
   dialect: Dialect;
@@ -54,11 +57,43 @@ export function openDatabase(url: string, opts: OpenOptions = {}): DbHandle {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new SqliteDatabase(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  // WAL with synchronous=NORMAL: a commit is in the log before it answers, so it outlives the
+  // process (a crash, kill -9); only a power cut or an OS crash may lose the last commits.
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  const cached = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
+  direct.set(db.getExecutor().adapter, {
+    run(sqlText, parameters) {
+      const stmt = cached.prepare(sqlText);
+      if (stmt.reader) return stmt.all(parameters as unknown[]) as Record<string, unknown>[];
+      stmt.run(parameters as unknown[]);
+      return [];
+    },
+    exec: (sqlText) => void sqlite.exec(sqlText),
+  });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/** Synchronous access to an SQLite database under Kysely (for work that must not yield the event loop). */
+export interface SqliteDirect {
+  /** Runs one statement; answers its rows (none for a statement that returns none). */
+  run(sql: string, parameters: readonly unknown[]): Record<string, unknown>[];
+  /** Runs statements without parameters (transaction control, pragmas). */
+  exec(sql: string): void;
+}
+
+/** Keyed by the database's adapter, which its connections and transactions share. */
+const direct = new WeakMap<object, SqliteDirect>();
+
+/**
+ * The synchronous access of an SQLite database opened here (none for PostgreSQL). Use it only
+ * while holding the database's connection (`db.connection().execute`), so that no transaction of
+ * Kysely's is open on it meanwhile.
+ */
+export function sqliteDirect(db: Kysely<Database>): SqliteDirect | undefined {
+  return direct.get(db.getExecutor().adapter);
 }
 
 type SqliteHandle = InstanceType<typeof SqliteDatabase>;

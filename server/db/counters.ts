@@ -13,13 +13,13 @@ export interface CounterState {
  * database, so that every process (and machine) on it shares the count. A hit after the window
  * has ended starts a new one.
  */
-export async function countHit(db: Kysely<Database>, key: string, windowMs: number, now: number): Promise<CounterState> {
+export async function countHit(db: Kysely<Database>, key: string, windowMs: number, now: number, by = 1): Promise<CounterState> {
   const row = await db
     .insertInto('rate_counters')
-    .values({ key, hits: 1, reset_at: now + windowMs, strikes: 0 })
+    .values({ key, hits: by, reset_at: now + windowMs, strikes: 0 })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
-        hits: sql`case when rate_counters.reset_at <= ${now} then 1 else rate_counters.hits + 1 end`,
+        hits: sql`case when rate_counters.reset_at <= ${now} then ${by} else rate_counters.hits + ${by} end`,
         reset_at: sql`case when rate_counters.reset_at <= ${now} then ${now + windowMs} else rate_counters.reset_at end`,
       }),
     )
@@ -27,6 +27,75 @@ export async function countHit(db: Kysely<Database>, key: string, windowMs: numb
     .executeTakeFirstOrThrow();
   maybeSweep(db, now);
   return { hits: Number(row.hits), resetAt: Number(row.reset_at) };
+}
+
+interface LocalCount {
+  /** The database's count at the last look. */
+  base: number;
+  /** Hits here since, not yet added to it. */
+  pending: number;
+  resetAt: number;
+  syncedAt: number;
+  syncing: boolean;
+}
+
+/**
+ * Counters of frequent hits (a known camera's check-ins) that cost the database one write a
+ * second per key instead of one per hit: a key's first hit here (and the first of each window)
+ * is counted in the database at once; later ones are counted in this process and added to the
+ * database's count at most every `syncMs`. A count answered is the database's at the last look
+ * plus this process's hits since: the hits of other processes show at the next look. Hits not yet
+ * added when the process ends are not counted.
+ */
+export class SyncedCounters {
+  private readonly entries = new Map<string, LocalCount>();
+  private readonly syncs = new Set<Promise<void>>();
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly windowMs: number,
+    private readonly syncMs = 1000,
+    private readonly maxKeys = 10_000,
+  ) {}
+
+  async hit(key: string, now: number): Promise<CounterState> {
+    const e = this.entries.get(key);
+    if (!e || e.resetAt <= now) {
+      const s = await countHit(this.db, key, this.windowMs, now);
+      if (!this.entries.has(key) && this.entries.size >= this.maxKeys) this.entries.clear();
+      this.entries.set(key, { base: s.hits, pending: 0, resetAt: s.resetAt, syncedAt: now, syncing: false });
+      return s;
+    }
+    e.pending += 1;
+    const state = { hits: e.base + e.pending, resetAt: e.resetAt };
+    if (!e.syncing && now - e.syncedAt >= this.syncMs) {
+      const sync = this.sync(key, e, now);
+      this.syncs.add(sync);
+      void sync.finally(() => this.syncs.delete(sync));
+    }
+    return state;
+  }
+
+  /** Resolves once the looks under way have ended. */
+  async settled(): Promise<void> {
+    await Promise.all([...this.syncs]);
+  }
+
+  private async sync(key: string, e: LocalCount, now: number): Promise<void> {
+    e.syncing = true;
+    const n = e.pending;
+    try {
+      const s = await countHit(this.db, key, this.windowMs, now, n);
+      e.base = s.hits;
+      e.pending -= n;
+      e.resetAt = s.resetAt;
+    } catch {
+      // Kept for the next look.
+    } finally {
+      e.syncedAt = now;
+      e.syncing = false;
+    }
+  }
 }
 
 /** Takes back one hit (a request that turned out not to count). */

@@ -88,7 +88,7 @@ const isApi = (url: string) => !url.startsWith('/media/') && (url.startsWith('/v
 /**
  * The server's edges: security headers on every answer (CSP, frame-ancestors, Referrer-Policy,
  * nosniff), no-store on API answers, no answer over the set size, and per-address limits on the
- * sign-in paths and the camera ingest, counted in the database.
+ * sign-in paths, counted in the database.
  */
 export async function registerEdges(app: FastifyInstance, deps: EdgeDeps): Promise<void> {
   const { config } = deps;
@@ -131,17 +131,10 @@ export async function registerEdges(app: FastifyInstance, deps: EdgeDeps): Promi
     keyGenerator: (req) => `auth:${req.ip}`,
     errorResponseBuilder: limited(RC.AUTH_INVALID_OTP_CODE_ERROR),
   });
-  const camera = app.rateLimit({
-    max: config.limits.cameraPerMinute,
-    timeWindow: MINUTE,
-    keyGenerator: (req) => `camera:${req.ip}`,
-    errorResponseBuilder: limited(RC.USER_DEVICE_PERMISSION_DENY_ERROR),
-  });
+  // The camera ingest's limit per address is the camera route's own (it knows the cameras' keys).
   const authPrefix = `${BASE_PATH}/auth/`;
   app.addHook('onRequest', async (request, reply) => {
-    const url = request.url;
-    if (url.startsWith(authPrefix)) await signIn.call(app, request, reply);
-    else if (url === '/camera/checkin' || url.startsWith('/camera/checkin?')) await camera.call(app, request, reply);
+    if (request.url.startsWith(authPrefix)) await signIn.call(app, request, reply);
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

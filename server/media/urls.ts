@@ -35,8 +35,15 @@ function mediaBase(): string {
 
 /** Writes bytes under a fresh name in the media folder; answers the name. */
 export async function saveMedia(mediaDir: string, kind: MediaKind, data: Uint8Array): Promise<string> {
-  await mkdir(mediaDir, { recursive: true });
   const name = newMediaName(kind);
-  await writeFile(path.join(mediaDir, name), data, { flag: 'wx' });
+  const file = path.join(mediaDir, name);
+  try {
+    await writeFile(file, data, { flag: 'wx' });
+  } catch (e) {
+    // The folder is made on the first save (and again should it have been removed meanwhile).
+    if ((e as { code?: string }).code !== 'ENOENT') throw e;
+    await mkdir(mediaDir, { recursive: true });
+    await writeFile(file, data, { flag: 'wx' });
+  }
   return name;
 }

@@ -1,4 +1,6 @@
 import { createSign } from 'node:crypto';
+import http from 'node:http';
+import https from 'node:https';
 
 import type { RelayMessage } from './relay';
 import { networkFailure, RetryableError, retryableStatus, retryAfterMs } from './retry';
@@ -26,6 +28,47 @@ export interface FcmOptions {
 }
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+
+/**
+ * Connections kept open to FCM between messages (a queue's burst goes over a few of them instead
+ * of a new connection, or fetch's heavier machinery, per message).
+ */
+const agents = {
+  'http:': new http.Agent({ keepAlive: true, maxSockets: 64 }),
+  'https:': new https.Agent({ keepAlive: true, maxSockets: 64 }),
+};
+
+/** POSTs a JSON body; answers the status, the Retry-After header and the body's text. */
+function postJson(url: string, headers: Record<string, string>, body: string, timeoutMs: number) {
+  return new Promise<{ status: number; retryAfter: string | null; text: string }>((resolve, reject) => {
+    const secure = url.startsWith('https:');
+    const req = (secure ? https : http).request(
+      url,
+      {
+        method: 'POST',
+        agent: agents[secure ? 'https:' : 'http:'],
+        headers: { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        timeout: timeoutMs,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const retryAfter = res.headers['retry-after'];
+          resolve({
+            status: res.statusCode ?? 0,
+            retryAfter: typeof retryAfter === 'string' ? retryAfter : null,
+            text: Buffer.concat(chunks).toString('utf8'),
+          });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(Object.assign(new Error('timed out'), { name: 'TimeoutError' })));
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 const b64url = (v: string | Buffer) => Buffer.from(v).toString('base64url');
 
 /** FCM HTTP v1: a JWT signed with the service account's key (RS256) buys an access token; each message is one POST. */
@@ -33,8 +76,11 @@ export class FcmSender implements PushSender {
   private access: { token: string; until: number } | null = null;
   private readonly now: () => number;
 
+  private readonly sendUrl: string;
+
   constructor(private readonly opts: FcmOptions) {
     this.now = opts.now ?? Date.now;
+    this.sendUrl = `${opts.apiUrl.replace(/\/$/, '')}/v1/projects/${encodeURIComponent(opts.projectId)}/messages:send`;
   }
 
   /** From the service-account JSON (`project_id`, `client_email`, `private_key`, `token_uri`). */
@@ -103,29 +149,23 @@ export class FcmSender implements PushSender {
   async send(token: string, message: RelayMessage): Promise<'sent' | 'gone'> {
     for (let attempt = 0; ; attempt += 1) {
       const access = await this.accessToken();
-      const res = await fetch(
-        `${this.opts.apiUrl.replace(/\/$/, '')}/v1/projects/${encodeURIComponent(this.opts.projectId)}/messages:send`,
-        {
-          method: 'POST',
-          headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json' },
-          body: JSON.stringify({
-            message: {
-              token,
-              notification: { title: message.title, body: message.body },
-              data: message.data,
-              android: { priority: 'high' },
-            },
-          }),
-          signal: AbortSignal.timeout(this.opts.timeoutMs ?? 10_000),
-        },
+      const res = await postJson(
+        this.sendUrl,
+        { authorization: `Bearer ${access}` },
+        JSON.stringify({
+          message: {
+            token,
+            notification: { title: message.title, body: message.body },
+            data: message.data,
+            android: { priority: 'high' },
+          },
+        }),
+        this.opts.timeoutMs ?? 10_000,
       ).catch((e: unknown) => {
         throw networkFailure(e, 'FCM');
       });
-      if (res.ok) {
-        await res.arrayBuffer();
-        return 'sent';
-      }
-      const text = await res.text().catch(() => '');
+      if (res.status >= 200 && res.status < 300) return 'sent';
+      const text = res.text;
       if (res.status === 401 && attempt === 0) {
         this.access = null; // revoked or expired early: fetch a new one once
         continue;
@@ -134,7 +174,7 @@ export class FcmSender implements PushSender {
       // A malformed or foreign token: FCM answers INVALID_ARGUMENT naming the registration token.
       if (res.status === 400 && /INVALID_ARGUMENT/.test(text) && /registration token/i.test(text)) return 'gone';
       if (retryableStatus(res.status)) {
-        throw new RetryableError(`FCM answered ${res.status}`, retryAfterMs(res.headers.get('retry-after')));
+        throw new RetryableError(`FCM answered ${res.status}`, retryAfterMs(res.retryAfter));
       }
       throw new Error(`FCM answered ${res.status}`);
     }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
+import type { Statement } from '../db/writes';
 import type { Lang } from '../http/operation';
 
 /** A notification to be delivered to the devices of some users. */
@@ -17,6 +18,12 @@ export interface Notice {
 export interface Notifier {
   /** Queues a notice; `db` is the caller's transaction, when the notice must commit with its cause. */
   notifyUsers(userIds: number[], notice: Notice, db?: Kysely<Database>): Promise<void>;
+  /**
+   * The statement that queues several notices (built on `db`, not run; null for nothing to
+   * queue), for writers that run it in their own transaction. Without it, notices go by
+   * `notifyUsers`.
+   */
+  queueInsert?(db: Kysely<Database>, notices: { userIds: number[]; notice: Notice }[]): Statement | null;
   /** Told once the caller's transaction has committed, so the notice goes out without waiting. */
   wake?(): void;
 }

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 
 import type { Bus } from '../bus/bus';
 import { isPostgres } from '../db/migrate';
+import { runPlan, type Plan, type Statement } from '../db/writes';
 import type { Database } from '../db/schema';
 import type { Notice, Notifier } from './notice';
 import { seal, unseal } from '../sms/seal';
@@ -104,14 +105,20 @@ export class PushQueue implements Notifier {
 
   /** Queues a notice to the devices of users; `db` is the caller's transaction when it has one. */
   async notifyUsers(userIds: number[], notice: Notice, db: Kysely<Database> = this.deps.db): Promise<void> {
-    const ids = [...new Set(userIds.filter((id) => Number.isInteger(id)))];
-    if (ids.length === 0) return;
-    const now = this.deps.now();
-    await db
-      .insertInto('push_queue')
-      .values({ kind: 'notice', payload: JSON.stringify({ u: ids, n: notice }), available_at: now, attempts: 0, lease: '', created_at: now })
-      .execute();
+    const insert = this.queueInsert(db, [{ userIds, notice }]);
+    if (!insert) return;
+    await db.executeQuery(insert.compile());
     this.wake();
+  }
+
+  /** The insert of several notices' rows (see `Notifier.queueInsert`). */
+  queueInsert(db: Kysely<Database>, notices: { userIds: number[]; notice: Notice }[]) {
+    const now = this.deps.now();
+    const rows = notices.flatMap(({ userIds, notice }) => {
+      const u = [...new Set(userIds.filter((id) => Number.isInteger(id)))];
+      return u.length === 0 ? [] : [{ kind: 'notice', payload: JSON.stringify({ u, n: notice }), available_at: now, attempts: 0, lease: '', created_at: now }];
+    });
+    return rows.length === 0 ? null : db.insertInto('push_queue').values(rows);
   }
 
   /** Queues a sign-in SMS, sealed; `until` is the code's end (a later send is pointless). */
@@ -194,12 +201,17 @@ export class PushQueue implements Notifier {
       .orderBy('id')
       .limit(this.batch);
     if (isPostgres(db)) due = due.forUpdate().skipLocked();
-    const rows = await db
+    const take = db
       .updateTable('push_queue')
       .set((eb) => ({ available_at: now + (this.deps.leaseMs ?? 60_000), lease, attempts: eb('attempts', '+', 1) }))
       .where('id', 'in', due)
-      .returning(['id', 'kind', 'payload', 'attempts'])
-      .execute();
+      .returning(['id', 'kind', 'payload', 'attempts']);
+    // One statement; on SQLite taken without stopping this process while another one writes.
+    const rows = isPostgres(db)
+      ? await take.execute()
+      : ((await runPlan(db, function* claimed(): Plan<Record<string, unknown>[]> {
+          return yield take;
+        })) as unknown as Claimed[]);
     return rows.sort((a, b) => a.id - b.id);
   }
 
@@ -232,18 +244,17 @@ export class PushQueue implements Notifier {
     }
     const fanned = notices.length > 0 ? (await fanOut(db, notices)).map((d) => ({ ...d, n: 0 })) : [];
     await Promise.all([this.sendToDevices([...devices, ...fanned], now, later), this.sendSms(sms, now, later)]);
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .deleteFrom('push_queue')
-        .where('id', 'in', rows.map((r) => r.id))
-        .where('lease', '=', lease)
-        .execute();
-      for (let i = 0; i < later.length; i += 200) {
-        await trx
-          .insertInto('push_queue')
-          .values(later.slice(i, i + 200).map((r) => ({ ...r, attempts: 0, lease: '', created_at: now })))
-          .execute();
-      }
+    const done = db
+      .deleteFrom('push_queue')
+      .where('id', 'in', rows.map((r) => r.id))
+      .where('lease', '=', lease);
+    const again: Statement[] = [];
+    for (let i = 0; i < later.length; i += 200) {
+      again.push(db.insertInto('push_queue').values(later.slice(i, i + 200).map((r) => ({ ...r, attempts: 0, lease: '', created_at: now }))));
+    }
+    await runPlan(db, function* finished(): Plan<void> {
+      yield done;
+      for (const insert of again) yield insert;
     });
     return rows.length;
   }

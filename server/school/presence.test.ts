@@ -42,22 +42,37 @@ describeEachDialect('presence counts of the class statistics', (d) => {
     return [...seen].map(([k, pupils]) => `${k}=${pupils.size}`).sort();
   };
 
-  it('equal a recount after check-ins arriving at once, the same pupil at two gates and twice at one', async () => {
+  it.each([
+    ['a notifier of its own', false, '2024-09-10', '2024-09-11'],
+    // Written in batches by group commit, each check-in's notice queued with it.
+    ['the durable queue', true, '2024-09-12', '2024-09-13'],
+  ])('equal a recount after check-ins arriving at once, the same pupil at two gates and twice at one (%s)', async (_what, durablePush, day, next) => {
     expect(await counts()).toEqual(await recount());
-    const deps = { db: d.db, services: t.services, mediaDir: t.config.mediaDir };
+    const app = durablePush ? await buildTestApp(d.db, { durablePush: true }) : t;
+    const deps = { db: d.db, services: app.services, mediaDir: t.config.mediaDir };
     const photo = drawGatePhoto(2);
     const gate = (studentId: number, cameraId: number, local: string) =>
       recordCheckin(deps, { cameraId, studentId, at: at(local), photo });
-    await Promise.all([
-      gate(f.s2, f.camA1, '2024-09-10 07:01'),
-      gate(f.s2, f.camA2, '2024-09-10 07:01'),
-      gate(f.s2, f.camA1, '2024-09-10 07:02'),
-      gate(f.s3, f.camA2, '2024-09-10 07:03'),
-      gate(f.s1, f.camA1, '2024-09-10 23:59'),
-      gate(f.s1, f.camA1, '2024-09-11 00:00'),
-      gate(f.s4, f.camB, '2024-09-10 07:00'),
-    ]);
+    const burst: [number, number, string][] = [
+      [f.s2, f.camA1, `${day} 07:01`],
+      [f.s2, f.camA2, `${day} 07:01`],
+      [f.s2, f.camA1, `${day} 07:02`],
+      [f.s3, f.camA2, `${day} 07:03`],
+      [f.s1, f.camA1, `${day} 23:59`],
+      [f.s1, f.camA1, `${next} 00:00`],
+      [f.s4, f.camB, `${day} 07:00`],
+    ];
+    const ids = await Promise.all(burst.map(([s, c, when]) => gate(s, c, when)));
+    expect(new Set(ids.map((r) => r.id)).size).toBe(burst.length);
     expect(await counts()).toEqual(await recount());
+    if (durablePush) {
+      const withParents = new Set((await d.db.selectFrom('parent_students').select('student_id').execute()).map((r) => r.student_id));
+      const queued = await d.db.selectFrom('push_queue').select('payload').execute();
+      const times = queued.map((q) => Number(JSON.parse(q.payload).n.data.checkinTime)).sort();
+      expect(times).toEqual(burst.filter(([s]) => withParents.has(s)).map(([, , when]) => at(when)).sort());
+      await d.db.deleteFrom('push_queue').execute();
+      await app.close();
+    }
     // What the migration and the seed build from the same check-ins is the same again.
     const kept = await counts();
     await rebuildPresence(d.db);

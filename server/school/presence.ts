@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
+import { runPlanOn, type Plan } from '../db/writes';
 import { SCHOOL_UTC_OFFSET_MS, DAY_MS, startOfDay } from './time';
 
 /** "Any camera" in the presence tables. */
@@ -21,28 +22,39 @@ export interface SeenPupil {
  * transaction has just written) counts nothing, so two gates at once never count a pupil twice.
  */
 export async function countPresence(trx: Kysely<Database>, seen: SeenPupil): Promise<void> {
-  const day = startOfDay(seen.at);
-  const fresh = await trx
-    .insertInto('checkin_days')
-    .values([seen.cameraId, ANY_CAMERA].map((camera_id) => ({
-      student_id: seen.studentId,
-      day,
-      camera_id,
-      class_id: seen.classId,
-      school_id: seen.schoolId,
-    })))
-    .onConflict((oc) => oc.columns(['student_id', 'day', 'camera_id']).doNothing())
-    .returning('camera_id')
-    .execute();
-  for (const { camera_id } of fresh) {
-    await trx
-      .insertInto('class_day_counts')
-      .values({ class_id: seen.classId, day, camera_id, school_id: seen.schoolId, present: 1 })
-      .onConflict((oc) =>
-        oc.columns(['class_id', 'day', 'camera_id']).doUpdateSet({ present: sql`class_day_counts.present + 1` }),
-      )
-      .execute();
+  await runPlanOn(trx, presencePlan(trx, [seen]));
+}
+
+/** `countPresence` of several check-ins at once: two statements whatever their number. */
+export function* presencePlan(db: Kysely<Database>, seen: SeenPupil[]): Plan<void> {
+  const days = new Map<string, { student_id: number; day: number; camera_id: number; class_id: number; school_id: number }>();
+  for (const s of seen) {
+    const day = startOfDay(s.at);
+    for (const camera_id of [s.cameraId, ANY_CAMERA]) {
+      days.set(`${s.studentId}/${day}/${camera_id}`, { student_id: s.studentId, day, camera_id, class_id: s.classId, school_id: s.schoolId });
+    }
   }
+  if (days.size === 0) return;
+  const fresh = yield db
+    .insertInto('checkin_days')
+    .values([...days.values()])
+    .onConflict((oc) => oc.columns(['student_id', 'day', 'camera_id']).doNothing())
+    .returning(['class_id', 'day', 'camera_id', 'school_id']);
+  if (fresh.length === 0) return;
+  const counts = new Map<string, { class_id: number; day: number; camera_id: number; school_id: number; present: number }>();
+  for (const f of fresh) {
+    const row = { class_id: Number(f.class_id), day: Number(f.day), camera_id: Number(f.camera_id), school_id: Number(f.school_id) };
+    const key = `${row.class_id}/${row.day}/${row.camera_id}`;
+    const c = counts.get(key);
+    if (c) c.present += 1;
+    else counts.set(key, { ...row, present: 1 });
+  }
+  yield db
+    .insertInto('class_day_counts')
+    .values([...counts.values()])
+    .onConflict((oc) =>
+      oc.columns(['class_id', 'day', 'camera_id']).doUpdateSet({ present: sql`class_day_counts.present + excluded.present` }),
+    );
 }
 
 /** The school day's start of `at`, in SQL (both dialects divide integers to whole numbers). */

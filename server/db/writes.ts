@@ -1,0 +1,231 @@
+import { sql, type CompiledQuery, type Kysely } from 'kysely';
+
+import { BUSY_TIMEOUT_MS, sqliteDirect, type SqliteDirect } from './connection';
+import { isPostgres } from './migrate';
+import type { Database } from './schema';
+
+const BUSY = Symbol('busy');
+
+const isBusy = (e: unknown) => /^SQLITE_BUSY/.test(String((e as { code?: unknown } | null)?.code ?? ''));
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Asks for SQLite's write lock without waiting: false while another process holds it. */
+function beginImmediate(direct: SqliteDirect): boolean {
+  direct.exec('pragma busy_timeout = 0');
+  try {
+    direct.exec('begin immediate');
+    return true;
+  } catch (e) {
+    if (isBusy(e)) return false;
+    throw e;
+  } finally {
+    direct.exec(`pragma busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
+}
+
+/**
+ * Tries `attempt` until it gets past SQLite's write lock: while another process holds the lock,
+ * this process goes on with its other work and looks again a moment later.
+ */
+async function pastTheLock<T>(attempt: () => Promise<typeof BUSY | { value: T }>): Promise<T> {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS;
+  for (let n = 0; ; n += 1) {
+    const outcome = await attempt();
+    if (outcome !== BUSY) return outcome.value;
+    if (Date.now() >= deadline) throw Object.assign(new Error('the database stayed locked'), { code: 'SQLITE_BUSY' });
+    // Another process's transaction takes about a millisecond: look again soon, less often the longer it lasts.
+    await pause(Math.min(10, 1 + (n >> 3)));
+  }
+}
+
+/**
+ * A write transaction that never holds this process still while another process writes.
+ *
+ * On SQLite every process on the file shares one write lock, and SQLite's own wait for it
+ * (busy_timeout) sleeps inside the call: the whole event loop stops until the lock is free. Here
+ * the lock is asked for at once (BEGIN IMMEDIATE without waiting); while another process holds it,
+ * the connection goes back to this process's other queries and the try is repeated a moment later.
+ * Once begun, nothing in the transaction waits for another process. On PostgreSQL, a plain
+ * transaction.
+ */
+export async function writeTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+  const direct = sqliteDirect(db);
+  if (isPostgres(db) || !direct) return db.transaction().execute(work);
+  return pastTheLock(() =>
+    db.connection().execute(async (conn): Promise<typeof BUSY | { value: T }> => {
+      if (!beginImmediate(direct)) return BUSY;
+      try {
+        const value = await work(conn);
+        direct.exec('commit');
+        return { value };
+      } catch (e) {
+        direct.exec('rollback');
+        throw e;
+      }
+    }),
+  );
+}
+
+/** A statement of a `Plan`: a Kysely query (built, not run). */
+export interface Statement {
+  compile(): CompiledQuery<unknown>;
+}
+
+/**
+ * The statements of a write, one after another: each `yield` runs one and gives back its rows; a
+ * statement that fails throws at its `yield`. Written once, run by either driver: synchronously
+ * on SQLite (the write lock is held for the statements' own time, never while the event loop
+ * runs other work), awaited on PostgreSQL.
+ */
+export type Plan<T> = Generator<Statement, T, Record<string, unknown>[]>;
+
+function runSync<T>(direct: SqliteDirect, plan: Plan<T>): T {
+  let step = plan.next();
+  while (!step.done) {
+    let rows: Record<string, unknown>[] | undefined;
+    let failure: unknown = null;
+    try {
+      const q = step.value.compile();
+      rows = direct.run(q.sql, q.parameters);
+    } catch (e) {
+      failure = e ?? new Error('statement failed');
+    }
+    step = rows ? plan.next(rows) : plan.throw(failure);
+  }
+  return step.value;
+}
+
+/** Runs a plan's statements on `trx` (a transaction, or the database itself), awaiting each. */
+export async function runPlanOn<T>(trx: Kysely<Database>, plan: Plan<T>): Promise<T> {
+  let step = plan.next();
+  while (!step.done) {
+    let rows: Record<string, unknown>[] | undefined;
+    let failure: unknown = null;
+    try {
+      rows = (await trx.executeQuery(step.value.compile())).rows as Record<string, unknown>[];
+    } catch (e) {
+      failure = e ?? new Error('statement failed');
+    }
+    step = rows ? plan.next(rows) : plan.throw(failure);
+  }
+  return step.value;
+}
+
+/** Runs a plan in a write transaction of its own (see `writeTransaction`). */
+export async function runPlan<T>(db: Kysely<Database>, plan: () => Plan<T>): Promise<T> {
+  const direct = sqliteDirect(db);
+  if (isPostgres(db) || !direct) return db.transaction().execute((trx) => runPlanOn(trx, plan()));
+  return pastTheLock(() =>
+    db.connection().execute(async (): Promise<typeof BUSY | { value: T }> => {
+      if (!beginImmediate(direct)) return BUSY;
+      try {
+        const value = runSync(direct, plan());
+        direct.exec('commit');
+        return { value };
+      } catch (e) {
+        direct.exec('rollback');
+        throw e;
+      }
+    }),
+  );
+}
+
+type Outcome<O> = { ok: true; value: O } | { ok: false; error: unknown };
+
+interface Waiting<I, O> {
+  input: I;
+  resolve(value: O): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * Group commit: writes that arrive while a transaction of them is under way are gathered and
+ * written together by the next one, so that a burst costs a few transactions instead of one
+ * each. A batch is first written by `many` (a few statements for all); when that fails, each
+ * write runs in a savepoint of its own: one that fails is rolled back alone and the others
+ * commit. Every caller is answered only after the transaction holding its write has committed
+ * (or with the error that kept it out). A write that failed among others is tried once more
+ * alone (a conflict with a concurrent transaction is often gone by then).
+ */
+export class GroupCommit<I, O> {
+  private readonly waiting: Waiting<I, O>[] = [];
+  private running = false;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    /** The statements of one write. */
+    private readonly one: (input: I) => Plan<O>,
+    /** The statements of several writes at once, answering one result per input in their order. */
+    private readonly many: (inputs: I[]) => Plan<O[]>,
+    private readonly maxBatch = 200,
+  ) {}
+
+  /** Writes `input` in the next transaction; resolves once that has committed. */
+  submit(input: I): Promise<O> {
+    return new Promise<O>((resolve, reject) => {
+      this.waiting.push({ input, resolve, reject });
+      if (!this.running) void this.run();
+    });
+  }
+
+  private async run(): Promise<void> {
+    this.running = true;
+    try {
+      while (this.waiting.length > 0) {
+        const batch = this.waiting.splice(0, this.maxBatch);
+        let outcomes: Outcome<O>[];
+        try {
+          outcomes = await runPlan(this.db, () => this.batchPlan(batch.map((w) => w.input)));
+        } catch (error) {
+          // The transaction itself failed (its commit, the lock): none of its writes is stored.
+          outcomes = batch.map(() => ({ ok: false, error }));
+        }
+        for (const [i, w] of batch.entries()) {
+          const o = outcomes[i];
+          if (o.ok) w.resolve(o.value);
+          else if (batch.length === 1) w.reject(o.error);
+          else this.alone(w);
+        }
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** One write in a transaction of its own (after it failed among others). */
+  private alone(w: Waiting<I, O>): void {
+    runPlan(this.db, () => this.batchPlan([w.input])).then(
+      ([o]) => (o.ok ? w.resolve(o.value) : w.reject(o.error)),
+      w.reject,
+    );
+  }
+
+  private *batchPlan(inputs: I[]): Plan<Outcome<O>[]> {
+    const db = this.db;
+    const control = (text: string): Statement => ({ compile: () => sql.raw(text).compile(db) as CompiledQuery<unknown> });
+    if (inputs.length > 1) {
+      yield control('savepoint many_writes');
+      try {
+        const values = yield* this.many(inputs);
+        yield control('release savepoint many_writes');
+        return values.map((value) => ({ ok: true as const, value }));
+      } catch {
+        yield control('rollback to savepoint many_writes');
+        yield control('release savepoint many_writes');
+      }
+    }
+    const out: Outcome<O>[] = [];
+    for (const input of inputs) {
+      yield control('savepoint one_write');
+      try {
+        out.push({ ok: true, value: yield* this.one(input) });
+      } catch (error) {
+        yield control('rollback to savepoint one_write');
+        out.push({ ok: false, error });
+      }
+      yield control('release savepoint one_write');
+    }
+    return out;
+  }
+}
