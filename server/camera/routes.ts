@@ -38,12 +38,13 @@ export interface CheckinInput {
   photo: Buffer;
 }
 
-const cameraById = definePreparedQuery((db, id: number) =>
-  db.selectFrom('cameras').where('id', '=', id).select(['id', 'name', 'school_id']),
-);
-
-const studentOfSchool = definePreparedQuery((db, id: number, schoolId: number) =>
-  db.selectFrom('students').where('id', '=', id).where('school_id', '=', schoolId).select(['id', 'name', 'class_id']),
+/** The camera, and the pupil when one of the camera's school: one query. */
+const cameraAndPupil = definePreparedQuery((db, cameraId: number, studentId: number) =>
+  db
+    .selectFrom('cameras as c')
+    .leftJoin('students as s', (join) => join.on('s.id', '=', studentId).onRef('s.school_id', '=', 'c.school_id'))
+    .where('c.id', '=', cameraId)
+    .select(['c.id', 'c.name', 'c.school_id', 's.id as student_id', 's.name as student_name', 's.class_id']),
 );
 
 interface CheckinWrite {
@@ -159,10 +160,13 @@ export async function recordCheckin(
 ): Promise<{ id: number; photo: string }> {
   const { db } = deps;
   const { notifier } = deps.services;
-  const [camera] = await cameraById(db, input.cameraId);
-  if (!camera) throw denied();
-  const [student] = await studentOfSchool(db, input.studentId, camera.school_id);
-  if (!student) throw new ApiError(RC.PERSON_NOT_FOUND_ERROR, 404, null, 'no such person at this school');
+  const [found] = await cameraAndPupil(db, input.cameraId, input.studentId);
+  if (!found) throw denied();
+  if (found.student_id === null || found.student_name === null || found.class_id === null) {
+    throw new ApiError(RC.PERSON_NOT_FOUND_ERROR, 404, null, 'no such person at this school');
+  }
+  const camera = { id: found.id, name: found.name, school_id: found.school_id };
+  const student = { id: found.student_id, name: found.student_name, class_id: found.class_id };
   const photo = await saveMedia(deps.mediaDir, 'jpg', input.photo);
   const write = { camera, student, at: input.at, photo };
   const writer = writerFor(db, notifier);

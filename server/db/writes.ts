@@ -1,4 +1,4 @@
-import { sql, type CompiledQuery, type Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 
 import { BUSY_TIMEOUT_MS, sqliteDirect, type SqliteDirect } from './connection';
 import { isPostgres } from './migrate';
@@ -131,7 +131,10 @@ export async function runPlan<T>(db: Kysely<Database>, plan: () => Plan<T>): Pro
   );
 }
 
-type Outcome<O> = { ok: true; value: O } | { ok: false; error: unknown };
+/** A plan of one result as a plan of a list of it. */
+function* only<O>(plan: Plan<O>): Plan<O[]> {
+  return [yield* plan];
+}
 
 interface Waiting<I, O> {
   input: I;
@@ -142,11 +145,10 @@ interface Waiting<I, O> {
 /**
  * Group commit: writes that arrive while a transaction of them is under way are gathered and
  * written together by the next one, so that a burst costs a few transactions instead of one
- * each. A batch is first written by `many` (a few statements for all); when that fails, each
- * write runs in a savepoint of its own: one that fails is rolled back alone and the others
- * commit. Every caller is answered only after the transaction holding its write has committed
- * (or with the error that kept it out). A write that failed among others is tried once more
- * alone (a conflict with a concurrent transaction is often gone by then).
+ * each. A batch is written by `many` (a few statements for all). When its transaction fails, none
+ * of it is stored and each write of it is tried again in a transaction of its own: one that fails
+ * alone fails, the others commit. Every caller is answered only after the transaction holding
+ * its write has committed (or with the error that kept it out).
  */
 export class GroupCommit<I, O> {
   private readonly waiting: Waiting<I, O>[] = [];
@@ -174,18 +176,13 @@ export class GroupCommit<I, O> {
     try {
       while (this.waiting.length > 0) {
         const batch = this.waiting.splice(0, this.maxBatch);
-        let outcomes: Outcome<O>[];
+        const inputs = batch.map((w) => w.input);
         try {
-          outcomes = await runPlan(this.db, () => this.batchPlan(batch.map((w) => w.input)));
+          const values = await runPlan(this.db, () => (inputs.length === 1 ? only(this.one(inputs[0])) : this.many(inputs)));
+          for (const [i, w] of batch.entries()) w.resolve(values[i]);
         } catch (error) {
-          // The transaction itself failed (its commit, the lock): none of its writes is stored.
-          outcomes = batch.map(() => ({ ok: false, error }));
-        }
-        for (const [i, w] of batch.entries()) {
-          const o = outcomes[i];
-          if (o.ok) w.resolve(o.value);
-          else if (batch.length === 1) w.reject(o.error);
-          else this.alone(w);
+          if (batch.length === 1) batch[0].reject(error);
+          else for (const w of batch) this.alone(w);
         }
       }
     } finally {
@@ -193,39 +190,8 @@ export class GroupCommit<I, O> {
     }
   }
 
-  /** One write in a transaction of its own (after it failed among others). */
+  /** One write in a transaction of its own (after its batch failed). */
   private alone(w: Waiting<I, O>): void {
-    runPlan(this.db, () => this.batchPlan([w.input])).then(
-      ([o]) => (o.ok ? w.resolve(o.value) : w.reject(o.error)),
-      w.reject,
-    );
-  }
-
-  private *batchPlan(inputs: I[]): Plan<Outcome<O>[]> {
-    const db = this.db;
-    const control = (text: string): Statement => ({ compile: () => sql.raw(text).compile(db) as CompiledQuery<unknown> });
-    if (inputs.length > 1) {
-      yield control('savepoint many_writes');
-      try {
-        const values = yield* this.many(inputs);
-        yield control('release savepoint many_writes');
-        return values.map((value) => ({ ok: true as const, value }));
-      } catch {
-        yield control('rollback to savepoint many_writes');
-        yield control('release savepoint many_writes');
-      }
-    }
-    const out: Outcome<O>[] = [];
-    for (const input of inputs) {
-      yield control('savepoint one_write');
-      try {
-        out.push({ ok: true, value: yield* this.one(input) });
-      } catch (error) {
-        yield control('rollback to savepoint one_write');
-        out.push({ ok: false, error });
-      }
-      yield control('release savepoint one_write');
-    }
-    return out;
+    runPlan(this.db, () => this.one(w.input)).then(w.resolve, w.reject);
   }
 }
