@@ -331,7 +331,15 @@ interface Hit {
   p99: number;
   mean: number;
   failed: number;
+  /** The bare route's run just before this one (the reads' own figure to compare with). */
+  bare?: Hit;
 }
+
+/** A read's throughput and p99 as multiples of the bare route's (its own bare run when it has one). */
+const againstBare = (r: Hit, bare: Hit) => {
+  const b = r.bare ?? bare;
+  return { ratio: r.rps / b.rps, p99x: b.p99 > 0 ? r.p99 / b.p99 : 0, bare: b };
+};
 
 async function hit(base: string, t: Target, extra: Record<string, unknown> = {}): Promise<Hit> {
   const r = await autocannon({
@@ -515,12 +523,13 @@ async function edgeRuns(base: string, big: Awaited<ReturnType<typeof prepare>>, 
 
 function reportReads(bare: Hit, reads: Hit[]): void {
   console.log('');
-  console.log(`Hot reads against the bare route (targets: ≥ 0.3 × its req/s, p99 ≤ 3 × its ${bare.p99} ms)`);
+  console.log(`Hot reads against the bare route run just before each (targets: ≥ 0.3 × its req/s, p99 ≤ 3 × its p99)`);
   for (const r of reads) {
-    const ratio = r.rps / bare.rps;
-    const p99x = bare.p99 > 0 ? r.p99 / bare.p99 : 0;
-    const ok = ratio >= 0.3 && r.p99 <= 3 * Math.max(1, bare.p99);
-    console.log(`  ${pad(r.name, 28)} ${fmt(ratio, 2)} ×   p99 ${fmt(p99x, 1)} × bare${ok ? '' : '  ✗ target missed'}`);
+    const { ratio, p99x, bare: b } = againstBare(r, bare);
+    const ok = ratio >= 0.3 && r.p99 <= 3 * Math.max(1, b.p99);
+    console.log(
+      `  ${pad(r.name, 28)} ${fmt(ratio, 2)} ×   p99 ${fmt(p99x, 1)} × bare   (${fmt(r.rps, 0)} vs ${fmt(b.rps, 0)} req/s, p99 ${r.p99} vs ${b.p99} ms)${ok ? '' : '  ✗ target missed'}`,
+    );
   }
 }
 
@@ -571,9 +580,16 @@ async function readRuns(big: Awaited<ReturnType<typeof prepare>>) {
       await hit(s1.base, t, { duration: 1 });
       return hit(s1.base, t);
     };
-    const bare = await warm(bareTarget);
+    // The machine is shared: its load drifts over a minute. Each read is compared with a bare run
+    // just before it; the headline bare figure is the median of those runs.
+    const bares: Hit[] = [await warm(bareTarget)];
     const reads: Hit[] = [];
-    for (const t of big.reads) reads.push(await warm(t));
+    for (const t of big.reads) {
+      const nextTo = bares.length === 1 && reads.length === 0 ? bares[0] : await hit(s1.base, bareTarget);
+      if (nextTo !== bares[0]) bares.push(nextTo);
+      reads.push({ ...(await warm(t)), bare: nextTo });
+    }
+    const bare = [...bares].sort((a, b) => a.rps - b.rps)[Math.floor(bares.length / 2)];
     const rssKb = (await stats(s1.base)).maxRssKb;
     return { bare, reads, rssKb };
   } finally {
@@ -669,13 +685,13 @@ async function main(): Promise<void> {
     if (readsRun) {
       const { bare, reads: bigReads, rssKb: rssReads } = readsRun;
       console.log('');
-      console.log(`Bare route: ${fmt(bare.rps, 0)} req/s, p50 ${bare.p50} ms, p99 ${bare.p99} ms`);
+      console.log(`Bare route (median of its runs): ${fmt(bare.rps, 0)} req/s, p50 ${bare.p50} ms, p99 ${bare.p99} ms`);
       console.log(
         `${pad('hot read', 28)} ${pad('× bare', 8)} ${pad('req/s', 9)} ${pad('p50 ms', 7)} ${pad('p99 ms', 7)} ${pad('10× data', 9)} failed`,
       );
       const rows = bigReads.map((r, i) => {
         const s = smallReads?.[i];
-        const ratio = r.rps / bare.rps;
+        const { ratio } = againstBare(r, bare);
         const growth = s && s.mean > 0 ? r.mean / s.mean : 1;
         const ok = ratio >= 0.5 && r.p99 <= 20 && growth <= 1.3 && r.failed === 0;
         console.log(

@@ -33,6 +33,9 @@ export interface ReachableStudent {
   class_id: number;
   camera_id: number | null;
   name: string;
+  /** The pupil's own camera's name and school (null without a camera). */
+  camera_name: string | null;
+  camera_school_id: number | null;
 }
 
 export { parseId };
@@ -52,16 +55,18 @@ export async function requireStudent(ctx: OperationContext, raw: string | undefi
   return row;
 }
 
-const STUDENT_KEYS = ['s.id', 's.school_id', 's.class_id', 's.camera_id', 's.name'] as const;
+const STUDENT_KEYS = ['s.id', 's.school_id', 's.class_id', 's.camera_id', 's.name', 'cam.name as camera_name', 'cam.school_id as camera_school_id'] as const;
+
+/** Pupils with their own camera (which most attendance requests name). */
+const students = (db: Kysely<Database>) => db.selectFrom('students as s').leftJoin('cameras as cam', 'cam.id', 's.camera_id');
 
 const studentOfSchool = definePreparedQuery((db, schoolId: number, id: number) =>
-  db.selectFrom('students as s').where('s.id', '=', id).where('s.school_id', '=', schoolId).select(STUDENT_KEYS),
+  students(db).where('s.id', '=', id).where('s.school_id', '=', schoolId).select(STUDENT_KEYS),
 );
 
 /** One pupil of a parent: the pupil's row and one probe of the parent's links. */
 const studentOfParent = definePreparedQuery((db, parentId: number, id: number) =>
-  db
-    .selectFrom('students as s')
+  students(db)
     .where('s.id', '=', id)
     .where((eb) =>
       eb.exists(
@@ -160,10 +165,14 @@ export async function cameraForStudent(
   if (noCamera(raw)) return null;
   const id = parseId(raw);
   if (id === null) throw notPermitted();
+  if (isOwnCamera(student, id)) return id;
   const [cam] = await cameraSchool(ctx.db, id);
   if (!cam || cam.school_id !== student.school_id) throw notPermitted();
   return id;
 }
+
+/** The pupil's own camera, of the pupil's school: known from the pupil's row. */
+const isOwnCamera = (student: ReachableStudent, id: number) => id === student.camera_id && student.camera_school_id === student.school_id;
 
 const noCamera = (raw: string | undefined): raw is undefined => raw === undefined || ['', 'null', 'undefined'].includes(raw.trim());
 
@@ -178,9 +187,10 @@ export async function cameraWithNames(
   student: ReachableStudent,
   raw: string | undefined,
 ): Promise<{ cameraId: number | null; names: Map<number, string> }> {
+  const id = noCamera(raw) ? null : parseId(raw);
+  if (id !== null && isOwnCamera(student, id)) return { cameraId: id, names: new Map([[id, student.camera_name ?? '']]) };
   const names = new Map((await camerasOfSchool(ctx.db, student.school_id)).map((c) => [c.id, c.name]));
   if (noCamera(raw)) return { cameraId: null, names };
-  const id = parseId(raw);
   if (id === null || !names.has(id)) throw notPermitted();
   return { cameraId: id, names };
 }

@@ -35,25 +35,28 @@ const classOfSchool = definePreparedQuery((db, schoolId: number, id: number) =>
 );
 
 /**
- * The pupils of a class by name, each with their check-ins in a window (oldest first; none: one
- * row without a time), optionally on some cameras only.
+ * A class of a school (no row: not one of the school's) with its pupils by name, each with their
+ * check-ins in a window (oldest first; none: one row without a time), optionally on some cameras
+ * only. A class without pupils is one row without a pupil.
  */
-const pupilsWithCheckins = (db: Kysely<Database>, classId: number, start: number, end: number, cameras: number[] | null) =>
+const classWithCheckins = (db: Kysely<Database>, schoolId: number, classId: number, start: number, end: number, cameras: number[] | null) =>
   db
-    .selectFrom('students as s')
+    .selectFrom('classes as c')
+    .leftJoin('students as s', 's.class_id', 'c.id')
     .leftJoin('checkins as e', (j) => {
       const on = j.onRef('e.student_id', '=', 's.id').on('e.at', '>=', start).on('e.at', '<', end);
       return cameras ? on.on('e.camera_id', 'in', cameras) : on;
     })
     .leftJoin('cameras as cam', 'cam.id', 'e.camera_id')
-    .where('s.class_id', '=', classId)
-    .select(['s.id', 's.name', 's.avatar', 'e.at', 'cam.name as camera_name'])
+    .where('c.id', '=', classId)
+    .where('c.school_id', '=', schoolId)
+    .select(['c.name as class_name', 's.id', 's.name', 's.avatar', 'e.at', 'cam.name as camera_name'])
     .orderBy('s.name')
     .orderBy('s.id')
     .orderBy('e.at');
 
-const pupilsWithCheckinsAnyCamera = definePreparedQuery((db, classId: number, start: number, end: number) =>
-  pupilsWithCheckins(db, classId, start, end, null),
+const classWithCheckinsAnyCamera = definePreparedQuery((db, schoolId: number, classId: number, start: number, end: number) =>
+  classWithCheckins(db, schoolId, classId, start, end, null),
 );
 
 /** The classes of a school with their sizes, by name. */
@@ -65,7 +68,11 @@ const classesWithSize = definePreparedQuery((db, schoolId: number) =>
 const classesWithDayCounts = definePreparedQuery((db, day: number, cameraId: number, schoolId: number) =>
   db
     .selectFrom('classes as c')
-    .leftJoin('class_day_counts as d', (j) => j.onRef('d.class_id', '=', 'c.id').on('d.day', '=', day).on('d.camera_id', '=', cameraId))
+    // The school in the join lets the counts come from the school's index of them (PostgreSQL
+    // otherwise scans every school's counts of the day).
+    .leftJoin('class_day_counts as d', (j) =>
+      j.onRef('d.school_id', '=', 'c.school_id').onRef('d.class_id', '=', 'c.id').on('d.day', '=', day).on('d.camera_id', '=', cameraId),
+    )
     .where('c.school_id', '=', schoolId)
     .select(['c.id', 'c.name', 'c.pupils as total', 'd.present'])
     .orderBy('c.name')
@@ -138,25 +145,27 @@ interface ClassPupil {
 const classDetail = op('GET_PERSON_DETAIL_IN_SCHOOL_CLASS', async (ctx) => {
   const { size, offset } = paging(ctx.fields, 50);
   const { schoolId, cameras, window } = await teacherWindow(ctx);
-  const cls = await requireClass(ctx, schoolId, ctx.fields.schoolClassID);
+  const classId = parseId(ctx.fields.schoolClassID);
+  if (classId === null) throw notPermitted();
   const rows =
     cameras.length > 0
-      ? await pupilsWithCheckins(ctx.db, cls.id, window.start, window.end, cameras).execute()
-      : await pupilsWithCheckinsAnyCamera(ctx.db, cls.id, window.start, window.end);
+      ? await classWithCheckins(ctx.db, schoolId, classId, window.start, window.end, cameras).execute()
+      : await classWithCheckinsAnyCamera(ctx.db, schoolId, classId, window.start, window.end);
+  if (rows.length === 0) throw notPermitted();
   const absentText = ctx.user.language === 'en' ? 'Not checked in' : 'Chưa điểm danh';
-  const schoolClass = { id: cls.id, name: cls.name };
+  const schoolClass = { id: classId, name: rows[0].class_name };
   const presents: ClassPupil[] = [];
   const absents: ClassPupil[] = [];
   let last = -1;
   for (const r of rows) {
     // A pupil's first row holds the arrival: the earliest check-in of the window, if any.
-    if (r.id === last) continue;
+    if (r.id === null || r.id === last) continue;
     last = r.id;
     const arrival = r.at === null ? 0 : Number(r.at);
     const row: ClassPupil = {
       id: r.id,
       personID: r.id,
-      name: r.name,
+      name: r.name ?? '',
       avatar: mediaUrl(r.avatar),
       checkinTime: arrival,
       decs: arrival > 0 ? `${timeOfDay(arrival)} - ${r.camera_name ?? ''}` : absentText,

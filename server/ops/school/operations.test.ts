@@ -229,6 +229,21 @@ describeEachDialect('school operations', (d) => {
       for (const row of [...res.body.data.presents, ...res.body.data.absents]) expect(row.placeID).toBe(school.f.schoolA);
     });
 
+    it('answers a class without pupils with empty lists, and its statistics row with none present', async () => {
+      const empty = (
+        await d.db.insertInto('classes').values({ school_id: school.f.schoolA, name: '1A9', master_teacher_id: null }).returning('id').executeTakeFirstOrThrow()
+      ).id;
+      try {
+        const day = { dateFrom: '2024/09/09 00:00:00', dateTo: '2024/09/09 23:59:59' };
+        const res = await as('tA', 'GET_PERSON_DETAIL_IN_SCHOOL_CLASS', { schoolClassID: empty, ...day, size: 50, page: 1 });
+        expect(res.body.data).toEqual({ totalPresent: 0, totalAbsent: 0, presents: [], absents: [] });
+        const stats = await as('tA', 'STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE', { deviceIDs: '', ...day });
+        expect(stats.body.data).toContainEqual({ id: empty, name: '1A9', total: 0, totalPresent: 0 });
+      } finally {
+        await d.db.deleteFrom('classes').where('id', '=', empty).execute();
+      }
+    });
+
     it('lists the classes and the pupils of a class', async () => {
       expect((await as('tA', 'GET_CLASSES', { deviceIDs: school.f.camA1, page: 1, size: 50 })).body.data.hits).toEqual([
         { id: school.f.A1, name: '1A1' },
