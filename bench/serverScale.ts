@@ -2,7 +2,12 @@
  * The server's own start (`server/main.ts`) under load, part of `npm run bench:server`: the hot
  * reads with WORKERS = the machine's cores as a ratio of one worker, and camera ingest with the
  * durable push queue, every acknowledged check-in's notifications counted at a local fake FCM
- * (a child process of its own) by the end.
+ * (a child process of its own) by the end. A bare route (no database) is measured the same way:
+ * the load generator runs on the same machine, and what the bare route gains from more workers
+ * is what this machine and generator allow any route.
+ *
+ *   SCALE_WORKERS=12 SCALE_LOAD_THREADS=3 SECTIONS=scale npm run bench:server
+ *   SERVER_CPU_PROFILE=/tmp/prof SECTIONS=scale npm run bench:server   # a CPU profile per server process
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
@@ -40,6 +45,8 @@ export interface ScaleInput {
   ingest: { cameraId: number | null; studentId: number; cameraKey: string };
   duration: number;
   connections: number;
+  /** The server's database when not the SQLite file (PostgreSQL: `postgres://…`). */
+  databaseUrl?: string;
 }
 
 const root = path.resolve(__dirname, '..');
@@ -142,7 +149,8 @@ export async function fcmCount(base: string): Promise<number> {
 
 export async function startMain(input: ScaleInput, workers: number, fcmBase: string): Promise<{ child: ChildProcess; base: string }> {
   // What earlier runs left queued would be counted as this run's deliveries.
-  const handle = openDatabase(`sqlite:${input.dbFile}`);
+  const databaseUrl = input.databaseUrl ?? `sqlite:${input.dbFile}`;
+  const handle = openDatabase(databaseUrl);
   await handle.db.deleteFrom('push_queue').execute();
   await handle.close();
   const port = await freePort();
@@ -160,7 +168,7 @@ export async function startMain(input: ScaleInput, workers: number, fcmBase: str
       WORKERS: String(workers),
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${input.dbFile}`,
+      DATABASE_URL: databaseUrl,
       MEDIA_DIR: input.mediaDir,
       WEB_DIST: path.join(input.mediaDir, 'none'),
       SESSION_IDLE_HOURS: String(365 * 24),
@@ -206,6 +214,9 @@ export async function stopMain(child: ChildProcess): Promise<void> {
 }
 
 // --- measurements --------------------------------------------------------------------------------
+
+/** A route that reads nothing (the not-found envelope): what the server's frame alone allows. */
+const BARE: ScaleTarget = { name: 'bare route (no database)', path: '/v3/school/bench-bare', body: 'a=1' };
 
 export interface ReadFigure {
   name: string;
@@ -324,21 +335,25 @@ export async function ingestWithQueue(base: string, fcmBase: string, input: Scal
 /** Runs both measurements and prints their table; answers the figures for the JSON report. */
 export async function scaleAndQueueRuns(input: ScaleInput) {
   const cores = Math.max(1, os.availableParallelism());
-  // Load comes from a few threads of autocannon, the same for both runs.
-  const threads = Math.min(4, Math.max(1, Math.floor(cores / 4)));
+  // Load comes from a few threads of autocannon (processes for the check-ins, whose photo bodies
+  // cannot cross to a worker thread), the same for both runs. They run on the same machine and
+  // take cores of their own: the bare route's ratio shows what this machine and generator allow.
+  const threads = Number(process.env.SCALE_LOAD_THREADS ?? Math.min(4, Math.max(1, Math.floor(cores / 4))));
+  const many = Number(process.env.SCALE_WORKERS ?? cores);
+  const scaled = { ...input, reads: [BARE, ...input.reads] };
   const fcm = await startFakeFcm();
   let server: ChildProcess | undefined;
   try {
     // Reads first on both (ingest adds check-ins to the pupil whose day and month are read).
     let s = await startMain(input, 1, fcm.base);
     server = s.child;
-    const one = await readAll(s.base, input, threads);
+    const one = await readAll(s.base, scaled, threads);
     await stopMain(server);
 
-    s = await startMain(input, cores, fcm.base);
+    s = await startMain(input, many, fcm.base);
     server = s.child;
-    const all = await readAll(s.base, input, threads);
-    const ingestAll = await ingestWithQueue(s.base, fcm.base, input, cores);
+    const all = await readAll(s.base, scaled, threads);
+    const ingestAll = await ingestWithQueue(s.base, fcm.base, input, many, threads);
     await stopMain(server);
 
     s = await startMain(input, 1, fcm.base);
@@ -347,30 +362,40 @@ export async function scaleAndQueueRuns(input: ScaleInput) {
     await stopMain(server);
     server = undefined;
 
-    const reads: ReadFigure[] = one.map((o, i) => ({
+    const figures: ReadFigure[] = one.map((o, i) => ({
       name: o.name,
       oneWorker: o.rps,
       allWorkers: all[i].rps,
       ratio: all[i].rps / o.rps,
       p99One: o.p99,
       p99All: all[i].p99,
-      failed: o.failed + all[i].failed,
+      // The bare route's answer is the not-found envelope: not a failure.
+      failed: i === 0 ? 0 : o.failed + all[i].failed,
     }));
+    const [bare, ...reads] = figures;
     const target = 0.6 * cores;
     console.log('');
-    console.log(`Hot reads through server/main.ts, WORKERS=1 against WORKERS=${cores} (target ≥ ${target.toFixed(1)} ×):`);
-    console.log(`${'hot read'.padEnd(28)} ${'1 worker'.padEnd(10)} ${`${cores} workers`.padEnd(11)} ${'ratio'.padEnd(7)} ${'p99 1/N ms'.padEnd(11)} failed`);
-    for (const r of reads) {
+    console.log(
+      `Hot reads through server/main.ts, WORKERS=1 against WORKERS=${many} on ${cores} cores (target ≥ ${target.toFixed(1)} ×), load from ${threads} autocannon thread(s) on the same machine:`,
+    );
+    console.log(`${'hot read'.padEnd(28)} ${'1 worker'.padEnd(10)} ${`${many} workers`.padEnd(11)} ${'ratio'.padEnd(7)} ${'÷ bare'.padEnd(7)} ${'p99 1/N ms'.padEnd(11)} failed`);
+    for (const r of figures) {
+      const relative = r.ratio / bare.ratio;
       console.log(
-        `${r.name.padEnd(28)} ${r.oneWorker.toFixed(0).padEnd(10)} ${r.allWorkers.toFixed(0).padEnd(11)} ${r.ratio.toFixed(2).padEnd(7)} ${`${r.p99One}/${r.p99All}`.padEnd(11)} ${r.failed}${r.ratio >= target ? '' : '  ✗ target missed'}`,
+        `${r.name.padEnd(28)} ${r.oneWorker.toFixed(0).padEnd(10)} ${r.allWorkers.toFixed(0).padEnd(11)} ${r.ratio.toFixed(2).padEnd(7)} ${relative.toFixed(2).padEnd(7)} ${`${r.p99One}/${r.p99All}`.padEnd(11)} ${r.failed}${r === bare || r.ratio >= target ? '' : '  ✗ target missed'}`,
+      );
+    }
+    if (bare.ratio < target) {
+      console.log(
+        `  The bare route itself scales ${bare.ratio.toFixed(2)} ×: here the machine or the load generator is the limit, not the reads (÷ bare: each read's ratio as a share of the bare route's).`,
       );
     }
     for (const g of [ingestOne, ingestAll]) {
       console.log(
-        `Camera ingest, durable queue, WORKERS=${g.workers}: ${g.perSecond.toFixed(0)} check-ins/s (p50 ${g.p50} ms, p99 ${g.p99} ms, ${g.failed} failed); ${g.acknowledged} acknowledged × ${g.perCheckin} = ${g.expected} notifications expected, ${g.delivered} at the fake FCM ${g.drainSeconds.toFixed(1)} s after the load${g.perSecond >= 2000 && g.delivered >= g.expected ? '' : '  ✗ target missed'}`,
+        `Camera ingest, durable queue, WORKERS=${g.workers} (load from ${g.workers === 1 ? 1 : threads} process(es)): ${g.perSecond.toFixed(0)} check-ins/s (p50 ${g.p50} ms, p99 ${g.p99} ms, ${g.failed} failed); ${g.acknowledged} acknowledged × ${g.perCheckin} = ${g.expected} notifications expected, ${g.delivered} at the fake FCM ${g.drainSeconds.toFixed(1)} s after the load${g.perSecond >= 2000 && g.delivered >= g.expected ? '' : '  ✗ target missed'}`,
       );
     }
-    return { cores, autocannonThreads: threads, reads, ingest: [ingestOne, ingestAll] };
+    return { cores, workers: many, autocannonThreads: threads, bare, reads, ingest: [ingestOne, ingestAll] };
   } finally {
     if (server) await stopMain(server);
     fcm.child.kill('SIGTERM');

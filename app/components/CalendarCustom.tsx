@@ -6,7 +6,7 @@ import type { DateData } from 'react-native-calendars';
 import Calendar from 'react-native-calendars/src/calendar';
 
 import { COLOR } from '../theme/index';
-import { CalendarDay, CalendarHeaderBar, useCalendarLocale } from './calendarParts';
+import { CalendarDay, CalendarDayRange, CalendarHeaderBar, useCalendarLocale } from './calendarParts';
 
 export interface CalendarCustomProps {
   /** The day selected at first, "YYYY-MM-DD". */
@@ -35,6 +35,7 @@ export function CalendarCustom({ currentDate, selectedDate, minDate, style }: Ca
   );
   const earliest = minDate ?? dayjs().subtract(12, 'month').format(DAY);
   const marked = useMemo(() => (selected ? { [selected]: { selected: true } } : {}), [selected]);
+  const range = useMemo(() => ({ min: earliest, max: today }), [earliest, today]);
 
   const onDayPress = (date: DateData) => {
     console.log('Calendar_day', date.dateString);
@@ -43,22 +44,24 @@ export function CalendarCustom({ currentDate, selectedDate, minDate, style }: Ca
   };
 
   return (
-    <Calendar
-      testID="calendar-custom"
-      style={[styles.calendar, style]}
-      initialDate={selected || today}
-      firstDay={1}
-      hideExtraDays
-      minDate={earliest}
-      maxDate={today}
-      markedDates={marked}
-      disableArrowRight={monthShown >= dayjs().format('YYYYMM')}
-      disableArrowLeft={!canStepBack(monthShown)}
-      onMonthChange={(m: DateData) => setMonthShown(dayjs(m.dateString).format('YYYYMM'))}
-      onDayPress={onDayPress}
-      customHeader={CalendarHeaderBar}
-      dayComponent={CalendarDay}
-    />
+    <CalendarDayRange.Provider value={range}>
+      <Calendar
+        testID="calendar-custom"
+        style={[styles.calendar, style]}
+        initialDate={selected || today}
+        firstDay={1}
+        hideExtraDays
+        minDate={earliest}
+        maxDate={today}
+        markedDates={marked}
+        disableArrowRight={monthShown >= dayjs().format('YYYYMM')}
+        disableArrowLeft={!canStepBack(monthShown)}
+        onMonthChange={(m: DateData) => setMonthShown(dayjs(m.dateString).format('YYYYMM'))}
+        onDayPress={onDayPress}
+        customHeader={CalendarHeaderBar}
+        dayComponent={CalendarDay}
+      />
+    </CalendarDayRange.Provider>
   );
 }
 

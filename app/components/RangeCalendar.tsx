@@ -6,7 +6,7 @@ import type { DateData } from 'react-native-calendars';
 import Calendar from 'react-native-calendars/src/calendar';
 
 import { COLOR, FONT_FAMILY } from '../theme/index';
-import { CalendarDay, CalendarHeaderBar, useCalendarLocale, type DayMarking } from './calendarParts';
+import { CalendarDay, CalendarDayRange, CalendarHeaderBar, useCalendarLocale, type DayMarking } from './calendarParts';
 
 export interface RangeCalendarProps {
   /** Two calendar days, "YYYY-MM-DD". */
@@ -45,6 +45,7 @@ export function RangeCalendar({ initialRange, onSuccess, onPressDate, currentDat
   const [open, setOpen] = useState(false);
   const [monthShown, setMonthShown] = useState(dayjs(currentDate ?? first).format('YYYYMM'));
   const marked = useMemo(() => bandOf(range.start, range.end), [range]);
+  const pressable = useMemo(() => ({ max: today }), [today]);
 
   const onDayPress = ({ dateString: day }: DateData) => {
     onPressDate?.(day);
@@ -60,20 +61,22 @@ export function RangeCalendar({ initialRange, onSuccess, onPressDate, currentDat
 
   return (
     <>
-      <Calendar
-        testID="range-calendar"
-        style={styles.calendar}
-        initialDate={currentDate ?? first}
-        firstDay={1}
-        hideExtraDays
-        maxDate={today}
-        markedDates={marked}
-        disableArrowRight={monthShown >= dayjs().format('YYYYMM')}
-        onMonthChange={(m: DateData) => setMonthShown(dayjs(m.dateString).format('YYYYMM'))}
-        onDayPress={onDayPress}
-        customHeader={CalendarHeaderBar}
-        dayComponent={CalendarDay}
-      />
+      <CalendarDayRange.Provider value={pressable}>
+        <Calendar
+          testID="range-calendar"
+          style={styles.calendar}
+          initialDate={currentDate ?? first}
+          firstDay={1}
+          hideExtraDays
+          maxDate={today}
+          markedDates={marked}
+          disableArrowRight={monthShown >= dayjs().format('YYYYMM')}
+          onMonthChange={(m: DateData) => setMonthShown(dayjs(m.dateString).format('YYYYMM'))}
+          onDayPress={onDayPress}
+          customHeader={CalendarHeaderBar}
+          dayComponent={CalendarDay}
+        />
+      </CalendarDayRange.Provider>
       {onClose ? (
         <Pressable accessibilityRole="button" accessibilityLabel="OK" onPress={onClose} style={styles.ok}>
           <Text style={styles.okText}>OK</Text>

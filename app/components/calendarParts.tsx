@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { memo } from 'react';
+import { createContext, memo, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 // The month and day names of the calendars live in their date library's table; importing that
 // library alone keeps the rest of the calendar package out of the screens that need none of it.
@@ -97,6 +97,13 @@ export interface DayMarking {
   disabled?: boolean;
 }
 
+/**
+ * The first and last day that a calendar lets be pressed ("YYYY-MM-DD"); a day outside is drawn
+ * disabled. The calendar package marks the day it takes for today as "today" rather than
+ * "disabled" even when that day is out of range, so the range is held to here as well.
+ */
+export const CalendarDayRange = createContext<{ min?: string; max?: string }>({});
+
 export interface CalendarDayProps {
   date?: DateData;
   state?: string;
@@ -107,8 +114,10 @@ export interface CalendarDayProps {
 /** One day of a month calendar: at least 44 points, with a spoken label holding its date. */
 function CalendarDayBase({ date, state, marking, onPress }: CalendarDayProps) {
   useLanguage();
+  const range = useContext(CalendarDayRange);
   if (!date) return <View style={styles.day} />;
-  const disabled = state === 'disabled' || !!marking?.disabled;
+  const outside = (!!range.min && date.dateString < range.min) || (!!range.max && date.dateString > range.max);
+  const disabled = state === 'disabled' || !!marking?.disabled || outside;
   const today = date.dateString === dayjs().format('YYYY-MM-DD');
   const filled = !!marking?.selected;
   const band = !!marking?.period;

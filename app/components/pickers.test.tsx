@@ -4,6 +4,7 @@ import { createRef } from 'react';
 import { advance } from '../../test/timers';
 import type { BottomSheetHandle } from './BottomSheetModal';
 import { CalendarCustom } from './CalendarCustom';
+import { CalendarDay, CalendarDayRange } from './calendarParts';
 import { ModalTimeStartEnd } from './ModalTimeStartEnd';
 import { TextInputComponent } from './TextInputComponent';
 import { TimeWheel } from './TimeWheel';
@@ -268,6 +269,21 @@ describe('CalendarCustom', () => {
     // Days before the earliest day (a year back) cannot be pressed.
     expect(screen.getByTestId('calendar-day-2023-05-14')).toBeDisabled();
     expect(screen.getByTestId('calendar-day-2023-05-15')).not.toBeDisabled();
+  });
+
+  // The calendar package gives its own idea of today the state "today", never "disabled".
+  it.each([
+    ['after the last pressable day', '2024-05-16', true],
+    ['before the first', '2024-04-30', true],
+    ['within the range', '2024-05-15', false],
+  ])('holds to its range on the day the package takes for today: a day %s is disabled: %p', async (_, day, disabled) => {
+    const [year, month, date] = day.split('-').map(Number);
+    await render(
+      <CalendarDayRange.Provider value={{ min: '2024-05-01', max: '2024-05-15' }}>
+        <CalendarDay date={{ dateString: day, year, month, day: date, timestamp: 0 }} state="today" />
+      </CalendarDayRange.Provider>,
+    );
+    expect(screen.getByTestId(`calendar-day-${day}`).props.accessibilityState.disabled).toBe(disabled);
   });
 
   it('every day is a labelled button of at least 44 points', async () => {

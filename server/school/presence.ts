@@ -35,9 +35,11 @@ export function* presencePlan(db: Kysely<Database>, seen: SeenPupil[]): Plan<voi
     }
   }
   if (days.size === 0) return;
+  // Rows in one order in every transaction, so that two writing at once never wait on each other in a circle.
+  const byKey = <T>(m: Map<string, T>) => [...m.entries()].sort((a, b) => (a[0] < b[0] ? -1 : 1)).map((e) => e[1]);
   const fresh = yield db
     .insertInto('checkin_days')
-    .values([...days.values()])
+    .values(byKey(days))
     .onConflict((oc) => oc.columns(['student_id', 'day', 'camera_id']).doNothing())
     .returning(['class_id', 'day', 'camera_id', 'school_id']);
   if (fresh.length === 0) return;
@@ -51,7 +53,7 @@ export function* presencePlan(db: Kysely<Database>, seen: SeenPupil[]): Plan<voi
   }
   yield db
     .insertInto('class_day_counts')
-    .values([...counts.values()])
+    .values(byKey(counts))
     .onConflict((oc) =>
       oc.columns(['class_id', 'day', 'camera_id']).doUpdateSet({ present: sql`class_day_counts.present + excluded.present` }),
     );

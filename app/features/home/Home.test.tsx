@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { Provider } from 'react-redux';
@@ -24,7 +23,8 @@ jest.mock('./Item', () => {
   return { ...actual, Item };
 });
 
-const TODAY = dayjs().format('YYYY-MM-DD');
+/** The day of the run's clock (set before each test). */
+const TODAY = '2026-12-23';
 
 /** `count` events of today for child 11, newest first. */
 const events = (count: number, from = 0) =>
@@ -46,6 +46,8 @@ let store: AppStore;
 let backHandler: (() => boolean | null | undefined) | undefined;
 
 beforeAll(() => jest.useFakeTimers());
+// Late in the morning: the events of the last hour are all today's, whatever the hour of the run.
+beforeEach(() => jest.setSystemTime(new Date(2026, 11, 23, 11, 0)));
 
 beforeEach(() => {
   setLanguage('en');
