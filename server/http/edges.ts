@@ -152,6 +152,8 @@ export async function registerEdges(app: FastifyInstance, deps: EdgeDeps): Promi
 /** An answer over the set size becomes an error envelope (and a log line naming the route, never the data). */
 function guardSize(request: FastifyRequest, reply: FastifyReply, payload: unknown, max: number): unknown {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload; // streams: files and the push relay
+  // A UTF-16 unit takes at most 3 bytes of UTF-8: most answers need no count of their bytes.
+  if (typeof payload === 'string' && payload.length * 3 <= max) return payload;
   const bytes = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
   if (bytes <= max) return payload;
   request.log.error({ route: request.routeOptions.url ?? 'unknown', bytes, max }, 'answer too large');
