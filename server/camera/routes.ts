@@ -237,24 +237,29 @@ export async function registerCameraRoutes(
   const perMinute = deps.perMinute ?? 600;
   const knownCounts = new SyncedCounters(deps.db, MINUTE);
 
+  const allowedFailures = deps.keyFailuresPerMinute ?? 5;
+  const blocks = new BlockMemo();
+  const turns = new Turns();
+
   /**
-   * The limit per address, before the form is read. A request whose key is known to be good
-   * (a camera's that has verified here, or one of the settings) is counted in this process and
-   * added to the shared count once a second; any other is counted in the database at once.
+   * Before the form is read: an address backing off from wrong keys is answered at once, unless
+   * its key is known to be good (a good camera behind the same address), costing no database
+   * work. Then the limit per address: a request whose key is known to be good (a camera's that
+   * has verified here, or one of the settings) is counted in this process and added to the shared
+   * count once a second; any other is counted in the database at once.
    */
   async function withinLimit(request: FastifyRequest, reply: FastifyReply, key: string): Promise<void> {
     const now = deps.services.now();
-    const counter = `rl:camera:${request.ip}`;
     const known = key !== '' && (verified.knownAnywhere(key) || settingDigests.has(keyDigest(key)));
+    const early = known ? 0 : blocks.until(`camera-key:address:${request.ip}`, now);
+    if (early > 0) throw backOff(Math.ceil((early - now) / 1000));
+    const counter = `rl:camera:${request.ip}`;
     const state = known ? await knownCounts.hit(counter, now) : await countHit(deps.db, counter, MINUTE, now);
     if (state.hits <= perMinute) return;
     const retryAfter = Math.max(1, Math.ceil((state.resetAt - now) / 1000));
     void reply.header('retry-after', String(retryAfter));
     throw new ApiError(RC.USER_DEVICE_PERMISSION_DENY_ERROR, 429, { retryAfter }, 'too many requests');
   }
-  const allowedFailures = deps.keyFailuresPerMinute ?? 5;
-  const blocks = new BlockMemo();
-  const turns = new Turns();
 
   /**
    * Whether the key is the camera's. A key known to be good (the settings' key, or the one that
@@ -302,10 +307,6 @@ export async function registerCameraRoutes(
     const key = keyOf(request);
     if (!key || key.length > 200) throw denied();
     if (!request.isMultipart()) throw invalidInput('form');
-    // An address backing off from wrong keys is answered before its form is read, unless its key is
-    // one that has verified (a good camera behind the same address).
-    const early = verified.knownAnywhere(key) ? 0 : blocks.until(`camera-key:address:${request.ip}`, deps.services.now());
-    if (early > 0) throw backOff(Math.ceil((early - deps.services.now()) / 1000));
     const { fields, files } = await readRequest(request, ['photo'], { fieldBytes: 1024, multipartBytes: MAX_PHOTO });
     const cameraId = parseId(fields.deviceID);
     if (cameraId === null) throw denied();

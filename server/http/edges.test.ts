@@ -212,6 +212,9 @@ describeEachDialect('edges: wrong camera keys back off', (d) => {
     expect((await send(f.camA1, 'x'.repeat(40), '198.51.100.70')).status).toBe(429);
     // …and the address for other cameras.
     expect((await send(f.camA2, 'x'.repeat(40), '198.51.100.66')).status).toBe(429);
+    // Once the block is known here, the address is answered without any write: its count stays at the two wrong keys.
+    const counted = await d.db.selectFrom('rate_counters').select('hits').where('key', '=', 'rl:camera:198.51.100.66').executeTakeFirst();
+    expect(Number(counted?.hits)).toBe(2);
     // The real camera's key, verified before, goes on working.
     expect((await send(f.camA1, KEY, '198.51.100.9')).status).toBe(200);
 
