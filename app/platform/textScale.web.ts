@@ -4,7 +4,7 @@
 // and scales the font sizes and line heights of every style sheet by it, as a phone scales its
 // texts by the system text size. It must be imported before any style sheet is made (index.ts
 // imports it first).
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 /** The root font size of a browser at its normal text size, in CSS pixels. */
 const NORMAL_ROOT_SIZE = 16;
@@ -29,6 +29,34 @@ export function textScale(): number {
  */
 export function lineLimit(lines: number): number {
   return Math.ceil(lines * Math.max(1, scale) - 0.01);
+}
+
+/** How a text is held to a number of lines: a line limit, or a style that does the same. */
+export interface LineBox {
+  numberOfLines?: number;
+  style?: TextStyle;
+}
+
+const boxes = new Map<string, LineBox>();
+
+/**
+ * How a text of `lineHeight` is held to the `lines` it shows at the normal text size (more as the
+ * text grows, as `lineLimit`). One line keeps its limit (cut with an ellipsis). More lines are held
+ * by a height of whole lines instead: the browser's multi-line limit (a line clamp, set by an
+ * inline style on every text) costs each row of a long list a slower layout whenever the list
+ * adds rows while scrolling, enough to miss frames.
+ */
+export function linesBox(lines: number, lineHeight: number): LineBox {
+  const limit = lineLimit(lines);
+  if (limit <= 1) return { numberOfLines: limit };
+  const key = `${limit}/${lineHeight}`;
+  let box = boxes.get(key);
+  if (!box) {
+    // Made by the unscaled sheet: the height is already at the browser's text size.
+    box = { style: originalCreate({ box: { maxHeight: limit * lineHeight * scale, overflow: 'hidden' } }).box };
+    boxes.set(key, box);
+  }
+  return box;
 }
 
 /** A font size or line height of an inline style, at the browser's text size. */

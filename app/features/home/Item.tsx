@@ -14,7 +14,7 @@ import { Entypo } from '../../components/icons';
 import { clockOf } from './PopupPlayBack';
 import { translate } from '../../i18n';
 import { useLanguage } from '../../i18n/language';
-import { lineLimit } from '../../platform/textScale';
+import { lineLimit, linesBox } from '../../platform/textScale';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import type { ChildFields, Place, TimeValue } from '../../state/records';
 
@@ -94,6 +94,7 @@ function ItemRow<T extends ItemRecord>(props: ItemProps<T>) {
   const avatar = item.avatar.trim();
   const [failed, setFailed] = useState<string | null>(null);
   const showPicture = avatar !== '' && failed !== avatar;
+  const subtitleBox = linesBox(subtitleLines, LINE_HEIGHT);
 
   return (
     <Pressable
@@ -136,8 +137,8 @@ function ItemRow<T extends ItemRecord>(props: ItemProps<T>) {
         </Text>
         {subtitle ? (
           <Text
-            numberOfLines={lineLimit(subtitleLines)}
-            style={styles.line}
+            numberOfLines={subtitleBox.numberOfLines}
+            style={[styles.line, subtitleBox.style]}
             testID={testID ? `${testID}-line2` : undefined}
           >
             {subtitle}
@@ -159,6 +160,9 @@ function ItemRow<T extends ItemRecord>(props: ItemProps<T>) {
 
 /** A row of a child or of a check-in event; drawn again only when its inputs change. */
 export const Item = memo(ItemRow) as typeof ItemRow;
+
+/** The line height of line 2 and of the check-in state. */
+const LINE_HEIGHT = 17;
 
 const styles = StyleSheet.create({
   row: {
@@ -184,5 +188,5 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, marginLeft: 12 },
   title: { fontSize: 16, lineHeight: 20, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: '#3AAEEE' },
-  line: { marginTop: 2, fontSize: 14, lineHeight: 17, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT },
+  line: { marginTop: 2, fontSize: 14, lineHeight: LINE_HEIGHT, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT },
 });
