@@ -201,6 +201,22 @@ describe('answers of post', () => {
 });
 
 describe('session expiry', () => {
+  it('runs every listener when one fails, and logs nothing that the failing one held', async () => {
+    const after = jest.fn();
+    const stopFailing = onSessionEnded(() => {
+      throw new Error('cannot reset with session sess-secret-9');
+    });
+    const stopAfter = onSessionEnded(after);
+    server.reply({ status: 401, json: { returnCode: -2, data: null } });
+    await callData({ url: API.USER_GET_PROFILE });
+    stopFailing();
+    stopAfter();
+    expect(sessionEnded).toHaveBeenCalledTimes(1);
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(logged.join('\n')).toContain('a session-ended listener failed');
+    expect(logged.join('\n')).not.toContain('sess-secret-9');
+  });
+
   it('clears session, userID and email one after the other, then opens Login', async () => {
     server.reply({ status: 401, json: { returnCode: -2, data: null } });
     const { dispatch, actions } = recorder();

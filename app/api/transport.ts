@@ -60,7 +60,8 @@ async function endSession(): Promise<void> {
     try {
       listener();
     } catch (e) {
-      console.warn('a session-ended listener failed:', e instanceof Error ? e.message : 'unknown');
+      // Only the error's kind: a listener's message could carry whatever it held.
+      console.warn('a session-ended listener failed:', e instanceof Error ? e.name : 'unknown');
     }
   }
 }
