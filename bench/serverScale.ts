@@ -1,12 +1,18 @@
 /**
  * The server's own start (`server/main.ts`) under load, part of `npm run bench:server`: the hot
- * reads with WORKERS = the machine's cores as a ratio of one worker, and camera ingest with the
+ * reads with WORKERS = the server's cores as a ratio of one worker, and camera ingest with the
  * durable push queue, every acknowledged check-in's notifications counted at a local fake FCM
  * (a child process of its own) by the end. A bare route (no database) is measured the same way:
- * the load generator runs on the same machine, and what the bare route gains from more workers
- * is what this machine and generator allow any route.
+ * what it gains from more workers is what this machine and generator allow any route.
  *
- *   SCALE_WORKERS=12 SCALE_LOAD_THREADS=3 SECTIONS=scale npm run bench:server
+ * The load comes from `wrk` when it is on PATH (autocannon otherwise). With `taskset` the server
+ * (its primary and every worker) runs on the first SCALE_SERVER_CORES cores, the generator, the
+ * fake FCM and this process on the SCALE_LOAD_CORES after them, so the two never take each
+ * other's cores; each run's CPU is accounted (each side's processes, and other work on the
+ * machine on each side's cores) to tell a saturated generator from a server that stops scaling.
+ *
+ *   SCALE_SERVER_CORES=12 SCALE_LOAD_CORES=3 SECTIONS=scale npm run bench:server
+ *   SCALE_WORKERS=8 SCALE_LOAD_THREADS=2 SECTIONS=scale npm run bench:server
  *   SERVER_CPU_PROFILE=/tmp/prof SECTIONS=scale npm run bench:server   # a CPU profile per server process
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
@@ -14,12 +20,13 @@ import { generateKeyPairSync } from 'node:crypto';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
 import { CHECKIN_PATH } from '../server/camera/routes';
 import { openDatabase } from '../server/db/connection';
 import { drawGatePhoto } from '../server/media/draw';
+
+import { cpuAccount, cpuList, hasTaskset, hasWrk, ownCpus, pin, pinned, wrk, type CpuAccount, type LoadResult } from './support/load';
 
 interface CannonResult {
   requests: { average: number };
@@ -147,7 +154,7 @@ export async function fcmCount(base: string): Promise<number> {
 
 // --- the server as an operator starts it ---------------------------------------------------------
 
-export async function startMain(input: ScaleInput, workers: number, fcmBase: string): Promise<{ child: ChildProcess; base: string }> {
+export async function startMain(input: ScaleInput, workers: number, fcmBase: string, cpus: number[] | null = null): Promise<{ child: ChildProcess; base: string }> {
   // What earlier runs left queued would be counted as this run's deliveries.
   const databaseUrl = input.databaseUrl ?? `sqlite:${input.dbFile}`;
   const handle = openDatabase(databaseUrl);
@@ -160,7 +167,9 @@ export async function startMain(input: ScaleInput, workers: number, fcmBase: str
   const command = profileDir
     ? [process.execPath, ['--cpu-prof', `--cpu-prof-dir=${profileDir}`, '--import', 'tsx', 'server/main.ts']] as const
     : [path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts']] as const;
-  const child = spawn(command[0], [...command[1]], {
+  // On `cpus` (taskset): the primary's workers inherit them.
+  const [file, args] = pinned(cpus, command[0], [...command[1]]);
+  const child = spawn(file, args, {
     cwd: root,
     env: {
       ...process.env,
@@ -218,39 +227,91 @@ export async function stopMain(child: ChildProcess): Promise<void> {
 /** A route that reads nothing (the not-found envelope): what the server's frame alone allows. */
 const BARE: ScaleTarget = { name: 'bare route (no database)', path: '/v3/school/bench-bare', body: 'a=1' };
 
-export interface ReadFigure {
-  name: string;
-  oneWorker: number;
-  allWorkers: number;
-  ratio: number;
-  p99One: number;
-  p99All: number;
-  failed: number;
+/** Where the server and the load run, and what makes the load. */
+interface Placement {
+  cores: number;
+  serverCpus: number[];
+  loadCpus: number[];
+  /** Whether the two sides are kept apart (taskset). */
+  pinned: boolean;
+  tool: 'wrk' | 'autocannon';
+  threads: number;
 }
 
-export async function readAll(base: string, input: ScaleInput, threads: number) {
-  const out: { name: string; rps: number; p99: number; failed: number }[] = [];
-  // A second of warm-up: the first requests of a fresh process compile its code.
-  await autocannon({
-    url: base + input.reads[0].path,
-    method: 'POST',
-    connections: input.connections,
-    duration: 1,
-    workers: threads,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: input.reads[0].body,
-  });
-  for (const t of input.reads) {
-    const r = await autocannon({
-      url: base + t.path,
-      method: 'POST',
-      connections: input.connections,
-      duration: input.duration,
-      workers: threads,
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: t.body,
-    });
-    out.push({ name: t.name, rps: r.requests.average, p99: r.latency.p99, failed: r.non2xx + r.errors + r.timeouts });
+function placement(): Placement {
+  const all = ownCpus();
+  const tool = hasWrk ? 'wrk' : 'autocannon';
+  if (!hasTaskset) {
+    const threads = Number(process.env.SCALE_LOAD_THREADS ?? Math.min(4, Math.max(1, Math.floor(all.length / 4))));
+    return { cores: all.length, serverCpus: all, loadCpus: all, pinned: false, tool, threads };
+  }
+  const load = Number(process.env.SCALE_LOAD_CORES ?? (process.env.SCALE_SERVER_CORES ? all.length - Number(process.env.SCALE_SERVER_CORES) : 3));
+  const server = Number(process.env.SCALE_SERVER_CORES ?? all.length - load);
+  if (!(load >= 1 && server >= 1 && server + load <= all.length)) {
+    throw new Error(`SCALE_SERVER_CORES (${server}) and SCALE_LOAD_CORES (${load}) must be at least 1 each and fit in the ${all.length} cores`);
+  }
+  return {
+    cores: all.length,
+    serverCpus: all.slice(0, server),
+    loadCpus: all.slice(server, server + load),
+    pinned: true,
+    tool,
+    // One wrk thread per load core (wrk's threads each run one event loop).
+    threads: Number(process.env.SCALE_LOAD_THREADS ?? load),
+  };
+}
+
+/** A `0-11`-style name of a core list that is one range, else the list. */
+function coreNames(cpus: number[]): string {
+  const contiguous = cpus.every((c, i) => i === 0 || c === cpus[i - 1] + 1);
+  return contiguous && cpus.length > 1 ? `${cpus[0]}-${cpus[cpus.length - 1]}` : cpuList(cpus);
+}
+
+interface Load {
+  url: string;
+  headers: Record<string, string>;
+  body: string | Buffer;
+  connections: number;
+  duration: number;
+}
+
+/** One POST load from the chosen generator. */
+async function hit(p: Placement, load: Load): Promise<LoadResult> {
+  if (p.tool === 'wrk') return wrk({ ...load, threads: p.threads, cpus: p.pinned ? p.loadCpus : null });
+  const opts = { ...load, method: 'POST' };
+  // autocannon's threads cannot take a photo body (a Buffer): processes of its own then.
+  const r = typeof load.body === 'string' ? await autocannon({ ...opts, workers: p.threads }) : await cannon(opts, p.threads);
+  return {
+    requestsPerSecond: r.requests.average,
+    ok: r['2xx'],
+    non2xx: r.non2xx,
+    socketErrors: r.errors + r.timeouts,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+  };
+}
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+
+interface Measured {
+  load: LoadResult;
+  cpu: CpuAccount;
+}
+
+async function measured(p: Placement, serverPid: number, fcmPid: number, load: Load): Promise<Measured> {
+  const account = cpuAccount(serverPid, fcmPid, p.serverCpus, p.loadCpus);
+  const result = await hit(p, load);
+  return { load: result, cpu: account() };
+}
+
+async function readAll(p: Placement, base: string, serverPid: number, fcmPid: number, input: ScaleInput, targets: ScaleTarget[]) {
+  const out: Measured[] = [];
+  for (const t of targets) {
+    const load = { url: base + t.path, headers: FORM, body: t.body, connections: input.connections };
+    // A second of warm-up each: a fresh process compiles a route's code and fills its caches on
+    // its first requests, which would otherwise be the one worker's slowest tail.
+    await hit(p, { ...load, duration: 1 });
+    out.push(await measured(p, serverPid, fcmPid, { ...load, duration: input.duration }));
   }
   return out;
 }
@@ -282,123 +343,180 @@ export interface IngestFigure {
   delivered: number;
   /** Seconds from the end of the load until the last expected notification reached the fake FCM. */
   drainSeconds: number;
+  cpu: CpuAccount;
 }
 
-export async function ingestWithQueue(base: string, fcmBase: string, input: ScaleInput, workers: number, loaders = 1): Promise<IngestFigure> {
+async function ingestWithQueue(
+  p: Placement,
+  s: { base: string; pid: number },
+  fcm: { base: string; pid: number },
+  input: ScaleInput,
+  workers: number,
+): Promise<IngestFigure> {
   const { body, contentType } = checkinBody(input.ingest.cameraId, input.ingest.studentId);
   const headers = { 'content-type': contentType, 'x-camera-key': input.ingest.cameraKey };
   // One check-in first: how many notifications each one makes (the pupil's parents' devices).
-  const start = await fcmCount(fcmBase);
-  const one = await fetch(base + CHECKIN_PATH, { method: 'POST', headers, body: new Uint8Array(body) });
+  const start = await fcmCount(fcm.base);
+  const one = await fetch(s.base + CHECKIN_PATH, { method: 'POST', headers, body: new Uint8Array(body) });
   if (!one.ok) throw new Error(`a check-in answered ${one.status}`);
   let perCheckin = 0;
   for (let i = 0; i < 100; i += 1) {
     await new Promise((r) => setTimeout(r, 100));
-    const n = (await fcmCount(fcmBase)) - start;
+    const n = (await fcmCount(fcm.base)) - start;
     if (n > 0 && n === perCheckin) break;
     perCheckin = n;
   }
-  const before = await fcmCount(fcmBase);
-  const r = await cannon(
-    {
-      url: base + CHECKIN_PATH,
-      method: 'POST',
-      connections: input.connections,
-      duration: input.duration,
-      headers,
-      body,
-    },
-    loaders,
-  );
+  const before = await fcmCount(fcm.base);
+  const { load: r, cpu } = await measured(p, s.pid, fcm.pid, { url: s.base + CHECKIN_PATH, headers, body, connections: input.connections, duration: input.duration });
   const ended = Date.now();
-  const expected = r['2xx'] * perCheckin;
-  let delivered = (await fcmCount(fcmBase)) - before;
+  const expected = r.ok * perCheckin;
+  let delivered = (await fcmCount(fcm.base)) - before;
   while (delivered < expected && Date.now() - ended < 180_000) {
     await new Promise((res) => setTimeout(res, 100));
-    delivered = (await fcmCount(fcmBase)) - before;
+    delivered = (await fcmCount(fcm.base)) - before;
   }
   return {
     workers,
     // Acknowledged check-ins only: an answer other than 200 is no check-in.
-    perSecond: r['2xx'] / input.duration,
-    p50: r.latency.p50,
-    p99: r.latency.p99,
-    acknowledged: r['2xx'],
-    failed: r.non2xx + r.errors + r.timeouts,
+    perSecond: r.ok / input.duration,
+    p50: r.p50,
+    p99: r.p99,
+    acknowledged: r.ok,
+    failed: r.non2xx + r.socketErrors,
     perCheckin,
     expected,
     delivered,
     drainSeconds: (Date.now() - ended) / 1000,
+    cpu,
   };
 }
 
-/** Runs both measurements and prints their table; answers the figures for the JSON report. */
+export interface ReadFigure {
+  name: string;
+  oneWorker: number;
+  allWorkers: number;
+  ratio: number;
+  p99One: number;
+  p99All: number;
+  failed: number;
+  cpuOne: CpuAccount;
+  cpuAll: CpuAccount;
+}
+
+const f1 = (n: number) => n.toFixed(1);
+
+/**
+ * What held a run that missed its target back, from its CPU account: the generator's cores full,
+ * the server's cores full (of the server or of other work), or neither (the server waits on
+ * something: a lock, the database, one process).
+ */
+function verdict(c: CpuAccount, generatorCores: number): string {
+  if (c.generator >= 0.9 * generatorCores) return `the generator is saturated (${f1(c.generator)} of ${generatorCores} cores)`;
+  if (c.server + c.othersOnServerCores >= 0.9 * c.serverCores) {
+    return c.othersOnServerCores >= 0.5
+      ? `the server's cores are full, ${f1(c.othersOnServerCores)} of them taken by other work on the machine`
+      : `the server's cores are full of the server's own work (${f1(c.server)} of ${c.serverCores})`;
+  }
+  return `neither side's cores are full (server ${f1(c.server)} of ${c.serverCores}, generator ${f1(c.generator)} of ${generatorCores}): the server waits on something (a lock, the database, one process)`;
+}
+
+/** Runs both measurements and prints their tables; answers the figures for the JSON report. */
 export async function scaleAndQueueRuns(input: ScaleInput) {
-  const cores = Math.max(1, os.availableParallelism());
-  // Load comes from a few threads of autocannon (processes for the check-ins, whose photo bodies
-  // cannot cross to a worker thread), the same for both runs. They run on the same machine and
-  // take cores of their own: the bare route's ratio shows what this machine and generator allow.
-  const threads = Number(process.env.SCALE_LOAD_THREADS ?? Math.min(4, Math.max(1, Math.floor(cores / 4))));
-  const many = Number(process.env.SCALE_WORKERS ?? cores);
-  const scaled = { ...input, reads: [BARE, ...input.reads] };
+  const p = placement();
+  const many = Number(process.env.SCALE_WORKERS ?? p.serverCpus.length);
+  const targets = [BARE, ...input.reads];
+  const ownAffinity = ownCpus();
+  // This process (autocannon's threads, the fake FCM it forks) goes to the generator's cores.
+  if (p.pinned) pin(process.pid, p.loadCpus);
   const fcm = await startFakeFcm();
+  const fcmSide = { base: fcm.base, pid: fcm.child.pid ?? 0 };
+  const serverCpus = p.pinned ? p.serverCpus : null;
   let server: ChildProcess | undefined;
   try {
     // Reads first on both (ingest adds check-ins to the pupil whose day and month are read).
-    let s = await startMain(input, 1, fcm.base);
+    let s = await startMain(input, 1, fcm.base, serverCpus);
     server = s.child;
-    const one = await readAll(s.base, scaled, threads);
+    const one = await readAll(p, s.base, server.pid ?? 0, fcmSide.pid, input, targets);
     await stopMain(server);
 
-    s = await startMain(input, many, fcm.base);
+    s = await startMain(input, many, fcm.base, serverCpus);
     server = s.child;
-    const all = await readAll(s.base, scaled, threads);
-    const ingestAll = await ingestWithQueue(s.base, fcm.base, input, many, threads);
+    const all = await readAll(p, s.base, server.pid ?? 0, fcmSide.pid, input, targets);
+    const ingestAll = await ingestWithQueue(p, { base: s.base, pid: server.pid ?? 0 }, fcmSide, input, many);
     await stopMain(server);
 
-    s = await startMain(input, 1, fcm.base);
+    s = await startMain(input, 1, fcm.base, serverCpus);
     server = s.child;
-    const ingestOne = await ingestWithQueue(s.base, fcm.base, input, 1);
+    const ingestOne = await ingestWithQueue(p, { base: s.base, pid: server.pid ?? 0 }, fcmSide, input, 1);
     await stopMain(server);
     server = undefined;
 
     const figures: ReadFigure[] = one.map((o, i) => ({
-      name: o.name,
-      oneWorker: o.rps,
-      allWorkers: all[i].rps,
-      ratio: all[i].rps / o.rps,
-      p99One: o.p99,
-      p99All: all[i].p99,
+      name: targets[i].name,
+      oneWorker: o.load.requestsPerSecond,
+      allWorkers: all[i].load.requestsPerSecond,
+      ratio: all[i].load.requestsPerSecond / o.load.requestsPerSecond,
+      p99One: o.load.p99,
+      p99All: all[i].load.p99,
       // The bare route's answer is the not-found envelope: not a failure.
-      failed: i === 0 ? 0 : o.failed + all[i].failed,
+      failed: i === 0 ? o.load.socketErrors + all[i].load.socketErrors : o.load.non2xx + o.load.socketErrors + all[i].load.non2xx + all[i].load.socketErrors,
+      cpuOne: o.cpu,
+      cpuAll: all[i].cpu,
     }));
     const [bare, ...reads] = figures;
-    const target = 0.6 * cores;
+    const S = p.serverCpus.length;
+    const target = 0.6 * S;
+    const generatorCores = p.pinned ? Math.min(p.threads, p.loadCpus.length) : p.threads;
+    const where = p.pinned
+      ? `${S} of ${p.cores} cores given to the server (cores ${coreNames(p.serverCpus)}), the generator (${p.tool}, ${p.threads} thread(s)), the fake FCM and the bench on the other ${p.loadCpus.length} (${coreNames(p.loadCpus)})${input.databaseUrl ? '; PostgreSQL is not pinned' : ''}`
+      : `server and generator (${p.tool}, ${p.threads} thread(s)) sharing all ${p.cores} cores (no taskset)`;
     console.log('');
+    console.log(`Hot reads through server/main.ts, WORKERS=1 against WORKERS=${many}; ${where}; target ≥ 0.6 × ${S} = ${target.toFixed(1)} ×:`);
+    // CPU µs/req: the server's CPU per answered request (rising with more workers: contention).
     console.log(
-      `Hot reads through server/main.ts, WORKERS=1 against WORKERS=${many} on ${cores} cores (target ≥ ${target.toFixed(1)} ×), load from ${threads} autocannon thread(s) on the same machine:`,
+      `${'hot read'.padEnd(28)} ${'1 worker'.padEnd(10)} ${`${many} workers`.padEnd(11)} ${'ratio'.padEnd(7)} ${'÷ bare'.padEnd(7)} ${'p99 1/N ms'.padEnd(13)} ${'CPU µs/req 1/N'.padEnd(15)} failed`,
     );
-    console.log(`${'hot read'.padEnd(28)} ${'1 worker'.padEnd(10)} ${`${many} workers`.padEnd(11)} ${'ratio'.padEnd(7)} ${'÷ bare'.padEnd(7)} ${'p99 1/N ms'.padEnd(11)} failed`);
+    const perRequest = (c: CpuAccount, rps: number) => ((c.server / rps) * 1e6).toFixed(0);
     for (const r of figures) {
-      const relative = r.ratio / bare.ratio;
       console.log(
-        `${r.name.padEnd(28)} ${r.oneWorker.toFixed(0).padEnd(10)} ${r.allWorkers.toFixed(0).padEnd(11)} ${r.ratio.toFixed(2).padEnd(7)} ${relative.toFixed(2).padEnd(7)} ${`${r.p99One}/${r.p99All}`.padEnd(11)} ${r.failed}${r === bare || r.ratio >= target ? '' : '  ✗ target missed'}`,
+        `${r.name.padEnd(28)} ${r.oneWorker.toFixed(0).padEnd(10)} ${r.allWorkers.toFixed(0).padEnd(11)} ${r.ratio.toFixed(2).padEnd(7)} ${(r.ratio / bare.ratio).toFixed(2).padEnd(7)} ${`${f1(r.p99One)}/${f1(r.p99All)}`.padEnd(13)} ${`${perRequest(r.cpuOne, r.oneWorker)}/${perRequest(r.cpuAll, r.allWorkers)}`.padEnd(15)} ${r.failed}${r === bare || r.ratio >= target ? '' : '  ✗ target missed'}`,
+      );
+    }
+    console.log(
+      `Where the CPU went, in cores' worth with 1 / ${many} worker(s): the server (of ${S}), the generator (of ${p.loadCpus.length}), the fake FCM, other work on the machine on the server's | the generator's cores; one worker's own cores bound the ratio at ${S} ÷ them:`,
+    );
+    const pair = (a: number, b: number) => `${f1(a)} / ${f1(b)}`.padEnd(12);
+    for (const r of figures) {
+      const [a, b] = [r.cpuOne, r.cpuAll];
+      console.log(
+        `${r.name.padEnd(28)} server ${pair(a.server, b.server)} generator ${pair(a.generator, b.generator)} FCM ${pair(a.fakeFcm, b.fakeFcm)} others ${f1(a.othersOnServerCores)}|${f1(a.othersOnLoadCores)} / ${f1(b.othersOnServerCores)}|${f1(b.othersOnLoadCores)}  bound ${(S / a.server).toFixed(1)} ×${r === bare || r.ratio >= target ? '' : `  ✗ ${verdict(b, generatorCores)}`}`,
       );
     }
     if (bare.ratio < target) {
-      console.log(
-        `  The bare route itself scales ${bare.ratio.toFixed(2)} ×: here the machine or the load generator is the limit, not the reads (÷ bare: each read's ratio as a share of the bare route's).`,
-      );
+      console.log(`  The bare route itself scales ${bare.ratio.toFixed(2)} ×: ${verdict(bare.cpuAll, generatorCores)}; ÷ bare gives each read's ratio as a share of the bare route's.`);
     }
     for (const g of [ingestOne, ingestAll]) {
       console.log(
-        `Camera ingest, durable queue, WORKERS=${g.workers} (load from ${g.workers === 1 ? 1 : threads} process(es)): ${g.perSecond.toFixed(0)} check-ins/s (p50 ${g.p50} ms, p99 ${g.p99} ms, ${g.failed} failed); ${g.acknowledged} acknowledged × ${g.perCheckin} = ${g.expected} notifications expected, ${g.delivered} at the fake FCM ${g.drainSeconds.toFixed(1)} s after the load${g.perSecond >= 2000 && g.delivered >= g.expected ? '' : '  ✗ target missed'}`,
+        `Camera ingest, durable queue, WORKERS=${g.workers} (${p.tool}${p.tool === 'wrk' ? ', the multipart body with its JPEG read from a file by its script' : ''}): ${g.perSecond.toFixed(0)} check-ins/s (p50 ${f1(g.p50)} ms, p99 ${f1(g.p99)} ms, ${g.failed} failed); ${g.acknowledged} acknowledged × ${g.perCheckin} = ${g.expected} notifications expected, ${g.delivered} at the fake FCM ${g.drainSeconds.toFixed(1)} s after the load; CPU: server ${f1(g.cpu.server)}, generator ${f1(g.cpu.generator)}, FCM ${f1(g.cpu.fakeFcm)}, others ${f1(g.cpu.othersOnServerCores)} / ${f1(g.cpu.othersOnLoadCores)}${g.perSecond >= 2000 && g.delivered >= g.expected ? '' : '  ✗ target missed'}`,
       );
     }
-    return { cores, workers: many, autocannonThreads: threads, bare, reads, ingest: [ingestOne, ingestAll] };
+    return {
+      cores: p.cores,
+      serverCores: p.serverCpus,
+      loadCores: p.loadCpus,
+      pinned: p.pinned,
+      generator: p.tool,
+      generatorThreads: p.threads,
+      workers: many,
+      target,
+      bare,
+      reads,
+      ingest: [ingestOne, ingestAll],
+    };
   } finally {
     if (server) await stopMain(server);
     fcm.child.kill('SIGTERM');
+    if (p.pinned) pin(process.pid, ownAffinity);
   }
 }
 
