@@ -19,7 +19,6 @@ import { keyDigest, parseCameraKeys, sameSecret, VerifiedKeyCache } from './keys
 
 export const CHECKIN_PATH = '/camera/checkin';
 
-const cameraKeyHash = definePreparedQuery((db, id: number) => db.selectFrom('cameras').where('id', '=', id).select('key_hash'));
 
 /** Largest photo a camera may send, bytes. */
 const MAX_PHOTO = 2 * 1024 * 1024;
@@ -39,14 +38,16 @@ export interface CheckinInput {
   photo: Buffer;
 }
 
-/** The camera, and the pupil when one of the camera's school: one query. */
+/** The camera (with its key's hash), and the pupil when one of the camera's school: one query. */
 const cameraAndPupil = definePreparedQuery((db, cameraId: number, studentId: number) =>
   db
     .selectFrom('cameras as c')
     .leftJoin('students as s', (join) => join.on('s.id', '=', studentId).onRef('s.school_id', '=', 'c.school_id'))
     .where('c.id', '=', cameraId)
-    .select(['c.id', 'c.name', 'c.school_id', 's.id as student_id', 's.name as student_name', 's.class_id']),
+    .select(['c.id', 'c.name', 'c.school_id', 'c.key_hash', 's.id as student_id', 's.name as student_name', 's.class_id']),
 );
+
+type CameraAndPupil = Awaited<ReturnType<typeof cameraAndPupil>>[number];
 
 interface CheckinWrite {
   camera: { id: number; name: string; school_id: number };
@@ -202,14 +203,18 @@ function writeAlone(db: Kysely<Database>, notifier: Notifier, w: CheckinWrite): 
   });
 }
 
-/** Stores one check-in with its photo and tells the pupil's parents. Answers the new row's id and photo. */
+/**
+ * Stores one check-in with its photo and tells the pupil's parents. Answers the new row's id and
+ * photo. `known` is the camera and pupil when the caller has just read them.
+ */
 export async function recordCheckin(
   deps: { db: Kysely<Database>; services: Services; mediaDir: string; log?: (msg: string) => void },
   input: CheckinInput,
+  known?: CameraAndPupil | null,
 ): Promise<{ id: number; photo: string }> {
   const { db } = deps;
   const { notifier } = deps.services;
-  const [found] = await cameraAndPupil(db, input.cameraId, input.studentId);
+  const found = known === undefined ? (await cameraAndPupil(db, input.cameraId, input.studentId))[0] : known;
   if (!found) throw denied();
   if (found.student_id === null || found.student_name === null || found.class_id === null) {
     throw new ApiError(RC.PERSON_NOT_FOUND_ERROR, 404, null, 'no such person at this school');
@@ -314,13 +319,12 @@ export async function registerCameraRoutes(
    * Whether the key is the camera's. A key known to be good (the settings' key, or the one that
    * last verified) passes at once. Any other is checked only while neither its address nor the
    * camera is backing off from earlier wrong keys (429 then, before any scrypt), and a wrong one
-   * counts against both.
+   * counts against both. `storedHash` is the camera's stored hash ('' for none, or no such camera).
    */
-  async function keyAllowed(cameraId: number, key: string, address: string): Promise<boolean> {
+  async function keyAllowed(cameraId: number, key: string, address: string, storedHash: string): Promise<boolean> {
     const fromSettings = settingKeys.get(cameraId);
     if (fromSettings !== undefined && sameSecret(key, fromSettings)) return true;
-    const [cam] = fromSettings === undefined ? await cameraKeyHash(deps.db, cameraId) : [];
-    const stored = cam?.key_hash ?? '';
+    const stored = fromSettings === undefined ? storedHash : '';
     if (stored !== '' && verified.known(cameraId, key, stored)) return true;
     // An unknown camera has nothing to guess: no scrypt runs, no counter is kept.
     if (fromSettings === undefined && stored === '') return false;
@@ -359,15 +363,17 @@ export async function registerCameraRoutes(
     const { fields, files } = await readRequest(request, ['photo'], { fieldBytes: 1024, multipartBytes: MAX_PHOTO });
     const cameraId = parseId(fields.deviceID);
     if (cameraId === null) throw denied();
-    if (!(await keyAllowed(cameraId, key, request.ip))) throw denied();
     const studentId = parseId(fields.personID);
+    // The camera's stored key and the pupil in one read; the key is judged first.
+    const [found] = await cameraAndPupil(deps.db, cameraId, studentId ?? 0);
+    if (!(await keyAllowed(cameraId, key, request.ip, found?.key_hash ?? ''))) throw denied();
     if (studentId === null) throw invalidInput('personID');
     const at = /^\d{1,15}$/.test(fields.time ?? '') ? Number(fields.time) : Number.NaN;
     // Not before 2000, not more than a day ahead of the server's clock.
     if (!(at >= 946_684_800_000 && at <= deps.services.now() + 86_400_000)) throw invalidInput('time');
     const photo = files.find((f) => f.field === 'photo');
     if (!photo || !isJpeg(photo.data)) throw new ApiError(RC.PERSON_IMG_INVALID_ERROR, 400, null, 'photo must be a JPEG');
-    const result = await recordCheckin({ ...deps, log: (m) => request.log.warn(m) }, { cameraId, studentId, at, photo: photo.data });
+    const result = await recordCheckin({ ...deps, log: (m) => request.log.warn(m) }, { cameraId, studentId, at, photo: photo.data }, found ?? null);
     return reply.send(okEnvelope(result));
   });
 }
