@@ -248,6 +248,32 @@ describeEachDialect('camera check-in ingest: check-ins arriving together', (d) =
     expect(await queuedRows()).toEqual([]);
   });
 
+  it('answers each of the check-ins read together on its own: an unknown camera 401, an unknown pupil 404, the others stored', async () => {
+    const post2 = (deviceID: string, personID: string, time: number) => {
+      const form = new FormData();
+      form.append('deviceID', deviceID);
+      form.append('personID', personID);
+      form.append('time', String(time));
+      form.append('photo', new Blob([new Uint8Array(drawGatePhoto(1))], { type: 'image/jpeg' }), 'frame.jpg');
+      return fetch(t.baseUrl + CHECKIN_PATH, { method: 'POST', body: form, headers: { 'x-camera-key': KEY } });
+    };
+    const cam = String(f.camA1);
+    const sent: [string, string, number][] = [
+      [cam, String(f.s1), 200],
+      [cam, '999999999999', 404],
+      ['999999999999', String(f.s1), 401],
+      [cam, String(f.s4), 404], // a pupil of another school
+      [cam, String(f.s3), 200],
+    ];
+    const statuses = await Promise.all(sent.map(async ([deviceID, personID], i) => (await post2(deviceID, personID, day + i * 1000)).status));
+    expect(statuses).toEqual(sent.map((x) => x[2]));
+    const stored = await d.db.selectFrom('checkins').select(['student_id', 'at']).where('at', '>=', day).where('at', '<', day + 3_600_000).orderBy('at').execute();
+    expect(stored.map((r) => [r.student_id, r.at])).toEqual([
+      [f.s1, day],
+      [f.s3, day + 4000],
+    ]);
+  });
+
   it('leaves out of its batch only a check-in the database refuses: the others are stored, counted and notified', async () => {
     const refused = day + 2000;
     if (d.dialect === 'postgres') {

@@ -49,6 +49,74 @@ const cameraAndPupil = definePreparedQuery((db, cameraId: number, studentId: num
 
 type CameraAndPupil = Awaited<ReturnType<typeof cameraAndPupil>>[number];
 
+/**
+ * Reads of one kind that arrive while one is under way are gathered and made by the next one, in
+ * one query: a burst costs a few round trips instead of one each. A failed query fails the
+ * reads it held.
+ */
+export class GroupRead<I, O> {
+  private waiting: { input: I; resolve(value: O): void; reject(error: unknown): void }[] = [];
+  private running = false;
+
+  constructor(
+    /** The answers to several reads at once, one per input in their order. */
+    private readonly many: (inputs: I[]) => Promise<O[]>,
+    private readonly maxBatch = 200,
+  ) {}
+
+  read(input: I): Promise<O> {
+    return new Promise<O>((resolve, reject) => {
+      this.waiting.push({ input, resolve, reject });
+      if (!this.running) void this.run();
+    });
+  }
+
+  private async run(): Promise<void> {
+    this.running = true;
+    try {
+      while (this.waiting.length > 0) {
+        const batch = this.waiting.splice(0, this.maxBatch);
+        try {
+          const values = await this.many(batch.map((w) => w.input));
+          for (const [i, w] of batch.entries()) w.resolve(values[i]);
+        } catch (error) {
+          for (const w of batch) w.reject(error);
+        }
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+}
+
+/** `cameraAndPupil` of several check-ins in one PostgreSQL query; null for no such camera. */
+async function camerasAndPupils(db: Kysely<Database>, pairs: { cameraId: number; studentId: number }[]): Promise<(CameraAndPupil | null)[]> {
+  const { rows } = await sql<CameraAndPupil & { ord: number }>`
+    select i.ord, c.id, c.name, c.school_id, c.key_hash, s.id as student_id, s.name as student_name, s.class_id
+    from unnest(${pairs.map((p) => p.cameraId)}::bigint[], ${pairs.map((p) => p.studentId)}::bigint[]) with ordinality as i(camera_id, student_id, ord)
+    join cameras c on c.id = i.camera_id
+    left join students s on s.id = i.student_id and s.school_id = c.school_id`.execute(db);
+  const out: (CameraAndPupil | null)[] = pairs.map(() => null);
+  for (const { ord, ...row } of rows) out[Number(ord) - 1] = row;
+  return out;
+}
+
+const lookups = new WeakMap<Kysely<Database>, GroupRead<{ cameraId: number; studentId: number }, CameraAndPupil | null>>();
+
+/**
+ * The camera and pupil of a check-in. On PostgreSQL the reads of check-ins arriving together are
+ * made together; on SQLite (no round trip) each alone.
+ */
+async function lookUp(db: Kysely<Database>, cameraId: number, studentId: number): Promise<CameraAndPupil | null> {
+  if (!isPostgres(db)) return (await cameraAndPupil(db, cameraId, studentId))[0] ?? null;
+  let reader = lookups.get(db);
+  if (!reader) {
+    reader = new GroupRead((pairs) => camerasAndPupils(db, pairs));
+    lookups.set(db, reader);
+  }
+  return reader.read({ cameraId, studentId });
+}
+
 interface CheckinWrite {
   camera: { id: number; name: string; school_id: number };
   student: { id: number; name: string; class_id: number };
@@ -214,7 +282,7 @@ export async function recordCheckin(
 ): Promise<{ id: number; photo: string }> {
   const { db } = deps;
   const { notifier } = deps.services;
-  const found = known === undefined ? (await cameraAndPupil(db, input.cameraId, input.studentId))[0] : known;
+  const found = known === undefined ? await lookUp(db, input.cameraId, input.studentId) : known;
   if (!found) throw denied();
   if (found.student_id === null || found.student_name === null || found.class_id === null) {
     throw new ApiError(RC.PERSON_NOT_FOUND_ERROR, 404, null, 'no such person at this school');
@@ -365,7 +433,7 @@ export async function registerCameraRoutes(
     if (cameraId === null) throw denied();
     const studentId = parseId(fields.personID);
     // The camera's stored key and the pupil in one read; the key is judged first.
-    const [found] = await cameraAndPupil(deps.db, cameraId, studentId ?? 0);
+    const found = await lookUp(deps.db, cameraId, studentId ?? 0);
     if (!(await keyAllowed(cameraId, key, request.ip, found?.key_hash ?? ''))) throw denied();
     if (studentId === null) throw invalidInput('personID');
     const at = /^\d{1,15}$/.test(fields.time ?? '') ? Number(fields.time) : Number.NaN;
@@ -373,7 +441,7 @@ export async function registerCameraRoutes(
     if (!(at >= 946_684_800_000 && at <= deps.services.now() + 86_400_000)) throw invalidInput('time');
     const photo = files.find((f) => f.field === 'photo');
     if (!photo || !isJpeg(photo.data)) throw new ApiError(RC.PERSON_IMG_INVALID_ERROR, 400, null, 'photo must be a JPEG');
-    const result = await recordCheckin({ ...deps, log: (m) => request.log.warn(m) }, { cameraId, studentId, at, photo: photo.data }, found ?? null);
+    const result = await recordCheckin({ ...deps, log: (m) => request.log.warn(m) }, { cameraId, studentId, at, photo: photo.data }, found);
     return reply.send(okEnvelope(result));
   });
 }
