@@ -5,6 +5,10 @@
  *   SCHOOLS=20 STUDENTS=1000 DAYS=60 DURATION=5 CONNECTIONS=100 npm run bench:server
  *   SECTIONS=reads npm run bench:server              # the hot reads alone (also: small, scale, edges, ingest)
  *   SECTIONS=reads READS=class CPU_PROF_DIR=/tmp/prof npm run bench:server
+ *   BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:55440/bench_ingest SECTIONS=scale npm run bench:server
+ *
+ * BENCH_DATABASE_URL (scale only): the scale runs' database is that PostgreSQL database, made
+ * afresh (dropped if there, created, migrated, seeded) instead of an SQLite file.
  *
  * READS keeps the hot reads whose name contains one of its comma-separated words. With CPU_PROF_DIR
  * the bare route and each read run on a server of their own under `node --cpu-prof`, each profile in
@@ -23,6 +27,8 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
+import { sql } from 'kysely';
+
 import { API, AUTH_LOGIN_PHONE, BASE_PATH, type ApiName } from '../protocol';
 import { buildApp } from '../server/app';
 import { createSession } from '../server/auth/sessions';
@@ -36,7 +42,7 @@ import type { PushSender } from '../server/push/fcm';
 import { LocalBus } from '../server/bus/bus';
 import { PushQueue } from '../server/push/queue';
 import { RelayHub } from '../server/push/relay';
-import { dayKey } from '../server/school/time';
+import { dayKey, startOfDay } from '../server/school/time';
 import { seedIfEmpty } from '../server/seed';
 import { smsSealKey } from '../server/sms/seal';
 import { MemoryOutbox } from '../server/sms/sender';
@@ -68,6 +74,11 @@ type Section = (typeof SECTION_NAMES)[number];
 const SECTIONS = new Set<string>((process.env.SECTIONS ?? SECTION_NAMES.join(',')).split(',').map((s: string) => s.trim()));
 for (const s of SECTIONS) if (!(SECTION_NAMES as readonly string[]).includes(s)) throw new Error(`SECTIONS: unknown section ${s}`);
 const runs = (s: Section) => SECTIONS.has(s);
+const BENCH_DATABASE_URL = process.env.BENCH_DATABASE_URL ?? '';
+if (BENCH_DATABASE_URL !== '') {
+  if (!/^postgres(ql)?:\/\//i.test(BENCH_DATABASE_URL)) throw new Error('BENCH_DATABASE_URL must be a postgres:// URL');
+  if ([...SECTIONS].some((s) => s !== 'scale')) throw new Error('BENCH_DATABASE_URL: only SECTIONS=scale runs on PostgreSQL');
+}
 const READ_FILTER = (process.env.READS ?? '').split(',').map((s: string) => s.trim().toLowerCase()).filter(Boolean);
 const CPU_PROF_DIR = process.env.CPU_PROF_DIR ?? '';
 const SESSION = { idleMs: 365 * 86_400_000, maxAgeMs: 365 * 86_400_000 };
@@ -142,14 +153,32 @@ const form = (fields: Record<string, string | number>) =>
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&');
 
-async function prepare(dir: string, schools: number) {
+/** Drops the PostgreSQL database of `url` if it is there and creates it empty. */
+async function freshPostgres(url: string): Promise<void> {
+  const u = new URL(url);
+  const name = decodeURIComponent(u.pathname.replace(/^\//, ''));
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error('BENCH_DATABASE_URL: the database name must be a plain lower-case name');
+  u.pathname = '/postgres';
+  const admin = openDatabase(u.toString(), { poolSize: 1 });
+  try {
+    await sql.raw(`drop database if exists ${name} with (force)`).execute(admin.db);
+    await sql.raw(`create database ${name}`).execute(admin.db);
+  } finally {
+    await admin.close();
+  }
+}
+
+async function prepare(dir: string, schools: number, databaseUrl = '') {
   const dbFile = path.join(dir, 'school.sqlite');
   const mediaDir = path.join(dir, 'media');
   const keysFile = path.join(dir, 'camera-keys.json');
-  const handle = openDatabase(`sqlite:${dbFile}`);
+  if (databaseUrl !== '') await freshPostgres(databaseUrl);
+  const handle = openDatabase(databaseUrl || `sqlite:${dbFile}`);
   const { db } = handle;
   await migrateToLatest(db);
-  const now = Date.now();
+  // The seed's clock is noon of today (school time) whatever the hour of the run: every pupil's
+  // arrival is in and no departure yet, so runs at different hours read the same day.
+  const now = startOfDay(Date.now()) + 12 * 3600_000;
   const t0 = Date.now();
   await seedIfEmpty(db, {
     schools,
@@ -623,7 +652,7 @@ async function main(): Promise<void> {
   let server: ChildProcess | undefined;
   try {
     console.log(`Seeding ${SCHOOLS} schools × ${STUDENTS} students × ${DAYS} school days …`);
-    const big = await prepare(path.join(root, 'big'), SCHOOLS);
+    const big = await prepare(path.join(root, 'big'), SCHOOLS, BENCH_DATABASE_URL);
     console.log(
       `  ${big.counts.students} students, ${big.counts.checkins} check-ins in ${fmt(big.seedMs / 1000)} s`,
     );
@@ -642,6 +671,7 @@ async function main(): Promise<void> {
         ingest: big.ingest,
         duration: DURATION,
         connections: CONNECTIONS,
+        ...(BENCH_DATABASE_URL ? { databaseUrl: BENCH_DATABASE_URL } : {}),
       });
     }
 

@@ -1,5 +1,7 @@
 import { readdir, writeFile } from 'node:fs/promises';
 
+import { sql } from 'kysely';
+
 import { API } from '../../protocol';
 import { drawGatePhoto } from '../media/draw';
 import { buildFixture, type Fixture } from '../test/schoolFixture';
@@ -123,5 +125,157 @@ describeEachDialect('camera check-in ingest: the limit per address', (d) => {
     expect(limited?.headers.get('retry-after')).toBe('60');
     expect(await limited?.json()).toMatchObject({ returnCode: -3007, data: { retryAfter: 60 } });
     expect(await stored()).toBe(before + 3);
+  });
+});
+
+/** Records what it is asked to send. */
+class RecordingPhones {
+  sent: { token: string; title: string; body: string }[] = [];
+  async send(token: string, message: { title: string; body: string }) {
+    this.sent.push({ token, title: message.title, body: message.body });
+    return 'sent' as const;
+  }
+}
+
+describeEachDialect('camera check-in ingest: check-ins arriving together', (d) => {
+  let t: TestApp;
+  let f: Fixture;
+  let s5: number;
+  const phones = new RecordingPhones();
+  // A school day without check-ins in the fixture.
+  const day = Date.parse('2024-09-05T07:40:00+07:00');
+  const dayStart = Date.parse('2024-09-05T00:00:00+07:00');
+
+  beforeAll(async () => {
+    await d.clear();
+    t = await buildTestApp(d.db, { durablePush: true, fcm: phones });
+    f = await buildFixture(d.db);
+    await d.db.updateTable('cameras').set({ key_hash: hashCameraKey(KEY) }).where('id', '=', f.camA1).execute();
+    // s1 has two parents; s5 none.
+    await d.db.insertInto('parent_students').values({ parent_id: f.p2, student_id: f.s1 }).execute();
+    const s1 = await d.db.selectFrom('students').selectAll().where('id', '=', f.s1).executeTakeFirstOrThrow();
+    s5 = (
+      await d.db
+        .insertInto('students')
+        .values({ school_id: s1.school_id, class_id: s1.class_id, camera_id: f.camA1, name: 'Phạm Em', avatar: s1.avatar, dob: s1.dob, created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    for (const [user_id, token] of [
+      [f.p1, 'tok-p1-together-0001'],
+      [f.p2, 'tok-p2-together-0001'],
+    ] as const) {
+      await d.db.insertInto('client_devices').values({ user_id, token, info: '{}', os: 'android', updated_at: 0 }).execute();
+    }
+  });
+  afterEach(async () => {
+    await d.db.deleteFrom('push_queue').execute();
+    await d.db.deleteFrom('checkins').where('at', '>=', day).where('at', '<', day + 3_600_000).execute();
+    for (const table of ['checkin_days', 'class_day_counts'] as const) await d.db.deleteFrom(table).where('day', '=', dayStart).execute();
+    phones.sent = [];
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  const post = (personID: number, at: number) => {
+    const form = new FormData();
+    form.append('deviceID', String(f.camA1));
+    form.append('personID', String(personID));
+    form.append('time', String(at));
+    form.append('photo', new Blob([new Uint8Array(drawGatePhoto(personID))], { type: 'image/jpeg' }), 'frame.jpg');
+    return fetch(t.baseUrl + CHECKIN_PATH, { method: 'POST', body: form, headers: { 'x-camera-key': KEY } });
+  };
+  const presentOn = async (classId: number, cameraId: number) =>
+    (
+      await d.db
+        .selectFrom('class_day_counts')
+        .select('present')
+        .where('class_id', '=', classId)
+        .where('camera_id', '=', cameraId)
+        .where('day', '=', dayStart)
+        .executeTakeFirst()
+    )?.present ?? 0;
+  const queuedRows = async () =>
+    (await d.db.selectFrom('push_queue').select(['id', 'payload']).orderBy('id').execute()).map((r) => ({
+      id: r.id,
+      ...(JSON.parse(r.payload) as { u: number[]; n: { kind: string; body: { vi: string }; data: Record<string, string> } }),
+    }));
+
+  it("stores each with its own id, counts each pupil once a day, and queues the parents' notices in the order of the check-ins", async () => {
+    const cls = await d.db.selectFrom('students').select(['id', 'class_id', 'name']).where('id', 'in', [f.s1, f.s2, f.s3, s5]).execute();
+    const classOf = new Map(cls.map((c) => [c.id, c.class_id]));
+    const [a1, a2] = [classOf.get(f.s1)!, classOf.get(f.s2)!];
+    const before = { a1: await presentOn(a1, f.camA1), a2: await presentOn(a2, f.camA1), a1any: await presentOn(a1, 0) };
+    // s1 twice: one pupil, one count; s5 has no parent to tell.
+    const sent = [f.s1, f.s3, s5, f.s1, f.s2, f.s3].map((personID, i) => ({ personID, at: day + i * 1000 }));
+    const answers = await Promise.all(sent.map(async (s) => ({ ...s, res: await post(s.personID, s.at) })));
+    const ids: number[] = [];
+    for (const a of answers) {
+      expect(a.res.status).toBe(200);
+      const { data } = await a.res.json();
+      ids.push(data.id);
+      const row = await d.db.selectFrom('checkins').selectAll().where('id', '=', data.id).executeTakeFirstOrThrow();
+      expect([row.student_id, row.at, row.camera_id]).toEqual([a.personID, a.at, f.camA1]);
+      expect(data.photo).toContain(row.photo);
+    }
+    expect(new Set(ids).size).toBe(sent.length);
+    // s1, s3, s5 in A1 and s2 in A2, each once on this camera and once on any.
+    expect(await presentOn(a1, f.camA1)).toBe(before.a1 + 3);
+    expect(await presentOn(a1, 0)).toBe(before.a1any + 3);
+    expect(await presentOn(a2, f.camA1)).toBe(before.a2 + 1);
+
+    const rows = await queuedRows();
+    // One notice per check-in of a pupil with parents, queued in the order the check-ins were stored.
+    const stored = answers.map((a, i) => ({ ...a, id: ids[i] })).sort((x, y) => x.id - y.id);
+    const told = stored.filter((s) => s.personID !== s5);
+    expect(rows.map((r) => Number(r.n.data.checkinTime))).toEqual(told.map((s) => s.at));
+    const parentsOf = new Map([
+      [f.s1, [f.p1, f.p2].sort((x, y) => x - y)],
+      [f.s2, [f.p1]],
+      [f.s3, [f.p2]],
+    ]);
+    expect(rows.map((r) => r.u)).toEqual(told.map((s) => parentsOf.get(s.personID)));
+    const nameOf = new Map(cls.map((c) => [c.id, c.name]));
+    expect(rows.map((r) => [r.n.kind, r.n.data.personID, r.n.body.vi])).toEqual(
+      told.map((s) => ['checkin', String(s.personID), `${nameOf.get(s.personID)} đã qua Cổng chính lúc 07:40`]),
+    );
+
+    await t.queue.drain();
+    const perToken = (token: string) => phones.sent.filter((p) => p.token === token).length;
+    expect(perToken('tok-p1-together-0001')).toBe(told.filter((s) => parentsOf.get(s.personID)!.includes(f.p1)).length);
+    expect(perToken('tok-p2-together-0001')).toBe(told.filter((s) => parentsOf.get(s.personID)!.includes(f.p2)).length);
+    expect(await queuedRows()).toEqual([]);
+  });
+
+  it('leaves out of its batch only a check-in the database refuses: the others are stored, counted and notified', async () => {
+    const refused = day + 2000;
+    if (d.dialect === 'postgres') {
+      await sql
+        .raw(
+          `create function refuse_checkin() returns trigger language plpgsql as $$ begin if new.at = ${refused} then raise exception 'refused'; end if; return new; end $$`,
+        )
+        .execute(d.db);
+      await sql.raw('create trigger refuse_checkin before insert on checkins for each row execute function refuse_checkin()').execute(d.db);
+    } else {
+      await sql.raw(`create trigger refuse_checkin before insert on checkins when new.at = ${refused} begin select raise(abort, 'refused'); end`).execute(d.db);
+    }
+    try {
+      const cls = await d.db.selectFrom('students').select('class_id').where('id', '=', f.s3).executeTakeFirstOrThrow();
+      const before = await presentOn(cls.class_id, f.camA1);
+      const sent = [f.s1, f.s2, f.s3, f.s1, f.s2].map((personID, i) => ({ personID, at: day + i * 1000 }));
+      const statuses = await Promise.all(sent.map(async (s) => (await post(s.personID, s.at)).status));
+      expect(statuses).toEqual([200, 200, 500, 200, 200]);
+      const stored = await d.db.selectFrom('checkins').select(['student_id', 'at']).where('at', '>=', day).where('at', '<', day + 3_600_000).orderBy('at').execute();
+      expect(stored.map((r) => [r.student_id, r.at])).toEqual(sent.filter((s) => s.at !== refused).map((s) => [s.personID, s.at]));
+      // The refused pupil's day is not counted, nor are its parents told.
+      expect(await presentOn(cls.class_id, f.camA1)).toBe(before + 1); // s1 (s2 is in another class)
+      expect(await d.db.selectFrom('checkin_days').select('day').where('student_id', '=', f.s3).where('day', '=', dayStart).execute()).toEqual([]);
+      const times = (await queuedRows()).map((r) => Number(r.n.data.checkinTime)).sort((x, y) => x - y);
+      expect(times).toEqual(sent.filter((s) => s.at !== refused).map((s) => s.at));
+    } finally {
+      await sql.raw('drop trigger refuse_checkin' + (d.dialect === 'postgres' ? ' on checkins' : '')).execute(d.db);
+      if (d.dialect === 'postgres') await sql.raw('drop function refuse_checkin()').execute(d.db);
+    }
   });
 });

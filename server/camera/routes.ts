@@ -1,18 +1,19 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 
 import { RC } from '../../protocol';
 import { definePreparedQuery } from '../db/connection';
 import { blockedUntil, clearFailures, countFailure, countHit, SyncedCounters } from '../db/counters';
 import type { Database } from '../db/schema';
-import { GroupCommit, runPlanOn, writeTransaction, type Plan, type Statement } from '../db/writes';
+import { isPostgres } from '../db/migrate';
+import { GroupCommit, runPlanOn, single, writeTransaction, type Plan, type Statement } from '../db/writes';
 import { okEnvelope } from '../http/envelope';
 import { ApiError, invalidInput, type Services } from '../http/operation';
 import { readRequest } from '../http/request';
 import { mediaUrl, saveMedia } from '../media/urls';
 import { parseId } from '../school/ids';
 import type { Notice, Notifier } from '../push/notice';
-import { presencePlan } from '../school/presence';
+import { presenceCtes, presencePlan, type SeenPupil } from '../school/presence';
 import { timeOfDay } from '../school/time';
 import { keyDigest, parseCameraKeys, sameSecret, VerifiedKeyCache } from './keys';
 
@@ -76,10 +77,7 @@ function* checkinsPlan(
     // Both dialects answer RETURNING rows in the order of the VALUES list.
     ids.push(...rows.map((r) => Number(r.id)));
   }
-  yield* presencePlan(
-    db,
-    ws.map((w) => ({ studentId: w.student.id, classId: w.student.class_id, schoolId: w.camera.school_id, cameraId: w.camera.id, at: w.at })),
-  );
+  yield* presencePlan(db, seenOf(ws));
   const parents = new Map<number, number[]>();
   const rows = yield db
     .selectFrom('parent_students')
@@ -99,6 +97,43 @@ function* checkinsPlan(
   if (insert) yield insert;
   return { ids, notices: queue ? [] : notices };
 }
+
+/**
+ * `checkinsPlan` for PostgreSQL as one statement (its own transaction: no BEGIN and COMMIT round
+ * trips): the check-ins, their presence counts and their parents' notices, the parents found by
+ * the statement. Answers the new check-ins' ids in the order of `ws`.
+ */
+function checkinsStatement(
+  db: Kysely<Database>,
+  ws: CheckinWrite[],
+  queueToParents: (items: { studentId: number; notice: Notice }[]) => RawBuilder<unknown>,
+): Plan<number[]> {
+  const col = <T>(f: (w: CheckinWrite) => T) => ws.map(f);
+  const statement = sql<{ id: number }>`with
+    input as (
+      select * from unnest(${col((w) => w.student.id)}::int[], ${col((w) => w.camera.id)}::int[], ${col((w) => w.camera.school_id)}::int[], ${col((w) => w.at)}::bigint[], ${col((w) => w.photo)}::text[])
+        with ordinality as i(student_id, camera_id, school_id, at, photo, ord)
+    ),
+    numbered as materialized (
+      select i.*, nextval(pg_get_serial_sequence('checkins', 'id'))::int as id from input i
+    ),
+    stored as (
+      insert into checkins (id, student_id, camera_id, school_id, at, photo)
+      select id, student_id, camera_id, school_id, at, photo from numbered order by ord
+    ),
+    ${presenceCtes(seenOf(ws))},
+    queued as (${queueToParents(ws.map((w) => ({ studentId: w.student.id, notice: checkinNotice(w) })))})
+    select id from numbered order by ord`;
+  return single(
+    (function* stored(): Plan<number[]> {
+      const rows = yield { compile: () => statement.compile(db) };
+      return rows.map((r) => Number(r.id));
+    })(),
+  );
+}
+
+const seenOf = (ws: CheckinWrite[]): SeenPupil[] =>
+  ws.map((w) => ({ studentId: w.student.id, classId: w.student.class_id, schoolId: w.camera.school_id, cameraId: w.camera.id, at: w.at }));
 
 function checkinNotice({ camera, student, at }: CheckinWrite): Notice {
   const hhmm = timeOfDay(at).slice(0, 5);
@@ -129,6 +164,20 @@ function writerFor(db: Kysely<Database>, notifier: Notifier): GroupCommit<Checki
     writers.set(db, ofDb);
   }
   let writer = ofDb.get(notifier);
+  const toParents = isPostgres(db) ? notifier.queueToParents?.bind(notifier) : undefined;
+  if (!writer && toParents) {
+    writer = new GroupCommit<CheckinWrite, number>(
+      db,
+      (w) =>
+        single(
+          (function* one(): Plan<number> {
+            return (yield* checkinsStatement(db, [w], toParents))[0];
+          })(),
+        ),
+      (ws) => checkinsStatement(db, ws, toParents),
+    );
+    ofDb.set(notifier, writer);
+  }
   if (!writer) {
     writer = new GroupCommit<CheckinWrite, number>(
       db,

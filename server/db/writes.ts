@@ -112,10 +112,35 @@ export async function runPlanOn<T>(trx: Kysely<Database>, plan: Plan<T>): Promis
   return step.value;
 }
 
+const singles = new WeakSet<object>();
+
+/**
+ * Marks a plan of exactly one statement. PostgreSQL runs a statement outside a transaction as a
+ * transaction of its own, so `runPlan` sends it alone there: no BEGIN and COMMIT round trips.
+ */
+export function single<T>(plan: Plan<T>): Plan<T> {
+  singles.add(plan);
+  return plan;
+}
+
+/** Runs a plan marked by `single` on its own; a second statement is refused before it runs. */
+async function runSingle<T>(db: Kysely<Database>, plan: Plan<T>): Promise<T> {
+  let step = plan.next();
+  if (step.done) return step.value;
+  const rows = (await db.executeQuery(step.value.compile())).rows as Record<string, unknown>[];
+  step = plan.next(rows);
+  if (!step.done) throw new Error('a plan marked single has a second statement');
+  return step.value;
+}
+
 /** Runs a plan in a write transaction of its own (see `writeTransaction`). */
 export async function runPlan<T>(db: Kysely<Database>, plan: () => Plan<T>): Promise<T> {
   const direct = sqliteDirect(db);
-  if (isPostgres(db) || !direct) return db.transaction().execute((trx) => runPlanOn(trx, plan()));
+  if (isPostgres(db) || !direct) {
+    const p = plan();
+    if (isPostgres(db) && singles.has(p)) return runSingle(db, p);
+    return db.transaction().execute((trx) => runPlanOn(trx, p));
+  }
   return pastTheLock(() =>
     db.connection().execute(async (): Promise<typeof BUSY | { value: T }> => {
       if (!beginImmediate(direct)) return BUSY;
@@ -132,8 +157,11 @@ export async function runPlan<T>(db: Kysely<Database>, plan: () => Plan<T>): Pro
 }
 
 /** A plan of one result as a plan of a list of it. */
-function* only<O>(plan: Plan<O>): Plan<O[]> {
-  return [yield* plan];
+function only<O>(plan: Plan<O>): Plan<O[]> {
+  const listed = (function* listOfOne(): Plan<O[]> {
+    return [yield* plan];
+  })();
+  return singles.has(plan) ? single(listed) : listed;
 }
 
 interface Waiting<I, O> {

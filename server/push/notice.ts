@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, RawBuilder } from 'kysely';
 
 import type { Database } from '../db/schema';
 import type { Statement } from '../db/writes';
@@ -24,6 +24,12 @@ export interface Notifier {
    * `notifyUsers`.
    */
   queueInsert?(db: Kysely<Database>, notices: { userIds: number[]; notice: Notice }[]): Statement | null;
+  /**
+   * PostgreSQL: the insert that queues each notice to the parents of its pupil (none for a pupil
+   * without parents), in the order given, the parents found by the statement itself: for writers
+   * that make it part of one statement with their own rows.
+   */
+  queueToParents?(items: { studentId: number; notice: Notice }[]): RawBuilder<unknown>;
   /** Told once the caller's transaction has committed, so the notice goes out without waiting. */
   wake?(): void;
 }

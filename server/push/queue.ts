@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 
 import type { Bus } from '../bus/bus';
 import { isPostgres } from '../db/migrate';
@@ -121,6 +121,18 @@ export class PushQueue implements Notifier {
     return rows.length === 0 ? null : db.insertInto('push_queue').values(rows);
   }
 
+  /** The PostgreSQL insert of each notice to the parents of its pupil (see `Notifier.queueToParents`). */
+  queueToParents(items: { studentId: number; notice: Notice }[]): RawBuilder<unknown> {
+    const now = this.deps.now();
+    // The payload as `queueInsert` writes it: {"u":[parent ids, ascending],"n":notice}.
+    return sql`insert into push_queue (kind, payload, available_at, attempts, lease, created_at)
+      select 'notice', '{"u":[' || string_agg(ps.parent_id::text, ',' order by ps.parent_id) || '],"n":' || min(i.notice) || '}', ${now}::bigint, 0, '', ${now}::bigint
+      from unnest(${items.map((i) => i.studentId)}::int[], ${items.map((i) => JSON.stringify(i.notice))}::text[]) with ordinality as i(student_id, notice, ord)
+      join parent_students ps on ps.student_id = i.student_id
+      group by i.ord
+      order by i.ord`;
+  }
+
   /** Queues a sign-in SMS, sealed; `until` is the code's end (a later send is pointless). */
   async enqueueSms(db: Kysely<Database>, sms: { to: string; text: string; otpId: number; until: number }): Promise<void> {
     if (!this.deps.smsKey) throw new Error('the queue has no key to seal text messages');
@@ -190,28 +202,37 @@ export class PushQueue implements Notifier {
 
   private async claim(now: number, lease: string): Promise<Claimed[]> {
     const { db } = this.deps;
+    const leaseUntil = now + (this.deps.leaseMs ?? 60_000);
+    if (isPostgres(db)) {
+      // The due rows are locked once (in the CTE) and then updated by id: an `id in (subquery …
+      // skip locked)` may run its subquery again for rows that another process changes meanwhile.
+      const taken = await sql<Claimed>`with due as materialized (
+          select id from push_queue where available_at <= ${now}::bigint order by available_at, id limit ${this.batch}::int for update skip locked
+        )
+        update push_queue q set available_at = ${leaseUntil}::bigint, lease = ${lease}, attempts = q.attempts + 1
+        from due where q.id = due.id
+        returning q.id, q.kind, q.payload, q.attempts`.execute(db);
+      return taken.rows.sort((a, b) => a.id - b.id);
+    }
     // A look first: an empty queue costs a read, never the write lock that every process shares on SQLite.
     const any = await db.selectFrom('push_queue').select('id').where('available_at', '<=', now).limit(1).executeTakeFirst();
     if (!any) return [];
-    let due = db
+    const due = db
       .selectFrom('push_queue')
       .select('id')
       .where('available_at', '<=', now)
       .orderBy('available_at')
       .orderBy('id')
       .limit(this.batch);
-    if (isPostgres(db)) due = due.forUpdate().skipLocked();
     const take = db
       .updateTable('push_queue')
-      .set((eb) => ({ available_at: now + (this.deps.leaseMs ?? 60_000), lease, attempts: eb('attempts', '+', 1) }))
+      .set((eb) => ({ available_at: leaseUntil, lease, attempts: eb('attempts', '+', 1) }))
       .where('id', 'in', due)
       .returning(['id', 'kind', 'payload', 'attempts']);
-    // One statement; on SQLite taken without stopping this process while another one writes.
-    const rows = isPostgres(db)
-      ? await take.execute()
-      : ((await runPlan(db, function* claimed(): Plan<Record<string, unknown>[]> {
-          return yield take;
-        })) as unknown as Claimed[]);
+    // One statement, taken without stopping this process while another one writes.
+    const rows = (await runPlan(db, function* claimed(): Plan<Record<string, unknown>[]> {
+      return yield take;
+    })) as unknown as Claimed[];
     return rows.sort((a, b) => a.id - b.id);
   }
 

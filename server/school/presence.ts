@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 
 import type { Database } from '../db/schema';
 import { runPlanOn, type Plan } from '../db/writes';
@@ -25,21 +25,36 @@ export async function countPresence(trx: Kysely<Database>, seen: SeenPupil): Pro
   await runPlanOn(trx, presencePlan(trx, [seen]));
 }
 
-/** `countPresence` of several check-ins at once: two statements whatever their number. */
-export function* presencePlan(db: Kysely<Database>, seen: SeenPupil[]): Plan<void> {
-  const days = new Map<string, { student_id: number; day: number; camera_id: number; class_id: number; school_id: number }>();
+interface PupilDay {
+  student_id: number;
+  day: number;
+  camera_id: number;
+  class_id: number;
+  school_id: number;
+}
+
+/** Rows in one order in every transaction, so that two writing at once never wait on each other in a circle. */
+const byKey = <T>(m: Map<string, T>) => [...m.entries()].sort((a, b) => (a[0] < b[0] ? -1 : 1)).map((e) => e[1]);
+
+/** The pupil-day rows of check-ins (on their camera; on any camera), each once, in key order. */
+function pupilDays(seen: SeenPupil[]): PupilDay[] {
+  const days = new Map<string, PupilDay>();
   for (const s of seen) {
     const day = startOfDay(s.at);
     for (const camera_id of [s.cameraId, ANY_CAMERA]) {
       days.set(`${s.studentId}/${day}/${camera_id}`, { student_id: s.studentId, day, camera_id, class_id: s.classId, school_id: s.schoolId });
     }
   }
-  if (days.size === 0) return;
-  // Rows in one order in every transaction, so that two writing at once never wait on each other in a circle.
-  const byKey = <T>(m: Map<string, T>) => [...m.entries()].sort((a, b) => (a[0] < b[0] ? -1 : 1)).map((e) => e[1]);
+  return byKey(days);
+}
+
+/** `countPresence` of several check-ins at once: two statements whatever their number. */
+export function* presencePlan(db: Kysely<Database>, seen: SeenPupil[]): Plan<void> {
+  const days = pupilDays(seen);
+  if (days.length === 0) return;
   const fresh = yield db
     .insertInto('checkin_days')
-    .values(byKey(days))
+    .values(days)
     .onConflict((oc) => oc.columns(['student_id', 'day', 'camera_id']).doNothing())
     .returning(['class_id', 'day', 'camera_id', 'school_id']);
   if (fresh.length === 0) return;
@@ -57,6 +72,29 @@ export function* presencePlan(db: Kysely<Database>, seen: SeenPupil[]): Plan<voi
     .onConflict((oc) =>
       oc.columns(['class_id', 'day', 'camera_id']).doUpdateSet({ present: sql`class_day_counts.present + excluded.present` }),
     );
+}
+
+/**
+ * `presencePlan` as two data-modifying parts of one PostgreSQL statement (`with …, <these>, …`):
+ * the pupil-day rows, then the class counts of the fresh ones, both in the key order above (the
+ * keys compared as text, as here).
+ */
+export function presenceCtes(seen: SeenPupil[]): RawBuilder<unknown> {
+  const days = pupilDays(seen);
+  const col = <K extends keyof PupilDay>(k: K) => days.map((d) => d[k]);
+  return sql`presence_days as (
+      insert into checkin_days (student_id, day, camera_id, class_id, school_id)
+      select * from unnest(${col('student_id')}::int[], ${col('day')}::bigint[], ${col('camera_id')}::int[], ${col('class_id')}::int[], ${col('school_id')}::int[])
+      on conflict (student_id, day, camera_id) do nothing
+      returning class_id, day, camera_id, school_id
+    ),
+    presence_counts as (
+      insert into class_day_counts (class_id, day, camera_id, school_id, present)
+      select class_id, day, camera_id, min(school_id), count(*) from presence_days
+      group by class_id, day, camera_id
+      order by (class_id || '/' || day || '/' || camera_id) collate "C"
+      on conflict (class_id, day, camera_id) do update set present = class_day_counts.present + excluded.present
+    )`;
 }
 
 /** The school day's start of `at`, in SQL (both dialects divide integers to whole numbers). */
