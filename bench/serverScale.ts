@@ -504,9 +504,16 @@ export async function scaleAndQueueRuns(input: ScaleInput) {
     if (disturbed >= 1) {
       console.log(`  Other work on the machine took up to ${f1(disturbed)} cores' worth during these runs: the figures are disturbed by it; run again when the machine is quiet.`);
     }
+    // The rate's target is the server's as started (all workers); one worker's is for comparison.
+    // Every acknowledged check-in's notifications must arrive on both.
+    const ingestMark = (g: IngestFigure) => {
+      if (g.delivered < g.expected) return '  ✗ notifications missing';
+      if (g !== ingestAll || g.perSecond >= 2000) return '';
+      return `  ✗ target missed: ${verdict(g.cpu, p.threads)}`;
+    };
     for (const g of [ingestOne, ingestAll]) {
       console.log(
-        `Camera ingest, durable queue, WORKERS=${g.workers} (${p.tool}${p.tool === 'wrk' ? ', the multipart body with its JPEG read from a file by its script' : ''}): ${g.perSecond.toFixed(0)} check-ins/s (p50 ${f1(g.p50)} ms, p99 ${f1(g.p99)} ms, ${g.failed} failed); ${g.acknowledged} acknowledged × ${g.perCheckin} = ${g.expected} notifications expected, ${g.delivered} at the fake FCM ${g.drainSeconds.toFixed(1)} s after the load; CPU: server ${f1(g.cpu.server)}, generator ${f1(g.cpu.generator)}, FCM ${f1(g.cpu.fakeFcm)}, others ${f1(g.cpu.othersOnServerCores)} / ${f1(g.cpu.othersOnLoadCores)}${g.perSecond >= 2000 && g.delivered >= g.expected ? '' : '  ✗ target missed'}`,
+        `Camera ingest, durable queue, WORKERS=${g.workers} (${p.tool}${p.tool === 'wrk' ? ', the multipart body with its JPEG read from a file by its script' : ''}): ${g.perSecond.toFixed(0)} check-ins/s (p50 ${f1(g.p50)} ms, p99 ${f1(g.p99)} ms, ${g.failed} failed); ${g.acknowledged} acknowledged × ${g.perCheckin} = ${g.expected} notifications expected, ${g.delivered} at the fake FCM ${g.drainSeconds.toFixed(1)} s after the load; CPU: server ${f1(g.cpu.server)}, generator ${f1(g.cpu.generator)}, FCM ${f1(g.cpu.fakeFcm)}, others ${f1(g.cpu.othersOnServerCores)} / ${f1(g.cpu.othersOnLoadCores)}${ingestMark(g)}`,
       );
     }
     return {
