@@ -42,7 +42,7 @@ import type { PushSender } from '../server/push/fcm';
 import { LocalBus } from '../server/bus/bus';
 import { PushQueue } from '../server/push/queue';
 import { RelayHub } from '../server/push/relay';
-import { dayKey } from '../server/school/time';
+import { dayKey, startOfDay } from '../server/school/time';
 import { seedIfEmpty } from '../server/seed';
 import { smsSealKey } from '../server/sms/seal';
 import { MemoryOutbox } from '../server/sms/sender';
@@ -176,7 +176,9 @@ async function prepare(dir: string, schools: number, databaseUrl = '') {
   const handle = openDatabase(databaseUrl || `sqlite:${dbFile}`);
   const { db } = handle;
   await migrateToLatest(db);
-  const now = Date.now();
+  // The seed's clock is noon of today (school time) whatever the hour of the run: every pupil's
+  // arrival is in and no departure yet, so runs at different hours read the same day.
+  const now = startOfDay(Date.now()) + 12 * 3600_000;
   const t0 = Date.now();
   await seedIfEmpty(db, {
     schools,

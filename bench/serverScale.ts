@@ -13,6 +13,7 @@
  *
  *   SCALE_SERVER_CORES=12 SCALE_LOAD_CORES=3 SECTIONS=scale npm run bench:server
  *   SCALE_WORKERS=8 SCALE_LOAD_THREADS=2 SECTIONS=scale npm run bench:server
+ *   SCALE_GENERATOR=autocannon SECTIONS=scale npm run bench:server   # autocannon though wrk is on PATH
  *   SERVER_CPU_PROFILE=/tmp/prof SECTIONS=scale npm run bench:server   # a CPU profile per server process
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
@@ -240,7 +241,8 @@ interface Placement {
 
 function placement(): Placement {
   const all = ownCpus();
-  const tool = hasWrk ? 'wrk' : 'autocannon';
+  // SCALE_GENERATOR=autocannon: autocannon even where wrk is on PATH (to compare the two).
+  const tool = hasWrk && process.env.SCALE_GENERATOR !== 'autocannon' ? 'wrk' : 'autocannon';
   if (!hasTaskset) {
     const threads = Number(process.env.SCALE_LOAD_THREADS ?? Math.min(4, Math.max(1, Math.floor(all.length / 4))));
     return { cores: all.length, serverCpus: all, loadCpus: all, pinned: false, tool, threads };
@@ -406,18 +408,22 @@ export interface ReadFigure {
 const f1 = (n: number) => n.toFixed(1);
 
 /**
- * What held a run that missed its target back, from its CPU account: the generator's cores full,
- * the server's cores full (of the server or of other work), or neither (the server waits on
- * something: a lock, the database, one process).
+ * What held a run that missed its target back, from its CPU account: the generator's cores full
+ * (of the generator, whose threads take a core each at most, or of other work), the server's cores
+ * full, or neither (the server waits on something: a lock, the database, one process).
  */
-function verdict(c: CpuAccount, generatorCores: number): string {
-  if (c.generator >= 0.9 * generatorCores) return `the generator is saturated (${f1(c.generator)} of ${generatorCores} cores)`;
-  if (c.server + c.othersOnServerCores >= 0.9 * c.serverCores) {
-    return c.othersOnServerCores >= 0.5
-      ? `the server's cores are full, ${f1(c.othersOnServerCores)} of them taken by other work on the machine`
-      : `the server's cores are full of the server's own work (${f1(c.server)} of ${c.serverCores})`;
+function verdict(c: CpuAccount, generatorThreads: number): string {
+  const full: string[] = [];
+  if (c.generator >= 0.9 * Math.min(generatorThreads, c.loadCores) || c.generator + c.othersOnLoadCores >= 0.85 * c.loadCores) {
+    full.push(`the generator's cores are full (generator ${f1(c.generator)}, other work ${f1(c.othersOnLoadCores)}, of ${c.loadCores})`);
   }
-  return `neither side's cores are full (server ${f1(c.server)} of ${c.serverCores}, generator ${f1(c.generator)} of ${generatorCores}): the server waits on something (a lock, the database, one process)`;
+  const alongside = c.shared ? c.generator + c.fakeFcm : 0;
+  if (c.server + alongside + c.othersOnServerCores >= 0.85 * c.serverCores) {
+    full.push(`the server's cores are full (server ${f1(c.server)},${c.shared ? ` generator ${f1(alongside)},` : ''} other work ${f1(c.othersOnServerCores)}, of ${c.serverCores})`);
+  }
+  return full.length > 0
+    ? full.join('; ')
+    : `neither side's cores are full (server ${f1(c.server)} of ${c.serverCores}, generator ${f1(c.generator)} of ${c.loadCores}): the server waits on something (a lock, the database, one process)`;
 }
 
 /** Runs both measurements and prints their tables; answers the figures for the JSON report. */
@@ -466,7 +472,6 @@ export async function scaleAndQueueRuns(input: ScaleInput) {
     const [bare, ...reads] = figures;
     const S = p.serverCpus.length;
     const target = 0.6 * S;
-    const generatorCores = p.pinned ? Math.min(p.threads, p.loadCpus.length) : p.threads;
     const where = p.pinned
       ? `${S} of ${p.cores} cores given to the server (cores ${coreNames(p.serverCpus)}), the generator (${p.tool}, ${p.threads} thread(s)), the fake FCM and the bench on the other ${p.loadCpus.length} (${coreNames(p.loadCpus)})${input.databaseUrl ? '; PostgreSQL is not pinned' : ''}`
       : `server and generator (${p.tool}, ${p.threads} thread(s)) sharing all ${p.cores} cores (no taskset)`;
@@ -489,15 +494,26 @@ export async function scaleAndQueueRuns(input: ScaleInput) {
     for (const r of figures) {
       const [a, b] = [r.cpuOne, r.cpuAll];
       console.log(
-        `${r.name.padEnd(28)} server ${pair(a.server, b.server)} generator ${pair(a.generator, b.generator)} FCM ${pair(a.fakeFcm, b.fakeFcm)} others ${f1(a.othersOnServerCores)}|${f1(a.othersOnLoadCores)} / ${f1(b.othersOnServerCores)}|${f1(b.othersOnLoadCores)}  bound ${(S / a.server).toFixed(1)} ×${r === bare || r.ratio >= target ? '' : `  ✗ ${verdict(b, generatorCores)}`}`,
+        `${r.name.padEnd(28)} server ${pair(a.server, b.server)} generator ${pair(a.generator, b.generator)} FCM ${pair(a.fakeFcm, b.fakeFcm)} others ${f1(a.othersOnServerCores)}|${f1(a.othersOnLoadCores)} / ${f1(b.othersOnServerCores)}|${f1(b.othersOnLoadCores)}  bound ${(S / a.server).toFixed(1)} ×${r === bare || r.ratio >= target ? '' : `  ✗ ${verdict(b, p.threads)}`}`,
       );
     }
     if (bare.ratio < target) {
-      console.log(`  The bare route itself scales ${bare.ratio.toFixed(2)} ×: ${verdict(bare.cpuAll, generatorCores)}; ÷ bare gives each read's ratio as a share of the bare route's.`);
+      console.log(`  The bare route itself scales ${bare.ratio.toFixed(2)} ×: ${verdict(bare.cpuAll, p.threads)}; ÷ bare gives each read's ratio as a share of the bare route's.`);
     }
+    const disturbed = Math.max(...figures.flatMap((r) => [r.cpuOne, r.cpuAll]).map((c) => c.othersOnServerCores + c.othersOnLoadCores));
+    if (disturbed >= 1) {
+      console.log(`  Other work on the machine took up to ${f1(disturbed)} cores' worth during these runs: the figures are disturbed by it; run again when the machine is quiet.`);
+    }
+    // The rate's target is the server's as started (all workers); one worker's is for comparison.
+    // Every acknowledged check-in's notifications must arrive on both.
+    const ingestMark = (g: IngestFigure) => {
+      if (g.delivered < g.expected) return '  ✗ notifications missing';
+      if (g !== ingestAll || g.perSecond >= 2000) return '';
+      return `  ✗ target missed: ${verdict(g.cpu, p.threads)}`;
+    };
     for (const g of [ingestOne, ingestAll]) {
       console.log(
-        `Camera ingest, durable queue, WORKERS=${g.workers} (${p.tool}${p.tool === 'wrk' ? ', the multipart body with its JPEG read from a file by its script' : ''}): ${g.perSecond.toFixed(0)} check-ins/s (p50 ${f1(g.p50)} ms, p99 ${f1(g.p99)} ms, ${g.failed} failed); ${g.acknowledged} acknowledged × ${g.perCheckin} = ${g.expected} notifications expected, ${g.delivered} at the fake FCM ${g.drainSeconds.toFixed(1)} s after the load; CPU: server ${f1(g.cpu.server)}, generator ${f1(g.cpu.generator)}, FCM ${f1(g.cpu.fakeFcm)}, others ${f1(g.cpu.othersOnServerCores)} / ${f1(g.cpu.othersOnLoadCores)}${g.perSecond >= 2000 && g.delivered >= g.expected ? '' : '  ✗ target missed'}`,
+        `Camera ingest, durable queue, WORKERS=${g.workers} (${p.tool}${p.tool === 'wrk' ? ', the multipart body with its JPEG read from a file by its script' : ''}): ${g.perSecond.toFixed(0)} check-ins/s (p50 ${f1(g.p50)} ms, p99 ${f1(g.p99)} ms, ${g.failed} failed); ${g.acknowledged} acknowledged × ${g.perCheckin} = ${g.expected} notifications expected, ${g.delivered} at the fake FCM ${g.drainSeconds.toFixed(1)} s after the load; CPU: server ${f1(g.cpu.server)}, generator ${f1(g.cpu.generator)}, FCM ${f1(g.cpu.fakeFcm)}, others ${f1(g.cpu.othersOnServerCores)} / ${f1(g.cpu.othersOnLoadCores)}${ingestMark(g)}`,
       );
     }
     return {

@@ -177,7 +177,8 @@ function coreSeconds(): Map<number, { busy: number; total: number }> {
   for (const line of readFileSync('/proc/stat', 'utf8').split('\n')) {
     const m = /^cpu(\d+) (.*)$/.exec(line);
     if (!m) continue;
-    // user nice system idle iowait irq softirq steal (guest time is already in user).
+    // user nice system idle iowait irq softirq steal (guest time is already in user). Steal (time
+    // the host gave other guests) counts as busy: it shows as other work on the machine.
     const [user, nice, system, idle, iowait, irq, softirq, steal] = m[2].trim().split(/\s+/).map(Number);
     const busy = user + nice + system + irq + softirq + steal;
     out.set(Number(m[1]), { busy: busy / TICK, total: (busy + idle + iowait) / TICK });
@@ -195,6 +196,8 @@ export interface CpuAccount {
   othersOnLoadCores: number;
   serverCores: number;
   loadCores: number;
+  /** Whether the server and the generator share their cores (no taskset). */
+  shared: boolean;
 }
 
 /**
@@ -225,6 +228,7 @@ export function cpuAccount(serverPid: number, fcmPid: number, serverCpus: number
       othersOnLoadCores: shared ? 0 : Math.max(0, busy(loadCpus) - generator - fakeFcm),
       serverCores: serverCpus.length,
       loadCores: loadCpus.length,
+      shared,
     };
   };
 }
