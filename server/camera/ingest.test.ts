@@ -7,7 +7,7 @@ import { drawGatePhoto } from '../media/draw';
 import { buildFixture, type Fixture } from '../test/schoolFixture';
 import { buildTestApp, describeEachDialect, postForm, signIn, TEST_LIMITS, type TestApp } from '../test';
 import { hashCameraKey } from './keys';
-import { CHECKIN_PATH } from './routes';
+import { CHECKIN_PATH, GroupRead } from './routes';
 
 const KEY = 'k'.repeat(40);
 
@@ -303,5 +303,30 @@ describeEachDialect('camera check-in ingest: check-ins arriving together', (d) =
       await sql.raw('drop trigger refuse_checkin' + (d.dialect === 'postgres' ? ' on checkins' : '')).execute(d.db);
       if (d.dialect === 'postgres') await sql.raw('drop function refuse_checkin()').execute(d.db);
     }
+  });
+});
+
+describe('grouped reads', () => {
+  it('makes the reads of one turn by one query and later ones by the next; a failed query fails its reads only', async () => {
+    const queries: number[][] = [];
+    const reader = new GroupRead<number, string>(async (ids) => {
+      queries.push(ids);
+      if (ids.includes(13)) throw new Error('unlucky');
+      return ids.map((id) => `row ${id}`);
+    });
+    const answers = await Promise.allSettled([1, 2, 13].map((id) => reader.read(id)));
+    expect(answers.map((a) => (a.status === 'fulfilled' ? a.value : 'failed'))).toEqual(['failed', 'failed', 'failed']);
+    expect(await Promise.all([1, 2, 3].map((id) => reader.read(id)))).toEqual(['row 1', 'row 2', 'row 3']);
+    expect(queries).toEqual([
+      [1, 2, 13],
+      [1, 2, 3],
+    ]);
+
+    const running = reader.read(4);
+    await new Promise((r) => setImmediate(r));
+    // Arriving while the query for 4 is under way: made together by the next one.
+    const meanwhile = [reader.read(5), reader.read(6)];
+    expect(await Promise.all([running, ...meanwhile])).toEqual(['row 4', 'row 5', 'row 6']);
+    expect(queries.slice(2)).toEqual([[4], [5, 6]]);
   });
 });
