@@ -7,7 +7,8 @@ import { drawGatePhoto } from '../media/draw';
 import { buildFixture, type Fixture } from '../test/schoolFixture';
 import { buildTestApp, describeEachDialect, postForm, signIn, TEST_LIMITS, type TestApp } from '../test';
 import { hashCameraKey } from './keys';
-import { CHECKIN_PATH, GroupRead } from './routes';
+import { GroupRead } from '../db/batching';
+import { CHECKIN_PATH } from './routes';
 
 const KEY = 'k'.repeat(40);
 

@@ -3,6 +3,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 
 import { RC } from '../../protocol';
 import { definePreparedQuery } from '../db/connection';
+import { GroupRead } from '../db/batching';
 import { blockedUntil, clearFailures, countFailure, countHit, SyncedCounters } from '../db/counters';
 import type { Database } from '../db/schema';
 import { isPostgres } from '../db/migrate';
@@ -48,48 +49,6 @@ const cameraAndPupil = definePreparedQuery((db, cameraId: number, studentId: num
 );
 
 type CameraAndPupil = Awaited<ReturnType<typeof cameraAndPupil>>[number];
-
-/**
- * Reads of one kind that arrive while one is under way are gathered and made by the next one, in
- * one query: a burst costs a few round trips instead of one each. A failed query fails the
- * reads it held.
- */
-export class GroupRead<I, O> {
-  private waiting: { input: I; resolve(value: O): void; reject(error: unknown): void }[] = [];
-  private running = false;
-
-  constructor(
-    /** The answers to several reads at once, one per input in their order. */
-    private readonly many: (inputs: I[]) => Promise<O[]>,
-    private readonly maxBatch = 200,
-  ) {}
-
-  read(input: I): Promise<O> {
-    return new Promise<O>((resolve, reject) => {
-      this.waiting.push({ input, resolve, reject });
-      if (this.running) return;
-      this.running = true;
-      // From the next turn of the event loop: what the current one brings (requests read together) goes along.
-      setImmediate(() => void this.run());
-    });
-  }
-
-  private async run(): Promise<void> {
-    try {
-      while (this.waiting.length > 0) {
-        const batch = this.waiting.splice(0, this.maxBatch);
-        try {
-          const values = await this.many(batch.map((w) => w.input));
-          for (const [i, w] of batch.entries()) w.resolve(values[i]);
-        } catch (error) {
-          for (const w of batch) w.reject(error);
-        }
-      }
-    } finally {
-      this.running = false;
-    }
-  }
-}
 
 /** `cameraAndPupil` of several check-ins in one PostgreSQL query; null for no such camera. */
 async function camerasAndPupils(db: Kysely<Database>, pairs: { cameraId: number; studentId: number }[]): Promise<(CameraAndPupil | null)[]> {

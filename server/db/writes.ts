@@ -1,5 +1,6 @@
 import type { CompiledQuery, Kysely } from 'kysely';
 
+import { Batcher, type Waiting } from './batching';
 import { BUSY_TIMEOUT_MS, sqliteDirect, type SqliteDirect } from './connection';
 import { isPostgres } from './migrate';
 import type { Database } from './schema';
@@ -164,12 +165,6 @@ function only<O>(plan: Plan<O>): Plan<O[]> {
   return singles.has(plan) ? single(listed) : listed;
 }
 
-interface Waiting<I, O> {
-  input: I;
-  resolve(value: O): void;
-  reject(error: unknown): void;
-}
-
 /**
  * Group commit: writes that arrive while a transaction of them is under way are gathered and
  * written together by the next one, so that a burst costs a few transactions instead of one
@@ -178,45 +173,31 @@ interface Waiting<I, O> {
  * alone fails, the others commit. Every caller is answered only after the transaction holding
  * its write has committed (or with the error that kept it out).
  */
-export class GroupCommit<I, O> {
-  private readonly waiting: Waiting<I, O>[] = [];
-  private running = false;
-
+export class GroupCommit<I, O> extends Batcher<I, O> {
   constructor(
     private readonly db: Kysely<Database>,
     /** The statements of one write. */
     private readonly one: (input: I) => Plan<O>,
     /** The statements of several writes at once, answering one result per input in their order. */
     private readonly many: (inputs: I[]) => Plan<O[]>,
-    private readonly maxBatch = 200,
-  ) {}
+    maxBatch = 200,
+  ) {
+    super(maxBatch);
+  }
 
   /** Writes `input` in the next transaction; resolves once that has committed. */
   submit(input: I): Promise<O> {
-    return new Promise<O>((resolve, reject) => {
-      this.waiting.push({ input, resolve, reject });
-      if (this.running) return;
-      this.running = true;
-      // From the next turn of the event loop: what the current one brings (requests read together) goes along.
-      setImmediate(() => void this.run());
-    });
+    return this.enqueue(input);
   }
 
-  private async run(): Promise<void> {
+  protected async handle(batch: Waiting<I, O>[]): Promise<void> {
+    const inputs = batch.map((w) => w.input);
     try {
-      while (this.waiting.length > 0) {
-        const batch = this.waiting.splice(0, this.maxBatch);
-        const inputs = batch.map((w) => w.input);
-        try {
-          const values = await runPlan(this.db, () => (inputs.length === 1 ? only(this.one(inputs[0])) : this.many(inputs)));
-          for (const [i, w] of batch.entries()) w.resolve(values[i]);
-        } catch (error) {
-          if (batch.length === 1) batch[0].reject(error);
-          else for (const w of batch) this.alone(w);
-        }
-      }
-    } finally {
-      this.running = false;
+      const values = await runPlan(this.db, () => (inputs.length === 1 ? only(this.one(inputs[0])) : this.many(inputs)));
+      for (const [i, w] of batch.entries()) w.resolve(values[i]);
+    } catch (error) {
+      if (batch.length === 1) batch[0].reject(error);
+      else for (const w of batch) this.alone(w);
     }
   }
 
