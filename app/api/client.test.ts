@@ -201,10 +201,15 @@ describe('answers of post', () => {
 });
 
 describe('session expiry', () => {
-  it('runs every listener when one fails, and logs nothing that the failing one held', async () => {
+  const named = (name: string) => Object.assign(new Error('failed'), { name });
+  it.each<[string, () => unknown]>([
+    ['an error whose message holds it', () => new Error('cannot reset with session sess-secret-9')],
+    ['an error whose name holds it', () => named('sess-secret-9')],
+    ['a thrown text', () => 'sess-secret-9'],
+  ])('runs every listener when one fails, and logs nothing that the failing one held (%s)', async (_case, thrown) => {
     const after = jest.fn();
     const stopFailing = onSessionEnded(() => {
-      throw new Error('cannot reset with session sess-secret-9');
+      throw thrown();
     });
     const stopAfter = onSessionEnded(after);
     server.reply({ status: 401, json: { returnCode: -2, data: null } });

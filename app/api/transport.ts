@@ -59,9 +59,9 @@ async function endSession(): Promise<void> {
   for (const listener of [...sessionEndedListeners]) {
     try {
       listener();
-    } catch (e) {
-      // Only the error's kind: a listener's message could carry whatever it held.
-      console.warn('a session-ended listener failed:', e instanceof Error ? e.name : 'unknown');
+    } catch {
+      // Nothing of what was thrown: its message, its name or the value itself could carry whatever the listener held.
+      console.warn('a session-ended listener failed');
     }
   }
 }
