@@ -91,6 +91,21 @@ describe('web push', () => {
     expect(source.closed).toBe(true);
   });
 
+  it('logs a relay that cannot be opened without its address, which holds the token', async () => {
+    class RefusingEventSource {
+      constructor(url: string) {
+        throw new SyntaxError(`Failed to construct 'EventSource': The URL '${url}' is invalid.`);
+      }
+    }
+    (globalThis as { EventSource?: unknown }).EventSource = RefusingEventSource;
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    push.onForegroundMessage(() => {});
+    await settle();
+    const token = await push.getToken();
+    expect(log.mock.calls.flat().join(' ')).toContain('push relay not opened');
+    expect(log.mock.calls.flat().join(' ')).not.toContain(token);
+  });
+
   it('never prompts for permission and reads the browser state', async () => {
     (globalThis as { Notification?: unknown }).Notification = { permission: 'default', requestPermission: jest.fn() };
     await expect(push.requestPermission()).resolves.toBe('undetermined');

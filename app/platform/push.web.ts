@@ -77,7 +77,8 @@ function openRelay(): void {
       if (message) deliver(message);
     });
   });
-  opening.catch((err: unknown) => console.log('push relay not opened', String(err)));
+  // A fixed text only: a browser's error names the relay's address, which holds the push token.
+  opening.catch(() => console.log('push relay not opened'));
 }
 
 function closeRelayWhenUnused(): void {
