@@ -194,32 +194,29 @@ function writerFor(db: Kysely<Database>, notifier: Notifier): GroupCommit<Checki
     writers.set(db, ofDb);
   }
   let writer = ofDb.get(notifier);
+  if (writer) return writer;
   const toParents = isPostgres(db) ? notifier.queueToParents?.bind(notifier) : undefined;
-  if (!writer && toParents) {
-    writer = new GroupCommit<CheckinWrite, number>(
-      db,
-      (w) =>
-        single(
-          (function* one(): Plan<number> {
-            return (yield* checkinsStatement(db, [w], toParents))[0];
-          })(),
-        ),
-      (ws) => checkinsStatement(db, ws, toParents),
-    );
-    ofDb.set(notifier, writer);
-  }
-  if (!writer) {
-    writer = new GroupCommit<CheckinWrite, number>(
-      db,
-      function* one(w) {
-        return (yield* checkinsPlan(db, [w], queue)).ids[0];
-      },
-      function* many(ws) {
-        return (yield* checkinsPlan(db, ws, queue)).ids;
-      },
-    );
-    ofDb.set(notifier, writer);
-  }
+  writer = toParents
+    ? new GroupCommit<CheckinWrite, number>(
+        db,
+        (w) =>
+          single(
+            (function* one(): Plan<number> {
+              return (yield* checkinsStatement(db, [w], toParents))[0];
+            })(),
+          ),
+        (ws) => checkinsStatement(db, ws, toParents),
+      )
+    : new GroupCommit<CheckinWrite, number>(
+        db,
+        function* one(w) {
+          return (yield* checkinsPlan(db, [w], queue)).ids[0];
+        },
+        function* many(ws) {
+          return (yield* checkinsPlan(db, ws, queue)).ids;
+        },
+      );
+  ofDb.set(notifier, writer);
   return writer;
 }
 
