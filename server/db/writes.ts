@@ -53,11 +53,21 @@ async function pastTheLock<T>(attempt: () => Promise<typeof BUSY | { value: T }>
 export async function writeTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
   const direct = sqliteDirect(db);
   if (isPostgres(db) || !direct) return db.transaction().execute(work);
+  return sqliteWrite(db, direct, work);
+}
+
+/**
+ * `work` between BEGIN IMMEDIATE and COMMIT on SQLite (ROLLBACK when it throws), taken past the
+ * lock as `writeTransaction` says. Work that answers synchronously runs with nothing else of the
+ * event loop in between.
+ */
+function sqliteWrite<T>(db: Kysely<Database>, direct: SqliteDirect, work: (conn: Kysely<Database>) => T | Promise<T>): Promise<T> {
   return pastTheLock(() =>
     db.connection().execute(async (conn): Promise<typeof BUSY | { value: T }> => {
       if (!beginImmediate(direct)) return BUSY;
       try {
-        const value = await work(conn);
+        const result = work(conn);
+        const value = result instanceof Promise ? await result : result;
         direct.exec('commit');
         return { value };
       } catch (e) {
@@ -142,19 +152,7 @@ export async function runPlan<T>(db: Kysely<Database>, plan: () => Plan<T>): Pro
     if (isPostgres(db) && singles.has(p)) return runSingle(db, p);
     return db.transaction().execute((trx) => runPlanOn(trx, p));
   }
-  return pastTheLock(() =>
-    db.connection().execute(async (): Promise<typeof BUSY | { value: T }> => {
-      if (!beginImmediate(direct)) return BUSY;
-      try {
-        const value = runSync(direct, plan());
-        direct.exec('commit');
-        return { value };
-      } catch (e) {
-        direct.exec('rollback');
-        throw e;
-      }
-    }),
-  );
+  return sqliteWrite(db, direct, () => runSync(direct, plan()));
 }
 
 /** A plan of one result as a plan of a list of it. */
