@@ -37,7 +37,6 @@ import { loadConfig } from '../server/config';
 import { openDatabase } from '../server/db/connection';
 import { migrateToLatest } from '../server/db/migrate';
 import { okEnvelope } from '../server/http/envelope';
-import { drawGatePhoto } from '../server/media/draw';
 import type { PushSender } from '../server/push/fcm';
 import { LocalBus } from '../server/bus/bus';
 import { PushQueue } from '../server/push/queue';
@@ -47,6 +46,7 @@ import { seedIfEmpty } from '../server/seed';
 import { smsSealKey } from '../server/sms/seal';
 import { MemoryOutbox } from '../server/sms/sender';
 import { scaleAndQueueRuns } from './serverScale';
+import { multipartCheckin } from './support/checkin';
 
 interface CannonResult {
   requests: { average: number };
@@ -391,30 +391,12 @@ async function hit(base: string, t: Target, extra: Record<string, unknown> = {})
   };
 }
 
-function multipartCheckin(cameraId: number | null, studentId: number) {
-  const boundary = '----benchboundary4k2j';
-  const photo = Buffer.from(drawGatePhoto(studentId));
-  const field = (name: string, value: string) =>
-    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
-  const body = Buffer.concat([
-    field('deviceID', String(cameraId)),
-    field('personID', String(studentId)),
-    field('time', String(Date.now())),
-    Buffer.from(
-      `--${boundary}\r\ncontent-disposition: form-data; name="photo"; filename="f.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`,
-    ),
-    photo,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
-}
-
 /** Camera check-ins at full speed; each fans out to the pupil's parents' devices. */
 async function ingestRun(
   base: string,
   ingest: { cameraId: number | null; studentId: number; cameraKey: string },
 ) {
-  const { body, contentType } = multipartCheckin(ingest.cameraId, ingest.studentId);
+  const { body, contentType } = multipartCheckin(ingest.cameraId, ingest.studentId, Date.now());
   const before = await stats(base);
   const r = await autocannon({
     url: base + CHECKIN_PATH,
@@ -504,7 +486,7 @@ async function wrongKeyFlood(
   quiet: Hit,
   ingest: { cameraId: number | null; studentId: number; cameraKey: string },
 ) {
-  const { body, contentType } = multipartCheckin(ingest.cameraId, ingest.studentId);
+  const { body, contentType } = multipartCheckin(ingest.cameraId, ingest.studentId, Date.now());
   const first = await fetch(base + CHECKIN_PATH, {
     method: 'POST',
     headers: { 'content-type': contentType, 'x-camera-key': ingest.cameraKey },

@@ -25,9 +25,9 @@ import path from 'node:path';
 
 import { CHECKIN_PATH } from '../server/camera/routes';
 import { openDatabase } from '../server/db/connection';
-import { drawGatePhoto } from '../server/media/draw';
 
 import { cpuAccount, cpuList, hasTaskset, hasWrk, ownCpus, pin, pinned, wrk, type CpuAccount, type LoadResult } from './support/load';
+import { multipartCheckin } from './support/checkin';
 
 interface CannonResult {
   requests: { average: number };
@@ -318,21 +318,6 @@ async function readAll(p: Placement, base: string, serverPid: number, fcmPid: nu
   return out;
 }
 
-function checkinBody(cameraId: number | null, studentId: number) {
-  const boundary = '----benchscale9d1c';
-  const field = (name: string, value: string) =>
-    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
-  const body = Buffer.concat([
-    field('deviceID', String(cameraId)),
-    field('personID', String(studentId)),
-    field('time', String(Date.now() - 60_000)),
-    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="photo"; filename="f.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`),
-    Buffer.from(drawGatePhoto(studentId)),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
-}
-
 export interface IngestFigure {
   workers: number;
   perSecond: number;
@@ -355,7 +340,7 @@ async function ingestWithQueue(
   input: ScaleInput,
   workers: number,
 ): Promise<IngestFigure> {
-  const { body, contentType } = checkinBody(input.ingest.cameraId, input.ingest.studentId);
+  const { body, contentType } = multipartCheckin(input.ingest.cameraId, input.ingest.studentId, Date.now() - 60_000);
   const headers = { 'content-type': contentType, 'x-camera-key': input.ingest.cameraKey };
   // One check-in first: how many notifications each one makes (the pupil's parents' devices).
   const start = await fcmCount(fcm.base);
