@@ -194,7 +194,21 @@ test.describe('teacher', () => {
       await saveScreenshot(page, `teacher-class-absents-${lang}`);
       await screen.getByRole('tab', { selected: false }).click();
       await expect(screen.getByRole('tab', { selected: true })).toContainText(`(${target.totalPresent})`);
-      if (answer.presents[0]) await expect(screen.getByText(answer.presents[0].name).first()).toBeVisible();
+      if (answer.presents[0]) {
+        const first = screen.getByText(answer.presents[0].name).first();
+        await expect(first).toBeVisible();
+        // The tabs slide: the screenshot waits until the first tab's page has come to rest in view
+        // (the row in view and in the same place on two looks).
+        let last = Number.NaN;
+        await expect
+          .poll(async () => {
+            const x = (await first.boundingBox())?.x ?? -1;
+            const resting = x >= 0 && x === last;
+            last = x;
+            return resting;
+          })
+          .toBe(true);
+      }
       await saveScreenshot(page, `teacher-class-presents-${lang}`);
       await page.setViewportSize({ width: 320, height: 700 });
       await saveScreenshot(page, `teacher-class-presents-320-${lang}`);
