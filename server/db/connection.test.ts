@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import { describeEachDialect, insertUser } from '../test';
-import { definePreparedQuery, prepareQuery, withRuntimeLimits } from './connection';
+import { definePreparedQuery, prepareQuery, rowMaker, withRuntimeLimits } from './connection';
 
 describeEachDialect('prepared queries', (ctx) => {
   beforeAll(async () => {
@@ -42,7 +42,14 @@ describeEachDialect('prepared queries', (ctx) => {
     expect(await page(ctx.db, 2, 1, 1)).toEqual([{ name: 'Chi' }]);
     expect(await page(ctx.db, 2, 5, 2)).toEqual([]);
     const inner = ctx.db.selectFrom('users').select('id').orderBy('id', 'desc').limit(2);
-    const built = await ctx.db.selectFrom('users').select('name').where('id', 'in', inner).orderBy('id').limit(1).offset(1).execute();
+    const built = await ctx.db
+      .selectFrom('users')
+      .select('name')
+      .where('id', 'in', inner)
+      .orderBy('id')
+      .limit(1)
+      .offset(1)
+      .execute();
     expect(built).toEqual([{ name: 'Chi' }]);
   });
 
@@ -51,17 +58,67 @@ describeEachDialect('prepared queries', (ctx) => {
     expect((await q.execute(ctx.db)).rows).toEqual([{ a: 2, b: null }]);
   });
 
+  it('answers columns of any name as plain keys of their own', async () => {
+    const q = sql<
+      Record<string, unknown>
+    >`select 1 as "it's ""quoted""", 3 as "__proto__", 4 as "1", 5 as "Tên lớp"`;
+    const [row] = (await q.execute(ctx.db)).rows;
+    expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+    expect(Object.entries(row).sort()).toEqual(
+      [
+        ['1', 4],
+        ['Tên lớp', 5],
+        ['__proto__', 3],
+        ['it\'s "quoted"', 1],
+      ].sort(),
+    );
+  });
+
   it('refuses an argument that is not used as a plain value', () => {
     expect(() =>
-      prepareQuery(ctx.db, (_unused, type) => ctx.db.selectFrom('users').select('id').where('type', '=', type)),
+      prepareQuery(ctx.db, (_unused, type) =>
+        ctx.db.selectFrom('users').select('id').where('type', '=', type),
+      ),
     ).toThrow('every argument');
+  });
+});
+
+describe('row objects of a statement', () => {
+  it.each([
+    ['plain names', ['id', 'name'], [7, 'An'], { id: 7, name: 'An' }],
+    ['the later of two of one name', ['a', 'a', 'b'], [1, 2, null], { a: 2, b: null }],
+    [
+      'quotes, backslashes and line breaks',
+      ['a"b', 'c\\d', 'e\nf', '}; throw 1; ({'],
+      [1, 2, 3, 4],
+      { 'a"b': 1, 'c\\d': 2, 'e\nf': 3, '}; throw 1; ({': 4 },
+    ],
+    ['no columns', [], [], {}],
+  ])('%s', (_case, names, values, expected) => {
+    const make = rowMaker(names as string[]);
+    const first = make(values as unknown[]);
+    expect(first).toEqual(expected);
+    expect(make(values as unknown[])).not.toBe(first);
+  });
+
+  it('keeps a column named __proto__ as a key, never as the prototype', () => {
+    const row = rowMaker(['__proto__', 'id'])([{ polluted: true }, 1]);
+    expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+    expect(Object.keys(row)).toEqual(['__proto__', 'id']);
+    expect((row as { polluted?: boolean }).polluted).toBeUndefined();
   });
 });
 
 describe('statement text for SQLite', () => {
   it.each([
-    ['select a from t order by a limit ? offset ?', 'select a from t order by a limit cast(? as integer) offset cast(? as integer)'],
-    ['select a from t where a in (select b from u LIMIT ?) limit 10', 'select a from t where a in (select b from u LIMIT cast(? as integer)) limit 10'],
+    [
+      'select a from t order by a limit ? offset ?',
+      'select a from t order by a limit cast(? as integer) offset cast(? as integer)',
+    ],
+    [
+      'select a from t where a in (select b from u LIMIT ?) limit 10',
+      'select a from t where a in (select b from u LIMIT cast(? as integer)) limit 10',
+    ],
     ["select a from t where a = 'x limit ?' limit ?", "select a from t where a = 'x limit ?' limit ?"],
     ['select a from t where a = ?', 'select a from t where a = ?'],
   ])('%s', (text, expected) => {
