@@ -20,7 +20,6 @@ import { keyDigest, parseCameraKeys, sameSecret, VerifiedKeyCache } from './keys
 
 export const CHECKIN_PATH = '/camera/checkin';
 
-
 /** Largest photo a camera may send, bytes. */
 const MAX_PHOTO = 2 * 1024 * 1024;
 

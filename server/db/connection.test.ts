@@ -42,14 +42,7 @@ describeEachDialect('prepared queries', (ctx) => {
     expect(await page(ctx.db, 2, 1, 1)).toEqual([{ name: 'Chi' }]);
     expect(await page(ctx.db, 2, 5, 2)).toEqual([]);
     const inner = ctx.db.selectFrom('users').select('id').orderBy('id', 'desc').limit(2);
-    const built = await ctx.db
-      .selectFrom('users')
-      .select('name')
-      .where('id', 'in', inner)
-      .orderBy('id')
-      .limit(1)
-      .offset(1)
-      .execute();
+    const built = await ctx.db.selectFrom('users').select('name').where('id', 'in', inner).orderBy('id').limit(1).offset(1).execute();
     expect(built).toEqual([{ name: 'Chi' }]);
   });
 
@@ -59,9 +52,7 @@ describeEachDialect('prepared queries', (ctx) => {
   });
 
   it('answers columns of any name as plain keys of their own', async () => {
-    const q = sql<
-      Record<string, unknown>
-    >`select 1 as "it's ""quoted""", 3 as "__proto__", 4 as "1", 5 as "Tên lớp"`;
+    const q = sql<Record<string, unknown>>`select 1 as "it's ""quoted""", 3 as "__proto__", 4 as "1", 5 as "Tên lớp"`;
     const [row] = (await q.execute(ctx.db)).rows;
     expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
     expect(Object.entries(row).sort()).toEqual(
@@ -76,9 +67,7 @@ describeEachDialect('prepared queries', (ctx) => {
 
   it('refuses an argument that is not used as a plain value', () => {
     expect(() =>
-      prepareQuery(ctx.db, (_unused, type) =>
-        ctx.db.selectFrom('users').select('id').where('type', '=', type),
-      ),
+      prepareQuery(ctx.db, (_unused, type) => ctx.db.selectFrom('users').select('id').where('type', '=', type)),
     ).toThrow('every argument');
   });
 });
@@ -87,12 +76,7 @@ describe('row objects of a statement', () => {
   it.each([
     ['plain names', ['id', 'name'], [7, 'An'], { id: 7, name: 'An' }],
     ['the later of two of one name', ['a', 'a', 'b'], [1, 2, null], { a: 2, b: null }],
-    [
-      'quotes, backslashes and line breaks',
-      ['a"b', 'c\\d', 'e\nf', '}; throw 1; ({'],
-      [1, 2, 3, 4],
-      { 'a"b': 1, 'c\\d': 2, 'e\nf': 3, '}; throw 1; ({': 4 },
-    ],
+    ['quotes, backslashes and line breaks', ['a"b', 'c\\d', 'e\nf', '}; throw 1; ({'], [1, 2, 3, 4], { 'a"b': 1, 'c\\d': 2, 'e\nf': 3, '}; throw 1; ({': 4 }],
     ['no columns', [], [], {}],
   ])('%s', (_case, names, values, expected) => {
     const make = rowMaker(names as string[]);
@@ -111,14 +95,8 @@ describe('row objects of a statement', () => {
 
 describe('statement text for SQLite', () => {
   it.each([
-    [
-      'select a from t order by a limit ? offset ?',
-      'select a from t order by a limit cast(? as integer) offset cast(? as integer)',
-    ],
-    [
-      'select a from t where a in (select b from u LIMIT ?) limit 10',
-      'select a from t where a in (select b from u LIMIT cast(? as integer)) limit 10',
-    ],
+    ['select a from t order by a limit ? offset ?', 'select a from t order by a limit cast(? as integer) offset cast(? as integer)'],
+    ['select a from t where a in (select b from u LIMIT ?) limit 10', 'select a from t where a in (select b from u LIMIT cast(? as integer)) limit 10'],
     ["select a from t where a = 'x limit ?' limit ?", "select a from t where a = 'x limit ?' limit ?"],
     ['select a from t where a = ?', 'select a from t where a = ?'],
   ])('%s', (text, expected) => {

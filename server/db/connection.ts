@@ -150,20 +150,14 @@ type RowMaker = (values: unknown[]) => Record<string, unknown>;
  * statement's columns (the names written as JSON text, so any name is a plain key): every row of
  * the statement then has one shape from the start, where setting the keys one by one in a loop
  * shared by every statement ran V8's slowest property stores and left the rows' readers slow too
- * (a quarter of a class's day in instructions). A column named `__proto__`, which a literal would
+ * (3.5 % of a class's day in instructions). A column named `__proto__`, which a literal would
  * take for the prototype, gets the loop.
  */
 export function rowMaker(names: readonly string[]): RowMaker {
   if (names.includes('__proto__')) {
     return (values) => {
       const row: Record<string, unknown> = {};
-      for (let i = 0; i < names.length; i++)
-        Object.defineProperty(row, names[i], {
-          value: values[i],
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
+      for (let i = 0; i < names.length; i++) Object.defineProperty(row, names[i], { value: values[i], enumerable: true, writable: true, configurable: true });
       return row;
     };
   }
@@ -222,8 +216,7 @@ export function prepareQuery<R, A extends unknown[]>(
   const slots = Array.from({ length: build.length }, (_, i) => new Slot(i));
   const compiled = build(...slots).compile();
   const used = new Set(compiled.parameters.filter((p): p is Slot => p instanceof Slot).map((p) => p.index));
-  if (used.size !== slots.length)
-    throw new Error('every argument of a prepared query must appear as a plain value');
+  if (used.size !== slots.length) throw new Error('every argument of a prepared query must appear as a plain value');
   return async (...args: A) => {
     const parameters = compiled.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
     const result = await db.executeQuery<R>(CompiledQuery.raw(compiled.sql, parameters));
@@ -250,11 +243,8 @@ export function definePreparedQuery<R, A extends unknown[]>(
     if (!run) {
       const slots = Array.from({ length: arity }, (_, i) => new Slot(i));
       const compiled = build(db, ...slots).compile();
-      const used = new Set(
-        compiled.parameters.filter((p): p is Slot => p instanceof Slot).map((p) => p.index),
-      );
-      if (used.size !== slots.length)
-        throw new Error('every argument of a prepared query must appear as a plain value');
+      const used = new Set(compiled.parameters.filter((p): p is Slot => p instanceof Slot).map((p) => p.index));
+      if (used.size !== slots.length) throw new Error('every argument of a prepared query must appear as a plain value');
       run = async (runOn, a) => {
         const parameters = compiled.parameters.map((p) => (p instanceof Slot ? a[p.index] : p));
         return (await runOn.executeQuery<R>(CompiledQuery.raw(compiled.sql, parameters))).rows;
