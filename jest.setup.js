@@ -20,3 +20,13 @@ jest.mock('expo-media-library', () => ({
   createAssetAsync: jest.fn(async (uri) => ({ id: 'asset-1', uri })),
   Asset: { create: jest.fn(async (uri) => ({ id: 'asset-1', uri })) },
 }));
+// expo-notifications subscribes its own foreground handler when it is loaded and removes that
+// subscription when the app sets its handler; the preset's native mock answers addListener with
+// no subscription at all.
+jest.mock('expo-notifications/build/NotificationsHandlerModule', () => ({
+  __esModule: true,
+  default: {
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+    handleNotificationAsync: jest.fn(async () => undefined),
+  },
+}));

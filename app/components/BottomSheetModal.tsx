@@ -1,5 +1,16 @@
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
-import { Animated, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Animated,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ScrollViewInstance,
+} from 'react-native';
 
 import { MaterialCommunityIcons } from './icons';
 import { translate } from '../i18n';
@@ -21,7 +32,7 @@ export interface BottomSheetModalProps {
   /** The handle that the caller keeps. */
   modalizeRef?: Ref<BottomSheetHandle>;
   /** The handle of the sheet's scrolling content. */
-  contentRef?: Ref<ScrollView>;
+  contentRef?: Ref<ScrollViewInstance>;
   /** Called when the sheet has closed, however it was closed. */
   onClose?: () => void;
   children?: ReactNode;

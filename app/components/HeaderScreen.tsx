@@ -7,6 +7,7 @@ import {
   Text,
   useWindowDimensions,
   View,
+  type StatusBarProps,
   type StatusBarStyle,
   type StyleProp,
   type TextStyle,
@@ -71,6 +72,15 @@ export interface HeaderScreenProps {
 
 const noop = () => {};
 
+/**
+ * The header's status bar entry. React Native draws every app edge to edge (Android has ignored a
+ * status bar colour and translucency since then, and 0.88 dropped both props): only the style acts,
+ * while the colour and translucency asked for stay on the bar's entry beside it.
+ */
+function statusBarEntry(barStyle: StatusBarStyle, backgroundColor: string, translucent: boolean): StatusBarProps {
+  return { barStyle, backgroundColor, translucent } as StatusBarProps;
+}
+
 /** The relative luminance of a colour written #rgb or #rrggbb; undefined for any other form. */
 function luminance(colour: string): number | undefined {
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour.trim())?.[1];
@@ -133,11 +143,7 @@ export function HeaderScreen(props: HeaderScreenProps) {
 
   return (
     <View style={[bgColor ? { backgroundColor: bgColor } : null]}>
-      <StatusBar
-        backgroundColor={statusBarBgColor || '#fff'}
-        barStyle={barStyleMode ?? barStyle ?? 'light-content'}
-        translucent={!!translucent}
-      />
+      <StatusBar {...statusBarEntry(barStyleMode ?? barStyle ?? 'light-content', statusBarBgColor || '#fff', !!translucent)} />
       <View style={[styles.header, styleHeader]}>
         <View style={navigation ? styles.side : styles.noBack}>
           {navigation ? (

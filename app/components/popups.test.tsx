@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { ScrollView, Text } from 'react-native';
+import { Text, type ScrollViewInstance } from 'react-native';
 
 import { BottomSheetModal, type BottomSheetHandle } from './BottomSheetModal';
 import { PopupAvatar } from './PopupAvatar';
@@ -55,7 +55,7 @@ describe('BottomSheetModal', () => {
 
   async function renderSheet(props: Partial<Parameters<typeof BottomSheetModal>[0]> = {}) {
     const handle = createRef<BottomSheetHandle>();
-    const content = createRef<ScrollView>();
+    const content = createRef<ScrollViewInstance>();
     const utils = await render(
       <BottomSheetModal title="Period" modalizeRef={handle} contentRef={content} {...props}>
         <Text>Sheet content</Text>

@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { IosAuthorizationStatus } from 'expo-notifications';
 
 import type { PushMessage, PushPermission, PushPlatform, PushSubscription } from './push.types';
 
@@ -16,8 +17,8 @@ Notifications.setNotificationHandler({
 
 function toPermission(status: Notifications.NotificationPermissionsStatus): PushPermission {
   const ios = status.ios?.status;
-  if (ios === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'provisional';
-  if (ios === Notifications.IosAuthorizationStatus.AUTHORIZED || status.granted) return 'authorized';
+  if (ios === IosAuthorizationStatus.PROVISIONAL) return 'provisional';
+  if (ios === IosAuthorizationStatus.AUTHORIZED || status.granted) return 'authorized';
   return status.canAskAgain ? 'undetermined' : 'denied';
 }
 

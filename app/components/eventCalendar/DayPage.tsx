@@ -7,6 +7,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 
 import { textScale } from '../../platform/textScale';
@@ -82,7 +83,7 @@ export interface DayPageProps<T extends TimelineEvent> {
 /** One day of the timeline: 24 hours of 100 units, the hour labels and rules, the now line and the boxes. */
 function DayPageInner<T extends TimelineEvent>(props: DayPageProps<T>) {
   const { day, width, events, active, format24h = false, eventTapped, renderEvent, offsetRef } = props;
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ScrollViewInstance>(null);
   // The time of day when the page was drawn; the line does not move by itself.
   const [now] = useState(() => {
     const d = new Date();

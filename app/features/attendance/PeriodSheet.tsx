@@ -1,5 +1,5 @@
 import { useRef, type Ref } from 'react';
-import type { ScrollView } from 'react-native';
+import type { ScrollViewInstance } from 'react-native';
 
 import { BottomSheetModal, PopupCalendar, type BottomSheetHandle, type PopupCalendarOptions } from '../../components';
 import type { FilterType } from '../../lib/constants';
@@ -23,7 +23,7 @@ export interface PeriodSheetProps {
 
 /** The filter sheet of the attendance screens: the period picker in month mode. */
 export function PeriodSheet({ sheetRef, title, kind, options, onChoice, onCloseSheet }: PeriodSheetProps) {
-  const content = useRef<ScrollView>(null);
+  const content = useRef<ScrollViewInstance>(null);
   return (
     <BottomSheetModal modalizeRef={sheetRef} contentRef={content} title={title} closeSheet={onCloseSheet}>
       <PopupCalendar

@@ -4,6 +4,7 @@ import { BackHandler, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { API } from '../../../protocol';
+import { backPress, type BackPressHandler } from '../../../test/backPress';
 import { installTestServer, reply, type Answer, type TestServer } from '../../../test/server';
 import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
 import { advance } from '../../../test/timers';
@@ -19,7 +20,7 @@ import { HistoryCheckin, popupRecord } from './HistoryCheckin';
 let storage: MemoryStorage;
 let server: TestServer;
 let store: AppStore;
-let backHandler: (() => boolean | null | undefined) | undefined;
+let backHandler: BackPressHandler | undefined;
 
 const PARAMS = { personID: 11, placeID: 5, deviceID: 9 };
 const at = (d: number, h: number, m: number, s = 0) => new Date(2024, 4, d, h, m, s).getTime();
@@ -353,11 +354,11 @@ describe('HistoryCheckin', () => {
     expect(navigation.browserBack()).toBe(false);
     // The phone's back button likewise.
     await press('history-event-1');
-    await act(async () => void backHandler?.());
+    await act(async () => void backHandler?.(backPress));
     await advance(300);
     expect(screen.queryByTestId('popup-playback-card')).toBeNull();
     expect(navigation.goBack).not.toHaveBeenCalled();
-    await act(async () => void backHandler?.());
+    await act(async () => void backHandler?.(backPress));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 

@@ -3,6 +3,7 @@ import { BackHandler } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { API } from '../../../protocol';
+import { backPress } from '../../../test/backPress';
 import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
 import { installTestServer, reply, type TestServer } from '../../../test/server';
 import { advance } from '../../../test/timers';
@@ -124,7 +125,7 @@ describe('Location', () => {
     const { navigation } = await showLocation();
     const handlers = add.mock.results.map((r) => r.value as { remove: () => void });
     const [, handler] = add.mock.calls[add.mock.calls.length - 1];
-    expect(handler()).toBe(true);
+    expect(handler(backPress)).toBe(true);
     const remove = jest.spyOn(handlers[handlers.length - 1], 'remove');
     await navigation.emit('blur');
     expect(remove).toHaveBeenCalled();

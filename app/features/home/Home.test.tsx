@@ -3,6 +3,7 @@ import { BackHandler } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { API } from '../../../protocol';
+import { backPress, type BackPressHandler } from '../../../test/backPress';
 import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
 import { setLanguage } from '../../i18n';
 import { installTestServer, reply, type TestServer } from '../../../test/server';
@@ -43,7 +44,7 @@ const events = (count: number, from = 0) =>
 let storage: MemoryStorage;
 let server: TestServer;
 let store: AppStore;
-let backHandler: (() => boolean | null | undefined) | undefined;
+let backHandler: BackPressHandler | undefined;
 
 beforeAll(() => jest.useFakeTimers());
 // Late in the morning: the events of the last hour are all today's, whatever the hour of the run.
@@ -225,7 +226,7 @@ describe('Home events and the back button', () => {
     }
     let handled: boolean | null | undefined;
     await act(async () => {
-      handled = backHandler?.();
+      handled = backHandler?.(backPress);
     });
     await advance(200);
     expect(handled).toBe(true);

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import {
@@ -95,7 +95,7 @@ export function StudentSchedule({ navigation, route }: StudentScheduleProps) {
   const [saving, setSaving] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
 
-  const form = useRef<ScrollView>(null);
+  const form = useRef<ScrollViewInstance>(null);
   const dateBar = useRef<EventCalendarHandle>(null);
   const sheet = useRef<BottomSheetHandle>(null);
   const live = useRef(true);

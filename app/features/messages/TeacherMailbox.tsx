@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { HeaderScreen, InputField, PickList, PickListLoading, SwipeTabs, type PickItem } from '../../components';
@@ -62,8 +62,8 @@ export function TeacherMailbox({ navigation }: TeacherMailboxProps) {
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const studentsRequest = useRef(0);
-  const classForm = useRef<ScrollView>(null);
-  const studentForm = useRef<ScrollView>(null);
+  const classForm = useRef<ScrollViewInstance>(null);
+  const studentForm = useRef<ScrollViewInstance>(null);
 
   useEffect(() => {
     void dispatch(loadClasses());

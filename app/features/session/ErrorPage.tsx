@@ -35,7 +35,7 @@ export function ErrorPage({ navigation }: ScreenProps<'ErrorPage'>) {
       style={styles.fill}
       testID="screen-ErrorPage"
     >
-      <StatusBar barStyle="light-content" backgroundColor="#3AAEEE" />
+      <StatusBar barStyle="light-content" />
       <View style={styles.top}>
         <AppLogo width={220} height={100} stacked />
         <Image source={ERROR_PICTURE} style={styles.picture} resizeMode="contain" testID="error-picture" />

@@ -50,7 +50,7 @@ export function Init({ navigation }: ScreenProps<'Init'>) {
 
   return (
     <View style={styles.fill} testID="screen-Init">
-      <StatusBar barStyle="light-content" backgroundColor={COLOR.THEME} />
+      <StatusBar barStyle="light-content" />
       <Splash />
     </View>
   );

@@ -56,7 +56,7 @@ export function SelectApp({ navigation }: ScreenProps<'SelectApp'>) {
   const toStart = () => navigation.navigate('Init');
   return (
     <View style={styles.screen} testID="screen-SelectApp">
-      <StatusBar barStyle="light-content" backgroundColor={COLOR.THEME} />
+      <StatusBar barStyle="light-content" />
       <View style={[styles.logo, { width: width * 0.85 }]}>
         <AppLogo width={width * 0.85} height={120} />
       </View>
