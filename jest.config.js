@@ -1,5 +1,6 @@
 /** Two projects: the app (jest-expo preset) and the School API server (plain Node). */
 const esm = ['react-redux', 'redux', 'redux-thunk'].join('|');
+const serverEsm = ['kysely', 'content-disposition'].join('|');
 
 module.exports = {
   // The first render of a suite loads and transforms many modules; on a busy machine that alone can
@@ -20,6 +21,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.[jt]s$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // Packages published as ES modules only, which Jest's CommonJS runtime loads once compiled.
+      transformIgnorePatterns: [`/node_modules/(?!(${serverEsm})/)`],
     },
   ],
 };

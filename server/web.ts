@@ -39,12 +39,12 @@ export async function registerWeb(
     index: 'index.html',
     wildcard: true,
     cacheControl: false,
-    setHeaders(res, file) {
+    setHeaders(reply, file) {
       // Exported bundles carry a content hash in their names; the page itself must always be fresh.
       if (file.includes(`${path.sep}_expo${path.sep}`) || file.includes(`${path.sep}assets${path.sep}`)) {
-        res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        reply.header('cache-control', 'public, max-age=31536000, immutable');
       } else {
-        res.setHeader('cache-control', 'no-cache');
+        reply.header('cache-control', 'no-cache');
       }
     },
   });

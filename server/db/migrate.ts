@@ -1,4 +1,5 @@
-import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely';
+import { PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely';
+import { Migrator } from 'kysely/migration';
 
 import { migrations } from './migrations';
 import type { Database } from './schema';

@@ -23,8 +23,8 @@ export async function registerMediaRoutes(app: FastifyInstance, mediaDir: string
     immutable: true,
     maxAge: '365d',
     allowedPath: (pathName) => MEDIA_NAME.test(pathName.replace(/^\/+/, '')),
-    setHeaders(res) {
-      res.setHeader('x-content-type-options', 'nosniff');
+    setHeaders(reply) {
+      reply.header('x-content-type-options', 'nosniff');
     },
   });
 }
