@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import {
+  ActivityIndicator,
   Pressable,
   StatusBar,
   StyleSheet,
@@ -20,6 +21,7 @@ import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
 import { spokenLabel } from './a11y';
 import { DateStepper, type StepperDate } from './DateStepper';
 import { positiveOr, textOf } from './inputs';
+import { lineLimit } from '../platform/textScale';
 
 export type HeaderIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -50,6 +52,10 @@ export interface HeaderScreenProps {
   txtRight1?: string;
   txtSave?: string;
   onSave?: () => void;
+  /** While true the save control shows that its work runs: a spinner, dimmed, busy and not pressable. */
+  saving?: boolean;
+  /** The spoken name of the save control while `saving` (else `txtSave`). */
+  txtSaving?: string;
   buttonRight?: string;
   onPress?: () => void;
   title?: string;
@@ -170,7 +176,8 @@ export function HeaderScreen(props: HeaderScreenProps) {
               ) : null}
               <Text
                 accessibilityRole="header"
-                numberOfLines={1}
+                // One line at the normal text size; a larger size wraps it rather than cut it off.
+                numberOfLines={lineLimit(1)}
                 style={[styles.headerTitle, { color: tone.text }, stylesTitleHeader]}
               >
                 {headerTitle}
@@ -203,21 +210,25 @@ interface ControlProps {
   testID: string;
   label?: string;
   onPress?: () => void;
+  /** Its work runs: dimmed, busy, not pressable. */
+  busy?: boolean;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
 
 /** One pressable control of the header; without `onPress` it is shown but not pressable. */
-function Control({ testID, label, onPress, style, children }: ControlProps) {
+function Control({ testID, label, onPress, busy = false, style, children }: ControlProps) {
+  const enabled = !!onPress && !busy;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label || undefined}
-      accessibilityState={{ disabled: !onPress }}
-      disabled={!onPress}
+      accessibilityState={{ disabled: !enabled, busy }}
+      aria-busy={busy}
+      disabled={!enabled}
       onPress={onPress}
-      style={({ pressed }) => [style ?? styles.control, pressed && styles.pressed]}
+      style={({ pressed }) => [style ?? styles.control, busy && styles.busy, pressed && styles.pressed]}
     >
       {children}
     </Pressable>
@@ -228,7 +239,7 @@ function Control({ testID, label, onPress, style, children }: ControlProps) {
 function RightControls(props: HeaderScreenProps) {
   const { width } = useWindowDimensions();
   const { onRight, iconRight, txtRight, txtRightColor, onRight1, iconRight1, txtRight1 } = props;
-  const { txtSave, onSave, buttonRight, onPress } = props;
+  const { txtSave, onSave, saving = false, txtSaving, buttonRight, onPress } = props;
   return (
     <View style={[styles.side, styles.right]}>
       {onRight ? (
@@ -248,7 +259,8 @@ function RightControls(props: HeaderScreenProps) {
         </Control>
       ) : null}
       {txtSave ? (
-        <Control testID="header-save" label={txtSave} onPress={onSave}>
+        <Control testID="header-save" label={saving ? txtSaving || txtSave : txtSave} onPress={onSave} busy={saving}>
+          {saving ? <ActivityIndicator testID="header-save-busy" size="small" color={COLOR.BLUE_DARK} style={styles.busySpinner} /> : null}
           <Text style={[styles.controlText, styles.save]}>
             {txtSave}
           </Text>
@@ -275,6 +287,8 @@ const styles = StyleSheet.create({
   middle: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: ACTIVE_OPACITY },
+  busy: { opacity: 0.6 },
+  busySpinner: { marginRight: 4 },
   avatar: { width: 30, height: 30, borderRadius: 15, marginRight: 8, backgroundColor: COLOR.BG_IMG },
   headerTitle: { flexShrink: 1, fontSize: 18, fontFamily: FONT_FAMILY.BOLD, color: COLOR.TXT },
   control: { flexDirection: 'row', alignItems: 'center', minHeight: 44, minWidth: 44, paddingHorizontal: 6 },

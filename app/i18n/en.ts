@@ -284,4 +284,10 @@ export const en = {
   txt_send_need_content: 'Please enter the message',
   txt_send_need_class: 'Please choose at least one class',
   txt_send_need_student: 'Please choose at least one student',
+  txt_pick_classes: 'Choose one or more classes',
+  txt_pick_students: 'Choose one or more students',
+  txt_all_classes: 'All classes',
+  txt_classes_load_failed: 'The classes could not be loaded.',
+  txt_students_load_failed: 'The students could not be loaded.',
+  txt_sending: 'Sending…',
 } as const satisfies Record<string, string>;

@@ -280,4 +280,10 @@ export const vi = {
   txt_send_need_content: 'Vui lòng nhập nội dung tin nhắn',
   txt_send_need_class: 'Vui lòng chọn ít nhất một lớp',
   txt_send_need_student: 'Vui lòng chọn ít nhất một học sinh',
+  txt_pick_classes: 'Chọn một hoặc nhiều lớp',
+  txt_pick_students: 'Chọn một hoặc nhiều học sinh',
+  txt_all_classes: 'Tất cả các lớp',
+  txt_classes_load_failed: 'Không tải được danh sách lớp.',
+  txt_students_load_failed: 'Không tải được danh sách học sinh.',
+  txt_sending: 'Đang gửi…',
 } as const satisfies Record<string, string>;
