@@ -40,38 +40,37 @@ export async function gatherAllPages<T>(
 }
 
 /**
- * Runs one request of the slice's operation `type` (the slice gets the answer as always) and
- * gives what `read` makes of this very request's answer: null when it failed.
+ * Every row of one of the composer's lists for the user's cameras, all pages: each page a request
+ * of the slice's operation `type` (the slice gets each answer as always), read from this very
+ * request's answer by `read`. Null when the camera list or a page failed.
  */
-async function ownAnswer<T>(
+async function loadEveryPage<T>(
   dispatch: AppDispatch,
-  run: { url: string; type: string; param: Record<string, string | number> },
-  read: (data: unknown) => T,
-): Promise<T | null> {
-  let mine: T | null = null;
-  const watch = (action: ApiAction) => {
-    if (action.type === success(run.type)) mine = read(action.payload?.data);
-    return dispatch(action);
-  };
-  await callAPI(watch, run);
-  await afterSuccessFolded();
-  return mine;
+  list: { url: string; type: string; fields: Record<string, string>; read: (data: unknown) => T[]; keyOf: (row: T) => string | null },
+): Promise<T[] | null> {
+  const deviceIDs = await fetchDeviceIDs();
+  if (deviceIDs === null) return null;
+  return gatherAllPages(async (page) => {
+    let mine: T[] | null = null;
+    const watch = (action: ApiAction) => {
+      if (action.type === success(list.type)) mine = list.read(action.payload?.data);
+      return dispatch(action);
+    };
+    await callAPI(watch, { url: list.url, type: list.type, param: { ...list.fields, deviceIDs, page, size: PICK_PAGE_SIZE } });
+    await afterSuccessFolded();
+    return mine;
+  }, list.keyOf);
 }
 
 /** Every class that can be written to (all pages); null when the camera list or a page failed. */
-export const loadClasses = (): AppThunk<Promise<ClassHit[] | null>> => async (dispatch) => {
-  const deviceIDs = await fetchDeviceIDs();
-  if (deviceIDs === null) return null;
-  return gatherAllPages(
-    (page) =>
-      ownAnswer(
-        dispatch,
-        { url: API.GET_CLASSES, type: GET_CLASSES, param: { deviceIDs, page, size: PICK_PAGE_SIZE } },
-        (data) => classListOf(data)?.hits ?? [],
-      ),
-    classKey,
-  );
-};
+export const loadClasses = (): AppThunk<Promise<ClassHit[] | null>> => (dispatch) =>
+  loadEveryPage(dispatch, {
+    url: API.GET_CLASSES,
+    type: GET_CLASSES,
+    fields: {},
+    read: (data) => classListOf(data)?.hits ?? [],
+    keyOf: classKey,
+  });
 
 /**
  * Every student of a class (of the whole school when none is named), all pages; null when the
@@ -79,23 +78,14 @@ export const loadClasses = (): AppThunk<Promise<ClassHit[] | null>> => async (di
  */
 export const loadStudents =
   (classID: string | null): AppThunk<Promise<MessageStudent[] | null>> =>
-  async (dispatch) => {
-    const deviceIDs = await fetchDeviceIDs();
-    if (deviceIDs === null) return null;
-    return gatherAllPages(
-      (page) =>
-        ownAnswer(
-          dispatch,
-          {
-            url: API.GET_STUDENTS,
-            type: GET_STUDENTS,
-            param: { ...(classID ? { schoolClassID: classID } : {}), deviceIDs, page, size: PICK_PAGE_SIZE },
-          },
-          messageStudentsOf,
-        ),
-      studentKey,
-    );
-  };
+  (dispatch) =>
+    loadEveryPage(dispatch, {
+      url: API.GET_STUDENTS,
+      type: GET_STUDENTS,
+      fields: classID ? { schoolClassID: classID } : {},
+      read: messageStudentsOf,
+      keyOf: studentKey,
+    });
 
 /** A message to whole classes or to chosen students. */
 export type OutgoingMessage =
