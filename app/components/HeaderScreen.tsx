@@ -135,6 +135,8 @@ export function HeaderScreen(props: HeaderScreenProps) {
   const tone = headerTone(bgColor);
   const headerTitle = textOf(titleHeader);
   const bigTitle = textOf(title);
+  // Beside a large title the filled button stands on the title's row, not alone above it.
+  const buttonOnTitle = !!bigTitle && !!props.buttonRight;
   const backLabel = isCloseButton ? translate('txt_close') : spokenLabel('txt_back', 'Back');
 
   return (
@@ -185,13 +187,14 @@ export function HeaderScreen(props: HeaderScreenProps) {
             </>
           ) : null}
         </View>
-        <RightControls {...props} />
+        <RightControls {...props} buttonOnTitle={buttonOnTitle} />
       </View>
       {bigTitle || calendar ? (
         <View style={styles.titleRow}>
           <Text accessibilityRole="header" style={[styles.title, { color: tone.text }]} numberOfLines={2}>
             {bigTitle}
           </Text>
+          {buttonOnTitle ? <FilledButton {...props} onTitle /> : null}
           {calendar ? (
             <DateStepper
               currentDate={props.currentDate}
@@ -235,11 +238,28 @@ function Control({ testID, label, onPress, busy = false, style, children }: Cont
   );
 }
 
-/** The right controls, in the order 1 to 4, each present only under its condition. */
-function RightControls(props: HeaderScreenProps) {
+/** The filled button (control 4): its icon and text on the theme colour. */
+function FilledButton({ buttonRight, onPress, iconRight1, onTitle = false }: HeaderScreenProps & { onTitle?: boolean }) {
   const { width } = useWindowDimensions();
+  return (
+    <Control
+      testID="header-button"
+      label={buttonRight}
+      onPress={onPress}
+      style={[styles.filled, onTitle ? styles.filledOnTitle : { width: width * 0.65 }]}
+    >
+      {iconRight1 ? <MaterialCommunityIcons name={iconRight1} size={18} color={COLOR.WHITE} /> : null}
+      <Text numberOfLines={lineLimit(1)} style={styles.filledText}>
+        {buttonRight}
+      </Text>
+    </Control>
+  );
+}
+
+/** The right controls, in the order 1 to 4, each present only under its condition. */
+function RightControls(props: HeaderScreenProps & { buttonOnTitle: boolean }) {
   const { onRight, iconRight, txtRight, txtRightColor, onRight1, iconRight1, txtRight1 } = props;
-  const { txtSave, onSave, saving = false, txtSaving, buttonRight, onPress } = props;
+  const { txtSave, onSave, saving = false, txtSaving, buttonRight } = props;
   return (
     <View style={[styles.side, styles.right]}>
       {onRight ? (
@@ -266,14 +286,7 @@ function RightControls(props: HeaderScreenProps) {
           </Text>
         </Control>
       ) : null}
-      {buttonRight ? (
-        <Control testID="header-button" label={buttonRight} onPress={onPress} style={[styles.filled, { width: width * 0.65 }]}>
-          {iconRight1 ? <MaterialCommunityIcons name={iconRight1} size={18} color={COLOR.WHITE} /> : null}
-          <Text numberOfLines={1} style={styles.filledText}>
-            {buttonRight}
-          </Text>
-        </Control>
-      ) : null}
+      {buttonRight && !props.buttonOnTitle ? <FilledButton {...props} /> : null}
     </View>
   );
 }
@@ -304,6 +317,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     backgroundColor: COLOR.THEME,
   },
+  filledOnTitle: { flexShrink: 1, maxWidth: '55%', marginLeft: 12 },
   filledText: { color: COLOR.WHITE, fontSize: 14, fontFamily: FONT_FAMILY.MEDIUM, marginLeft: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 8 },
   title: { flex: 1, fontSize: 22, fontFamily: FONT_FAMILY.BOLD, color: COLOR.TXT },

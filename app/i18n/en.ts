@@ -6,6 +6,8 @@ export const en = {
   txt_notification: 'Mailbox',
   txt_account: 'Account',
   txt_send_message: 'NOTIFICATIONS',
+  txt_messages_sent: 'Sent',
+  txt_messages_received: 'Received',
   txt_notify: 'Mailbox',
   txt_data_empty: 'Data empty',
   txt_err_unknown: 'Something wrong. Please try again',

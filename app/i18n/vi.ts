@@ -8,6 +8,8 @@ export const vi = {
   txt_notification: 'Hộp thư',
   txt_account: 'Tài khoản',
   txt_send_message: 'THÔNG BÁO',
+  txt_messages_sent: 'Đã gửi',
+  txt_messages_received: 'Đã nhận',
   txt_notify: 'Hộp thư',
   txt_data_empty: 'Chưa có dữ liệu',
   txt_err_unknown: 'Có lỗi xảy ra.Vui lòng thử lại',
