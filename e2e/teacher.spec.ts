@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { codeSentTo, demoAccount, demoAccounts, saveScreenshot, signIn, type DemoAccount } from './helpers';
@@ -84,6 +84,19 @@ async function expectCardsAgree(page: Page, stats: ClassStat[]) {
     await expect(visible(page, `class-ratio-${c.id}`)).toHaveText(`${c.totalPresent}/${c.total}`);
     await expect(visible(page, `class-absents-${c.id}`)).toContainText(String(c.total - c.totalPresent));
   }
+}
+
+/** Waits until an element of a sliding tab has come to rest: in view and in the same place on two looks. */
+async function atRest(element: Locator) {
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const x = (await element.boundingBox())?.x ?? -1;
+      const resting = x >= 0 && x === last;
+      last = x;
+      return resting;
+    })
+    .toBe(true);
 }
 
 /** Opens the calendar and picks `day` (this month or the one before). */
@@ -202,17 +215,8 @@ test.describe('teacher', () => {
       if (answer.presents[0]) {
         const first = screen.getByText(answer.presents[0].name).first();
         await expect(first).toBeVisible();
-        // The tabs slide: the screenshot waits until the first tab's page has come to rest in view
-        // (the row in view and in the same place on two looks).
-        let last = Number.NaN;
-        await expect
-          .poll(async () => {
-            const x = (await first.boundingBox())?.x ?? -1;
-            const resting = x >= 0 && x === last;
-            last = x;
-            return resting;
-          })
-          .toBe(true);
+        // The tabs slide: the screenshot waits until the first tab's page has come to rest in view.
+        await atRest(first);
       }
       await saveScreenshot(page, `teacher-class-presents-${lang}`);
       await page.setViewportSize({ width: 320, height: 700 });
@@ -304,15 +308,7 @@ test.describe('teacher', () => {
       const received = visible(page, 'received-messages');
       const firstUnread = received.getByTestId(`received-row-${unread[0].messageID}`);
       await expect(firstUnread).toBeVisible();
-      let last = Number.NaN;
-      await expect
-        .poll(async () => {
-          const x = (await firstUnread.boundingBox())?.x ?? -1;
-          const resting = x >= 0 && x === last;
-          last = x;
-          return resting;
-        })
-        .toBe(true);
+      await atRest(firstUnread);
       await saveScreenshot(page, `teacher-mailbox-received-${lang}`);
       await firstUnread.click();
       await expect(visible(page, 'notification-detail')).toBeVisible();
