@@ -421,10 +421,18 @@ test.describe('teacher', () => {
       .click();
     const sentList = visible(page, 'class-student');
     await expect(sentList).toBeVisible();
+    // The first class list fails: the composer says so, and Try again loads it.
+    const refusal = { returnCode: -1, code: -1, data: null, returnMessage: 'failed' };
+    await page.route(`**${API}/class/listClass`, (route) => route.fulfill({ json: refusal }), { times: 1 });
     await sentList.getByTestId('header-button').click();
     await expect(page).toHaveURL(/\/teacher\/messages\/new/);
     const composer = visible(page, 'teacher-mailbox');
     await expect(composer).toBeVisible();
+    const failed = visible(page, 'classes-failed');
+    await expect(failed).toContainText('The classes could not be loaded.');
+    await saveScreenshot(page, 'teacher-composer-classes-failed-en');
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await expect(composer.getByTestId('pick-classes-field')).toBeVisible();
 
     // To a class.
     const classTitle = `Class note ${Date.now()}`;
