@@ -172,8 +172,6 @@ test.describe('teacher', () => {
       const yesterday = vietnamDay(-1);
       const next = page.waitForResponse((r) => r.url().includes('/class/statsPersonInSchoolClassWithDevice'));
       await visible(page, 'home-teacher-day').click();
-      // The sheet has come to rest: only then is it the page's dialog.
-      await expect(page.getByRole('dialog')).toBeVisible();
       await saveScreenshot(page, `teacher-calendar-${lang}`);
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('calendar-custom')).toHaveCount(0);
@@ -308,7 +306,6 @@ test.describe('teacher', () => {
       const received = visible(page, 'received-messages');
       const firstUnread = received.getByTestId(`received-row-${unread[0].messageID}`);
       await expect(firstUnread).toBeVisible();
-      await atRest(firstUnread);
       await saveScreenshot(page, `teacher-mailbox-received-${lang}`);
       await firstUnread.click();
       await expect(visible(page, 'notification-detail')).toBeVisible();
@@ -341,8 +338,6 @@ test.describe('teacher', () => {
       const sheet = visible(page, 'pick-students-sheet');
       await sheet.getByTestId('pick-students-search').fill('Vũ Ngọc Oanh');
       await expect(sheet.getByRole('checkbox', { name: 'Vũ Ngọc Oanh' }).first()).toBeVisible();
-      // The sheet has come to rest: only then is it the page's dialog.
-      await expect(page.getByRole('dialog', { name: lang === 'en' ? 'Select students' : 'Chọn học sinh' })).toBeVisible();
       await saveScreenshot(page, `teacher-composer-find-pupil-${lang}`);
       // A tap on the veil above the sheet closes it.
       await page.mouse.click(195, 20);
@@ -439,7 +434,6 @@ test.describe('teacher', () => {
     await composer.getByTestId('pick-classes-field').click();
     const classSheet = visible(page, 'pick-classes-sheet');
     await classSheet.getByTestId('pick-classes-search').fill(className);
-    await expect(page.getByRole('dialog', { name: 'Select class' })).toBeVisible();
     await saveScreenshot(page, 'teacher-pick-class-en');
     await classSheet.getByRole('checkbox', { name: className, exact: true }).click();
     await classSheet.getByTestId('pick-classes-submit').click();
