@@ -89,9 +89,9 @@ const lastToast = () => toast.mock.calls[toast.mock.calls.length - 1]?.[0];
 describe('TeacherMailbox', () => {
   it("loads the classes and every student seen by the teacher's cameras", async () => {
     await showComposer();
-    expect(server.to(API.GET_CLASSES)[0].fields).toMatchObject({ deviceIDs: 'd1;d2', page: '1', size: '50' });
+    expect(server.to(API.GET_CLASSES)[0].fields).toMatchObject({ deviceIDs: 'd1;d2', page: '1', size: '200' });
     const [students] = server.to(API.GET_STUDENTS);
-    expect(students.fields).toMatchObject({ deviceIDs: 'd1;d2', page: '1', size: '50' });
+    expect(students.fields).toMatchObject({ deviceIDs: 'd1;d2', page: '1', size: '200' });
     expect(students.fields).not.toHaveProperty('schoolClassID');
   });
 
@@ -243,9 +243,9 @@ describe('TeacherMailbox', () => {
   });
 
   it('offers every class and student of the school, page after page: search finds one far beyond the first page', async () => {
-    const pupils = Array.from({ length: 120 }, (_, i) => ({ personID: `p${i}`, personName: `Pupil ${i}` }));
-    pupils[117].personName = 'Vũ Ngọc Oanh';
-    const classes = Array.from({ length: 55 }, (_, i) => ({ id: 100 + i, name: `Class ${i}` }));
+    const pupils = Array.from({ length: 450 }, (_, i) => ({ personID: `p${i}`, personName: `Pupil ${i}` }));
+    pupils[447].personName = 'Vũ Ngọc Oanh';
+    const classes = Array.from({ length: 205 }, (_, i) => ({ id: 1000 + i, name: `Class ${i}` }));
     const pageOf = <T,>(rows: T[], f: Record<string, string>) => {
       const size = Number(f.size);
       return rows.slice((Number(f.page) - 1) * size, Number(f.page) * size);
@@ -259,16 +259,16 @@ describe('TeacherMailbox', () => {
     expect(server.to(API.GET_CLASSES).map((r) => r.fields.page)).toEqual(['1', '2']);
 
     await fireEvent.press(screen.getByTestId('pick-classes-field', hidden));
-    await fireEvent.changeText(screen.getByTestId('pick-classes-search', hidden), 'Class 54');
-    expect(screen.getByTestId('pick-classes-item-154', hidden)).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('pick-classes-search', hidden), 'Class 204');
+    expect(screen.getByTestId('pick-classes-item-1204', hidden)).toBeTruthy();
     await fireEvent.press(screen.getByTestId('pick-classes-submit', hidden));
 
     await showTab(1);
     await fireEvent.press(screen.getByTestId('pick-students-field', hidden));
     await fireEvent.changeText(screen.getByTestId('pick-students-search', hidden), 'vu ngoc oanh');
-    await fireEvent.press(screen.getByTestId('pick-students-item-p117', hidden));
+    await fireEvent.press(screen.getByTestId('pick-students-item-p447', hidden));
     await fireEvent.press(screen.getByTestId('pick-students-submit', hidden));
-    expect(screen.getByTestId('pick-students-tag-p117', hidden)).toHaveTextContent(/Vũ Ngọc Oanh/);
+    expect(screen.getByTestId('pick-students-tag-p447', hidden)).toHaveTextContent(/Vũ Ngọc Oanh/);
   });
 
   it('the pickers say what choosing nothing means: Send asks for a class or a student, the class filter offers all', async () => {

@@ -8,8 +8,8 @@ import { classListOf, messageStudentsOf, type ClassHit, type MessageStudent } fr
 import type { AppDispatch, AppThunk } from '../../state/store';
 import { fetchDeviceIDs } from '../classes/teacher.actions';
 
-/** Classes and students asked for per page; the composer gathers every page. */
-export const PICK_PAGE_SIZE = 50;
+/** Classes and students asked for per page (the server's largest); the composer gathers every page. */
+export const PICK_PAGE_SIZE = 200;
 
 /** Sent messages asked for per page. */
 export const SENT_PAGE_SIZE = 20;
