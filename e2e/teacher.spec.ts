@@ -444,9 +444,25 @@ test.describe('teacher', () => {
     await form.getByRole('textbox', { name: 'Title' }).fill(classTitle);
     await form.getByRole('textbox', { name: 'Input content send message' }).fill('Bring a hat on Friday.');
     await saveScreenshot(page, 'teacher-composer-classes-en');
+    // While the send runs, Send shows that it works (the answer is held back meanwhile).
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      '**/message/sendSchoolMessage',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+      { times: 1 },
+    );
     const classSend = page.waitForResponse((r) => r.url().includes('/message/sendSchoolMessage'));
     await composer.getByTestId('header-save').click();
+    await expect(composer.getByTestId('header-save')).toHaveAttribute('aria-busy', 'true');
+    await expect(composer.getByRole('button', { name: 'Sending…' })).toBeVisible();
+    await saveScreenshot(page, 'teacher-composer-sending-en');
+    release();
     expect((await (await classSend).json()).returnCode).toBe(1);
+    await expect(composer.getByTestId('header-save')).not.toHaveAttribute('aria-busy', 'true');
     await expect(page.getByTestId('toast-success')).toBeInViewport();
 
     // To two chosen students, each found through their class; a double click sends once.

@@ -54,7 +54,7 @@ export interface HeaderScreenProps {
   onSave?: () => void;
   /** While true the save control shows that its work runs: a spinner, dimmed, busy and not pressable. */
   saving?: boolean;
-  /** The spoken name of the save control while `saving` (else `txtSave`). */
+  /** The save control's text while `saving` (else `txtSave`). */
   txtSaving?: string;
   buttonRight?: string;
   onPress?: () => void;
@@ -260,6 +260,7 @@ function FilledButton({ buttonRight, onPress, iconRight1, onTitle = false }: Hea
 function RightControls(props: HeaderScreenProps & { buttonOnTitle: boolean }) {
   const { onRight, iconRight, txtRight, txtRightColor, onRight1, iconRight1, txtRight1 } = props;
   const { txtSave, onSave, saving = false, txtSaving, buttonRight } = props;
+  const saveText = saving ? txtSaving || txtSave : txtSave;
   return (
     <View style={[styles.side, styles.right]}>
       {onRight ? (
@@ -279,10 +280,19 @@ function RightControls(props: HeaderScreenProps & { buttonOnTitle: boolean }) {
         </Control>
       ) : null}
       {txtSave ? (
-        <Control testID="header-save" label={saving ? txtSaving || txtSave : txtSave} onPress={onSave} busy={saving}>
-          {saving ? <ActivityIndicator testID="header-save-busy" size="small" color={COLOR.BLUE_DARK} style={styles.busySpinner} /> : null}
+        <Control testID="header-save" label={saveText} onPress={onSave} busy={saving}>
+          {saving ? (
+            // The control itself says that it is busy; the spinner is only seen.
+            <ActivityIndicator
+              testID="header-save-busy"
+              size="small"
+              color={COLOR.BLUE_DARK}
+              style={styles.busySpinner}
+              aria-hidden
+            />
+          ) : null}
           <Text style={[styles.controlText, styles.save]}>
-            {txtSave}
+            {saveText}
           </Text>
         </Control>
       ) : null}

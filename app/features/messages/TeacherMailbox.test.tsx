@@ -218,14 +218,16 @@ describe('TeacherMailbox', () => {
     // It shows that it works: a spinner, and "busy" to a screen reader, under its own name.
     expect(screen.getByTestId('header-save').props.accessibilityState).toMatchObject({ busy: true });
     expect(screen.getByTestId('header-save').props.accessibilityLabel).toBe('Sending…');
-    expect(screen.getByTestId('header-save-busy')).toBeTruthy();
+    expect(screen.getByTestId('header-save')).toHaveTextContent('Sending…');
+    expect(screen.getByTestId('header-save-busy', hidden)).toBeTruthy();
     await fireEvent.press(screen.getByTestId('header-save'));
     await advance();
     await act(async () => answer?.());
     await advance();
     expect(server.to(API.SEND_MESSAGE)).toHaveLength(1);
     expect(screen.getByTestId('header-save').props.accessibilityState).toMatchObject({ disabled: false, busy: false });
-    expect(screen.queryByTestId('header-save-busy')).toBeNull();
+    expect(screen.queryByTestId('header-save-busy', hidden)).toBeNull();
+    expect(screen.getByTestId('header-save')).toHaveTextContent('Send');
   });
 
   it.each([
