@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
@@ -9,6 +9,7 @@ import { installTestServer, reply, type TestServer } from '../../../test/server'
 import { advance } from '../../../test/timers';
 import { setLanguage } from '../../i18n';
 import { makeStore, type AppStore } from '../../state/store';
+import { COLOR } from '../../theme/index';
 import { TeacherMailbox } from './TeacherMailbox';
 
 let storage: MemoryStorage;
@@ -313,6 +314,16 @@ describe('TeacherMailbox', () => {
     await advance();
     expect(screen.queryByTestId(failedID, hidden)).toBeNull();
     expect(screen.getAllByTestId(pickerID, hidden).length).toBeGreaterThan(0);
+  });
+
+  it("a text box is framed the same all round, its bottom edge red while it lacks its text", async () => {
+    await showComposer();
+    const rule = () => within(screen.getByTestId('class-title', hidden)).getByTestId('input-rule', hidden);
+    expect(StyleSheet.flatten(rule().props.style)).toMatchObject({ borderRadius: 8, borderBottomColor: COLOR.GREY_WHITE });
+    await send();
+    expect(StyleSheet.flatten(rule().props.style)).toMatchObject({ borderBottomColor: COLOR.ERROR });
+    await type('class-title', 'T');
+    expect(StyleSheet.flatten(rule().props.style)).toMatchObject({ borderBottomColor: COLOR.GREY_WHITE });
   });
 
   it('the close button goes back to the sent messages', async () => {

@@ -216,7 +216,7 @@ export function TeacherMailbox({ navigation }: TeacherMailboxProps) {
             returnKeyType="next"
             onFocus={toTop}
             maxLength={200}
-            containerStyle={styles.field}
+            containerStyle={[styles.field, hint(tab, 'title') ? styles.fieldError : null]}
           />
         </View>
         <Text style={styles.label}>{translate('txt_send_input_content_mess')}</Text>
@@ -232,7 +232,7 @@ export function TeacherMailbox({ navigation }: TeacherMailboxProps) {
             multiline
             onFocus={toTop}
             maxLength={5000}
-            containerStyle={styles.field}
+            containerStyle={[styles.field, hint(tab, 'content') ? styles.fieldError : null]}
             styleInput={styles.content}
           />
         </View>
@@ -358,14 +358,17 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: 16, paddingBottom: 48 },
   label: { marginTop: 16, marginBottom: 6, fontSize: 14, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.TXT },
   content: { minHeight: 96, textAlignVertical: 'top' },
-  // A light box, rounded all round, shows where to type; its bottom edge still turns red on a missing text.
+  // A light box, rounded all round, shows where to type; its bottom edge turns red on a missing text.
   field: {
     backgroundColor: '#F6F7F9',
     borderRadius: 8,
     borderWidth: 1,
     borderColor: COLOR.GREY_WHITE,
+    // The frame is the same all round (the field's own rule colour is too pale on this ground).
+    borderBottomColor: COLOR.GREY_WHITE,
     paddingHorizontal: 10,
   },
+  fieldError: { borderBottomColor: COLOR.ERROR },
   error: { marginTop: 6, fontSize: 13, fontFamily: FONT_FAMILY.REGULAR, color: '#C62828' },
 });
 
