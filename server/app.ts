@@ -159,6 +159,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     services,
     mediaDir: config.mediaDir,
     keyFailuresPerMinute: config.limits.cameraKeyFailures,
+    keyBackOffMaxMs: config.limits.cameraKeyBackOffMaxSeconds * 1000,
     perMinute: config.limits.cameraPerMinute,
   });
   if (deps.relay) {

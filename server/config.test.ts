@@ -25,6 +25,7 @@ describe('edge settings', () => {
       otpPerAddressPerMinute: 10,
       otpPerMinute: 300,
       cameraKeyFailures: 5,
+      cameraKeyBackOffMaxSeconds: 3600,
       maxAnswerBytes: 2 * 1024 * 1024,
     });
   });

@@ -77,8 +77,10 @@ export interface ServerConfig {
     otpPerAddressPerMinute: number;
     /** Code requests per minute, all addresses together. */
     otpPerMinute: number;
-    /** Wrong camera keys allowed per address and per camera and minute before a growing back-off. */
+    /** Wrong camera keys allowed per address and minute before a growing back-off. */
     cameraKeyFailures: number;
+    /** Longest back-off of an address after wrong camera keys, seconds. */
+    cameraKeyBackOffMaxSeconds: number;
     /** Largest answer, bytes: a larger one becomes an error envelope (and a log line). */
     maxAnswerBytes: number;
   };
@@ -164,6 +166,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       otpPerAddressPerMinute: int(env, 'OTP_PER_ADDRESS_PER_MINUTE', 10, 1),
       otpPerMinute: int(env, 'OTP_PER_MINUTE', 300, 1),
       cameraKeyFailures: int(env, 'CAMERA_KEY_FAILURES_PER_MINUTE', 5, 1),
+      cameraKeyBackOffMaxSeconds: int(env, 'CAMERA_KEY_BACKOFF_MAX_SECONDS', 3600, 60),
       maxAnswerBytes: int(env, 'MAX_ANSWER_BYTES', 2 * 1024 * 1024, 1024),
     },
   };

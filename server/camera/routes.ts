@@ -304,8 +304,10 @@ export async function registerCameraRoutes(
     db: Kysely<Database>;
     services: Services;
     mediaDir: string;
-    /** Wrong keys allowed per address and per camera and minute before a growing back-off. */
+    /** Wrong keys allowed per address and minute before a growing back-off. */
     keyFailuresPerMinute?: number;
+    /** Longest back-off of an address after wrong keys, ms (default an hour). */
+    keyBackOffMaxMs?: number;
     /** Check-ins taken per address and minute (counted by every process on the database). */
     perMinute?: number;
   },
@@ -317,6 +319,7 @@ export async function registerCameraRoutes(
   const knownCounts = new SyncedCounters(deps.db, MINUTE);
 
   const allowedFailures = deps.keyFailuresPerMinute ?? 5;
+  const maxBackOffMs = deps.keyBackOffMaxMs ?? 3_600_000;
   const blocks = new BlockMemo();
   const turns = new Turns();
 
@@ -342,9 +345,10 @@ export async function registerCameraRoutes(
 
   /**
    * Whether the key is the camera's. A key known to be good (the settings' key, or the one that
-   * last verified) passes at once. Any other is checked only while neither its address nor the
-   * camera is backing off from earlier wrong keys (429 then, before any scrypt), and a wrong one
-   * counts against both. `storedHash` is the camera's stored hash ('' for none, or no such camera).
+   * last verified) passes at once. Any other is checked only while its address is not backing off
+   * from earlier wrong keys (429 then, before any scrypt), and a wrong one counts against that
+   * address alone: wrong keys sent for a camera from elsewhere never keep the camera's own key
+   * out. `storedHash` is the camera's stored hash ('' for none, or no such camera).
    */
   async function keyAllowed(cameraId: number, key: string, address: string, storedHash: string): Promise<boolean> {
     const fromSettings = settingKeys.get(cameraId);
@@ -353,25 +357,24 @@ export async function registerCameraRoutes(
     if (stored !== '' && verified.known(cameraId, key, stored)) return true;
     // An unknown camera has nothing to guess: no scrypt runs, no counter is kept.
     if (fromSettings === undefined && stored === '') return false;
-    const keys = [`camera-key:address:${address}`, `camera-key:camera:${cameraId}`];
+    const failures = `camera-key:address:${address}`;
     // One check at a time per address in this process: tries at once from one address wait for
     // the one before, and meet its block. A right key is never counted as a failure.
     return turns.take(address, async () => {
       const now = deps.services.now();
-      const until = Math.max(...(await Promise.all(keys.map((k) => blockedUntil(deps.db, k, allowedFailures, now)))));
+      const until = await blockedUntil(deps.db, failures, allowedFailures, now);
       if (until > 0) {
-        blocks.note(keys[0], until);
+        blocks.note(failures, until);
         throw backOff(Math.ceil((until - now) / 1000));
       }
       if (stored !== '' && verified.known(cameraId, key, stored)) return true; // verified while waiting
       const ok = fromSettings === undefined && (await verified.verify(cameraId, key, stored));
       if (ok) {
-        await clearFailures(deps.db, keys);
+        await clearFailures(deps.db, [failures]);
         return true;
       }
-      const counted = [];
-      for (const k of keys) counted.push(await countFailure(deps.db, k, allowedFailures, 60_000, now));
-      if (counted[0].hits >= allowedFailures) blocks.note(keys[0], counted[0].resetAt);
+      const counted = await countFailure(deps.db, failures, allowedFailures, MINUTE, now, maxBackOffMs);
+      if (counted.hits >= allowedFailures) blocks.note(failures, counted.resetAt);
       return false;
     });
   }

@@ -109,8 +109,8 @@ export async function uncountHit(db: Kysely<Database>, key: string): Promise<voi
 
 /**
  * A failure with a growing back-off: the `allowed`-th failure within a window of `windowMs` blocks
- * the key (see `blockedUntil`) for `windowMs` x 2^strikes, each block doubling the next, until
- * `clearFailures`.
+ * the key (see `blockedUntil`) for `windowMs` x 2^strikes, each block doubling the next but never
+ * longer than `maxBlockMs`, until `clearFailures`.
  */
 export async function countFailure(
   db: Kysely<Database>,
@@ -118,12 +118,15 @@ export async function countFailure(
   allowed: number,
   windowMs: number,
   now: number,
+  maxBlockMs = Number.MAX_SAFE_INTEGER,
 ): Promise<CounterState> {
   // The failure that reaches the limit blocks the key: its window is pushed out by the back-off
   // and the strikes grow. A failure after an ended window starts afresh but keeps its strikes.
   const fresh = sql<boolean>`rate_counters.reset_at <= ${now}`;
   const hits = sql<number>`case when ${fresh} then 1 else rate_counters.hits + 1 end`;
   const reaches = sql<boolean>`${hits} >= ${allowed}`;
+  const block = sql<number>`cast(${windowMs} as bigint) * (1 << (case when rate_counters.strikes > 20 then 20 else rate_counters.strikes end))`;
+  const ceiling = Math.max(windowMs, maxBlockMs);
   const row = await db
     .insertInto('rate_counters')
     .values({
@@ -135,8 +138,8 @@ export async function countFailure(
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
         hits,
-        reset_at: sql`case when ${reaches} then cast(${now} as bigint) + cast(${windowMs} as bigint)
-            * (1 << (case when rate_counters.strikes > 20 then 20 else rate_counters.strikes end))
+        reset_at: sql`case when ${reaches} then cast(${now} as bigint)
+            + (case when ${block} > ${ceiling} then cast(${ceiling} as bigint) else ${block} end)
           when ${fresh} then ${now + windowMs} else rate_counters.reset_at end`,
         strikes: sql`case when ${reaches} then rate_counters.strikes + 1 else rate_counters.strikes end`,
       }),

@@ -192,26 +192,26 @@ describeEachDialect('edges: wrong camera keys back off', (d) => {
     await t?.close();
   });
 
-  const send = async (camera: number, key: string, address: string) => {
+  const send = async (camera: number, key: string, address: string, to: TestApp = t) => {
     const form = new FormData();
     form.append('deviceID', String(camera));
     form.append('personID', String(f.s1));
     form.append('time', String(t.clock.now() - 1000));
     form.append('photo', new Blob([new Uint8Array(drawGatePhoto(1))], { type: 'image/jpeg' }), 'f.jpg');
-    const res = await fetch(t.baseUrl + CHECKIN_PATH, { method: 'POST', body: form, headers: { 'x-camera-key': key, 'x-forwarded-for': address } });
+    const res = await fetch(to.baseUrl + CHECKIN_PATH, { method: 'POST', body: form, headers: { 'x-camera-key': key, 'x-forwarded-for': address } });
     return { status: res.status, body: await res.json() };
   };
 
-  it('blocks an address and a camera after the allowed wrong keys, for longer each time; a known key still passes', async () => {
+  it('blocks an address after the allowed wrong keys, for longer each time; a known key still passes', async () => {
     expect((await send(f.camA1, KEY, '198.51.100.9')).status).toBe(200); // the real camera, verified once
     const wrong = [];
     for (let i = 0; i < 4; i++) wrong.push(await send(f.camA1, `w${i}`.repeat(20), '198.51.100.66'));
     expect(wrong.map((r) => r.status)).toEqual([401, 401, 429, 429]);
     expect(wrong[3].body).toMatchObject({ returnCode: RC.USER_DEVICE_PERMISSION_DENY_ERROR, data: { retryAfter: 60 } });
-    // The camera is blocked from other addresses too, for keys not known to be good…
-    expect((await send(f.camA1, 'x'.repeat(40), '198.51.100.70')).status).toBe(429);
-    // …and the address for other cameras.
+    // The address is blocked for other cameras too…
     expect((await send(f.camA2, 'x'.repeat(40), '198.51.100.66')).status).toBe(429);
+    // …but the camera is not blocked for other addresses: a wrong key from one is checked (401).
+    expect((await send(f.camA1, 'x'.repeat(40), '198.51.100.70')).status).toBe(401);
     // Once the block is known here, the address is answered without any write: its count stays at the two wrong keys.
     const counted = await d.db.selectFrom('rate_counters').select('hits').where('key', '=', 'rl:camera:198.51.100.66').executeTakeFirst();
     expect(Number(counted?.hits)).toBe(2);
@@ -224,6 +224,44 @@ describeEachDialect('edges: wrong camera keys back off', (d) => {
     for (let i = 0; i < 4; i++) again.push(await send(f.camA2, `v${i}`.repeat(20), '198.51.100.66'));
     expect(again.map((r) => r.status)).toEqual([401, 401, 429, 429]);
     expect(again[3].body.data.retryAfter).toBe(120);
+  });
+
+  it("lets a camera's right key in on a freshly started process after a flood of wrong keys for it from 50 addresses", async () => {
+    await d.db.updateTable('cameras').set({ key_hash: hashCameraKey(KEY) }).where('id', '=', f.camA2).execute();
+    const flood = await Promise.all(
+      Array.from({ length: 50 }, (_, a) => a).flatMap((a) =>
+        [0, 1, 2, 3].map((i) => send(f.camA2, `f${a}-${i}-`.repeat(10), `192.0.2.${a + 1}`)),
+      ),
+    );
+    expect(new Set(flood.map((r) => r.status))).toEqual(new Set([401, 429]));
+    const fresh = await buildTestApp(d.db, { config: { ...limits({ cameraKeyFailures: 2 }), trustProxy: true } });
+    try {
+      expect((await send(f.camA2, KEY, '198.51.100.20', fresh)).status).toBe(200);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('never backs an address off for longer than the set ceiling', async () => {
+    const capped = await buildTestApp(d.db, {
+      clock: t.clock,
+      config: { ...limits({ cameraKeyFailures: 1, cameraKeyBackOffMaxSeconds: 600 }), trustProxy: true },
+    });
+    try {
+      const waits = [];
+      for (let block = 0; block < 8; block++) {
+        expect((await send(f.camA1, `c${block}`.repeat(20), '198.51.100.123', capped)).status).toBe(401);
+        const blocked = await send(f.camA1, 'q'.repeat(40), '198.51.100.123', capped);
+        expect(blocked.status).toBe(429);
+        const wait = blocked.body.data.retryAfter as number;
+        waits.push(wait);
+        t.clock.advance(wait * 1000 + 1);
+      }
+      // 1, 2, 4, 8 minutes, then the ceiling of ten.
+      expect(waits).toEqual([60, 120, 240, 480, 600, 600, 600, 600]);
+    } finally {
+      await capped.close();
+    }
   });
 
   it('lets many wrong keys at once run no more key checks than allowed', async () => {
