@@ -129,6 +129,49 @@ describeEachDialect('camera check-in ingest: the limit per address', (d) => {
   });
 });
 
+describeEachDialect('camera check-in ingest: the limit per address across processes', (d) => {
+  let f: Fixture;
+  const limit = 200;
+
+  beforeAll(async () => {
+    await d.clear();
+    f = await buildFixture(d.db);
+    await d.db.updateTable('cameras').set({ key_hash: hashCameraKey(KEY) }).where('id', '=', f.camA1).execute();
+  });
+
+  it.each([2, 4])('holds within 5 %% when %i processes take a burst from a camera whose key has verified on each', async (processes) => {
+    await d.db.deleteFrom('rate_counters').execute();
+    await d.db.deleteFrom('checkins').execute();
+    const apps = await Promise.all(
+      Array.from({ length: processes }, () => buildTestApp(d.db, { config: { limits: { ...TEST_LIMITS, cameraPerMinute: limit } } })),
+    );
+    try {
+      // Each check-in a pupil's own pass of the gate, a minute apart.
+      let n = 0;
+      const post = async (t: TestApp) => {
+        const form = new FormData();
+        form.append('deviceID', String(f.camA1));
+        form.append('personID', String(f.s1));
+        form.append('time', String(t.clock.now() - 86_000_000 + 60_000 * n++));
+        form.append('photo', new Blob([new Uint8Array(drawGatePhoto(3))], { type: 'image/jpeg' }), 'frame.jpg');
+        const res = await fetch(t.baseUrl + CHECKIN_PATH, { method: 'POST', body: form, headers: { 'x-camera-key': KEY } });
+        await res.arrayBuffer();
+        return res.status;
+      };
+      const first = [];
+      for (const t of apps) first.push(await post(t)); // the key verifies on every process
+      const burst = await Promise.all(Array.from({ length: limit * 1.5 }, (_, i) => post(apps[i % processes])));
+      const accepted = [...first, ...burst].filter((s) => s === 200).length;
+      expect(new Set([...first, ...burst])).toEqual(new Set([200, 429]));
+      expect(accepted).toBeLessThanOrEqual(limit * 1.05);
+      expect(accepted).toBeGreaterThanOrEqual(limit * 0.95);
+      expect(await d.db.selectFrom('checkins').select('id').execute()).toHaveLength(accepted);
+    } finally {
+      for (const t of apps) await t.close();
+    }
+  });
+});
+
 /** Records what it is asked to send. */
 class RecordingPhones {
   sent: { token: string; title: string; body: string }[] = [];

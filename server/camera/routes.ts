@@ -4,7 +4,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { RC } from '../../protocol';
 import { definePreparedQuery } from '../db/connection';
 import { GroupRead } from '../db/batching';
-import { blockedUntil, clearFailures, countFailure, countHit, SyncedCounters } from '../db/counters';
+import { blockedUntil, clearFailures, countFailure, countHit, SharedLimit } from '../db/counters';
 import type { Database } from '../db/schema';
 import { isPostgres } from '../db/migrate';
 import { GroupCommit, runPlanOn, single, writeTransaction, type Plan, type Statement } from '../db/writes';
@@ -316,7 +316,7 @@ export async function registerCameraRoutes(
   const verified = new VerifiedKeyCache();
   const settingDigests = new Set([...settingKeys.values()].map(keyDigest));
   const perMinute = deps.perMinute ?? 600;
-  const knownCounts = new SyncedCounters(deps.db, MINUTE);
+  const knownCounts = new SharedLimit(deps.db, MINUTE, perMinute);
 
   const allowedFailures = deps.keyFailuresPerMinute ?? 5;
   const maxBackOffMs = deps.keyBackOffMaxMs ?? 3_600_000;
@@ -327,8 +327,9 @@ export async function registerCameraRoutes(
    * Before the form is read: an address backing off from wrong keys is answered at once, unless
    * its key is known to be good (a good camera behind the same address), costing no database
    * work. Then the limit per address: a request whose key is known to be good (a camera's that
-   * has verified here, or one of the settings) is counted in this process and added to the shared
-   * count once a second; any other is counted in the database at once.
+   * has verified here, or one of the settings) takes its hit from this process's share of the
+   * address's allowance, claimed from the shared count a hundredth at a time; any other is counted
+   * in the database at once.
    */
   async function withinLimit(request: FastifyRequest, reply: FastifyReply, key: string): Promise<void> {
     const now = deps.services.now();
