@@ -140,7 +140,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         otp: config.otp,
         session: config.session,
         now: () => services.now(),
-        codeRequests: { perAddressPerMinute: config.limits.otpPerAddressPerMinute, perMinute: config.limits.otpPerMinute },
+        codeRequests: {
+          perAddressPerMinute: config.limits.otpPerAddressPerMinute,
+          perNetworkPerMinute: config.limits.otpPerNetworkPerMinute,
+          perMinute: config.limits.otpPerMinute,
+        },
       }),
       ...operations.map(routeOf),
     ],

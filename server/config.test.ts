@@ -23,6 +23,7 @@ describe('edge settings', () => {
       authPerMinute: 30,
       cameraPerMinute: 600,
       otpPerAddressPerMinute: 10,
+      otpPerNetworkPerMinute: 50,
       otpPerMinute: 300,
       cameraKeyFailures: 5,
       cameraKeyBackOffMaxSeconds: 3600,

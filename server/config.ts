@@ -75,7 +75,9 @@ export interface ServerConfig {
     cameraPerMinute: number;
     /** Code requests (loginPhone) per address and minute. */
     otpPerAddressPerMinute: number;
-    /** Code requests per minute, all addresses together. */
+    /** Code requests per network (/24, /64) and minute. */
+    otpPerNetworkPerMinute: number;
+    /** Codes sent per minute, to every phone together. */
     otpPerMinute: number;
     /** Wrong camera keys allowed per address and minute before a growing back-off. */
     cameraKeyFailures: number;
@@ -164,6 +166,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       authPerMinute: int(env, 'AUTH_RATE_LIMIT_PER_MINUTE', 30, 1),
       cameraPerMinute: int(env, 'CAMERA_RATE_LIMIT_PER_MINUTE', 600, 1),
       otpPerAddressPerMinute: int(env, 'OTP_PER_ADDRESS_PER_MINUTE', 10, 1),
+      otpPerNetworkPerMinute: int(env, 'OTP_PER_NETWORK_PER_MINUTE', 50, 1),
       otpPerMinute: int(env, 'OTP_PER_MINUTE', 300, 1),
       cameraKeyFailures: int(env, 'CAMERA_KEY_FAILURES_PER_MINUTE', 5, 1),
       cameraKeyBackOffMaxSeconds: int(env, 'CAMERA_KEY_BACKOFF_MAX_SECONDS', 3600, 60),

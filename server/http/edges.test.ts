@@ -7,6 +7,7 @@ import { hashCameraKey } from '../camera/keys';
 import { CHECKIN_PATH } from '../camera/routes';
 import { openDatabase } from '../db/connection';
 import { migrateToLatest } from '../db/migrate';
+import { loadConfig } from '../config';
 import { drawGatePhoto } from '../media/draw';
 import { buildFixture, type Fixture } from '../test/schoolFixture';
 import { tileSource } from './edges';
@@ -149,7 +150,7 @@ describeEachDialect('edges: code requests per address and overall', (d) => {
   beforeAll(async () => {
     await d.clear();
     t = await buildTestApp(d.db, { config: { ...limits({ otpPerAddressPerMinute: 2, otpPerMinute: 4 }), trustProxy: true } });
-    for (let i = 0; i < 3; i++) await insertUser(t.db, { phone: phone(100 + i) });
+    for (let i = 0; i < 5; i++) await insertUser(t.db, { phone: phone(100 + i) });
   });
   afterAll(async () => {
     await t?.close();
@@ -163,17 +164,78 @@ describeEachDialect('edges: code requests per address and overall', (d) => {
       payload: `phone=${phone(i)}`,
     });
 
-  it('limits one address to its share of distinct phones, registered or not alike, and everyone to the overall figure', async () => {
+  it('limits one address to its share of distinct phones, registered or not alike, and everyone to the codes sent in a minute', async () => {
     const one = [await ask(100, '203.0.113.1'), await ask(200, '203.0.113.1'), await ask(101, '203.0.113.1'), await ask(201, '203.0.113.1')];
     expect(one.map((r) => r.statusCode)).toEqual([200, 200, 429, 429]);
     expect(one[2].json()).toMatchObject({ returnCode: RC.AUTH_INVALID_OTP_CODE_ERROR, data: { retryAfter: 60 } });
     expect(one[3].json()).toEqual(one[2].json());
-    // Other addresses still get theirs, until the minute's overall figure (4) is used up.
-    const others = [await ask(102, '203.0.113.2'), await ask(202, '203.0.113.3'), await ask(203, '203.0.113.4')];
-    expect(others.map((r) => r.statusCode)).toEqual([200, 200, 429]);
-    expect(others[2].json().data.retryAfter).toBeGreaterThan(0);
+    // Numbers without an account are sent nothing, and use up none of the minute's codes (4)…
+    const unknown = [await ask(202, '203.0.113.2'), await ask(203, '203.0.113.3'), await ask(204, '203.0.113.5'), await ask(205, '203.0.113.6')];
+    expect(unknown.map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
+    // …which the codes sent to registered numbers do; then every number is answered alike.
+    const known = [await ask(101, '203.0.113.7'), await ask(102, '203.0.113.8'), await ask(103, '203.0.113.9')];
+    expect(known.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    const spent = [await ask(104, '203.0.113.10'), await ask(206, '203.0.113.11')];
+    expect(spent.map((r) => r.statusCode)).toEqual([429, 429]);
+    expect(spent[0].json().data.retryAfter).toBeGreaterThan(0);
+    expect(spent[1].json()).toEqual(spent[0].json());
     t.clock.advance(60_001);
-    expect((await ask(204, '203.0.113.4')).statusCode).toBe(200);
+    expect((await ask(104, '203.0.113.4')).statusCode).toBe(200);
+  });
+});
+
+describeEachDialect('edges: sign-in under a flood of code requests', (d) => {
+  const defaults = loadConfig({}).limits;
+  const registered = Array.from({ length: 10 }, (_, i) => phone(300 + i));
+  const unknown = Array.from({ length: 10 }, (_, i) => phone(400 + i));
+  let seq = 0;
+
+  beforeAll(async () => {
+    await d.clear();
+    for (const p of [...registered, phone(399), phone(398), phone(397)]) await insertUser(d.db, { phone: p });
+  });
+
+  it.each([
+    ['40 addresses of 40 networks', false, (a: number) => `198.18.${a}.7`, '203.0.113.200', phone(399)],
+    ['40 addresses of one /24 network', true, (a: number) => `198.19.0.${a + 1}`, '203.0.113.201', phone(398)],
+    ['40 IPv6 addresses of one /64 network', true, (a: number) => `2001:db8:0:7::${(a + 1).toString(16)}`, '2001:db8:1::1', phone(397)],
+  ])('from %s leaves a registered phone from elsewhere its code', async (_what, oneNetwork, addressOf, realAddress, realPhone) => {
+    const t = await buildTestApp(d.db, { config: { limits: defaults, trustProxy: true } });
+    try {
+      t.clock.advance(3_600_000 * ++seq); // a fresh minute and hour for every phone
+      const ask = (p: string, address: string) =>
+        t.inject({
+          method: 'POST',
+          url: `/v3/school${AUTH_LOGIN_PHONE}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': address },
+          payload: `phone=${p}`,
+        });
+      // 400 requests at once, 10 from each address, registered and unknown numbers in turn.
+      const sent = Array.from({ length: 400 }, (_, i) => ({ kind: i % 2 === 0 ? 'registered' : 'unknown', phone: (i % 2 === 0 ? registered : unknown)[(i >> 1) % 10], address: addressOf(i % 40) }));
+      const answers = await Promise.all(sent.map((r) => ask(r.phone, r.address)));
+      const tally = (kind: string) => {
+        const byStatus: Record<number, number> = {};
+        answers.forEach((a, i) => {
+          if (sent[i].kind === kind) byStatus[a.statusCode] = (byStatus[a.statusCode] ?? 0) + 1;
+        });
+        return byStatus;
+      };
+      expect(new Set(answers.map((a) => a.statusCode))).toEqual(new Set([200, 429]));
+      if (oneNetwork) {
+        // The network's share is all that passes.
+        expect(answers.filter((a) => a.statusCode === 200).length).toBeLessThanOrEqual(defaults.otpPerNetworkPerMinute);
+      } else {
+        // Each number gets one code a minute, whether it has an account or not.
+        expect(tally('registered')).toEqual({ 200: 10, 429: 190 });
+        expect(tally('unknown')).toEqual(tally('registered'));
+      }
+      const real = await ask(realPhone, realAddress);
+      expect(real.statusCode).toBe(200);
+      await t.queue.drain();
+      expect(t.outbox.messagesTo(realPhone)).toHaveLength(1);
+    } finally {
+      await t.close();
+    }
   });
 });
 
