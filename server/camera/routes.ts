@@ -38,43 +38,99 @@ export interface CheckinInput {
   photo: Buffer;
 }
 
-/** The camera (with its key's hash), and the pupil when one of the camera's school: one query. */
-const cameraAndPupil = definePreparedQuery((db, cameraId: number, studentId: number) =>
+/**
+ * Check-ins of one pupil at one camera closer together than this are one pass of the gate: a
+ * person cannot pass twice so soon, so the later is taken as the camera's repetition of the first.
+ */
+export const REPEAT_WINDOW_MS = 10_000;
+
+/**
+ * The camera (with its key's hash), the pupil when one of the camera's school, and that pupil's
+ * check-in at that camera within the repeat window of `at`, if any: one query.
+ */
+const cameraAndPupil = definePreparedQuery((db, cameraId: number, studentId: number, at: number) =>
   db
     .selectFrom('cameras as c')
     .leftJoin('students as s', (join) => join.on('s.id', '=', studentId).onRef('s.school_id', '=', 'c.school_id'))
     .where('c.id', '=', cameraId)
-    .select(['c.id', 'c.name', 'c.school_id', 'c.key_hash', 's.id as student_id', 's.name as student_name', 's.class_id']),
+    .select(['c.id', 'c.name', 'c.school_id', 'c.key_hash', 's.id as student_id', 's.name as student_name', 's.class_id'])
+    .select((eb) => {
+      const repeat = eb
+        .selectFrom('checkins as e')
+        .whereRef('e.student_id', '=', 's.id')
+        // `at` is the prepared query's parameter: its arithmetic is the database's.
+        .where('e.at', '>', sql<number>`cast(${at} as bigint) - ${sql.lit(REPEAT_WINDOW_MS)}`)
+        .where('e.at', '<', sql<number>`cast(${at} as bigint) + ${sql.lit(REPEAT_WINDOW_MS)}`)
+        .whereRef('e.camera_id', '=', 'c.id')
+        .orderBy('e.id')
+        .limit(1);
+      return [repeat.select('e.id').as('repeat_id'), repeat.select('e.photo').as('repeat_photo')];
+    }),
 );
 
 type CameraAndPupil = Awaited<ReturnType<typeof cameraAndPupil>>[number];
 
 /** `cameraAndPupil` of several check-ins in one PostgreSQL query; null for no such camera. */
-async function camerasAndPupils(db: Kysely<Database>, pairs: { cameraId: number; studentId: number }[]): Promise<(CameraAndPupil | null)[]> {
+async function camerasAndPupils(db: Kysely<Database>, pairs: Sighting[]): Promise<(CameraAndPupil | null)[]> {
   const { rows } = await sql<CameraAndPupil & { ord: number }>`
-    select i.ord, c.id, c.name, c.school_id, c.key_hash, s.id as student_id, s.name as student_name, s.class_id
-    from unnest(${pairs.map((p) => p.cameraId)}::bigint[], ${pairs.map((p) => p.studentId)}::bigint[]) with ordinality as i(camera_id, student_id, ord)
+    select i.ord, c.id, c.name, c.school_id, c.key_hash, s.id as student_id, s.name as student_name, s.class_id,
+      r.id as repeat_id, r.photo as repeat_photo
+    from unnest(${pairs.map((p) => p.cameraId)}::bigint[], ${pairs.map((p) => p.studentId)}::bigint[], ${pairs.map((p) => p.at)}::bigint[])
+      with ordinality as i(camera_id, student_id, at, ord)
     join cameras c on c.id = i.camera_id
-    left join students s on s.id = i.student_id and s.school_id = c.school_id`.execute(db);
+    left join students s on s.id = i.student_id and s.school_id = c.school_id
+    left join lateral (
+      select e.id, e.photo from checkins e
+      where e.student_id = s.id and e.at > i.at - ${REPEAT_WINDOW_MS} and e.at < i.at + ${REPEAT_WINDOW_MS} and e.camera_id = c.id
+      order by e.id limit 1
+    ) r on true`.execute(db);
   const out: (CameraAndPupil | null)[] = pairs.map(() => null);
   for (const { ord, ...row } of rows) out[Number(ord) - 1] = row;
   return out;
 }
 
-const lookups = new WeakMap<Kysely<Database>, GroupRead<{ cameraId: number; studentId: number }, CameraAndPupil | null>>();
+/** A camera's report of a pupil at an instant. */
+interface Sighting {
+  cameraId: number;
+  studentId: number;
+  at: number;
+}
+
+const lookups = new WeakMap<Kysely<Database>, GroupRead<Sighting, CameraAndPupil | null>>();
 
 /**
  * The camera and pupil of a check-in. On PostgreSQL the reads of check-ins arriving together are
  * made together; on SQLite (no round trip) each alone.
  */
-async function lookUp(db: Kysely<Database>, cameraId: number, studentId: number): Promise<CameraAndPupil | null> {
-  if (!isPostgres(db)) return (await cameraAndPupil(db, cameraId, studentId))[0] ?? null;
+async function lookUp(db: Kysely<Database>, sighting: Sighting): Promise<CameraAndPupil | null> {
+  if (!isPostgres(db)) return (await cameraAndPupil(db, sighting.cameraId, sighting.studentId, sighting.at))[0] ?? null;
   let reader = lookups.get(db);
   if (!reader) {
     reader = new GroupRead((pairs) => camerasAndPupils(db, pairs));
     lookups.set(db, reader);
   }
-  return reader.read({ cameraId, studentId });
+  return reader.read(sighting);
+}
+
+/** The check-ins being written by this process, by camera and pupil: a repetition waits for its first. */
+const writing = new Map<string, { at: number; done: Promise<{ id: number; photo: string }> }[]>();
+
+/** Notes a check-in being written, and answers the write of its first pass when it repeats one under way. */
+function underWay(sighting: Sighting, done: Promise<{ id: number; photo: string }> | null) {
+  const key = `${sighting.cameraId}:${sighting.studentId}`;
+  const list = writing.get(key) ?? [];
+  const first = list.find((w) => Math.abs(w.at - sighting.at) < REPEAT_WINDOW_MS);
+  if (first || !done) return first?.done ?? null;
+  const entry = { at: sighting.at, done };
+  list.push(entry);
+  writing.set(key, list);
+  const forget = () => {
+    const rest = (writing.get(key) ?? []).filter((w) => w !== entry);
+    if (rest.length > 0) writing.set(key, rest);
+    else writing.delete(key);
+  };
+  done.then(forget, forget);
+  return null;
 }
 
 interface CheckinWrite {
@@ -230,7 +286,9 @@ function writeAlone(db: Kysely<Database>, notifier: Notifier, w: CheckinWrite): 
 
 /**
  * Stores one check-in with its photo and tells the pupil's parents. Answers the new row's id and
- * photo. `known` is the camera and pupil when the caller has just read them.
+ * photo. `known` is the camera and pupil when the caller has just read them. A repetition of a
+ * check-in of the same pupil at the same camera (within `REPEAT_WINDOW_MS`) stores nothing and
+ * notifies no one: it is answered with the check-in it repeats.
  */
 export async function recordCheckin(
   deps: { db: Kysely<Database>; services: Services; mediaDir: string; log?: (msg: string) => void },
@@ -238,14 +296,28 @@ export async function recordCheckin(
   known?: CameraAndPupil | null,
 ): Promise<{ id: number; photo: string }> {
   const { db } = deps;
-  const { notifier } = deps.services;
-  const found = known === undefined ? await lookUp(db, input.cameraId, input.studentId) : known;
+  const found = known === undefined ? await lookUp(db, { cameraId: input.cameraId, studentId: input.studentId, at: input.at }) : known;
   if (!found) throw denied();
   if (found.student_id === null || found.student_name === null || found.class_id === null) {
     throw new ApiError(RC.PERSON_NOT_FOUND_ERROR, 404, null, 'no such person at this school');
   }
-  const camera = { id: found.id, name: found.name, school_id: found.school_id };
-  const student = { id: found.student_id, name: found.student_name, class_id: found.class_id };
+  if (found.repeat_id !== null && found.repeat_photo !== null) return { id: Number(found.repeat_id), photo: mediaUrl(found.repeat_photo) };
+  const pending = underWay(input, null);
+  if (pending) return pending;
+  const pupil = { id: found.student_id, name: found.student_name, class_id: found.class_id };
+  const done = store(deps, input, { id: found.id, name: found.name, school_id: found.school_id }, pupil);
+  underWay(input, done);
+  return done;
+}
+
+async function store(
+  deps: { db: Kysely<Database>; services: Services; mediaDir: string },
+  input: CheckinInput,
+  camera: CheckinWrite['camera'],
+  student: CheckinWrite['student'],
+): Promise<{ id: number; photo: string }> {
+  const { db } = deps;
+  const { notifier } = deps.services;
   const photo = await saveMedia(deps.mediaDir, 'jpg', input.photo);
   const write = { camera, student, at: input.at, photo };
   const writer = writerFor(db, notifier);
@@ -393,11 +465,11 @@ export async function registerCameraRoutes(
     const cameraId = parseId(fields.deviceID);
     if (cameraId === null) throw denied();
     const studentId = parseId(fields.personID);
-    // The camera's stored key and the pupil in one read; the key is judged first.
-    const found = await lookUp(deps.db, cameraId, studentId ?? 0);
+    const at = /^\d{1,15}$/.test(fields.time ?? '') ? Number(fields.time) : Number.NaN;
+    // The camera's stored key, the pupil and a check-in this one repeats in one read; the key is judged first.
+    const found = await lookUp(deps.db, { cameraId, studentId: studentId ?? 0, at: Number.isNaN(at) ? 0 : at });
     if (!(await keyAllowed(cameraId, key, request.ip, found?.key_hash ?? ''))) throw denied();
     if (studentId === null) throw invalidInput('personID');
-    const at = /^\d{1,15}$/.test(fields.time ?? '') ? Number(fields.time) : Number.NaN;
     // Not before 2000, not more than a day ahead of the server's clock.
     if (!(at >= 946_684_800_000 && at <= deps.services.now() + 86_400_000)) throw invalidInput('time');
     const photo = files.find((f) => f.field === 'photo');

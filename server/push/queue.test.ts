@@ -75,11 +75,13 @@ describeEachDialect('durable push queue: check-ins', (d) => {
     for (const t of apps) await t.close();
   });
 
+  let posted = 0;
   const post = (t: TestApp) => {
     const form = new FormData();
     form.append('deviceID', String(f.camA1));
     form.append('personID', String(f.s1));
-    form.append('time', String(t.clock.now() - 60_000));
+    // Each a pass of the gate of its own (a camera's repetition within seconds is stored once).
+    form.append('time', String(t.clock.now() - 60_000 - 20_000 * posted++));
     form.append('photo', new Blob([new Uint8Array(drawGatePhoto(3))], { type: 'image/jpeg' }), 'frame.jpg');
     return fetch(t.baseUrl + CHECKIN_PATH, { method: 'POST', body: form, headers: { 'x-camera-key': KEY } });
   };
