@@ -168,9 +168,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   if (deps.relay) {
     // A token that listens on the relay is a web client's: the notifier never hands it to FCM.
-    registerRelayRoute(app, deps.relay, config.push.relayKeepAliveSeconds, (token) =>
-      db.updateTable('client_devices').set({ os: WEB_OS }).where('token', '=', token).execute(),
-    );
+    registerRelayRoute(app, deps.relay, config.push.relayKeepAliveSeconds, {
+      onOpen: (token) => db.updateTable('client_devices').set({ os: WEB_OS }).where('token', '=', token).execute(),
+      ownerOf: async (token) =>
+        (await db.selectFrom('client_devices').select('user_id').where('token', '=', token).executeTakeFirst())?.user_id ?? null,
+      limits: config.push.relayLimits,
+    });
   }
   if (config.devMode && deps.outbox) await registerDevRoutes(app, { db, outbox: deps.outbox });
 
