@@ -46,6 +46,8 @@ export interface ServerConfig {
     fcmApiUrl: string;
     /** Seconds between keep-alive comments on a relay stream. */
     relayKeepAliveSeconds: number;
+    /** How long a process holds a queued send it took before another may take it (it may have died). */
+    leaseSeconds: number;
     /** Most relay streams open at once in one process: per address, per user, in all. */
     relayLimits: { perAddress: number; perUser: number; total: number };
     /** APNs (iPhones): the provider key (.p8 PEM file), its id, the team, the app's bundle id, the host. */
@@ -152,6 +154,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       fcmCredentialsFile: s('FCM_CREDENTIALS_FILE'),
       fcmApiUrl: s('FCM_API_URL', 'https://fcm.googleapis.com'),
       relayKeepAliveSeconds: int(env, 'PUSH_RELAY_KEEPALIVE_SECONDS', 25, 1),
+      leaseSeconds: int(env, 'PUSH_LEASE_SECONDS', 60, 1),
       relayLimits: {
         perAddress: int(env, 'RELAY_STREAMS_PER_ADDRESS', 100, 1),
         perUser: int(env, 'RELAY_STREAMS_PER_USER', 10, 1),
