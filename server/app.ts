@@ -165,6 +165,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     keyFailuresPerMinute: config.limits.cameraKeyFailures,
     keyBackOffMaxMs: config.limits.cameraKeyBackOffMaxSeconds * 1000,
     perMinute: config.limits.cameraPerMinute,
+    repeatWindowMs: config.limits.checkinRepeatSeconds * 1000,
   });
   if (deps.relay) {
     // A token that listens on the relay is a web client's: the notifier never hands it to FCM.

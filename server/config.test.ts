@@ -27,6 +27,7 @@ describe('edge settings', () => {
       otpPerMinute: 300,
       cameraKeyFailures: 5,
       cameraKeyBackOffMaxSeconds: 3600,
+      checkinRepeatSeconds: 10,
       maxAnswerBytes: 2 * 1024 * 1024,
     });
   });

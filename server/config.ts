@@ -87,6 +87,8 @@ export interface ServerConfig {
     cameraKeyFailures: number;
     /** Longest back-off of an address after wrong camera keys, seconds. */
     cameraKeyBackOffMaxSeconds: number;
+    /** A pupil seen again by the same camera within this many seconds is stored once (0: every check-in). */
+    checkinRepeatSeconds: number;
     /** Largest answer, bytes: a larger one becomes an error envelope (and a log line). */
     maxAnswerBytes: number;
   };
@@ -180,6 +182,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       otpPerMinute: int(env, 'OTP_PER_MINUTE', 300, 1),
       cameraKeyFailures: int(env, 'CAMERA_KEY_FAILURES_PER_MINUTE', 5, 1),
       cameraKeyBackOffMaxSeconds: int(env, 'CAMERA_KEY_BACKOFF_MAX_SECONDS', 3600, 60),
+      checkinRepeatSeconds: int(env, 'CHECKIN_REPEAT_SECONDS', 10, 0),
       maxAnswerBytes: int(env, 'MAX_ANSWER_BYTES', 2 * 1024 * 1024, 1024),
     },
   };

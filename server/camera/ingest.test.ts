@@ -104,6 +104,24 @@ describeEachDialect('camera check-in ingest', (d) => {
     expect(t.recorded.sent.length - noticesBefore).toBe(4);
   });
 
+  it('stores every sighting when the repeat window is set to 0', async () => {
+    const every = await buildTestApp(d.db, { config: { limits: { ...TEST_LIMITS, checkinRepeatSeconds: 0 } } });
+    try {
+      const fields = { deviceID: String(f.camA1), personID: String(f.s1), time: String(every.clock.now() - 7_200_000) };
+      const ids = [];
+      for (let i = 0; i < 2; i += 1) {
+        const form = new FormData();
+        for (const [k, v] of Object.entries(fields)) form.append(k, v);
+        form.append('photo', new Blob([new Uint8Array(drawGatePhoto(3))], { type: 'image/jpeg' }), 'frame.jpg');
+        const res = await fetch(every.baseUrl + CHECKIN_PATH, { method: 'POST', body: form, headers: { 'x-camera-key': KEY } });
+        ids.push((await res.json()).data.id);
+      }
+      expect(new Set(ids).size).toBe(2);
+    } finally {
+      await every.close();
+    }
+  });
+
   it('serves only stored names under /media, with ranges for video', async () => {
     const clip = await d.db.selectFrom('video_clips').select('file').executeTakeFirstOrThrow();
     await writeFile(`${t.config.mediaDir}/${clip.file}`, Buffer.alloc(4096, 1));

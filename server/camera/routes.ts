@@ -41,6 +41,7 @@ export interface CheckinInput {
 /**
  * Check-ins of one pupil at one camera closer together than this are one pass of the gate: a
  * person cannot pass twice so soon, so the later is taken as the camera's repetition of the first.
+ * The default of the setting CHECKIN_REPEAT_SECONDS.
  */
 export const REPEAT_WINDOW_MS = 10_000;
 
@@ -48,7 +49,7 @@ export const REPEAT_WINDOW_MS = 10_000;
  * The camera (with its key's hash), the pupil when one of the camera's school, and that pupil's
  * check-in at that camera within the repeat window of `at`, if any: one query.
  */
-const cameraAndPupil = definePreparedQuery((db, cameraId: number, studentId: number, at: number) =>
+const cameraAndPupil = definePreparedQuery((db, cameraId: number, studentId: number, at: number, window: number) =>
   db
     .selectFrom('cameras as c')
     .leftJoin('students as s', (join) => join.on('s.id', '=', studentId).onRef('s.school_id', '=', 'c.school_id'))
@@ -58,9 +59,9 @@ const cameraAndPupil = definePreparedQuery((db, cameraId: number, studentId: num
       const repeat = eb
         .selectFrom('checkins as e')
         .whereRef('e.student_id', '=', 's.id')
-        // `at` is the prepared query's parameter: its arithmetic is the database's.
-        .where('e.at', '>', sql<number>`cast(${at} as bigint) - ${sql.lit(REPEAT_WINDOW_MS)}`)
-        .where('e.at', '<', sql<number>`cast(${at} as bigint) + ${sql.lit(REPEAT_WINDOW_MS)}`)
+        // `at` and `window` are the prepared query's parameters: their arithmetic is the database's.
+        .where('e.at', '>', sql<number>`cast(${at} as bigint) - cast(${window} as bigint)`)
+        .where('e.at', '<', sql<number>`cast(${at} as bigint) + cast(${window} as bigint)`)
         .whereRef('e.camera_id', '=', 'c.id')
         .orderBy('e.id')
         .limit(1);
@@ -71,7 +72,7 @@ const cameraAndPupil = definePreparedQuery((db, cameraId: number, studentId: num
 type CameraAndPupil = Awaited<ReturnType<typeof cameraAndPupil>>[number];
 
 /** `cameraAndPupil` of several check-ins in one PostgreSQL query; null for no such camera. */
-async function camerasAndPupils(db: Kysely<Database>, pairs: Sighting[]): Promise<(CameraAndPupil | null)[]> {
+async function camerasAndPupils(db: Kysely<Database>, pairs: Sighting[], window: number): Promise<(CameraAndPupil | null)[]> {
   const { rows } = await sql<CameraAndPupil & { ord: number }>`
     select i.ord, c.id, c.name, c.school_id, c.key_hash, s.id as student_id, s.name as student_name, s.class_id,
       r.id as repeat_id, r.photo as repeat_photo
@@ -81,7 +82,7 @@ async function camerasAndPupils(db: Kysely<Database>, pairs: Sighting[]): Promis
     left join students s on s.id = i.student_id and s.school_id = c.school_id
     left join lateral (
       select e.id, e.photo from checkins e
-      where e.student_id = s.id and e.at > i.at - ${REPEAT_WINDOW_MS} and e.at < i.at + ${REPEAT_WINDOW_MS} and e.camera_id = c.id
+      where e.student_id = s.id and e.at > i.at - ${window}::bigint and e.at < i.at + ${window}::bigint and e.camera_id = c.id
       order by e.id limit 1
     ) r on true`.execute(db);
   const out: (CameraAndPupil | null)[] = pairs.map(() => null);
@@ -96,18 +97,24 @@ interface Sighting {
   at: number;
 }
 
-const lookups = new WeakMap<Kysely<Database>, GroupRead<Sighting, CameraAndPupil | null>>();
+const lookups = new WeakMap<Kysely<Database>, Map<number, GroupRead<Sighting, CameraAndPupil | null>>>();
 
 /**
- * The camera and pupil of a check-in. On PostgreSQL the reads of check-ins arriving together are
- * made together; on SQLite (no round trip) each alone.
+ * The camera and pupil of a check-in, and the check-in it repeats within `window` ms. On
+ * PostgreSQL the reads of check-ins arriving together are made together; on SQLite (no round
+ * trip) each alone.
  */
-async function lookUp(db: Kysely<Database>, sighting: Sighting): Promise<CameraAndPupil | null> {
-  if (!isPostgres(db)) return (await cameraAndPupil(db, sighting.cameraId, sighting.studentId, sighting.at))[0] ?? null;
-  let reader = lookups.get(db);
+async function lookUp(db: Kysely<Database>, sighting: Sighting, window: number): Promise<CameraAndPupil | null> {
+  if (!isPostgres(db)) return (await cameraAndPupil(db, sighting.cameraId, sighting.studentId, sighting.at, window))[0] ?? null;
+  let ofDb = lookups.get(db);
+  if (!ofDb) {
+    ofDb = new Map();
+    lookups.set(db, ofDb);
+  }
+  let reader = ofDb.get(window);
   if (!reader) {
-    reader = new GroupRead((pairs) => camerasAndPupils(db, pairs));
-    lookups.set(db, reader);
+    reader = new GroupRead((pairs) => camerasAndPupils(db, pairs, window));
+    ofDb.set(window, reader);
   }
   return reader.read(sighting);
 }
@@ -116,10 +123,10 @@ async function lookUp(db: Kysely<Database>, sighting: Sighting): Promise<CameraA
 const writing = new Map<string, { at: number; done: Promise<{ id: number; photo: string }> }[]>();
 
 /** Notes a check-in being written, and answers the write of its first pass when it repeats one under way. */
-function underWay(sighting: Sighting, done: Promise<{ id: number; photo: string }> | null) {
+function underWay(sighting: Sighting, window: number, done: Promise<{ id: number; photo: string }> | null) {
   const key = `${sighting.cameraId}:${sighting.studentId}`;
   const list = writing.get(key) ?? [];
-  const first = list.find((w) => Math.abs(w.at - sighting.at) < REPEAT_WINDOW_MS);
+  const first = list.find((w) => Math.abs(w.at - sighting.at) < window);
   if (first || !done) return first?.done ?? null;
   const entry = { at: sighting.at, done };
   list.push(entry);
@@ -287,26 +294,28 @@ function writeAlone(db: Kysely<Database>, notifier: Notifier, w: CheckinWrite): 
 /**
  * Stores one check-in with its photo and tells the pupil's parents. Answers the new row's id and
  * photo. `known` is the camera and pupil when the caller has just read them. A repetition of a
- * check-in of the same pupil at the same camera (within `REPEAT_WINDOW_MS`) stores nothing and
- * notifies no one: it is answered with the check-in it repeats.
+ * check-in of the same pupil at the same camera (within `deps.repeatWindowMs`, default
+ * `REPEAT_WINDOW_MS`; 0 stores every one) stores nothing and notifies no one: it is answered with
+ * the check-in it repeats.
  */
 export async function recordCheckin(
-  deps: { db: Kysely<Database>; services: Services; mediaDir: string; log?: (msg: string) => void },
+  deps: { db: Kysely<Database>; services: Services; mediaDir: string; repeatWindowMs?: number; log?: (msg: string) => void },
   input: CheckinInput,
   known?: CameraAndPupil | null,
 ): Promise<{ id: number; photo: string }> {
   const { db } = deps;
-  const found = known === undefined ? await lookUp(db, { cameraId: input.cameraId, studentId: input.studentId, at: input.at }) : known;
+  const window = deps.repeatWindowMs ?? REPEAT_WINDOW_MS;
+  const found = known === undefined ? await lookUp(db, { cameraId: input.cameraId, studentId: input.studentId, at: input.at }, window) : known;
   if (!found) throw denied();
   if (found.student_id === null || found.student_name === null || found.class_id === null) {
     throw new ApiError(RC.PERSON_NOT_FOUND_ERROR, 404, null, 'no such person at this school');
   }
   if (found.repeat_id !== null && found.repeat_photo !== null) return { id: Number(found.repeat_id), photo: mediaUrl(found.repeat_photo) };
-  const pending = underWay(input, null);
+  const pending = underWay(input, window, null);
   if (pending) return pending;
   const pupil = { id: found.student_id, name: found.student_name, class_id: found.class_id };
   const done = store(deps, input, { id: found.id, name: found.name, school_id: found.school_id }, pupil);
-  underWay(input, done);
+  underWay(input, window, done);
   return done;
 }
 
@@ -382,6 +391,8 @@ export async function registerCameraRoutes(
     keyBackOffMaxMs?: number;
     /** Check-ins taken per address and minute (counted by every process on the database). */
     perMinute?: number;
+    /** A pupil seen again by a camera within this many ms is stored once (0: every check-in is stored). */
+    repeatWindowMs?: number;
   },
 ): Promise<void> {
   const settingKeys = parseCameraKeys(process.env.CAMERA_KEYS);
@@ -467,7 +478,7 @@ export async function registerCameraRoutes(
     const studentId = parseId(fields.personID);
     const at = /^\d{1,15}$/.test(fields.time ?? '') ? Number(fields.time) : Number.NaN;
     // The camera's stored key, the pupil and a check-in this one repeats in one read; the key is judged first.
-    const found = await lookUp(deps.db, { cameraId, studentId: studentId ?? 0, at: Number.isNaN(at) ? 0 : at });
+    const found = await lookUp(deps.db, { cameraId, studentId: studentId ?? 0, at: Number.isNaN(at) ? 0 : at }, deps.repeatWindowMs ?? REPEAT_WINDOW_MS);
     if (!(await keyAllowed(cameraId, key, request.ip, found?.key_hash ?? ''))) throw denied();
     if (studentId === null) throw invalidInput('personID');
     // Not before 2000, not more than a day ahead of the server's clock.
