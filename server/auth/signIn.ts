@@ -115,9 +115,13 @@ export function signInRoutes(deps: SignInDeps): RouteDef[] {
     if (until > 0) throw slowDown(Math.ceil((until - now) / 1000));
   }
 
-  /** Counts a code that went out (to a registered phone), for the limit of everyone's. */
-  async function countSentCode(now: number): Promise<void> {
-    if (deps.codeRequests) await countHit(db, SENT_CODES, MINUTE, now);
+  /**
+   * Counts a code that went out (to a registered phone), for the limit of everyone's. A request
+   * that sent none (an unknown phone) makes the same write adding nothing, so that the two take
+   * the same time.
+   */
+  async function countSentCode(now: number, sent: boolean): Promise<void> {
+    if (deps.codeRequests) await countHit(db, SENT_CODES, MINUTE, now, sent ? 1 : 0);
   }
 
   const loginPhone: RouteDef = {
@@ -167,7 +171,7 @@ export function signInRoutes(deps: SignInDeps): RouteDef[] {
           sent = true;
         }
       });
-      if (sent) await countSentCode(now);
+      await countSentCode(now, sent);
       // Rows older than a day serve no limit any more.
       await db.deleteFrom('otp_codes').where('created_at', '<', now - 24 * HOUR).execute();
       return null;
