@@ -8,7 +8,7 @@ const API = '/v3/school';
 const STORE_PREFIX = 'school-gate:';
 /** Demo teachers and parents of these tests (other specs use other ones). */
 const TEACHER = { en: 1, vi: 2, messages: 0 } as const;
-const PARENT_CANDIDATES = [40, 41, 42, 43, 44, 45, 46, 47];
+const PARENT_CANDIDATES = [44, 45, 46, 47, 54, 55, 56, 57];
 
 type Envelope = { session: string; userID: string };
 type ClassStat = { id: number; name: string; total: number; totalPresent: number };
