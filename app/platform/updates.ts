@@ -5,9 +5,9 @@ import type { UpdateOutcome, UpdateProgress, UpdateService } from './updates.typ
 export type { UpdateOutcome, UpdateProgress, UpdateService } from './updates.types';
 
 async function sync(onProgress?: (progress: UpdateProgress) => void): Promise<UpdateOutcome> {
-  if (__DEV__ || !Updates.isEnabled) {
-    throw new Error('over-the-air updates are disabled in this build');
-  }
+  // A build without an update address (or a development build, which loads its code from the
+  // bundler) has nothing to check.
+  if (__DEV__ || !Updates.isEnabled) return 'off';
   const check = await Updates.checkForUpdateAsync();
   if (!check.isAvailable) return 'up-to-date';
   const subscription = Updates.addUpdatesStateChangeListener((event) => {
