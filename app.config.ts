@@ -1,6 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
 
 import viTexts from './app/i18n/native/vi.json';
+import push from './protocol/push.json';
+import appLinks from './app/lib/appLinks.json';
 
 // Build settings come from the environment so that no host name, key or secret lives in the
 // source. The web build served by the School API server uses the page's own origin (see
@@ -8,11 +10,9 @@ import viTexts from './app/i18n/native/vi.json';
 // lists every setting.
 
 /** The app's own link scheme: schoolgate://parent/… opens the same screen as the web address. */
-export const SCHEME = 'schoolgate';
+export const SCHEME = appLinks.scheme;
 /** The theme colour: adaptive icon background, notification tint, launch screen. */
-export const THEME = '#3BAFEE';
-/** The Android notification channels (made by the app at run time, named in its language). */
-export const CHANNELS = { checkin: 'checkins', message: 'school-messages' } as const;
+export const THEME = push.color;
 
 /** Android permissions that libraries add and the app does not use: saving to the gallery needs write access only. */
 export const BLOCKED_PERMISSIONS = [
@@ -143,7 +143,8 @@ export function buildConfig(env: Env): ExpoConfig {
         {
           icon: './app/assets/icons/notification.png',
           color: THEME,
-          defaultChannel: CHANNELS.checkin,
+          // The channels themselves are made by the app at run time, named in its language.
+          defaultChannel: push.channels.checkin,
           mode: release ? 'production' : 'development',
         },
       ],
