@@ -73,7 +73,11 @@ export function buildConfig(env: Env): ExpoConfig {
       buildNumber: String(iosBuild),
       supportsTablet: false,
       config: { usesNonExemptEncryption: false },
-      infoPlist: { CFBundleDevelopmentRegion: 'vi', CFBundleAllowMixedLocalizations: true },
+      infoPlist: {
+        CFBundleDevelopmentRegion: 'vi',
+        CFBundleAllowMixedLocalizations: true,
+        NSLocalNetworkUsageDescription: viTexts.ios.NSLocalNetworkUsageDescription,
+      },
       // Push goes through APNs directly (the server's APNs sender); store builds use its production service.
       entitlements: { 'aps-environment': release ? 'production' : 'development' },
       associatedDomains: webHost ? [`applinks:${webHost}`] : undefined,
@@ -128,6 +132,7 @@ export function buildConfig(env: Env): ExpoConfig {
     },
     web: { bundler: 'metro', output: 'single', favicon: './app/assets/images/favicon.png' },
     plugins: [
+      // The development build's launcher (a debug-only part: store builds leave it out).
       'expo-dev-client',
       // The map provider key is a build setting; nothing is written when it is not set.
       [
