@@ -15,6 +15,9 @@ module.exports = {
       preset: `jest-expo/${platform}`,
       testMatch: ['<rootDir>/app/**/*.test.ts?(x)', '<rootDir>/protocol/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      // The presets' snapshot files are named per platform; the server's own (plain .snap) are not
+      // this project's to call obsolete.
+      testPathIgnorePatterns: ['/node_modules/', '/__rsc_tests__/', '<rootDir>/server/'],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|@sentry/.*|native-base|react-native-svg|${esm}|react-native-calendars|react-native-toast-message|react-native-tab-view|react-error-boundary)`,
       ],
