@@ -141,7 +141,10 @@ export function buildConfig(env: Env): ExpoConfig {
       ],
       [
         'expo-splash-screen',
-        { image: './app/assets/images/splashscreen.png', backgroundColor: THEME, resizeMode: 'cover' },
+        // The launch screen: the logo's emblem centred on the theme colour (Android 12 and later
+        // show a centred picture only); the app's own splash (app/assets/images/splashscreen.png)
+        // follows it.
+        { image: './app/assets/icons/splash-icon.png', imageWidth: 200, backgroundColor: THEME, resizeMode: 'contain' },
       ],
       [
         'expo-notifications',

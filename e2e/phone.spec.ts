@@ -10,7 +10,9 @@ const PARENTS = { vi: 84, en: 85 } as const;
 const FAULT = 'a fault while drawing the notification hours';
 
 test.describe('the app icons', () => {
-  test('the store icon, the adaptive and monochrome layers and the notification icon', async ({ page }) => {
+  test('the store icon, the adaptive and monochrome layers, the launch screen and the notification icon', async ({
+    page,
+  }) => {
     const icon = (file: string) =>
       `data:image/png;base64,${readFileSync(path.join(__dirname, '../app/assets/icons', file)).toString('base64')}`;
     await page.setContent(`<!doctype html><html lang="en"><head><meta charset="utf-8"><title>App icons</title><style>
@@ -23,12 +25,15 @@ test.describe('the app icons', () => {
       .adaptive img, .mono img { width: 162px; height: 162px; }
       .mono { background: #2b3a42; border-radius: 50%; overflow: hidden; }
       .mono img { filter: brightness(0) invert(0.85); }
+      .splash { background: #3BAFEE; width: 108px; height: 180px; border-radius: 12px; }
+      .splash img { width: 72px; height: 72px; }
       .bar { background: #1d2327; border-radius: 12px; width: 140px; height: 40px; gap: 8px; color: #fff; }
       .bar img { width: 24px; height: 24px; }
     </style></head><body><main>
       <figure><div class="tile store"><img src="${icon('icon.png')}" alt="Store and home-screen icon"></div><figcaption>icon.png</figcaption></figure>
       <figure><div class="tile adaptive"><img src="${icon('adaptive-foreground.png')}" alt="Android adaptive icon in a round mask"></div><figcaption>Android adaptive</figcaption></figure>
       <figure><div class="tile mono"><img src="${icon('adaptive-foreground.png')}" alt="Android themed (monochrome) icon"></div><figcaption>Android monochrome</figcaption></figure>
+      <figure><div class="tile splash"><img src="${icon('splash-icon.png')}" alt="Launch screen picture on the theme colour"></div><figcaption>launch screen</figcaption></figure>
       <figure><div class="tile bar"><img src="${icon('notification.png')}" alt="Notification icon in the status bar"><span>08:05</span></div><figcaption>notification icon</figcaption></figure>
     </main></body></html>`);
     for (const img of await page.getByRole('img').all()) {

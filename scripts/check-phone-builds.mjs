@@ -296,7 +296,7 @@ try {
 
   const res = path.join(android, 'src/main/res');
   const colors = readFileSync(path.join(res, 'values/colors.xml'), 'utf8');
-  for (const name of ['iconBackground', 'notification_icon_color']) {
+  for (const name of ['iconBackground', 'notification_icon_color', 'splashscreen_background']) {
     check(`android: ${name} is the theme colour`, new RegExp(`name="${name}">${THEME}<`, 'i').test(colors));
   }
   const adaptive = readFileSync(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
@@ -311,6 +311,13 @@ try {
       existsSync(path.join(res, `drawable-${density}/notification_icon.png`)),
     );
   }
+  const splashLogo = readFileSync(path.join(res, 'drawable-xxxhdpi/splashscreen_logo.png'));
+  const [splashWidth, splashHeight] = [splashLogo.readUInt32BE(16), splashLogo.readUInt32BE(20)];
+  check(
+    'android: the launch screen shows the logo (a square picture centred on the theme colour)',
+    splashWidth === splashHeight && existsSync(path.join(res, 'drawable-mdpi/splashscreen_logo.png')),
+    `${splashWidth} x ${splashHeight}`,
+  );
   const strings = readFileSync(path.join(res, 'values/strings.xml'), 'utf8');
   check("android: the app's name", /<string name="app_name">School Gate<\/string>/.test(strings));
 
