@@ -6,7 +6,7 @@ import { demoAccount, saveScreenshot, signIn } from './helpers';
 
 const STORE_PREFIX = 'school-gate:';
 /** Demo parents of these tests (one code per phone per minute: each test signs in its own). */
-const PARENTS = { vi: 84, en: 85 } as const;
+const PARENTS = { vi: 86, en: 87 } as const;
 const FAULT = 'a fault while drawing the notification hours';
 
 test.describe('the app icons', () => {
