@@ -159,7 +159,7 @@ const SCHEMAS = {
   }),
   TRACKING_GET_ACCESS_BY_PLACE_IN_DAY: accessInDay,
   VIDEO_GET_VIDEO_LINK_BY_TIME: obj({ link: str, ts: num, endTime: opt(num), deviceID: opt(id) }),
-  TRACKING_EVENT_WITH_DEVICE: obj({ dataOn: dayList, dataOff: dayList }),
+  TRACKING_EVENT_WITH_DEVICE: obj({ dataOn: dayList, dataOff: dayList, daysOff: opt(list(obj({ day: str, name: str }))) }),
   TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE: list(keyed(obj({ checkin: num, checkout: num }))),
   TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH: list(
     keyed(list(obj({ id: id, timestamp: num, deviceName: str, deviceID: id, url: str, personID: opt(id), name: opt(str) }))),
@@ -190,7 +190,7 @@ const SCHEMAS = {
       geometry: obj({ location: obj({ lat: num, lng: num }) }),
     }),
   }),
-  STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE: list(obj({ id: id, name: str, total: num, totalPresent: num })),
+  STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE: list(obj({ id: id, name: str, total: num, totalPresent: num, totalAbsent: opt(num) })),
   GET_PERSON_DETAIL_IN_SCHOOL_CLASS: obj({
     totalPresent: opt(num),
     totalAbsent: opt(num),

@@ -150,9 +150,17 @@ export interface DayList {
   data: (TimeValue | string)[];
 }
 
+/** A day without school: its "YYYY-MM-DD" and its name (a holiday, a break). */
+export interface DayOff {
+  day: string;
+  name: string;
+}
+
 export interface TrackingEventData {
   dataOn: DayList;
   dataOff: DayList;
+  /** The school's days off in the period, oldest first. */
+  daysOff?: DayOff[];
 }
 
 export interface InOut {
@@ -247,6 +255,8 @@ export interface ClassRecord {
   name: string;
   total: number;
   totalPresent: number;
+  /** The pupils absent: none on a day without school, nor any pupil not yet enrolled. */
+  totalAbsent?: number;
 }
 
 export interface ClassStudent {

@@ -133,6 +133,7 @@ describeEachDialect('school operations', (d) => {
       expect(res.body.data).toEqual({
         dataOn: { total: 5, data: ['2024-09-02', '2024-09-03', '2024-09-04', '2024-09-06', '2024-09-09'] },
         dataOff: { total: 1, data: ['2024-09-05'] },
+        daysOff: [],
       });
     });
 
@@ -201,8 +202,8 @@ describeEachDialect('school operations', (d) => {
         dateTo: '2024/09/09 23:59:59',
       });
       expect(res.body.data).toEqual([
-        { id: school.f.A1, name: '1A1', total: 2, totalPresent: 2 },
-        { id: school.f.A2, name: '1A2', total: 1, totalPresent: 0 },
+        { id: school.f.A1, name: '1A1', total: 2, totalPresent: 2, totalAbsent: 0 },
+        { id: school.f.A2, name: '1A2', total: 1, totalPresent: 0, totalAbsent: 1 },
       ]);
       const day2 = await as('tA', 'STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE', {
         deviceIDs: '',
@@ -238,7 +239,7 @@ describeEachDialect('school operations', (d) => {
         const res = await as('tA', 'GET_PERSON_DETAIL_IN_SCHOOL_CLASS', { schoolClassID: empty, ...day, size: 50, page: 1 });
         expect(res.body.data).toEqual({ totalPresent: 0, totalAbsent: 0, presents: [], absents: [] });
         const stats = await as('tA', 'STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE', { deviceIDs: '', ...day });
-        expect(stats.body.data).toContainEqual({ id: empty, name: '1A9', total: 0, totalPresent: 0 });
+        expect(stats.body.data).toContainEqual({ id: empty, name: '1A9', total: 0, totalPresent: 0, totalAbsent: 0 });
       } finally {
         await d.db.deleteFrom('classes').where('id', '=', empty).execute();
       }

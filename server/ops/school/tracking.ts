@@ -17,9 +17,11 @@ import {
   requireCameras,
   requireSchool,
   requireStudent,
+  type ReachableStudent,
 } from './access';
 import { op } from './records';
-import { dayKey, dayWindow, monthWindow, periodWindow, schoolDaysIn, startOfDay, startOfWeek } from '../../school/time';
+import { dayIsOver, enrolmentOf, loadCalendar, schoolDaysUpToToday } from '../../school/calendar';
+import { dayKey, dayWindow, monthWindow, periodWindow, startOfDay, startOfWeek } from '../../school/time';
 
 /** Check-ins joined with their pupil, class, school and camera, as event lists answer them. */
 function eventColumns(db: Kysely<Database>) {
@@ -135,7 +137,26 @@ const timesOfStudentOnCamera = definePreparedQuery((db, studentId: number, start
   studentTimes(db, studentId, start, end).where('camera_id', '=', cameraId).select('at').orderBy('at'),
 );
 
-/** Days present and absent: the school days of the period, not counting days after today. */
+/**
+ * The school days of a window that count for a pupil, each with whether the pupil checked in:
+ * a school day with a check-in is present; one without is absent once it is over, from the
+ * pupil's first school day on. Days off, other weekdays and today before the school day ends are
+ * neither.
+ */
+async function attendanceDays(ctx: OperationContext, student: ReachableStudent, window: { start: number; end: number }, checkins: number[]) {
+  const cal = await loadCalendar(ctx.db, student.school_id, window.start, window.end);
+  const now = ctx.services.now();
+  const present = new Set(checkins.map((t) => startOfDay(t)));
+  const enrolled = enrolmentOf(student);
+  const days: { day: number; present: boolean }[] = [];
+  for (const day of schoolDaysUpToToday(cal, window.start, window.end, now)) {
+    if (present.has(day)) days.push({ day, present: true });
+    else if (day >= enrolled && dayIsOver(cal, day, now)) days.push({ day, present: false });
+  }
+  return { days, daysOff: [...cal.daysOff].map(([day, name]) => ({ day: dayKey(day), name })) };
+}
+
+/** Days present and absent of a period, and the school's days off in it. */
 const eventWithDevice = op('TRACKING_EVENT_WITH_DEVICE', async (ctx) => {
   const student = await requireStudent(ctx, ctx.fields.personID);
   const cameraId = await cameraForStudent(ctx, student, ctx.fields.deviceID);
@@ -144,35 +165,33 @@ const eventWithDevice = op('TRACKING_EVENT_WITH_DEVICE', async (ctx) => {
     textField(ctx.fields, 'dateTo', { max: 30 }),
   );
   if (!window) throw invalidInput('period');
-  const present = new Set(
-    (await checkinTimes(ctx, student.id, cameraId, window.start, window.end)).map((t) => startOfDay(t)),
-  );
-  const on: string[] = [];
-  const off: string[] = [];
-  for (const day of schoolDaysIn(window.start, window.end, ctx.services.now())) {
-    (present.has(day) ? on : off).push(dayKey(day));
-  }
-  return { dataOn: { total: on.length, data: on }, dataOff: { total: off.length, data: off } };
+  const checkins = await checkinTimes(ctx, student.id, cameraId, window.start, window.end);
+  const { days, daysOff } = await attendanceDays(ctx, student, window, checkins);
+  const on = days.filter((d) => d.present).map((d) => dayKey(d.day));
+  const off = days.filter((d) => !d.present).map((d) => dayKey(d.day));
+  return { dataOn: { total: on.length, data: on }, dataOff: { total: off.length, data: off }, daysOff };
 });
 
-/** The month's school days up to today, each with the first check-in and the last check-out. */
+/** The month's school days that count, each with the first check-in and the last check-out. */
 const inOutInMonth = op('TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE', async (ctx) => {
   const { size, offset } = paging(ctx.fields, 31);
   const month = monthWindow(textField(ctx.fields, 'month', { max: 10 }));
   if (!month) throw invalidInput('month');
   const student = await requireStudent(ctx, ctx.fields.personID);
   const cameraId = await cameraForStudent(ctx, student, ctx.fields.deviceID);
+  const times = await checkinTimes(ctx, student.id, cameraId, month.start, month.end);
   // One pass of the gate is the arrival; the last of several is the departure (times come oldest first).
   const byDay = new Map<number, { checkin: number; checkout: number }>();
-  for (const t of await checkinTimes(ctx, student.id, cameraId, month.start, month.end)) {
+  for (const t of times) {
     const day = startOfDay(t);
     const seen = byDay.get(day);
     if (seen) seen.checkout = t;
     else byDay.set(day, { checkin: t, checkout: 0 });
   }
-  return schoolDaysIn(month.start, month.end, ctx.services.now())
+  const { days } = await attendanceDays(ctx, student, month, times);
+  return days
     .slice(offset, offset + size)
-    .map((day) => ({ [dayKey(day)]: byDay.get(day) ?? { checkin: 0, checkout: 0 } }));
+    .map(({ day }) => ({ [dayKey(day)]: byDay.get(day) ?? { checkin: 0, checkout: 0 } }));
 });
 
 /**
