@@ -53,6 +53,8 @@ export const en = {
   txt_history_checkin: 'History checkin',
   txt_day_on_school: 'Presence',
   txt_day_off_school: 'Absence',
+  txt_no_school_day: 'No school',
+  txt_days_off_school: 'Days without school',
   txt_day: 'Days',
   txt_dates: 'Date',
   txt_select_date: 'Select date',

@@ -55,6 +55,8 @@ export const vi = {
   txt_history_checkin: 'Lịch sử điểm danh',
   txt_day_on_school: 'Ngày đi học',
   txt_day_off_school: 'Ngày nghỉ học',
+  txt_no_school_day: 'Trường nghỉ',
+  txt_days_off_school: 'Ngày trường nghỉ',
   txt_day: 'Ngày',
   txt_dates: 'Ngày',
   txt_select_date: 'Chọn ngày',

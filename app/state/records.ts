@@ -222,6 +222,8 @@ export interface TeacherClass {
   name: string;
   total: number;
   totalPresent: number;
+  /** The pupils absent, when the server counts them (none on a day without school). */
+  totalAbsent?: number;
 }
 
 export const teacherClassOf = (row: Record<string, unknown>): TeacherClass => ({
@@ -229,6 +231,7 @@ export const teacherClassOf = (row: Record<string, unknown>): TeacherClass => ({
   name: textOf(row.name),
   total: countOf(row.total),
   totalPresent: countOf(row.totalPresent),
+  ...(row.totalAbsent === undefined ? {} : { totalAbsent: countOf(row.totalAbsent) }),
 });
 
 /** The classes of a statistics answer. */
@@ -415,6 +418,12 @@ export function daySetOf(value: unknown): DaySet | null {
   };
 }
 
+/** A day without school: "YYYY-MM-DD" and its name. */
+export interface DayOff {
+  day: string;
+  name: string;
+}
+
 /** Days present and absent of a period; none while a request runs. */
 export interface AttendanceEvent {
   dataOn: DaySet | null;
@@ -425,6 +434,14 @@ export interface AttendanceEvent {
 export function attendanceEventOf(data: unknown): AttendanceEvent {
   const answer = recordOf(data);
   return { dataOn: daySetOf(answer.dataOn), dataOff: daySetOf(answer.dataOff) };
+}
+
+/** The school's days off of a tracking answer, oldest first; entries without a day are dropped. */
+export function daysOffOf(data: unknown): DayOff[] {
+  return listOf<unknown>(recordOf(data).daysOff)
+    .filter(isRecord)
+    .map((d) => ({ day: textOf(d.day), name: textOf(d.name) }))
+    .filter((d) => /^\d{4}-\d{2}-\d{2}$/.test(d.day));
 }
 
 /** The video of the event being played: its address and where to start in it (ms). */

@@ -10,6 +10,7 @@ import type { ScreenProps } from '../../lib/routes';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import { fetchDaysOnOff } from './attendanceData';
 import { attendanceStyles, type AttendanceNavigation } from './DashboardAttendance';
+import { DAY_OFF_FILL, dayOffMark, DaysOffList, daysOffOfMonth } from './DaysOffList';
 import { MonthGrid, type MarkedCell } from './MonthGrid';
 import { PeriodSheet, type PeriodChoice } from './PeriodSheet';
 
@@ -47,6 +48,7 @@ export function CalendarAttendance({ navigation, route }: CalendarAttendanceProp
   const [grid, setGrid] = useState<MarkedCell[]>([]);
   const [gridShown, setGridShown] = useState(false);
   const [total, setTotal] = useState(0);
+  const [daysOff, setDaysOff] = useState<Map<string, string>>(() => new Map());
   const latest = useRef(0);
   const fill = absences ? COLOR.ERROR : COLOR.THEME;
 
@@ -58,10 +60,14 @@ export function CalendarAttendance({ navigation, route }: CalendarAttendanceProp
       setTotal(list.total);
       const active = new Set(list.data.map(dayOfMonth));
       const mark = translate(absences ? 'txt_day_off_school' : 'txt_day_on_school');
-      const cells = monthGrid(period.dateFrom).map(({ title }) =>
-        title && active.has(title) ? { title, fill, mark } : { title },
-      );
+      const noSchool = daysOffOfMonth(period.dateFrom, days.daysOff);
+      const cells = monthGrid(period.dateFrom).map(({ title }) => {
+        const dayOff = title ? noSchool.get(title) : undefined;
+        if (dayOff !== undefined) return { title, fill: DAY_OFF_FILL, mark: dayOffMark(dayOff) };
+        return title && active.has(title) ? { title, fill, mark } : { title };
+      });
       if (cells.length > 0) setGrid(cells);
+      setDaysOff(noSchool);
       setGridShown(true);
     });
     // One load when first shown, then one per choice.
@@ -86,6 +92,7 @@ export function CalendarAttendance({ navigation, route }: CalendarAttendanceProp
               </Text>
             ) : null}
             <MonthGrid cells={grid} round />
+            <DaysOffList days={daysOff} monthText={formatDateToDDMM(period.dateFrom, 'MM/YYYY')} />
           </View>
         ) : (
           <ActivityIndicator testID="calendar-spinner" size="large" color={COLOR.THEME} style={attendanceStyles.spinner} />
