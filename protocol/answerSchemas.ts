@@ -121,7 +121,10 @@ const message = obj({
   senderName: opt(str),
   audience: opt(str),
   recipients: opt(num),
+  readers: opt(num),
 });
+
+const messageReader = obj({ userID: id, name: str, child: str, children: num, readAt: num });
 
 // -------------------------------------------------------------------------------------------
 
@@ -204,6 +207,7 @@ const SCHEMAS = {
   GET_NOTIFICATIONS: list(message),
   GET_NOTIFICATION_DETAIL: obj({ messageID: opt(id), title: str, content: str, createTime: opt(num), isRead: opt(bool) }),
   READ_SCHOOLMESSAGE: obj({ messageID: id, isRead: bool }),
+  GET_MESSAGE_READERS: obj({ messageID: id, recipients: num, readers: num, read: list(messageReader), unread: list(messageReader) }),
   LIST_EVENT_PERSON: accessInDay,
   FACE_GET_MEMBERS_V2: list(student),
   TRACKING_GET_ACCESS_BY_PLACE_IN_DAY_V2: accessInDay,

@@ -305,6 +305,8 @@ export interface MessageRecord {
   /** Among sent messages: "school", "classes" or "students", and how many received it. */
   audience?: string;
   recipients?: number;
+  /** Among sent messages: how many of its recipients have read it. */
+  readers?: number;
 }
 
 export interface MessageDetailData {
@@ -323,6 +325,25 @@ export interface SentMessageData {
 export interface MessageReadData {
   messageID: Id;
   isRead: boolean;
+}
+
+/** A recipient family of a sent message: the parent, one child's name and how many children of the school. */
+export interface MessageReader {
+  userID: Id;
+  name: string;
+  child: string;
+  children: number;
+  /** When they read it (0: not yet). */
+  readAt: TimeValue;
+}
+
+export interface MessageReadersData {
+  messageID: Id;
+  recipients: number;
+  readers: number;
+  /** By name: those who have read it, and those who have not. */
+  read: MessageReader[];
+  unread: MessageReader[];
 }
 
 // -------------------------------------------------------------------------------------------
@@ -361,6 +382,7 @@ export interface AnswerOf {
   GET_NOTIFICATIONS: MessageRecord[];
   GET_NOTIFICATION_DETAIL: MessageDetailData;
   READ_SCHOOLMESSAGE: MessageReadData;
+  GET_MESSAGE_READERS: MessageReadersData;
   LIST_EVENT_PERSON: AccessInDayData;
   FACE_GET_MEMBERS_V2: StudentRecord[];
   TRACKING_GET_ACCESS_BY_PLACE_IN_DAY_V2: AccessInDayData;

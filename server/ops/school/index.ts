@@ -2,6 +2,7 @@ import type { OperationDef } from '../../http/operation';
 import { classOperations } from './classes';
 import { messageOperations } from './messages';
 import { peopleOperations } from './people';
+import { readReceiptOperations } from './readReceipts';
 import { scheduleOperations } from './schedules';
 import { trackingOperations } from './tracking';
 
@@ -12,4 +13,5 @@ export const schoolOperations: OperationDef[] = [
   ...scheduleOperations,
   ...classOperations,
   ...messageOperations,
+  ...readReceiptOperations,
 ];
