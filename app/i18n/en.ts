@@ -97,6 +97,12 @@ export const en = {
   txt_send_message_texting: 'Send',
   txt_send_message_success: 'Send message success!',
   txt_error_send_message_more: 'Send message failed!',
+  txt_seen_by: 'Seen by {read} of {total}',
+  txt_message_read: 'Read',
+  txt_message_not_read: 'Not read yet',
+  txt_parent_of: 'Parent of {child}',
+  txt_parent_of_more: 'Parent of {child} and {more} more',
+  txt_readers_error: 'Could not load who has read it.',
   txt_message_input: 'Message',
   // Settings
   txt_edit_profile: 'Edit profile',

@@ -95,6 +95,12 @@ export const vi = {
   txt_send_message_texting: 'Gửi',
   txt_send_message_success: 'Gửi thông báo thành công!',
   txt_error_send_message_more: 'Gửi thông báo thất bại!',
+  txt_seen_by: 'Đã xem {read}/{total}',
+  txt_message_read: 'Đã xem',
+  txt_message_not_read: 'Chưa xem',
+  txt_parent_of: 'Phụ huynh em {child}',
+  txt_parent_of_more: 'Phụ huynh em {child} và {more} em khác',
+  txt_readers_error: 'Chưa tải được danh sách người đã xem.',
   txt_message_input: 'Soạn tin nhắn',
   // Settings
   txt_edit_profile: 'Chỉnh sửa thông tin',

@@ -153,6 +153,8 @@ const TEACHER_MAILBOX = [
     path: 'message',
     params: params<{ messageID?: Id }>(),
   },
+  // A sent message with who of its recipients has read it.
+  { name: 'SentMessageDetail', path: 'sent', params: params<{ messageID?: Id }>() },
 ] as const satisfies readonly ScreenRoute[];
 
 /** The routes of the main stack that show a screen of their own. */

@@ -5,6 +5,7 @@ export { HomeTeacher } from '../features/classes/HomeTeacher';
 export { Location } from '../features/classes/Location';
 export { ClassStudent } from '../features/messages/ClassStudent';
 export { NotificationDetail } from '../features/messages/NotificationDetail';
+export { SentMessageDetail } from '../features/messages/SentMessageDetail';
 export { TeacherMailbox } from '../features/messages/TeacherMailbox';
 export { Notifications } from '../features/messages/Notifications';
 export { CalendarAttendance } from '../features/attendance/CalendarAttendance';

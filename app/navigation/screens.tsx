@@ -54,6 +54,7 @@ export const SCREENS: ScreenRegistry = {
   MapAddress: fromLater('MapAddress'),
   Notifications: fromLater('Notifications'),
   NotificationDetail: fromLater('NotificationDetail'),
+  SentMessageDetail: fromLater('SentMessageDetail'),
   Setting: fromLater('Setting'),
   Profile: fromLater('Profile'),
   Languages: fromLater('Languages'),

@@ -520,11 +520,14 @@ export interface Message {
   /** Among sent messages: "school", "classes" or "students", and how many received it. */
   audience?: string;
   recipients?: number;
+  /** Among sent messages: how many of the recipients have read it. */
+  readers?: number;
 }
 
 export const messageRecordOf = (row: Record<string, unknown>): Message => {
   const isRead = flagOf(row.isRead);
   const recipients = finiteOr(row.recipients, undefined);
+  const readers = finiteOr(row.readers, undefined);
   return {
     messageID: idOf(row.messageID),
     title: textOf(row.title),
@@ -534,6 +537,7 @@ export const messageRecordOf = (row: Record<string, unknown>): Message => {
     ...(typeof row.senderName === 'string' ? { senderName: row.senderName } : {}),
     ...(typeof row.audience === 'string' ? { audience: row.audience } : {}),
     ...(recipients === undefined ? {} : { recipients }),
+    ...(readers === undefined ? {} : { readers }),
   };
 };
 

@@ -18,6 +18,7 @@ export function ClassStudent({ navigation }: ClassStudentProps) {
       loadPage={loadSentMessages}
       testIDs={TEST_IDS}
       searchOnSubmit
+      detailRoute="SentMessageDetail"
       header={
         <HeaderScreen
           title={translate('txt_send_message')}

@@ -13,7 +13,7 @@ import { useAppDispatch, useAppSelector } from '../../state/store';
 import { usePagedList, type FocusSource } from '../../state/usePagedList';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import { markRead } from './mailbox.actions';
-import { listDate, looksUnread, messageKey } from './messages';
+import { listDate, looksUnread, messageKey, seenByText } from './messages';
 
 export type MessageListNavigation = Pick<ScreenProps<'Notifications'>['navigation'], 'navigate'> &
   FocusSource;
@@ -30,6 +30,8 @@ export interface MessageListProps {
   testIDs: { screen: string; prefix: string; row: string };
   /** The search key of the keyboard searches at once (else leaving the field does). */
   searchOnSubmit?: boolean;
+  /** Where a message opens (default: the message detail). */
+  detailRoute?: 'NotificationDetail' | 'SentMessageDetail';
 }
 
 const rowKey = (message: Message, index: number) => `${String(message.messageID)}-${index}`;
@@ -46,6 +48,7 @@ export function MessageList({
   loadPage,
   testIDs,
   searchOnSubmit = false,
+  detailRoute = 'NotificationDetail',
 }: MessageListProps) {
   const dispatch = useAppDispatch();
   const { isLoadMore, status, onRefresh } = useAppSelector((state) => state.notificationReducer);
@@ -76,14 +79,14 @@ export function MessageList({
       opening.current = true;
       try {
         if (looksUnread(message)) await markRead(message.messageID);
-        navigation.navigate('NotificationDetail', { messageID: String(message.messageID) });
+        navigation.navigate(detailRoute, { messageID: String(message.messageID) });
       } catch {
         // No answer to the read request: the message stays closed.
       } finally {
         opening.current = false;
       }
     },
-    [navigation],
+    [navigation, detailRoute],
   );
 
   return (
@@ -140,11 +143,12 @@ const MessageRow = memo(function MessageRow({ message, onPress, testID }: Messag
   const unread = looksUnread(message);
   const { title, content } = message;
   const date = listDate(message.createTime);
+  const seen = seenByText(message, translate('txt_seen_by'));
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={[title, date, content].filter(Boolean).join(', ')}
+      accessibilityLabel={[title, date, content, seen].filter(Boolean).join(', ')}
       accessibilityState={{ selected: unread }}
       onPress={() => onPress(message)}
       style={({ pressed }) => [styles.row, unread ? styles.unread : styles.read, pressed && styles.pressed]}
@@ -161,6 +165,12 @@ const MessageRow = memo(function MessageRow({ message, onPress, testID }: Messag
         </Text>
         <MaterialCommunityIcons name="chevron-right" size={20} color={COLOR.GREY} />
       </View>
+      {seen ? (
+        <View style={styles.seen} testID={`${testID}-seen`}>
+          <MaterialCommunityIcons name="eye-outline" size={16} color={COLOR.LABEL_TXT} />
+          <Text style={styles.seenText}>{seen}</Text>
+        </View>
+      ) : null}
     </Pressable>
   );
 });
@@ -208,4 +218,6 @@ const styles = StyleSheet.create({
   date: { fontSize: 12, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT },
   rowBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   content: { flex: 1, marginRight: 8, fontSize: 14, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT },
+  seen: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 4 },
+  seenText: { fontSize: 13, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.LABEL_TXT },
 });
