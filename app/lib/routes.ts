@@ -140,7 +140,7 @@ const TEACHER_HOME = [
   {
     name: 'AttendanceStatistic',
     path: 'class',
-    params: params<{ classID?: Id; date?: string; tab?: Id; name?: string; present?: Id; total?: Id } | undefined>(),
+    params: params<{ classID?: Id; date?: string; tab?: Id; name?: string; present?: Id; total?: Id; absent?: Id } | undefined>(),
   },
   ...ATTENDANCE_ROUTES,
 ] as const satisfies readonly ScreenRoute[];

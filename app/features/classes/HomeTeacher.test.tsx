@@ -114,6 +114,7 @@ describe('HomeTeacher', () => {
       name: '1B',
       present: 20,
       total: 24,
+      absent: 4,
     });
   });
 
