@@ -110,6 +110,7 @@ const classStudent = obj({
   decs: opt(str),
   schoolClass: opt(classRef),
   placeID: opt(id),
+  excused: opt(obj({ reason: str, note: str })),
 });
 
 const message = obj({
@@ -162,7 +163,7 @@ const SCHEMAS = {
   }),
   TRACKING_GET_ACCESS_BY_PLACE_IN_DAY: accessInDay,
   VIDEO_GET_VIDEO_LINK_BY_TIME: obj({ link: str, ts: num, endTime: opt(num), deviceID: opt(id) }),
-  TRACKING_EVENT_WITH_DEVICE: obj({ dataOn: dayList, dataOff: dayList, daysOff: opt(list(obj({ day: str, name: str }))) }),
+  TRACKING_EVENT_WITH_DEVICE: obj({ dataOn: dayList, dataOff: dayList, daysOff: opt(list(obj({ day: str, name: str }))), dataExcused: opt(dayList) }),
   TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE: list(keyed(obj({ checkin: num, checkout: num }))),
   TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH: list(
     keyed(list(obj({ id: id, timestamp: num, deviceName: str, deviceID: id, url: str, personID: opt(id), name: opt(str) }))),
@@ -197,6 +198,7 @@ const SCHEMAS = {
   GET_PERSON_DETAIL_IN_SCHOOL_CLASS: obj({
     totalPresent: opt(num),
     totalAbsent: opt(num),
+    totalExcused: opt(num),
     presents: list(classStudent),
     absents: list(classStudent),
   }),
@@ -209,6 +211,21 @@ const SCHEMAS = {
   READ_SCHOOLMESSAGE: obj({ messageID: id, isRead: bool }),
   GET_MESSAGE_READERS: obj({ messageID: id, recipients: num, readers: num, read: list(messageReader), unread: list(messageReader) }),
   LIST_EVENT_PERSON: accessInDay,
+  ABSENCE_NOTE_ADD: obj({ id: id }),
+  ABSENCE_NOTE_LIST: list(
+    obj({
+      id: id,
+      personID: id,
+      dateFrom: str,
+      dateTo: str,
+      reason: str,
+      note: str,
+      createTime: num,
+      parentName: str,
+      canWithdraw: bool,
+    }),
+  ),
+  ABSENCE_NOTE_DELETE: obj({ id: id }),
   FACE_GET_MEMBERS_V2: list(student),
   TRACKING_GET_ACCESS_BY_PLACE_IN_DAY_V2: accessInDay,
 } as const;

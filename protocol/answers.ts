@@ -161,6 +161,8 @@ export interface TrackingEventData {
   dataOff: DayList;
   /** The school's days off in the period, oldest first. */
   daysOff?: DayOff[];
+  /** The days the child was away with a parent's note (counted apart from the absences). */
+  dataExcused?: DayList;
 }
 
 export interface InOut {
@@ -271,11 +273,15 @@ export interface ClassStudent {
   schoolClass?: ClassRef;
   /** The student's school. */
   placeID?: Id;
+  /** An absent pupil's parent's note for the day: its reason ("sick", "family", "other") and text. */
+  excused?: { reason: string; note: string };
 }
 
 export interface ClassPersonDetailData {
   totalPresent?: number;
   totalAbsent?: number;
+  /** Of the absents, those with a parent's note. */
+  totalExcused?: number;
   presents: ClassStudent[];
   absents: ClassStudent[];
 }
@@ -290,6 +296,28 @@ export interface StudentOfClass {
   personName: string;
   avatar?: string;
   schoolClass?: ClassRef;
+}
+
+// --- absence notes -------------------------------------------------------------------------
+
+export interface AbsenceNoteRecord {
+  id: Id;
+  personID: Id;
+  /** The first and the last day, "YYYY-MM-DD". */
+  dateFrom: string;
+  dateTo: string;
+  /** "sick", "family" or "other". */
+  reason: string;
+  note: string;
+  createTime: TimeValue;
+  /** The parent who wrote it. */
+  parentName: string;
+  /** True for the signed-in parent's own note before its first day. */
+  canWithdraw: boolean;
+}
+
+export interface AbsenceNoteRef {
+  id: Id;
 }
 
 // --- messages ------------------------------------------------------------------------------
@@ -384,6 +412,9 @@ export interface AnswerOf {
   READ_SCHOOLMESSAGE: MessageReadData;
   GET_MESSAGE_READERS: MessageReadersData;
   LIST_EVENT_PERSON: AccessInDayData;
+  ABSENCE_NOTE_ADD: AbsenceNoteRef;
+  ABSENCE_NOTE_LIST: AbsenceNoteRecord[];
+  ABSENCE_NOTE_DELETE: AbsenceNoteRef;
   FACE_GET_MEMBERS_V2: StudentRecord[];
   TRACKING_GET_ACCESS_BY_PLACE_IN_DAY_V2: AccessInDayData;
 }

@@ -8,6 +8,7 @@ import * as counters from './005_counters';
 import * as workingTimeStart from './006_working_time_start';
 import * as classSizes from './007_class_sizes';
 import * as schoolCalendar from './008_school_calendar';
+import * as absenceNotes from './009_absence_notes';
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '006_working_time_start': workingTimeStart,
   '007_class_sizes': classSizes,
   '008_school_calendar': schoolCalendar,
+  '009_absence_notes': absenceNotes,
 };

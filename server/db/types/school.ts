@@ -153,9 +153,26 @@ export interface GazetteerPlacesTable {
   search_text: string;
 }
 
+/** A parent's note that a pupil will be away on some days. */
+export interface AbsenceNotesTable {
+  id: Generated<number>;
+  student_id: number;
+  school_id: number;
+  /** The parent who wrote it (users.id). */
+  parent_id: number;
+  /** The starts of the first and the last school-local day it covers. */
+  first_day: number;
+  last_day: number;
+  /** "sick", "family" or "other". */
+  reason: string;
+  note: string;
+  created_at: number;
+}
+
 export interface SchoolTables {
   schools: SchoolsTable;
   school_days_off: SchoolDaysOffTable;
+  absence_notes: AbsenceNotesTable;
   classes: ClassesTable;
   students: StudentsTable;
   parent_students: ParentStudentsTable;

@@ -63,6 +63,7 @@ describeEachDialect('attendance by the school calendar', (d) => {
         { day: '2024-09-05', name: 'Nghỉ bù' },
         { day: '2024-09-20', name: 'Ngày hội' },
       ],
+      dataExcused: { total: 0, data: [] },
     });
     expect(await month(school.f.s1)).toEqual(['2024-09-03', '2024-09-04', '2024-09-06', '2024-09-09']);
   });

@@ -7,6 +7,7 @@ import { mediaUrl } from '../../media/urls';
 import { camerasAmong, notPermitted, parseId, reachableCameras, requireCameras, requireTeacher } from './access';
 import { op } from './records';
 import { enrolmentOf, loadCalendar, schoolDaysUpToToday } from '../../school/calendar';
+import { noteOn, notesCovering, reasonText } from './absenceNotes';
 import { ANY_CAMERA } from '../../school/presence';
 import { DAY_MS, periodWindow, startOfDay, timeOfDay } from '../../school/time';
 
@@ -173,7 +174,10 @@ interface ClassPupil {
   decs: string;
   schoolClass: { id: number; name: string };
   placeID: number;
+  excused?: { reason: string; note: string };
 }
+
+const excusedText = { vi: 'Có phép', en: 'Excused' } as const;
 
 /** A class's pupils present and absent in a day, each list paged by `size`. */
 const classDetail = op('GET_PERSON_DETAIL_IN_SCHOOL_CLASS', async (ctx) => {
@@ -187,6 +191,9 @@ const classDetail = op('GET_PERSON_DETAIL_IN_SCHOOL_CLASS', async (ctx) => {
       : await classWithCheckinsAnyCamera(ctx.db, schoolId, classId, window.start, window.end);
   if (rows.length === 0) throw notPermitted();
   const days = await schoolDaysOf(ctx, schoolId, window);
+  const pupils = [...new Set(rows.filter((r) => r.id !== null && r.at === null).map((r) => r.id as number))];
+  const notes = days.length > 0 ? await notesCovering(ctx.db, pupils, days[0], days[days.length - 1]) : [];
+  const lang = ctx.user.language;
   const absentText = ctx.user.language === 'en' ? 'Not checked in' : 'Chưa điểm danh';
   const schoolClass = { id: classId, name: rows[0].class_name };
   const presents: ClassPupil[] = [];
@@ -208,13 +215,29 @@ const classDetail = op('GET_PERSON_DETAIL_IN_SCHOOL_CLASS', async (ctx) => {
       // The pupil's school, so that the pupil's record can be opened from the row.
       placeID: schoolId,
     };
-    if (arrival > 0) presents.push(row);
+    if (arrival > 0) {
+      presents.push(row);
+      continue;
+    }
     // Absent only on a school day on or after the pupil's first one (a day off lists nobody).
-    else if (days.some((day) => day >= enrolmentOf({ enrolled_on: r.enrolled_on, created_at: r.created_at ?? 0 }))) absents.push(row);
+    const enrolled = enrolmentOf({ enrolled_on: r.enrolled_on, created_at: r.created_at ?? 0 });
+    const counted = days.filter((day) => day >= enrolled);
+    if (counted.length === 0) continue;
+    // Excused when a parent's note covers the (first) school day of the window.
+    const note = noteOn(
+      notes.filter((n) => n.student_id === r.id),
+      counted[0],
+    );
+    if (note) {
+      row.excused = { reason: note.reason, note: note.note };
+      row.decs = `${excusedText[lang]} – ${reasonText(note.reason, lang)}`;
+    }
+    absents.push(row);
   }
   return {
     totalPresent: presents.length,
     totalAbsent: absents.length,
+    totalExcused: absents.filter((a) => a.excused).length,
     presents: presents.slice(offset, offset + size),
     absents: absents.slice(offset, offset + size),
   };

@@ -1,4 +1,5 @@
 import type { OperationDef } from '../../http/operation';
+import { absenceNoteOperations } from './absenceNotes';
 import { classOperations } from './classes';
 import { messageOperations } from './messages';
 import { peopleOperations } from './people';
@@ -14,4 +15,5 @@ export const schoolOperations: OperationDef[] = [
   ...classOperations,
   ...messageOperations,
   ...readReceiptOperations,
+  ...absenceNoteOperations,
 ];

@@ -134,6 +134,7 @@ describeEachDialect('school operations', (d) => {
         dataOn: { total: 5, data: ['2024-09-02', '2024-09-03', '2024-09-04', '2024-09-06', '2024-09-09'] },
         dataOff: { total: 1, data: ['2024-09-05'] },
         daysOff: [],
+        dataExcused: { total: 0, data: [] },
       });
     });
 
@@ -237,7 +238,7 @@ describeEachDialect('school operations', (d) => {
       try {
         const day = { dateFrom: '2024/09/09 00:00:00', dateTo: '2024/09/09 23:59:59' };
         const res = await as('tA', 'GET_PERSON_DETAIL_IN_SCHOOL_CLASS', { schoolClassID: empty, ...day, size: 50, page: 1 });
-        expect(res.body.data).toEqual({ totalPresent: 0, totalAbsent: 0, presents: [], absents: [] });
+        expect(res.body.data).toEqual({ totalPresent: 0, totalAbsent: 0, totalExcused: 0, presents: [], absents: [] });
         const stats = await as('tA', 'STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE', { deviceIDs: '', ...day });
         expect(stats.body.data).toContainEqual({ id: empty, name: '1A9', total: 0, totalPresent: 0, totalAbsent: 0 });
       } finally {

@@ -21,6 +21,7 @@ import {
 } from './access';
 import { op } from './records';
 import { dayIsOver, enrolmentOf, loadCalendar, schoolDaysUpToToday } from '../../school/calendar';
+import { noteOn, notesCovering } from './absenceNotes';
 import { dayKey, dayWindow, monthWindow, periodWindow, startOfDay, startOfWeek } from '../../school/time';
 
 /** Check-ins joined with their pupil, class, school and camera, as event lists answer them. */
@@ -140,18 +141,21 @@ const timesOfStudentOnCamera = definePreparedQuery((db, studentId: number, start
 /**
  * The school days of a window that count for a pupil, each with whether the pupil checked in:
  * a school day with a check-in is present; one without is absent once it is over, from the
- * pupil's first school day on. Days off, other weekdays and today before the school day ends are
- * neither.
+ * pupil's first school day on, and excused when a parent's note covers it. Days off, other
+ * weekdays and today before the school day ends are none of these.
  */
 async function attendanceDays(ctx: OperationContext, student: ReachableStudent, window: { start: number; end: number }, checkins: number[]) {
-  const cal = await loadCalendar(ctx.db, student.school_id, window.start, window.end);
+  const [cal, notes] = await Promise.all([
+    loadCalendar(ctx.db, student.school_id, window.start, window.end),
+    notesCovering(ctx.db, [student.id], startOfDay(window.start), window.end - 1),
+  ]);
   const now = ctx.services.now();
   const present = new Set(checkins.map((t) => startOfDay(t)));
   const enrolled = enrolmentOf(student);
-  const days: { day: number; present: boolean }[] = [];
+  const days: { day: number; present: boolean; excused: boolean }[] = [];
   for (const day of schoolDaysUpToToday(cal, window.start, window.end, now)) {
-    if (present.has(day)) days.push({ day, present: true });
-    else if (day >= enrolled && dayIsOver(cal, day, now)) days.push({ day, present: false });
+    if (present.has(day)) days.push({ day, present: true, excused: false });
+    else if (day >= enrolled && dayIsOver(cal, day, now)) days.push({ day, present: false, excused: noteOn(notes, day) !== undefined });
   }
   return { days, daysOff: [...cal.daysOff].map(([day, name]) => ({ day: dayKey(day), name })) };
 }
@@ -168,8 +172,14 @@ const eventWithDevice = op('TRACKING_EVENT_WITH_DEVICE', async (ctx) => {
   const checkins = await checkinTimes(ctx, student.id, cameraId, window.start, window.end);
   const { days, daysOff } = await attendanceDays(ctx, student, window, checkins);
   const on = days.filter((d) => d.present).map((d) => dayKey(d.day));
-  const off = days.filter((d) => !d.present).map((d) => dayKey(d.day));
-  return { dataOn: { total: on.length, data: on }, dataOff: { total: off.length, data: off }, daysOff };
+  const off = days.filter((d) => !d.present && !d.excused).map((d) => dayKey(d.day));
+  const excused = days.filter((d) => d.excused).map((d) => dayKey(d.day));
+  return {
+    dataOn: { total: on.length, data: on },
+    dataOff: { total: off.length, data: off },
+    daysOff,
+    dataExcused: { total: excused.length, data: excused },
+  };
 });
 
 /** The month's school days that count, each with the first check-in and the last check-out. */
