@@ -75,6 +75,8 @@ export function SentMessageDetail({ navigation, route }: SentMessageDetailProps)
       <RefreshBar onRefresh={() => void refresh()} testID="sent-detail-refresh" />
       <ScrollView
         testID="sent-detail-scroll"
+        // A long list of families scrolls: the browser's keyboard reaches it too.
+        focusable
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       >
