@@ -115,6 +115,8 @@ const ATTENDANCE_ROUTES = [
     params: params<{ personID?: Id; placeID?: Id }>(),
   },
   { name: 'HistoryCheckin', path: 'history', params: params<StudentIds>() },
+  // A parent's notes that the child will be away.
+  { name: 'AbsenceNotes', path: 'student/absence', params: params<{ personID?: Id; placeID?: Id }>() },
 ] as const satisfies readonly ScreenRoute[];
 
 const PARENT_HOME = [

@@ -8,6 +8,7 @@ export { NotificationDetail } from '../features/messages/NotificationDetail';
 export { SentMessageDetail } from '../features/messages/SentMessageDetail';
 export { TeacherMailbox } from '../features/messages/TeacherMailbox';
 export { Notifications } from '../features/messages/Notifications';
+export { AbsenceNotes } from '../features/attendance/AbsenceNotes';
 export { CalendarAttendance } from '../features/attendance/CalendarAttendance';
 export { DashboardAttendance } from '../features/attendance/DashboardAttendance';
 export { DetailAttendance } from '../features/attendance/DetailAttendance';

@@ -48,6 +48,7 @@ export const SCREENS: ScreenRegistry = {
   CalendarAttendance: fromLater('CalendarAttendance'),
   ProfileStudent: fromLater('ProfileStudent'),
   HistoryCheckin: fromLater('HistoryCheckin'),
+  AbsenceNotes: fromLater('AbsenceNotes'),
   JourneyDiary: fromLater('JourneyDiary'),
   StudentSchedule: fromLater('StudentSchedule'),
   AddressSchedule: fromLater('AddressSchedule'),

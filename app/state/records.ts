@@ -251,6 +251,8 @@ export interface ClassStudent {
   schoolClass: ClassRef | null;
   /** The student's school. */
   placeID?: Id;
+  /** Away with a parent's note: its reason and text. */
+  excused?: { reason: string; note: string };
 }
 
 export const classStudentOf = (row: Record<string, unknown>): ClassStudent => ({
@@ -262,6 +264,7 @@ export const classStudentOf = (row: Record<string, unknown>): ClassStudent => ({
   decs: textOf(row.decs),
   schoolClass: classRefOf(row.schoolClass),
   ...optionalId('placeID', row.placeID),
+  ...(isRecord(row.excused) ? { excused: { reason: textOf(row.excused.reason), note: textOf(row.excused.note) } } : {}),
 });
 
 /** One class's day: the students present and absent, and the day's counts (0 when not sent). */
@@ -434,6 +437,11 @@ export interface AttendanceEvent {
 export function attendanceEventOf(data: unknown): AttendanceEvent {
   const answer = recordOf(data);
   return { dataOn: daySetOf(answer.dataOn), dataOff: daySetOf(answer.dataOff) };
+}
+
+/** The days away with a parent's note of a tracking answer; none when the answer has none. */
+export function excusedDaysOf(data: unknown): DaySet {
+  return daySetOf(recordOf(data).dataExcused) ?? { total: 0, data: [] };
 }
 
 /** The school's days off of a tracking answer, oldest first; entries without a day are dropped. */

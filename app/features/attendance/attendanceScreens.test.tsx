@@ -14,6 +14,7 @@ import { COLOR } from '../../theme/index';
 import { CalendarAttendance } from './CalendarAttendance';
 import { DashboardAttendance } from './DashboardAttendance';
 import { DetailAttendance } from './DetailAttendance';
+import { EXCUSED_FILL } from './DaysOffList';
 import { HistoryCheckin, popupRecord } from './HistoryCheckin';
 
 let storage: MemoryStorage;
@@ -182,6 +183,25 @@ describe('DashboardAttendance', () => {
     expect(screen.getByTestId('dashboard-absence')).toHaveTextContent('Absence1');
   });
 
+  it('counts the days away with a note apart, in their own colour, and opens their calendar', async () => {
+    server.on(API.TRACKING_EVENT_WITH_DEVICE, () =>
+      reply.ok({
+        dataOn: { total: 1, data: ['2024-05-02'] },
+        dataOff: { total: 1, data: ['2024-05-06'] },
+        dataExcused: { total: 2, data: ['2024-05-07', '2024-05-08'] },
+      }),
+    );
+    const navigation = fakeNavigation();
+    await show(<DashboardAttendance navigation={navigation as never} route={{ params: PARAMS }} />);
+    expect(screen.getByTestId('dashboard-excused')).toHaveTextContent('Excused2');
+    expect(screen.getByTestId('dashboard-absence')).toHaveTextContent('Absence1');
+    expect(fillOf('07')).toBe(EXCUSED_FILL);
+    expect(fillOf('06')).toBe(COLOR.ERROR);
+    expect(screen.getByTestId('grid-day-08').props.accessibilityLabel).toBe('8, Excused');
+    await fireEvent.press(screen.getByTestId('dashboard-excused'));
+    expect(navigation.navigate).toHaveBeenCalledWith('CalendarAttendance', expect.objectContaining({ type: 3 }));
+  });
+
   it('a month without days off shows no list of them', async () => {
     server.on(API.TRACKING_EVENT_WITH_DEVICE, () => answer(['2024-05-02'], []));
     await show(<DashboardAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
@@ -260,6 +280,17 @@ describe('CalendarAttendance', () => {
     await show(<CalendarAttendance navigation={fakeNavigation() as never} route={{ params: { ...PARAMS, ...MAY, type: 2 } }} />);
     expect(fillOf('01')).toBe(COLOR.GREY);
     expect(screen.getByTestId('day-off-01')).toHaveTextContent('01/05/2024Labour Day');
+  });
+
+  it('type 3: the days away with a note, in the excused colour', async () => {
+    server.on(API.TRACKING_EVENT_WITH_DEVICE, () =>
+      reply.ok({ dataOn: { total: 1, data: ['2024-05-02'] }, dataOff: { total: 0, data: [] }, dataExcused: { total: 1, data: ['2024-05-03'] } }),
+    );
+    await show(<CalendarAttendance navigation={fakeNavigation() as never} route={{ params: { ...PARAMS, ...MAY, type: 3 } }} />);
+    expect(screen.getByText('Excused')).toBeTruthy();
+    expect(screen.getByTestId('calendar-count')).toHaveTextContent('1 days');
+    expect(fillOf('03')).toBe(EXCUSED_FILL);
+    expect(fillOf('02')).toBeUndefined();
   });
 
   it('a count of 0 draws no count line but the month', async () => {
