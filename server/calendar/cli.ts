@@ -1,8 +1,9 @@
 /**
- * `npm run school-calendar -- --school <id> [--weekdays 123456] [--day-end HH:mm] [file.ics | file.csv]`:
- * sets one school's calendar. A file's days off replace the school's days off between the file's
- * first and last day; `--weekdays` sets the ISO weekdays of school (Monday 1 … Sunday 7) and
- * `--day-end` the time the school day ends.
+ * `npm run school-calendar -- --school <id> [--weekdays 123456] [--day-end HH:mm]
+ * [--clear-days-off YYYY-MM-DD:YYYY-MM-DD] [file.ics | file.csv]`: sets one school's calendar. A
+ * file's days off replace the school's days off between the file's first and last day;
+ * `--weekdays` sets the ISO weekdays of school (Monday 1 … Sunday 7), `--day-end` the time the
+ * school day ends, and `--clear-days-off` removes the days off of a span (a holiday cancelled).
  */
 import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
@@ -11,7 +12,7 @@ import { loadConfig } from '../config';
 import { openDatabase } from '../db/connection';
 import { migrateToLatest } from '../db/migrate';
 import { replaceDaysOff, timeOfDayMs } from '../school/calendar';
-import { dayKey } from '../school/time';
+import { dayKey, dayWindow } from '../school/time';
 import { CalendarFileError, daysOffFromCsv, daysOffFromIcs } from './files';
 
 /** The largest calendar file read. */
@@ -19,7 +20,12 @@ const MAX_FILE_BYTES = 5 * 1024 * 1024;
 
 async function main(): Promise<void> {
   const { values, positionals } = parseArgs({
-    options: { school: { type: 'string' }, weekdays: { type: 'string' }, 'day-end': { type: 'string' } },
+    options: {
+      school: { type: 'string' },
+      weekdays: { type: 'string' },
+      'day-end': { type: 'string' },
+      'clear-days-off': { type: 'string' },
+    },
     allowPositionals: true,
   });
   const schoolId = Number(values.school);
@@ -31,6 +37,14 @@ async function main(): Promise<void> {
   if (values['day-end'] !== undefined && timeOfDayMs(values['day-end']) === null)
     throw new CalendarFileError('--day-end takes HH:mm');
   if (positionals.length > 1) throw new CalendarFileError('one calendar file at most');
+  let clear: { start: number; end: number } | null = null;
+  if (values['clear-days-off'] !== undefined) {
+    const [from, to] = values['clear-days-off'].split(':');
+    const first = dayWindow(from ?? '');
+    const last = dayWindow(to ?? from ?? '');
+    if (!first || !last || last.start < first.start) throw new CalendarFileError('--clear-days-off takes YYYY-MM-DD:YYYY-MM-DD');
+    clear = { start: first.start, end: last.end };
+  }
   const file = positionals[0];
   let days: { day: number; name: string }[] = [];
   if (file) {
@@ -55,6 +69,15 @@ async function main(): Promise<void> {
     if (values['day-end'] !== undefined) set.working_time_end = values['day-end'];
     if (Object.keys(set).length > 0)
       await handle.db.updateTable('schools').set(set).where('id', '=', schoolId).execute();
+    if (clear) {
+      const gone = await handle.db
+        .deleteFrom('school_days_off')
+        .where('school_id', '=', schoolId)
+        .where('day', '>=', clear.start)
+        .where('day', '<', clear.end)
+        .executeTakeFirst();
+      console.log(`${school.name}: ${Number(gone.numDeletedRows)} days off removed.`);
+    }
     const stored = await replaceDaysOff(handle.db, schoolId, days);
     const span =
       days.length > 0
