@@ -244,11 +244,20 @@ export async function seedIfEmpty(db: Kysely<Database>, opts: SeedOptions): Prom
       // Today always counts, whatever its weekday: the demo opens on a day with check-ins, and the
       // eldest child of every family is at school today, so each demo parent's home shows some.
       const eldest = new Set(families.map((fam) => fam.first));
+      // Beyond the first school, the last family of each class keeps its children home today, so
+      // that those schools' teachers have pupils away today (and families with a reason to say so).
+      const awayToday = new Set<number>();
+      if (si > 0) {
+        const lastOfClass = new Map<unknown, { first: number; count: number }>();
+        for (const fam of families) lastOfClass.set(pupils[fam.first].class_id, fam);
+        for (const fam of lastOfClass.values()) for (let k = 0; k < fam.count; k++) awayToday.add(fam.first + k);
+      }
       const schoolDays: number[] = [];
       for (let day = firstDay; day < today; day += DAY_MS) if (isSchoolDay(calendar, day)) schoolDays.push(day);
       for (const day of [...schoolDays, today]) {
         pupils.forEach((pupil, i) => {
           if (!rng.chance(0.93) && !(day === today && eldest.has(i))) return;
+          if (day === today && awayToday.has(i)) return;
           const photo = gatePhotos[(pupilSeq - pupils.length + i) % pictures];
           const camera = pupil.camera_id as number;
           const arrive = arrivalAt(day, rng.int(0, ARRIVAL_SPAN_S) / ARRIVAL_SPAN_S, now);
