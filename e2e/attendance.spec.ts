@@ -8,8 +8,11 @@ import { expect, test } from './fixtures';
 import { demoAccount, saveScreenshot, signIn } from './helpers';
 
 const STORE_PREFIX = 'school-gate:';
-/** Demo parents of these tests (one code per phone per minute: each test signs in its own). */
-const PARENTS = { 'en-390': 40, 'vi-390': 41, 'en-320': 42, 'vi-320': 43 } as const;
+/**
+ * Demo parents of these tests (one code per phone per minute: each test signs in its own, and no
+ * other test signs them in: the teacher's message test reads the families from 40 on).
+ */
+const PARENTS = { 'en-390': 72, 'vi-390': 73, 'en-320': 74, 'vi-320': 75 } as const;
 const THEME = 'rgb(59, 175, 238)';
 const RED = 'rgb(245, 57, 73)';
 

@@ -151,6 +151,7 @@ const SCHEMAS = {
       enable_download_video: either(num, bool),
       enable_watch_video: either(num, bool),
       working_time_start: opt(str),
+      working_time_end: opt(str),
     }),
   }),
   GET_ALL_MEMBERS: list(student),

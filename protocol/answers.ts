@@ -67,6 +67,8 @@ export interface SchoolSettingData {
     enable_watch_video: number | boolean;
     /** When the school's day starts, "HH:mm"; absent when unknown. */
     working_time_start?: string;
+    /** When the school's day ends, "HH:mm" (a day without a check-in is an absence from then on); absent when unknown. */
+    working_time_end?: string;
   };
 }
 

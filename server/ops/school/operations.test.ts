@@ -53,19 +53,20 @@ describeEachDialect('school operations', (d) => {
       expect(parent).toEqual([school.f.camA1]);
     });
 
-    it("answers a school's video permissions, and its start time only once one is known", async () => {
+    it("answers a school's video permissions, and its start and end times only once they are known", async () => {
       const res = await as('p1', 'GET_SETTING', { placeID: school.f.schoolA });
       expect(res.body.data.school_setting).toEqual({ enable_download_video: 1, enable_watch_video: 1 });
-      await d.db.updateTable('schools').set({ working_time_start: '07:30' }).where('id', '=', school.f.schoolA).execute();
+      await d.db.updateTable('schools').set({ working_time_start: '07:30', working_time_end: '16:30' }).where('id', '=', school.f.schoolA).execute();
       try {
         const known = await as('p1', 'GET_SETTING', { placeID: school.f.schoolA });
         expect(known.body.data.school_setting).toEqual({
           enable_download_video: 1,
           enable_watch_video: 1,
           working_time_start: '07:30',
+          working_time_end: '16:30',
         });
       } finally {
-        await d.db.updateTable('schools').set({ working_time_start: null }).where('id', '=', school.f.schoolA).execute();
+        await d.db.updateTable('schools').set({ working_time_start: null, working_time_end: null }).where('id', '=', school.f.schoolA).execute();
       }
     });
   });
