@@ -61,6 +61,7 @@ async function sendNoteForToday(parentPage: Page, lang: 'en' | 'vi') {
   const screen = visible(parentPage, 'absence-notes');
   await expect(screen).toBeVisible();
   await expect(screen.getByTestId('absence-days')).toHaveText(vietnamDay().split('-').reverse().join('/'));
+  await saveScreenshot(parentPage, `absence-note-days-${lang}-320`);
   await screen.getByRole('radio', { name: REASON[lang].label }).click();
   await screen
     .getByTestId('absence-note')
@@ -70,9 +71,12 @@ async function sendNoteForToday(parentPage: Page, lang: 'en' | 'vi') {
   await screen.getByRole('button', { name: t.txt_absence_send }).click();
   expect(((await (await sent).json()) as { returnCode: number }).returnCode).toBe(1);
   await expect(parentPage.getByText(t.txt_absence_sent)).toBeInViewport();
-  await expect(
-    screen.locator('[data-testid^="absence-note-"]').filter({ hasText: REASON[lang].label }).first(),
-  ).toBeVisible();
+  const listed = screen
+    .locator('[data-testid^="absence-note-"]')
+    .filter({ hasText: REASON[lang].label })
+    .first();
+  await expect(listed).toBeVisible();
+  await listed.scrollIntoViewIfNeeded();
   await saveScreenshot(parentPage, `absence-note-sent-${lang}-320`);
 }
 
