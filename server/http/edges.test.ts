@@ -81,7 +81,7 @@ describeEachDialect('edges: security headers', (d) => {
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
   });
 
-  it('keeps API answers out of every cache, and lets bundles and photos be cached', async () => {
+  it('keeps API answers out of every cache, lets bundles be cached, and photos by the browser alone', async () => {
     const api = await postForm(t, API.USER_GET_PROFILE, {});
     expect(api.status).toBe(401);
     expect(api.headers['cache-control']).toBe('no-store');
@@ -91,7 +91,9 @@ describeEachDialect('edges: security headers', (d) => {
     expect(ok.headers['cache-control']).toBe('no-store');
     expect((await t.inject({ url: '/healthz' })).headers['cache-control']).toBe('no-store');
     expect((await t.inject({ url: '/_expo/static/js/index-abc.js' })).headers['cache-control']).toContain('immutable');
-    expect((await t.inject({ url: `/media/${media}` })).headers['cache-control']).toContain('max-age');
+    const photo = await t.inject({ url: `/media/${media}` });
+    expect(photo.headers['cache-control']).toBe('private, max-age=31536000, immutable');
+    expect(photo.headers['cross-origin-resource-policy']).toBe('same-origin');
   });
 });
 
