@@ -18,6 +18,7 @@ import { requestLogLine } from './http/logging';
 import { ApiError, type OperationDef, type Services } from './http/operation';
 import { registerRoutes, routeOf } from './http/routes';
 import { registerMediaRoutes } from './media/routes';
+import { mediaStoreOf, type DiskMediaStore, type S3MediaStore } from './media/store';
 import { accountOperations } from './ops/account';
 import * as schoolDomain from './ops/school';
 import type { RelayHub } from './push/relay';
@@ -44,6 +45,8 @@ export interface AppDeps {
    * sends SMS through `sms` and runs its worker while the app is open.
    */
   queue?: PushQueue;
+  /** Where photos and clips are kept; default the store the settings name. */
+  media?: DiskMediaStore | S3MediaStore;
   /** The push relay for web clients; without it /push/relay does not exist. */
   relay?: RelayHub;
   /** Where log lines go (one JSON object a line); default stdout. */
@@ -153,11 +156,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
   );
 
-  await registerMediaRoutes(app, config.mediaDir);
+  const media = deps.media ?? mediaStoreOf(config);
+  if (!deps.media && media.kind === 's3') app.addHook('onClose', async () => media.close());
+  await registerMediaRoutes(app, media);
   await registerCameraRoutes(app, {
     db,
     services,
-    mediaDir: config.mediaDir,
+    media,
     keyFailuresPerMinute: config.limits.cameraKeyFailures,
     perMinute: config.limits.cameraPerMinute,
   });

@@ -12,11 +12,13 @@ import { migrateToLatest } from './db/migrate';
 import { drawGatePhoto } from './media/draw';
 import { seedIfEmpty } from './seed';
 import { openTestDatabase } from './test/db';
+import { startLocalS3, type LocalS3 } from './test/s3';
 
 /**
  * The real server as an operator starts it. On SQLite: WORKERS=2 on one port (the cluster's primary
  * relays the bus). On PostgreSQL (when TEST_DATABASE_URL is set): two machines' worth, a server of
- * two workers and another of one on their own ports, over one database (LISTEN/NOTIFY). Each request
+ * two workers and another of one on their own ports, over one database (LISTEN/NOTIFY) and one bucket
+of object storage for the media (each with a media folder of its own, which neither uses). Each request
  * goes on a connection of its own; a primary hands new connections to its workers in turn, so
  * consecutive requests reach every worker.
  */
@@ -38,7 +40,14 @@ async function freePort(): Promise<number> {
 function request(port: number, p: string, body: Buffer | string, headers: Record<string, string>) {
   return new Promise<{ status: number; json: any }>((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port, path: p, method: 'POST', agent: false, headers: { ...headers, connection: 'close' } },
+      {
+        host: '127.0.0.1',
+        port,
+        path: p,
+        method: 'POST',
+        agent: false,
+        headers: { ...headers, connection: 'close' },
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
@@ -62,7 +71,9 @@ function checkin(port: number, key: string, fields: Record<string, string>) {
     Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
   );
   parts.push(
-    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="photo"; filename="f.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\ncontent-disposition: form-data; name="photo"; filename="f.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`,
+    ),
     Buffer.from(drawGatePhoto(1)),
     Buffer.from(`\r\n--${boundary}--\r\n`),
   );
@@ -84,7 +95,9 @@ const until = async <T>(get: () => Promise<T | undefined> | T | undefined, what:
 
 const setups = [
   { title: 'the server with WORKERS=2 on one port (SQLite)', dialect: 'sqlite' as const },
-  ...(process.env.TEST_DATABASE_URL ? [{ title: 'two servers on one PostgreSQL database', dialect: 'postgres' as const }] : []),
+  ...(process.env.TEST_DATABASE_URL
+    ? [{ title: 'two servers on one PostgreSQL database', dialect: 'postgres' as const }]
+    : []),
 ];
 
 describe.each(setups)('$title', ({ dialect }) => {
@@ -95,6 +108,7 @@ describe.each(setups)('$title', ({ dialect }) => {
   let port = 0;
   let output = '';
   let pgHandle: DbHandle | undefined;
+  let s3: LocalS3 | undefined;
   let parent: { phone: string; studentId: number; cameraId: number; key: string };
   let otherPhone = '';
 
@@ -137,12 +151,15 @@ describe.each(setups)('$title', ({ dialect }) => {
       .executeTakeFirstOrThrow();
     otherPhone = other.phone;
     if (dialect === 'sqlite') await handle.close();
-    const keys = JSON.parse(readFileSync(keysFile, 'utf8')) as { cameras: { deviceID: number; key: string }[] };
+    const keys = JSON.parse(readFileSync(keysFile, 'utf8')) as {
+      cameras: { deviceID: number; key: string }[];
+    };
     const key = keys.cameras.find((c) => c.deviceID === child.camera_id)?.key ?? '';
     parent = { phone: child.phone, studentId: child.id, cameraId: child.camera_id ?? 0, key };
 
     const groups = dialect === 'postgres' ? [2, 1] : [2];
-    for (const workers of groups) {
+    if (dialect === 'postgres') s3 = await startLocalS3();
+    for (const [g, workers] of groups.entries()) {
       const p = await freePort();
       ports.push(p);
       const server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
@@ -154,7 +171,8 @@ describe.each(setups)('$title', ({ dialect }) => {
           PORT: String(p),
           HOST: '127.0.0.1',
           DATABASE_URL: databaseUrl,
-          MEDIA_DIR: path.join(dir, 'media'),
+          MEDIA_DIR: path.join(dir, s3 ? `media-${g}` : 'media'),
+          ...s3?.env,
           WEB_DIST: path.join(dir, 'no-web'),
         },
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -167,7 +185,10 @@ describe.each(setups)('$title', ({ dialect }) => {
       };
       server.stdout?.on('data', collect);
       server.stderr?.on('data', collect);
-      await until(() => (mine.includes('School API server on') ? true : undefined), `the server's start (${output})`);
+      await until(
+        () => (mine.includes('School API server on') ? true : undefined),
+        `the server's start (${output})`,
+      );
     }
     port = ports[0];
   }, 60_000);
@@ -180,6 +201,7 @@ describe.each(setups)('$title', ({ dialect }) => {
       await exited;
     }
     await pgHandle?.close();
+    await s3?.close();
     rmSync(dir, { recursive: true, force: true });
   }, 30_000);
 
@@ -236,7 +258,10 @@ describe.each(setups)('$title', ({ dialect }) => {
         });
         expect(r.status).toBe(200);
       }
-      await until(() => (events.length >= times.length ? true : undefined), 'every notification on the stream');
+      await until(
+        () => (events.length >= times.length ? true : undefined),
+        'every notification on the stream',
+      );
       expect(events.map((e) => Number(e.data.checkinTime)).sort()).toEqual([...times].sort());
       expect(events[0].body).toMatch(/ passed /);
     } finally {
@@ -246,10 +271,37 @@ describe.each(setups)('$title', ({ dialect }) => {
 
   it('ends a logged-out session on every worker before the logout answers', async () => {
     const auth = await signInParent(otherPhone);
-    for (let i = 0; i < 4; i += 1) expect((await post(portOf(i), API.USER_GET_PROFILE, auth)).status).toBe(200);
+    for (let i = 0; i < 4; i += 1)
+      expect((await post(portOf(i), API.USER_GET_PROFILE, auth)).status).toBe(200);
     expect((await post(port, API.USER_LOGOUT, { ...auth, token: '' })).json.returnCode).toBe(1);
     const after = await Promise.all([1, 2, 3, 4].map((i) => post(portOf(i), API.USER_GET_PROFILE, auth)));
     expect(after.map((r) => r.status)).toEqual([401, 401, 401, 401]);
   });
-});
 
+  // The machines of one PostgreSQL share one bucket.
+  if (dialect === 'postgres')
+    it("serves a check-in's photo posted to one machine from the other", async () => {
+      const posted = await checkin(ports[1], parent.key, {
+        deviceID: String(parent.cameraId),
+        personID: String(parent.studentId),
+        time: String(Date.now() - 30_000),
+      });
+      expect(posted.status).toBe(200);
+      const photo = await new Promise<{ status: number; type: string; bytes: Buffer }>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port: ports[0], path: posted.json.data.photo, agent: false }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () =>
+              resolve({
+                status: res.statusCode ?? 0,
+                type: String(res.headers['content-type']),
+                bytes: Buffer.concat(chunks),
+              }),
+            );
+          })
+          .on('error', reject);
+      });
+      expect(photo).toEqual({ status: 200, type: 'image/jpeg', bytes: Buffer.from(drawGatePhoto(1)) });
+    });
+});

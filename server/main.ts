@@ -33,6 +33,15 @@ function describeDatabase(url: string): string {
   return `SQLite ${url.replace(/^sqlite:/, '')}`;
 }
 
+/** A store's address without any user or password it may hold. */
+function describeEndpoint(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'its endpoint';
+  }
+}
+
 function fcmCredentials(config: ServerConfig): string {
   if (config.push.fcmCredentials) return config.push.fcmCredentials;
   if (config.push.fcmCredentialsFile) return readFileSync(config.push.fcmCredentialsFile, 'utf8');
@@ -67,6 +76,9 @@ async function banner(config: ServerConfig, handle: DbHandle, extra: string[]): 
     `School API server on http://${shownHost}:${config.port}  (API under /v3/school)`,
     `Database: ${describeDatabase(config.databaseUrl)}`,
     `Log: ${config.logFile || 'standard output'}`,
+    config.media.store === 's3'
+      ? `Media: S3 bucket ${config.media.s3.bucket}${config.media.s3.endpoint ? ` at ${describeEndpoint(config.media.s3.endpoint)}` : ''}`
+      : `Media: ${config.mediaDir}`,
     config.workers > 1 ? `Processes: ${config.workers} workers on the one port` : '',
     config.devMode ? 'Development mode: SMS codes at /dev/outbox/<phone>, every account at /dev/accounts' : '',
     ...extra,

@@ -11,6 +11,7 @@ import { GroupCommit, runPlanOn, single, writeTransaction, type Plan, type State
 import { okEnvelope } from '../http/envelope';
 import { ApiError, invalidInput, type Services } from '../http/operation';
 import { readRequest } from '../http/request';
+import type { MediaStore } from '../media/store';
 import { mediaUrl, saveMedia } from '../media/urls';
 import { parseId } from '../school/ids';
 import type { Notice, Notifier } from '../push/notice';
@@ -233,7 +234,7 @@ function writeAlone(db: Kysely<Database>, notifier: Notifier, w: CheckinWrite): 
  * photo. `known` is the camera and pupil when the caller has just read them.
  */
 export async function recordCheckin(
-  deps: { db: Kysely<Database>; services: Services; mediaDir: string; log?: (msg: string) => void },
+  deps: { db: Kysely<Database>; services: Services; media: MediaStore; log?: (msg: string) => void },
   input: CheckinInput,
   known?: CameraAndPupil | null,
 ): Promise<{ id: number; photo: string }> {
@@ -246,7 +247,7 @@ export async function recordCheckin(
   }
   const camera = { id: found.id, name: found.name, school_id: found.school_id };
   const student = { id: found.student_id, name: found.student_name, class_id: found.class_id };
-  const photo = await saveMedia(deps.mediaDir, 'jpg', input.photo);
+  const photo = await saveMedia(deps.media, 'jpg', input.photo);
   const write = { camera, student, at: input.at, photo };
   const writer = writerFor(db, notifier);
   const id = writer ? await writer.submit(write) : await writeAlone(db, notifier, write);
@@ -303,7 +304,8 @@ export async function registerCameraRoutes(
   deps: {
     db: Kysely<Database>;
     services: Services;
-    mediaDir: string;
+    /** Where the photos go. */
+    media: MediaStore;
     /** Wrong keys allowed per address and per camera and minute before a growing back-off. */
     keyFailuresPerMinute?: number;
     /** Check-ins taken per address and minute (counted by every process on the database). */
