@@ -18,7 +18,7 @@ import { startLocalS3, type LocalS3 } from './test/s3';
  * The real server as an operator starts it. On SQLite: WORKERS=2 on one port (the cluster's primary
  * relays the bus). On PostgreSQL (when TEST_DATABASE_URL is set): two machines' worth, a server of
  * two workers and another of one on their own ports, over one database (LISTEN/NOTIFY) and one bucket
-of object storage for the media (each with a media folder of its own, which neither uses). Each request
+ * of object storage for the media (each with a media folder of its own, which neither uses). Each request
  * goes on a connection of its own; a primary hands new connections to its workers in turn, so
  * consecutive requests reach every worker.
  */
@@ -40,14 +40,7 @@ async function freePort(): Promise<number> {
 function request(port: number, p: string, body: Buffer | string, headers: Record<string, string>) {
   return new Promise<{ status: number; json: any }>((resolve, reject) => {
     const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: p,
-        method: 'POST',
-        agent: false,
-        headers: { ...headers, connection: 'close' },
-      },
+      { host: '127.0.0.1', port, path: p, method: 'POST', agent: false, headers: { ...headers, connection: 'close' } },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
@@ -71,9 +64,7 @@ function checkin(port: number, key: string, fields: Record<string, string>) {
     Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
   );
   parts.push(
-    Buffer.from(
-      `--${boundary}\r\ncontent-disposition: form-data; name="photo"; filename="f.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`,
-    ),
+    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="photo"; filename="f.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`),
     Buffer.from(drawGatePhoto(1)),
     Buffer.from(`\r\n--${boundary}--\r\n`),
   );
@@ -95,9 +86,7 @@ const until = async <T>(get: () => Promise<T | undefined> | T | undefined, what:
 
 const setups = [
   { title: 'the server with WORKERS=2 on one port (SQLite)', dialect: 'sqlite' as const },
-  ...(process.env.TEST_DATABASE_URL
-    ? [{ title: 'two servers on one PostgreSQL database', dialect: 'postgres' as const }]
-    : []),
+  ...(process.env.TEST_DATABASE_URL ? [{ title: 'two servers on one PostgreSQL database', dialect: 'postgres' as const }] : []),
 ];
 
 describe.each(setups)('$title', ({ dialect }) => {
@@ -151,9 +140,7 @@ describe.each(setups)('$title', ({ dialect }) => {
       .executeTakeFirstOrThrow();
     otherPhone = other.phone;
     if (dialect === 'sqlite') await handle.close();
-    const keys = JSON.parse(readFileSync(keysFile, 'utf8')) as {
-      cameras: { deviceID: number; key: string }[];
-    };
+    const keys = JSON.parse(readFileSync(keysFile, 'utf8')) as { cameras: { deviceID: number; key: string }[] };
     const key = keys.cameras.find((c) => c.deviceID === child.camera_id)?.key ?? '';
     parent = { phone: child.phone, studentId: child.id, cameraId: child.camera_id ?? 0, key };
 
@@ -185,10 +172,7 @@ describe.each(setups)('$title', ({ dialect }) => {
       };
       server.stdout?.on('data', collect);
       server.stderr?.on('data', collect);
-      await until(
-        () => (mine.includes('School API server on') ? true : undefined),
-        `the server's start (${output})`,
-      );
+      await until(() => (mine.includes('School API server on') ? true : undefined), `the server's start (${output})`);
     }
     port = ports[0];
   }, 60_000);
@@ -258,10 +242,7 @@ describe.each(setups)('$title', ({ dialect }) => {
         });
         expect(r.status).toBe(200);
       }
-      await until(
-        () => (events.length >= times.length ? true : undefined),
-        'every notification on the stream',
-      );
+      await until(() => (events.length >= times.length ? true : undefined), 'every notification on the stream');
       expect(events.map((e) => Number(e.data.checkinTime)).sort()).toEqual([...times].sort());
       expect(events[0].body).toMatch(/ passed /);
     } finally {
@@ -271,37 +252,28 @@ describe.each(setups)('$title', ({ dialect }) => {
 
   it('ends a logged-out session on every worker before the logout answers', async () => {
     const auth = await signInParent(otherPhone);
-    for (let i = 0; i < 4; i += 1)
-      expect((await post(portOf(i), API.USER_GET_PROFILE, auth)).status).toBe(200);
+    for (let i = 0; i < 4; i += 1) expect((await post(portOf(i), API.USER_GET_PROFILE, auth)).status).toBe(200);
     expect((await post(port, API.USER_LOGOUT, { ...auth, token: '' })).json.returnCode).toBe(1);
     const after = await Promise.all([1, 2, 3, 4].map((i) => post(portOf(i), API.USER_GET_PROFILE, auth)));
     expect(after.map((r) => r.status)).toEqual([401, 401, 401, 401]);
   });
 
   // The machines of one PostgreSQL share one bucket.
-  if (dialect === 'postgres')
+  if (dialect === 'postgres') {
     it("serves a check-in's photo posted to one machine from the other", async () => {
-      const posted = await checkin(ports[1], parent.key, {
-        deviceID: String(parent.cameraId),
-        personID: String(parent.studentId),
-        time: String(Date.now() - 30_000),
-      });
+      const fields = { deviceID: String(parent.cameraId), personID: String(parent.studentId), time: String(Date.now() - 30_000) };
+      const posted = await checkin(ports[1], parent.key, fields);
       expect(posted.status).toBe(200);
       const photo = await new Promise<{ status: number; type: string; bytes: Buffer }>((resolve, reject) => {
         http
           .get({ host: '127.0.0.1', port: ports[0], path: posted.json.data.photo, agent: false }, (res) => {
             const chunks: Buffer[] = [];
             res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () =>
-              resolve({
-                status: res.statusCode ?? 0,
-                type: String(res.headers['content-type']),
-                bytes: Buffer.concat(chunks),
-              }),
-            );
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), bytes: Buffer.concat(chunks) }));
           })
           .on('error', reject);
       });
       expect(photo).toEqual({ status: 200, type: 'image/jpeg', bytes: Buffer.from(drawGatePhoto(1)) });
     });
+  }
 });

@@ -51,8 +51,7 @@ class Canvas {
     this.data[i + 3] = 255;
   }
   rect(x0: number, y0: number, w: number, h: number, c: RGB) {
-    for (let y = Math.max(0, y0); y < Math.min(this.height, y0 + h); y++)
-      for (let x = Math.max(0, x0); x < Math.min(this.width, x0 + w); x++) this.set(x, y, c);
+    for (let y = Math.max(0, y0); y < Math.min(this.height, y0 + h); y++) for (let x = Math.max(0, x0); x < Math.min(this.width, x0 + w); x++) this.set(x, y, c);
   }
   ellipse(cx: number, cy: number, rx: number, ry: number, c: RGB, onlyUpper = false) {
     for (let y = Math.floor(cy - ry); y <= cy + ry; y++) {
