@@ -18,6 +18,8 @@ import { requestLogLine } from './http/logging';
 import { ApiError, type OperationDef, type Services } from './http/operation';
 import { registerRoutes, routeOf } from './http/routes';
 import { registerMediaRoutes } from './media/routes';
+import { ServerMetrics } from './metrics/metrics';
+import { registerMetrics } from './metrics/routes';
 import { mediaStoreOf, type DiskMediaStore, type S3MediaStore } from './media/store';
 import { accountOperations } from './ops/account';
 import * as schoolDomain from './ops/school';
@@ -45,6 +47,8 @@ export interface AppDeps {
    * sends SMS through `sms` and runs its worker while the app is open.
    */
   queue?: PushQueue;
+  /** This process's metrics (the queue's and the bus's included); default a fresh set. */
+  metrics?: ServerMetrics;
   /** Where photos and clips are kept; default the store the settings name. */
   media?: DiskMediaStore | S3MediaStore;
   /** The push relay for web clients; without it /push/relay does not exist. */
@@ -97,6 +101,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(requestLogLine(request, reply), 'request');
   });
+  registerMetrics(app, deps.metrics ?? new ServerMetrics({ processMetrics: true }), config.metricsToken);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
@@ -117,7 +122,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   await registerEdges(app, { db, config, now: () => services.now() });
-  registerHealth(app, db);
+  registerHealth(app, db, () => queue.gauge?.depth);
 
   await app.register(fastifyFormbody, { bodyLimit: config.formBodyLimit });
   await app.register(fastifyMultipart, {

@@ -11,6 +11,7 @@ import { openDatabase, type DbHandle } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { drawGatePhoto } from './media/draw';
 import { seedIfEmpty } from './seed';
+import { parseSamples, sumOf } from './metrics/text';
 import { openTestDatabase } from './test/db';
 import { startLocalS3, type LocalS3 } from './test/s3';
 
@@ -256,6 +257,26 @@ describe.each(setups)('$title', ({ dialect }) => {
     expect((await post(port, API.USER_LOGOUT, { ...auth, token: '' })).json.returnCode).toBe(1);
     const after = await Promise.all([1, 2, 3, 4].map((i) => post(portOf(i), API.USER_GET_PROFILE, auth)));
     expect(after.map((r) => r.status)).toEqual([401, 401, 401, 401]);
+  });
+
+  it('adds up the metrics of every worker of a server', async () => {
+    const get = (p: string) =>
+      new Promise<{ status: number; text: string }>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port, path: p, agent: false }, (res) => {
+            let text = '';
+            res.on('data', (c: Buffer) => (text += c.toString()));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+          })
+          .on('error', reject);
+      });
+    // Each on a connection of its own: the primary hands them to both workers in turn.
+    for (let i = 0; i < 6; i += 1) expect((await get('/healthz')).status).toBe(200);
+    const metrics = await get('/metrics');
+    expect(metrics.status).toBe(200);
+    const samples = parseSamples(metrics.text);
+    expect(sumOf(samples, 'http_requests_total', { route: '/healthz', status: '200' })).toBe(6);
+    expect(sumOf(samples, 'process_resident_memory_bytes')).toBeGreaterThan(0);
   });
 
   // The machines of one PostgreSQL share one bucket.

@@ -80,6 +80,8 @@ export interface ServerConfig {
    * address counts), true (any), a number of hops, or a list of addresses/CIDR ranges.
    */
   trustProxy: boolean | number | string;
+  /** The token with which /metrics is read from elsewhere than this machine; empty: loopback only. */
+  metricsToken: string;
   /** PostgreSQL only: largest number of pooled connections per process. */
   dbPoolSize: number;
   /** The web map's tile address (the web build's `MAP_TILE_URL`); its origin is allowed for pictures. */
@@ -190,6 +192,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     formBodyLimit: int(env, 'FORM_BODY_LIMIT', 1024 * 1024, 1024),
     multipartBodyLimit: int(env, 'MULTIPART_BODY_LIMIT', 10 * 1024 * 1024, 1024),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
+    metricsToken: s('METRICS_TOKEN'),
     dbPoolSize: int(env, 'DB_POOL_SIZE', 10, 1),
     mapTileUrl: s('MAP_TILE_URL'),
     limits: {
@@ -211,6 +214,7 @@ export function configProblems(c: ServerConfig): string[] {
     else if (c.otp.secret.length < 32) out.push('OTP_SECRET must be at least 32 characters');
     if (!c.sms.gatewayUrl) out.push('SMS_GATEWAY_URL must be set outside development mode (DEV_MODE=1)');
   }
+  if (c.metricsToken && c.metricsToken.length < 16) out.push('METRICS_TOKEN must be at least 16 characters');
   if (c.media.store === 's3') {
     if (!c.media.s3.bucket) out.push('S3_BUCKET must be set when MEDIA_STORE is s3');
     if (!c.media.s3.accessKeyId !== !c.media.s3.secretAccessKey) out.push('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together');

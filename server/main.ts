@@ -10,6 +10,9 @@ import { PgBus } from './bus/pg';
 import { configProblems, loadConfig, type ServerConfig } from './config';
 import { openDatabase, type DbHandle } from './db/connection';
 import { migrateToLatest } from './db/migrate';
+import { addUpWorkerMetrics, shareWorkerMetrics } from './metrics/cluster';
+import { meteredBus } from './metrics/bus';
+import { ServerMetrics } from './metrics/metrics';
 import { ApnsSender } from './push/apns';
 import { FcmSender } from './push/fcm';
 import { PushQueue } from './push/queue';
@@ -101,13 +104,16 @@ async function serve(config: ServerConfig, opts: { prepared: boolean }): Promise
   const { db } = handle;
   if (!opts.prepared) await prepareDatabase(config, handle);
   const otpSecret = await otpSecretFor(db, config.otp.secret, config.devMode, Date.now());
+  const metrics = new ServerMetrics({ processMetrics: true });
+  if (cluster.isWorker) shareWorkerMetrics(metrics.registry);
   let onBusError: (e: unknown) => void = () => undefined;
-  const bus: Bus =
+  const processBus: Bus =
     handle.dialect === 'postgres'
       ? await PgBus.open({ url: config.databaseUrl, db, onError: (e) => onBusError(e) })
       : cluster.isWorker
         ? new IpcBus()
         : new LocalBus();
+  const bus = meteredBus(processBus, metrics);
 
   const outbox = config.devMode ? new DbOutbox(db) : undefined;
   const sms: SmsSender = outbox ?? new HttpSmsGateway({ url: config.sms.gatewayUrl, ...config.sms });
@@ -125,6 +131,7 @@ async function serve(config: ServerConfig, opts: { prepared: boolean }): Promise
     sms,
     smsKey: smsSealKey(otpSecret),
     onError: (e, what) => onQueueError(e, what),
+    metrics,
   });
   const logStream = logStreamOf(config);
   const app = await buildApp({
@@ -137,6 +144,7 @@ async function serve(config: ServerConfig, opts: { prepared: boolean }): Promise
     relay,
     bus,
     queue,
+    metrics,
     otpSecret,
   });
   onQueueError = (e, what) => app.log.warn({ reason: reason(e) }, what);
@@ -170,6 +178,7 @@ async function primary(config: ServerConfig): Promise<void> {
   const handle = openDatabase(config.databaseUrl, { poolSize: config.dbPoolSize });
   await prepareDatabase(config, handle);
   if (handle.dialect === 'sqlite') relayBetweenWorkers(cluster);
+  addUpWorkerMetrics();
   let stopping = false;
   const fork = () => cluster.fork({ SCHOOL_DB_PREPARED: '1' });
   let listening = 0;

@@ -2,9 +2,8 @@ import { existsSync, readdirSync } from 'node:fs';
 
 import { RC } from '../../protocol';
 import { hashCameraKey } from '../camera/keys';
-import { CHECKIN_PATH } from '../camera/routes';
 import type { DbHandle } from '../db/connection';
-import { buildTestApp, type TestApp } from '../test';
+import { buildTestApp, postCheckin, type TestApp } from '../test';
 import { openTestDatabase } from '../test/db';
 import { startLocalS3, type LocalS3 } from '../test/s3';
 import { buildFixture, type Fixture } from '../test/schoolFixture';
@@ -119,14 +118,7 @@ describe('media in a bucket shared by two servers', () => {
     await b?.close();
   });
 
-  const send = (t: TestApp) => {
-    const form = new FormData();
-    form.append('deviceID', String(f.camA1));
-    form.append('personID', String(f.s1));
-    form.append('time', String(t.clock.now() - 60_000));
-    form.append('photo', new Blob([new Uint8Array(drawGatePhoto(5))], { type: 'image/jpeg' }), 'frame.jpg');
-    return fetch(t.baseUrl + CHECKIN_PATH, { method: 'POST', body: form, headers: { 'x-camera-key': KEY } });
-  };
+  const send = (t: TestApp) => postCheckin(t, { cameraId: f.camA1, studentId: f.s1, key: KEY, photo: drawGatePhoto(5) });
 
   it("serves a check-in's photo posted to one server from the other, and keeps nothing on either's disk", async () => {
     const res = await send(a);
