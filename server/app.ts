@@ -7,13 +7,14 @@ import { RC } from '../protocol';
 import { SessionCache } from './auth/sessions';
 import { signInRoutes } from './auth/signIn';
 import { LocalBus, type Bus } from './bus/bus';
-import { registerCameraRoutes } from './camera/routes';
+import { CHECKIN_PATH, registerCameraRoutes } from './camera/routes';
 import type { ServerConfig } from './config';
 import type { Database } from './db/schema';
 import { registerDevRoutes } from './dev';
 import { registerHealth } from './health';
 import { registerEdges } from './http/edges';
 import { errorEnvelope } from './http/envelope';
+import { Gate } from './http/gate';
 import { requestLogLine } from './http/logging';
 import { ApiError, type OperationDef, type Services } from './http/operation';
 import { registerRoutes, routeOf } from './http/routes';
@@ -136,6 +137,23 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
   });
 
+  const gate = config.readConcurrency > 0 ? new Gate(config.readConcurrency) : undefined;
+  if (gate) {
+    // While a camera's check-in is in progress the operations get fewer places (see Gate).
+    const urgent = new WeakSet<object>();
+    app.addHook('onRequest', async (request) => {
+      if (request.url.startsWith(CHECKIN_PATH)) {
+        urgent.add(request);
+        gate.urgentBegin();
+      }
+    });
+    const ended = async (request: object) => {
+      if (urgent.delete(request)) gate.urgentEnd();
+    };
+    app.addHook('onResponse', ended);
+    app.addHook('onRequestAbort', ended);
+  }
+
   const school: SchoolModule = deps.school ?? schoolDomain;
   const operations = [...(deps.operations ?? accountOperations), ...school.schoolOperations];
   registerRoutes(
@@ -158,6 +176,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       session: config.session,
       sessions,
       limits: { fieldBytes: config.formBodyLimit, multipartBytes: config.multipartBodyLimit },
+      ...(gate ? { gate } : {}),
     },
   );
 

@@ -82,6 +82,8 @@ export interface ServerConfig {
   trustProxy: boolean | number | string;
   /** The token with which /metrics is read from elsewhere than this machine; empty: loopback only. */
   metricsToken: string;
+  /** Operations of the API run at once by a process, the others waiting their turn (0: no bound); the camera ingest is never held back by them. */
+  readConcurrency: number;
   /** PostgreSQL only: largest number of pooled connections per process. */
   dbPoolSize: number;
   /** The web map's tile address (the web build's `MAP_TILE_URL`); its origin is allowed for pictures. */
@@ -193,6 +195,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     multipartBodyLimit: int(env, 'MULTIPART_BODY_LIMIT', 10 * 1024 * 1024, 1024),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     metricsToken: s('METRICS_TOKEN'),
+    readConcurrency: int(env, 'READ_CONCURRENCY', 32, 0),
     dbPoolSize: int(env, 'DB_POOL_SIZE', 10, 1),
     mapTileUrl: s('MAP_TILE_URL'),
     limits: {
