@@ -118,7 +118,7 @@ describe('media in a bucket shared by two servers', () => {
     await b?.close();
   });
 
-  const send = (t: TestApp) => postCheckin(t, { cameraId: f.camA1, studentId: f.s1, key: KEY, photo: drawGatePhoto(5) });
+  const send = (t: TestApp, studentId = f.s1) => postCheckin(t, { cameraId: f.camA1, studentId, key: KEY, photo: drawGatePhoto(5) });
 
   it("serves a check-in's photo posted to one server from the other, and keeps nothing on either's disk", async () => {
     const res = await send(a);
@@ -145,7 +145,8 @@ describe('media in a bucket shared by two servers', () => {
         returnCode: RC.SYSTEM_ERROR,
         returnMessage: 'media unavailable',
       });
-      const checkin = await send(down);
+      // Another pupil: the first's check-in of the same minute would be answered as a repetition.
+      const checkin = await send(down, f.s3);
       expect(checkin.status).toBe(500);
       expect((await checkin.json()).returnCode).toBe(RC.SYSTEM_ERROR);
       expect(await handle.db.selectFrom('checkins').select('id').execute()).toHaveLength(before);
