@@ -9,7 +9,7 @@
  * default 16, each kept open) alone for DURATION seconds, then again while READERS clients (default
  * 1,000) read today's events of another family, the check-ins counted by the server's metrics over
  * the readers' run; once for each
- * READ_CONCURRENCY of BENCH_READ_CONCURRENCY (default "0,32": no bound, and the default), so that
+ * READ_CONCURRENCY of BENCH_READ_CONCURRENCY (default "0,32": no bound, the default, and 32), so that
  * the table tells what the bound buys. Targets: ingest keeps ≥ 25 % of its quiet rate on one
  * worker and ≥ 50 % on all.
  *

@@ -264,6 +264,9 @@ export async function startMain(
       LOG_FILE: '/dev/null',
       // The per-address limit of camera ingest would answer most of one client's load with 429.
       CAMERA_RATE_LIMIT_PER_MINUTE: '100000000',
+      // Every request of a load is the same pupil at the same instant: stored each time, not
+      // answered as a repetition of the first.
+      CHECKIN_REPEAT_SECONDS: '0',
       FCM_CREDENTIALS: JSON.stringify({
         project_id: 'bench',
         client_email: 'push@bench.iam',

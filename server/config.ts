@@ -211,7 +211,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     multipartBodyLimit: int(env, 'MULTIPART_BODY_LIMIT', 10 * 1024 * 1024, 1024),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     metricsToken: s('METRICS_TOKEN'),
-    readConcurrency: int(env, 'READ_CONCURRENCY', 32, 0),
+    readConcurrency: int(env, 'READ_CONCURRENCY', 0, 0),
     dbPoolSize: int(env, 'DB_POOL_SIZE', 10, 1),
     mapTileUrl: s('MAP_TILE_URL'),
     limits: {

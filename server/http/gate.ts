@@ -1,6 +1,6 @@
 /**
  * At most `limit` holders at once; the others wait their turn in order of arrival. The API's
- * operations pass one (the setting READ_CONCURRENCY); the camera ingest never waits, and while
+ * operations pass one when READ_CONCURRENCY sets it; the camera ingest never waits, and while
  * any check-in is in progress (`urgent`) the operations are let in only `urgentLimit` at once:
  * however many clients read, the check-ins of a morning keep a share of the process.
  */
