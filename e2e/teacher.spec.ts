@@ -254,11 +254,21 @@ test.describe('teacher', () => {
       }
 
       // The class list opened from its address as it is: without the card, the counts of its own answer.
-      const own = page.waitForResponse((r) =>
-        r.url().includes('/class/getPersonDetailInSchoolClassWithDevice'),
-      );
+      // The page left behind may still ask for its list as it goes; the answer that counts is the one
+      // the new page can read (a left page's answer has no body any more).
+      let ownAnswer: { totalPresent: number } | undefined;
+      const own = page.waitForResponse(async (r) => {
+        if (!r.url().includes('/class/getPersonDetailInSchoolClassWithDevice')) return false;
+        try {
+          ownAnswer = ((await r.json()) as { data: { totalPresent: number } }).data;
+          return true;
+        } catch {
+          return false;
+        }
+      });
       await page.goto(`/teacher/class?classID=${target.id}&date=${yesterday}&tab=0`);
-      const ownAnswer = (await (await own).json()).data as { totalPresent: number };
+      await own;
+      if (!ownAnswer) throw new Error('the class list opened from its address got no answer');
       await expect(visible(page, 'attendance-statistic')).toBeVisible();
       await expect(visible(page, 'attendance-statistic').getByRole('tab', { selected: true })).toContainText(
         `(${ownAnswer.totalPresent})`,
