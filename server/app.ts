@@ -12,6 +12,7 @@ import type { ServerConfig } from './config';
 import type { Database } from './db/schema';
 import { registerDevRoutes } from './dev';
 import { registerHealth } from './health';
+import { registerAppLinks } from './http/appLinks';
 import { registerEdges } from './http/edges';
 import { errorEnvelope } from './http/envelope';
 import { Gate } from './http/gate';
@@ -124,6 +125,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await registerEdges(app, { db, config, now: () => services.now() });
   registerHealth(app, db, () => queue.gauge?.depth);
+  registerAppLinks(app, config.appLinks);
 
   await app.register(fastifyFormbody, { bodyLimit: config.formBodyLimit });
   await app.register(fastifyMultipart, {

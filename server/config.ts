@@ -1,6 +1,8 @@
 import os from 'node:os';
 import path from 'node:path';
 
+import { parseFingerprints } from './http/appLinks';
+
 /** Every setting of the server, read from the environment once at start. */
 export interface ServerConfig {
   port: number;
@@ -86,6 +88,8 @@ export interface ServerConfig {
   trustProxy: boolean | number | string;
   /** The token with which /metrics is read from elsewhere than this machine; empty: loopback only. */
   metricsToken: string;
+  /** What the web host tells the phones' app so that its addresses open the app (empty: none). */
+  appLinks: { androidCertFingerprints: string[]; iosTeamId: string };
   /** Operations of the API run at once by a process, the others waiting their turn (0: no bound); the camera ingest is never held back by them. */
   readConcurrency: number;
   /** PostgreSQL only: largest number of pooled connections per process. */
@@ -211,6 +215,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     multipartBodyLimit: int(env, 'MULTIPART_BODY_LIMIT', 10 * 1024 * 1024, 1024),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     metricsToken: s('METRICS_TOKEN'),
+    appLinks: {
+      androidCertFingerprints: parseFingerprints(s('ANDROID_CERT_SHA256')),
+      iosTeamId: s('IOS_TEAM_ID', s('APNS_TEAM_ID')),
+    },
     readConcurrency: int(env, 'READ_CONCURRENCY', 0, 0),
     dbPoolSize: int(env, 'DB_POOL_SIZE', 10, 1),
     mapTileUrl: s('MAP_TILE_URL'),
