@@ -3,7 +3,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
-import { fonts, type FontAsset, type FontService } from './platform/fonts';
+import { fonts, type FontService } from './platform/fonts';
+import { FONT_FILES } from './theme/fontFiles';
 import { splash, type SplashService } from './platform/splash';
 import { updates, type UpdateService } from './platform/updates';
 import { store as appStore, type AppStore } from './state/store';
@@ -21,13 +22,8 @@ export type StartupServices = {
   configLanguage: () => Promise<void>;
 };
 
-/** The four Roboto faces shipped with the app, by the family names that styles use. */
-export const FONT_FILES: Record<string, FontAsset> = {
-  'Roboto-Medium': require('./assets/fonts/roboto-500.ttf'),
-  'Roboto-Bold': require('./assets/fonts/roboto-700.ttf'),
-  'roboto-300': require('./assets/fonts/roboto-300.ttf'),
-  'Roboto-Regular': require('./assets/fonts/roboto-regular.ttf'),
-};
+/** The Roboto faces, by the family names that styles use. */
+export { FONT_FILES };
 
 const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
 

@@ -9,6 +9,17 @@ const SERVER_PREFIXES = ['/v3', '/dev', '/push', '/media', '/camera'];
 
 export const NOT_BUILT_TEXT = 'The web app has not been built yet. Run `npm run build:web`, then reload this page.\n';
 
+/** A file name that carries a hash of its content (the export's scripts and assets). */
+const HASHED_FILE = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.(br|gz))?$/;
+
+/**
+ * Hashed files never change under their name: a year, immutable. Everything else (the page, the
+ * service worker, the manifest, the icons) is checked again at each use.
+ */
+export function cacheControlOf(file: string): string {
+  return HASHED_FILE.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 function isAppRoute(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const p = request.url.split('?')[0];
@@ -39,13 +50,12 @@ export async function registerWeb(
     index: 'index.html',
     wildcard: true,
     cacheControl: false,
+    // The export holds brotli and gzip files beside each text file: the one the browser accepts is sent.
+    preCompressed: true,
     setHeaders(res, file) {
-      // Exported bundles carry a content hash in their names; the page itself must always be fresh.
-      if (file.includes(`${path.sep}_expo${path.sep}`) || file.includes(`${path.sep}assets${path.sep}`)) {
-        res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-      } else {
-        res.setHeader('cache-control', 'no-cache');
-      }
+      res.setHeader('cache-control', cacheControlOf(file));
+      // The same address answers in several encodings: a shared cache must keep them apart.
+      res.setHeader('vary', 'accept-encoding');
     },
   });
   return (request, reply) => {

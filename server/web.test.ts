@@ -1,0 +1,88 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+
+import { buildTestApp, describeEachDialect, NO_SCHOOL, type TestApp } from './test';
+
+const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const FONT = '/assets/app/assets/fonts/web/roboto-regular.fedcba9876543210fedcba9876543210.ttf';
+const PAGE = `<!doctype html><html lang="vi"><body><div id="root"></div>${' '.repeat(2000)}</body></html>`;
+const CODE = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+
+/** An export as the finishing step leaves it: text files with their brotli and gzip twins. */
+function exportFolder(): string {
+  const dist = mkdtempSync(path.join(os.tmpdir(), 'web-dist-'));
+  const put = (url: string, body: string, twins = true) => {
+    const file = path.join(dist, ...url.split('/').filter(Boolean));
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, body);
+    if (!twins) return;
+    writeFileSync(`${file}.br`, brotliCompressSync(body));
+    writeFileSync(`${file}.gz`, gzipSync(body));
+  };
+  put('/index.html', PAGE);
+  put(SCRIPT, CODE);
+  put(FONT, 'f'.repeat(3000));
+  put('/sw.js', `self.x=${JSON.stringify('y'.repeat(3000))}`);
+  put('/manifest.json', '{"name":"School Gate"}', false);
+  return dist;
+}
+
+/** A GET as a browser sends it, the answer's bytes as they came (fetch would decode them). */
+function get(base: string, url: string, headers: Record<string, string>) {
+  return new Promise<{ statusCode: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http
+      .get(base + url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ statusCode: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+const decode = (encoding: string | undefined, body: Buffer) =>
+  (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString();
+
+describeEachDialect('web export serving', (d) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp(d.db, { school: NO_SCHOOL, config: { webDist: exportFolder() } });
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('sends each file in the encoding the browser accepts (Accept-Encoding %j → %s)', async (accept, encoding) => {
+    for (const [url, text] of [
+      [SCRIPT, CODE],
+      ['/', PAGE],
+      ['/parent/mailbox/message?messageID=3', PAGE],
+    ] as const) {
+      const r = await get(t.baseUrl, url, accept ? { 'accept-encoding': accept } : {});
+      expect([url, r.statusCode, r.headers['content-encoding']]).toEqual([url, 200, encoding]);
+      expect(decode(encoding, r.body)).toBe(text);
+      expect(String(r.headers.vary)).toMatch(/accept-encoding/i);
+    }
+  });
+
+  it.each([
+    [SCRIPT, 'public, max-age=31536000, immutable'],
+    [FONT, 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/parent', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.json', 'no-cache'],
+  ])('%s is cached as %s', async (url, cacheControl) => {
+    for (const accept of ['br', 'identity']) {
+      const r = await get(t.baseUrl, url, { 'accept-encoding': accept });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['cache-control']).toBe(cacheControl);
+    }
+  });
+});
