@@ -106,10 +106,23 @@ describe('web push', () => {
     expect(log.mock.calls.flat().join(' ')).not.toContain(token);
   });
 
-  it('never prompts for permission and reads the browser state', async () => {
-    (globalThis as { Notification?: unknown }).Notification = { permission: 'default', requestPermission: jest.fn() };
-    await expect(push.requestPermission()).resolves.toBe('undetermined');
-    expect((globalThis as unknown as { Notification: { requestPermission: jest.Mock } }).Notification.requestPermission).not.toHaveBeenCalled();
+  it.each([
+    ['default', 'granted', 'authorized', 1],
+    ['default', 'denied', 'denied', 1],
+    ['granted', 'granted', 'authorized', 0],
+    ['denied', 'denied', 'denied', 0],
+  ])('asks the browser while the choice is open (%s → %s: %s, %i prompt)', async (before, chosen, answer, prompts) => {
+    const notification: { permission: string; requestPermission: jest.Mock } = {
+      permission: before,
+      requestPermission: jest.fn(async () => {
+        notification.permission = chosen;
+        return chosen;
+      }),
+    };
+    (globalThis as { Notification?: unknown }).Notification = notification;
+    await expect(push.requestPermission()).resolves.toBe(answer);
+    await expect(push.getPermissionStatus()).resolves.toBe(answer);
+    expect(notification.requestPermission).toHaveBeenCalledTimes(prompts);
     delete (globalThis as { Notification?: unknown }).Notification;
     await expect(push.getPermissionStatus()).resolves.toBe('denied');
   });

@@ -1,6 +1,7 @@
 import { BASE_URL } from '../lib/constants';
 
 import { getInstallationId } from './device.web';
+import { webPushActive } from './webPush.web';
 import type { PushMessage, PushPermission, PushPlatform, PushSubscription } from './push.types';
 
 export type { PushMessage, PushPermission, PushSubscription } from './push.types';
@@ -60,6 +61,7 @@ function showSystemNotification(message: PushMessage): void {
 }
 
 function deliver(message: PushMessage): void {
+  if (pageHidden() && webPushActive()) return; // the service worker shows it, once
   if (pageHidden() && notificationsGranted() && taps.size > 0) {
     showSystemNotification(message);
     return;
@@ -108,8 +110,10 @@ export async function getPermissionStatus(): Promise<PushPermission> {
   return currentPermission();
 }
 
-/** The browser is never prompted: system notifications are used only where already allowed. */
+/** Asks the browser to allow notifications (it asks the user once; later it answers the choice made). */
 export async function requestPermission(): Promise<PushPermission> {
+  if (typeof Notification === 'undefined') return 'denied';
+  if (Notification.permission === 'default') await Notification.requestPermission();
   return currentPermission();
 }
 
