@@ -13,6 +13,8 @@ import { LoadingPlaceholder } from './components/LoadingPlaceholder';
 import { AppNavigation } from './navigation/AppNavigation';
 import { Splash } from './components/Splash';
 import { toastConfig } from './components/toastConfig';
+import { OfflineBanner } from './components/OfflineBanner';
+import { useOnline } from './platform/useOnline';
 
 /** The services that start-up relies on; tests hand in fakes. */
 export type StartupServices = {
@@ -98,6 +100,11 @@ export function createApp({ services, store, Navigation }: Parts) {
     );
   }
 
+  /** Says so across the top while the network is gone. */
+  function ConnectionBanner() {
+    return <OfflineBanner offline={!useOnline()} />;
+  }
+
   return function App(props: object) {
     const [ready, setReady] = useState(false);
     useEffect(() => {
@@ -107,6 +114,7 @@ export function createApp({ services, store, Navigation }: Parts) {
       <SafeAreaProvider>
         {ready ? (
           <>
+            <ConnectionBanner />
             <RootComposition {...props} />
             {/* Bottom toasts stand clear of the tab bar (62 points high). */}
             <Toast config={toastConfig} bottomOffset={80} />
