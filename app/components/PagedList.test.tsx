@@ -14,8 +14,8 @@ const connection = jest.requireMock<{ __set(online: boolean): void }>('../platfo
 beforeEach(() => {
   jest.spyOn(Toast, 'show').mockImplementation(() => {});
 });
-afterEach(() => {
-  act(async () => connection.__set(true));
+afterEach(async () => {
+  await act(async () => connection.__set(true));
   jest.restoreAllMocks();
 });
 
