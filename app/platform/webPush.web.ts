@@ -1,4 +1,6 @@
 import { BASE_URL } from '../lib/constants';
+import { navigationRef } from '../lib/navigationRef';
+import { notificationNavigation } from '../lib/notificationTarget';
 import { OPEN_PATH_MESSAGE } from './worker/pushHandlers';
 
 export type { WebPushSubscriptionJSON } from './webPush';
@@ -70,21 +72,23 @@ export async function getWebPushSubscription(): Promise<Record<string, unknown> 
 }
 
 /**
- * Opens an address of the app in this page, as the browser's back and forward buttons do: the
- * navigation's web addresses take it from there.
+ * A click on a notification in an open tab: the service worker asks the page to open the screen
+ * the notification's data names (through the app's navigation once it is drawn, else by its address).
  */
-export function openAppPath(path: string): void {
-  if (`${location.pathname}${location.search}` !== path) history.pushState(null, '', path);
-  window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-}
-
-/** A click on a notification in an open tab: the service worker asks the page to open the screen its data names. */
 function listenToWorker(): void {
   const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
   if (!container) return;
   container.addEventListener('message', (event: MessageEvent) => {
-    const data = event.data as { type?: unknown; path?: unknown } | null;
-    if (data?.type === OPEN_PATH_MESSAGE && typeof data.path === 'string' && data.path.startsWith('/')) openAppPath(data.path);
+    const message = event.data as { type?: unknown; path?: unknown; data?: unknown } | null;
+    if (message?.type !== OPEN_PATH_MESSAGE) return;
+    const data = message.data && typeof message.data === 'object' ? (message.data as Record<string, unknown>) : null;
+    if (navigationRef.isReady()) {
+      const { name, params } = notificationNavigation(data);
+      navigationRef.navigate(name, params);
+    } else if (typeof message.path === 'string' && message.path.startsWith('/')) {
+      // Not drawn yet: the page opens at the screen's address, as a link would.
+      location.assign(message.path);
+    }
   });
   container.startMessages();
 }

@@ -1,4 +1,4 @@
-import { notificationPath } from '../../lib/notificationTarget';
+import { notificationNavigation, notificationPath } from '../../lib/notificationTarget';
 import { handleNotificationClick, handlePush, OPEN_PATH_MESSAGE, type WindowLike, type WorkerScopeLike } from './pushHandlers';
 
 function tab(visibilityState: 'visible' | 'hidden', focused = false) {
@@ -37,6 +37,17 @@ describe('the address a notification opens', () => {
   ])('%j → %s', (data, path) => {
     expect(notificationPath(data)).toBe(path);
   });
+
+  it('is reached in an open app through the parent’s tab set and the tab that holds the screen', () => {
+    expect(notificationNavigation({ type: 'message', messageID: '12' })).toEqual({
+      name: 'Main',
+      params: { screen: 'Home', params: { screen: 'MailboxTab', params: { screen: 'NotificationDetail', params: { messageID: '12' } } } },
+    });
+    expect(notificationNavigation({ type: 'checkin', personID: '5' })).toEqual({
+      name: 'Main',
+      params: { screen: 'Home', params: { screen: 'HomeTab', params: { screen: 'Home', params: undefined } } },
+    });
+  });
 });
 
 describe('a push reaching the service worker', () => {
@@ -70,7 +81,7 @@ describe('a click on the notification', () => {
     const focused = tab('hidden', true);
     const w = worker([other, focused]);
     await handleNotificationClick(w.scope, { type: 'message', messageID: '3' });
-    expect(focused.posted).toEqual([{ type: OPEN_PATH_MESSAGE, path: '/parent/mailbox/message?messageID=3' }]);
+    expect(focused.posted).toEqual([{ type: OPEN_PATH_MESSAGE, path: '/parent/mailbox/message?messageID=3', data: { type: 'message', messageID: '3' } }]);
     expect(focused.focus).toHaveBeenCalled();
     expect(other.posted).toEqual([]);
     expect(w.opened).toEqual([]);
@@ -83,7 +94,7 @@ describe('a click on the notification', () => {
     });
     const w = worker([only]);
     await handleNotificationClick(w.scope, { type: 'checkin', personID: '5' });
-    expect(only.posted).toEqual([{ type: OPEN_PATH_MESSAGE, path: '/parent' }]);
+    expect(only.posted).toEqual([{ type: OPEN_PATH_MESSAGE, path: '/parent', data: { type: 'checkin', personID: '5' } }]);
   });
 
   it('opens the app at that screen when no tab is open', async () => {

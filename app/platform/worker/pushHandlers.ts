@@ -79,6 +79,6 @@ export async function handleNotificationClick(scope: WorkerScopeLike, data: unkn
     await scope.clients.openWindow(path);
     return;
   }
-  tab.postMessage({ type: OPEN_PATH_MESSAGE, path });
+  tab.postMessage({ type: OPEN_PATH_MESSAGE, path, data });
   await tab.focus().catch(() => undefined);
 }

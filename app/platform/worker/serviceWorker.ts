@@ -5,6 +5,7 @@
  * the relay) goes to the network untouched and is never cached. A new version waits until every
  * tab of the old one has closed, and takes over at the next start. Pushes become notifications.
  */
+import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 
@@ -33,6 +34,9 @@ const SERVER_PATHS = /^\/(v3|dev|push|media|camera|healthz|metrics|openapi\.json
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+// The first worker of a browser serves the page that installed it at once; a later version still
+// waits for every tab of the one before to close (there is no skipWaiting).
+clientsClaim();
 // Every address of the app is the one page; the page's own router takes it from there.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [SERVER_PATHS] }));
 
