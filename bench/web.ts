@@ -1,8 +1,10 @@
 /**
  * Web benchmark (`npm run bench:web`): the size of the JavaScript that the web export loads first
  * (raw and gzip: the scripts of index.html; the chunks fetched later are listed apart), and in
- * headless chromium the median over five cold loads of the time until the first screen is drawn
- * (largest contentful paint), against a server of its own.
+ * headless chromium over five cold loads of the sign-in page, against a server of its own: the
+ * bytes the browser actually transferred for the first screen (compressed as sent, fonts
+ * included, by kind) and the time until the first screen is drawn (largest contentful paint),
+ * with the CPU slowed four times as on a mid-range phone (medians of the five).
  */
 import { chromium } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -25,7 +27,10 @@ const WATCH_PAINTS = `
   new PerformanceObserver(record).observe({ type: 'paint', buffered: true });
 `;
 const TARGET_GZIP_BYTES = 1024 * 1024;
-const TARGET_LCP_MS = 1000;
+const TARGET_LCP_MS = 500;
+const TARGET_TRANSFER_BYTES = 250 * 1024;
+/** The CPU slowdown of a mid-range phone against this machine. */
+const CPU_SLOWDOWN = 4;
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
@@ -72,18 +77,31 @@ async function main() {
   });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const lcps: number[] = [];
+  const transfers: Map<string, number>[] = [];
   try {
     for (let i = 0; i < LOADS; i += 1) {
-      // A new context each time: an empty cache, so every load is cold.
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true });
+      // A new context each time: an empty cache, so every load is cold. The service worker's
+      // precache, which fills after the first screen, is not part of what that screen costs.
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, serviceWorkers: 'block' });
       const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const kinds = new Map<string, string>();
+      const bytes = new Map<string, number>();
+      cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, e.type));
+      cdp.on('Network.loadingFinished', (e) => {
+        const kind = kinds.get(e.requestId) ?? 'Other';
+        bytes.set(kind, (bytes.get(kind) ?? 0) + e.encodedDataLength);
+      });
       await page.addInitScript(WATCH_PAINTS);
       await page.goto(server.url + '/', { waitUntil: 'load' });
+      await page.getByRole('button', { name: /đăng ký|register/i }).waitFor();
       await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(300);
       const lcp = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp);
       if (!(lcp > 0)) throw new Error('the browser reported no paint of the first screen');
       lcps.push(lcp);
+      transfers.push(bytes);
       await context.close();
     }
   } finally {
@@ -101,7 +119,12 @@ async function main() {
       `${kb(chunks.reduce((n, s) => n + s.raw, 0))} raw, ${kb(chunks.reduce((n, s) => n + s.gzip, 0))} gzip`,
   );
   for (const s of chunks) console.log(`  ${s.src}  ${kb(s.raw)} raw, ${kb(s.gzip)} gzip`);
-  console.log(`first screen drawn (largest contentful paint), ${LOADS} cold loads: ${lcps.map((x) => x.toFixed(0)).join(', ')} ms`);
+  const totals = transfers.map((t) => [...t.values()].reduce((n, b) => n + b, 0));
+  const total = median(totals);
+  const byKind = [...new Set(transfers.flatMap((t) => [...t.keys()]))].map((k) => [k, median(transfers.map((t) => t.get(k) ?? 0))] as const);
+  console.log(`sign-in page, bytes transferred (as sent, headers included), ${LOADS} cold loads: median ${kb(total)} (target ≤ ${kb(TARGET_TRANSFER_BYTES)}) ${total <= TARGET_TRANSFER_BYTES ? 'ok' : 'OVER'}`);
+  for (const [k, b] of byKind.sort((a, b) => b[1] - a[1])) console.log(`  ${k.padEnd(12)} ${kb(b)}`);
+  console.log(`first screen drawn (largest contentful paint) with the CPU slowed ${CPU_SLOWDOWN}×, ${LOADS} cold loads: ${lcps.map((x) => x.toFixed(0)).join(', ')} ms`);
   console.log(`  median ${lcp.toFixed(0)} ms (target ≤ ${TARGET_LCP_MS} ms) ${lcp <= TARGET_LCP_MS ? 'ok' : 'OVER'}`);
 }
 

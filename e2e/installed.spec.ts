@@ -124,6 +124,9 @@ test.describe('the installed web app', () => {
   test('the banner while offline, a toast for a refresh, and the home loads again when the network is back', async ({ page, request }) => {
     await inLanguage(page, 'en');
     await signIn(page, request, await demoAccount(request, 'parent', PARENTS.banner));
+    // The page follows the language chosen.
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /school gate/i);
     await activeWorker(page);
     await page.context().setOffline(true);
     const banner = page.getByTestId('offline-banner');
@@ -131,6 +134,8 @@ test.describe('the installed web app', () => {
     await page.getByTestId('home-refresh').filter({ visible: true }).click();
     await expect(page.getByText(/No connection: this could not be refreshed/)).toBeInViewport();
     await saveScreenshot(page, 'offline-banner-en');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await saveScreenshot(page, 'offline-banner-en-320');
     const reloaded = page.waitForRequest((r) => r.url().includes(EVENTS_PATH));
     await page.context().setOffline(false);
     await expect(banner).toHaveCount(0);

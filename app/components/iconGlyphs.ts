@@ -55,6 +55,7 @@ export const ENTYPO_GLYPHS = {
 
 export const IONICONS_GLYPHS = {
   'pricetags': 62701,
+  'school': 62812,
 };
 
 /** Each icon font's file (in @expo/vector-icons) with the code points the app draws from it. */
