@@ -5,6 +5,7 @@ import path from 'node:path';
 import { drawGatePhoto } from '../server/media/draw';
 import { expect, test } from './fixtures';
 import { checkScreen, failureMessage } from './support/a11y';
+import { screenAtRest } from './support/rest';
 
 export type DemoAccount = { phone: string; role: 'teacher' | 'parent'; name: string };
 type OutboxMessage = { to: string; text: string; sentAt: number | string };
@@ -74,7 +75,8 @@ export async function signIn(page: Page, request: APIRequestContext, account: De
 export const SCREENSHOTS_DIR = path.join(__dirname, 'screenshots');
 
 /**
- * Saves what the page shows as e2e/screenshots/<name>.png and returns the file's path. Every screen
+ * Saves what the page shows as e2e/screenshots/<name>.png, once it has come to rest (no modal still
+ * opening, nothing sliding), and returns the file's path. Every screen
  * saved is also checked for accessibility: axe with the WCAG 2.2 A/AA rules and a 44 x 44 size of
  * every pressable. A serious or critical violation (colour contrast aside, which is reported in the
  * output only) or a smaller target fails the test, which goes on to its end so that every screen of
@@ -83,6 +85,7 @@ export const SCREENSHOTS_DIR = path.join(__dirname, 'screenshots');
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOTS_DIR, { recursive: true });
   const file = path.join(SCREENSHOTS_DIR, `${name}.png`);
+  await screenAtRest(page);
   await page.screenshot({ path: file });
   const report = await checkScreen(page, name, test.info());
   expect.soft(report.failing.length + report.small.length, failureMessage(name, report)).toBe(0);

@@ -122,6 +122,7 @@ async function serve(config: ServerConfig, opts: { prepared: boolean }): Promise
     webPush,
     sms,
     smsKey: smsSealKey(otpSecret),
+    leaseMs: config.push.leaseSeconds * 1000,
     onError: (e, what) => onQueueError(e, what),
   });
   const logStream = logStreamOf(config);

@@ -29,7 +29,14 @@ const initialRecords: RootState = {
     event: { dataOn: { total: 0, data: [] }, dataOff: { total: 0, data: [] } },
   },
   placeReducer: { ...idle, list: [] },
-  notificationReducer: { ...idle, error: '', notifications: [], messagesSent: [], isLoadMore: true },
+  notificationReducer: {
+    ...idle,
+    error: '',
+    notifications: [],
+    messagesSent: [],
+    isLoadMore: true,
+    loadMore: { notifications: true, messagesSent: true },
+  },
   homeTeacherReducer: {
     ...idle,
     classes: [],
