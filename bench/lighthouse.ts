@@ -7,7 +7,7 @@
  * sign-in kept.
  */
 import { chromium } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -65,15 +65,24 @@ async function main() {
     logFile: path.join(dir, 'server.log'),
     env: { DEV_MODE: '1', DATABASE_URL: `sqlite:${path.join(dir, 'bench.sqlite')}`, MEDIA_DIR: path.join(dir, 'media'), WEB_DIST: web },
   });
+  // One chromium with a debugging port, which Lighthouse drives and the sign-in reaches over CDP.
   const debugPort = await freePort();
-  const context = await chromium.launchPersistentContext(path.join(dir, 'profile'), {
-    executablePath: chromiumPath(),
-    args: [`--remote-debugging-port=${debugPort}`],
-  });
+  const chrome = spawn(
+    chromiumPath(),
+    ['--headless=new', '--no-sandbox', `--remote-debugging-port=${debugPort}`, `--user-data-dir=${path.join(dir, 'profile')}`, '--no-first-run', '--no-default-browser-check', 'about:blank'],
+    { stdio: 'ignore' },
+  );
   const home: Run[] = [];
   const signIn: Run[] = [];
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
+    let browser: Awaited<ReturnType<typeof chromium.connectOverCDP>> | undefined;
+    for (let i = 0; i < 100 && !browser; i += 1) {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`).catch(() => undefined);
+      if (!browser) await new Promise((r) => setTimeout(r, 100));
+    }
+    if (!browser) throw new Error('chromium did not open its debugging port');
+    const context = browser.contexts()[0];
+    const page = await context.newPage();
     page.setDefaultTimeout(30_000);
     const accounts = (await (await page.request.get(`${server.url}/dev/accounts`)).json()) as { accounts: { phone: string; role: string }[] };
     const parent = accounts.accounts.find((a) => a.role === 'parent');
@@ -99,7 +108,7 @@ async function main() {
     // Lighthouse's own storage reset signs the parent out: the sign-in page.
     for (let i = 0; i < RUNS; i += 1) signIn.push(audit(`${server.url}/`, debugPort, false, path.join(dir, `signin-${i}.json`)));
   } finally {
-    await context.close();
+    chrome.kill();
     await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }
