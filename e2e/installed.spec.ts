@@ -69,6 +69,7 @@ type Shown = { title: string; body: string; data: Record<string, string> };
 
 /** The part of the worker's scope that the tests reach into. */
 type WorkerScope = {
+  clients: { matchAll(options: object): Promise<unknown[]> };
   registration: { getNotifications(): Promise<{ title: string; body: string; data: unknown }[]> };
   dispatchEvent(event: Event): boolean;
   NotificationEvent: new (type: string, init: { notification: unknown }) => Event;
@@ -167,6 +168,9 @@ test.describe('the installed web app', () => {
 
       // With no tab of the app open, each push is shown, as the server wrote it (in the user's language).
       await page.close();
+      await expect
+        .poll(() => worker.evaluate(async () => (await (self as unknown as WorkerScope).clients.matchAll({ type: 'window', includeUncontrolled: true })).length))
+        .toBe(0);
       const cases: Shown[] = [
         { title: 'Điểm danh', body: 'Hà đã qua Cổng chính lúc 07:30', data: { type: 'checkin', personID: '1' } },
         { title: `New message: ${message.title}`, body: 'Please read', data: { type: 'message', messageID: String(message.messageID) } },
