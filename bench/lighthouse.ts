@@ -7,7 +7,7 @@
  * sign-in kept.
  */
 import { chromium } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,17 +21,22 @@ const TARGET_SCORE = 90;
 
 type Run = { score: number; fcp: number; lcp: number; tbt: number };
 
-function audit(url: string, port: number, keepStorage: boolean, out: string): Run {
+function audit(url: string, profile: string, keepStorage: boolean, out: string): Run {
   const args = [
     url,
-    `--port=${port}`,
+    `--chrome-flags=--headless=new --no-sandbox --user-data-dir=${profile}`,
     '--only-categories=performance',
     '--output=json',
     `--output-path=${out}`,
     '--quiet',
+    '--max-wait-for-load=30000',
     ...(keepStorage ? ['--disable-storage-reset'] : []),
   ];
-  const r = spawnSync(path.join(root, 'node_modules', '.bin', 'lighthouse'), args, { stdio: 'inherit' });
+  const r = spawnSync(path.join(root, 'node_modules', '.bin', 'lighthouse'), args, {
+    stdio: 'inherit',
+    env: { ...process.env, CHROME_PATH: process.env.CHROME_PATH ?? chromiumPath() },
+    timeout: 180_000,
+  });
   if (r.status !== 0) throw new Error(`lighthouse failed (exit ${r.status ?? r.signal})`);
   const report = JSON.parse(readFileSync(out, 'utf8')) as {
     categories: { performance: { score: number } };
@@ -65,24 +70,14 @@ async function main() {
     logFile: path.join(dir, 'server.log'),
     env: { DEV_MODE: '1', DATABASE_URL: `sqlite:${path.join(dir, 'bench.sqlite')}`, MEDIA_DIR: path.join(dir, 'media'), WEB_DIST: web },
   });
-  // One chromium with a debugging port, which Lighthouse drives and the sign-in reaches over CDP.
-  const debugPort = await freePort();
-  const chrome = spawn(
-    chromiumPath(),
-    ['--headless=new', '--no-sandbox', `--remote-debugging-port=${debugPort}`, `--user-data-dir=${path.join(dir, 'profile')}`, '--no-first-run', '--no-default-browser-check', 'about:blank'],
-    { stdio: 'ignore' },
-  );
+  // The parent signs in once in a browser profile of its own, which Lighthouse then opens for the
+  // home's runs (storage kept; the HTTP cache and the service worker emptied before each).
+  const profile = path.join(dir, 'profile');
   const home: Run[] = [];
   const signIn: Run[] = [];
   try {
-    let browser: Awaited<ReturnType<typeof chromium.connectOverCDP>> | undefined;
-    for (let i = 0; i < 100 && !browser; i += 1) {
-      browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`).catch(() => undefined);
-      if (!browser) await new Promise((r) => setTimeout(r, 100));
-    }
-    if (!browser) throw new Error('chromium did not open its debugging port');
-    const context = browser.contexts()[0];
-    const page = await context.newPage();
+    const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), serviceWorkers: 'block' });
+    const page = context.pages()[0] ?? (await context.newPage());
     page.setDefaultTimeout(30_000);
     const accounts = (await (await page.request.get(`${server.url}/dev/accounts`)).json()) as { accounts: { phone: string; role: string }[] };
     const parent = accounts.accounts.find((a) => a.role === 'parent');
@@ -99,16 +94,14 @@ async function main() {
     await page.getByRole('textbox').filter({ visible: true }).first().fill(code);
     await page.getByRole('button', { name: /xác thực|confirm/i }).click();
     await page.waitForURL(/\/parent/);
-    const cdp = await context.newCDPSession(page);
+    await context.close();
     for (let i = 0; i < RUNS; i += 1) {
-      await cdp.send('Network.clearBrowserCache');
-      await cdp.send('Storage.clearDataForOrigin', { origin: server.url, storageTypes: 'cache_storage,service_workers' });
-      home.push(audit(`${server.url}/parent`, debugPort, true, path.join(dir, `home-${i}.json`)));
+      for (const kept of ['Cache', 'Code Cache', 'Service Worker']) rmSync(path.join(profile, 'Default', kept), { recursive: true, force: true });
+      home.push(audit(`${server.url}/parent`, profile, true, path.join(dir, `home-${i}.json`)));
     }
     // Lighthouse's own storage reset signs the parent out: the sign-in page.
-    for (let i = 0; i < RUNS; i += 1) signIn.push(audit(`${server.url}/`, debugPort, false, path.join(dir, `signin-${i}.json`)));
+    for (let i = 0; i < RUNS; i += 1) signIn.push(audit(`${server.url}/`, profile, false, path.join(dir, `signin-${i}.json`)));
   } finally {
-    chrome.kill();
     await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }

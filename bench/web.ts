@@ -7,6 +7,7 @@
  * with the CPU slowed four times as on a mid-range phone (medians of the five).
  */
 import { chromium } from '@playwright/test';
+import { createRequire } from 'node:module';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,6 +32,19 @@ const TARGET_LCP_MS = 500;
 const TARGET_TRANSFER_BYTES = 250 * 1024;
 /** The CPU slowdown of a mid-range phone against this machine. */
 const CPU_SLOWDOWN = 4;
+
+type Cannon = (opts: Record<string, unknown>) => Promise<{ requests: { average: number }; non2xx: number; errors: number }>;
+const autocannon = createRequire(__filename)('autocannon') as Cannon;
+/** Static files answer at least at this share of the rate of a route that answers a constant. */
+const TARGET_STATIC_RATIO = 0.5;
+
+/** Requests a second on one address, over a few seconds after a warm-up second. */
+async function rate(url: string, headers: Record<string, string>): Promise<number> {
+  await autocannon({ url, connections: 10, duration: 1, headers });
+  const r = await autocannon({ url, connections: 10, duration: 4, headers });
+  if (r.non2xx + r.errors > 0) throw new Error(`${url}: ${r.non2xx} answers other than 2xx, ${r.errors} errors`);
+  return r.requests.average;
+}
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
@@ -75,6 +89,19 @@ async function main() {
       WEB_DIST: web,
     },
   });
+  // A small static file against the server's route that answers a constant (the VAPID key), both
+  // through the same server and its hooks; each ratio against a bare run just before it.
+  const statics: { name: string; ratio: number; rps: number; bare: number }[] = [];
+  for (const [name, file, encoding] of [
+    ['manifest.json, brotli', '/manifest.json', 'br'],
+    ['manifest.json, identity', '/manifest.json', 'identity'],
+    ['the first script, brotli', scripts[0].src, 'br'],
+  ] as const) {
+    const bare = await rate(server.url + '/push/web-key', {});
+    const rps = await rate(server.url + file, { 'accept-encoding': encoding });
+    statics.push({ name, ratio: rps / bare, rps, bare });
+  }
+
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const lcps: number[] = [];
   const transfers: Map<string, number>[] = [];
@@ -124,6 +151,10 @@ async function main() {
   const byKind = [...new Set(transfers.flatMap((t) => [...t.keys()]))].map((k) => [k, median(transfers.map((t) => t.get(k) ?? 0))] as const);
   console.log(`sign-in page, bytes transferred (as sent, headers included), ${LOADS} cold loads: median ${kb(total)} (target ≤ ${kb(TARGET_TRANSFER_BYTES)}) ${total <= TARGET_TRANSFER_BYTES ? 'ok' : 'OVER'}`);
   for (const [k, b] of byKind.sort((a, b) => b[1] - a[1])) console.log(`  ${k.padEnd(12)} ${kb(b)}`);
+  console.log(`static files against a route answering a constant (target ≥ ${TARGET_STATIC_RATIO} ×):`);
+  for (const r of statics) {
+    console.log(`  ${r.name.padEnd(26)} ${r.ratio.toFixed(2)} ×  (${r.rps.toFixed(0)} vs ${r.bare.toFixed(0)} req/s) ${r.ratio >= TARGET_STATIC_RATIO ? 'ok' : 'UNDER'}`);
+  }
   console.log(`first screen drawn (largest contentful paint) with the CPU slowed ${CPU_SLOWDOWN}×, ${LOADS} cold loads: ${lcps.map((x) => x.toFixed(0)).join(', ')} ms`);
   console.log(`  median ${lcp.toFixed(0)} ms (target ≤ ${TARGET_LCP_MS} ms) ${lcp <= TARGET_LCP_MS ? 'ok' : 'OVER'}`);
 }

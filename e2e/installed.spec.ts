@@ -132,11 +132,12 @@ test.describe('the installed web app', () => {
     await page.context().setOffline(true);
     const banner = page.getByTestId('offline-banner');
     await expect(banner).toHaveText(/No connection/);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await saveScreenshot(page, 'offline-banner-en-320');
+    await page.setViewportSize(PHONE.viewport);
     await page.getByTestId('home-refresh').filter({ visible: true }).click();
     await expect(page.getByText(/No connection: this could not be refreshed/)).toBeInViewport();
     await saveScreenshot(page, 'offline-banner-en');
-    await page.setViewportSize({ width: 320, height: 640 });
-    await saveScreenshot(page, 'offline-banner-en-320');
     const reloaded = page.waitForRequest((r) => r.url().includes(EVENTS_PATH));
     await page.context().setOffline(false);
     await expect(banner).toHaveCount(0);
