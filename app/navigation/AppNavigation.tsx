@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef } from 'react';
 
 import { navigationRef } from '../lib/navigationRef';
 import { createLinking, mainRouteOf } from './linking';
+import { setNotificationOpener } from '../lib/notificationLink';
 import { followSessionEnd } from './sessionExpiry';
 import { INITIAL_ROUTE, isTabSet, MAIN_ROUTES, OUTER_ROUTE } from '../lib/routes';
 import { preloadLaterScreens, screenOf } from './screens';
@@ -56,8 +57,20 @@ type Props = {
 
 /** The whole route tree, bound to the app-wide navigation handle. */
 export function AppNavigation({ initialParams }: Props) {
-  const { linking, resume } = useMemo(() => createLinking(() => navigationRef.isReady()), []);
+  const { linking, resume, openNotification } = useMemo(
+    () => createLinking(() => navigationRef.isReady()),
+    [],
+  );
   useEffect(followSessionEnd, []);
+  useEffect(
+    () =>
+      setNotificationOpener((target) => {
+        const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+        const action = openNotification(target, state);
+        if (action) navigationRef.dispatch(action);
+      }),
+    [openNotification],
+  );
   // The later screens come once a tab set is shown (someone signed in): the sign-in screens never
   // load them, so a visitor who has not signed in downloads only what those screens draw.
   const laterFetched = useRef(false);

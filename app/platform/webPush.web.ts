@@ -1,6 +1,5 @@
 import { BASE_URL } from '../lib/constants';
-import { navigationRef } from '../lib/navigationRef';
-import { notificationNavigation } from '../lib/notificationTarget';
+import { notificationTarget, openNotification } from '../lib/notificationLink';
 import { OPEN_PATH_MESSAGE } from './worker/pushHandlers';
 
 export type { WebPushSubscriptionJSON } from './webPush';
@@ -81,11 +80,9 @@ function listenToWorker(): void {
   container.addEventListener('message', (event: MessageEvent) => {
     const message = event.data as { type?: unknown; path?: unknown; data?: unknown } | null;
     if (message?.type !== OPEN_PATH_MESSAGE) return;
-    const data = message.data && typeof message.data === 'object' ? (message.data as Record<string, unknown>) : null;
-    if (navigationRef.isReady()) {
-      const { name, params } = notificationNavigation(data);
-      navigationRef.navigate(name, params);
-    } else if (typeof message.path === 'string' && message.path.startsWith('/')) {
+    const target = notificationTarget(message.data);
+    if (target && openNotification(target)) return;
+    if (typeof message.path === 'string' && message.path.startsWith('/')) {
       // Not drawn yet: the page opens at the screen's address, as a link would.
       location.assign(message.path);
     }

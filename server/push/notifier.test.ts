@@ -102,6 +102,20 @@ describe('FCM HTTP v1 sender', () => {
     });
   });
 
+  it.each([
+    ['a check-in', { type: 'checkin', personID: '5' }, 'checkins'],
+    ['a school message', { type: 'message', messageID: '9' }, 'school-messages'],
+    ['data of no known kind', {}, 'checkins'],
+  ])('names the Android channel of %s and the notification icon', async (_kind, data, channel) => {
+    await sender().send('device-token-1', { ...message, data });
+    const sent = JSON.parse(google.seen[1].body).message;
+    expect(sent.android).toEqual({
+      priority: 'high',
+      notification: { channel_id: channel, icon: 'notification_icon', color: '#3BAFEE' },
+    });
+    expect(sent.data).toEqual(data);
+  });
+
   it('reuses the access token until shortly before it expires', async () => {
     let now = 1_700_000_000_000;
     const s = sender(() => now);
@@ -236,6 +250,17 @@ describeEachDialect('push fan-out through the durable queue', (ctx) => {
     await notifier.notifyUsers([inWindow, off], notice('message', '2024-09-09T09:30:00'));
     await notifier.drain();
     expect(fcm.sent.map((s) => [s.token, s.message.data.kind])).toEqual([['tok-win-00000000001', 'message']]);
+  });
+
+  it("delivers a parent's absence note to the teacher within the teacher's notification hours only", async () => {
+    const teacher = await userWithDevice({
+      settings: { notification: { enable: true, smart_notify: true, schedule: { '2': '07:00-08:00' } } },
+      token: 'tok-abs-00000000001',
+    });
+    await notifier.notifyUsers([teacher], notice('absence', '2024-09-09T09:30:00'));
+    await notifier.notifyUsers([teacher], notice('absence', '2024-09-09T07:45:00'));
+    await notifier.drain();
+    expect(fcm.sent.map((s) => [s.token, s.message.data.kind])).toEqual([['tok-abs-00000000001', 'absence']]);
   });
 
   it('forgets a token that FCM reports gone', async () => {

@@ -1,5 +1,4 @@
-import { notificationNavigation, notificationPath } from '../../lib/notificationTarget';
-import { handleNotificationClick, handlePush, OPEN_PATH_MESSAGE, type WindowLike, type WorkerScopeLike } from './pushHandlers';
+import { handleNotificationClick, handlePush, notificationPath, OPEN_PATH_MESSAGE, type WindowLike, type WorkerScopeLike } from './pushHandlers';
 
 function tab(visibilityState: 'visible' | 'hidden', focused = false) {
   const posted: unknown[] = [];
@@ -29,24 +28,14 @@ describe('the address a notification opens', () => {
   it.each([
     [{ type: 'message', messageID: '12' }, '/parent/mailbox/message?messageID=12'],
     [{ type: 'message', messageID: 7 }, '/parent/mailbox/message?messageID=7'],
-    [{ type: 'message', messageID: 'a&b' }, '/parent/mailbox/message?messageID=a%26b'],
+    [{ type: 'message', messageID: 'a&b' }, '/parent'],
     [{ type: 'message' }, '/parent'],
-    [{ type: 'checkin', personID: '5' }, '/parent'],
+    [{ type: 'checkin', personID: '5' }, '/parent?personID=5'],
+    [{ type: 'checkin' }, '/parent'],
     [{}, '/parent'],
     [null, '/parent'],
   ])('%j → %s', (data, path) => {
     expect(notificationPath(data)).toBe(path);
-  });
-
-  it('is reached in an open app through the parent’s tab set and the tab that holds the screen', () => {
-    expect(notificationNavigation({ type: 'message', messageID: '12' })).toEqual({
-      name: 'Main',
-      params: { screen: 'Home', params: { screen: 'MailboxTab', params: { screen: 'NotificationDetail', params: { messageID: '12' } } } },
-    });
-    expect(notificationNavigation({ type: 'checkin', personID: '5' })).toEqual({
-      name: 'Main',
-      params: { screen: 'Home', params: { screen: 'HomeTab', params: { screen: 'Home', params: undefined } } },
-    });
   });
 });
 
@@ -94,7 +83,7 @@ describe('a click on the notification', () => {
     });
     const w = worker([only]);
     await handleNotificationClick(w.scope, { type: 'checkin', personID: '5' });
-    expect(only.posted).toEqual([{ type: OPEN_PATH_MESSAGE, path: '/parent', data: { type: 'checkin', personID: '5' } }]);
+    expect(only.posted).toEqual([{ type: OPEN_PATH_MESSAGE, path: '/parent?personID=5', data: { type: 'checkin', personID: '5' } }]);
   });
 
   it('opens the app at that screen when no tab is open', async () => {

@@ -2,7 +2,7 @@
  * What the service worker does with a push and with a click on its notification, written against
  * the small part of the worker's scope that it uses, so that tests can hand in their own.
  */
-import { notificationPath } from '../../lib/notificationTarget';
+import { notificationAddress, notificationTarget } from '../../lib/notificationLink';
 
 /** The message a page is sent to open an address of the app (see push.web.ts). */
 export const OPEN_PATH_MESSAGE = 'school-gate:open-path';
@@ -46,6 +46,14 @@ export function readPushPayload(text: string | null | undefined): PushPayload | 
   }
 }
 
+/**
+ * The address of the screen a notification's data names, in the parent's tab set (notifications
+ * go to parents); the parent's home when the data names none.
+ */
+export function notificationPath(data: unknown): string {
+  return notificationAddress(notificationTarget(data) ?? { kind: 'checkin' }, 'Home') ?? '/';
+}
+
 const windows = (scope: WorkerScopeLike) => scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
 
 /**
@@ -72,7 +80,7 @@ export async function handlePush(scope: WorkerScopeLike, text: string | null | u
  * screen the data names; without one, the app opens at that screen's address.
  */
 export async function handleNotificationClick(scope: WorkerScopeLike, data: unknown): Promise<void> {
-  const path = notificationPath(data && typeof data === 'object' ? (data as Record<string, unknown>) : null);
+  const path = notificationPath(data);
   const open = await windows(scope);
   const tab = open.find((w) => w.focused) ?? open.find((w) => w.visibilityState === 'visible') ?? open[0];
   if (!tab) {
