@@ -8,7 +8,7 @@ import { expect, test } from './fixtures';
 import { demoAccount, saveScreenshot, signIn } from './helpers';
 
 /** Demo parents of these tests, one per test. */
-const PARENTS = { offline: 74, push: 75, banner: 76 } as const;
+const PARENTS = { offline: 46, push: 47, banner: 48 } as const;
 const STORE_PREFIX = 'school-gate:';
 const LIST_PATH = '/message/getListSchoolMessage';
 const EVENTS_PATH = '/tracking/getAccessAllPlaceInDay';
