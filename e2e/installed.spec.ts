@@ -165,6 +165,8 @@ test.describe('the installed web app', () => {
       const push = (payload: Shown) => cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: id, data: JSON.stringify(payload) });
 
       // A tab in view has the message through the relay: no second, system notification.
+      await page.bringToFront();
+      await expect.poll(() => page.evaluate(() => document.visibilityState)).toBe('visible');
       await push({ title: 'Điểm danh', body: 'seen in the tab', data: { type: 'checkin', personID: '2' } });
 
       // With no tab of the app open, each push is shown, as the server wrote it (in the user's language).
