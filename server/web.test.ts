@@ -10,6 +10,9 @@ const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const FONT = '/assets/app/assets/fonts/web/roboto-regular.fedcba9876543210fedcba9876543210.ttf';
 const PAGE = `<!doctype html><html lang="vi"><body><div id="root"></div>${' '.repeat(2000)}</body></html>`;
 const CODE = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+/** A script too large to be held in memory: it streams from disk. */
+const BIG_SCRIPT = '/_expo/static/js/web/laterScreens-abcdefabcdefabcdefabcdefabcdefab.js';
+const BIG_CODE = `console.log(${JSON.stringify('y'.repeat(100_000))});`;
 
 /** An export as the finishing step leaves it: text files with their brotli and gzip twins. */
 function exportFolder(): string {
@@ -24,6 +27,7 @@ function exportFolder(): string {
   };
   put('/index.html', PAGE);
   put(SCRIPT, CODE);
+  put(BIG_SCRIPT, BIG_CODE);
   put(FONT, 'f'.repeat(3000));
   put('/sw.js', `self.x=${JSON.stringify('y'.repeat(3000))}`);
   put('/manifest.json', '{"name":"School Gate"}', false);
@@ -61,6 +65,7 @@ describeEachDialect('web export serving', (d) => {
   ])('sends each file in the encoding the browser accepts (Accept-Encoding %j → %s)', async (accept, encoding) => {
     for (const [url, text] of [
       [SCRIPT, CODE],
+      [BIG_SCRIPT, BIG_CODE],
       ['/', PAGE],
       ['/parent/mailbox/message?messageID=3', PAGE],
     ] as const) {
@@ -72,7 +77,29 @@ describeEachDialect('web export serving', (d) => {
   });
 
   it.each([
+    ['gzip;q=0, br;q=0, identity', undefined],
+    ['br;q=0, gzip', 'gzip'],
+    ['BR', 'br'],
+  ])('honours what the browser refuses (Accept-Encoding %j → %s)', async (accept, encoding) => {
+    for (const url of [SCRIPT, BIG_SCRIPT]) {
+      const r = await get(t.baseUrl, url, { 'accept-encoding': accept });
+      expect([url, r.headers['content-encoding']]).toEqual([url, encoding]);
+    }
+  });
+
+  it('answers a page the browser holds with 304, per encoding', async () => {
+    const first = await get(t.baseUrl, '/', { 'accept-encoding': 'br' });
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"/);
+    expect((await get(t.baseUrl, '/', { 'accept-encoding': 'br', 'if-none-match': etag })).statusCode).toBe(304);
+    const plain = await get(t.baseUrl, '/', { 'accept-encoding': 'identity', 'if-none-match': etag });
+    expect(plain.statusCode).toBe(200);
+    expect(plain.headers.etag).not.toBe(etag);
+  });
+
+  it.each([
     [SCRIPT, 'public, max-age=31536000, immutable'],
+    [BIG_SCRIPT, 'public, max-age=31536000, immutable'],
     [FONT, 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
     ['/parent', 'no-cache'],
