@@ -17,6 +17,8 @@ export interface DeviceSend {
   token: string;
   os: string;
   message: RelayMessage;
+  /** When what caused the send was acknowledged (its queue row written), where known. */
+  ackAt?: number;
   /** A web client's push subscription (JSON text), when it gave one: the send for its closed tabs. */
   webPush?: string;
 }
@@ -39,7 +41,7 @@ const CHUNK = 500;
  * user's notification settings and writes the text in the user's language. Two queries (users,
  * devices) per 500 users, whatever the number of notices.
  */
-export async function fanOut(db: Kysely<Database>, notices: { userIds: number[]; notice: Notice }[]): Promise<DeviceSend[]> {
+export async function fanOut(db: Kysely<Database>, notices: { userIds: number[]; notice: Notice; ackAt?: number }[]): Promise<DeviceSend[]> {
   const all = [...new Set(notices.flatMap((p) => p.userIds))];
   const users = new Map<number, { language: string; app_settings: string }>();
   const devicesOf = new Map<number, { token: string; os: string; info: string }[]>();
@@ -57,7 +59,7 @@ export async function fanOut(db: Kysely<Database>, notices: { userIds: number[];
     }
   }
   const out: DeviceSend[] = [];
-  for (const { userIds, notice } of notices) {
+  for (const { userIds, notice, ackAt } of notices) {
     for (const id of userIds) {
       const u = users.get(id);
       if (!u) continue;
@@ -68,7 +70,7 @@ export async function fanOut(db: Kysely<Database>, notices: { userIds: number[];
       for (const d of devicesOf.get(id) ?? []) {
         const message = { title: notice.title[lang], body: notice.body[lang], data: notice.data ?? {} };
         const webPush = d.os === WEB_OS ? webPushOf(d.info) : undefined;
-        out.push(webPush ? { token: d.token, os: d.os, message, webPush } : { token: d.token, os: d.os, message });
+        out.push({ token: d.token, os: d.os, message, ...(ackAt === undefined ? {} : { ackAt }), ...(webPush ? { webPush } : {}) });
       }
     }
   }
