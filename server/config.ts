@@ -74,6 +74,10 @@ export interface ServerConfig {
     apnsTeamId: string;
     apnsTopic: string;
     apnsHost: string;
+    /** Web Push (browsers with the tab closed): the VAPID key pair (base64url) and the contact (mailto: or https:). */
+    vapidPublicKey: string;
+    vapidPrivateKey: string;
+    vapidSubject: string;
   };
   /** Where the JSON log lines go: a file (appended to), or standard output when empty. */
   logFile: string;
@@ -209,6 +213,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       apnsTeamId: s('APNS_TEAM_ID'),
       apnsTopic: s('APNS_TOPIC'),
       apnsHost: s('APNS_HOST', 'https://api.push.apple.com'),
+      vapidPublicKey: s('VAPID_PUBLIC_KEY'),
+      vapidPrivateKey: s('VAPID_PRIVATE_KEY'),
+      // Development makes its own pair; the contact then names no one.
+      vapidSubject: s('VAPID_SUBJECT', devMode ? 'mailto:webpush@school-gate.invalid' : ''),
     },
     logFile: s('LOG_FILE') ? path.resolve(cwd, s('LOG_FILE')) : '',
     formBodyLimit: int(env, 'FORM_BODY_LIMIT', 1024 * 1024, 1024),
@@ -252,6 +260,11 @@ export function configProblems(c: ServerConfig): string[] {
   const apns = [c.push.apnsKeyFile, c.push.apnsKeyId, c.push.apnsTeamId, c.push.apnsTopic];
   if (apns.some(Boolean) && !apns.every(Boolean)) {
     out.push('APNS_KEY_FILE, APNS_KEY_ID, APNS_TEAM_ID and APNS_TOPIC must be set together');
+  }
+  const vapid = [c.push.vapidPublicKey, c.push.vapidPrivateKey];
+  if (vapid.some(Boolean) && !vapid.every(Boolean)) out.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
+  if (vapid.every(Boolean) && !/^(mailto:|https:)/.test(c.push.vapidSubject)) {
+    out.push('VAPID_SUBJECT must be a mailto: or https: address when the VAPID keys are set');
   }
   return out;
 }
