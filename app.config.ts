@@ -3,6 +3,7 @@ import type { ExpoConfig } from 'expo/config';
 import viTexts from './app/i18n/native/vi.json';
 import push from './protocol/push.json';
 import appLinks from './app/lib/appLinks.json';
+import linked from './protocol/appLinks.json';
 
 // Build settings come from the environment so that no host name, key or secret lives in the
 // source. The web build served by the School API server uses the page's own origin (see
@@ -53,7 +54,7 @@ export function buildConfig(env: Env): ExpoConfig {
   const versionCode = buildNumber(env, 'ANDROID_VERSION_CODE', 1);
   const iosBuild = buildNumber(env, 'IOS_BUILD_NUMBER', 1);
   // Shared addresses of the web app open the app: the tab sets, where every signed-in screen lives.
-  const linkPaths = ['/parent', '/teacher'];
+  const linkPaths = linked.paths;
 
   return {
     name: 'School Gate',
@@ -69,7 +70,7 @@ export function buildConfig(env: Env): ExpoConfig {
       : { enabled: false },
     locales: { vi: './app/i18n/native/vi.json', en: './app/i18n/native/en.json' },
     ios: {
-      bundleIdentifier: 'vn.schoolgate.app',
+      bundleIdentifier: linked.appId,
       buildNumber: String(iosBuild),
       supportsTablet: false,
       config: { usesNonExemptEncryption: false },
@@ -110,7 +111,7 @@ export function buildConfig(env: Env): ExpoConfig {
       },
     },
     android: {
-      package: 'vn.schoolgate.app',
+      package: linked.appId,
       versionCode,
       googleServicesFile: env.GOOGLE_SERVICES_FILE?.trim() || undefined,
       adaptiveIcon: {

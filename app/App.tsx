@@ -3,7 +3,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
-import { fonts, type FontAsset, type FontService } from './platform/fonts';
+import { fonts, type FontService } from './platform/fonts';
+import { FONT_FILES } from './theme/fontFiles';
 import { splash, type SplashService } from './platform/splash';
 import { updates, type UpdateService } from './platform/updates';
 import { createReporter, type ErrorReporter } from './platform/report';
@@ -15,6 +16,8 @@ import { AppNavigation } from './navigation/AppNavigation';
 import { RootErrorBoundary } from './navigation/RootErrorBoundary';
 import { Splash } from './components/Splash';
 import { toastConfig } from './components/toastConfig';
+import { OfflineBanner } from './components/OfflineBanner';
+import { useOnline } from './platform/useOnline';
 
 /** The services that start-up relies on; tests hand in fakes. */
 export type StartupServices = {
@@ -24,13 +27,8 @@ export type StartupServices = {
   configLanguage: () => Promise<void>;
 };
 
-/** The four Roboto faces shipped with the app, by the family names that styles use. */
-export const FONT_FILES: Record<string, FontAsset> = {
-  'Roboto-Medium': require('./assets/fonts/roboto-500.ttf'),
-  'Roboto-Bold': require('./assets/fonts/roboto-700.ttf'),
-  'roboto-300': require('./assets/fonts/roboto-300.ttf'),
-  'Roboto-Regular': require('./assets/fonts/roboto-regular.ttf'),
-};
+/** The Roboto faces, by the family names that styles use. */
+export { FONT_FILES };
 
 const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -107,6 +105,11 @@ export function createApp({ services, store, Navigation, reporter = { report: ()
     );
   }
 
+  /** Says so across the top while the network is gone. */
+  function ConnectionBanner() {
+    return <OfflineBanner offline={!useOnline()} />;
+  }
+
   return function App(props: object) {
     const [ready, setReady] = useState(false);
     useEffect(() => {
@@ -116,6 +119,7 @@ export function createApp({ services, store, Navigation, reporter = { report: ()
       <SafeAreaProvider>
         {ready ? (
           <>
+            <ConnectionBanner />
             <RootErrorBoundary reporter={reporter}>
               <RootComposition {...props} />
             </RootErrorBoundary>

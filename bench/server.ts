@@ -100,13 +100,16 @@ async function serve(dbFile: string, mediaDir: string): Promise<void> {
   const config = {
     ...base,
     // Every request of the benchmark comes from one address: only the wrong-key back-off keeps its
-    // production figure (the flood below measures it).
+    // production figure (the flood below measures it). The ingest load posts one pupil at one
+    // instant again and again, which the repeated-sighting rule would answer without storing.
     limits: {
       ...base.limits,
       authPerMinute: 1e9,
       cameraPerMinute: 1e9,
       otpPerAddressPerMinute: 1e9,
+      otpPerNetworkPerMinute: 1e9,
       otpPerMinute: 1e9,
+      checkinRepeatSeconds: 0,
     },
     mediaDir,
     webDist: path.join(mediaDir, 'none'),

@@ -20,6 +20,9 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: { executablePath: chromiumPath() },
+    // The app's service worker is let in only by the tests of the installed app: with it, requests
+    // a test answers itself (page.route) could be answered from the worker's copy instead.
+    serviceWorkers: 'block',
   },
   projects: [
     {

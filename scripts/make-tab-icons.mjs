@@ -1,11 +1,11 @@
 #!/usr/bin/env node
 // Draws the six tab-bar icons (app/assets/iconsTabbar), the start-up picture
-// (app/assets/images/splashscreen.png) and the web page icon (app/assets/images/favicon.png)
-// by rendering Ionicons glyphs in headless chromium.
+// (app/assets/images/splashscreen.png), the web page icon (app/assets/images/favicon.png) and the
+// installed web app's icons (public/icons) by rendering Ionicons glyphs in headless chromium.
 // Run once after changing a glyph or a colour: `node scripts/make-tab-icons.mjs`.
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -88,6 +88,25 @@ try {
   const iconOut = path.join(root, 'app/assets/images/favicon.png');
   await favicon.screenshot({ path: iconOut, omitBackground: true });
   console.log('wrote', path.relative(root, iconOut));
+
+  // The installed web app: the rounded icon at 192 and 512, a maskable one (full bleed, the emblem
+  // inside the central circle that every mask keeps) and the full square that iOS rounds itself.
+  mkdirSync(path.join(root, 'public/icons'), { recursive: true });
+  for (const [name, size, radius, scale] of [
+    ['icon-192', 192, 0.22, 0.66],
+    ['icon-512', 512, 0.22, 0.66],
+    ['icon-maskable-512', 512, 0, 0.5],
+    ['apple-touch-icon', 180, 0, 0.6],
+  ]) {
+    const tab = await browser.newPage({ viewport: { width: size, height: size } });
+    const body = `<div style="width:${size}px;height:${size}px;border-radius:${size * radius}px;background:${THEME};display:flex;align-items:center;justify-content:center">
+      <div class="i" style="font-size:${size * scale}px;color:#fff">${glyph('school')}</div></div>`;
+    await tab.setContent(page(body, size, size));
+    await tab.evaluate(() => document.fonts.ready);
+    const out = path.join(root, 'public/icons', `${name}.png`);
+    await tab.screenshot({ path: out, omitBackground: radius > 0 });
+    console.log('wrote', path.relative(root, out));
+  }
 } finally {
   await browser.close();
 }

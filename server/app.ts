@@ -12,6 +12,7 @@ import type { ServerConfig } from './config';
 import type { Database } from './db/schema';
 import { registerDevRoutes } from './dev';
 import { registerHealth } from './health';
+import { registerAppLinks } from './http/appLinks';
 import { registerEdges } from './http/edges';
 import { errorEnvelope } from './http/envelope';
 import { Gate } from './http/gate';
@@ -28,6 +29,7 @@ import type { RelayHub } from './push/relay';
 import { registerRelayRoute } from './push/relayRoute';
 import { WEB_OS } from './push/notifier';
 import { PushQueue } from './push/queue';
+import { registerWebPushKeyRoute } from './push/webPush';
 import { smsSealKey } from './sms/seal';
 import type { OutboxReader, SmsSender } from './sms/sender';
 import { registerWeb } from './web';
@@ -54,6 +56,8 @@ export interface AppDeps {
   media?: DiskMediaStore | S3MediaStore;
   /** The push relay for web clients; without it /push/relay does not exist. */
   relay?: RelayHub;
+  /** The VAPID public key that browsers subscribe to Web Push with; without it /push/web-key does not exist. */
+  webPushKey?: string;
   /** Where log lines go (one JSON object a line); default stdout. */
   logStream?: { write(line: string): void };
   logLevel?: string;
@@ -124,6 +128,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await registerEdges(app, { db, config, now: () => services.now() });
   registerHealth(app, db, () => queue.gauge?.depth);
+  registerAppLinks(app, config.appLinks);
 
   await app.register(fastifyFormbody, { bodyLimit: config.formBodyLimit });
   await app.register(fastifyMultipart, {
@@ -205,6 +210,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       limits: config.push.relayLimits,
     });
   }
+  if (deps.webPushKey) registerWebPushKeyRoute(app, deps.webPushKey);
   if (config.devMode && deps.outbox) await registerDevRoutes(app, { db, outbox: deps.outbox });
 
   const webFallback = await registerWeb(app, config.webDist);

@@ -1,6 +1,8 @@
 import os from 'node:os';
 import path from 'node:path';
 
+import { parseFingerprints } from './http/appLinks';
+
 /** Every setting of the server, read from the environment once at start. */
 export interface ServerConfig {
   port: number;
@@ -72,6 +74,10 @@ export interface ServerConfig {
     apnsTeamId: string;
     apnsTopic: string;
     apnsHost: string;
+    /** Web Push (browsers with the tab closed): the VAPID key pair (base64url) and the contact (mailto: or https:). */
+    vapidPublicKey: string;
+    vapidPrivateKey: string;
+    vapidSubject: string;
   };
   /** Where the JSON log lines go: a file (appended to), or standard output when empty. */
   logFile: string;
@@ -86,6 +92,8 @@ export interface ServerConfig {
   trustProxy: boolean | number | string;
   /** The token with which /metrics is read from elsewhere than this machine; empty: loopback only. */
   metricsToken: string;
+  /** What the web host tells the phones' app so that its addresses open the app (empty: none). */
+  appLinks: { androidCertFingerprints: string[]; iosTeamId: string };
   /** Operations of the API run at once by a process, the others waiting their turn (0: no bound); the camera ingest is never held back by them. */
   readConcurrency: number;
   /** PostgreSQL only: largest number of pooled connections per process. */
@@ -205,12 +213,20 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       apnsTeamId: s('APNS_TEAM_ID'),
       apnsTopic: s('APNS_TOPIC'),
       apnsHost: s('APNS_HOST', 'https://api.push.apple.com'),
+      vapidPublicKey: s('VAPID_PUBLIC_KEY'),
+      vapidPrivateKey: s('VAPID_PRIVATE_KEY'),
+      // Development makes its own pair; the contact then names no one.
+      vapidSubject: s('VAPID_SUBJECT', devMode ? 'mailto:webpush@school-gate.invalid' : ''),
     },
     logFile: s('LOG_FILE') ? path.resolve(cwd, s('LOG_FILE')) : '',
     formBodyLimit: int(env, 'FORM_BODY_LIMIT', 1024 * 1024, 1024),
     multipartBodyLimit: int(env, 'MULTIPART_BODY_LIMIT', 10 * 1024 * 1024, 1024),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     metricsToken: s('METRICS_TOKEN'),
+    appLinks: {
+      androidCertFingerprints: parseFingerprints(s('ANDROID_CERT_SHA256')),
+      iosTeamId: s('IOS_TEAM_ID', s('APNS_TEAM_ID')),
+    },
     readConcurrency: int(env, 'READ_CONCURRENCY', 0, 0),
     dbPoolSize: int(env, 'DB_POOL_SIZE', 10, 1),
     mapTileUrl: s('MAP_TILE_URL'),
@@ -244,6 +260,11 @@ export function configProblems(c: ServerConfig): string[] {
   const apns = [c.push.apnsKeyFile, c.push.apnsKeyId, c.push.apnsTeamId, c.push.apnsTopic];
   if (apns.some(Boolean) && !apns.every(Boolean)) {
     out.push('APNS_KEY_FILE, APNS_KEY_ID, APNS_TEAM_ID and APNS_TOPIC must be set together');
+  }
+  const vapid = [c.push.vapidPublicKey, c.push.vapidPrivateKey];
+  if (vapid.some(Boolean) && !vapid.every(Boolean)) out.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
+  if (vapid.every(Boolean) && !/^(mailto:|https:)/.test(c.push.vapidSubject)) {
+    out.push('VAPID_SUBJECT must be a mailto: or https: address when the VAPID keys are set');
   }
   return out;
 }

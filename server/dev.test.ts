@@ -133,7 +133,7 @@ describeEachDialect('web app serving', (ctx) => {
     const dist = mkdtempSync(path.join(os.tmpdir(), 'web-dist-'));
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
     mkdirSync(path.join(dist, '_expo', 'static', 'js'), { recursive: true });
-    writeFileSync(path.join(dist, '_expo', 'static', 'js', 'index-abc.js'), 'console.log(1)');
+    writeFileSync(path.join(dist, '_expo', 'static', 'js', 'index-0123456789abcdef0123456789abcdef.js'), 'console.log(1)');
     built = await buildTestApp(ctx.db, { school: NO_SCHOOL, config: { webDist: dist } });
     unbuilt = await buildTestApp(ctx.db, { school: NO_SCHOOL });
   });
@@ -146,7 +146,7 @@ describeEachDialect('web app serving', (ctx) => {
     ['GET', '/', 200, 'id="root"'],
     ['GET', '/Login', 200, 'id="root"'],
     ['GET', '/home/settings?tab=1', 200, 'id="root"'],
-    ['GET', '/_expo/static/js/index-abc.js', 200, 'console.log(1)'],
+    ['GET', '/_expo/static/js/index-0123456789abcdef0123456789abcdef.js', 200, 'console.log(1)'],
     ['GET', '/_expo/static/js/missing.js', 404, ''],
     ['GET', '/v3/school/user/getProfile', 404, '"returnCode":-404'],
     ['GET', '/media/unknown', 404, '"returnCode":-404'],
@@ -166,7 +166,7 @@ describeEachDialect('web app serving', (ctx) => {
   it('keeps the page fresh and the hashed bundles for a year', async () => {
     expect((await built.inject({ url: '/' })).headers['cache-control']).toBe('no-cache');
     expect((await built.inject({ url: '/Login' })).headers['cache-control']).toBe('no-cache');
-    expect((await built.inject({ url: '/_expo/static/js/index-abc.js' })).headers['cache-control']).toMatch(
+    expect((await built.inject({ url: '/_expo/static/js/index-0123456789abcdef0123456789abcdef.js' })).headers['cache-control']).toMatch(
       /max-age=31536000/,
     );
   });

@@ -15,6 +15,7 @@ import { meteredBus } from './metrics/bus';
 import { ServerMetrics } from './metrics/metrics';
 import { ApnsSender } from './push/apns';
 import { FcmSender } from './push/fcm';
+import { vapidKeysFor, WebPushSender } from './push/webPush';
 import { PushQueue } from './push/queue';
 import { RelayHub } from './push/relay';
 import { demoAccounts } from './seed';
@@ -70,6 +71,7 @@ async function prepareDatabase(config: ServerConfig, handle: DbHandle): Promise<
   await migrateToLatest(handle.db);
   await seedAtStart(handle.db, config);
   await otpSecretFor(handle.db, config.otp.secret, config.devMode, Date.now());
+  await vapidKeysFor(handle.db, { publicKey: config.push.vapidPublicKey, privateKey: config.push.vapidPrivateKey, subject: config.push.vapidSubject }, config.devMode, Date.now());
 }
 
 async function banner(config: ServerConfig, handle: DbHandle, extra: string[]): Promise<void> {
@@ -121,6 +123,13 @@ async function serve(config: ServerConfig, opts: { prepared: boolean }): Promise
   const credentials = fcmCredentials(config);
   const fcm = credentials ? FcmSender.fromCredentials(credentials, config.push.fcmApiUrl) : undefined;
   const apns = apnsSender(config);
+  const vapid = await vapidKeysFor(
+    db,
+    { publicKey: config.push.vapidPublicKey, privateKey: config.push.vapidPrivateKey, subject: config.push.vapidSubject },
+    config.devMode,
+    Date.now(),
+  );
+  const webPush = vapid ? new WebPushSender(vapid) : undefined;
   let onQueueError: (e: unknown, what: string) => void = () => undefined;
   const queue = new PushQueue({
     db,
@@ -128,6 +137,7 @@ async function serve(config: ServerConfig, opts: { prepared: boolean }): Promise
     now: Date.now,
     fcm,
     apns,
+    webPush,
     sms,
     smsKey: smsSealKey(otpSecret),
     leaseMs: config.push.leaseSeconds * 1000,
@@ -143,6 +153,7 @@ async function serve(config: ServerConfig, opts: { prepared: boolean }): Promise
     sms,
     outbox,
     relay,
+    ...(webPush ? { webPushKey: webPush.publicKey } : {}),
     bus,
     queue,
     metrics,
@@ -156,6 +167,7 @@ async function serve(config: ServerConfig, opts: { prepared: boolean }): Promise
     await queue.stop();
     await bus.close();
     apns?.close();
+    webPush?.close();
     await handle.close();
     logStream?.end();
     process.exit(0);
@@ -167,7 +179,7 @@ async function serve(config: ServerConfig, opts: { prepared: boolean }): Promise
   queue.start();
   if (cluster.isWorker) return;
   await banner(config, handle, [
-    `Push: ${[fcm ? 'FCM' : '', apns ? 'APNs' : '', 'the web relay'].filter(Boolean).join(', ')}${fcm || apns ? '' : ' only (no FCM or APNs credentials)'}`,
+    `Push: ${[fcm ? 'FCM' : '', apns ? 'APNs' : '', webPush ? 'Web Push' : '', 'the web relay'].filter(Boolean).join(', ')}${fcm || apns || webPush ? '' : ' only (no FCM, APNs or VAPID credentials)'}`,
   ]);
 }
 

@@ -1,10 +1,15 @@
-import { useMemo, type ReactElement } from 'react';
+import { useCallback, useMemo, type ReactElement } from 'react';
 import { FlatList, RefreshControl, View, type FlatListProps, type LayoutChangeEvent } from 'react-native';
 
 import { OVERLAY_STATUS } from '../lib/constants';
 import { COLOR } from '../theme/index';
 import { EmptyComponent, type EmptyComponentProps } from './EmptyComponent';
 import { RefreshBar } from './RefreshBar';
+import Toast from 'react-native-toast-message';
+
+import { translate } from '../i18n';
+import { isOnline } from '../platform/connection';
+import { useOnReconnect } from '../platform/useOnline';
 
 export interface PagedListProps<T> extends Omit<
   FlatListProps<T>,
@@ -51,14 +56,21 @@ export function PagedList<T>({
   onEndReachedThreshold = 0.5,
   ...list
 }: PagedListProps<T>) {
+  // A refresh without network would fail unseen: it says so instead; the list loads again once
+  // the network is back.
+  const refreshOrSay = useCallback(() => {
+    if (isOnline()) refresh();
+    else Toast.show({ type: 'error', text2: translate('txt_offline_refresh'), position: 'bottom' });
+  }, [refresh]);
+  useOnReconnect(refresh);
   const top = useMemo(
     () => (
       <View onLayout={onHeaderLayout}>
-        <RefreshBar onRefresh={refresh} testID={refreshTestID} />
+        <RefreshBar onRefresh={refreshOrSay} testID={refreshTestID} />
         {header ?? null}
       </View>
     ),
-    [header, onHeaderLayout, refresh, refreshTestID],
+    [header, onHeaderLayout, refreshOrSay, refreshTestID],
   );
   return (
     <FlatList<T>
@@ -72,7 +84,7 @@ export function PagedList<T>({
       refreshControl={
         <RefreshControl
           refreshing={status === OVERLAY_STATUS.LOADING && !reloading}
-          onRefresh={refresh}
+          onRefresh={refreshOrSay}
           colors={[COLOR.THEME]}
           tintColor={COLOR.THEME}
         />

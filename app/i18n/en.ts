@@ -256,6 +256,9 @@ export const en = {
   txt_try_again: 'Try again',
   txt_loading: 'Loading...',
   txt_not_connected: 'No network connection',
+  txt_no_connection: 'No connection',
+  txt_offline_refresh: 'No connection: this could not be refreshed. It will load again when the network is back.',
+  txt_web_description: 'School Gate: see when your child passes the school gate, with each check-in’s photo and video, follow attendance by month and read the school’s messages.',
   txt_screen_load_failed: 'This screen could not be loaded. Check the connection and try again.',
   // Spoken labels of controls that show no text
   txt_back: 'Back',

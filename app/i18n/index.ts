@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/en';
 import 'dayjs/locale/vi';
 
+import { showPageLanguage } from '../platform/pageLanguage';
 import { getStore } from '../platform/storage';
 import { DEFAULT_LANGUAGE, LANGUAGE, LANGUAGE_OPT, type LanguageCode } from '../lib/constants';
 import { en } from './en';
@@ -43,6 +44,7 @@ let changes = 0;
 function apply(lang: LanguageCode): void {
   current = lang;
   dayjs.locale(lang);
+  showPageLanguage(lang, languagesFile[lang].txt_web_description);
   languageChanged(lang);
 }
 

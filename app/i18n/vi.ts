@@ -256,6 +256,9 @@ export const vi = {
   txt_try_again: 'Thử lại',
   txt_loading: 'Đang tải...',
   txt_not_connected: 'Không có kết nối mạng',
+  txt_no_connection: 'Không có kết nối',
+  txt_offline_refresh: 'Không có kết nối: chưa làm mới được. Màn hình sẽ tải lại khi có mạng.',
+  txt_web_description: 'School Gate: biết khi nào con qua cổng trường, xem ảnh và video của mỗi lần điểm danh, theo dõi chuyên cần theo tháng và đọc tin nhắn của nhà trường.',
   txt_screen_load_failed: 'Không tải được màn hình này. Hãy kiểm tra kết nối và thử lại.',
   // Spoken labels of controls that show no text
   txt_back: 'Quay lại',

@@ -117,15 +117,21 @@ describe('navigation tree', () => {
     }
   });
 
-  it('fetches the later screens once, after the first screen is drawn', async () => {
+  it('fetches the later screens once, after a tab set is drawn, never for the sign-in screens', async () => {
     jest.useFakeTimers();
     try {
       preloadLaterScreens.mockClear();
       await show();
       expect(focused()).toEqual(['Init']);
-      expect(preloadLaterScreens).not.toHaveBeenCalled();
       await advance(1000);
       await go('Login');
+      await advance(1000);
+      expect(preloadLaterScreens).not.toHaveBeenCalled();
+      await go('Home');
+      expect(preloadLaterScreens).not.toHaveBeenCalled();
+      await advance(1000);
+      expect(preloadLaterScreens).toHaveBeenCalledTimes(1);
+      await go('HomeTeacher');
       await advance(1000);
       expect(preloadLaterScreens).toHaveBeenCalledTimes(1);
     } finally {

@@ -1,9 +1,9 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 
 import { navigationRef } from '../lib/navigationRef';
-import { createLinking } from './linking';
+import { createLinking, mainRouteOf } from './linking';
 import { setNotificationOpener } from '../lib/notificationLink';
 import { followSessionEnd } from './sessionExpiry';
 import { INITIAL_ROUTE, isTabSet, MAIN_ROUTES, OUTER_ROUTE } from '../lib/routes';
@@ -48,7 +48,7 @@ export function afterFirstDraw(task: () => void): void {
   else setTimeout(task, 0);
 }
 
-const preloadLater = () => afterFirstDraw(() => void preloadLaterScreens());
+const tabSets = new Set<string>(MAIN_ROUTES.filter(isTabSet).map((r) => r.name));
 
 type Props = {
   /** The start properties that the platform handed the app: the initial parameters of "Main". */
@@ -71,7 +71,14 @@ export function AppNavigation({ initialParams }: Props) {
       }),
     [openNotification],
   );
+  // The later screens come once a tab set is shown (someone signed in): the sign-in screens never
+  // load them, so a visitor who has not signed in downloads only what those screens draw.
+  const laterFetched = useRef(false);
   const onStateChange = (state: NavigationState | undefined) => {
+    if (!laterFetched.current && tabSets.has(mainRouteOf(state) ?? '')) {
+      laterFetched.current = true;
+      afterFirstDraw(() => void preloadLaterScreens());
+    }
     const action = resume(state);
     if (action) navigationRef.dispatch(action);
   };
@@ -80,7 +87,6 @@ export function AppNavigation({ initialParams }: Props) {
       ref={navigationRef}
       linking={linking}
       onStateChange={onStateChange}
-      onReady={preloadLater}
       documentTitle={{ formatter: () => 'School Gate' }}
     >
       <Outer.Navigator screenOptions={{ headerShown: false, presentation: 'modal' }}>

@@ -1,10 +1,27 @@
-import 'leaflet/dist/leaflet.css';
-
 import L from 'leaflet';
 import { useEffect, useMemo, useRef } from 'react';
 import { MapContainer, Marker, TileLayer, Tooltip, useMap } from 'react-leaflet';
 
 import { mapTiles } from '../lib/config';
+
+/**
+ * Leaflet's style sheet, which the web export puts beside the app (scripts/finish-web-build.ts)
+ * rather than among the first page's styles: linked when the map's chunk arrives. Resolves once it
+ * has loaded, or failed (the map then draws unstyled rather than not at all).
+ */
+export const stylesheetReady: Promise<void> = new Promise((resolve) => {
+  const href = `/assets/leaflet/${L.version}/leaflet.css`;
+  if (typeof document === 'undefined' || document.querySelector(`link[href="${href}"]`)) {
+    resolve();
+    return;
+  }
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = href;
+  link.onload = () => resolve();
+  link.onerror = () => resolve();
+  document.head.appendChild(link);
+});
 
 /** Closest zoom of the standard tiles. */
 const ZOOM = 18;

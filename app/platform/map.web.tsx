@@ -6,7 +6,7 @@ import { coordinatesText, type PlaceMapProps } from './map.types';
 export type { PlaceMapProps } from './map.types';
 
 // Leaflet and its style sheet come with the first map shown, not with the app.
-const LeafletMap = lazy(() => import('./leafletMap.web'));
+const LeafletMap = lazy(() => import('./leafletMap.web').then((m) => m.stylesheetReady.then(() => m)));
 
 /**
  * The web map: Leaflet with the tiles of the build setting `MAP_TILE_URL`. Until it is loaded,

@@ -106,10 +106,36 @@ describe('web push', () => {
     expect(log.mock.calls.flat().join(' ')).not.toContain(token);
   });
 
-  it('never prompts for permission and reads the browser state', async () => {
-    (globalThis as { Notification?: unknown }).Notification = { permission: 'default', requestPermission: jest.fn() };
-    await expect(push.requestPermission()).resolves.toBe('undetermined');
-    expect((globalThis as unknown as { Notification: { requestPermission: jest.Mock } }).Notification.requestPermission).not.toHaveBeenCalled();
+  it.each([
+    ['default', 'granted', 1, 1],
+    ['default', 'denied', 1, 0],
+    ['granted', 'granted', 0, 0],
+    ['denied', 'denied', 0, 0],
+  ])('asks the browser while the choice is open, without waiting (%s → %s: %i prompt, %i new registration)', async (before, chosen, prompts, renewals) => {
+    let answer: (choice: string) => void = () => {};
+    const notification: { permission: string; requestPermission: jest.Mock } = {
+      permission: before,
+      requestPermission: jest.fn(
+        () =>
+          new Promise<string>((resolve) => {
+            answer = (choice) => {
+              notification.permission = choice;
+              resolve(choice);
+            };
+          }),
+      ),
+    };
+    (globalThis as { Notification?: unknown }).Notification = notification;
+    const changes = jest.fn();
+    push.onTokenChange(changes);
+    const expected = { default: 'undetermined', granted: 'authorized', denied: 'denied' } as const;
+    // The answer is the state now: the user has not chosen yet.
+    await expect(push.requestPermission()).resolves.toBe(expected[before as keyof typeof expected]);
+    expect(notification.requestPermission).toHaveBeenCalledTimes(prompts);
+    answer(chosen);
+    await settle();
+    expect(changes).toHaveBeenCalledTimes(renewals);
+    await expect(push.getPermissionStatus()).resolves.toBe(expected[chosen as keyof typeof expected]);
     delete (globalThis as { Notification?: unknown }).Notification;
     await expect(push.getPermissionStatus()).resolves.toBe('denied');
   });

@@ -1,6 +1,7 @@
 import { BASE_URL } from '../lib/constants';
 
 import { getInstallationId } from './device.web';
+import { webPushActive } from './webPush.web';
 import type { PushMessage, PushPermission, PushPlatform, PushSubscription } from './push.types';
 
 export type { PushMessage, PushPermission, PushSubscription } from './push.types';
@@ -60,6 +61,7 @@ function showSystemNotification(message: PushMessage): void {
 }
 
 function deliver(message: PushMessage): void {
+  if (pageHidden() && webPushActive()) return; // the service worker shows it, once
   if (pageHidden() && notificationsGranted() && taps.size > 0) {
     showSystemNotification(message);
     return;
@@ -108,8 +110,22 @@ export async function getPermissionStatus(): Promise<PushPermission> {
   return currentPermission();
 }
 
-/** The browser is never prompted: system notifications are used only where already allowed. */
+const tokenListeners = new Set<() => void>();
+
+/**
+ * Asks the browser to allow notifications (it asks the user once; later it answers the choice
+ * made) without waiting for the answer: the device registers at once, so that its open tabs get
+ * the relay, and registers again, with its Web Push subscription, once the user allows them.
+ */
 export async function requestPermission(): Promise<PushPermission> {
+  if (typeof Notification === 'undefined') return 'denied';
+  if (Notification.permission === 'default') {
+    Promise.resolve(Notification.requestPermission())
+      .then((choice) => {
+        if (choice === 'granted') for (const listener of [...tokenListeners]) listener();
+      })
+      .catch(() => console.log('notification permission not asked'));
+  }
   return currentPermission();
 }
 
@@ -118,9 +134,17 @@ export function getToken(): Promise<string> {
   return getInstallationId();
 }
 
-/** A browser's installation id never changes. */
-export function onTokenChange(): PushSubscription {
-  return { remove() {} };
+/**
+ * A browser's installation id never changes; what the device registers does once notifications
+ * are allowed (its Web Push subscription), which counts as a new token.
+ */
+export function onTokenChange(listener: () => void): PushSubscription {
+  tokenListeners.add(listener);
+  return {
+    remove() {
+      tokenListeners.delete(listener);
+    },
+  };
 }
 
 export function onForegroundMessage(listener: Listener): PushSubscription {

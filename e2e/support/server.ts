@@ -22,7 +22,7 @@ import path from 'node:path';
 export const root = path.resolve(__dirname, '..', '..');
 
 /** What the web export is built from. */
-const SOURCES = ['app', 'protocol', 'index.ts', 'app.config.ts', 'package-lock.json'];
+const SOURCES = ['app', 'protocol', 'public', 'index.ts', 'app.config.ts', 'package-lock.json', 'scripts/web-fonts.ts', 'scripts/finish-web-build.ts'];
 const STAMP = '.build-stamp';
 /** The web export that `npm start` serves and that the end-to-end runs copy. */
 export const WEB_DIST = path.join(root, 'dist');
@@ -109,6 +109,10 @@ export function ensureWebBuild({ force = false, log = console.log }: { force?: b
     return false;
   }
   log('web build: exporting (expo export --platform web)');
+  const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+  // The fonts the export bundles are made first (unchanged ones are not written again).
+  const fontsMade = spawnSync(tsx, [path.join(root, 'scripts', 'web-fonts.ts')], { cwd: root, stdio: 'inherit' });
+  if (fontsMade.status !== 0) throw new Error(`web fonts failed (exit ${fontsMade.status ?? fontsMade.signal})`);
   const startedAt = Date.now();
   const id = `${new Date(startedAt).toISOString()} ${process.pid} ${randomBytes(4).toString('hex')}`;
   mkdirSync(BUILDS, { recursive: true });
@@ -121,9 +125,10 @@ export function ensureWebBuild({ force = false, log = console.log }: { force?: b
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1' },
   });
-  if (r.status !== 0) {
+  const finished = r.status === 0 ? spawnSync(tsx, [path.join(root, 'scripts', 'finish-web-build.ts'), next], { cwd: root, stdio: 'inherit' }) : r;
+  if (r.status !== 0 || finished.status !== 0) {
     rmSync(next, { recursive: true, force: true });
-    throw new Error(`web build failed (exit ${r.status ?? r.signal})`);
+    throw new Error(`web build failed (exit ${finished.status ?? finished.signal})`);
   }
   // The stamp carries the time the export started, so an edit made during the export counts as newer.
   const stamp = path.join(next, STAMP);

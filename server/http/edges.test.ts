@@ -44,7 +44,7 @@ describeEachDialect('edges: security headers', (d) => {
     const dist = mkdtempSync(path.join(os.tmpdir(), 'web-dist-'));
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
     mkdirSync(path.join(dist, '_expo', 'static', 'js'), { recursive: true });
-    writeFileSync(path.join(dist, '_expo', 'static', 'js', 'index-abc.js'), 'console.log(1)');
+    writeFileSync(path.join(dist, '_expo', 'static', 'js', 'index-0123456789abcdef0123456789abcdef.js'), 'console.log(1)');
     mkdirSync(path.join(dist, 'content'), { recursive: true });
     writeFileSync(path.join(dist, 'content', 'baomat.html'), '<!doctype html><p>policy</p>');
     t = await buildTestApp(d.db, { config: { webDist: dist } });
@@ -59,7 +59,7 @@ describeEachDialect('edges: security headers', (d) => {
   it.each([
     ['the page', '/', 'GET'],
     ['an app route', '/home/events', 'GET'],
-    ['a bundle', '/_expo/static/js/index-abc.js', 'GET'],
+    ['a bundle', '/_expo/static/js/index-0123456789abcdef0123456789abcdef.js', 'GET'],
     ['a photo', `/media/${'a'.repeat(32)}.jpg`, 'GET'],
     ['an API answer', `/v3/school${API.USER_GET_PROFILE}`, 'POST'],
     ['an unknown path', '/v3/school/no/such', 'POST'],
@@ -100,7 +100,7 @@ describeEachDialect('edges: security headers', (d) => {
     expect(ok.body.returnCode).toBe(1);
     expect(ok.headers['cache-control']).toBe('no-store');
     expect((await t.inject({ url: '/healthz' })).headers['cache-control']).toBe('no-store');
-    expect((await t.inject({ url: '/_expo/static/js/index-abc.js' })).headers['cache-control']).toContain('immutable');
+    expect((await t.inject({ url: '/_expo/static/js/index-0123456789abcdef0123456789abcdef.js' })).headers['cache-control']).toContain('immutable');
     const photo = await t.inject({ url: `/media/${media}` });
     expect(photo.headers['cache-control']).toBe('private, max-age=31536000, immutable');
     expect(photo.headers['cross-origin-resource-policy']).toBe('same-origin');

@@ -6,6 +6,7 @@ import { definePreparedQuery } from '../db/connection';
 import { ApiError, defineOperation, invalidInput, textField, type OperationDef } from '../http/operation';
 import { WEB_OS } from '../push/notifier';
 import { notificationFault } from '../push/settings';
+import { readWebPushSubscription } from '../push/webPush';
 
 /** A JSON text field that must hold a record. */
 function jsonRecord(fields: Record<string, string>, name: string, max: number): Record<string, unknown> {
@@ -118,13 +119,17 @@ const setClientInfo = defineOperation({
     }
     const token = info.notiToken;
     if (token !== undefined && token !== null && typeof token !== 'string') throw invalidInput('info.notiToken');
+    // A browser's push subscription (for its closed tabs) comes with its record; without one, none is kept.
+    const given = info.webPush !== undefined && info.webPush !== null && info.webPush !== '';
+    const webPush = given ? readWebPushSubscription(info.webPush) : null;
+    if (given && !webPush) throw invalidInput('info.webPush');
     const now = services.now();
     if (typeof token === 'string' && token !== '' && token !== 'null') {
       if (token.length > 512 || /\s/.test(token)) throw invalidInput('info.notiToken');
       const values = {
         user_id: user.id,
         token,
-        info: JSON.stringify({ ...record, notiToken: token }),
+        info: JSON.stringify({ ...record, notiToken: token, ...(webPush ? { webPush } : {}) }),
         os: (record.os ?? '').toLowerCase().slice(0, 40),
         updated_at: now,
       };

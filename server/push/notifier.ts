@@ -19,6 +19,19 @@ export interface DeviceSend {
   message: RelayMessage;
   /** When what caused the send was acknowledged (its queue row written), where known. */
   ackAt?: number;
+  /** A web client's push subscription (JSON text), when it gave one: the send for its closed tabs. */
+  webPush?: string;
+}
+
+/** The push subscription kept in a web device's record, as JSON text; undefined when it has none. */
+export function webPushOf(info: string): string | undefined {
+  if (!info.includes('"webPush"')) return undefined;
+  try {
+    const sub = (JSON.parse(info) as { webPush?: unknown }).webPush;
+    return sub && typeof sub === 'object' ? JSON.stringify(sub) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 const CHUNK = 500;
@@ -31,12 +44,12 @@ const CHUNK = 500;
 export async function fanOut(db: Kysely<Database>, notices: { userIds: number[]; notice: Notice; ackAt?: number }[]): Promise<DeviceSend[]> {
   const all = [...new Set(notices.flatMap((p) => p.userIds))];
   const users = new Map<number, { language: string; app_settings: string }>();
-  const devicesOf = new Map<number, { token: string; os: string }[]>();
+  const devicesOf = new Map<number, { token: string; os: string; info: string }[]>();
   for (let i = 0; i < all.length; i += CHUNK) {
     const ids = all.slice(i, i + CHUNK);
     const [found, devices] = await Promise.all([
       db.selectFrom('users').select(['id', 'language', 'app_settings']).where('id', 'in', ids).execute(),
-      db.selectFrom('client_devices').select(['user_id', 'token', 'os']).where('user_id', 'in', ids).orderBy('id').execute(),
+      db.selectFrom('client_devices').select(['user_id', 'token', 'os', 'info']).where('user_id', 'in', ids).orderBy('id').execute(),
     ]);
     for (const u of found) users.set(u.id, u);
     for (const d of devices) {
@@ -56,7 +69,8 @@ export async function fanOut(db: Kysely<Database>, notices: { userIds: number[];
       const lang: Lang = u.language === 'en' ? 'en' : 'vi';
       for (const d of devicesOf.get(id) ?? []) {
         const message = { title: notice.title[lang], body: notice.body[lang], data: notice.data ?? {} };
-        out.push({ token: d.token, os: d.os, message, ...(ackAt === undefined ? {} : { ackAt }) });
+        const webPush = d.os === WEB_OS ? webPushOf(d.info) : undefined;
+        out.push({ token: d.token, os: d.os, message, ...(ackAt === undefined ? {} : { ackAt }), ...(webPush ? { webPush } : {}) });
       }
     }
   }

@@ -23,6 +23,8 @@ export interface PushQueueDeps {
   fcm?: PushSender;
   /** Sender to iPhones (APNs); without it their sends are dropped. */
   apns?: PushSender;
+  /** Web Push to browsers that gave a subscription (for their closed tabs); without it only the relay. */
+  webPush?: PushSender;
   sms?: SmsSender;
   /** Key that seals queued text messages (they hold one-time codes). */
   smsKey?: Buffer;
@@ -63,9 +65,10 @@ interface Claimed {
   created_at: number;
 }
 
-/** A queued send to one device: `n` tries already made. */
+/** A queued send to one device: `n` tries already made; `relayed` once a web client's open tabs had it. */
 interface DeviceJob extends DeviceSend {
   n: number;
+  relayed?: boolean;
 }
 
 /** A queued SMS (sealed): the code row it carries, until when the code is worth sending, tries made. */
@@ -325,13 +328,15 @@ export class PushQueue implements Notifier {
       else byToken.set(j.token, [j]);
     }
     const gone: string[] = [];
+    const goneSubscriptions: string[] = [];
     const queues = [...byToken.values()];
     let next = 0;
     const worker = async () => {
       while (next < queues.length) {
         const list = queues[next];
         next += 1;
-        await this.sendOneDevice(list, now, later, gone);
+        if (list[0].os === WEB_OS) await this.sendOneBrowser(list, now, later, goneSubscriptions);
+        else await this.sendOneDevice(list, now, later, gone);
       }
     };
     await Promise.all(Array.from({ length: Math.min(this.deps.concurrency ?? 32, queues.length) }, worker));
@@ -340,29 +345,62 @@ export class PushQueue implements Notifier {
         await this.deps.db.deleteFrom('client_devices').where('token', 'in', gone.slice(i, i + 500)).execute();
       }
     }
+    await this.forgetSubscriptions(goneSubscriptions);
   }
 
-  private async sendOneDevice(list: DeviceJob[], now: number, later: NewRow[], gone: string[]): Promise<void> {
+  /**
+   * A browser: its open tabs through the relay at once, its closed ones through Web Push when it
+   * gave a subscription (with the phones' back-off; a later try does not reach the relay again).
+   */
+  private async sendOneBrowser(list: DeviceJob[], now: number, later: NewRow[], gone: string[]): Promise<void> {
+    for (const job of list) {
+      if (job.relayed) continue;
+      try {
+        await this.deps.bus.publish({ kind: 'relay', token: job.token, message: job.message });
+        this.sent('relay', 'sent', job.ackAt);
+      } catch (e) {
+        this.sent('relay', 'failed', job.ackAt);
+        this.deps.onError?.(e, 'relay');
+      }
+      job.relayed = true;
+    }
+    const pushed = list.filter((j) => j.webPush);
+    if (this.deps.webPush && pushed.length > 0) await this.sendOneDevice(pushed, now, later, gone, 'webpush', this.deps.webPush);
+  }
+
+  /** Drops the push subscription of web devices whose push service called it gone (their relay stays). */
+  private async forgetSubscriptions(tokens: string[]): Promise<void> {
+    if (tokens.length === 0) return;
+    const rows = await this.deps.db.selectFrom('client_devices').select(['id', 'info']).where('token', 'in', tokens).execute();
+    for (const row of rows) {
+      let info: Record<string, unknown> = {};
+      try {
+        info = JSON.parse(row.info) as Record<string, unknown>;
+      } catch {
+        // an unreadable record loses nothing by being rewritten
+      }
+      delete info.webPush;
+      await this.deps.db.updateTable('client_devices').set({ info: JSON.stringify(info) }).where('id', '=', row.id).execute();
+    }
+  }
+
+  /** Sends one device's jobs in order; a web job's token is its subscription (`sender` then Web Push). */
+  private async sendOneDevice(
+    list: DeviceJob[],
+    now: number,
+    later: NewRow[],
+    gone: string[],
+    channel: PushChannel = list[0].os === IOS_OS ? 'apns' : 'fcm',
+    sender: PushSender | undefined = list[0].os === IOS_OS ? this.deps.apns : this.deps.fcm,
+  ): Promise<void> {
     for (let i = 0; i < list.length; i += 1) {
       const job = list[i];
-      if (job.os === WEB_OS) {
-        try {
-          await this.deps.bus.publish({ kind: 'relay', token: job.token, message: job.message });
-          this.sent('relay', 'sent', job.ackAt);
-        } catch (e) {
-          this.sent('relay', 'failed', job.ackAt);
-          this.deps.onError?.(e, 'relay');
-        }
-        continue;
-      }
-      const channel = job.os === IOS_OS ? 'apns' : 'fcm';
-      const sender = job.os === IOS_OS ? this.deps.apns : this.deps.fcm;
       if (!sender) {
         this.sent(channel, 'dropped', job.ackAt);
         continue;
       }
       try {
-        if ((await sender.send(job.token, job.message)) === 'gone') {
+        if ((await sender.send(job.webPush ?? job.token, job.message)) === 'gone') {
           this.sent(channel, 'gone', job.ackAt);
           gone.push(job.token);
           return;
@@ -380,7 +418,8 @@ export class PushQueue implements Notifier {
         const at = this.retryAt(now, job.n + 1, e);
         for (const [k, rest] of list.slice(i).entries()) {
           const n = k === 0 ? rest.n + 1 : rest.n;
-          const payload = { token: rest.token, os: rest.os, message: rest.message, n, ...(rest.ackAt === undefined ? {} : { ackAt: rest.ackAt }) };
+          const { token, os, message, webPush, relayed, ackAt } = rest;
+          const payload = { token, os, message, n, ...(ackAt === undefined ? {} : { ackAt }), ...(webPush ? { webPush, relayed } : {}) };
           later.push({ kind: 'device', payload: JSON.stringify(payload), available_at: at });
         }
         return;

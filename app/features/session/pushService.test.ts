@@ -23,9 +23,11 @@ jest.mock('../../platform/device', () => ({
   getOsVersion: () => '17.4',
 }));
 
+jest.mock('../../platform/webPush', () => ({ getWebPushSubscription: jest.fn(async () => null) }));
 jest.mock('../../platform/channels', () => ({ setChannels: jest.fn(async () => undefined) }));
 
 const fake: FakePush = jest.requireMock('../../platform/push').__fake;
+const { getWebPushSubscription } = jest.requireMock<{ getWebPushSubscription: jest.Mock }>('../../platform/webPush');
 const { setChannels } = jest.requireMock<{ setChannels: jest.Mock }>('../../platform/channels');
 
 const CLIENT_INFO = '/user/setClientInfo';
@@ -90,6 +92,17 @@ describe('device record', () => {
       }),
     );
     expect(storage.snapshot().token).toBe('token-1');
+  });
+
+  it('carries a browser’s push subscription after its fields, where the browser has one', async () => {
+    const subscription = { endpoint: 'https://push.example.com/s/1', keys: { p256dh: 'BK', auth: 'au' } };
+    getWebPushSubscription.mockResolvedValueOnce(subscription);
+    await configureFirebase({ navigate: jest.fn() });
+    await settle();
+    const [record] = sentRecords();
+    expect(Object.keys(record).slice(-2)).toEqual(['language', 'webPush']);
+    expect(record.webPush).toEqual(subscription);
+    expect(logs.join('\n')).not.toContain('push.example.com');
   });
 
   it.each([

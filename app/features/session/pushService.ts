@@ -8,6 +8,7 @@ import * as push from '../../platform/push';
 import { setChannels } from '../../platform/channels';
 import type { PushMessage, PushSubscription } from '../../platform/push';
 import { setStore } from '../../platform/storage';
+import { getWebPushSubscription, type WebPushSubscriptionJSON } from '../../platform/webPush';
 
 import { isCheckinData, signalCheckin } from '../../lib/checkinSignal';
 import { notificationTarget, openNotification } from '../../lib/notificationLink';
@@ -29,6 +30,8 @@ export interface DeviceRecord {
   osVersion: string;
   notiToken: string;
   language: string;
+  /** A browser's Web Push subscription, for its closed tabs (web only, once notifications are allowed). */
+  webPush?: WebPushSubscriptionJSON;
 }
 
 /** The offset of the time zone that the server is told. */
@@ -43,7 +46,11 @@ export function timezoneText(offset: string = DEVICE_UTC_OFFSET): string {
 
 /** Builds the device record for a push token, in the language in force. */
 export async function buildDeviceRecord(token: string): Promise<DeviceRecord> {
-  const [deviceName, imei] = await Promise.all([device.getDeviceName(), device.getInstallationId()]);
+  const [deviceName, imei, webPush] = await Promise.all([
+    device.getDeviceName(),
+    device.getInstallationId(),
+    getWebPushSubscription(),
+  ]);
   return {
     timezone: timezoneText(),
     deviceName,
@@ -53,6 +60,7 @@ export async function buildDeviceRecord(token: string): Promise<DeviceRecord> {
     osVersion: device.getOsVersion(),
     notiToken: token,
     language: getLanguage(),
+    ...(webPush ? { webPush } : {}),
   };
 }
 

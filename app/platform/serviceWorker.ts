@@ -1,0 +1,2 @@
+// Phones have no service worker: the web build's twin (serviceWorker.web.ts) registers one.
+export {};

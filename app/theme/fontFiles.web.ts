@@ -1,0 +1,11 @@
+import type { FontAsset } from '../platform/fonts';
+
+/**
+ * The web build's Roboto faces: the three weights that styles name (FONT_FAMILY), cut to the
+ * Latin and Vietnamese letters before each export (scripts/web-fonts.ts, into app/assets/fonts/web).
+ */
+export const FONT_FILES: Record<string, FontAsset> = {
+  'Roboto-Medium': require('../assets/fonts/web/roboto-500.ttf'),
+  'Roboto-Bold': require('../assets/fonts/web/roboto-700.ttf'),
+  'Roboto-Regular': require('../assets/fonts/web/roboto-regular.ttf'),
+};

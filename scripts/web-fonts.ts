@@ -1,0 +1,87 @@
+/**
+ * Makes the web build's fonts (run before each web export; `npx tsx scripts/web-fonts.ts`):
+ * the icon fonts cut to the glyphs the app draws (app/components/iconGlyphs.ts), and the Roboto
+ * weights that styles name cut to the Latin and Vietnamese letters, into app/assets/fonts/web.
+ * The subsets are made by HarfBuzz (the `subset-font` package).
+ */
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import subsetFont from 'subset-font';
+
+import { ICON_FONT_GLYPHS } from '../app/components/iconGlyphs';
+
+const root = path.resolve(__dirname, '..');
+export const WEB_FONTS_DIR = path.join(root, 'app', 'assets', 'fonts', 'web');
+const ICON_FONTS = path.join(root, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons', 'Fonts');
+
+/** The weights that FONT_FAMILY names (app/theme). */
+const TEXT_FACES = ['roboto-regular', 'roboto-500', 'roboto-700'];
+
+/** Basic Latin and Latin-1, the letters Vietnamese adds with its tone marks, and common punctuation. */
+const TEXT_RANGES: [number, number][] = [
+  [0x0020, 0x007e],
+  [0x00a0, 0x00ff],
+  [0x0102, 0x0103],
+  [0x0110, 0x0111],
+  [0x0128, 0x0129],
+  [0x0168, 0x0169],
+  [0x01a0, 0x01a1],
+  [0x01af, 0x01b0],
+  [0x0300, 0x0301],
+  [0x0303, 0x0303],
+  [0x0309, 0x0309],
+  [0x0323, 0x0323],
+  [0x1ea0, 0x1ef9],
+  [0x2013, 0x2014],
+  [0x2018, 0x201d],
+  [0x2022, 0x2022],
+  [0x2026, 0x2026],
+  [0x20ab, 0x20ac],
+];
+
+const textOf = (ranges: [number, number][]) =>
+  ranges.map(([from, to]) => String.fromCodePoint(...Array.from({ length: to - from + 1 }, (_, i) => from + i))).join('');
+
+/** Writes a file only when its bytes change, so that an unchanged font keeps its time and the export its cache. */
+function writeIfChanged(file: string, bytes: Buffer): void {
+  try {
+    if (readFileSync(file).equals(bytes)) return;
+  } catch {
+    // not there yet
+  }
+  writeFileSync(file, bytes);
+}
+
+export async function makeWebFonts(log: (line: string) => void = console.log): Promise<void> {
+  mkdirSync(WEB_FONTS_DIR, { recursive: true });
+  const made: string[] = [];
+  for (const [font, codes] of Object.entries(ICON_FONT_GLYPHS)) {
+    const source = readFileSync(path.join(ICON_FONTS, `${font}.ttf`));
+    const subset = await subsetFont(source, String.fromCodePoint(...codes), { targetFormat: 'sfnt' });
+    writeIfChanged(path.join(WEB_FONTS_DIR, `${font}.ttf`), subset);
+    made.push(`${font} ${codes.length} glyphs ${(subset.length / 1024).toFixed(1)} KB (from ${(source.length / 1024).toFixed(0)} KB)`);
+  }
+  const text = textOf(TEXT_RANGES);
+  for (const face of TEXT_FACES) {
+    const source = readFileSync(path.join(root, 'app', 'assets', 'fonts', `${face}.ttf`));
+    // Browsers draw these faces well without the TrueType hinting programs, and the screens use no
+    // stylistic alternates: kerning, ligatures and the placing of tone marks are what they keep.
+    const subset = await subsetFont(source, text, {
+      targetFormat: 'sfnt',
+      noHinting: true,
+      noLayoutClosure: true,
+      keepFeatures: ['kern', 'liga', 'ccmp', 'mark', 'mkmk'],
+    });
+    writeIfChanged(path.join(WEB_FONTS_DIR, `${face}.ttf`), subset);
+    made.push(`${face} ${(subset.length / 1024).toFixed(1)} KB (from ${(source.length / 1024).toFixed(0)} KB)`);
+  }
+  log(`web fonts: ${made.join('; ')}`);
+}
+
+if (require.main === module) {
+  makeWebFonts().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
