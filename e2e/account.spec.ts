@@ -200,17 +200,17 @@ test.describe('notification hours', () => {
         expire_time: 5,
         schedule: range(['2', '3', '4', '5', '6'], '07:00-08:00'),
       });
-      const weekdays = screen.getByRole('button', { name: 'T2, T3, T4, T5, T6, 07:00-08:00' });
+      const weekdays = screen.getByRole('button', { name: `${t.days.join(', ')}, 07:00-08:00` });
       await expect(weekdays).toBeVisible();
 
       // Reopened, the screen shows what the server keeps.
       await page.goBack();
       await openNotify();
-      await expect(visible(page, 'screen-Notify').getByRole('button', { name: 'T2, T3, T4, T5, T6, 07:00-08:00' })).toBeVisible();
+      await expect(visible(page, 'screen-Notify').getByRole('button', { name: `${t.days.join(', ')}, 07:00-08:00` })).toBeVisible();
       await screenshots(page, `account-notify-window-${lang}`);
 
       // The window ends at nine from now on, and Friday goes.
-      await visible(page, 'screen-Notify').getByRole('button', { name: 'T2, T3, T4, T5, T6, 07:00-08:00' }).click();
+      await visible(page, 'screen-Notify').getByRole('button', { name: `${t.days.join(', ')}, 07:00-08:00` }).click();
       await expect(sheet.getByRole('checkbox', { name: t.days[4], exact: true })).toBeChecked();
       await screenshots(page, `account-notify-edit-${lang}`);
       await sheet.getByTestId('time-end').click();
@@ -224,7 +224,7 @@ test.describe('notification hours', () => {
         expire_time: 5,
         schedule: range(['2', '3', '4', '5'], '07:00-09:00'),
       });
-      const changed = visible(page, 'screen-Notify').getByRole('button', { name: 'T2, T3, T4, T5, 07:00-09:00' });
+      const changed = visible(page, 'screen-Notify').getByRole('button', { name: `${t.days.slice(0, 4).join(', ')}, 07:00-09:00` });
       await expect(changed).toBeVisible();
 
       // The master switch off and on again keeps the window.
@@ -240,7 +240,7 @@ test.describe('notification hours', () => {
       await updateOf(page, () => master.click());
       await page.goBack();
       await openNotify();
-      await expect(visible(page, 'screen-Notify').getByRole('button', { name: 'T2, T3, T4, T5, 07:00-09:00' })).toBeVisible();
+      await expect(visible(page, 'screen-Notify').getByRole('button', { name: `${t.days.slice(0, 4).join(', ')}, 07:00-09:00` })).toBeVisible();
       await screenshots(page, `account-notify-kept-${lang}`);
 
       // The server follows the window: a Monday check-in at 10:00 is not pushed, one at 08:30 is.

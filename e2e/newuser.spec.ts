@@ -309,7 +309,7 @@ test.describe('language switch', () => {
 
     await tab('Home').click();
     const record = visible(page, 'profile-student');
-    await expect(page.getByRole('heading', { name: 'Information student' }).filter({ visible: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Student information' }).filter({ visible: true })).toBeVisible();
     await expect(record).toContainText('Date of birth');
     await expect(record).toContainText('Main teacher');
     await expect(record.getByText(/^(Trường|Lớp|Giáo viên chủ nhiệm|Số điện thoại|Gọi điện|Tin nhắn|Điểm danh)$|Ngày sinh/)).toHaveCount(0);

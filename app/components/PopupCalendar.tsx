@@ -87,7 +87,7 @@ export function presetRows(options: Required<PopupCalendarOptions>, now = dayjs(
       kind: FILTER_TYPE.THIS_MONTH,
       icon: 'calendar-text',
       title: 'txt_this_month',
-      value: `Tháng ${now.format('MM/YYYY')}`,
+      value: now.format(translate('txt_month_format')),
     },
     options.enableMonth && {
       kind: FILTER_TYPE.PREVIOUS_MONTH,

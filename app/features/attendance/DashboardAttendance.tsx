@@ -132,7 +132,7 @@ export function DashboardAttendance({ navigation, route }: DashboardAttendancePr
       </ScrollView>
       <PeriodSheet
         sheetRef={sheet}
-        title="Bộ lọc"
+        title={translate('txt_filter')}
         kind={choice.kind}
         onChoice={(c) => setChoice((old) => ({ ...c, seq: old.seq + 1 }))}
         onCloseSheet={() => sheet.current?.close()}

@@ -37,7 +37,7 @@ const DayRow = memo(function DayRow({ row, late }: { row: DayCheckinRow; late: b
       style={styles.row}
       testID={`detail-row-${row.date}`}
       accessible
-      accessibilityLabel={`${row.date}, ${translate('txt_checkin')} ${checkin}${late ? ` (${translate('txt_late')})` : ''}, ${translate('txt_checkout')} ${checkout}`}
+      accessibilityLabel={`${row.date}, ${translate('txt_checkin_time')} ${checkin}${late ? ` (${translate('txt_late')})` : ''}, ${translate('txt_checkout')} ${checkout}`}
     >
       <Text style={styles.cell}>{row.date}</Text>
       <Text style={[styles.cell, late && styles.late]} testID={`detail-in-${row.date}`}>
@@ -104,7 +104,7 @@ export function DetailAttendance({ navigation, route }: DetailAttendanceProps) {
       />
       <View style={styles.band}>
         <Text style={styles.bandText}>{translate('txt_dates')}</Text>
-        <Text style={styles.bandText}>{translate('txt_checkin')}</Text>
+        <Text style={styles.bandText}>{translate('txt_checkin_time')}</Text>
         <Text style={styles.bandText}>{translate('txt_checkout')}</Text>
       </View>
       <PagedList<DayCheckinRow>

@@ -400,8 +400,8 @@ export function StudentSchedule({ navigation, route }: StudentScheduleProps) {
       <ModalConfirm
         isOpen={confirmOpen}
         content={translate('txt_confirm_delete_schedule')}
-        txtRight="OK"
-        txtLeft="Huỷ"
+        txtRight={translate('txt_agree')}
+        txtLeft={translate('txt_btn_cancel')}
         onConfirm={() => void remove()}
         onCancel={() => setConfirmOpen(false)}
       />

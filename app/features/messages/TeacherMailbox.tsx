@@ -228,7 +228,7 @@ export function TeacherMailbox({ navigation }: TeacherMailboxProps) {
             setSelectedClassIDs(keys);
             clearHint(0);
           }}
-          prompt="Tất cả"
+          prompt={translate('txt_all')}
           label={translate('txt_send_to_class')}
         />
         {pickHint(0) ? <Text style={styles.error}>{pickHint(0)}</Text> : null}

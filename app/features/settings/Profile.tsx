@@ -15,14 +15,22 @@ import { ProfileInputRow } from './ProfileInputRow';
 import { loadProfile, updateNameAndEmail } from './profileUpdate';
 import { SettingCard } from './SettingCard';
 
-/** The fixed texts of the profile form; they do not change with the language. */
+/** The texts of the profile form, in the language in force when read. */
 export const PROFILE_TEXT = {
-  blankName: 'Họ tên không được để trống',
-  badEmail: 'Email không hợp lệ',
-  saved: 'Cập nhật thông tin thành công',
-  failed: 'Cập nhật thông tin thất bai',
+  get blankName() {
+    return translate('txt_profile_blank_name');
+  },
+  get badEmail() {
+    return translate('txt_profile_bad_email');
+  },
+  get saved() {
+    return translate('txt_profile_saved');
+  },
+  get failed() {
+    return translate('txt_profile_failed');
+  },
   emailLabel: 'Email',
-} as const;
+};
 
 /** The checks of the form: a name that is not blank, an e-mail address. Both always run. */
 export function profileErrors(edits: { name: string; email: string }): { nameError: string; emailError: string } {

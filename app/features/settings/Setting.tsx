@@ -112,8 +112,8 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
       />
       <ModalConfirm
         isOpen={serverSwitchOpen}
-        title="CHUYỂN ĐỔI API URL"
-        content="Bạn muốn chuyển đổi api url khác?"
+        title={translate('txt_switch_server')}
+        content={translate('txt_switch_server_confirm')}
         status={profile.status}
         onCancel={() => setServerSwitchOpen(false)}
         onConfirm={() => {
