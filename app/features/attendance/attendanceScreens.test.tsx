@@ -271,6 +271,10 @@ describe('DetailAttendance', () => {
     expect(dateShown()).toBe('05/2024');
     expect(screen.getByTestId('detail-row-2024-05-02')).toHaveTextContent('2024-05-027:05:0916:30:00');
     expect(screen.getByTestId('detail-row-2024-05-03')).toHaveTextContent('2024-05-037:45:0000:00');
+    // The first column holds the times the child came in, and says so.
+    expect(screen.getByText('Check-in time')).toBeTruthy();
+    expect(screen.queryByText('Misses roll call')).toBeNull();
+    expect(screen.getByTestId('detail-row-2024-05-02').props.accessibilityLabel).toMatch(/^2024-05-02, Check-in time 7:05:09/);
     const colour = (date: string) => StyleSheet.flatten(screen.getByTestId(`detail-in-${date}`).props.style).color;
     expect(colour('2024-05-02')).toBe(COLOR.TXT);
     expect(colour('2024-05-03')).toBe(lateColour);
