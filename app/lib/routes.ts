@@ -160,7 +160,7 @@ const MAIN_SCREENS = [
   { name: 'Init', path: '', still: true },
   { name: 'ErrorPage', path: 'error', still: true },
   { name: 'Login', path: 'login' },
-  { name: 'LoginOTP', path: 'login/code', params: params<{ phone: string }>() },
+  { name: 'LoginOTP', path: 'login/code', params: params<{ phone: string; waitUntil?: number }>() },
   { name: 'SelectApp', path: 'select-app', still: true },
   { name: 'Location', path: 'location', still: true, params: params<{ placeID?: Id } | undefined>() },
 ] as const satisfies readonly ScreenRoute[];

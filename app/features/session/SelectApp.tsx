@@ -59,7 +59,7 @@ export function SelectApp({ navigation }: ScreenProps<'SelectApp'>) {
   const toStart = () => navigation.navigate('Init');
   return (
     <View style={styles.screen} testID="screen-SelectApp">
-      <StatusBar barStyle="light-content" backgroundColor={COLOR.THEME} />
+      <StatusBar barStyle="light-content" backgroundColor={COLOR.THEME_TEXT} />
       <View style={[styles.logo, { width: width * 0.85 }]}>
         <AppLogo width={width * 0.85} height={120} />
       </View>
@@ -86,7 +86,7 @@ export function SelectApp({ navigation }: ScreenProps<'SelectApp'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.THEME, alignItems: 'center' },
+  screen: { flex: 1, backgroundColor: COLOR.THEME_TEXT, alignItems: 'center' },
   logo: { marginTop: 100, height: 120, alignItems: 'center' },
   title: {
     color: COLOR.WHITE,
