@@ -204,6 +204,7 @@ const SCHEMAS = {
   GET_NOTIFICATIONS: list(message),
   GET_NOTIFICATION_DETAIL: obj({ messageID: opt(id), title: str, content: str, createTime: opt(num), isRead: opt(bool) }),
   READ_SCHOOLMESSAGE: obj({ messageID: id, isRead: bool }),
+  GET_UNREAD_COUNT: obj({ unread: num }),
   LIST_EVENT_PERSON: accessInDay,
   FACE_GET_MEMBERS_V2: list(student),
   TRACKING_GET_ACCESS_BY_PLACE_IN_DAY_V2: accessInDay,

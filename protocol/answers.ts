@@ -315,6 +315,11 @@ export interface MessageReadData {
   isRead: boolean;
 }
 
+/** How many of the messages addressed to the user are unread, whatever a search shows. */
+export interface UnreadCountData {
+  unread: number;
+}
+
 // -------------------------------------------------------------------------------------------
 
 /** Operation → the type of its answer's `data` (`unknown` where the app reads nothing). */
@@ -351,6 +356,7 @@ export interface AnswerOf {
   GET_NOTIFICATIONS: MessageRecord[];
   GET_NOTIFICATION_DETAIL: MessageDetailData;
   READ_SCHOOLMESSAGE: MessageReadData;
+  GET_UNREAD_COUNT: UnreadCountData;
   LIST_EVENT_PERSON: AccessInDayData;
   FACE_GET_MEMBERS_V2: StudentRecord[];
   TRACKING_GET_ACCESS_BY_PLACE_IN_DAY_V2: AccessInDayData;

@@ -32,6 +32,7 @@ export const API = {
   GET_NOTIFICATIONS: '/message/getListSchoolMessage',
   GET_NOTIFICATION_DETAIL: '/message/getSchoolMessageDetail',
   READ_SCHOOLMESSAGE: '/message/readSchoolMessage',
+  GET_UNREAD_COUNT: '/message/countUnreadSchoolMessage',
   LIST_EVENT_PERSON: '/person/event',
   FACE_GET_MEMBERS_V2: '/face/getMembersV2',
   TRACKING_GET_ACCESS_BY_PLACE_IN_DAY_V2: '/tracking/getAccessByPlaceIdInDayV2',

@@ -45,6 +45,7 @@ export const REQUEST_FIELDS = {
   GET_NOTIFICATIONS: ['page', 'size', 'keyword'],
   GET_NOTIFICATION_DETAIL: ['messageID'],
   READ_SCHOOLMESSAGE: ['messageID'],
+  GET_UNREAD_COUNT: [],
   LIST_EVENT_PERSON: ['personID', 'placeID', 'dateFrom', 'dateTo', 'page', 'size'],
   FACE_GET_MEMBERS_V2: ['placeID', 'page', 'size'],
   TRACKING_GET_ACCESS_BY_PLACE_IN_DAY_V2: ['placeID', 'date', 'page', 'size'],

@@ -12,7 +12,7 @@ import type { AppThunk } from '../../state/store';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { usePagedList, type FocusSource } from '../../state/usePagedList';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
-import { markRead } from './mailbox.actions';
+import { markRead, refreshUnreadCount } from './mailbox.actions';
 import { listDate, looksUnread, messageKey } from './messages';
 
 export type MessageListNavigation = Pick<ScreenProps<'Notifications'>['navigation'], 'navigate'> &
@@ -75,7 +75,10 @@ export function MessageList({
       if (opening.current) return;
       opening.current = true;
       try {
-        if (looksUnread(message)) await markRead(message.messageID);
+        if (looksUnread(message)) {
+          await markRead(message.messageID);
+          refreshUnreadCount(dispatch);
+        }
         navigation.navigate('NotificationDetail', { messageID: String(message.messageID) });
       } catch {
         // No answer to the read request: the message stays closed.
@@ -83,7 +86,7 @@ export function MessageList({
         opening.current = false;
       }
     },
-    [navigation],
+    [navigation, dispatch],
   );
 
   return (
@@ -98,7 +101,7 @@ export function MessageList({
           value={keyword}
           onChangeText={setKeyword}
           placeholder={translate('txt_search')}
-          placeholderTextColor={COLOR.GREY_500}
+          placeholderTextColor={COLOR.HINT_TXT}
           returnKeyType="search"
           autoCorrect={false}
           onSubmitEditing={searchOnSubmit ? refresh : undefined}

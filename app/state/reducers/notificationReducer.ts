@@ -1,5 +1,6 @@
-import { GET_MESSAGES_SENT, GET_NOTIFICATIONS, USER_LOGOUT, success } from '../actionTypes';
+import { GET_MESSAGES_SENT, GET_NOTIFICATIONS, GET_UNREAD_COUNT, USER_LOGOUT, success } from '../actionTypes';
 import { createReducer, type Handler } from '../createReducer';
+import { numberOf, recordOf } from '../../../protocol';
 import { messagesOf, type Message } from '../records';
 import {
   IDLE,
@@ -20,6 +21,8 @@ export interface NotificationState extends LoadState {
   messagesSent: Message[];
   /** Whether a further page of the list last loaded may exist. */
   isLoadMore: boolean;
+  /** All the unread messages of the mailbox as the server last counted them, whatever a search shows. */
+  unread: number;
 }
 
 export const notificationInitialState: NotificationState = {
@@ -28,6 +31,7 @@ export const notificationInitialState: NotificationState = {
   notifications: [],
   messagesSent: [],
   isLoadMore: true,
+  unread: 0,
 };
 
 /** A page of messages replaces `field`; a full page may be followed by another. */
@@ -49,5 +53,10 @@ export const countUnread = (messages: readonly Message[]): number =>
 export const notificationReducer = createReducer<NotificationState>(notificationInitialState, {
   ...tripleHandlers<NotificationState>(GET_NOTIFICATIONS, pageInto('notifications')),
   ...tripleHandlers<NotificationState>(GET_MESSAGES_SENT, pageInto('messagesSent')),
+  // The count alone: its request leaves the list's load status as it is.
+  [success(GET_UNREAD_COUNT)]: (state, action) => {
+    const unread = numberOf(recordOf(dataOf(action)).unread);
+    return Number.isFinite(unread) && unread >= 0 ? { ...state, unread: Math.floor(unread) } : state;
+  },
   [success(USER_LOGOUT)]: () => ({ ...notificationInitialState }),
 });
