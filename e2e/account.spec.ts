@@ -22,6 +22,9 @@ const TEXT = {
     update: 'UPDATE',
     days: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri'],
     checkinAt: (hhmm: string) => `at ${hhmm}`,
+    blankName: 'The name must not be empty',
+    badEmail: 'Invalid email address',
+    saved: 'Profile updated',
   },
   vi: {
     account: 'Tài khoản',
@@ -32,6 +35,9 @@ const TEXT = {
     update: 'CẬP NHẬT',
     days: ['T2', 'T3', 'T4', 'T5', 'T6'],
     checkinAt: (hhmm: string) => `lúc ${hhmm}`,
+    blankName: 'Họ tên không được để trống',
+    badEmail: 'Email không hợp lệ',
+    saved: 'Cập nhật thông tin thành công',
   },
 } as const;
 
@@ -130,19 +136,19 @@ test.describe('profile', () => {
 
       await name.fill('   ');
       await screen.getByRole('button', { name: TEXT[lang].save }).click();
-      await expect(screen.getByText('Họ tên không được để trống')).toBeVisible();
+      await expect(screen.getByText(TEXT[lang].blankName)).toBeVisible();
       await screenshots(page, `account-profile-blank-${lang}`);
 
       const newName = lang === 'en' ? 'Lan Anh Tran' : 'Trần Thị Lan Anh';
       await name.fill(newName);
       // The demo accounts have no e-mail address: one must be given before saving.
       await screen.getByRole('button', { name: TEXT[lang].save }).click();
-      await expect(screen.getByText('Email không hợp lệ')).toBeVisible();
+      await expect(screen.getByText(TEXT[lang].badEmail)).toBeVisible();
       await screen.getByRole('textbox', { name: 'Email' }).fill(`lan.anh.${lang}@example.com`);
       const saved = page.waitForResponse((r) => r.url().includes(UPDATE_PATH));
       await screen.getByRole('button', { name: TEXT[lang].save }).click();
       expect(((await (await saved).json()) as { returnCode: number }).returnCode).toBe(1);
-      await expect(page.getByText('Cập nhật thông tin thành công').first()).toBeInViewport();
+      await expect(page.getByText(TEXT[lang].saved).first()).toBeInViewport();
       await expect(page).toHaveURL(/\/account$/);
       await expect(visible(page, 'setting-profile-card')).toContainText(newName);
       await screenshots(page, `account-profile-saved-${lang}`);

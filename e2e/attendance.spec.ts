@@ -9,8 +9,8 @@ import { demoAccount, saveScreenshot, signIn } from './helpers';
 const STORE_PREFIX = 'school-gate:';
 /** Demo parents of these tests (one code per phone per minute: each test signs in its own). */
 const PARENTS = { 'en-390': 40, 'vi-390': 41, 'en-320': 42, 'vi-320': 43 } as const;
-const THEME = 'rgb(59, 175, 238)';
-const RED = 'rgb(245, 57, 73)';
+const THEME = 'rgb(7, 109, 165)';
+const RED = 'rgb(200, 32, 46)';
 
 type Lang = 'en' | 'vi';
 type Ask = (path: string, fields: Record<string, string | number>) => Promise<{ returnCode: number; data: unknown }>;

@@ -234,7 +234,7 @@ function RightControls(props: HeaderScreenProps) {
       {onRight ? (
         <Control testID="header-right" label={textOf(txtRight)} onPress={onRight}>
           {iconRight ?? null}
-          <Text style={[styles.controlText, { color: txtRightColor || COLOR.THEME }]}>
+          <Text style={[styles.controlText, { color: txtRightColor || COLOR.THEME_TEXT }]}>
             {textOf(txtRight)}
           </Text>
         </Control>
@@ -242,7 +242,7 @@ function RightControls(props: HeaderScreenProps) {
       {onRight1 ? (
         <Control testID="header-right1" label={textOf(txtRight1)} onPress={onRight1}>
           {iconRight1 ? <MaterialCommunityIcons name={iconRight1} size={18} color={COLOR.THEME} /> : null}
-          <Text style={[styles.controlText, { color: COLOR.THEME }]}>
+          <Text style={[styles.controlText, { color: COLOR.THEME_TEXT }]}>
             {textOf(txtRight1)}
           </Text>
         </Control>
@@ -279,7 +279,7 @@ const styles = StyleSheet.create({
   headerTitle: { flexShrink: 1, fontSize: 18, fontFamily: FONT_FAMILY.BOLD, color: COLOR.TXT },
   control: { flexDirection: 'row', alignItems: 'center', minHeight: 44, minWidth: 44, paddingHorizontal: 6 },
   controlText: { fontSize: 14, fontFamily: FONT_FAMILY.MEDIUM, marginLeft: 2 },
-  save: { color: COLOR.THEME, fontSize: 16 },
+  save: { color: COLOR.THEME_TEXT, fontSize: 16 },
   filled: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -288,7 +288,7 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
     borderRadius: 22,
     paddingHorizontal: 12,
-    backgroundColor: COLOR.THEME,
+    backgroundColor: COLOR.THEME_TEXT,
   },
   filledText: { color: COLOR.WHITE, fontSize: 14, fontFamily: FONT_FAMILY.MEDIUM, marginLeft: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 8 },

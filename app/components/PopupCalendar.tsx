@@ -14,7 +14,7 @@ import { CalendarMonthPicker } from './CalendarMonthPicker';
 import { RangeCalendar } from './RangeCalendar';
 
 /** Blue of the active row. */
-const ACTIVE = 'rgba(59,175,238,1)';
+const ACTIVE = COLOR.THEME_TEXT;
 const CLOSE_DELAY = 100;
 
 export interface PopupCalendarOptions {

@@ -89,5 +89,5 @@ export function RangeCalendar({ initialRange, onSuccess, onPressDate, currentDat
 const styles = StyleSheet.create({
   calendar: { paddingBottom: 8 },
   ok: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  okText: { fontSize: 16, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.THEME },
+  okText: { fontSize: 16, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.THEME_TEXT },
 });

@@ -54,7 +54,7 @@ export function TextInputComponent({
           value={textOf(value)}
           onChangeText={(text) => onChange?.(text)}
           placeholder={placeholder}
-          placeholderTextColor={placeholderTextColor ? COLOR.BLACK : COLOR.GREY_500}
+          placeholderTextColor={placeholderTextColor ? COLOR.BLACK : COLOR.HINT_TXT}
           editable={editable}
           multiline={multiline}
           numberOfLines={numberOfLines}

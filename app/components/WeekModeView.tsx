@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLOR.GREY_900,
   },
   wholeWeek: { paddingHorizontal: 12 },
-  selected: { backgroundColor: COLOR.THEME },
+  selected: { backgroundColor: COLOR.THEME_TEXT },
   chipText: { fontSize: 13, color: COLOR.GREY, fontFamily: FONT_FAMILY.MEDIUM },
   selectedText: { color: COLOR.WHITE },
 });

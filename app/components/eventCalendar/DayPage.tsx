@@ -229,7 +229,8 @@ const styles = StyleSheet.create({
   events: { position: 'absolute', top: 0, left: PAGE.eventLeft, height: HOUR_HEIGHT * 24 },
   box: {
     position: 'absolute',
-    backgroundColor: 'rgba(59,175,238,0.8)',
+    // Packed side by side, never over each other: a solid box, dark enough for its white text.
+    backgroundColor: COLOR.THEME_TEXT,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255,255,255,0.6)',
     borderRadius: 5,

@@ -48,7 +48,7 @@ export function CalendarAttendance({ navigation, route }: CalendarAttendanceProp
   const [gridShown, setGridShown] = useState(false);
   const [total, setTotal] = useState(0);
   const latest = useRef(0);
-  const fill = absences ? COLOR.ERROR : COLOR.THEME;
+  const fill = absences ? COLOR.ERROR : COLOR.THEME_TEXT;
 
   useEffect(() => {
     const load = ++latest.current;

@@ -37,7 +37,7 @@ export function markedGrid(firstBound: string, days: DaysOnOff): MarkedCell[] {
   const off = new Set(days.dataOff.data.map(dayOfMonth));
   return monthGrid(firstBound).map(({ title }) => {
     if (title && off.has(title)) return { title, fill: COLOR.ERROR, mark: translate('txt_day_off_school') };
-    if (title && on.has(title)) return { title, fill: COLOR.THEME, mark: translate('txt_day_on_school') };
+    if (title && on.has(title)) return { title, fill: COLOR.THEME_TEXT, mark: translate('txt_day_on_school') };
     return { title };
   });
 }
@@ -99,7 +99,7 @@ export function DashboardAttendance({ navigation, route }: DashboardAttendancePr
       <HeaderScreen
         navigation={navigation}
         titleHeader={translate('txt_attendance')}
-        bgColor={COLOR.THEME}
+        bgColor={COLOR.THEME_TEXT}
         barStyle="light-content"
         onRight={openDetail}
         txtRight={translate('txt_detail')}
@@ -170,6 +170,6 @@ const styles = StyleSheet.create({
   countRow: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 16, paddingVertical: 8 },
   pressed: { opacity: 0.7 },
   countLabel: { flex: 1, fontSize: 16, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.TXT },
-  countValue: { fontSize: 18, fontFamily: FONT_FAMILY.BOLD, color: COLOR.THEME },
+  countValue: { fontSize: 18, fontFamily: FONT_FAMILY.BOLD, color: COLOR.THEME_TEXT },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: COLOR.GREY_500, marginHorizontal: 16 },
 });

@@ -138,7 +138,7 @@ export function HistoryCheckin({ navigation, route }: HistoryCheckinProps) {
         navigation={navigation}
         titleHeader={translate('txt_history_checkin')}
         backColor={COLOR.WHITE}
-        bgColor={COLOR.THEME}
+        bgColor={COLOR.THEME_TEXT}
         barStyle="light-content"
       />
       <HeaderDate date={shown.text} onPress={() => sheet.current?.open()} borderStyle={attendanceStyles.dateBox} />

@@ -115,8 +115,8 @@ describe('DashboardAttendance', () => {
     // May 2024 starts on a Wednesday: two blanks, then 31 days.
     expect(cellCount()).toBe(33);
     expect(gridDays()).toBe(31);
-    expect(fillOf('02')).toBe(COLOR.THEME);
-    expect(fillOf('03')).toBe(COLOR.THEME);
+    expect(fillOf('02')).toBe(COLOR.THEME_TEXT);
+    expect(fillOf('03')).toBe(COLOR.THEME_TEXT);
     // A day in both lists is drawn absent.
     expect(fillOf('06')).toBe(COLOR.ERROR);
     expect(fillOf('07')).toBe(COLOR.ERROR);
@@ -149,7 +149,7 @@ describe('DashboardAttendance', () => {
     fail = true;
     await pick(FILTER_TYPE.PREVIOUS_MONTH);
     expect(dateShown()).toBe('Last month');
-    expect(fillOf('02')).toBe(COLOR.THEME);
+    expect(fillOf('02')).toBe(COLOR.THEME_TEXT);
     expect(screen.getByTestId('dashboard-presence')).toHaveTextContent('Presence1');
     expect(store.getState().detailAttendanceReducer.status).toBe(2);
   });
@@ -204,7 +204,7 @@ describe('CalendarAttendance', () => {
 
   it.each([
     ['type 2: the days absent, in red', 2, 'Absence', 'dataOff', COLOR.ERROR],
-    ['type "1": the days present, in the theme colour', '1', 'Presence', 'dataOn', COLOR.THEME],
+    ['type "1": the days present, in the dark shade of the theme colour', '1', 'Presence', 'dataOn', COLOR.THEME_TEXT],
   ] as const)('%s', async (_name, type, title, list, colour) => {
     server.on(API.TRACKING_EVENT_WITH_DEVICE, () =>
       reply.ok({ [list]: { total: 5, data: days }, [list === 'dataOn' ? 'dataOff' : 'dataOn']: { total: 1, data: ['2024-05-09'] } }),
@@ -241,7 +241,7 @@ describe('CalendarAttendance', () => {
       dateTo: '2024/04/30 23:59:00',
     });
     expect(dateShown()).toBe('Last month');
-    expect(fillOf('03')).toBe(COLOR.THEME);
+    expect(fillOf('03')).toBe(COLOR.THEME_TEXT);
     expect(gridDays()).toBe(30);
   });
 });

@@ -441,7 +441,7 @@ const styles = StyleSheet.create({
   addressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, marginHorizontal: 20, minHeight: 50, gap: 8 },
   addressTexts: { flex: 1 },
   address: { fontSize: 16, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.TXT },
-  placeholder: { color: COLOR.GREY_500 },
+  placeholder: { color: COLOR.HINT_TXT },
   detail: { marginTop: 2, fontSize: 13, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.GREY },
   pressed: { opacity: ACTIVE_OPACITY },
   veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 16 },

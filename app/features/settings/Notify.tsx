@@ -162,7 +162,7 @@ export function Notify({ navigation }: NativeStackScreenProps<ParamListBase>) {
 
   return (
     <View style={styles.screen} testID="screen-Notify">
-      <HeaderScreen navigation={navigation} titleHeader={translate('txt_setup_notify')} bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
+      <HeaderScreen navigation={navigation} titleHeader={translate('txt_setup_notify')} bgColor={COLOR.THEME_TEXT} statusBarBgColor={COLOR.THEME_TEXT} />
       <ScrollView contentContainerStyle={styles.content}>
         <SettingCard>
           <BlockSetting

@@ -90,7 +90,7 @@ export function Profile({ navigation }: NativeStackScreenProps<ParamListBase>) {
   return (
     <View style={styles.screen} testID="screen-Profile">
       <HeaderScreen navigation={navigation} titleHeader={translate('profile_person_info')}
-        bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
+        bgColor={COLOR.THEME_TEXT} statusBarBgColor={COLOR.THEME_TEXT} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <SettingCard>
           <View style={styles.card}>

@@ -37,8 +37,8 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
     <View style={styles.screen} testID="screen-Setting">
       <HeaderScreen
         titleHeader={translate('txt_account')}
-        bgColor={COLOR.THEME}
-        statusBarBgColor={COLOR.THEME}
+        bgColor={COLOR.THEME_TEXT}
+        statusBarBgColor={COLOR.THEME_TEXT}
       />
       <ScrollView contentContainerStyle={styles.content}>
         <TouchableOpacity
