@@ -134,6 +134,24 @@ test.describe('profile', () => {
       await expect(screen.getByRole('textbox', { name: lang === 'en' ? 'Phone number' : 'Số điện thoại' })).not.toBeEditable();
       await screenshots(page, `account-profile-${lang}`);
 
+      // The keyboard walks the screen shown and the tab bar only: never into the hidden Home,
+      // Mailbox or menu behind it, whose fields would take what is typed.
+      const reached: string[] = [];
+      for (let i = 0; i < 30; i += 1) {
+        await page.keyboard.press('Tab');
+        reached.push(
+          await page.evaluate(() => {
+            const el = document.activeElement as HTMLElement | null;
+            if (!el || el === document.body) return 'shown';
+            const box = el.getBoundingClientRect();
+            const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            const shown = box.width > 0 && box.height > 0 && !!top && (el === top || el.contains(top) || top.contains(el));
+            return shown ? 'shown' : `hidden ${el.tagName} ${el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? ''}`;
+          }),
+        );
+      }
+      expect(reached.filter((r) => r !== 'shown')).toEqual([]);
+
       await name.fill('   ');
       await screen.getByRole('button', { name: TEXT[lang].save }).click();
       await expect(screen.getByText(TEXT[lang].blankName)).toBeVisible();
