@@ -209,7 +209,18 @@ test.describe('notification hours', () => {
       });
       await screen.getByTestId('notify-add').click();
       const sheet = visible(page, 'bottom-sheet');
-      // A new window starts at the time the screen opened; the wheel turns by keys as well.
+      // A new window starts at the time the screen opened; the wheel turns by the mouse wheel,
+      // quietly (the page does not scroll, and no passive-listener warning is logged), and by keys.
+      const warnings: string[] = [];
+      page.on('console', (m) => {
+        if (/preventDefault/i.test(m.text())) warnings.push(m.text());
+      });
+      const minutes = sheet.getByTestId('time-wheel-minutes');
+      const before = await minutes.getAttribute('aria-valuenow');
+      await minutes.hover();
+      await page.mouse.wheel(0, 120);
+      await expect(minutes).not.toHaveAttribute('aria-valuenow', before ?? '');
+      expect(warnings).toEqual([]);
       await turnWheel(sheet, '07:00');
       await expect(sheet.getByTestId('time-start')).toHaveText('07:00');
       await sheet.getByTestId('time-continue').click();
@@ -218,6 +229,15 @@ test.describe('notification hours', () => {
       await sheet.getByTestId('time-continue').click();
       for (const day of t.days) await sheet.getByRole('checkbox', { name: day, exact: true }).click();
       await screenshots(page, `account-notify-sheet-${lang}`);
+      // The seven weekday chips stand in one row, at 320 points too.
+      await page.setViewportSize({ width: 320, height: 640 });
+      const tops = await sheet
+        .getByTestId('week-mode-days')
+        .getByRole('checkbox')
+        .evaluateAll((chips) => chips.map((c) => Math.round(c.getBoundingClientRect().top)));
+      expect(tops).toHaveLength(7);
+      expect(new Set(tops).size).toBe(1);
+      await page.setViewportSize({ width: 390, height: 844 });
       expect(await updateOf(page, () => sheet.getByRole('button', { name: t.update }).click())).toEqual({
         enable: true,
         smart_notify: true,
