@@ -135,6 +135,7 @@ const SCHEMAS = {
     language: opt(str),
     schoolCompany: opt(nullable(classRef)),
     appSettings: opt(json<import('./answers').AppSettings | null>()),
+    timeZone: opt(str),
   }),
   USER_UPDATE_PROFILE: null,
   USER_SET_CLIENT_INFO: null,

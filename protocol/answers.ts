@@ -43,6 +43,8 @@ export interface ProfileData {
   /** The teacher's school. */
   schoolCompany?: { id?: Id; name: string } | null;
   appSettings?: AppSettings | null;
+  /** The school's time zone (an IANA name): its days and times are asked for and shown in it. */
+  timeZone?: string;
 }
 
 export interface DeviceRecord {
