@@ -5,3 +5,4 @@ export * from './fields';
 export * from './answers';
 export * from './answerSchemas';
 export * from './readers';
+export * from './timeZone';

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from '../lib/schoolTime';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from '../lib/schoolTime';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { DateData } from 'react-native-calendars';

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from '../lib/schoolTime';
 import { createContext, memo, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 // The month and day names of the calendars live in their date library's table; importing that

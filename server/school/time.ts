@@ -4,6 +4,8 @@
  * by their school-local date. The zone keeps one offset all year (no daylight saving), so days and
  * times of day are plain arithmetic on it.
  */
+import { zoneOffsetMinutes } from '../../protocol/timeZone';
+
 export const DEFAULT_SCHOOL_TIME_ZONE = 'Asia/Ho_Chi_Minh';
 
 /**
@@ -12,17 +14,9 @@ export const DEFAULT_SCHOOL_TIME_ZONE = 'Asia/Ho_Chi_Minh';
  */
 export function fixedOffsetOf(zone: string, year = new Date().getUTCFullYear()): number {
   const offsetAt = (ms: number) => {
-    let name: string | undefined;
-    try {
-      name = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' })
-        .formatToParts(ms)
-        .find((p) => p.type === 'timeZoneName')?.value;
-    } catch {
-      throw new Error(`setting SCHOOL_TIME_ZONE: "${zone}" is no time zone`);
-    }
-    const m = /^GMT(?:([+-])(\d{2}):(\d{2}))?$/.exec(name ?? '');
-    if (!m) throw new Error(`setting SCHOOL_TIME_ZONE: "${zone}" has no readable offset`);
-    return m[1] ? (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 3600_000 + Number(m[3]) * 60_000) : 0;
+    const minutes = zoneOffsetMinutes(zone, ms);
+    if (minutes === null) throw new Error(`setting SCHOOL_TIME_ZONE: "${zone}" is no time zone`);
+    return minutes * 60_000;
   };
   const winter = offsetAt(Date.UTC(year, 0, 15));
   if (offsetAt(Date.UTC(year, 6, 15)) !== winter) {

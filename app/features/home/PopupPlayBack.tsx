@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from '../../lib/schoolTime';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
