@@ -11,7 +11,7 @@ import { COLOR, FONT_FAMILY } from '../../theme/index';
 import { fetchDaysOnOff } from './attendanceData';
 import { attendanceStyles, type AttendanceNavigation } from './DashboardAttendance';
 import { MonthGrid, type MarkedCell } from './MonthGrid';
-import { PeriodSheet, type PeriodChoice } from './PeriodSheet';
+import { PeriodSheet, periodFromParams, periodParams, type PeriodChoice } from './PeriodSheet';
 
 const REQUEST = 'YYYY/MM/DD HH:mm:ss';
 
@@ -35,12 +35,16 @@ export function CalendarAttendance({ navigation, route }: CalendarAttendanceProp
   const absences = Number(params.type) === 2;
   const sheet = useRef<BottomSheetHandle>(null);
   const [first] = useState(() => firstBounds(params));
-  const [choice, setChoice] = useState<PeriodChoice>(() => ({
-    kind: FILTER_TYPE.THIS_MONTH,
-    from: first.dateFrom,
-    to: dayjs().format(REQUEST),
-    seq: 0,
-  }));
+  // The period chosen here before a reload comes back from the address.
+  const [choice, setChoice] = useState<PeriodChoice>(
+    () =>
+      periodFromParams(params) ?? {
+        kind: FILTER_TYPE.THIS_MONTH,
+        from: first.dateFrom,
+        to: dayjs().format(REQUEST),
+        seq: 0,
+      },
+  );
   const dates = useMemo(() => getDataDateFromCalendar(choice.from, choice.to, choice.kind), [choice]);
   const dateText = choice.seq > 0 ? dates.titleDate : formatDateToDDMM(first.dateFrom, 'MM/YYYY');
   const period = useMemo(() => (choice.seq > 0 ? requestBounds(dates, choice.kind) : first), [choice, dates, first]);
@@ -96,7 +100,10 @@ export function CalendarAttendance({ navigation, route }: CalendarAttendanceProp
         title={translate('txt_select_date')}
         kind={choice.kind}
         options={{ enableMonth: true, enableCalendar: true, isCalendarRange: false, enableThreeMonths: false, enableSixMonths: false }}
-        onChoice={(c) => setChoice((old) => ({ ...c, seq: old.seq + 1 }))}
+        onChoice={(c) => {
+          setChoice((old) => ({ ...c, seq: old.seq + 1 }));
+          navigation.setParams?.(periodParams(c));
+        }}
         onCloseSheet={() => sheet.current?.close()}
       />
     </View>

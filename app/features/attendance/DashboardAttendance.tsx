@@ -19,12 +19,14 @@ import type { ScreenProps } from '../../lib/routes';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import { fetchDaysOnOff, type DaysOnOff } from './attendanceData';
 import { MonthGrid, type MarkedCell } from './MonthGrid';
-import { PeriodSheet, type PeriodChoice } from './PeriodSheet';
+import { PeriodSheet, periodFromParams, periodParams, type PeriodChoice } from './PeriodSheet';
 
 export type AttendanceParams = NonNullable<ScreenProps<'DashboardAttendance'>['route']['params']>;
 
-/** What the attendance screens ask of their navigation. */
-export type AttendanceNavigation = Pick<ScreenProps<'DashboardAttendance'>['navigation'], 'goBack' | 'navigate'>;
+/** What the attendance screens ask of their navigation; a choice is written into the address with `setParams`. */
+export type AttendanceNavigation = Pick<ScreenProps<'DashboardAttendance'>['navigation'], 'goBack' | 'navigate'> & {
+  setParams?: (params: Record<string, unknown>) => void;
+};
 
 export interface DashboardAttendanceProps {
   navigation: AttendanceNavigation;
@@ -52,7 +54,8 @@ export function DashboardAttendance({ navigation, route }: DashboardAttendancePr
   const { personID, placeID, deviceID } = route.params ?? {};
   const dispatch = useAppDispatch();
   const sheet = useRef<BottomSheetHandle>(null);
-  const [choice, setChoice] = useState<PeriodChoice>(thisMonthSoFar);
+  // The period chosen before a reload comes back from the address.
+  const [choice, setChoice] = useState<PeriodChoice>(() => periodFromParams(route.params) ?? thisMonthSoFar());
   const [firstText] = useState(() => formatDateToDDMM(getCurrentDate(), 'MM/YYYY'));
   const [grid, setGrid] = useState<MarkedCell[]>([]);
   const [gridShown, setGridShown] = useState(false);
@@ -134,7 +137,10 @@ export function DashboardAttendance({ navigation, route }: DashboardAttendancePr
         sheetRef={sheet}
         title={translate('txt_filter')}
         kind={choice.kind}
-        onChoice={(c) => setChoice((old) => ({ ...c, seq: old.seq + 1 }))}
+        onChoice={(c) => {
+          setChoice((old) => ({ ...c, seq: old.seq + 1 }));
+          navigation.setParams?.(periodParams(c));
+        }}
         onCloseSheet={() => sheet.current?.close()}
       />
     </View>

@@ -126,7 +126,11 @@ export function DetailAttendance({ navigation, route }: DetailAttendanceProps) {
         sheetRef={sheet}
         title={translate('txt_select_date')}
         kind={choice.kind}
-        onChoice={(c) => setChoice((old) => ({ ...c, seq: old.seq + 1 }))}
+        onChoice={(c) => {
+          setChoice((old) => ({ ...c, seq: old.seq + 1 }));
+          // The month shown is the address's, so a reload opens on it again.
+          navigation.setParams?.({ month: monthOfChoice({ ...c, seq: 0 }).month });
+        }}
         onCloseSheet={() => sheet.current?.close()}
       />
     </View>

@@ -406,3 +406,27 @@ describe('HistoryCheckin', () => {
     expect(screen.getByTestId('history-event-1')).toBeTruthy();
   });
 });
+
+describe('the period chosen lives in the address', () => {
+  type Nav = ReturnType<typeof fakeNavigation> & { setParams: jest.Mock };
+  const nav = (): Nav => ({ ...fakeNavigation(), setParams: jest.fn() });
+  it.each<[string, (n: Nav, params: Record<string, unknown>) => ReactElement]>([
+    ['the dashboard', (n, params) => <DashboardAttendance navigation={n as never} route={{ params }} />],
+    ['the calendar', (n, params) => <CalendarAttendance navigation={n as never} route={{ params: { type: 1, ...params } }} />],
+    ['the detail', (n, params) => <DetailAttendance navigation={n as never} route={{ params }} />],
+    ['the history', (n, params) => <HistoryCheckin navigation={n as never} route={{ params }} />],
+  ])('%s writes a choice into its address, and opened on that address (a reload) shows it again', async (_what, make) => {
+    const first = nav();
+    await show(make(first, PARAMS));
+    const before = dateShown();
+    await pick(FILTER_TYPE.PREVIOUS_MONTH);
+    const chosen = dateShown();
+    expect(chosen).not.toBe(before);
+    expect(first.setParams).toHaveBeenCalledTimes(1);
+    // A web address holds texts only.
+    const address = Object.fromEntries(Object.entries(first.setParams.mock.calls[0][0]).map(([k, v]) => [k, String(v)]));
+    await screen.unmount();
+    await show(make(nav(), { ...PARAMS, ...address }));
+    expect(dateShown()).toBe(chosen);
+  });
+});
