@@ -28,6 +28,7 @@ export default async function globalSetup() {
       // Every test signs in from this one address.
       AUTH_RATE_LIMIT_PER_MINUTE: '100000',
       OTP_PER_ADDRESS_PER_MINUTE: '100000',
+      OTP_PER_NETWORK_PER_MINUTE: '100000',
       OTP_PER_MINUTE: '100000',
     },
   });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { drawGatePhoto } from '../server/media/draw';
 import { expect, test } from './fixtures';
 import { checkScreen, failureMessage } from './support/a11y';
+import { screenAtRest } from './support/rest';
 
 export type DemoAccount = { phone: string; role: 'teacher' | 'parent'; name: string };
 type OutboxMessage = { to: string; text: string; sentAt: number | string };
@@ -74,37 +75,8 @@ export async function signIn(page: Page, request: APIRequestContext, account: De
 export const SCREENSHOTS_DIR = path.join(__dirname, 'screenshots');
 
 /**
- * Waits until nothing on the page moves or fades: every element keeps its place, size and opacity
- * from one frame to the next (a sliding pager, a tab label crossing over to its other colour, a
- * popup on its way in). What runs a CSS animation for good (a spinner) is left out. A page that
- * never comes to rest within `timeout` fails the test.
- */
-export async function untilStill(page: Page, timeout = 5000): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const looks = () => {
-            const spinning = document.getAnimations().map((a) => (a.effect as KeyframeEffect | null)?.target);
-            const parts: string[] = [];
-            for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
-              if (spinning.some((t) => t instanceof Element && t.contains(el))) continue;
-              const r = el.getBoundingClientRect();
-              parts.push(`${r.x.toFixed(1)},${r.y.toFixed(1)},${r.width.toFixed(1)},${r.height.toFixed(1)},${getComputedStyle(el).opacity}`);
-            }
-            return parts.join(';');
-          };
-          const before = looks();
-          await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-          return before === looks();
-        }),
-      { message: 'the page kept moving', timeout, intervals: [50, 100, 100, 200] },
-    )
-    .toBe(true);
-}
-
-/**
- * Saves what the page shows as e2e/screenshots/<name>.png and returns the file's path. Every screen
+ * Saves what the page shows as e2e/screenshots/<name>.png, once it has come to rest (no modal still
+ * opening, nothing sliding), and returns the file's path. Every screen
  * saved is also checked for accessibility: axe with the WCAG 2.2 A/AA rules and a 44 x 44 size of
  * every pressable. A serious or critical violation, any text below the AA contrast or a smaller
  * target fails the test, which goes on to its end so that every screen of it is reported.
@@ -112,7 +84,7 @@ export async function untilStill(page: Page, timeout = 5000): Promise<void> {
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOTS_DIR, { recursive: true });
   const file = path.join(SCREENSHOTS_DIR, `${name}.png`);
-  await untilStill(page);
+  await screenAtRest(page);
   await page.screenshot({ path: file });
   const report = await checkScreen(page, name, test.info());
   expect.soft(report.failing.length + report.small.length, failureMessage(name, report)).toBe(0);

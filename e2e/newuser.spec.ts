@@ -217,7 +217,8 @@ test.describe('playback popup', () => {
   test('without a clip the download control is for the photo only, and with nothing to save it says why', async ({ page, request }) => {
     await inLanguage(page, 'en');
     const students = await openHome(page, request, PARENT.noClip);
-    await postCheckin(request, students[0], Date.now() - 60_000);
+    // Later than every seeded check-in, whose clips would cover a time within the morning's arrivals.
+    await postCheckin(request, students[0], Date.now() - 1_000);
     // The second time the events are asked for, the newest event comes without its photo.
     let served = 0;
     await page.route('**/tracking/getAccessAllPlaceInDay', async (route) => {

@@ -1,14 +1,16 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { codeSentTo, demoAccount, demoAccounts, saveScreenshot, signIn, type DemoAccount } from './helpers';
+import { clippedTexts } from './support/a11y';
 import { BASE_URL_ENV } from './support/env';
 
 const API = '/v3/school';
 const STORE_PREFIX = 'school-gate:';
 /** Demo teachers and parents of these tests (other specs use other ones). */
 const TEACHER = { en: 1, vi: 2, messages: 0 } as const;
-const PARENT_CANDIDATES = [40, 41, 42, 43, 44, 45, 46, 47];
+// Demo parents that no other spec signs in (one code per phone per minute).
+const PARENT_CANDIDATES = [44, 6, 15, 24, 56, 70, 80, 85];
 
 type Envelope = { session: string; userID: string };
 type ClassStat = { id: number; name: string; total: number; totalPresent: number };
@@ -83,6 +85,19 @@ async function expectCardsAgree(page: Page, stats: ClassStat[]) {
     await expect(visible(page, `class-ratio-${c.id}`)).toHaveText(`${c.totalPresent}/${c.total}`);
     await expect(visible(page, `class-absents-${c.id}`)).toContainText(String(c.total - c.totalPresent));
   }
+}
+
+/** Waits until an element of a sliding tab has come to rest: in view and in the same place on two looks. */
+async function atRest(element: Locator) {
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const x = (await element.boundingBox())?.x ?? -1;
+      const resting = x >= 0 && x === last;
+      last = x;
+      return resting;
+    })
+    .toBe(true);
 }
 
 /** Opens the calendar and picks `day` (this month or the one before). */
@@ -194,25 +209,23 @@ test.describe('teacher', () => {
       await saveScreenshot(page, `teacher-class-absents-${lang}`);
       await screen.getByRole('tab', { selected: false }).click();
       await expect(screen.getByRole('tab', { selected: true })).toContainText(`(${target.totalPresent})`);
+      // The tab shown is in the address.
+      await expect(page).toHaveURL(/[?&]tab=0(&|$)/);
       if (answer.presents[0]) {
         const first = screen.getByText(answer.presents[0].name).first();
         await expect(first).toBeVisible();
-        // The tabs slide: the screenshot waits until the first tab's page has come to rest in view
-        // (the row in view and in the same place on two looks).
-        let last = Number.NaN;
-        await expect
-          .poll(async () => {
-            const x = (await first.boundingBox())?.x ?? -1;
-            const resting = x >= 0 && x === last;
-            last = x;
-            return resting;
-          })
-          .toBe(true);
+        // The tabs slide: the screenshot waits until the first tab's page has come to rest in view.
+        await atRest(first);
       }
       await saveScreenshot(page, `teacher-class-presents-${lang}`);
       await page.setViewportSize({ width: 320, height: 700 });
       await saveScreenshot(page, `teacher-class-presents-320-${lang}`);
       await page.setViewportSize({ width: 390, height: 844 });
+      // A reload opens the tab that was shown.
+      await page.reload();
+      await expect(visible(page, 'attendance-statistic').getByRole('tab', { selected: true })).toContainText(
+        lang === 'en' ? 'Presents' : 'Đã điểm danh',
+      );
 
       // An absent student's record, opened with the school of the row.
       if (answer.absents[0]) {
@@ -253,7 +266,56 @@ test.describe('teacher', () => {
       await page.goto('/teacher/messages');
       const sentList = visible(page, 'class-student');
       await expect(sentList).toBeVisible();
+      // The tab's badge counts the school's messages to the teacher, which the received tab lists.
+      const unread = (
+        await call<{ messageID: number; isRead: boolean }[]>(request, '/message/getListSchoolMessage', envelope, {
+          page: '1',
+          size: '30',
+          keyword: '',
+        })
+      ).filter((m) => m.isRead === false);
+      expect(unread.length).toBeGreaterThan(0);
+      const badge = page.getByTestId('unread-badge').filter({ visible: true });
+      await expect(badge).toHaveText(String(unread.length));
+      await expect(sentList.getByRole('tab', { name: lang === 'en' ? /Received/ : /Đã nhận/ })).toContainText(
+        `(${unread.length})`,
+      );
       await saveScreenshot(page, `teacher-sent-${lang}`);
+
+      // The search key asks once: the refresh after it is the only other request with the text.
+      const searches: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/message/getOwnSchoolMessages')) searches.push(r.postData() ?? '');
+      });
+      const search = visible(page, 'sent-search');
+      await search.fill('zzz');
+      const searched = page.waitForResponse((r) => r.url().includes('/message/getOwnSchoolMessages'));
+      await search.press('Enter');
+      await searched;
+      const refreshed = page.waitForResponse((r) => r.url().includes('/message/getOwnSchoolMessages'));
+      await visible(page, 'sent-refresh').click();
+      await refreshed;
+      expect(searches.filter((body) => body.includes('keyword=zzz'))).toHaveLength(2);
+      await search.fill('');
+      const cleared = page.waitForResponse((r) => r.url().includes('/message/getOwnSchoolMessages'));
+      await search.press('Enter');
+      await cleared;
+
+      // Reading a received message lowers the badge.
+      await sentList.getByRole('tab', { name: lang === 'en' ? /Received/ : /Đã nhận/ }).click();
+      await expect(page).toHaveURL(/[?&]tab=1(&|$)/);
+      const received = visible(page, 'received-messages');
+      const firstUnread = received.getByTestId(`received-row-${unread[0].messageID}`);
+      await expect(firstUnread).toBeVisible();
+      await saveScreenshot(page, `teacher-mailbox-received-${lang}`);
+      await firstUnread.click();
+      await expect(visible(page, 'notification-detail')).toBeVisible();
+      await visible(page, 'notification-detail').getByTestId('header-back').click();
+      await expect(visible(page, 'received-messages')).toBeVisible();
+      if (unread.length > 1) await expect(badge).toHaveText(String(unread.length - 1));
+      else await expect(badge).toHaveCount(0);
+      await saveScreenshot(page, `teacher-mailbox-read-one-${lang}`);
+      await sentList.getByRole('tab', { name: lang === 'en' ? /Sent/ : /Đã gửi/ }).click();
       await sentList.getByTestId('header-button').click();
       const composer = visible(page, 'teacher-mailbox');
       await expect(composer).toBeVisible();
@@ -269,6 +331,39 @@ test.describe('teacher', () => {
       await saveScreenshot(page, `teacher-composer-students-${lang}`);
       await page.setViewportSize({ width: 320, height: 700 });
       await saveScreenshot(page, `teacher-composer-students-320-${lang}`);
+      await page.setViewportSize({ width: 390, height: 844 });
+
+      // Every pupil of the school can be found, also one far beyond the first 50 by name.
+      const studentsForm = visible(page, 'form-students');
+      await studentsForm.getByTestId('pick-students-field').click();
+      const sheet = visible(page, 'pick-students-sheet');
+      await sheet.getByTestId('pick-students-search').fill('Vũ Ngọc Oanh');
+      await expect(sheet.getByRole('checkbox', { name: 'Vũ Ngọc Oanh' }).first()).toBeVisible();
+      await saveScreenshot(page, `teacher-composer-find-pupil-${lang}`);
+      // A tap on the veil above the sheet closes it.
+      await page.mouse.click(195, 20);
+      await expect(page.getByTestId('pick-students-sheet')).toHaveCount(0);
+
+      // At twice the text size the class header and the composer's title wrap instead of being cut,
+      // and the tab labels grow with the text.
+      await page.setViewportSize({ width: 320, height: 700 });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+      await page.goto(`/teacher/class?classID=${target.id}&date=${yesterday}&tab=0`);
+      const big = visible(page, 'attendance-statistic');
+      await expect(big.getByRole('tab', { selected: true })).toBeVisible();
+      const label = big.getByRole('tab', { selected: true }).getByText(/\(\d+\)/).filter({ visible: true }).first();
+      expect(await label.evaluate((el) => getComputedStyle(el).fontSize)).toBe('30px');
+      // The bottom tabs' labels grow too, as far as they fit their share of the bar.
+      const homeTab = page.getByRole('tab', { name: lang === 'en' ? /Home/ : /Trang chủ/ }).filter({ visible: true }).first();
+      const homeLabel = homeTab.getByText(lang === 'en' ? 'Home' : 'Trang chủ', { exact: true });
+      expect(Number.parseFloat(await homeLabel.evaluate((el) => getComputedStyle(el).fontSize))).toBeGreaterThan(14);
+      await saveScreenshot(page, `teacher-class-textsize-${lang}`);
+      expect(await clippedTexts(page), 'class screen: texts cut off at twice the text size').toEqual([]);
+      await page.goto('/teacher/messages/new');
+      await expect(visible(page, 'teacher-mailbox')).toBeVisible();
+      await saveScreenshot(page, `teacher-composer-textsize-${lang}`);
+      expect(await clippedTexts(page), 'composer: texts cut off at twice the text size').toEqual([]);
     });
   }
 
@@ -322,10 +417,18 @@ test.describe('teacher', () => {
       .click();
     const sentList = visible(page, 'class-student');
     await expect(sentList).toBeVisible();
+    // The first class list fails: the composer says so, and Try again loads it.
+    const refusal = { returnCode: -1, code: -1, data: null, returnMessage: 'failed' };
+    await page.route(`**${API}/class/listClass`, (route) => route.fulfill({ json: refusal }), { times: 1 });
     await sentList.getByTestId('header-button').click();
     await expect(page).toHaveURL(/\/teacher\/messages\/new/);
     const composer = visible(page, 'teacher-mailbox');
     await expect(composer).toBeVisible();
+    const failed = visible(page, 'classes-failed');
+    await expect(failed).toContainText('The classes could not be loaded.');
+    await saveScreenshot(page, 'teacher-composer-classes-failed-en');
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await expect(composer.getByTestId('pick-classes-field')).toBeVisible();
 
     // To a class.
     const classTitle = `Class note ${Date.now()}`;
@@ -341,9 +444,25 @@ test.describe('teacher', () => {
     await form.getByRole('textbox', { name: 'Title' }).fill(classTitle);
     await form.getByRole('textbox', { name: 'Input content send message' }).fill('Bring a hat on Friday.');
     await saveScreenshot(page, 'teacher-composer-classes-en');
+    // While the send runs, Send shows that it works (the answer is held back meanwhile).
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      '**/message/sendSchoolMessage',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+      { times: 1 },
+    );
     const classSend = page.waitForResponse((r) => r.url().includes('/message/sendSchoolMessage'));
     await composer.getByTestId('header-save').click();
+    await expect(composer.getByTestId('header-save')).toHaveAttribute('aria-busy', 'true');
+    await expect(composer.getByRole('button', { name: 'Sending…' })).toBeVisible();
+    await saveScreenshot(page, 'teacher-composer-sending-en');
+    release();
     expect((await (await classSend).json()).returnCode).toBe(1);
+    await expect(composer.getByTestId('header-save')).not.toHaveAttribute('aria-busy', 'true');
     await expect(page.getByTestId('toast-success')).toBeInViewport();
 
     // To two chosen students, each found through their class; a double click sends once.

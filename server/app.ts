@@ -140,7 +140,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         otp: config.otp,
         session: config.session,
         now: () => services.now(),
-        codeRequests: { perAddressPerMinute: config.limits.otpPerAddressPerMinute, perMinute: config.limits.otpPerMinute },
+        codeRequests: {
+          perAddressPerMinute: config.limits.otpPerAddressPerMinute,
+          perNetworkPerMinute: config.limits.otpPerNetworkPerMinute,
+          perMinute: config.limits.otpPerMinute,
+        },
       }),
       ...operations.map(routeOf),
     ],
@@ -159,13 +163,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     services,
     mediaDir: config.mediaDir,
     keyFailuresPerMinute: config.limits.cameraKeyFailures,
+    keyBackOffMaxMs: config.limits.cameraKeyBackOffMaxSeconds * 1000,
     perMinute: config.limits.cameraPerMinute,
+    repeatWindowMs: config.limits.checkinRepeatSeconds * 1000,
   });
   if (deps.relay) {
     // A token that listens on the relay is a web client's: the notifier never hands it to FCM.
-    registerRelayRoute(app, deps.relay, config.push.relayKeepAliveSeconds, (token) =>
-      db.updateTable('client_devices').set({ os: WEB_OS }).where('token', '=', token).execute(),
-    );
+    registerRelayRoute(app, deps.relay, config.push.relayKeepAliveSeconds, {
+      onOpen: (token) => db.updateTable('client_devices').set({ os: WEB_OS }).where('token', '=', token).execute(),
+      ownerOf: async (token) =>
+        (await db.selectFrom('client_devices').select('user_id').where('token', '=', token).executeTakeFirst())?.user_id ?? null,
+      limits: config.push.relayLimits,
+    });
   }
   if (config.devMode && deps.outbox) await registerDevRoutes(app, { db, outbox: deps.outbox });
 

@@ -1,17 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { API, AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE, BASE_PATH } from '../protocol';
-import { CHECKIN_PATH } from './camera/routes';
-import { openDatabase, type DbHandle } from './db/connection';
-import { migrateToLatest } from './db/migrate';
-import { drawGatePhoto } from './media/draw';
-import { seedIfEmpty } from './seed';
-import { openTestDatabase } from './test/db';
+import { API, AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE } from '../protocol';
+import type { DbHandle } from './db/connection';
+import { checkin, post, processDialects, seededSchool, startServerProcess, until, type ServerProcess } from './test/processes';
 
 /**
  * The real server as an operator starts it. On SQLite: WORKERS=2 on one port (the cluster's primary
@@ -21,164 +15,39 @@ import { openTestDatabase } from './test/db';
  * consecutive requests reach every worker.
  */
 
-const root = path.resolve(__dirname, '..');
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
-
-/** One request on a fresh connection (no keep-alive pool, so the cluster picks a worker each time). */
-function request(port: number, p: string, body: Buffer | string, headers: Record<string, string>) {
-  return new Promise<{ status: number; json: any }>((resolve, reject) => {
-    const req = http.request(
-      { host: '127.0.0.1', port, path: p, method: 'POST', agent: false, headers: { ...headers, connection: 'close' } },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : null }));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-function post(port: number, p: string, fields: Record<string, string>) {
-  const body = new URLSearchParams(fields).toString();
-  return request(port, BASE_PATH + p, body, { 'content-type': 'application/x-www-form-urlencoded' });
-}
-
-function checkin(port: number, key: string, fields: Record<string, string>) {
-  const boundary = '----clustertest7f3a';
-  const parts: Buffer[] = Object.entries(fields).map(([k, v]) =>
-    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
-  );
-  parts.push(
-    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="photo"; filename="f.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`),
-    Buffer.from(drawGatePhoto(1)),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  );
-  return request(port, CHECKIN_PATH, Buffer.concat(parts), {
-    'content-type': `multipart/form-data; boundary=${boundary}`,
-    'x-camera-key': key,
-  });
-}
-
-const until = async <T>(get: () => Promise<T | undefined> | T | undefined, what: string): Promise<T> => {
-  const end = Date.now() + 30_000;
-  while (Date.now() < end) {
-    const v = await get();
-    if (v !== undefined) return v;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`${what} not reached`);
-};
-
-const setups = [
-  { title: 'the server with WORKERS=2 on one port (SQLite)', dialect: 'sqlite' as const },
-  ...(process.env.TEST_DATABASE_URL ? [{ title: 'two servers on one PostgreSQL database', dialect: 'postgres' as const }] : []),
-];
+const setups = processDialects({
+  sqlite: 'the server with WORKERS=2 on one port (SQLite)',
+  postgres: 'two servers on one PostgreSQL database',
+});
 
 describe.each(setups)('$title', ({ dialect }) => {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'cluster-test-'));
-  const servers: ChildProcess[] = [];
+  const servers: ServerProcess[] = [];
   /** The port of each process group: one on SQLite, two "machines" on PostgreSQL. */
   const ports: number[] = [];
   let port = 0;
-  let output = '';
   let pgHandle: DbHandle | undefined;
-  let parent: { phone: string; studentId: number; cameraId: number; key: string };
+  let parent: Awaited<ReturnType<typeof seededSchool>>['parent'];
   let otherPhone = '';
 
   beforeAll(async () => {
-    const dbFile = path.join(dir, 'school.sqlite');
-    let databaseUrl = `sqlite:${dbFile}`;
-    let handle: DbHandle;
-    if (dialect === 'postgres') {
-      pgHandle = await openTestDatabase('postgres');
-      databaseUrl = (pgHandle as DbHandle & { url: string }).url;
-      handle = pgHandle;
-    } else {
-      handle = openDatabase(databaseUrl);
-      await migrateToLatest(handle.db);
-    }
-    const keysFile = path.join(dir, 'camera-keys.json');
-    await seedIfEmpty(handle.db, {
-      schools: 1,
-      studentsPerSchool: 10,
-      days: 1,
-      mediaDir: path.join(dir, 'media'),
-      now: Date.now(),
-      cameraKeysFile: keysFile,
-    });
-    const child = await handle.db
-      .selectFrom('parent_students as ps')
-      .innerJoin('students as s', 's.id', 'ps.student_id')
-      .innerJoin('users as u', 'u.id', 'ps.parent_id')
-      .where('s.camera_id', 'is not', null)
-      .select(['u.phone', 's.id', 's.camera_id'])
-      .orderBy('ps.parent_id')
-      .limit(1)
-      .executeTakeFirstOrThrow();
-    const other = await handle.db
-      .selectFrom('users')
-      .select('phone')
-      .where('type', '=', 2)
-      .where('phone', '!=', child.phone)
-      .orderBy('id')
-      .executeTakeFirstOrThrow();
-    otherPhone = other.phone;
-    if (dialect === 'sqlite') await handle.close();
-    const keys = JSON.parse(readFileSync(keysFile, 'utf8')) as { cameras: { deviceID: number; key: string }[] };
-    const key = keys.cameras.find((c) => c.deviceID === child.camera_id)?.key ?? '';
-    parent = { phone: child.phone, studentId: child.id, cameraId: child.camera_id ?? 0, key };
+    const school = await seededSchool(dialect, dir);
+    otherPhone = school.otherPhone;
+    parent = school.parent;
+    if (dialect === 'sqlite') await school.handle.close();
+    else pgHandle = school.handle;
 
     const groups = dialect === 'postgres' ? [2, 1] : [2];
     for (const workers of groups) {
-      const p = await freePort();
-      ports.push(p);
-      const server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-        cwd: root,
-        env: {
-          ...process.env,
-          DEV_MODE: '1',
-          WORKERS: String(workers),
-          PORT: String(p),
-          HOST: '127.0.0.1',
-          DATABASE_URL: databaseUrl,
-          MEDIA_DIR: path.join(dir, 'media'),
-          WEB_DIST: path.join(dir, 'no-web'),
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+      const server = await startServerProcess({ WORKERS: String(workers), ...school.env });
       servers.push(server);
-      let mine = '';
-      const collect = (c: Buffer) => {
-        mine += c.toString();
-        output += c.toString();
-      };
-      server.stdout?.on('data', collect);
-      server.stderr?.on('data', collect);
-      await until(() => (mine.includes('School API server on') ? true : undefined), `the server's start (${output})`);
+      ports.push(server.port);
     }
     port = ports[0];
   }, 60_000);
 
   afterAll(async () => {
-    for (const server of servers) {
-      if (server.exitCode !== null) continue;
-      const exited = new Promise((r) => server.once('exit', r));
-      server.kill('SIGTERM');
-      await exited;
-    }
+    for (const server of servers) await server.stop();
     await pgHandle?.close();
     rmSync(dir, { recursive: true, force: true });
   }, 30_000);

@@ -23,8 +23,11 @@ describe('edge settings', () => {
       authPerMinute: 30,
       cameraPerMinute: 600,
       otpPerAddressPerMinute: 10,
+      otpPerNetworkPerMinute: 50,
       otpPerMinute: 300,
       cameraKeyFailures: 5,
+      cameraKeyBackOffMaxSeconds: 3600,
+      checkinRepeatSeconds: 10,
       maxAnswerBytes: 2 * 1024 * 1024,
     });
   });

@@ -46,6 +46,10 @@ export interface ServerConfig {
     fcmApiUrl: string;
     /** Seconds between keep-alive comments on a relay stream. */
     relayKeepAliveSeconds: number;
+    /** How long a process holds a queued send it took before another may take it (it may have died). */
+    leaseSeconds: number;
+    /** Most relay streams open at once in one process: per address, per user, in all. */
+    relayLimits: { perAddress: number; perUser: number; total: number };
     /** APNs (iPhones): the provider key (.p8 PEM file), its id, the team, the app's bundle id, the host. */
     apnsKeyFile: string;
     apnsKeyId: string;
@@ -75,10 +79,16 @@ export interface ServerConfig {
     cameraPerMinute: number;
     /** Code requests (loginPhone) per address and minute. */
     otpPerAddressPerMinute: number;
-    /** Code requests per minute, all addresses together. */
+    /** Code requests per network (/24, /64) and minute. */
+    otpPerNetworkPerMinute: number;
+    /** Codes sent per minute, to every phone together. */
     otpPerMinute: number;
-    /** Wrong camera keys allowed per address and per camera and minute before a growing back-off. */
+    /** Wrong camera keys allowed per address and minute before a growing back-off. */
     cameraKeyFailures: number;
+    /** Longest back-off of an address after wrong camera keys, seconds. */
+    cameraKeyBackOffMaxSeconds: number;
+    /** A pupil seen again by the same camera within this many seconds is stored once (0: every check-in). */
+    checkinRepeatSeconds: number;
     /** Largest answer, bytes: a larger one becomes an error envelope (and a log line). */
     maxAnswerBytes: number;
   };
@@ -146,6 +156,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       fcmCredentialsFile: s('FCM_CREDENTIALS_FILE'),
       fcmApiUrl: s('FCM_API_URL', 'https://fcm.googleapis.com'),
       relayKeepAliveSeconds: int(env, 'PUSH_RELAY_KEEPALIVE_SECONDS', 25, 1),
+      leaseSeconds: int(env, 'PUSH_LEASE_SECONDS', 60, 1),
+      relayLimits: {
+        perAddress: int(env, 'RELAY_STREAMS_PER_ADDRESS', 100, 1),
+        perUser: int(env, 'RELAY_STREAMS_PER_USER', 10, 1),
+        total: int(env, 'RELAY_STREAMS_MAX', 10_000, 1),
+      },
       apnsKeyFile: s('APNS_KEY_FILE'),
       apnsKeyId: s('APNS_KEY_ID'),
       apnsTeamId: s('APNS_TEAM_ID'),
@@ -162,8 +178,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       authPerMinute: int(env, 'AUTH_RATE_LIMIT_PER_MINUTE', 30, 1),
       cameraPerMinute: int(env, 'CAMERA_RATE_LIMIT_PER_MINUTE', 600, 1),
       otpPerAddressPerMinute: int(env, 'OTP_PER_ADDRESS_PER_MINUTE', 10, 1),
+      otpPerNetworkPerMinute: int(env, 'OTP_PER_NETWORK_PER_MINUTE', 50, 1),
       otpPerMinute: int(env, 'OTP_PER_MINUTE', 300, 1),
       cameraKeyFailures: int(env, 'CAMERA_KEY_FAILURES_PER_MINUTE', 5, 1),
+      cameraKeyBackOffMaxSeconds: int(env, 'CAMERA_KEY_BACKOFF_MAX_SECONDS', 3600, 60),
+      checkinRepeatSeconds: int(env, 'CHECKIN_REPEAT_SECONDS', 10, 0),
       maxAnswerBytes: int(env, 'MAX_ANSWER_BYTES', 2 * 1024 * 1024, 1024),
     },
   };

@@ -112,6 +112,7 @@ async function serve(config: ServerConfig, opts: { prepared: boolean }): Promise
     apns,
     sms,
     smsKey: smsSealKey(otpSecret),
+    leaseMs: config.push.leaseSeconds * 1000,
     onError: (e, what) => onQueueError(e, what),
   });
   const logStream = logStreamOf(config);

@@ -108,6 +108,16 @@ describe('HeaderScreen header row', () => {
     expect(screen.getByTestId(id)).toBeDisabled();
   });
 
+  it('with a large title the filled button stands on the title row, not alone in the row above it', async () => {
+    const onPress = jest.fn();
+    await render(<HeaderScreen title="Mailbox" buttonRight="Message" iconRight1="pencil" onPress={onPress} />);
+    const [titleRow] = screen.getAllByRole('header').map((h) => h.parent);
+    expect(within(titleRow!).getByTestId('header-button')).toBeTruthy();
+    expect(screen.getAllByTestId('header-button')).toHaveLength(1);
+    await fireEvent.press(screen.getByTestId('header-button'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
   it('calls each right control with its own callback', async () => {
     const calls = { onRight: jest.fn(), onRight1: jest.fn(), onSave: jest.fn(), onPress: jest.fn() };
     await render(<HeaderScreen {...calls} txtSave="Save" buttonRight="Go" />);

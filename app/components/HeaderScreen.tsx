@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import {
+  ActivityIndicator,
   Pressable,
   StatusBar,
   StyleSheet,
@@ -20,6 +21,7 @@ import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
 import { spokenLabel } from './a11y';
 import { DateStepper, type StepperDate } from './DateStepper';
 import { positiveOr, textOf } from './inputs';
+import { lineLimit } from '../platform/textScale';
 
 export type HeaderIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -50,6 +52,10 @@ export interface HeaderScreenProps {
   txtRight1?: string;
   txtSave?: string;
   onSave?: () => void;
+  /** While true the save control shows that its work runs: a spinner, dimmed, busy and not pressable. */
+  saving?: boolean;
+  /** The save control's text while `saving` (else `txtSave`). */
+  txtSaving?: string;
   buttonRight?: string;
   onPress?: () => void;
   title?: string;
@@ -129,6 +135,8 @@ export function HeaderScreen(props: HeaderScreenProps) {
   const tone = headerTone(bgColor);
   const headerTitle = textOf(titleHeader);
   const bigTitle = textOf(title);
+  // Beside a large title the filled button stands on the title's row, not alone above it.
+  const buttonOnTitle = !!bigTitle && !!props.buttonRight;
   const backLabel = isCloseButton ? translate('txt_close') : spokenLabel('txt_back', 'Back');
 
   return (
@@ -170,7 +178,8 @@ export function HeaderScreen(props: HeaderScreenProps) {
               ) : null}
               <Text
                 accessibilityRole="header"
-                numberOfLines={1}
+                // One line at the normal text size; a larger size wraps it rather than cut it off.
+                numberOfLines={lineLimit(1)}
                 style={[styles.headerTitle, { color: tone.text }, stylesTitleHeader]}
               >
                 {headerTitle}
@@ -178,13 +187,14 @@ export function HeaderScreen(props: HeaderScreenProps) {
             </>
           ) : null}
         </View>
-        <RightControls {...props} />
+        <RightControls {...props} buttonOnTitle={buttonOnTitle} />
       </View>
       {bigTitle || calendar ? (
         <View style={styles.titleRow}>
           <Text accessibilityRole="header" style={[styles.title, { color: tone.text }]} numberOfLines={2}>
             {bigTitle}
           </Text>
+          {buttonOnTitle ? <FilledButton {...props} onTitle /> : null}
           {calendar ? (
             <DateStepper
               currentDate={props.currentDate}
@@ -203,32 +213,54 @@ interface ControlProps {
   testID: string;
   label?: string;
   onPress?: () => void;
+  /** Its work runs: dimmed, busy, not pressable. */
+  busy?: boolean;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
 
 /** One pressable control of the header; without `onPress` it is shown but not pressable. */
-function Control({ testID, label, onPress, style, children }: ControlProps) {
+function Control({ testID, label, onPress, busy = false, style, children }: ControlProps) {
+  const enabled = !!onPress && !busy;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label || undefined}
-      accessibilityState={{ disabled: !onPress }}
-      disabled={!onPress}
+      accessibilityState={{ disabled: !enabled, busy }}
+      aria-busy={busy}
+      disabled={!enabled}
       onPress={onPress}
-      style={({ pressed }) => [style ?? styles.control, pressed && styles.pressed]}
+      style={({ pressed }) => [style ?? styles.control, busy && styles.busy, pressed && styles.pressed]}
     >
       {children}
     </Pressable>
   );
 }
 
-/** The right controls, in the order 1 to 4, each present only under its condition. */
-function RightControls(props: HeaderScreenProps) {
+/** The filled button (control 4): its icon and text on the theme colour. */
+function FilledButton({ buttonRight, onPress, iconRight1, onTitle = false }: HeaderScreenProps & { onTitle?: boolean }) {
   const { width } = useWindowDimensions();
+  return (
+    <Control
+      testID="header-button"
+      label={buttonRight}
+      onPress={onPress}
+      style={[styles.filled, onTitle ? styles.filledOnTitle : { width: width * 0.65 }]}
+    >
+      {iconRight1 ? <MaterialCommunityIcons name={iconRight1} size={18} color={COLOR.WHITE} /> : null}
+      <Text numberOfLines={lineLimit(1)} style={styles.filledText}>
+        {buttonRight}
+      </Text>
+    </Control>
+  );
+}
+
+/** The right controls, in the order 1 to 4, each present only under its condition. */
+function RightControls(props: HeaderScreenProps & { buttonOnTitle: boolean }) {
   const { onRight, iconRight, txtRight, txtRightColor, onRight1, iconRight1, txtRight1 } = props;
-  const { txtSave, onSave, buttonRight, onPress } = props;
+  const { txtSave, onSave, saving = false, txtSaving, buttonRight } = props;
+  const saveText = saving ? txtSaving || txtSave : txtSave;
   return (
     <View style={[styles.side, styles.right]}>
       {onRight ? (
@@ -248,20 +280,23 @@ function RightControls(props: HeaderScreenProps) {
         </Control>
       ) : null}
       {txtSave ? (
-        <Control testID="header-save" label={txtSave} onPress={onSave}>
+        <Control testID="header-save" label={saveText} onPress={onSave} busy={saving}>
+          {saving ? (
+            // The control itself says that it is busy; the spinner is only seen.
+            <ActivityIndicator
+              testID="header-save-busy"
+              size="small"
+              color={COLOR.BLUE_DARK}
+              style={styles.busySpinner}
+              aria-hidden
+            />
+          ) : null}
           <Text style={[styles.controlText, styles.save]}>
-            {txtSave}
+            {saveText}
           </Text>
         </Control>
       ) : null}
-      {buttonRight ? (
-        <Control testID="header-button" label={buttonRight} onPress={onPress} style={[styles.filled, { width: width * 0.65 }]}>
-          {iconRight1 ? <MaterialCommunityIcons name={iconRight1} size={18} color={COLOR.WHITE} /> : null}
-          <Text numberOfLines={1} style={styles.filledText}>
-            {buttonRight}
-          </Text>
-        </Control>
-      ) : null}
+      {buttonRight && !props.buttonOnTitle ? <FilledButton {...props} /> : null}
     </View>
   );
 }
@@ -275,6 +310,8 @@ const styles = StyleSheet.create({
   middle: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: ACTIVE_OPACITY },
+  busy: { opacity: 0.6 },
+  busySpinner: { marginRight: 4 },
   avatar: { width: 30, height: 30, borderRadius: 15, marginRight: 8, backgroundColor: COLOR.BG_IMG },
   headerTitle: { flexShrink: 1, fontSize: 18, fontFamily: FONT_FAMILY.BOLD, color: COLOR.TXT },
   control: { flexDirection: 'row', alignItems: 'center', minHeight: 44, minWidth: 44, paddingHorizontal: 6 },
@@ -290,6 +327,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     backgroundColor: COLOR.THEME_TEXT,
   },
+  filledOnTitle: { flexShrink: 1, maxWidth: '55%', marginLeft: 12 },
   filledText: { color: COLOR.WHITE, fontSize: 14, fontFamily: FONT_FAMILY.MEDIUM, marginLeft: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 8 },
   title: { flex: 1, fontSize: 22, fontFamily: FONT_FAMILY.BOLD, color: COLOR.TXT },

@@ -40,7 +40,9 @@ describe('InputField rule and label', () => {
     await render(<InputField {...props} />);
     expect(rule()).toHaveStyle({ borderBottomColor: ruleColor, borderBottomWidth: 1 });
     expect(screen.getByTestId('input-label')).toHaveTextContent(label);
-    expect(screen.getByTestId('input-label')).toHaveStyle({ color: labelColor, fontSize: 10 });
+    // A label is small; an error is at the size of the screen's other messages.
+    const error = labelColor === COLOR.ERROR;
+    expect(screen.getByTestId('input-label')).toHaveStyle({ color: labelColor, fontSize: error ? 13 : 10 });
   });
 
   it('hideErrTxt leaves out the label line, even with an error', async () => {

@@ -159,5 +159,6 @@ const styles = StyleSheet.create({
     ...noFocusRing,
   },
   label: { minHeight: 14, fontSize: 10, color: COLOR.LABEL_TXT, fontFamily: FONT_FAMILY.REGULAR },
-  error: { color: COLOR.ERROR },
+  // An error says what to mend: at the size of the screen's other messages, not the label's.
+  error: { color: COLOR.ERROR, fontSize: 13, marginTop: 2 },
 });

@@ -82,6 +82,26 @@ describe('PickList', () => {
     if (keys.length === 0) expect(screen.getByTestId('pick-empty')).toHaveTextContent('No items to display.');
   });
 
+  it.each([
+    ['multiple', false],
+    ['single', true],
+  ])('%s choice: a tap on the veil closes the sheet, keeps what was chosen and forgets the search', async (_name, single) => {
+    const onChange = jest.fn();
+    await render(<Harness single={single} onChange={onChange} />);
+    await fireEvent.press(screen.getByTestId('pick-field'));
+    if (!single) await fireEvent.press(screen.getByTestId('pick-item-2'));
+    await fireEvent.changeText(screen.getByTestId('pick-search'), 'zzz');
+    // Beside the sheet, which a screen reader keeps to (its Submit closes it there).
+    const veil = screen.getByTestId('pick-backdrop', { includeHiddenElements: true });
+    expect(veil.props.accessibilityRole).toBe('button');
+    await fireEvent.press(veil);
+    expect(screen.queryByTestId('pick-sheet')).toBeNull();
+    expect(onChange.mock.calls).toEqual(single ? [] : [[['2']]]);
+    await fireEvent.press(screen.getByTestId('pick-field'));
+    expect(screen.getByTestId('pick-search').props.value).toBe('');
+    expect(screen.getByTestId('pick-item-1')).toBeTruthy();
+  });
+
   it('keeps the tag of a key chosen before the items changed, by its known name', async () => {
     await render(<Harness initial={['9']} items={[]} />);
     expect(screen.getByTestId('pick-tag-9')).toHaveTextContent(/Phạm Dũng/);

@@ -12,6 +12,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from './icons';
+import { translate } from '../i18n';
+import { useLanguage } from '../i18n/language';
 import { removeVietnameseTones } from '../lib/utils/removeVietnameseTones';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../theme/index';
 import { noFocusRing } from './noFocusRing';
@@ -74,6 +76,7 @@ export function PickList({
   disabled = false,
   testID = 'pick-list',
 }: PickListProps) {
+  useLanguage();
   const insets = useSafeAreaInsets();
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
@@ -154,6 +157,14 @@ export function PickList({
       ) : null}
       <Modal visible={open} animationType="slide" transparent onRequestClose={close} {...dialogName(label)}>
         <View style={styles.backdrop}>
+          {/* A tap on the veil closes the sheet, as Submit and the back key do, whichever the choice. */}
+          <Pressable
+            testID={`${testID}-backdrop`}
+            accessibilityRole="button"
+            accessibilityLabel={translate('txt_close')}
+            onPress={close}
+            style={StyleSheet.absoluteFill}
+          />
           <View
             style={[styles.sheet, { paddingBottom: 20 + insets.bottom }]}
             testID={`${testID}-sheet`}
@@ -250,6 +261,29 @@ const PickRow = memo(function PickRow({
   );
 });
 
+/** In the place of a pick list whose items could not be loaded: what failed, and a way to try again. */
+export function PickListFailed({ text, onRetry, testID = 'pick-list-failed' }: { text: string; onRetry: () => void; testID?: string }) {
+  useLanguage();
+  const retry = translate('txt_try_again');
+  return (
+    <View style={styles.failed} testID={testID}>
+      <MaterialCommunityIcons name="alert" size={20} color={COLOR.ERROR} />
+      <Text style={styles.failedText} accessibilityRole="alert">
+        {text}
+      </Text>
+      <Pressable
+        testID={`${testID}-retry`}
+        accessibilityRole="button"
+        accessibilityLabel={retry}
+        onPress={onRetry}
+        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+      >
+        <Text style={styles.retryText}>{retry}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 /** A small spinner in the place of a pick list whose items are loading. */
 export function PickListLoading({ testID = 'pick-list-loading' }: { testID?: string }) {
   return (
@@ -342,4 +376,19 @@ const styles = StyleSheet.create({
   },
   submitText: { fontSize: 16, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: COLOR.WHITE },
   loading: { minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  failed: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: COLOR.GREY_WHITE,
+  },
+  failedText: { flexShrink: 1, flexGrow: 1, fontSize: 14, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.TXT },
+  retry: { minHeight: 44, minWidth: 44, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  retryText: { fontSize: 15, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: COLOR.BLUE_DARK },
 });

@@ -60,7 +60,7 @@ export { CalendarMonthPicker } from './CalendarMonthPicker';
 export type { CalendarMonthPickerProps } from './CalendarMonthPicker';
 export { RangeCalendar } from './RangeCalendar';
 export type { RangeCalendarProps } from './RangeCalendar';
-export { PickList, PickListLoading, dialogName } from './PickList';
+export { PickList, PickListFailed, PickListLoading, dialogName } from './PickList';
 export type { PickListProps, PickItem } from './PickList';
 export { MaterialCommunityIcons, Entypo, Ionicons } from './icons';
 export type { MaterialIconName } from './icons';

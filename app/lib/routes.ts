@@ -148,7 +148,8 @@ const TEACHER_HOME = [
 ] as const satisfies readonly ScreenRoute[];
 
 const TEACHER_MAILBOX = [
-  { name: 'ClassStudent', path: '' },
+  // `tab` 1: the messages received.
+  { name: 'ClassStudent', path: '', params: params<{ tab?: Id } | undefined>() },
   { name: 'TeacherMailbox', path: 'new' },
   {
     name: 'NotificationDetail',

@@ -1,9 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { translate } from '../i18n';
 import { useLanguage } from '../i18n/language';
+import { scaledText } from '../platform/textScale';
 import { COLOR, FONT_FAMILY } from '../theme/index';
 import type { TabDef, TabSetRoute } from '../lib/routes';
 import { screenOf } from './screens';
@@ -30,6 +32,21 @@ function TabStack({ tab }: { tab: TabDef }) {
   );
 }
 
+/** The labels' size at the normal text size, in points. */
+const LABEL_SIZE = 14;
+/** About the width of a letter of the labels' font, as a share of its size. */
+const LETTER_WIDTH = 0.56;
+
+/**
+ * The labels' size: it grows with the system text size as every other text does, as far as the
+ * longest label still fits one line in its tab's share of the bar.
+ */
+export function tabLabelSize(labels: readonly string[], barWidth: number): number {
+  const longest = Math.max(1, ...labels.map((label) => label.length));
+  const fits = Math.floor((barWidth / Math.max(1, labels.length) - 8) / (longest * LETTER_WIDTH));
+  return Math.max(LABEL_SIZE, Math.min(scaledText(LABEL_SIZE), fits));
+}
+
 /** One set of bottom tabs, each tab holding its own stack; built from the route table. */
 export function createTabSet(set: TabSetRoute) {
   const stacks = set.tabs.map((tab) => {
@@ -42,6 +59,12 @@ export function createTabSet(set: TabSetRoute) {
     // The labels follow a language switch at once.
     useLanguage();
     const insets = useSafeAreaInsets();
+    const { width } = useWindowDimensions();
+    const fontSize = tabLabelSize(
+      set.tabs.map((tab) => translate(tab.labelKey)),
+      width,
+    );
+    const lineHeight = Math.round(fontSize * 1.3);
     return (
       <Tabs.Navigator
         initialRouteName={set.tabs[0].name}
@@ -49,13 +72,13 @@ export function createTabSet(set: TabSetRoute) {
           headerShown: false,
           tabBarActiveTintColor: COLOR.THEME_TEXT,
           tabBarInactiveTintColor: COLOR.GREY_100,
-          // Taller than the default bar: the labels are 14 points.
+          // Taller than the default bar: the labels are 14 points, and grow with the text size.
           tabBarStyle: {
             backgroundColor: COLOR.WHITE,
-            height: 62 + insets.bottom,
+            height: 44 + lineHeight + insets.bottom,
             paddingBottom: insets.bottom,
           },
-          tabBarLabelStyle: { fontSize: 14, lineHeight: 18, fontFamily: FONT_FAMILY.REGULAR },
+          tabBarLabelStyle: { fontSize, lineHeight, fontFamily: FONT_FAMILY.REGULAR },
         }}
       >
         {stacks.map(({ tab, Component }) => (

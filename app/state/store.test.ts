@@ -30,7 +30,15 @@ const initialRecords: RootState = {
     event: { dataOn: { total: 0, data: [] }, dataOff: { total: 0, data: [] } },
   },
   placeReducer: { ...idle, list: [] },
-  notificationReducer: { ...idle, error: '', notifications: [], messagesSent: [], isLoadMore: true, unread: 0 },
+  notificationReducer: {
+    ...idle,
+    error: '',
+    notifications: [],
+    messagesSent: [],
+    isLoadMore: true,
+    loadMore: { notifications: true, messagesSent: true },
+    unread: 0,
+  },
   homeTeacherReducer: {
     ...idle,
     classes: [],

@@ -6,7 +6,7 @@ import { ApiError } from '../http/operation';
 import { RetryableError } from '../push/retry';
 import { HttpSmsGateway } from '../sms/sender';
 import { buildTestApp, describeEachDialect, insertUser, NO_SCHOOL, postForm, type TestApp } from '../test';
-import { signInRoutes } from './signIn';
+import { networkOf, signInRoutes } from './signIn';
 
 const MINUTE = 60_000;
 
@@ -18,6 +18,19 @@ function lastCode(t: TestApp, phone: string): string {
   if (!code) throw new Error('no code in the SMS');
   return code;
 }
+
+describe('the network of an address', () => {
+  it.each([
+    ['203.0.113.77', '203.0.113.0/24'],
+    ['::ffff:203.0.113.9', '203.0.113.0/24'],
+    ['2001:db8:a:b:1:2:3:4', '2001:db8:a:b::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['not an address', 'not an address'],
+    [undefined, 'unknown'],
+  ])('of %s is %s', (address, network) => {
+    expect(networkOf(address)).toBe(network);
+  });
+});
 
 const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 

@@ -1,7 +1,8 @@
+import ipaddr from 'ipaddr.js';
 import { sql, type Kysely } from 'kysely';
 
 import { AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE, RC } from '../../protocol';
-import { countHit } from '../db/counters';
+import { blockedUntil, countHit } from '../db/counters';
 import { isPostgres } from '../db/migrate';
 import type { Database } from '../db/schema';
 import { ApiError, textField, type Lang } from '../http/operation';
@@ -26,12 +27,28 @@ export interface SignInDeps {
   otp: OtpPolicy;
   session: SessionPolicy;
   now(): number;
-  /** Code requests per address and minute, and per minute from every address together (default: no limit). */
-  codeRequests?: { perAddressPerMinute: number; perMinute: number };
+  /**
+   * Code requests per address and minute and per network (/24, /64) and minute, and codes sent
+   * per minute to every phone together (default: no limit).
+   */
+  codeRequests?: { perAddressPerMinute: number; perNetworkPerMinute: number; perMinute: number };
 }
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
+/** The counter of codes sent this minute to every phone together. */
+const SENT_CODES = 'otp-sent';
+
+/**
+ * The network an address belongs to, for the limit that stops a flood from many addresses of one
+ * network: its /24 for IPv4 (also written as IPv6), its /64 for IPv6.
+ */
+export function networkOf(address: string | undefined): string {
+  if (!address || !ipaddr.isValid(address)) return address ?? 'unknown';
+  const ip = ipaddr.process(address);
+  if (ip.kind() === 'ipv4') return `${ip.toByteArray().slice(0, 3).join('.')}.0/24`;
+  return `${(ip as ipaddr.IPv6).parts.slice(0, 4).map((p) => p.toString(16)).join(':')}::/64`;
+}
 
 /** A phone as the users table keeps it: digits only (a leading + kept), 8 to 15 digits. */
 export function normalizePhone(raw: string): string | null {
@@ -90,16 +107,30 @@ export function signInRoutes(deps: SignInDeps): RouteDef[] {
   const { db, otp } = deps;
 
   /**
-   * The limits beyond one phone's: per address, then for everyone (a request refused for its
-   * address does not use up everyone's). Counted in the database, so every process shares them.
+   * The limits beyond one phone's: per address, per network, then the codes sent to everyone
+   * this minute (a request refused for its address does not use up its network's share). Only codes
+   * actually sent count for everyone, so a flood of unknown numbers (which get none) cannot use up
+   * the real users' codes, while a number's own limits bound what a flood of known ones can send.
+   * Counted in the database, so every process shares them.
    */
   async function limitCodeRequests(address: string | undefined, now: number): Promise<void> {
     const limits = deps.codeRequests;
     if (!limits) return;
     const mine = await countHit(db, `otp-address:${address ?? 'unknown'}`, MINUTE, now);
     if (mine.hits > limits.perAddressPerMinute) throw slowDown(Math.ceil((mine.resetAt - now) / 1000));
-    const all = await countHit(db, 'otp-all', MINUTE, now);
-    if (all.hits > limits.perMinute) throw slowDown(Math.ceil((all.resetAt - now) / 1000));
+    const network = await countHit(db, `otp-network:${networkOf(address)}`, MINUTE, now);
+    if (network.hits > limits.perNetworkPerMinute) throw slowDown(Math.ceil((network.resetAt - now) / 1000));
+    const until = await blockedUntil(db, SENT_CODES, limits.perMinute, now);
+    if (until > 0) throw slowDown(Math.ceil((until - now) / 1000));
+  }
+
+  /**
+   * Counts a code that went out (to a registered phone), for the limit of everyone's. A request
+   * that sent none (an unknown phone) makes the same write adding nothing, so that the two take
+   * the same time.
+   */
+  async function countSentCode(now: number, sent: boolean): Promise<void> {
+    if (deps.codeRequests) await countHit(db, SENT_CODES, MINUTE, now, sent ? 1 : 0);
   }
 
   const loginPhone: RouteDef = {
@@ -111,6 +142,7 @@ export function signInRoutes(deps: SignInDeps): RouteDef[] {
       await limitCodeRequests(address, now);
       const user = await db.selectFrom('users').select(['id', 'language']).where('phone', '=', phone).executeTakeFirst();
       const code = newCode();
+      let sent = false;
       // The limits are checked and the new code stored under the phone's lock, so requests at the
       // same instant cannot all pass the check before any of them is stored.
       await withPhoneLock(db, phone, async (trx) => {
@@ -146,8 +178,10 @@ export function signInRoutes(deps: SignInDeps): RouteDef[] {
           const lang: Lang = user.language === 'en' ? 'en' : 'vi';
           const text = codeMessage(code, lang, Math.round(otp.ttlMs / 60_000));
           await deps.queueSms(trx, { to: phone, text, otpId: row.id, until: now + otp.ttlMs });
+          sent = true;
         }
       });
+      await countSentCode(now, sent);
       // Rows older than a day serve no limit any more.
       await db.deleteFrom('otp_codes').where('created_at', '<', now - 24 * HOUR).execute();
       return null;

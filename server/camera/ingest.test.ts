@@ -79,6 +79,49 @@ describeEachDialect('camera check-in ingest', (d) => {
     expect(today.body.data.items[0]).toMatchObject({ personID: f.s1, checkinTime: Number(fields.time), avatar: body.data.photo });
   });
 
+  it('stores a pupil seen again by the same camera within 10 s once, answering each sighting 200 with that check-in', async () => {
+    await d.db.updateTable('cameras').set({ key_hash: hashCameraKey(KEY) }).where('id', '=', f.camA2).execute();
+    const base = t.clock.now() - 3_600_000;
+    const rows = async () => (await d.db.selectFrom('checkins').select('id').where('student_id', '=', f.s1).execute()).length;
+    const noticesBefore = t.recorded.sent.length;
+    const rowsBefore = await rows();
+    const at = async (time: number, camera = f.camA1) => {
+      const res = await send({ deviceID: String(camera), personID: String(f.s1), time: String(time) }, KEY);
+      expect(res.status).toBe(200);
+      return (await res.json()).data as { id: number; photo: string };
+    };
+    const first = await at(base);
+    for (const repeat of [base + 9_999, base - 9_999, base + 5_000]) expect(await at(repeat)).toEqual(first);
+    // Sightings at once are one pass too, the first stored answering them all.
+    const together = await Promise.all([0, 1, 2, 3].map((i) => at(base + 60_000 + i)));
+    expect(new Set(together.map((a) => a.id)).size).toBe(1);
+    expect(together.every((a) => a.photo === together[0].photo)).toBe(true);
+    // 10 s on, or at another gate, is a pass of its own.
+    const later = await at(base + 10_000);
+    const otherGate = await at(base, f.camA2);
+    expect(new Set([first.id, together[0].id, later.id, otherGate.id]).size).toBe(4);
+    expect(await rows()).toBe(rowsBefore + 4);
+    expect(t.recorded.sent.length - noticesBefore).toBe(4);
+  });
+
+  it('stores every sighting when the repeat window is set to 0', async () => {
+    const every = await buildTestApp(d.db, { config: { limits: { ...TEST_LIMITS, checkinRepeatSeconds: 0 } } });
+    try {
+      const fields = { deviceID: String(f.camA1), personID: String(f.s1), time: String(every.clock.now() - 7_200_000) };
+      const ids = [];
+      for (let i = 0; i < 2; i += 1) {
+        const form = new FormData();
+        for (const [k, v] of Object.entries(fields)) form.append(k, v);
+        form.append('photo', new Blob([new Uint8Array(drawGatePhoto(3))], { type: 'image/jpeg' }), 'frame.jpg');
+        const res = await fetch(every.baseUrl + CHECKIN_PATH, { method: 'POST', body: form, headers: { 'x-camera-key': KEY } });
+        ids.push((await res.json()).data.id);
+      }
+      expect(new Set(ids).size).toBe(2);
+    } finally {
+      await every.close();
+    }
+  });
+
   it('serves only stored names under /media, with ranges for video', async () => {
     const clip = await d.db.selectFrom('video_clips').select('file').executeTakeFirstOrThrow();
     await writeFile(`${t.config.mediaDir}/${clip.file}`, Buffer.alloc(4096, 1));
@@ -115,7 +158,7 @@ describeEachDialect('camera check-in ingest: the limit per address', (d) => {
       const form = new FormData();
       form.append('deviceID', String(f.camA1));
       form.append('personID', String(f.s1));
-      form.append('time', String(t.clock.now() - 60_000 + i));
+      form.append('time', String(t.clock.now() - 600_000 + i * 20_000)); // passes of the gate of their own
       form.append('photo', new Blob([new Uint8Array(drawGatePhoto(3))], { type: 'image/jpeg' }), 'frame.jpg');
       const res = await fetch(t.baseUrl + CHECKIN_PATH, { method: 'POST', body: form, headers: { 'x-camera-key': KEY } });
       statuses.push(res.status);
@@ -126,6 +169,49 @@ describeEachDialect('camera check-in ingest: the limit per address', (d) => {
     expect(limited?.headers.get('retry-after')).toBe('60');
     expect(await limited?.json()).toMatchObject({ returnCode: -3007, data: { retryAfter: 60 } });
     expect(await stored()).toBe(before + 3);
+  });
+});
+
+describeEachDialect('camera check-in ingest: the limit per address across processes', (d) => {
+  let f: Fixture;
+  const limit = 200;
+
+  beforeAll(async () => {
+    await d.clear();
+    f = await buildFixture(d.db);
+    await d.db.updateTable('cameras').set({ key_hash: hashCameraKey(KEY) }).where('id', '=', f.camA1).execute();
+  });
+
+  it.each([2, 4])('holds within 5 %% when %i processes take a burst from a camera whose key has verified on each', async (processes) => {
+    await d.db.deleteFrom('rate_counters').execute();
+    await d.db.deleteFrom('checkins').execute();
+    const apps = await Promise.all(
+      Array.from({ length: processes }, () => buildTestApp(d.db, { config: { limits: { ...TEST_LIMITS, cameraPerMinute: limit } } })),
+    );
+    try {
+      // Each check-in a pupil's own pass of the gate, a minute apart.
+      let n = 0;
+      const post = async (t: TestApp) => {
+        const form = new FormData();
+        form.append('deviceID', String(f.camA1));
+        form.append('personID', String(f.s1));
+        form.append('time', String(t.clock.now() - 86_000_000 + 60_000 * n++));
+        form.append('photo', new Blob([new Uint8Array(drawGatePhoto(3))], { type: 'image/jpeg' }), 'frame.jpg');
+        const res = await fetch(t.baseUrl + CHECKIN_PATH, { method: 'POST', body: form, headers: { 'x-camera-key': KEY } });
+        await res.arrayBuffer();
+        return res.status;
+      };
+      const first = [];
+      for (const t of apps) first.push(await post(t)); // the key verifies on every process
+      const burst = await Promise.all(Array.from({ length: limit * 1.5 }, (_, i) => post(apps[i % processes])));
+      const accepted = [...first, ...burst].filter((s) => s === 200).length;
+      expect(new Set([...first, ...burst])).toEqual(new Set([200, 429]));
+      expect(accepted).toBeLessThanOrEqual(limit * 1.05);
+      expect(accepted).toBeGreaterThanOrEqual(limit * 0.95);
+      expect(await d.db.selectFrom('checkins').select('id').execute()).toHaveLength(accepted);
+    } finally {
+      for (const t of apps) await t.close();
+    }
   });
 });
 
@@ -209,7 +295,7 @@ describeEachDialect('camera check-in ingest: check-ins arriving together', (d) =
     const [a1, a2] = [classOf.get(f.s1)!, classOf.get(f.s2)!];
     const before = { a1: await presentOn(a1, f.camA1), a2: await presentOn(a2, f.camA1), a1any: await presentOn(a1, 0) };
     // s1 twice: one pupil, one count; s5 has no parent to tell.
-    const sent = [f.s1, f.s3, s5, f.s1, f.s2, f.s3].map((personID, i) => ({ personID, at: day + i * 1000 }));
+    const sent = [f.s1, f.s3, s5, f.s1, f.s2, f.s3].map((personID, i) => ({ personID, at: day + i * 10_000 }));
     const answers = await Promise.all(sent.map(async (s) => ({ ...s, res: await post(s.personID, s.at) })));
     const ids: number[] = [];
     for (const a of answers) {
@@ -276,7 +362,7 @@ describeEachDialect('camera check-in ingest: check-ins arriving together', (d) =
   });
 
   it('leaves out of its batch only a check-in the database refuses: the others are stored, counted and notified', async () => {
-    const refused = day + 2000;
+    const refused = day + 20_000;
     if (d.dialect === 'postgres') {
       await sql
         .raw(
@@ -290,7 +376,7 @@ describeEachDialect('camera check-in ingest: check-ins arriving together', (d) =
     try {
       const cls = await d.db.selectFrom('students').select('class_id').where('id', '=', f.s3).executeTakeFirstOrThrow();
       const before = await presentOn(cls.class_id, f.camA1);
-      const sent = [f.s1, f.s2, f.s3, f.s1, f.s2].map((personID, i) => ({ personID, at: day + i * 1000 }));
+      const sent = [f.s1, f.s2, f.s3, f.s1, f.s2].map((personID, i) => ({ personID, at: day + i * 10_000 }));
       const statuses = await Promise.all(sent.map(async (s) => (await post(s.personID, s.at)).status));
       expect(statuses).toEqual([200, 200, 500, 200, 200]);
       const stored = await d.db.selectFrom('checkins').select(['student_id', 'at']).where('at', '>=', day).where('at', '<', day + 3_600_000).orderBy('at').execute();

@@ -4,7 +4,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { RC } from '../../protocol';
 import { definePreparedQuery } from '../db/connection';
 import { GroupRead } from '../db/batching';
-import { blockedUntil, clearFailures, countFailure, countHit, SyncedCounters } from '../db/counters';
+import { blockedUntil, clearFailures, countFailure, countHit, SharedLimit } from '../db/counters';
 import type { Database } from '../db/schema';
 import { isPostgres } from '../db/migrate';
 import { GroupCommit, runPlanOn, single, writeTransaction, type Plan, type Statement } from '../db/writes';
@@ -38,43 +38,106 @@ export interface CheckinInput {
   photo: Buffer;
 }
 
-/** The camera (with its key's hash), and the pupil when one of the camera's school: one query. */
-const cameraAndPupil = definePreparedQuery((db, cameraId: number, studentId: number) =>
+/**
+ * Check-ins of one pupil at one camera closer together than this are one pass of the gate: a
+ * person cannot pass twice so soon, so the later is taken as the camera's repetition of the first.
+ * The default of the setting CHECKIN_REPEAT_SECONDS.
+ */
+export const REPEAT_WINDOW_MS = 10_000;
+
+/**
+ * The camera (with its key's hash), the pupil when one of the camera's school, and that pupil's
+ * check-in at that camera within the repeat window of `at`, if any: one query.
+ */
+const cameraAndPupil = definePreparedQuery((db, cameraId: number, studentId: number, at: number, window: number) =>
   db
     .selectFrom('cameras as c')
     .leftJoin('students as s', (join) => join.on('s.id', '=', studentId).onRef('s.school_id', '=', 'c.school_id'))
     .where('c.id', '=', cameraId)
-    .select(['c.id', 'c.name', 'c.school_id', 'c.key_hash', 's.id as student_id', 's.name as student_name', 's.class_id']),
+    .select(['c.id', 'c.name', 'c.school_id', 'c.key_hash', 's.id as student_id', 's.name as student_name', 's.class_id'])
+    .select((eb) => {
+      const repeat = eb
+        .selectFrom('checkins as e')
+        .whereRef('e.student_id', '=', 's.id')
+        // `at` and `window` are the prepared query's parameters: their arithmetic is the database's.
+        .where('e.at', '>', sql<number>`cast(${at} as bigint) - cast(${window} as bigint)`)
+        .where('e.at', '<', sql<number>`cast(${at} as bigint) + cast(${window} as bigint)`)
+        .whereRef('e.camera_id', '=', 'c.id')
+        .orderBy('e.id')
+        .limit(1);
+      return [repeat.select('e.id').as('repeat_id'), repeat.select('e.photo').as('repeat_photo')];
+    }),
 );
 
 type CameraAndPupil = Awaited<ReturnType<typeof cameraAndPupil>>[number];
 
 /** `cameraAndPupil` of several check-ins in one PostgreSQL query; null for no such camera. */
-async function camerasAndPupils(db: Kysely<Database>, pairs: { cameraId: number; studentId: number }[]): Promise<(CameraAndPupil | null)[]> {
+async function camerasAndPupils(db: Kysely<Database>, pairs: Sighting[], window: number): Promise<(CameraAndPupil | null)[]> {
   const { rows } = await sql<CameraAndPupil & { ord: number }>`
-    select i.ord, c.id, c.name, c.school_id, c.key_hash, s.id as student_id, s.name as student_name, s.class_id
-    from unnest(${pairs.map((p) => p.cameraId)}::bigint[], ${pairs.map((p) => p.studentId)}::bigint[]) with ordinality as i(camera_id, student_id, ord)
+    select i.ord, c.id, c.name, c.school_id, c.key_hash, s.id as student_id, s.name as student_name, s.class_id,
+      r.id as repeat_id, r.photo as repeat_photo
+    from unnest(${pairs.map((p) => p.cameraId)}::bigint[], ${pairs.map((p) => p.studentId)}::bigint[], ${pairs.map((p) => p.at)}::bigint[])
+      with ordinality as i(camera_id, student_id, at, ord)
     join cameras c on c.id = i.camera_id
-    left join students s on s.id = i.student_id and s.school_id = c.school_id`.execute(db);
+    left join students s on s.id = i.student_id and s.school_id = c.school_id
+    left join lateral (
+      select e.id, e.photo from checkins e
+      where e.student_id = s.id and e.at > i.at - ${window}::bigint and e.at < i.at + ${window}::bigint and e.camera_id = c.id
+      order by e.id limit 1
+    ) r on true`.execute(db);
   const out: (CameraAndPupil | null)[] = pairs.map(() => null);
   for (const { ord, ...row } of rows) out[Number(ord) - 1] = row;
   return out;
 }
 
-const lookups = new WeakMap<Kysely<Database>, GroupRead<{ cameraId: number; studentId: number }, CameraAndPupil | null>>();
+/** A camera's report of a pupil at an instant. */
+interface Sighting {
+  cameraId: number;
+  studentId: number;
+  at: number;
+}
+
+const lookups = new WeakMap<Kysely<Database>, Map<number, GroupRead<Sighting, CameraAndPupil | null>>>();
 
 /**
- * The camera and pupil of a check-in. On PostgreSQL the reads of check-ins arriving together are
- * made together; on SQLite (no round trip) each alone.
+ * The camera and pupil of a check-in, and the check-in it repeats within `window` ms. On
+ * PostgreSQL the reads of check-ins arriving together are made together; on SQLite (no round
+ * trip) each alone.
  */
-async function lookUp(db: Kysely<Database>, cameraId: number, studentId: number): Promise<CameraAndPupil | null> {
-  if (!isPostgres(db)) return (await cameraAndPupil(db, cameraId, studentId))[0] ?? null;
-  let reader = lookups.get(db);
-  if (!reader) {
-    reader = new GroupRead((pairs) => camerasAndPupils(db, pairs));
-    lookups.set(db, reader);
+async function lookUp(db: Kysely<Database>, sighting: Sighting, window: number): Promise<CameraAndPupil | null> {
+  if (!isPostgres(db)) return (await cameraAndPupil(db, sighting.cameraId, sighting.studentId, sighting.at, window))[0] ?? null;
+  let ofDb = lookups.get(db);
+  if (!ofDb) {
+    ofDb = new Map();
+    lookups.set(db, ofDb);
   }
-  return reader.read({ cameraId, studentId });
+  let reader = ofDb.get(window);
+  if (!reader) {
+    reader = new GroupRead((pairs) => camerasAndPupils(db, pairs, window));
+    ofDb.set(window, reader);
+  }
+  return reader.read(sighting);
+}
+
+/** The check-ins being written by this process, by camera and pupil: a repetition waits for its first. */
+const writing = new Map<string, { at: number; done: Promise<{ id: number; photo: string }> }[]>();
+
+/** Notes a check-in being written, and answers the write of its first pass when it repeats one under way. */
+function underWay(sighting: Sighting, window: number, done: Promise<{ id: number; photo: string }> | null) {
+  const key = `${sighting.cameraId}:${sighting.studentId}`;
+  const list = writing.get(key) ?? [];
+  const first = list.find((w) => Math.abs(w.at - sighting.at) < window);
+  if (first || !done) return first?.done ?? null;
+  const entry = { at: sighting.at, done };
+  list.push(entry);
+  writing.set(key, list);
+  const forget = () => {
+    const rest = (writing.get(key) ?? []).filter((w) => w !== entry);
+    if (rest.length > 0) writing.set(key, rest);
+    else writing.delete(key);
+  };
+  done.then(forget, forget);
+  return null;
 }
 
 interface CheckinWrite {
@@ -230,22 +293,40 @@ function writeAlone(db: Kysely<Database>, notifier: Notifier, w: CheckinWrite): 
 
 /**
  * Stores one check-in with its photo and tells the pupil's parents. Answers the new row's id and
- * photo. `known` is the camera and pupil when the caller has just read them.
+ * photo. `known` is the camera and pupil when the caller has just read them. A repetition of a
+ * check-in of the same pupil at the same camera (within `deps.repeatWindowMs`, default
+ * `REPEAT_WINDOW_MS`; 0 stores every one) stores nothing and notifies no one: it is answered with
+ * the check-in it repeats.
  */
 export async function recordCheckin(
-  deps: { db: Kysely<Database>; services: Services; mediaDir: string; log?: (msg: string) => void },
+  deps: { db: Kysely<Database>; services: Services; mediaDir: string; repeatWindowMs?: number; log?: (msg: string) => void },
   input: CheckinInput,
   known?: CameraAndPupil | null,
 ): Promise<{ id: number; photo: string }> {
   const { db } = deps;
-  const { notifier } = deps.services;
-  const found = known === undefined ? await lookUp(db, input.cameraId, input.studentId) : known;
+  const window = deps.repeatWindowMs ?? REPEAT_WINDOW_MS;
+  const found = known === undefined ? await lookUp(db, { cameraId: input.cameraId, studentId: input.studentId, at: input.at }, window) : known;
   if (!found) throw denied();
   if (found.student_id === null || found.student_name === null || found.class_id === null) {
     throw new ApiError(RC.PERSON_NOT_FOUND_ERROR, 404, null, 'no such person at this school');
   }
-  const camera = { id: found.id, name: found.name, school_id: found.school_id };
-  const student = { id: found.student_id, name: found.student_name, class_id: found.class_id };
+  if (found.repeat_id !== null && found.repeat_photo !== null) return { id: Number(found.repeat_id), photo: mediaUrl(found.repeat_photo) };
+  const pending = underWay(input, window, null);
+  if (pending) return pending;
+  const pupil = { id: found.student_id, name: found.student_name, class_id: found.class_id };
+  const done = store(deps, input, { id: found.id, name: found.name, school_id: found.school_id }, pupil);
+  underWay(input, window, done);
+  return done;
+}
+
+async function store(
+  deps: { db: Kysely<Database>; services: Services; mediaDir: string },
+  input: CheckinInput,
+  camera: CheckinWrite['camera'],
+  student: CheckinWrite['student'],
+): Promise<{ id: number; photo: string }> {
+  const { db } = deps;
+  const { notifier } = deps.services;
   const photo = await saveMedia(deps.mediaDir, 'jpg', input.photo);
   const write = { camera, student, at: input.at, photo };
   const writer = writerFor(db, notifier);
@@ -304,19 +385,24 @@ export async function registerCameraRoutes(
     db: Kysely<Database>;
     services: Services;
     mediaDir: string;
-    /** Wrong keys allowed per address and per camera and minute before a growing back-off. */
+    /** Wrong keys allowed per address and minute before a growing back-off. */
     keyFailuresPerMinute?: number;
+    /** Longest back-off of an address after wrong keys, ms (default an hour). */
+    keyBackOffMaxMs?: number;
     /** Check-ins taken per address and minute (counted by every process on the database). */
     perMinute?: number;
+    /** A pupil seen again by a camera within this many ms is stored once (0: every check-in is stored). */
+    repeatWindowMs?: number;
   },
 ): Promise<void> {
   const settingKeys = parseCameraKeys(process.env.CAMERA_KEYS);
   const verified = new VerifiedKeyCache();
   const settingDigests = new Set([...settingKeys.values()].map(keyDigest));
   const perMinute = deps.perMinute ?? 600;
-  const knownCounts = new SyncedCounters(deps.db, MINUTE);
+  const knownCounts = new SharedLimit(deps.db, MINUTE, perMinute);
 
   const allowedFailures = deps.keyFailuresPerMinute ?? 5;
+  const maxBackOffMs = deps.keyBackOffMaxMs ?? 3_600_000;
   const blocks = new BlockMemo();
   const turns = new Turns();
 
@@ -324,8 +410,9 @@ export async function registerCameraRoutes(
    * Before the form is read: an address backing off from wrong keys is answered at once, unless
    * its key is known to be good (a good camera behind the same address), costing no database
    * work. Then the limit per address: a request whose key is known to be good (a camera's that
-   * has verified here, or one of the settings) is counted in this process and added to the shared
-   * count once a second; any other is counted in the database at once.
+   * has verified here, or one of the settings) takes its hit from this process's share of the
+   * address's allowance, claimed from the shared count a hundredth at a time; any other is counted
+   * in the database at once.
    */
   async function withinLimit(request: FastifyRequest, reply: FastifyReply, key: string): Promise<void> {
     const now = deps.services.now();
@@ -342,9 +429,10 @@ export async function registerCameraRoutes(
 
   /**
    * Whether the key is the camera's. A key known to be good (the settings' key, or the one that
-   * last verified) passes at once. Any other is checked only while neither its address nor the
-   * camera is backing off from earlier wrong keys (429 then, before any scrypt), and a wrong one
-   * counts against both. `storedHash` is the camera's stored hash ('' for none, or no such camera).
+   * last verified) passes at once. Any other is checked only while its address is not backing off
+   * from earlier wrong keys (429 then, before any scrypt), and a wrong one counts against that
+   * address alone: wrong keys sent for a camera from elsewhere never keep the camera's own key
+   * out. `storedHash` is the camera's stored hash ('' for none, or no such camera).
    */
   async function keyAllowed(cameraId: number, key: string, address: string, storedHash: string): Promise<boolean> {
     const fromSettings = settingKeys.get(cameraId);
@@ -353,25 +441,24 @@ export async function registerCameraRoutes(
     if (stored !== '' && verified.known(cameraId, key, stored)) return true;
     // An unknown camera has nothing to guess: no scrypt runs, no counter is kept.
     if (fromSettings === undefined && stored === '') return false;
-    const keys = [`camera-key:address:${address}`, `camera-key:camera:${cameraId}`];
+    const failures = `camera-key:address:${address}`;
     // One check at a time per address in this process: tries at once from one address wait for
     // the one before, and meet its block. A right key is never counted as a failure.
     return turns.take(address, async () => {
       const now = deps.services.now();
-      const until = Math.max(...(await Promise.all(keys.map((k) => blockedUntil(deps.db, k, allowedFailures, now)))));
+      const until = await blockedUntil(deps.db, failures, allowedFailures, now);
       if (until > 0) {
-        blocks.note(keys[0], until);
+        blocks.note(failures, until);
         throw backOff(Math.ceil((until - now) / 1000));
       }
       if (stored !== '' && verified.known(cameraId, key, stored)) return true; // verified while waiting
       const ok = fromSettings === undefined && (await verified.verify(cameraId, key, stored));
       if (ok) {
-        await clearFailures(deps.db, keys);
+        await clearFailures(deps.db, [failures]);
         return true;
       }
-      const counted = [];
-      for (const k of keys) counted.push(await countFailure(deps.db, k, allowedFailures, 60_000, now));
-      if (counted[0].hits >= allowedFailures) blocks.note(keys[0], counted[0].resetAt);
+      const counted = await countFailure(deps.db, failures, allowedFailures, MINUTE, now, maxBackOffMs);
+      if (counted.hits >= allowedFailures) blocks.note(failures, counted.resetAt);
       return false;
     });
   }
@@ -389,11 +476,11 @@ export async function registerCameraRoutes(
     const cameraId = parseId(fields.deviceID);
     if (cameraId === null) throw denied();
     const studentId = parseId(fields.personID);
-    // The camera's stored key and the pupil in one read; the key is judged first.
-    const found = await lookUp(deps.db, cameraId, studentId ?? 0);
+    const at = /^\d{1,15}$/.test(fields.time ?? '') ? Number(fields.time) : Number.NaN;
+    // The camera's stored key, the pupil and a check-in this one repeats in one read; the key is judged first.
+    const found = await lookUp(deps.db, { cameraId, studentId: studentId ?? 0, at: Number.isNaN(at) ? 0 : at }, deps.repeatWindowMs ?? REPEAT_WINDOW_MS);
     if (!(await keyAllowed(cameraId, key, request.ip, found?.key_hash ?? ''))) throw denied();
     if (studentId === null) throw invalidInput('personID');
-    const at = /^\d{1,15}$/.test(fields.time ?? '') ? Number(fields.time) : Number.NaN;
     // Not before 2000, not more than a day ahead of the server's clock.
     if (!(at >= 946_684_800_000 && at <= deps.services.now() + 86_400_000)) throw invalidInput('time');
     const photo = files.find((f) => f.field === 'photo');

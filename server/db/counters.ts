@@ -29,72 +29,69 @@ export async function countHit(db: Kysely<Database>, key: string, windowMs: numb
   return { hits: Number(row.hits), resetAt: Number(row.reset_at) };
 }
 
-interface LocalCount {
-  /** The database's count at the last look. */
-  base: number;
-  /** Hits here since, not yet added to it. */
-  pending: number;
+interface Share {
+  /** Hits this process may still take in the window without asking the database. */
+  left: number;
+  /** The shared count has reached the limit: every further hit of the window is refused here. */
+  spent: boolean;
   resetAt: number;
-  syncedAt: number;
-  syncing: boolean;
+  /** The claim under way, if any. */
+  claiming: Promise<void> | null;
 }
 
 /**
- * Counters of frequent hits (a known camera's check-ins) that cost the database one write a
- * second per key instead of one per hit: a key's first hit here (and the first of each window)
- * is counted in the database at once; later ones are counted in this process and added to the
- * database's count at most every `syncMs`. A count answered is the database's at the last look
- * plus this process's hits since: the hits of other processes show at the next look. Hits not yet
- * added when the process ends are not counted.
+ * A limit of frequent hits (a known camera's check-ins) that costs the database one write per
+ * share instead of one per hit, and still holds when several processes take hits at once: a
+ * process claims a share of the window's allowance in the database (adding it to the shared count
+ * at once) and takes hits from it; the last share is cut to what the limit leaves, and once it is
+ * used every further hit of the window is refused without a write. What a process claims but does
+ * not use within the window is lost to the others (at most a share each), so the limit can only be
+ * met a little early, never passed.
  */
-export class SyncedCounters {
-  private readonly entries = new Map<string, LocalCount>();
-  private readonly syncs = new Set<Promise<void>>();
+export class SharedLimit {
+  private readonly entries = new Map<string, Share>();
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly windowMs: number,
-    private readonly syncMs = 1000,
+    private readonly limit: number,
+    /** Hits claimed at a time: a hundredth of the limit by default. */
+    private readonly shareSize = Math.max(1, Math.floor(limit / 100)),
     private readonly maxKeys = 10_000,
   ) {}
 
+  /** Takes one hit of `key`: `hits` over the limit means refused (`resetAt` is when to try again). */
   async hit(key: string, now: number): Promise<CounterState> {
-    const e = this.entries.get(key);
-    if (!e || e.resetAt <= now) {
-      const s = await countHit(this.db, key, this.windowMs, now);
-      if (!this.entries.has(key) && this.entries.size >= this.maxKeys) this.entries.clear();
-      this.entries.set(key, { base: s.hits, pending: 0, resetAt: s.resetAt, syncedAt: now, syncing: false });
-      return s;
+    for (;;) {
+      let e = this.entries.get(key);
+      if (!e || (e.resetAt <= now && !e.claiming)) {
+        if (!e && this.entries.size >= this.maxKeys) this.entries.clear();
+        e = { left: 0, spent: false, resetAt: 0, claiming: null };
+        this.entries.set(key, e);
+      }
+      if (e.resetAt > now) {
+        if (e.left > 0) {
+          e.left -= 1;
+          return { hits: this.limit - e.left, resetAt: e.resetAt };
+        }
+        if (e.spent) return { hits: this.limit + 1, resetAt: e.resetAt };
+      }
+      if (!e.claiming) {
+        const share = e;
+        share.claiming = this.claim(key, share, now).finally(() => {
+          share.claiming = null;
+        });
+      }
+      await e.claiming;
     }
-    e.pending += 1;
-    const state = { hits: e.base + e.pending, resetAt: e.resetAt };
-    if (!e.syncing && now - e.syncedAt >= this.syncMs) {
-      const sync = this.sync(key, e, now);
-      this.syncs.add(sync);
-      void sync.finally(() => this.syncs.delete(sync));
-    }
-    return state;
   }
 
-  /** Resolves once the looks under way have ended. */
-  async settled(): Promise<void> {
-    await Promise.all([...this.syncs]);
-  }
-
-  private async sync(key: string, e: LocalCount, now: number): Promise<void> {
-    e.syncing = true;
-    const n = e.pending;
-    try {
-      const s = await countHit(this.db, key, this.windowMs, now, n);
-      e.base = s.hits;
-      e.pending -= n;
-      e.resetAt = s.resetAt;
-    } catch {
-      // Kept for the next look.
-    } finally {
-      e.syncedAt = now;
-      e.syncing = false;
-    }
+  private async claim(key: string, e: Share, now: number): Promise<void> {
+    const s = await countHit(this.db, key, this.windowMs, now, this.shareSize);
+    const granted = Math.max(0, Math.min(this.shareSize, this.limit - (s.hits - this.shareSize)));
+    e.left = granted;
+    e.spent = granted < this.shareSize || s.hits >= this.limit;
+    e.resetAt = s.resetAt;
   }
 }
 
@@ -109,8 +106,8 @@ export async function uncountHit(db: Kysely<Database>, key: string): Promise<voi
 
 /**
  * A failure with a growing back-off: the `allowed`-th failure within a window of `windowMs` blocks
- * the key (see `blockedUntil`) for `windowMs` x 2^strikes, each block doubling the next, until
- * `clearFailures`.
+ * the key (see `blockedUntil`) for `windowMs` x 2^strikes, each block doubling the next but never
+ * longer than `maxBlockMs`, until `clearFailures`.
  */
 export async function countFailure(
   db: Kysely<Database>,
@@ -118,12 +115,15 @@ export async function countFailure(
   allowed: number,
   windowMs: number,
   now: number,
+  maxBlockMs = Number.MAX_SAFE_INTEGER,
 ): Promise<CounterState> {
   // The failure that reaches the limit blocks the key: its window is pushed out by the back-off
   // and the strikes grow. A failure after an ended window starts afresh but keeps its strikes.
   const fresh = sql<boolean>`rate_counters.reset_at <= ${now}`;
   const hits = sql<number>`case when ${fresh} then 1 else rate_counters.hits + 1 end`;
   const reaches = sql<boolean>`${hits} >= ${allowed}`;
+  const block = sql<number>`cast(${windowMs} as bigint) * (1 << (case when rate_counters.strikes > 20 then 20 else rate_counters.strikes end))`;
+  const ceiling = Math.max(windowMs, maxBlockMs);
   const row = await db
     .insertInto('rate_counters')
     .values({
@@ -135,8 +135,8 @@ export async function countFailure(
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
         hits,
-        reset_at: sql`case when ${reaches} then cast(${now} as bigint) + cast(${windowMs} as bigint)
-            * (1 << (case when rate_counters.strikes > 20 then 20 else rate_counters.strikes end))
+        reset_at: sql`case when ${reaches} then cast(${now} as bigint)
+            + (case when ${block} > ${ceiling} then cast(${ceiling} as bigint) else ${block} end)
           when ${fresh} then ${now + windowMs} else rate_counters.reset_at end`,
         strikes: sql`case when ${reaches} then rate_counters.strikes + 1 else rate_counters.strikes end`,
       }),

@@ -7,6 +7,7 @@ import { hashCameraKey } from '../camera/keys';
 import { CHECKIN_PATH } from '../camera/routes';
 import { openDatabase } from '../db/connection';
 import { migrateToLatest } from '../db/migrate';
+import { loadConfig } from '../config';
 import { drawGatePhoto } from '../media/draw';
 import { buildFixture, type Fixture } from '../test/schoolFixture';
 import { tileSource } from './edges';
@@ -149,7 +150,7 @@ describeEachDialect('edges: code requests per address and overall', (d) => {
   beforeAll(async () => {
     await d.clear();
     t = await buildTestApp(d.db, { config: { ...limits({ otpPerAddressPerMinute: 2, otpPerMinute: 4 }), trustProxy: true } });
-    for (let i = 0; i < 3; i++) await insertUser(t.db, { phone: phone(100 + i) });
+    for (let i = 0; i < 5; i++) await insertUser(t.db, { phone: phone(100 + i) });
   });
   afterAll(async () => {
     await t?.close();
@@ -163,17 +164,78 @@ describeEachDialect('edges: code requests per address and overall', (d) => {
       payload: `phone=${phone(i)}`,
     });
 
-  it('limits one address to its share of distinct phones, registered or not alike, and everyone to the overall figure', async () => {
+  it('limits one address to its share of distinct phones, registered or not alike, and everyone to the codes sent in a minute', async () => {
     const one = [await ask(100, '203.0.113.1'), await ask(200, '203.0.113.1'), await ask(101, '203.0.113.1'), await ask(201, '203.0.113.1')];
     expect(one.map((r) => r.statusCode)).toEqual([200, 200, 429, 429]);
     expect(one[2].json()).toMatchObject({ returnCode: RC.AUTH_INVALID_OTP_CODE_ERROR, data: { retryAfter: 60 } });
     expect(one[3].json()).toEqual(one[2].json());
-    // Other addresses still get theirs, until the minute's overall figure (4) is used up.
-    const others = [await ask(102, '203.0.113.2'), await ask(202, '203.0.113.3'), await ask(203, '203.0.113.4')];
-    expect(others.map((r) => r.statusCode)).toEqual([200, 200, 429]);
-    expect(others[2].json().data.retryAfter).toBeGreaterThan(0);
+    // Numbers without an account are sent nothing, and use up none of the minute's codes (4)…
+    const unknown = [await ask(202, '203.0.113.2'), await ask(203, '203.0.113.3'), await ask(204, '203.0.113.5'), await ask(205, '203.0.113.6')];
+    expect(unknown.map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
+    // …which the codes sent to registered numbers do; then every number is answered alike.
+    const known = [await ask(101, '203.0.113.7'), await ask(102, '203.0.113.8'), await ask(103, '203.0.113.9')];
+    expect(known.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    const spent = [await ask(104, '203.0.113.10'), await ask(206, '203.0.113.11')];
+    expect(spent.map((r) => r.statusCode)).toEqual([429, 429]);
+    expect(spent[0].json().data.retryAfter).toBeGreaterThan(0);
+    expect(spent[1].json()).toEqual(spent[0].json());
     t.clock.advance(60_001);
-    expect((await ask(204, '203.0.113.4')).statusCode).toBe(200);
+    expect((await ask(104, '203.0.113.4')).statusCode).toBe(200);
+  });
+});
+
+describeEachDialect('edges: sign-in under a flood of code requests', (d) => {
+  const defaults = loadConfig({}).limits;
+  const registered = Array.from({ length: 10 }, (_, i) => phone(300 + i));
+  const unknown = Array.from({ length: 10 }, (_, i) => phone(400 + i));
+  let seq = 0;
+
+  beforeAll(async () => {
+    await d.clear();
+    for (const p of [...registered, phone(399), phone(398), phone(397)]) await insertUser(d.db, { phone: p });
+  });
+
+  it.each([
+    ['40 addresses of 40 networks', false, (a: number) => `198.18.${a}.7`, '203.0.113.200', phone(399)],
+    ['40 addresses of one /24 network', true, (a: number) => `198.19.0.${a + 1}`, '203.0.113.201', phone(398)],
+    ['40 IPv6 addresses of one /64 network', true, (a: number) => `2001:db8:0:7::${(a + 1).toString(16)}`, '2001:db8:1::1', phone(397)],
+  ])('from %s leaves a registered phone from elsewhere its code', async (_what, oneNetwork, addressOf, realAddress, realPhone) => {
+    const t = await buildTestApp(d.db, { config: { limits: defaults, trustProxy: true } });
+    try {
+      t.clock.advance(3_600_000 * ++seq); // a fresh minute and hour for every phone
+      const ask = (p: string, address: string) =>
+        t.inject({
+          method: 'POST',
+          url: `/v3/school${AUTH_LOGIN_PHONE}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': address },
+          payload: `phone=${p}`,
+        });
+      // 400 requests at once, 10 from each address, registered and unknown numbers in turn.
+      const sent = Array.from({ length: 400 }, (_, i) => ({ kind: i % 2 === 0 ? 'registered' : 'unknown', phone: (i % 2 === 0 ? registered : unknown)[(i >> 1) % 10], address: addressOf(i % 40) }));
+      const answers = await Promise.all(sent.map((r) => ask(r.phone, r.address)));
+      const tally = (kind: string) => {
+        const byStatus: Record<number, number> = {};
+        answers.forEach((a, i) => {
+          if (sent[i].kind === kind) byStatus[a.statusCode] = (byStatus[a.statusCode] ?? 0) + 1;
+        });
+        return byStatus;
+      };
+      expect(new Set(answers.map((a) => a.statusCode))).toEqual(new Set([200, 429]));
+      if (oneNetwork) {
+        // The network's share is all that passes.
+        expect(answers.filter((a) => a.statusCode === 200).length).toBeLessThanOrEqual(defaults.otpPerNetworkPerMinute);
+      } else {
+        // Each number gets one code a minute, whether it has an account or not.
+        expect(tally('registered')).toEqual({ 200: 10, 429: 190 });
+        expect(tally('unknown')).toEqual(tally('registered'));
+      }
+      const real = await ask(realPhone, realAddress);
+      expect(real.statusCode).toBe(200);
+      await t.queue.drain();
+      expect(t.outbox.messagesTo(realPhone)).toHaveLength(1);
+    } finally {
+      await t.close();
+    }
   });
 });
 
@@ -192,26 +254,26 @@ describeEachDialect('edges: wrong camera keys back off', (d) => {
     await t?.close();
   });
 
-  const send = async (camera: number, key: string, address: string) => {
+  const send = async (camera: number, key: string, address: string, to: TestApp = t) => {
     const form = new FormData();
     form.append('deviceID', String(camera));
     form.append('personID', String(f.s1));
     form.append('time', String(t.clock.now() - 1000));
     form.append('photo', new Blob([new Uint8Array(drawGatePhoto(1))], { type: 'image/jpeg' }), 'f.jpg');
-    const res = await fetch(t.baseUrl + CHECKIN_PATH, { method: 'POST', body: form, headers: { 'x-camera-key': key, 'x-forwarded-for': address } });
+    const res = await fetch(to.baseUrl + CHECKIN_PATH, { method: 'POST', body: form, headers: { 'x-camera-key': key, 'x-forwarded-for': address } });
     return { status: res.status, body: await res.json() };
   };
 
-  it('blocks an address and a camera after the allowed wrong keys, for longer each time; a known key still passes', async () => {
+  it('blocks an address after the allowed wrong keys, for longer each time; a known key still passes', async () => {
     expect((await send(f.camA1, KEY, '198.51.100.9')).status).toBe(200); // the real camera, verified once
     const wrong = [];
     for (let i = 0; i < 4; i++) wrong.push(await send(f.camA1, `w${i}`.repeat(20), '198.51.100.66'));
     expect(wrong.map((r) => r.status)).toEqual([401, 401, 429, 429]);
     expect(wrong[3].body).toMatchObject({ returnCode: RC.USER_DEVICE_PERMISSION_DENY_ERROR, data: { retryAfter: 60 } });
-    // The camera is blocked from other addresses too, for keys not known to be good…
-    expect((await send(f.camA1, 'x'.repeat(40), '198.51.100.70')).status).toBe(429);
-    // …and the address for other cameras.
+    // The address is blocked for other cameras too…
     expect((await send(f.camA2, 'x'.repeat(40), '198.51.100.66')).status).toBe(429);
+    // …but the camera is not blocked for other addresses: a wrong key from one is checked (401).
+    expect((await send(f.camA1, 'x'.repeat(40), '198.51.100.70')).status).toBe(401);
     // Once the block is known here, the address is answered without any write: its count stays at the two wrong keys.
     const counted = await d.db.selectFrom('rate_counters').select('hits').where('key', '=', 'rl:camera:198.51.100.66').executeTakeFirst();
     expect(Number(counted?.hits)).toBe(2);
@@ -224,6 +286,44 @@ describeEachDialect('edges: wrong camera keys back off', (d) => {
     for (let i = 0; i < 4; i++) again.push(await send(f.camA2, `v${i}`.repeat(20), '198.51.100.66'));
     expect(again.map((r) => r.status)).toEqual([401, 401, 429, 429]);
     expect(again[3].body.data.retryAfter).toBe(120);
+  });
+
+  it("lets a camera's right key in on a freshly started process after a flood of wrong keys for it from 50 addresses", async () => {
+    await d.db.updateTable('cameras').set({ key_hash: hashCameraKey(KEY) }).where('id', '=', f.camA2).execute();
+    const flood = await Promise.all(
+      Array.from({ length: 50 }, (_, a) => a).flatMap((a) =>
+        [0, 1, 2, 3].map((i) => send(f.camA2, `f${a}-${i}-`.repeat(10), `192.0.2.${a + 1}`)),
+      ),
+    );
+    expect(new Set(flood.map((r) => r.status))).toEqual(new Set([401, 429]));
+    const fresh = await buildTestApp(d.db, { config: { ...limits({ cameraKeyFailures: 2 }), trustProxy: true } });
+    try {
+      expect((await send(f.camA2, KEY, '198.51.100.20', fresh)).status).toBe(200);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('never backs an address off for longer than the set ceiling', async () => {
+    const capped = await buildTestApp(d.db, {
+      clock: t.clock,
+      config: { ...limits({ cameraKeyFailures: 1, cameraKeyBackOffMaxSeconds: 600 }), trustProxy: true },
+    });
+    try {
+      const waits = [];
+      for (let block = 0; block < 8; block++) {
+        expect((await send(f.camA1, `c${block}`.repeat(20), '198.51.100.123', capped)).status).toBe(401);
+        const blocked = await send(f.camA1, 'q'.repeat(40), '198.51.100.123', capped);
+        expect(blocked.status).toBe(429);
+        const wait = blocked.body.data.retryAfter as number;
+        waits.push(wait);
+        t.clock.advance(wait * 1000 + 1);
+      }
+      // 1, 2, 4, 8 minutes, then the ceiling of ten.
+      expect(waits).toEqual([60, 120, 240, 480, 600, 600, 600, 600]);
+    } finally {
+      await capped.close();
+    }
   });
 
   it('lets many wrong keys at once run no more key checks than allowed', async () => {

@@ -1,10 +1,7 @@
-import { generateKeyPairSync } from 'node:crypto';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { hashCameraKey } from '../camera/keys';
 import { CHECKIN_PATH } from '../camera/routes';
 import { drawGatePhoto } from '../media/draw';
+import { fakeFcm, type FcmScript } from '../test/fakeFcm';
 import { buildFixture, type Fixture } from '../test/schoolFixture';
 import { buildTestApp, describeEachDialect, insertUser, NO_SCHOOL, TestClock, type TestApp } from '../test';
 import { FcmSender, type PushSender } from './fcm';
@@ -75,11 +72,13 @@ describeEachDialect('durable push queue: check-ins', (d) => {
     for (const t of apps) await t.close();
   });
 
+  let posted = 0;
   const post = (t: TestApp) => {
     const form = new FormData();
     form.append('deviceID', String(f.camA1));
     form.append('personID', String(f.s1));
-    form.append('time', String(t.clock.now() - 60_000));
+    // Each a pass of the gate of its own (a camera's repetition within seconds is stored once).
+    form.append('time', String(t.clock.now() - 60_000 - 20_000 * posted++));
     form.append('photo', new Blob([new Uint8Array(drawGatePhoto(3))], { type: 'image/jpeg' }), 'frame.jpg');
     return fetch(t.baseUrl + CHECKIN_PATH, { method: 'POST', body: form, headers: { 'x-camera-key': KEY } });
   };
@@ -121,56 +120,16 @@ describeEachDialect('durable push queue: check-ins', (d) => {
   });
 });
 
-/** A local stand-in for Google's token endpoint and the FCM v1 API, answering each token from a script. */
-async function fakeFcm(script: Map<string, (number | 'reset' | [number, Record<string, string>])[]>) {
-  const seen: string[] = [];
-  const server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      if (req.url === '/token') {
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.end(JSON.stringify({ access_token: 'ya29.fake', expires_in: 3600 }));
-        return;
-      }
-      const token = (JSON.parse(body) as { message: { token: string } }).message.token;
-      seen.push(token);
-      const step = script.get(token)?.shift() ?? 200;
-      if (step === 'reset') {
-        req.socket.destroy();
-        return;
-      }
-      const [status, headers] = Array.isArray(step) ? step : [step, {}];
-      const error =
-        status === 404
-          ? { error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } }
-          : status === 400
-            ? { error: { status: 'INVALID_ARGUMENT', message: 'The registration token is not a valid FCM registration token' } }
-            : { error: { status: 'UNAVAILABLE' } };
-      res.writeHead(status, { 'content-type': 'application/json', ...headers });
-      res.end(JSON.stringify(status === 200 ? { name: 'projects/demo/messages/1' } : error));
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return { base, seen, close: () => new Promise<void>((r) => server.close(() => r())) };
-}
-
-const rsa = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
 
 describeEachDialect('durable push queue: FCM answers', (d) => {
   let t: TestApp;
   let fake: Awaited<ReturnType<typeof fakeFcm>>;
-  const script = new Map<string, (number | 'reset' | [number, Record<string, string>])[]>();
+  const script: FcmScript = new Map();
   const errors: string[] = [];
 
   beforeAll(async () => {
     fake = await fakeFcm(script);
-    const fcm = FcmSender.fromCredentials(
-      JSON.stringify({ project_id: 'demo', client_email: 'push@demo.iam', private_key: rsa, token_uri: `${fake.base}/token` }),
-      fake.base,
-      { timeoutMs: 2_000 },
-    );
+    const fcm = FcmSender.fromCredentials(fake.credentials, fake.base, { timeoutMs: 2_000 });
     t = await buildTestApp(d.db, {
       school: NO_SCHOOL,
       durablePush: true,

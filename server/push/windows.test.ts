@@ -84,9 +84,9 @@ describeEachDialect('notification windows set from the app decide the check-in p
 
   it('one check-in outside and one inside: only the one inside reaches the phone', async () => {
     await setWindow(window);
-    await checkin('2024-09-09 10:00');
-    await checkin('2024-09-09 08:30');
-    expect(await pushed()).toEqual(['08:30']);
+    await checkin('2024-09-09 10:05');
+    await checkin('2024-09-09 08:35');
+    expect(await pushed()).toEqual(['08:35']);
   });
 
   it('the master switch off silences the window; back on, the same window holds again', async () => {

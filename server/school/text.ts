@@ -16,3 +16,10 @@ export function foldText(text: string): string {
 export function likeLiteral(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
+
+const vietnamese = new Intl.Collator('vi');
+
+/** Orders people by name as a Vietnamese reader does ("Hồ" before "Huỳnh", "D" before "Đ"), then by id. */
+export function byVietnameseName(a: { name: string; id: number }, b: { name: string; id: number }): number {
+  return vietnamese.compare(a.name, b.name) || a.id - b.id;
+}

@@ -30,6 +30,7 @@ export const TEST_LIMITS: ServerConfig['limits'] = {
   authPerMinute: 100_000,
   cameraPerMinute: 100_000,
   otpPerAddressPerMinute: 100_000,
+  otpPerNetworkPerMinute: 100_000,
   otpPerMinute: 100_000,
   cameraKeyFailures: 100_000,
 };

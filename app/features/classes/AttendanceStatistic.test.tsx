@@ -66,7 +66,7 @@ const FROM_CARD: AttendanceStatisticParams = {
 };
 
 async function showClass(params: AttendanceStatisticParams = FROM_CARD) {
-  const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
+  const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true), setParams: jest.fn() };
   const view = await render(
     <Provider store={store}>
       <AttendanceStatistic navigation={navigation} route={{ params }} />
@@ -192,6 +192,25 @@ describe('AttendanceStatistic', () => {
       (t) => t.props.accessibilityState?.selected ?? t.props['aria-selected'],
     );
     expect(selected[index]).toBe(true);
+  });
+
+  it('the tab chosen goes into the route, so that a reload opens it again', async () => {
+    const { navigation } = await showClass({ ...FROM_CARD, tab: '1' });
+    await fireEvent.press(screen.getByTestId('tab-presents'));
+    await advance();
+    expect(navigation.setParams).toHaveBeenLastCalledWith({ tab: '0' });
+    await fireEvent.press(screen.getByTestId('tab-absents'));
+    await advance();
+    expect(navigation.setParams).toHaveBeenLastCalledWith({ tab: '1' });
+  });
+
+  it('the tab titles follow a change of language at once', async () => {
+    await showClass();
+    expect(screen.getAllByText('Absents (0)').length).toBeGreaterThan(0);
+    await act(async () => setLanguage('vi'));
+    expect(screen.getAllByText('Đã điểm danh (24)', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Chưa điểm danh (0)', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    expect(screen.queryAllByText(/Presents|Absents/, { includeHiddenElements: true })).toHaveLength(0);
   });
 
   it('a failed load shows the error view; back goes home when there is nothing behind', async () => {

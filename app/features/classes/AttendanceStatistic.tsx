@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { HeaderScreen, PagedList, SwipeTabs } from '../../components';
 import { translate } from '../../i18n';
+import { useLanguage } from '../../i18n/language';
 import { keyBy } from '../../lib/gatherPages';
 import { OVERLAY_STATUS } from '../../lib/constants';
 import type { ClassDetail, ClassStudent } from '../../state/records';
@@ -32,6 +33,8 @@ export interface AttendanceStatisticProps {
     navigate: (route: string, params?: Record<string, unknown>) => void;
     goBack: () => void;
     canGoBack: () => boolean;
+    /** Keeps the tab shown in the route (on the web, in the address). */
+    setParams: (params: { tab: string }) => void;
   };
   route: { params?: AttendanceStatisticParams };
 }
@@ -97,10 +100,19 @@ function useStudentList(name: ListName, fetchPage: (page: number) => Promise<Cla
 
 /** A class's students present and absent on a day, in two tabs. */
 export function AttendanceStatistic({ navigation, route }: AttendanceStatisticProps) {
+  useLanguage();
   const params = route.params ?? {};
   const classID = String(params.classID ?? '');
   const day = isDay(params.date) ? params.date : today();
   const [tabIndex, setTabIndex] = useState(() => (String(params.tab) === '1' ? 1 : 0));
+  const showTab = useCallback(
+    (index: number) => {
+      setTabIndex(index);
+      // A reload (or Back to here) opens the tab that was shown.
+      navigation.setParams({ tab: String(index) });
+    },
+    [navigation],
+  );
   const card = useMemo(
     () =>
       params.present !== undefined && params.total !== undefined
@@ -129,12 +141,15 @@ export function AttendanceStatistic({ navigation, route }: AttendanceStatisticPr
     return row?.schoolClass?.name ?? '';
   }, [card, first]);
 
+  // The titles of the language in force (the screen is drawn again when it changes).
+  const presentsTab = `${translate('txt_presents')} (${counts.present})`;
+  const absentsTab = `${translate('txt_absents')} (${counts.absent})`;
   const tabs = useMemo(
     () => [
-      { key: 'presents', title: `${translate('txt_presents')} (${counts.present})`, testID: 'tab-presents' },
-      { key: 'absents', title: `${translate('txt_absents')} (${counts.absent})`, testID: 'tab-absents' },
+      { key: 'presents', title: presentsTab, testID: 'tab-presents' },
+      { key: 'absents', title: absentsTab, testID: 'tab-absents' },
     ],
-    [counts],
+    [presentsTab, absentsTab],
   );
 
   const openStudent = useCallback(
@@ -188,7 +203,7 @@ export function AttendanceStatistic({ navigation, route }: AttendanceStatisticPr
         titleHeader={`${translate('txt_class')} ${className} - ${date}`}
         stylesTitleHeader={styles.title}
       />
-      <SwipeTabs tabs={tabs} index={tabIndex} onIndexChange={setTabIndex} renderScene={renderScene} testID="class-tabs" />
+      <SwipeTabs tabs={tabs} index={tabIndex} onIndexChange={showTab} renderScene={renderScene} testID="class-tabs" />
     </View>
   );
 }

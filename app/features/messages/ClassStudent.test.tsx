@@ -8,7 +8,7 @@ import { installTestServer, reply, type TestServer } from '../../../test/server'
 import { advance } from '../../../test/timers';
 import { setLanguage } from '../../i18n';
 import type { Message } from '../../state/records';
-import { makeStore, type AppStore } from '../../state/store';
+import { makeStore, selectUnreadCount, type AppStore } from '../../state/store';
 import { COLOR } from '../../theme/index';
 import { ClassStudent } from './ClassStudent';
 import { NotificationDetail } from './NotificationDetail';
@@ -27,6 +27,8 @@ const message = (id: number, extra: Partial<Message> = {}): Message => ({
 });
 /** The server's messages, newest first; pages of `size`. */
 let sent: Message[];
+/** The school's messages to the teacher. */
+let received: Message[];
 
 beforeAll(() => jest.useFakeTimers());
 
@@ -34,13 +36,23 @@ beforeEach(() => {
   setLanguage('en');
   storage = installMemoryStorage({ session: 's', userID: '1' });
   sent = Array.from({ length: 25 }, (_, i) => message(100 - i));
+  received = [
+    message(1, { title: 'School trip', isRead: false }),
+    message(2, { title: 'Fees', isRead: false }),
+    message(3, { title: 'Menu', isRead: true }),
+  ];
   server = installTestServer({
     [API.GET_MESSAGES_SENT]: (f) => {
       const size = Number(f.size);
       const found = sent.filter((m) => String(m.title).toLowerCase().includes(f.keyword.toLowerCase()));
       return reply.ok(found.slice((Number(f.page) - 1) * size, Number(f.page) * size));
     },
-    [API.READ_SCHOOLMESSAGE]: () => reply.ok(),
+    [API.GET_NOTIFICATIONS]: () => reply.ok(received.map((m) => ({ ...m }))),
+    [API.GET_UNREAD_COUNT]: () => reply.ok({ unread: received.filter((m) => m.isRead === false).length }),
+    [API.READ_SCHOOLMESSAGE]: (f) => {
+      received = received.map((m) => (String(m.messageID) === f.messageID ? { ...m, isRead: true } : m));
+      return reply.ok();
+    },
   });
   store = makeStore();
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -56,6 +68,7 @@ function fakeNavigation() {
   const focus = new Set<() => void>();
   return {
     navigate: jest.fn(),
+    setParams: jest.fn(),
     addListener: jest.fn((_event: 'focus', listener: () => void) => {
       focus.add(listener);
       return () => focus.delete(listener);
@@ -78,6 +91,7 @@ async function showSent() {
   return navigation;
 }
 
+const hidden = { includeHiddenElements: true };
 const pages = () => server.to(API.GET_MESSAGES_SENT).map((r) => r.fields.page);
 const shown = () => (screen.getByTestId('sent-list').props.data as Message[]).map((m) => m.messageID);
 const endReached = async () => {
@@ -155,6 +169,64 @@ describe('ClassStudent', () => {
     expect(screen.getByText('Something wrong. Please try again')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('header-button'));
     expect(navigation.navigate).toHaveBeenCalledWith('TeacherMailbox');
+  });
+
+  it("shows the school's messages to the teacher beside the sent ones: reading one lowers the badge and the tab's count", async () => {
+    const navigation = await showSent();
+    // The tab out of view is built a moment after the one in view, then loads.
+    await advance(1);
+    await advance(1);
+    expect(selectUnreadCount(store.getState())).toBe(2);
+    expect(screen.getByTestId('tab-received', hidden)).toHaveTextContent(/Received \(2\)/);
+    await fireEvent.press(screen.getByTestId('tab-received', hidden));
+    await advance();
+    expect(navigation.setParams).toHaveBeenLastCalledWith({ tab: '1' });
+    const rows = (screen.getByTestId('received-list', hidden).props.data as Message[]).map((m) => m.title);
+    expect(rows).toEqual(['School trip', 'Fees', 'Menu']);
+    await fireEvent.press(screen.getByTestId('received-row-1', hidden));
+    await advance();
+    expect(server.to(API.READ_SCHOOLMESSAGE).map((r) => r.fields.messageID)).toEqual(['1']);
+    expect(navigation.navigate).toHaveBeenCalledWith('NotificationDetail', { messageID: '1' });
+    // Back from the message: the lists load again, and the badge counts what is still unread.
+    await navigation.focus();
+    expect(selectUnreadCount(store.getState())).toBe(1);
+    expect(screen.getByTestId('tab-received', hidden)).toHaveTextContent(/Received \(1\)/);
+    // Each list keeps its own paging: a full page of sent messages asks for more sent messages only.
+    await fireEvent(screen.getByTestId('sent-list', hidden), 'onEndReached', { distanceFromEnd: 0 });
+    await advance(1);
+    expect(pages()).toContain('2');
+    await fireEvent(screen.getByTestId('received-list', hidden), 'onEndReached', { distanceFromEnd: 0 });
+    await advance();
+    expect(server.to(API.GET_NOTIFICATIONS).map((r) => r.fields.page)).not.toContain('2');
+  });
+
+  it('opens on the received messages when the route says so; the tab titles follow the language', async () => {
+    const navigation = fakeNavigation();
+    await render(
+      <Provider store={store}>
+        <ClassStudent navigation={navigation} route={{ params: { tab: '1' } }} />
+      </Provider>,
+    );
+    await advance();
+    const selected = screen.getByTestId('tab-received', hidden);
+    expect(selected.props.accessibilityState?.selected ?? selected.props['aria-selected']).toBe(true);
+    await act(async () => setLanguage('vi'));
+    expect(screen.getByTestId('tab-sent', hidden)).toHaveTextContent(/Đã gửi/);
+    expect(screen.getByTestId('tab-received', hidden)).toHaveTextContent(/Đã nhận \(2\)/);
+  });
+
+  it('the search key searches once: leaving the field right after asks nothing more, a new text does', async () => {
+    await showSent();
+    await fireEvent.changeText(screen.getByTestId('sent-search'), 'Sent 99');
+    await fireEvent(screen.getByTestId('sent-search'), 'submitEditing');
+    await fireEvent(screen.getByTestId('sent-search'), 'blur');
+    await advance();
+    expect(server.to(API.GET_MESSAGES_SENT).map((r) => r.fields.keyword)).toEqual(['', 'Sent 99']);
+    await fireEvent(screen.getByTestId('sent-search'), 'focus');
+    await fireEvent.changeText(screen.getByTestId('sent-search'), 'Sent 98');
+    await fireEvent(screen.getByTestId('sent-search'), 'blur');
+    await advance();
+    expect(server.to(API.GET_MESSAGES_SENT).map((r) => r.fields.keyword)).toEqual(['', 'Sent 99', 'Sent 98']);
   });
 
   it('the message detail opened by its id alone shows the title, the text and the time of the answer', async () => {

@@ -1,10 +1,11 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MaterialCommunityIcons } from '../../components/icons';
 import { PagedList } from '../../components';
 import { noFocusRing } from '../../components/noFocusRing';
 import { translate } from '../../i18n';
+import { OVERLAY_STATUS } from '../../lib/constants';
 import type { ScreenProps } from '../../lib/routes';
 import { lineLimit } from '../../platform/textScale';
 import type { Message } from '../../state/records';
@@ -20,8 +21,8 @@ export type MessageListNavigation = Pick<ScreenProps<'Notifications'>['navigatio
 
 export interface MessageListProps {
   navigation: MessageListNavigation;
-  /** The screen's header, above the search field. */
-  header: ReactElement;
+  /** The screen's header, above the search field (none when the screen draws it above several lists). */
+  header?: ReactElement;
   /** Which list of the messages slice the screen shows. */
   list: 'notifications' | 'messagesSent';
   /** Loads one page of the list with the search text. */
@@ -30,6 +31,8 @@ export interface MessageListProps {
   testIDs: { screen: string; prefix: string; row: string };
   /** The search key of the keyboard searches at once (else leaving the field does). */
   searchOnSubmit?: boolean;
+  /** Draws one message (the plain message row unless given). */
+  Row?: ComponentType<MessageRowProps>;
 }
 
 const rowKey = (message: Message, index: number) => `${String(message.messageID)}-${index}`;
@@ -46,9 +49,10 @@ export function MessageList({
   loadPage,
   testIDs,
   searchOnSubmit = false,
+  Row = MessageRow,
 }: MessageListProps) {
   const dispatch = useAppDispatch();
-  const { isLoadMore, status, onRefresh } = useAppSelector((state) => state.notificationReducer);
+  const hasMore = useAppSelector((state) => state.notificationReducer.loadMore[list]);
   const latest = useAppSelector((state) => state.notificationReducer[list]);
   const [keyword, setKeyword] = useState('');
   const keywordRef = useRef(keyword);
@@ -57,18 +61,38 @@ export function MessageList({
   }, [keyword]);
   const opening = useRef(false);
 
+  // This list's own load state: the slice's is shared by both lists (a teacher's screen shows both).
+  const [phase, setPhase] = useState<'loading' | 'done' | 'failed'>('loading');
   const load = useCallback(
-    (page: number) => dispatch(loadPage(page, keywordRef.current)),
+    async (page: number) => {
+      setPhase('loading');
+      const ok = await dispatch(loadPage(page, keywordRef.current));
+      setPhase(ok ? 'done' : 'failed');
+      return ok;
+    },
     [dispatch, loadPage],
   );
+  const status =
+    phase === 'failed' ? OVERLAY_STATUS.ERROR : phase === 'loading' ? OVERLAY_STATUS.LOADING : OVERLAY_STATUS.STOP;
   const { rows, reload, onEndReached, initState } = usePagedList<Message>({
     loadPage: load,
     latest,
-    hasMore: isLoadMore,
+    hasMore,
     keyOf: messageKey,
     focus: navigation,
   });
   const refresh = useCallback(() => void reload(), [reload]);
+  /** The text just searched by the keyboard's search key: leaving the field then asks nothing more. */
+  const searched = useRef<string | null>(null);
+  const submitSearch = useCallback(() => {
+    searched.current = keywordRef.current;
+    refresh();
+  }, [refresh]);
+  const leaveSearch = useCallback(() => {
+    const done = searched.current === keywordRef.current;
+    searched.current = null;
+    if (!done) refresh();
+  }, [refresh]);
 
   const open = useCallback(
     async (message: Message) => {
@@ -104,8 +128,8 @@ export function MessageList({
           placeholderTextColor={COLOR.HINT_TXT}
           returnKeyType="search"
           autoCorrect={false}
-          onSubmitEditing={searchOnSubmit ? refresh : undefined}
-          onBlur={refresh}
+          onSubmitEditing={searchOnSubmit ? submitSearch : undefined}
+          onBlur={leaveSearch}
         />
       </View>
       <PagedList<Message>
@@ -113,7 +137,7 @@ export function MessageList({
         data={rows}
         keyExtractor={rowKey}
         renderItem={({ item }) => (
-          <MessageRow
+          <Row
             message={item}
             onPress={open}
             testID={`${testIDs.row}-${String(item.messageID)}`}
@@ -121,7 +145,7 @@ export function MessageList({
         )}
         refreshTestID={`${testIDs.prefix}-refresh`}
         status={status}
-        reloading={onRefresh}
+        reloading={phase === 'loading'}
         initState={initState}
         refresh={refresh}
         onEndReached={onEndReached}
@@ -132,14 +156,16 @@ export function MessageList({
   );
 }
 
-interface MessageRowProps {
+export interface MessageRowProps {
   message: Message;
   onPress: (message: Message) => void;
   testID: string;
+  /** Drawn under the text (e.g. who has read a message sent). */
+  footer?: ReactNode;
 }
 
 /** A message: its title and date, its text below; unread ones on a light blue ground. */
-const MessageRow = memo(function MessageRow({ message, onPress, testID }: MessageRowProps) {
+export const MessageRow = memo(function MessageRow({ message, onPress, testID, footer }: MessageRowProps) {
   const unread = looksUnread(message);
   const { title, content } = message;
   const date = listDate(message.createTime);
@@ -164,6 +190,7 @@ const MessageRow = memo(function MessageRow({ message, onPress, testID }: Messag
         </Text>
         <MaterialCommunityIcons name="chevron-right" size={20} color={COLOR.GREY} />
       </View>
+      {footer ?? null}
     </Pressable>
   );
 });

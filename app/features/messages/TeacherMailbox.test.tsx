@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
@@ -9,6 +9,7 @@ import { installTestServer, reply, type TestServer } from '../../../test/server'
 import { advance } from '../../../test/timers';
 import { setLanguage } from '../../i18n';
 import { makeStore, type AppStore } from '../../state/store';
+import { COLOR } from '../../theme/index';
 import { TeacherMailbox } from './TeacherMailbox';
 
 let storage: MemoryStorage;
@@ -89,9 +90,9 @@ const lastToast = () => toast.mock.calls[toast.mock.calls.length - 1]?.[0];
 describe('TeacherMailbox', () => {
   it("loads the classes and every student seen by the teacher's cameras", async () => {
     await showComposer();
-    expect(server.to(API.GET_CLASSES)[0].fields).toMatchObject({ deviceIDs: 'd1;d2', page: '1', size: '50' });
+    expect(server.to(API.GET_CLASSES)[0].fields).toMatchObject({ deviceIDs: 'd1;d2', page: '1', size: '200' });
     const [students] = server.to(API.GET_STUDENTS);
-    expect(students.fields).toMatchObject({ deviceIDs: 'd1;d2', page: '1', size: '50' });
+    expect(students.fields).toMatchObject({ deviceIDs: 'd1;d2', page: '1', size: '200' });
     expect(students.fields).not.toHaveProperty('schoolClassID');
   });
 
@@ -215,12 +216,19 @@ describe('TeacherMailbox', () => {
     await fireEvent.press(screen.getByTestId('header-save'));
     await advance();
     expect(screen.getByTestId('header-save').props.accessibilityState).toMatchObject({ disabled: true });
+    // It shows that it works: a spinner, and "busy" to a screen reader, under its own name.
+    expect(screen.getByTestId('header-save').props.accessibilityState).toMatchObject({ busy: true });
+    expect(screen.getByTestId('header-save').props.accessibilityLabel).toBe('Sending…');
+    expect(screen.getByTestId('header-save')).toHaveTextContent('Sending…');
+    expect(screen.getByTestId('header-save-busy', hidden)).toBeTruthy();
     await fireEvent.press(screen.getByTestId('header-save'));
     await advance();
     await act(async () => answer?.());
     await advance();
     expect(server.to(API.SEND_MESSAGE)).toHaveLength(1);
-    expect(screen.getByTestId('header-save').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.getByTestId('header-save').props.accessibilityState).toMatchObject({ disabled: false, busy: false });
+    expect(screen.queryByTestId('header-save-busy', hidden)).toBeNull();
+    expect(screen.getByTestId('header-save')).toHaveTextContent('Send');
   });
 
   it.each([
@@ -235,6 +243,87 @@ describe('TeacherMailbox', () => {
     await send();
     expect(lastToast()).toMatchObject({ type: 'error', text2: 'Send message failed!' });
     expect(field('class-title').props.value).toBe('T');
+  });
+
+  it('offers every class and student of the school, page after page: search finds one far beyond the first page', async () => {
+    const pupils = Array.from({ length: 450 }, (_, i) => ({ personID: `p${i}`, personName: `Pupil ${i}` }));
+    pupils[447].personName = 'Vũ Ngọc Oanh';
+    const classes = Array.from({ length: 205 }, (_, i) => ({ id: 1000 + i, name: `Class ${i}` }));
+    const pageOf = <T,>(rows: T[], f: Record<string, string>) => {
+      const size = Number(f.size);
+      return rows.slice((Number(f.page) - 1) * size, Number(f.page) * size);
+    };
+    server.on(API.GET_STUDENTS, (f) => reply.ok(pageOf(pupils, f)));
+    server.on(API.GET_CLASSES, (f) => reply.ok({ hits: pageOf(classes, f), total: classes.length }));
+    await showComposer();
+    // Each page comes after the one before: let the clock run until they are all in.
+    for (let i = 0; i < 10; i += 1) await advance(1);
+    expect(server.to(API.GET_STUDENTS).map((r) => r.fields.page)).toEqual(['1', '2', '3']);
+    expect(server.to(API.GET_CLASSES).map((r) => r.fields.page)).toEqual(['1', '2']);
+
+    await fireEvent.press(screen.getByTestId('pick-classes-field', hidden));
+    await fireEvent.changeText(screen.getByTestId('pick-classes-search', hidden), 'Class 204');
+    expect(screen.getByTestId('pick-classes-item-1204', hidden)).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('pick-classes-submit', hidden));
+
+    await showTab(1);
+    await fireEvent.press(screen.getByTestId('pick-students-field', hidden));
+    await fireEvent.changeText(screen.getByTestId('pick-students-search', hidden), 'vu ngoc oanh');
+    await fireEvent.press(screen.getByTestId('pick-students-item-p447', hidden));
+    await fireEvent.press(screen.getByTestId('pick-students-submit', hidden));
+    expect(screen.getByTestId('pick-students-tag-p447', hidden)).toHaveTextContent(/Vũ Ngọc Oanh/);
+  });
+
+  it('the pickers say what choosing nothing means: Send asks for a class or a student, the class filter offers all', async () => {
+    await showComposer();
+    expect(screen.getByTestId('pick-classes-field', hidden)).toHaveTextContent(/^Choose one or more classes/);
+    expect(screen.getByTestId('pick-students-field', hidden)).toHaveTextContent(/^Choose one or more students/);
+    expect(screen.getByTestId('pick-student-class-field', hidden)).toHaveTextContent(/^All classes/);
+  });
+
+  it('the tabs, prompts and labels follow a change of language at once', async () => {
+    await showComposer();
+    expect(screen.getByTestId('tab-send-classes', hidden)).toHaveTextContent(/Send classes/);
+    await act(async () => setLanguage('vi'));
+    expect(screen.getByTestId('tab-send-classes', hidden)).toHaveTextContent(/Gửi lớp/);
+    expect(screen.getByTestId('tab-send-students', hidden)).toHaveTextContent(/Gửi học sinh/);
+    expect(screen.getByTestId('pick-classes-field', hidden)).toHaveTextContent(/^Chọn một hoặc nhiều lớp/);
+    expect(screen.queryAllByText(/Send classes|Send students|Choose one/, hidden)).toHaveLength(0);
+  });
+
+  it.each([
+    ['classes', API.GET_CLASSES, 'classes-failed', 'The classes could not be loaded.', 'pick-classes-field'],
+    ['students', API.GET_STUDENTS, 'students-failed', 'The students could not be loaded.', 'pick-students-field'],
+  ])('a failed load of the %s says so, with Try again, which loads them', async (_name, path, failedID, said, pickerID) => {
+    let fail = true;
+    const answer = (f: Record<string, string>) =>
+      path === API.GET_CLASSES
+        ? reply.ok({ hits: [{ id: 11, name: '1A' }] })
+        : reply.ok(STUDENTS[f.schoolClassID ?? ''] ?? []);
+    server.on(path, (f) => (fail ? { returnCode: -1 } : answer(f)));
+    await showComposer();
+    await advance();
+    // The classes' failure stands in both tabs' class pickers.
+    const [failed] = screen.getAllByTestId(failedID, hidden);
+    expect(failed).toHaveTextContent(new RegExp(said.replace('.', '\\.')));
+    expect(screen.queryByTestId(pickerID, hidden)).toBeNull();
+    expect(screen.queryByText('No items to display.', hidden)).toBeNull();
+    fail = false;
+    await fireEvent.press(screen.getAllByTestId(`${failedID}-retry`, hidden)[0]);
+    await advance();
+    await advance();
+    expect(screen.queryByTestId(failedID, hidden)).toBeNull();
+    expect(screen.getAllByTestId(pickerID, hidden).length).toBeGreaterThan(0);
+  });
+
+  it("a text box is framed the same all round, its bottom edge red while it lacks its text", async () => {
+    await showComposer();
+    const rule = () => within(screen.getByTestId('class-title', hidden)).getByTestId('input-rule', hidden);
+    expect(StyleSheet.flatten(rule().props.style)).toMatchObject({ borderRadius: 8, borderBottomColor: COLOR.GREY_WHITE });
+    await send();
+    expect(StyleSheet.flatten(rule().props.style)).toMatchObject({ borderBottomColor: COLOR.ERROR });
+    await type('class-title', 'T');
+    expect(StyleSheet.flatten(rule().props.style)).toMatchObject({ borderBottomColor: COLOR.GREY_WHITE });
   });
 
   it('the close button goes back to the sent messages', async () => {

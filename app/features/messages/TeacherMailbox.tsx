@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { HeaderScreen, InputField, PickList, PickListLoading, SwipeTabs, type PickItem } from '../../components';
+import { HeaderScreen, InputField, PickList, PickListFailed, PickListLoading, SwipeTabs, type PickItem } from '../../components';
 import { translate } from '../../i18n';
-import type { MessageStudent } from '../../state/records';
-import { useAppDispatch, useAppSelector } from '../../state/store';
+import { useLanguage } from '../../i18n/language';
+import type { ClassHit, MessageStudent } from '../../state/records';
+import { useAppDispatch } from '../../state/store';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import { loadClasses, loadStudents, sendMessage, type OutgoingMessage } from './composer.actions';
 
@@ -44,7 +45,7 @@ const showToast = (type: 'success' | 'error', message: string) =>
 /** Writes a school message to whole classes or to chosen students. */
 export function TeacherMailbox({ navigation }: TeacherMailboxProps) {
   const dispatch = useAppDispatch();
-  const classList = useAppSelector((state) => state.homeTeacherReducer.data);
+  useLanguage();
   const [tabIndex, setTabIndex] = useState(0);
   const [classTitle, setClassTitle] = useState('');
   const [classContent, setClassContent] = useState('');
@@ -53,9 +54,16 @@ export function TeacherMailbox({ navigation }: TeacherMailboxProps) {
   const [selectedClassIDs, setSelectedClassIDs] = useState<string[]>([]);
   const [studentTabClassID, setStudentTabClassID] = useState<string[]>([]);
   const [selectedPersonIDs, setSelectedPersonIDs] = useState<string[]>([]);
+  const [classes, setClasses] = useState<ClassHit[]>([]);
+  /** The last classes request that came back: its try, whether it failed. */
+  const [classesSettled, setClassesSettled] = useState<{ attempt: number; failed: boolean } | null>(null);
+  /** Grows with each "Try again" of the classes. */
+  const [classesAttempt, setClassesAttempt] = useState(0);
   const [students, setStudents] = useState<MessageStudent[]>([]);
-  /** The class (or '' for every class) whose students request has last come back. */
-  const [studentsSettled, setStudentsSettled] = useState<string | null>(null);
+  /** The last students request that came back: its class ('' for every class), its try, whether it failed. */
+  const [studentsSettled, setStudentsSettled] = useState<{ key: string; attempt: number; failed: boolean } | null>(null);
+  /** Grows with each "Try again" of the students. */
+  const [studentsAttempt, setStudentsAttempt] = useState(0);
   /** Names of every student seen, so a student chosen before the class changed keeps its tag. */
   const [studentNames, setStudentNames] = useState<Record<string, string>>({});
   const [missing, setMissing] = useState<{ tab: 0 | 1; what: Missing } | null>(null);
@@ -65,9 +73,25 @@ export function TeacherMailbox({ navigation }: TeacherMailboxProps) {
   const classForm = useRef<ScrollView>(null);
   const studentForm = useRef<ScrollView>(null);
 
+  const classesRequest = useRef(0);
   useEffect(() => {
-    void dispatch(loadClasses());
-  }, [dispatch]);
+    const request = ++classesRequest.current;
+    void dispatch(loadClasses()).then((found) => {
+      if (request !== classesRequest.current) return;
+      setClassesSettled({ attempt: classesAttempt, failed: found === null });
+      if (found !== null) setClasses(found);
+    });
+  }, [dispatch, classesAttempt]);
+  const classesLoading = classesSettled?.attempt !== classesAttempt;
+  const classesFailed = !classesLoading && !!classesSettled?.failed;
+  useEffect(
+    () => () => {
+      // Answers that come after the screen has gone are dropped.
+      classesRequest.current += 1;
+      studentsRequest.current += 1;
+    },
+    [],
+  );
 
   // The students of the class chosen on the students tab (of every class while none is chosen).
   const studentClass = studentTabClassID[0] ?? null;
@@ -75,7 +99,7 @@ export function TeacherMailbox({ navigation }: TeacherMailboxProps) {
     const request = ++studentsRequest.current;
     void dispatch(loadStudents(studentClass)).then((found) => {
       if (request !== studentsRequest.current) return;
-      setStudentsSettled(studentClass ?? '');
+      setStudentsSettled({ key: studentClass ?? '', attempt: studentsAttempt, failed: found === null });
       if (found === null) return;
       setStudents(found);
       setStudentNames((names) => {
@@ -84,13 +108,14 @@ export function TeacherMailbox({ navigation }: TeacherMailboxProps) {
         return next;
       });
     });
-  }, [dispatch, studentClass]);
-  const studentsLoading = studentsSettled !== (studentClass ?? '');
+  }, [dispatch, studentClass, studentsAttempt]);
+  const studentsLoading = studentsSettled?.key !== (studentClass ?? '') || studentsSettled.attempt !== studentsAttempt;
+  const studentsFailed = !studentsLoading && !!studentsSettled?.failed;
 
-  const classItems = useMemo<PickItem[]>(() => {
-    const hits = Array.isArray(classList) ? [] : classList.hits;
-    return hits.map((c) => ({ key: String(c.id), label: c.name }));
-  }, [classList]);
+  const classItems = useMemo<PickItem[]>(
+    () => classes.map((c) => ({ key: String(c.id), label: c.name })),
+    [classes],
+  );
   const studentItems = useMemo<PickItem[]>(
     () =>
       students.map((s) => ({ key: String(s.personID), label: s.personName })),
@@ -191,7 +216,7 @@ export function TeacherMailbox({ navigation }: TeacherMailboxProps) {
             returnKeyType="next"
             onFocus={toTop}
             maxLength={200}
-            containerStyle={styles.field}
+            containerStyle={[styles.field, hint(tab, 'title') ? styles.fieldError : null]}
           />
         </View>
         <Text style={styles.label}>{translate('txt_send_input_content_mess')}</Text>
@@ -207,7 +232,7 @@ export function TeacherMailbox({ navigation }: TeacherMailboxProps) {
             multiline
             onFocus={toTop}
             maxLength={5000}
-            containerStyle={styles.field}
+            containerStyle={[styles.field, hint(tab, 'content') ? styles.fieldError : null]}
             styleInput={styles.content}
           />
         </View>
@@ -215,41 +240,67 @@ export function TeacherMailbox({ navigation }: TeacherMailboxProps) {
     );
   };
 
+  /** A class picker once the classes are in; a spinner while they load, the failure with "Try again" after. */
+  const classPicker = (picker: ReactElement) =>
+    classesLoading ? (
+      <PickListLoading testID="classes-loading" />
+    ) : classesFailed ? (
+      <PickListFailed
+        testID="classes-failed"
+        text={translate('txt_classes_load_failed')}
+        onRetry={() => setClassesAttempt((n) => n + 1)}
+      />
+    ) : (
+      picker
+    );
+
   const renderScene = (key: string) =>
     key === 'classes' ? (
       <ScrollView ref={classForm} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" testID="form-classes">
         <Text style={styles.label}>{translate('txt_send_to_class')}</Text>
-        <PickList
-          {...common}
-          testID="pick-classes"
-          items={classItems}
-          selected={selectedClassIDs}
-          onChange={(keys) => {
-            setSelectedClassIDs(keys);
-            clearHint(0);
-          }}
-          prompt={translate('txt_all')}
-          label={translate('txt_send_to_class')}
-        />
+        {classPicker(
+          <PickList
+            {...common}
+            testID="pick-classes"
+            items={classItems}
+            selected={selectedClassIDs}
+            onChange={(keys) => {
+              setSelectedClassIDs(keys);
+              clearHint(0);
+            }}
+            // Send asks for at least one class: the prompt says to choose, not "all".
+            prompt={translate('txt_pick_classes')}
+            label={translate('txt_send_to_class')}
+          />,
+        )}
         {pickHint(0) ? <Text style={styles.error}>{pickHint(0)}</Text> : null}
         {textFields(0)}
       </ScrollView>
     ) : (
       <ScrollView ref={studentForm} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" testID="form-students">
         <Text style={styles.label}>{translate('txt_send_to_class')}</Text>
-        <PickList
-          {...common}
-          testID="pick-student-class"
-          single
-          items={classItems}
-          selected={studentTabClassID}
-          onChange={setStudentTabClassID}
-          prompt={translate('txt_all')}
-          label={translate('txt_send_to_class')}
-        />
+        {classPicker(
+          <PickList
+            {...common}
+            testID="pick-student-class"
+            single
+            items={classItems}
+            selected={studentTabClassID}
+            onChange={setStudentTabClassID}
+            // No class chosen: the students of every class are offered below.
+            prompt={translate('txt_all_classes')}
+            label={translate('txt_send_to_class')}
+          />,
+        )}
         <Text style={styles.label}>{translate('txt_send_to_student')}</Text>
         {studentsLoading ? (
           <PickListLoading testID="students-loading" />
+        ) : studentsFailed ? (
+          <PickListFailed
+            testID="students-failed"
+            text={translate('txt_students_load_failed')}
+            onRetry={() => setStudentsAttempt((n) => n + 1)}
+          />
         ) : (
           <PickList
             {...common}
@@ -261,7 +312,7 @@ export function TeacherMailbox({ navigation }: TeacherMailboxProps) {
               setSelectedPersonIDs(keys);
               clearHint(1);
             }}
-            prompt={translate('txt_all')}
+            prompt={translate('txt_pick_students')}
             label={translate('txt_send_to_student')}
           />
         )}
@@ -270,12 +321,15 @@ export function TeacherMailbox({ navigation }: TeacherMailboxProps) {
       </ScrollView>
     );
 
+  // The titles of the language in force (the screen is drawn again when it changes).
+  const classesTab = translate('txt_send_message_class');
+  const studentsTab = translate('txt_send_message_student');
   const tabs = useMemo(
     () => [
-      { key: 'classes', title: translate('txt_send_message_class'), testID: 'tab-send-classes' },
-      { key: 'students', title: translate('txt_send_message_student'), testID: 'tab-send-students' },
+      { key: 'classes', title: classesTab, testID: 'tab-send-classes' },
+      { key: 'students', title: studentsTab, testID: 'tab-send-students' },
     ],
-    [],
+    [classesTab, studentsTab],
   );
 
   return (
@@ -289,7 +343,9 @@ export function TeacherMailbox({ navigation }: TeacherMailboxProps) {
         titleHeader={translate('txt_message_texting')}
         stylesTitleHeader={styles.headerTitle}
         txtSave={translate('txt_send_message_texting')}
-        onSave={sending ? undefined : () => void send()}
+        onSave={() => void send()}
+        saving={sending}
+        txtSaving={translate('txt_sending')}
       />
       <SwipeTabs tabs={tabs} index={tabIndex} onIndexChange={setTabIndex} renderScene={renderScene} variant="pill" />
     </KeyboardAvoidingView>
@@ -302,8 +358,17 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: 16, paddingBottom: 48 },
   label: { marginTop: 16, marginBottom: 6, fontSize: 14, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.TXT },
   content: { minHeight: 96, textAlignVertical: 'top' },
-  // A light box shows where to type; the rule under it still turns red on a missing text.
-  field: { backgroundColor: '#F6F7F9', borderTopLeftRadius: 8, borderTopRightRadius: 8, paddingHorizontal: 10 },
+  // A light box, rounded all round, shows where to type; its bottom edge turns red on a missing text.
+  field: {
+    backgroundColor: '#F6F7F9',
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: COLOR.GREY_WHITE,
+    // The frame is the same all round (the field's own rule colour is too pale on this ground).
+    borderBottomColor: COLOR.GREY_WHITE,
+    paddingHorizontal: 10,
+  },
+  fieldError: { borderBottomColor: COLOR.ERROR },
   error: { marginTop: 6, fontSize: 13, fontFamily: FONT_FAMILY.REGULAR, color: '#C62828' },
 });
 

@@ -1,51 +1,91 @@
 import { API } from '../../../protocol';
 import { callAPI, callData, isSuccess, type ApiAction } from '../../api/client';
+import { gatherPages, keyBy } from '../../lib/gatherPages';
 import { afterSuccessFolded } from '../../lib/PageCursor';
 import { GET_CLASSES, GET_MESSAGES_SENT, GET_STUDENTS, success } from '../../state/actionTypes';
 import { OVERLAY_STATUS } from '../../lib/constants';
-import { messageStudentsOf, type MessageStudent } from '../../state/records';
-import type { AppThunk } from '../../state/store';
+import { classListOf, messageStudentsOf, type ClassHit, type MessageStudent } from '../../state/records';
+import type { AppDispatch, AppThunk } from '../../state/store';
 import { fetchDeviceIDs } from '../classes/teacher.actions';
 
-/** Classes and students offered per list. */
-export const PICK_PAGE_SIZE = 50;
+/** Classes and students asked for per page (the server's largest); the composer gathers every page. */
+export const PICK_PAGE_SIZE = 200;
 
 /** Sent messages asked for per page. */
 export const SENT_PAGE_SIZE = 20;
 
-/** The classes that can be written to, into `homeTeacherReducer.data`. Resolves false when it stopped or failed. */
-export const loadClasses = (): AppThunk<Promise<boolean>> => async (dispatch, getState) => {
-  const deviceIDs = await fetchDeviceIDs();
-  if (deviceIDs === null) return false;
-  await callAPI(dispatch, { url: API.GET_CLASSES, type: GET_CLASSES, param: { deviceIDs, page: 1, size: PICK_PAGE_SIZE } });
-  await afterSuccessFolded();
-  return getState().homeTeacherReducer.status !== OVERLAY_STATUS.ERROR;
-};
+/** More pages than any school has: a server that ignores paging cannot keep the gathering going. */
+const MAX_PAGES = 200;
+
+const classKey = keyBy('id');
+const studentKey = keyBy('personID');
 
 /**
- * The students of a class (of every class when none is named). The slice gets the answer as
- * always; the caller gets the answer to this very request, or null when it stopped or failed.
+ * Every row of a paged list: page 1, 2, … until a page is not full (or brings nothing new).
+ * `fetchPage` gives a page's rows, or null when the page failed, which fails the whole list.
+ */
+export async function gatherAllPages<T>(
+  fetchPage: (page: number) => Promise<T[] | null>,
+  keyOf: (row: T) => string | null,
+): Promise<T[] | null> {
+  let all: T[] = [];
+  for (let page = 1; page <= MAX_PAGES; page += 1) {
+    const rows = await fetchPage(page);
+    if (rows === null) return null;
+    const before = all.length;
+    all = gatherPages(all, rows, keyOf);
+      if (rows.length < PICK_PAGE_SIZE || all.length === before) break;
+  }
+  return all;
+}
+
+/**
+ * Every row of one of the composer's lists for the user's cameras, all pages: each page a request
+ * of the slice's operation `type` (the slice gets each answer as always), read from this very
+ * request's answer by `read`. Null when the camera list or a page failed.
+ */
+async function loadEveryPage<T>(
+  dispatch: AppDispatch,
+  list: { url: string; type: string; fields: Record<string, string>; read: (data: unknown) => T[]; keyOf: (row: T) => string | null },
+): Promise<T[] | null> {
+  const deviceIDs = await fetchDeviceIDs();
+  if (deviceIDs === null) return null;
+  return gatherAllPages(async (page) => {
+    let mine: T[] | null = null;
+    const watch = (action: ApiAction) => {
+      if (action.type === success(list.type)) mine = list.read(action.payload?.data);
+      return dispatch(action);
+    };
+    await callAPI(watch, { url: list.url, type: list.type, param: { ...list.fields, deviceIDs, page, size: PICK_PAGE_SIZE } });
+    await afterSuccessFolded();
+    return mine;
+  }, list.keyOf);
+}
+
+/** Every class that can be written to (all pages); null when the camera list or a page failed. */
+export const loadClasses = (): AppThunk<Promise<ClassHit[] | null>> => (dispatch) =>
+  loadEveryPage(dispatch, {
+    url: API.GET_CLASSES,
+    type: GET_CLASSES,
+    fields: {},
+    read: (data) => classListOf(data)?.hits ?? [],
+    keyOf: classKey,
+  });
+
+/**
+ * Every student of a class (of the whole school when none is named), all pages; null when the
+ * camera list or a page failed.
  */
 export const loadStudents =
   (classID: string | null): AppThunk<Promise<MessageStudent[] | null>> =>
-  async (dispatch) => {
-    const deviceIDs = await fetchDeviceIDs();
-    if (deviceIDs === null) return null;
-    let mine: MessageStudent[] | null = null;
-    const watch = (action: ApiAction) => {
-      if (action.type === success(GET_STUDENTS)) {
-        mine = messageStudentsOf(action.payload?.data);
-      }
-      return dispatch(action);
-    };
-    await callAPI(watch, {
+  (dispatch) =>
+    loadEveryPage(dispatch, {
       url: API.GET_STUDENTS,
       type: GET_STUDENTS,
-      param: { ...(classID ? { schoolClassID: classID } : {}), deviceIDs, page: 1, size: PICK_PAGE_SIZE },
+      fields: classID ? { schoolClassID: classID } : {},
+      read: messageStudentsOf,
+      keyOf: studentKey,
     });
-    await afterSuccessFolded();
-    return mine;
-  };
 
 /** A message to whole classes or to chosen students. */
 export type OutgoingMessage =

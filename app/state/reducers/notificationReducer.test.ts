@@ -43,6 +43,14 @@ describe.each([
     expect(next[other]).toBe(held[other]);
   });
 
+  it("keeps each list's own further-page flag: a full page of one list leaves the other's", () => {
+    const otherBase = base === GET_NOTIFICATIONS ? GET_MESSAGES_SENT : GET_NOTIFICATIONS;
+    const short = page(base, messages(3), 20);
+    const both = page(otherBase, messages(20, 100), 20, short);
+    expect(both.loadMore).toEqual({ [field]: false, [other]: true });
+    expect(page(base, messages(20), 20, both).loadMore).toEqual({ [field]: true, [other]: true });
+  });
+
   it('a failure sets no error text', () => {
     const failed = notificationReducer(undefined, {
       type: error(base),

@@ -21,9 +21,14 @@ export interface NotificationState extends LoadState {
   messagesSent: Message[];
   /** Whether a further page of the list last loaded may exist. */
   isLoadMore: boolean;
+  /** Whether a further page of each list may exist (a teacher's screen shows both lists at once). */
+  loadMore: Record<MessageListName, boolean>;
   /** All the unread messages of the mailbox as the server last counted them, whatever a search shows. */
   unread: number;
 }
+
+/** The two lists of messages the slice holds. */
+export type MessageListName = 'notifications' | 'messagesSent';
 
 export const notificationInitialState: NotificationState = {
   ...IDLE,
@@ -31,18 +36,21 @@ export const notificationInitialState: NotificationState = {
   notifications: [],
   messagesSent: [],
   isLoadMore: true,
+  loadMore: { notifications: true, messagesSent: true },
   unread: 0,
 };
 
 /** A page of messages replaces `field`; a full page may be followed by another. */
 const pageInto =
-  (field: 'notifications' | 'messagesSent'): Handler<NotificationState> =>
+  (field: MessageListName): Handler<NotificationState> =>
   (state, action) => {
     const data = dataOf(action);
     const rows = messagesOf(data);
+    const more = Array.isArray(data) && pageIsFull(rows.length, paramOf(action).size);
     return loaded(state, {
       [field]: rows,
-      isLoadMore: Array.isArray(data) && pageIsFull(rows.length, paramOf(action).size),
+      isLoadMore: more,
+      loadMore: { ...state.loadMore, [field]: more },
     });
   };
 

@@ -7,6 +7,7 @@ import { mediaUrl } from '../../media/urls';
 import { camerasAmong, notPermitted, parseId, reachableCameras, requireCameras, requireTeacher } from './access';
 import { op } from './records';
 import { ANY_CAMERA } from '../../school/presence';
+import { byVietnameseName } from '../../school/text';
 import { DAY_MS, periodWindow, startOfDay, timeOfDay } from '../../school/time';
 
 /**
@@ -141,7 +142,7 @@ interface ClassPupil {
   placeID: number;
 }
 
-/** A class's pupils present and absent in a day, each list paged by `size`. */
+/** A class's pupils present and absent in a day, each list by name and paged by `size`. */
 const classDetail = op('GET_PERSON_DETAIL_IN_SCHOOL_CLASS', async (ctx) => {
   const { size, offset } = paging(ctx.fields, 50);
   const { schoolId, cameras, window } = await teacherWindow(ctx);
@@ -175,6 +176,8 @@ const classDetail = op('GET_PERSON_DETAIL_IN_SCHOOL_CLASS', async (ctx) => {
     };
     (arrival > 0 ? presents : absents).push(row);
   }
+  presents.sort(byVietnameseName);
+  absents.sort(byVietnameseName);
   return {
     totalPresent: presents.length,
     totalAbsent: absents.length,
@@ -207,7 +210,7 @@ const listClasses = op('GET_CLASSES', async (ctx) => {
   return { hits, total: Number(total.n) };
 });
 
-/** The pupils of one class of the teacher's school (of the whole school when no class is named). */
+/** The pupils of one class of the teacher's school (of the whole school when no class is named), by name. */
 const listStudents = op('GET_STUDENTS', async (ctx) => {
   const { size, offset } = paging(ctx.fields, 50);
   const schoolId = requireTeacher(ctx.user);
@@ -221,7 +224,8 @@ const listStudents = op('GET_STUDENTS', async (ctx) => {
   if (raw !== undefined && !['', 'null', 'undefined'].includes(raw.trim())) {
     q = q.where('s.class_id', '=', (await requireClass(ctx, schoolId, raw)).id);
   }
-  const rows = await q.orderBy('s.name').orderBy('s.id').limit(size).offset(offset).execute();
+  // Ordered by Vietnamese collation, which the databases' own orders do not follow.
+  const rows = (await q.execute()).sort(byVietnameseName).slice(offset, offset + size);
   return rows.map((r) => ({
     personID: r.id,
     personName: r.name,

@@ -244,6 +244,40 @@ describeEachDialect('school operations', (d) => {
       }
     });
 
+    it('orders pupils by Vietnamese collation across pages, in the pupil lists and the day lists alike', async () => {
+      const classId = (
+        await d.db.insertInto('classes').values({ school_id: school.f.schoolA, name: '1A8', master_teacher_id: null }).returning('id').executeTakeFirstOrThrow()
+      ).id;
+      // Inserted out of order; byte order would put "Huỳnh" before "Hồ" and "Đặng" after "Dương Yến".
+      const names = ['Huỳnh Bảo', 'Đặng Cường', 'Hồ Anh', 'Dương Yến', 'Hà Minh'];
+      const ids: number[] = [];
+      try {
+        for (const name of names) {
+          const row = await d.db
+            .insertInto('students')
+            .values({ school_id: school.f.schoolA, class_id: classId, camera_id: school.f.camA1, name, avatar: '', dob: '2017-01-01', created_at: 0 })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          ids.push(row.id);
+        }
+        const expected = ['Dương Yến', 'Đặng Cường', 'Hà Minh', 'Hồ Anh', 'Huỳnh Bảo'];
+        const page = async (n: number) =>
+          (await as('tA', 'GET_STUDENTS', { schoolClassID: classId, deviceIDs: '', page: n, size: 3 })).body.data.map((p: any) => p.personName);
+        expect([...(await page(1)), ...(await page(2))]).toEqual(expected);
+        const day = await as('tA', 'GET_PERSON_DETAIL_IN_SCHOOL_CLASS', {
+          schoolClassID: classId,
+          dateFrom: '2024/09/03 00:00:00',
+          dateTo: '2024/09/03 23:59:59',
+          size: 50,
+          page: 1,
+        });
+        expect(day.body.data.absents.map((p: any) => p.name)).toEqual(expected);
+      } finally {
+        await d.db.deleteFrom('students').where('id', 'in', ids.length ? ids : [-1]).execute();
+        await d.db.deleteFrom('classes').where('id', '=', classId).execute();
+      }
+    });
+
     it('lists the classes and the pupils of a class', async () => {
       expect((await as('tA', 'GET_CLASSES', { deviceIDs: school.f.camA1, page: 1, size: 50 })).body.data.hits).toEqual([
         { id: school.f.A1, name: '1A1' },

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import type { CheckinEvent } from '../../../protocol/answers';
 import { RC } from '../../../protocol/returnCodes';
@@ -19,7 +19,14 @@ import {
   requireStudent,
 } from './access';
 import { op } from './records';
-import { dayKey, dayWindow, monthWindow, periodWindow, schoolDaysIn, startOfDay, startOfWeek } from '../../school/time';
+import { DAY_MS, dayKey, dayWindow, monthWindow, periodWindow, SCHOOL_UTC_OFFSET_MS, schoolDaysIn, startOfDay, startOfWeek } from '../../school/time';
+
+/**
+ * The most check-ins one page of events holds, whatever its `size` asks (the rest come on the
+ * next page): a pupil whose camera reports them thousands of times a day makes no answer larger
+ * than this, and no read of it slower than this many rows.
+ */
+export const MAX_CHECKINS_PER_PAGE = 200;
 
 /** Check-ins joined with their pupil, class, school and camera, as event lists answer them. */
 function eventColumns(db: Kysely<Database>) {
@@ -71,13 +78,20 @@ function toDayEvent(r: EventRow) {
   return { ...toEvent(r), schoolClass: r.class_name };
 }
 
+/** `paging` of a list of check-ins: a page holds at most `MAX_CHECKINS_PER_PAGE`. */
+function eventPaging(fields: Record<string, string>, defaultSize: number) {
+  const { page, size } = paging(fields, defaultSize);
+  const bounded = Math.min(size, MAX_CHECKINS_PER_PAGE);
+  return { size: bounded, offset: (page - 1) * bounded };
+}
+
 /** The events of one school day of every pupil the user reaches, newest first. */
 async function eventsInDay<E extends CheckinEvent>(
   ctx: OperationContext,
   schoolId: number | null,
   shape: (r: EventRow) => E,
 ): Promise<{ items: E[] }> {
-  const { size, offset } = paging(ctx.fields, 30);
+  const { size, offset } = eventPaging(ctx.fields, 30);
   const day = dayWindow(textField(ctx.fields, 'date', { max: 20 }));
   if (!day) throw invalidInput('date');
   if (ctx.user.type === PARENT && schoolId === null) {
@@ -115,24 +129,33 @@ const accessInDayV2 = op('TRACKING_GET_ACCESS_BY_PLACE_IN_DAY_V2', async (ctx) =
   return eventsInDay(ctx, schoolId, toEvent);
 });
 
-/** The check-in instants of one pupil in a window, oldest first, optionally on one camera. */
-async function checkinTimes(ctx: OperationContext, studentId: number, cameraId: number | null, start: number, end: number) {
+/**
+ * The school days of one pupil's check-ins in a window, optionally on one camera: each day's start
+ * with its first and last check-in and their number. One row a day, however many check-ins a day
+ * holds.
+ */
+async function checkinDays(ctx: OperationContext, studentId: number, cameraId: number | null, start: number, end: number) {
   const rows =
     cameraId === null
-      ? await timesOfStudent(ctx.db, studentId, start, end)
-      : await timesOfStudentOnCamera(ctx.db, studentId, start, end, cameraId);
-  return rows.map((r) => Number(r.at));
+      ? await daysOfStudent(ctx.db, studentId, start, end)
+      : await daysOfStudentOnCamera(ctx.db, studentId, start, end, cameraId);
+  return rows.map((r) => ({ day: startOfDay(Number(r.first)), first: Number(r.first), last: Number(r.last), count: Number(r.count) }));
 }
 
-const studentTimes = (db: Kysely<Database>, studentId: number, start: number, end: number) =>
-  db.selectFrom('checkins').where('student_id', '=', studentId).where('at', '>=', start).where('at', '<', end);
+const studentDays = (db: Kysely<Database>, studentId: number, start: number, end: number) =>
+  db
+    .selectFrom('checkins')
+    .where('student_id', '=', studentId)
+    .where('at', '>=', start)
+    .where('at', '<', end)
+    .select((eb) => [eb.fn.min('at').as('first'), eb.fn.max('at').as('last'), eb.fn.countAll().as('count')])
+    // The school-local day number of a check-in (whole-number division in both dialects).
+    .groupBy(sql`(at + ${sql.lit(SCHOOL_UTC_OFFSET_MS)}) / ${sql.lit(DAY_MS)}`);
 
-const timesOfStudent = definePreparedQuery((db, studentId: number, start: number, end: number) =>
-  studentTimes(db, studentId, start, end).select('at').orderBy('at'),
-);
+const daysOfStudent = definePreparedQuery((db, studentId: number, start: number, end: number) => studentDays(db, studentId, start, end));
 
-const timesOfStudentOnCamera = definePreparedQuery((db, studentId: number, start: number, end: number, cameraId: number) =>
-  studentTimes(db, studentId, start, end).where('camera_id', '=', cameraId).select('at').orderBy('at'),
+const daysOfStudentOnCamera = definePreparedQuery((db, studentId: number, start: number, end: number, cameraId: number) =>
+  studentDays(db, studentId, start, end).where('camera_id', '=', cameraId),
 );
 
 /** Days present and absent: the school days of the period, not counting days after today. */
@@ -144,9 +167,7 @@ const eventWithDevice = op('TRACKING_EVENT_WITH_DEVICE', async (ctx) => {
     textField(ctx.fields, 'dateTo', { max: 30 }),
   );
   if (!window) throw invalidInput('period');
-  const present = new Set(
-    (await checkinTimes(ctx, student.id, cameraId, window.start, window.end)).map((t) => startOfDay(t)),
-  );
+  const present = new Set((await checkinDays(ctx, student.id, cameraId, window.start, window.end)).map((d) => d.day));
   const on: string[] = [];
   const off: string[] = [];
   for (const day of schoolDaysIn(window.start, window.end, ctx.services.now())) {
@@ -162,13 +183,10 @@ const inOutInMonth = op('TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE',
   if (!month) throw invalidInput('month');
   const student = await requireStudent(ctx, ctx.fields.personID);
   const cameraId = await cameraForStudent(ctx, student, ctx.fields.deviceID);
-  // One pass of the gate is the arrival; the last of several is the departure (times come oldest first).
+  // One pass of the gate is the arrival; the last of several is the departure.
   const byDay = new Map<number, { checkin: number; checkout: number }>();
-  for (const t of await checkinTimes(ctx, student.id, cameraId, month.start, month.end)) {
-    const day = startOfDay(t);
-    const seen = byDay.get(day);
-    if (seen) seen.checkout = t;
-    else byDay.set(day, { checkin: t, checkout: 0 });
+  for (const d of await checkinDays(ctx, student.id, cameraId, month.start, month.end)) {
+    byDay.set(d.day, { checkin: d.first, checkout: d.count > 1 ? d.last : 0 });
   }
   return schoolDaysIn(month.start, month.end, ctx.services.now())
     .slice(offset, offset + size)
@@ -177,10 +195,14 @@ const inOutInMonth = op('TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE',
 
 /**
  * A pupil's events of a month grouped by day, newest day first. Each record of the answer holds
- * the days of one week, so `size` counts weeks (a month fits in six).
+ * the days of one week, so `size` counts weeks (a month fits in six); a page also ends once it
+ * holds `MAX_CHECKINS_PER_PAGE` check-ins, the next page going on from there (within the same
+ * day when it was cut there).
  */
 const groupAccessInMonth = op('TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH', async (ctx) => {
-  const { size, offset } = paging(ctx.fields, 10);
+  const { page, size } = paging(ctx.fields, 10);
+  // Every page before this one holds at most the bound: its check-ins are among the first of these.
+  const limit = Math.min(page, 1_000) * MAX_CHECKINS_PER_PAGE;
   const month = monthWindow(textField(ctx.fields, 'month', { max: 10 }));
   if (!month) throw invalidInput('month');
   const student = await requireStudent(ctx, ctx.fields.personID);
@@ -189,14 +211,13 @@ const groupAccessInMonth = op('TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH',
   // The check-ins alone: the pupil's name and the cameras' are the same on every row.
   const rows =
     cameraId === null
-      ? await checkinsOfStudent(ctx.db, student.id, month.start, month.end)
-      : await checkinsOfStudentOnCamera(ctx.db, student.id, month.start, month.end, cameraId);
-  // Newest first, the later id first at the same instant: the index gives the times in order, a
-  // sort of rows already nearly in order settles the ties (cheaper than the database's sort).
-  rows.sort((a, b) => Number(b.at) - Number(a.at) || b.id - a.id);
+      ? await checkinsOfStudent(ctx.db, student.id, month.start, month.end, limit)
+      : await checkinsOfStudentOnCamera(ctx.db, student.id, month.start, month.end, cameraId, limit);
   const unknown = [...new Set(rows.map((r) => r.camera_id).filter((id) => !names.has(id)))];
   for (const [id, name] of await cameraNames(ctx.db, unknown)) names.set(id, name);
-  const weeks: Record<string, HistoryEvent[]>[] = [];
+  let weeks: Record<string, HistoryEvent[]>[] = [];
+  let pageNo = 1;
+  let onPage = 0;
   let weekStart = Number.NaN;
   let dayStart = Number.NaN;
   let day: HistoryEvent[] = [];
@@ -206,8 +227,17 @@ const groupAccessInMonth = op('TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH',
     if (name === undefined) continue;
     const at = Number(r.at);
     const ds = startOfDay(at);
+    const ws = startOfWeek(ds);
+    if (onPage === MAX_CHECKINS_PER_PAGE || (ws !== weekStart && weeks.length === size)) {
+      // This page is full: the next one starts here.
+      if (pageNo === page) break;
+      pageNo += 1;
+      weeks = [];
+      onPage = 0;
+      weekStart = Number.NaN;
+      dayStart = Number.NaN;
+    }
     if (ds !== dayStart) {
-      const ws = startOfWeek(ds);
       if (ws !== weekStart) {
         weeks.push({});
         weekStart = ws;
@@ -215,6 +245,7 @@ const groupAccessInMonth = op('TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH',
       dayStart = ds;
       day = weeks[weeks.length - 1][dayKey(ds)] = [];
     }
+    onPage += 1;
     day.push({
       id: r.id,
       timestamp: at,
@@ -225,7 +256,7 @@ const groupAccessInMonth = op('TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH',
       name: student.name,
     });
   }
-  return weeks.slice(offset, offset + size);
+  return pageNo === page ? weeks : [];
 });
 
 interface HistoryEvent {
@@ -238,6 +269,7 @@ interface HistoryEvent {
   name: string;
 }
 
+/** A pupil's check-ins, newest first, the later id first at the same instant. */
 const studentCheckins = (db: Kysely<Database>, studentId: number, start: number, end: number) =>
   db
     .selectFrom('checkins as e')
@@ -246,17 +278,17 @@ const studentCheckins = (db: Kysely<Database>, studentId: number, start: number,
     .where('e.at', '<', end)
     .select(['e.id', 'e.at', 'e.photo', 'e.camera_id']);
 
-const checkinsOfStudent = definePreparedQuery((db, studentId: number, start: number, end: number) =>
-  studentCheckins(db, studentId, start, end).orderBy('e.at', 'desc'),
+const checkinsOfStudent = definePreparedQuery((db, studentId: number, start: number, end: number, limit: number) =>
+  studentCheckins(db, studentId, start, end).orderBy('e.at', 'desc').orderBy('e.id', 'desc').limit(limit),
 );
 
-const checkinsOfStudentOnCamera = definePreparedQuery((db, studentId: number, start: number, end: number, cameraId: number) =>
-  studentCheckins(db, studentId, start, end).where('e.camera_id', '=', cameraId).orderBy('e.at', 'desc'),
+const checkinsOfStudentOnCamera = definePreparedQuery((db, studentId: number, start: number, end: number, cameraId: number, limit: number) =>
+  studentCheckins(db, studentId, start, end).where('e.camera_id', '=', cameraId).orderBy('e.at', 'desc').orderBy('e.id', 'desc').limit(limit),
 );
 
 /** One pupil's events, newest first, optionally within a period. */
 const personEvents = op('LIST_EVENT_PERSON', async (ctx) => {
-  const { size, offset } = paging(ctx.fields, 30);
+  const { size, offset } = eventPaging(ctx.fields, 30);
   const student = await requireStudent(ctx, ctx.fields.personID);
   let q = eventColumns(ctx.db).where('e.student_id', '=', student.id);
   const from = textField(ctx.fields, 'dateFrom', { optional: true, max: 30 });
