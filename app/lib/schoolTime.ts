@@ -37,13 +37,14 @@ const HAS_OFFSET = /(?:Z|[+-]\d{2}:?\d{2})$/i;
 function inSchool(date?: ConfigType, format?: string): Dayjs {
   if (offsetMinutes === null) return format === undefined ? dayjs(date) : dayjs(date, format);
   const offset = offsetMinutes;
+  // A wall time read as if it were UTC, moved by the school's offset: the instant it names there.
+  const atWall = (wall: Dayjs) => (wall.isValid() ? dayjs(wall.valueOf() - offset * 60_000).utcOffset(offset) : wall);
   if (date instanceof Date) {
     // Built from its parts on the phone: those parts are the school's wall time.
-    return dayjs.utc(dayjs(date).format('YYYY-MM-DDTHH:mm:ss.SSS')).utcOffset(offset, true);
+    return atWall(dayjs.utc(dayjs(date).format('YYYY-MM-DDTHH:mm:ss.SSS')));
   }
   if (typeof date === 'string' && !HAS_OFFSET.test(date.trim())) {
-    const wall = format === undefined ? dayjs.utc(date.trim().replace(/\//g, '-')) : dayjs.utc(date, format);
-    return wall.isValid() ? wall.utcOffset(offset, true) : wall;
+    return atWall(format === undefined ? dayjs.utc(date.trim().replace(/\//g, '-')) : dayjs.utc(date, format));
   }
   return (date === undefined ? dayjs() : dayjs(date)).utcOffset(offset);
 }
