@@ -3,12 +3,16 @@ import type { Page, Response } from '@playwright/test';
 import { API } from '../protocol';
 import { en } from '../app/i18n/en';
 import { vi } from '../app/i18n/vi';
+import { vietnamDaysOffBetween } from '../server/seed/holidays';
 import { expect, test } from './fixtures';
 import { demoAccount, saveScreenshot, signIn } from './helpers';
 
 const STORE_PREFIX = 'school-gate:';
-/** Demo parents of these tests (one code per phone per minute: each test signs in its own). */
-const PARENTS = { 'en-390': 40, 'vi-390': 41, 'en-320': 42, 'vi-320': 43 } as const;
+/**
+ * Demo parents of these tests (one code per phone per minute: each test signs in its own, and no
+ * other test signs them in: the teacher's message test reads the families from 40 on).
+ */
+const PARENTS = { 'en-390': 72, 'vi-390': 73, 'en-320': 74, 'vi-320': 75 } as const;
 const THEME = 'rgb(7, 109, 165)';
 const RED = 'rgb(200, 32, 46)';
 
@@ -26,6 +30,15 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const monthKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
 const monthText = (d: Date) => `${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
 const dayOf = (text: string) => text.slice(8, 10);
+/** The demo school's days of this month before today: weekdays that are no day off. */
+function pastSchoolDays(now: Date): number {
+  const first = Date.UTC(now.getFullYear(), now.getMonth(), 1) - 7 * 3600_000;
+  const today = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) - 7 * 3600_000;
+  const off = new Set(vietnamDaysOffBetween(first, today).map((d) => d.day));
+  let n = 0;
+  for (let d = first; d < today; d += 86_400_000) if (![0, 6].includes(new Date(d + 7 * 3600_000).getUTCDay()) && !off.has(d)) n++;
+  return n;
+}
 
 /** The period sheet of the screen on show: a preset row, or a month on the month picker. */
 async function pickPeriod(page: Page, lang: Lang, choice: 'last' | Date, shot?: () => Promise<unknown>) {
@@ -101,7 +114,8 @@ for (const lang of ['en', 'vi'] as const) {
       const now = new Date();
       await expect(visible(page, 'header-date')).toContainText(monthText(now));
       const thisMonth = await monthDays(ask, personID, deviceID, monthKey(now));
-      expect(thisMonth.rows.length, 'the seed holds school days this month').toBeGreaterThan(0);
+      // Every school day of the month so far that is over is in the answer (the month may have none yet).
+      expect(thisMonth.rows.length, 'the seed holds the school days of this month').toBeGreaterThanOrEqual(pastSchoolDays(now));
       await expect(dashboard.getByTestId('dashboard-presence')).toContainText(String(thisMonth.present.length));
       await expect(dashboard.getByTestId('dashboard-absence')).toContainText(String(thisMonth.absent.length));
       expect(await marks(page)).toEqual({ present: thisMonth.present, absent: thisMonth.absent });

@@ -30,6 +30,9 @@ export default async function globalSetup() {
       OTP_PER_ADDRESS_PER_MINUTE: '100000',
       OTP_PER_NETWORK_PER_MINUTE: '100000',
       OTP_PER_MINUTE: '100000',
+      // A second school gives the tests that sign its teachers in accounts of their own (one code per
+      // phone a minute); the first school's accounts stay as they were.
+      SEED_SCHOOLS: '2',
     },
   });
   process.env[BASE_URL_ENV] = server.url;

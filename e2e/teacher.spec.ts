@@ -13,7 +13,9 @@ const TEACHER = { en: 1, vi: 2, messages: 0 } as const;
 const PARENT_CANDIDATES = [44, 6, 15, 24, 56, 70, 80, 85];
 
 type Envelope = { session: string; userID: string };
-type ClassStat = { id: number; name: string; total: number; totalPresent: number };
+type ClassStat = { id: number; name: string; total: number; totalPresent: number; totalAbsent?: number };
+/** A class's absents of the day: the server's count (none on a day without school, nor a pupil not yet enrolled). */
+const absentOf = (c: ClassStat) => c.totalAbsent ?? c.total - c.totalPresent;
 type Child = {
   studentID: number;
   name?: string;
@@ -83,7 +85,7 @@ async function pageSession(page: Page): Promise<Envelope> {
 async function expectCardsAgree(page: Page, stats: ClassStat[]) {
   for (const c of stats) {
     await expect(visible(page, `class-ratio-${c.id}`)).toHaveText(`${c.totalPresent}/${c.total}`);
-    await expect(visible(page, `class-absents-${c.id}`)).toContainText(String(c.total - c.totalPresent));
+    await expect(visible(page, `class-absents-${c.id}`)).toContainText(String(absentOf(c)));
   }
 }
 
@@ -186,7 +188,7 @@ test.describe('teacher', () => {
       await saveScreenshot(page, `teacher-home-other-day-${lang}`);
 
       // A class with absents: its absent tile opens the second tab, with the counts of the card.
-      const target = dayStats.find((c) => c.total > c.totalPresent) ?? dayStats[0];
+      const target = dayStats.find((c) => absentOf(c) > 0) ?? dayStats[0];
       const detail = page.waitForResponse((r) =>
         r.url().includes('/class/getPersonDetailInSchoolClassWithDevice'),
       );
@@ -201,10 +203,10 @@ test.describe('teacher', () => {
       const screen = visible(page, 'attendance-statistic');
       const absentLabel = lang === 'en' ? 'Absents' : 'Chưa điểm danh';
       await expect(screen.getByRole('tab', { selected: true })).toContainText(
-        `(${target.total - target.totalPresent})`,
+        `(${absentOf(target)})`,
       );
       await expect(screen.getByRole('tab', { selected: true })).toContainText(absentLabel);
-      expect(answer.absents.length).toBe(Math.min(50, target.total - target.totalPresent));
+      expect(answer.absents.length).toBe(Math.min(50, absentOf(target)));
       if (answer.absents[0]) await expect(screen.getByText(answer.absents[0].name).first()).toBeVisible();
       await saveScreenshot(page, `teacher-class-absents-${lang}`);
       await screen.getByRole('tab', { selected: false }).click();

@@ -110,6 +110,7 @@ const classStudent = obj({
   decs: opt(str),
   schoolClass: opt(classRef),
   placeID: opt(id),
+  excused: opt(obj({ reason: str, note: str })),
 });
 
 const message = obj({
@@ -121,7 +122,10 @@ const message = obj({
   senderName: opt(str),
   audience: opt(str),
   recipients: opt(num),
+  readers: opt(num),
 });
+
+const messageReader = obj({ userID: id, name: str, child: str, children: num, readAt: num });
 
 // -------------------------------------------------------------------------------------------
 
@@ -148,6 +152,7 @@ const SCHEMAS = {
       enable_download_video: either(num, bool),
       enable_watch_video: either(num, bool),
       working_time_start: opt(str),
+      working_time_end: opt(str),
     }),
   }),
   GET_ALL_MEMBERS: list(student),
@@ -160,7 +165,7 @@ const SCHEMAS = {
   }),
   TRACKING_GET_ACCESS_BY_PLACE_IN_DAY: accessInDay,
   VIDEO_GET_VIDEO_LINK_BY_TIME: obj({ link: str, ts: num, endTime: opt(num), deviceID: opt(id) }),
-  TRACKING_EVENT_WITH_DEVICE: obj({ dataOn: dayList, dataOff: dayList }),
+  TRACKING_EVENT_WITH_DEVICE: obj({ dataOn: dayList, dataOff: dayList, daysOff: opt(list(obj({ day: str, name: str }))), dataExcused: opt(dayList) }),
   TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE: list(keyed(obj({ checkin: num, checkout: num }))),
   TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH: list(
     keyed(list(obj({ id: id, timestamp: num, deviceName: str, deviceID: id, url: str, personID: opt(id), name: opt(str) }))),
@@ -191,10 +196,11 @@ const SCHEMAS = {
       geometry: obj({ location: obj({ lat: num, lng: num }) }),
     }),
   }),
-  STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE: list(obj({ id: id, name: str, total: num, totalPresent: num })),
+  STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE: list(obj({ id: id, name: str, total: num, totalPresent: num, totalAbsent: opt(num) })),
   GET_PERSON_DETAIL_IN_SCHOOL_CLASS: obj({
     totalPresent: opt(num),
     totalAbsent: opt(num),
+    totalExcused: opt(num),
     presents: list(classStudent),
     absents: list(classStudent),
   }),
@@ -206,7 +212,23 @@ const SCHEMAS = {
   GET_NOTIFICATION_DETAIL: obj({ messageID: opt(id), title: str, content: str, createTime: opt(num), isRead: opt(bool) }),
   READ_SCHOOLMESSAGE: obj({ messageID: id, isRead: bool }),
   GET_UNREAD_COUNT: obj({ unread: num }),
+  GET_MESSAGE_READERS: obj({ messageID: id, recipients: num, readers: num, read: list(messageReader), unread: list(messageReader) }),
   LIST_EVENT_PERSON: accessInDay,
+  ABSENCE_NOTE_ADD: obj({ id: id }),
+  ABSENCE_NOTE_LIST: list(
+    obj({
+      id: id,
+      personID: id,
+      dateFrom: str,
+      dateTo: str,
+      reason: str,
+      note: str,
+      createTime: num,
+      parentName: str,
+      canWithdraw: bool,
+    }),
+  ),
+  ABSENCE_NOTE_DELETE: obj({ id: id }),
   FACE_GET_MEMBERS_V2: list(student),
   TRACKING_GET_ACCESS_BY_PLACE_IN_DAY_V2: accessInDay,
 } as const;

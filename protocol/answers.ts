@@ -69,6 +69,8 @@ export interface SchoolSettingData {
     enable_watch_video: number | boolean;
     /** When the school's day starts, "HH:mm"; absent when unknown. */
     working_time_start?: string;
+    /** When the school's day ends, "HH:mm" (a day without a check-in is an absence from then on); absent when unknown. */
+    working_time_end?: string;
   };
 }
 
@@ -152,9 +154,19 @@ export interface DayList {
   data: (TimeValue | string)[];
 }
 
+/** A day without school: its "YYYY-MM-DD" and its name (a holiday, a break). */
+export interface DayOff {
+  day: string;
+  name: string;
+}
+
 export interface TrackingEventData {
   dataOn: DayList;
   dataOff: DayList;
+  /** The school's days off in the period, oldest first. */
+  daysOff?: DayOff[];
+  /** The days the child was away with a parent's note (counted apart from the absences). */
+  dataExcused?: DayList;
 }
 
 export interface InOut {
@@ -249,6 +261,8 @@ export interface ClassRecord {
   name: string;
   total: number;
   totalPresent: number;
+  /** The pupils absent: none on a day without school, nor any pupil not yet enrolled. */
+  totalAbsent?: number;
 }
 
 export interface ClassStudent {
@@ -263,11 +277,15 @@ export interface ClassStudent {
   schoolClass?: ClassRef;
   /** The student's school. */
   placeID?: Id;
+  /** An absent pupil's parent's note for the day: its reason ("sick", "family", "other") and text. */
+  excused?: { reason: string; note: string };
 }
 
 export interface ClassPersonDetailData {
   totalPresent?: number;
   totalAbsent?: number;
+  /** Of the absents, those with a parent's note. */
+  totalExcused?: number;
   presents: ClassStudent[];
   absents: ClassStudent[];
 }
@@ -284,6 +302,28 @@ export interface StudentOfClass {
   schoolClass?: ClassRef;
 }
 
+// --- absence notes -------------------------------------------------------------------------
+
+export interface AbsenceNoteRecord {
+  id: Id;
+  personID: Id;
+  /** The first and the last day, "YYYY-MM-DD". */
+  dateFrom: string;
+  dateTo: string;
+  /** "sick", "family" or "other". */
+  reason: string;
+  note: string;
+  createTime: TimeValue;
+  /** The parent who wrote it. */
+  parentName: string;
+  /** True for the signed-in parent's own note before its first day. */
+  canWithdraw: boolean;
+}
+
+export interface AbsenceNoteRef {
+  id: Id;
+}
+
 // --- messages ------------------------------------------------------------------------------
 
 export interface MessageRecord {
@@ -297,6 +337,8 @@ export interface MessageRecord {
   /** Among sent messages: "school", "classes" or "students", and how many received it. */
   audience?: string;
   recipients?: number;
+  /** Among sent messages: how many of its recipients have read it. */
+  readers?: number;
 }
 
 export interface MessageDetailData {
@@ -320,6 +362,25 @@ export interface MessageReadData {
 /** How many of the messages addressed to the user are unread, whatever a search shows. */
 export interface UnreadCountData {
   unread: number;
+}
+
+/** A recipient family of a sent message: the parent, one child's name and how many children of the school. */
+export interface MessageReader {
+  userID: Id;
+  name: string;
+  child: string;
+  children: number;
+  /** When they read it (0: not yet). */
+  readAt: TimeValue;
+}
+
+export interface MessageReadersData {
+  messageID: Id;
+  recipients: number;
+  readers: number;
+  /** By name: those who have read it, and those who have not. */
+  read: MessageReader[];
+  unread: MessageReader[];
 }
 
 // -------------------------------------------------------------------------------------------
@@ -359,7 +420,11 @@ export interface AnswerOf {
   GET_NOTIFICATION_DETAIL: MessageDetailData;
   READ_SCHOOLMESSAGE: MessageReadData;
   GET_UNREAD_COUNT: UnreadCountData;
+  GET_MESSAGE_READERS: MessageReadersData;
   LIST_EVENT_PERSON: AccessInDayData;
+  ABSENCE_NOTE_ADD: AbsenceNoteRef;
+  ABSENCE_NOTE_LIST: AbsenceNoteRecord[];
+  ABSENCE_NOTE_DELETE: AbsenceNoteRef;
   FACE_GET_MEMBERS_V2: StudentRecord[];
   TRACKING_GET_ACCESS_BY_PLACE_IN_DAY_V2: AccessInDayData;
 }

@@ -33,7 +33,11 @@ export const API = {
   GET_NOTIFICATION_DETAIL: '/message/getSchoolMessageDetail',
   READ_SCHOOLMESSAGE: '/message/readSchoolMessage',
   GET_UNREAD_COUNT: '/message/countUnreadSchoolMessage',
+  GET_MESSAGE_READERS: '/message/getSchoolMessageReaders',
   LIST_EVENT_PERSON: '/person/event',
+  ABSENCE_NOTE_ADD: '/absence/addAbsenceNote',
+  ABSENCE_NOTE_LIST: '/absence/getAbsenceNotes',
+  ABSENCE_NOTE_DELETE: '/absence/deleteAbsenceNote',
   FACE_GET_MEMBERS_V2: '/face/getMembersV2',
   TRACKING_GET_ACCESS_BY_PLACE_IN_DAY_V2: '/tracking/getAccessByPlaceIdInDayV2',
 } as const;

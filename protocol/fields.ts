@@ -46,7 +46,11 @@ export const REQUEST_FIELDS = {
   GET_NOTIFICATION_DETAIL: ['messageID'],
   READ_SCHOOLMESSAGE: ['messageID'],
   GET_UNREAD_COUNT: [],
+  GET_MESSAGE_READERS: ['messageID'],
   LIST_EVENT_PERSON: ['personID', 'placeID', 'dateFrom', 'dateTo', 'page', 'size'],
+  ABSENCE_NOTE_ADD: ['personID', 'dateFrom', 'dateTo', 'reason', 'note'],
+  ABSENCE_NOTE_LIST: ['personID'],
+  ABSENCE_NOTE_DELETE: ['id'],
   FACE_GET_MEMBERS_V2: ['placeID', 'page', 'size'],
   TRACKING_GET_ACCESS_BY_PLACE_IN_DAY_V2: ['placeID', 'date', 'page', 'size'],
 } as const satisfies Record<ApiName, readonly string[]>;

@@ -33,6 +33,8 @@ export function RadioButton({ data, value, onChange, txtTranslate }: RadioButton
             accessibilityRole="radio"
             accessibilityLabel={text}
             accessibilityState={{ checked: on, selected: on }}
+            // The web build writes no aria-checked for a radio from the state alone.
+            aria-checked={on}
             onPress={() => {
               setSelected(i);
               onChange?.(i);

@@ -18,6 +18,9 @@ export interface RangeCalendarProps {
   currentDate?: string;
   /** When given, an "OK" button under the calendar calls it. */
   onClose?: () => void;
+  /** The earliest and the latest day that can be picked, "YYYY-MM-DD" (default: any day up to today). */
+  minDate?: string;
+  maxDate?: string;
 }
 
 const DAY = 'YYYY-MM-DD';
@@ -35,17 +38,18 @@ export function bandOf(start: string, end: string): Record<string, DayMarking> {
   return marks;
 }
 
-/** One month on which a range of days up to today is picked with two taps. */
-export function RangeCalendar({ initialRange, onSuccess, onPressDate, currentDate, onClose }: RangeCalendarProps) {
+/** One month on which a range of days (up to today, unless told otherwise) is picked with two taps. */
+export function RangeCalendar({ initialRange, onSuccess, onPressDate, currentDate, onClose, minDate, maxDate }: RangeCalendarProps) {
   useCalendarLocale();
   const today = dayjs().format(DAY);
+  const latest = maxDate ?? today;
   const [first, last] = initialRange ?? [today, today];
   const [range, setRange] = useState({ start: first, end: last });
   /** A start has been tapped and the range is still open. */
   const [open, setOpen] = useState(false);
   const [monthShown, setMonthShown] = useState(dayjs(currentDate ?? first).format('YYYYMM'));
   const marked = useMemo(() => bandOf(range.start, range.end), [range]);
-  const pressable = useMemo(() => ({ max: today }), [today]);
+  const pressable = useMemo(() => ({ min: minDate, max: latest }), [minDate, latest]);
 
   const onDayPress = ({ dateString: day }: DateData) => {
     onPressDate?.(day);
@@ -68,9 +72,11 @@ export function RangeCalendar({ initialRange, onSuccess, onPressDate, currentDat
           initialDate={currentDate ?? first}
           firstDay={1}
           hideExtraDays
-          maxDate={today}
+          minDate={minDate}
+          maxDate={latest}
           markedDates={marked}
-          disableArrowRight={monthShown >= dayjs().format('YYYYMM')}
+          disableArrowRight={monthShown >= dayjs(latest).format('YYYYMM')}
+          disableArrowLeft={minDate !== undefined && monthShown <= dayjs(minDate).format('YYYYMM')}
           onMonthChange={(m: DateData) => setMonthShown(dayjs(m.dateString).format('YYYYMM'))}
           onDayPress={onDayPress}
           customHeader={CalendarHeaderBar}

@@ -30,6 +30,7 @@ const MATERIAL_GLYPHS = {
   'close-octagon': 983388,
   'delete': 983476,
   'download': 983514,
+  'eye-outline': 984784,
   'image-off-outline': 987601,
   'information-outline': 983805,
   'logout': 983875,

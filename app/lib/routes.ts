@@ -117,6 +117,8 @@ const ATTENDANCE_ROUTES = [
     params: params<{ personID?: Id; placeID?: Id }>(),
   },
   { name: 'HistoryCheckin', path: 'history', params: params<(StudentIds & { month?: string }) | undefined>() },
+  // A parent's notes that the child will be away.
+  { name: 'AbsenceNotes', path: 'student/absence', params: params<{ personID?: Id; placeID?: Id }>() },
 ] as const satisfies readonly ScreenRoute[];
 
 const PARENT_HOME = [
@@ -142,7 +144,7 @@ const TEACHER_HOME = [
   {
     name: 'AttendanceStatistic',
     path: 'class',
-    params: params<{ classID?: Id; date?: string; tab?: Id; name?: string; present?: Id; total?: Id } | undefined>(),
+    params: params<{ classID?: Id; date?: string; tab?: Id; name?: string; present?: Id; total?: Id; absent?: Id } | undefined>(),
   },
   ...ATTENDANCE_ROUTES,
 ] as const satisfies readonly ScreenRoute[];
@@ -156,6 +158,8 @@ const TEACHER_MAILBOX = [
     path: 'message',
     params: params<{ messageID?: Id }>(),
   },
+  // A sent message with who of its recipients has read it.
+  { name: 'SentMessageDetail', path: 'sent', params: params<{ messageID?: Id }>() },
 ] as const satisfies readonly ScreenRoute[];
 
 /** The routes of the main stack that show a screen of their own. */

@@ -222,6 +222,8 @@ export interface TeacherClass {
   name: string;
   total: number;
   totalPresent: number;
+  /** The pupils absent, when the server counts them (none on a day without school). */
+  totalAbsent?: number;
 }
 
 export const teacherClassOf = (row: Record<string, unknown>): TeacherClass => ({
@@ -229,6 +231,7 @@ export const teacherClassOf = (row: Record<string, unknown>): TeacherClass => ({
   name: textOf(row.name),
   total: countOf(row.total),
   totalPresent: countOf(row.totalPresent),
+  ...(row.totalAbsent === undefined ? {} : { totalAbsent: countOf(row.totalAbsent) }),
 });
 
 /** The classes of a statistics answer. */
@@ -248,6 +251,8 @@ export interface ClassStudent {
   schoolClass: ClassRef | null;
   /** The student's school. */
   placeID?: Id;
+  /** Away with a parent's note: its reason and text. */
+  excused?: { reason: string; note: string };
 }
 
 export const classStudentOf = (row: Record<string, unknown>): ClassStudent => ({
@@ -259,6 +264,7 @@ export const classStudentOf = (row: Record<string, unknown>): ClassStudent => ({
   decs: textOf(row.decs),
   schoolClass: classRefOf(row.schoolClass),
   ...optionalId('placeID', row.placeID),
+  ...(isRecord(row.excused) ? { excused: { reason: textOf(row.excused.reason), note: textOf(row.excused.note) } } : {}),
 });
 
 /** One class's day: the students present and absent, and the day's counts (0 when not sent). */
@@ -415,6 +421,12 @@ export function daySetOf(value: unknown): DaySet | null {
   };
 }
 
+/** A day without school: "YYYY-MM-DD" and its name. */
+export interface DayOff {
+  day: string;
+  name: string;
+}
+
 /** Days present and absent of a period; none while a request runs. */
 export interface AttendanceEvent {
   dataOn: DaySet | null;
@@ -425,6 +437,19 @@ export interface AttendanceEvent {
 export function attendanceEventOf(data: unknown): AttendanceEvent {
   const answer = recordOf(data);
   return { dataOn: daySetOf(answer.dataOn), dataOff: daySetOf(answer.dataOff) };
+}
+
+/** The days away with a parent's note of a tracking answer; none when the answer has none. */
+export function excusedDaysOf(data: unknown): DaySet {
+  return daySetOf(recordOf(data).dataExcused) ?? { total: 0, data: [] };
+}
+
+/** The school's days off of a tracking answer, oldest first; entries without a day are dropped. */
+export function daysOffOf(data: unknown): DayOff[] {
+  return listOf<unknown>(recordOf(data).daysOff)
+    .filter(isRecord)
+    .map((d) => ({ day: textOf(d.day), name: textOf(d.name) }))
+    .filter((d) => /^\d{4}-\d{2}-\d{2}$/.test(d.day));
 }
 
 /** The video of the event being played: its address and where to start in it (ms). */
@@ -503,11 +528,14 @@ export interface Message {
   /** Among sent messages: "school", "classes" or "students", and how many received it. */
   audience?: string;
   recipients?: number;
+  /** Among sent messages: how many of the recipients have read it. */
+  readers?: number;
 }
 
 export const messageRecordOf = (row: Record<string, unknown>): Message => {
   const isRead = flagOf(row.isRead);
   const recipients = finiteOr(row.recipients, undefined);
+  const readers = finiteOr(row.readers, undefined);
   return {
     messageID: idOf(row.messageID),
     title: textOf(row.title),
@@ -517,6 +545,7 @@ export const messageRecordOf = (row: Record<string, unknown>): Message => {
     ...(typeof row.senderName === 'string' ? { senderName: row.senderName } : {}),
     ...(typeof row.audience === 'string' ? { audience: row.audience } : {}),
     ...(recipients === undefined ? {} : { recipients }),
+    ...(readers === undefined ? {} : { readers }),
   };
 };
 

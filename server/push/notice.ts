@@ -6,8 +6,11 @@ import type { Lang } from '../http/operation';
 
 /** A notification to be delivered to the devices of some users. */
 export interface Notice {
-  /** `checkin` honours each user's notification window; `message` is always delivered when enabled. */
-  kind: 'checkin' | 'message';
+  /**
+   * `checkin` and `absence` (a parent's absence note, to the class's teacher) honour each user's
+   * notification window; `message` is always delivered when enabled.
+   */
+  kind: 'checkin' | 'absence' | 'message';
   /** When the event happened (ms since 1970), for the notification window. */
   at: number;
   title: Record<Lang, string>;

@@ -238,6 +238,17 @@ describeEachDialect('push fan-out through the durable queue', (ctx) => {
     expect(fcm.sent.map((s) => [s.token, s.message.data.kind])).toEqual([['tok-win-00000000001', 'message']]);
   });
 
+  it("delivers a parent's absence note to the teacher within the teacher's notification hours only", async () => {
+    const teacher = await userWithDevice({
+      settings: { notification: { enable: true, smart_notify: true, schedule: { '2': '07:00-08:00' } } },
+      token: 'tok-abs-00000000001',
+    });
+    await notifier.notifyUsers([teacher], notice('absence', '2024-09-09T09:30:00'));
+    await notifier.notifyUsers([teacher], notice('absence', '2024-09-09T07:45:00'));
+    await notifier.drain();
+    expect(fcm.sent.map((s) => [s.token, s.message.data.kind])).toEqual([['tok-abs-00000000001', 'absence']]);
+  });
+
   it('forgets a token that FCM reports gone', async () => {
     await userWithDevice({ token: 'tok-gone-0000000001' }).then((id) => {
       fcm.gone.add('tok-gone-0000000001');

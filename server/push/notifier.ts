@@ -49,7 +49,7 @@ export async function fanOut(db: Kysely<Database>, notices: { userIds: number[];
       const u = users.get(id);
       if (!u) continue;
       const settings = notificationOf(u.app_settings);
-      const allowed = notice.kind === 'checkin' ? checkinAllowed(settings, notice.at) : messageAllowed(settings);
+      const allowed = notice.kind === 'message' ? messageAllowed(settings) : checkinAllowed(settings, notice.at);
       if (!allowed) continue;
       const lang: Lang = u.language === 'en' ? 'en' : 'vi';
       for (const d of devicesOf.get(id) ?? []) {

@@ -10,8 +10,10 @@ import { drawGatePhoto, drawPortrait } from '../media/draw';
 import { newMediaName, saveMedia } from '../media/urls';
 import { rebuildPresence } from '../school/presence';
 import { foldText } from '../school/text';
-import { DAY_MS, dayKey, localInstant, schoolDaysIn, startOfDay } from '../school/time';
+import { DEFAULT_SCHOOL_WEEKDAYS, isSchoolDay, parseWeekdays } from '../school/calendar';
+import { DAY_MS, dayKey, localInstant, startOfDay } from '../school/time';
 import { generateGazetteer } from './gazetteer';
+import { vietnamDaysOffBetween } from './holidays';
 import { FAMILY, personName, SCHOOL_NAMES } from './names';
 import { Random } from './random';
 
@@ -55,6 +57,10 @@ const ARRIVAL_START_MS = (6 * 60 + 40) * 60_000;
 const DEMO_APP_SETTINGS = JSON.stringify({ notification: { enable: true } });
 /** When the demo schools' day starts: a check-in after it counts as late. */
 export const DEMO_WORKING_TIME_START = '07:30';
+/** When the demo schools' day ends: after it, a pupil not seen today is absent. */
+export const DEMO_WORKING_TIME_END = '16:30';
+/** The demo schools' days off reach this far back and ahead of today. */
+const DAYS_OFF_REACH = 366 * DAY_MS;
 
 async function insertBatched<T extends keyof Database>(db: Kysely<Database>, table: T, rows: Insertable<Database[T]>[]) {
   for (let i = 0; i < rows.length; i += BATCH) {
@@ -142,9 +148,18 @@ export async function seedIfEmpty(db: Kysely<Database>, opts: SeedOptions): Prom
           enable_download_video: 1,
           enable_watch_video: 1,
           working_time_start: DEMO_WORKING_TIME_START,
+          working_time_end: DEMO_WORKING_TIME_END,
+          school_weekdays: DEFAULT_SCHOOL_WEEKDAYS,
           created_at: now,
         },
       ]);
+
+      // Vietnam's public holidays and a Tết break, a year back and ahead.
+      const daysOff = vietnamDaysOffBetween(today - DAYS_OFF_REACH, today + DAYS_OFF_REACH);
+      await insertBatched(trx, 'school_days_off', daysOff.map((d) => ({ school_id: schoolId, ...d })));
+      const calendar = { weekdays: parseWeekdays(DEFAULT_SCHOOL_WEEKDAYS), daysOff: new Map(daysOff.map((d) => [d.day, d.name])), dayEndMs: null };
+      // Every pupil's first school day is the first day of the seeded weeks.
+      const firstDay = today - (opts.days - 1) * DAY_MS;
 
       const cams = ['Cổng chính', 'Cổng phụ'].map((name) => ({ name, key: generateCameraKey() }));
       const camIds = await insertReturningIds(
@@ -195,6 +210,7 @@ export async function seedIfEmpty(db: Kysely<Database>, opts: SeedOptions): Prom
             name: personName(rng, family),
             avatar: portraits[pupilSeq % pictures],
             dob: `${year}-${String(rng.int(1, 12)).padStart(2, '0')}-${String(rng.int(1, 28)).padStart(2, '0')}`,
+            enrolled_on: firstDay,
             created_at: now,
           });
           pupilSeq++;
@@ -228,13 +244,23 @@ export async function seedIfEmpty(db: Kysely<Database>, opts: SeedOptions): Prom
       // Check-ins: arrival most school days, departure on most past days; today up to now.
       const checkins: Insertable<Database['checkins']>[] = [];
       const clips: Insertable<Database['video_clips']>[] = [];
-      const firstDay = today - (opts.days - 1) * DAY_MS;
       // Today always counts, whatever its weekday: the demo opens on a day with check-ins, and the
       // eldest child of every family is at school today, so each demo parent's home shows some.
       const eldest = new Set(families.map((fam) => fam.first));
-      for (const day of [...schoolDaysIn(firstDay, today, now), today]) {
+      // Beyond the first school, the last family of each class keeps its children home today, so
+      // that those schools' teachers have pupils away today (and families with a reason to say so).
+      const awayToday = new Set<number>();
+      if (si > 0) {
+        const lastOfClass = new Map<unknown, { first: number; count: number }>();
+        for (const fam of families) lastOfClass.set(pupils[fam.first].class_id, fam);
+        for (const fam of lastOfClass.values()) for (let k = 0; k < fam.count; k++) awayToday.add(fam.first + k);
+      }
+      const schoolDays: number[] = [];
+      for (let day = firstDay; day < today; day += DAY_MS) if (isSchoolDay(calendar, day)) schoolDays.push(day);
+      for (const day of [...schoolDays, today]) {
         pupils.forEach((pupil, i) => {
           if (!rng.chance(0.93) && !(day === today && eldest.has(i))) return;
+          if (day === today && awayToday.has(i)) return;
           const photo = gatePhotos[(pupilSeq - pupils.length + i) % pictures];
           const camera = pupil.camera_id as number;
           const arrive = arrivalAt(day, rng.int(0, ARRIVAL_SPAN_S) / ARRIVAL_SPAN_S, now);

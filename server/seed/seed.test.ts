@@ -6,6 +6,9 @@ import { verifyCameraKey } from '../camera/keys';
 import { describeEachDialect } from '../test';
 import { listAccounts } from '../dev';
 import { accountsMarkdown, accountsText } from './accountsTable';
+import { dayKey } from '../school/time';
+import { at } from '../test/schoolFixture';
+import { TET_BREAK_NAME } from './holidays';
 import { demoAccounts, seedIfEmpty } from './index';
 
 const NOW = Date.parse('2024-09-09T08:00:00+07:00');
@@ -129,6 +132,26 @@ describeEachDialect('demo seed', (d) => {
       .executeTakeFirst();
     expect(clip?.file).toMatch(/^[0-9a-f]{32}\.mp4$/);
     expect(await readdir(path.join(dir, 'media'))).toContain(clip?.file);
+  });
+
+  it("gives the school Vietnam's holidays and a Tết break, no check-in on them, and every pupil a first school day", async () => {
+    const off = await d.db.selectFrom('school_days_off').select(['day', 'name']).orderBy('day').execute();
+    const named = new Map(off.map((o) => [dayKey(Number(o.day)), o.name]));
+    expect(named.get('2024-09-02')).toBe('Quốc khánh');
+    expect(named.get('2025-01-01')).toBe('Tết Dương lịch');
+    expect(named.get('2025-01-29')).toBe(TET_BREAK_NAME);
+    expect(named.get('2025-04-30')).toBe('Ngày Giải phóng miền Nam');
+    const onDaysOff = await d.db
+      .selectFrom('checkins')
+      .where('at', '>=', at('2024-09-02 00:00'))
+      .where('at', '<', at('2024-09-03 00:00'))
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(onDaysOff.n)).toBe(0);
+    const school = await d.db.selectFrom('schools').select(['school_weekdays', 'working_time_end']).executeTakeFirstOrThrow();
+    expect(school).toEqual({ school_weekdays: '12345', working_time_end: '16:30' });
+    const firstDays = await d.db.selectFrom('students').select('enrolled_on').distinct().execute();
+    expect(firstDays.map((s) => dayKey(Number(s.enrolled_on)))).toEqual(['2024-07-16']);
   });
 
   it('writes the camera keys for the simulator privately, stored hashed only', async () => {

@@ -10,6 +10,7 @@ import type { ScreenProps } from '../../lib/routes';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import { fetchDaysOnOff } from './attendanceData';
 import { attendanceStyles, type AttendanceNavigation } from './DashboardAttendance';
+import { DAY_OFF_FILL, dayOffMark, DaysOffList, daysOffOfMonth, EXCUSED_FILL } from './DaysOffList';
 import { MonthGrid, type MarkedCell } from './MonthGrid';
 import { PeriodSheet, periodFromParams, periodParams, type PeriodChoice } from './PeriodSheet';
 
@@ -33,6 +34,8 @@ export function CalendarAttendance({ navigation, route }: CalendarAttendanceProp
   const params = route.params ?? {};
   const { personID, deviceID } = params;
   const absences = Number(params.type) === 2;
+  // Type 3: the days away with a parent's note.
+  const excusedDays = Number(params.type) === 3;
   const sheet = useRef<BottomSheetHandle>(null);
   const [first] = useState(() => firstBounds(params));
   // The period chosen here before a reload comes back from the address.
@@ -51,21 +54,27 @@ export function CalendarAttendance({ navigation, route }: CalendarAttendanceProp
   const [grid, setGrid] = useState<MarkedCell[]>([]);
   const [gridShown, setGridShown] = useState(false);
   const [total, setTotal] = useState(0);
+  const [daysOff, setDaysOff] = useState<Map<string, string>>(() => new Map());
   const latest = useRef(0);
-  const fill = absences ? COLOR.ERROR : COLOR.THEME_TEXT;
+  const fill = excusedDays ? EXCUSED_FILL : absences ? COLOR.ERROR : COLOR.THEME_TEXT;
+  const titleKey = excusedDays ? 'txt_day_excused' : absences ? 'txt_day_off_school' : 'txt_day_on_school';
 
   useEffect(() => {
     const load = ++latest.current;
     void fetchDaysOnOff({ personID: personID ?? '', deviceID: deviceID ?? '', ...period }).then((days) => {
       if (!days || load !== latest.current) return;
-      const list = absences ? days.dataOff : days.dataOn;
+      const list = excusedDays ? days.dataExcused : absences ? days.dataOff : days.dataOn;
       setTotal(list.total);
       const active = new Set(list.data.map(dayOfMonth));
-      const mark = translate(absences ? 'txt_day_off_school' : 'txt_day_on_school');
-      const cells = monthGrid(period.dateFrom).map(({ title }) =>
-        title && active.has(title) ? { title, fill, mark } : { title },
-      );
+      const mark = translate(titleKey);
+      const noSchool = daysOffOfMonth(period.dateFrom, days.daysOff);
+      const cells = monthGrid(period.dateFrom).map(({ title }) => {
+        const dayOff = title ? noSchool.get(title) : undefined;
+        if (dayOff !== undefined) return { title, fill: DAY_OFF_FILL, mark: dayOffMark(dayOff) };
+        return title && active.has(title) ? { title, fill, mark } : { title };
+      });
       if (cells.length > 0) setGrid(cells);
+      setDaysOff(noSchool);
       setGridShown(true);
     });
     // One load when first shown, then one per choice.
@@ -77,7 +86,7 @@ export function CalendarAttendance({ navigation, route }: CalendarAttendanceProp
       <HeaderScreen navigation={navigation} backColor={COLOR.GREY} />
       <ScrollView contentContainerStyle={styles.content}>
         <HeaderDate
-          title={translate(absences ? 'txt_day_off_school' : 'txt_day_on_school')}
+          title={translate(titleKey)}
           date={dateText}
           onPress={() => sheet.current?.open()}
           borderStyle={attendanceStyles.dateBox}
@@ -90,6 +99,7 @@ export function CalendarAttendance({ navigation, route }: CalendarAttendanceProp
               </Text>
             ) : null}
             <MonthGrid cells={grid} round />
+            <DaysOffList days={daysOff} monthText={formatDateToDDMM(period.dateFrom, 'MM/YYYY')} />
           </View>
         ) : (
           <ActivityIndicator testID="calendar-spinner" size="large" color={COLOR.THEME} style={attendanceStyles.spinner} />

@@ -18,6 +18,7 @@ import { actionGetTrackingEvent, useAppDispatch } from '../../state';
 import type { ScreenProps } from '../../lib/routes';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import { fetchDaysOnOff, type DaysOnOff } from './attendanceData';
+import { DAY_OFF_FILL, dayOffMark, DaysOffList, daysOffOfMonth, EXCUSED_FILL } from './DaysOffList';
 import { MonthGrid, type MarkedCell } from './MonthGrid';
 import { PeriodSheet, periodFromParams, periodParams, type PeriodChoice } from './PeriodSheet';
 
@@ -33,11 +34,19 @@ export interface DashboardAttendanceProps {
   route: { params?: AttendanceParams };
 }
 
-/** The grid of a period's first bound with its present and absent days marked; empty when unreadable. */
+/**
+ * The grid of a period's first bound with its present and absent days and the school's days off
+ * marked; empty when unreadable.
+ */
 export function markedGrid(firstBound: string, days: DaysOnOff): MarkedCell[] {
   const on = new Set(days.dataOn.data.map(dayOfMonth));
   const off = new Set(days.dataOff.data.map(dayOfMonth));
+  const noSchool = daysOffOfMonth(firstBound, days.daysOff);
+  const excused = new Set(days.dataExcused.data.map(dayOfMonth));
   return monthGrid(firstBound).map(({ title }) => {
+    const dayOff = noSchool.get(title);
+    if (title && dayOff !== undefined) return { title, fill: DAY_OFF_FILL, mark: dayOffMark(dayOff) };
+    if (title && excused.has(title)) return { title, fill: EXCUSED_FILL, mark: translate('txt_day_excused') };
     if (title && off.has(title)) return { title, fill: COLOR.ERROR, mark: translate('txt_day_off_school') };
     if (title && on.has(title)) return { title, fill: COLOR.THEME_TEXT, mark: translate('txt_day_on_school') };
     return { title };
@@ -61,6 +70,8 @@ export function DashboardAttendance({ navigation, route }: DashboardAttendancePr
   const [gridShown, setGridShown] = useState(false);
   const [present, setPresent] = useState(0);
   const [absent, setAbsent] = useState(0);
+  const [excused, setExcused] = useState(0);
+  const [daysOff, setDaysOff] = useState<{ days: Map<string, string>; monthText: string }>({ days: new Map(), monthText: '' });
   const dates = useMemo(() => getDataDateFromCalendar(choice.from, choice.to, choice.kind), [choice]);
   const bounds = useMemo(() => requestBounds(dates, choice.kind), [dates, choice.kind]);
   // The header keeps this month's text until the first choice.
@@ -80,14 +91,16 @@ export function DashboardAttendance({ navigation, route }: DashboardAttendancePr
       if (!days) return;
       setAbsent(days.dataOff.total);
       setPresent(days.dataOn.total);
+      setExcused(days.dataExcused.total);
       const cells = markedGrid(period.dateFrom, days);
       if (cells.length > 0) setGrid(cells);
+      setDaysOff({ days: daysOffOfMonth(period.dateFrom, days.daysOff), monthText: formatDateToDDMM(period.dateFrom, 'MM/YYYY') });
     });
     // One load per choice.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bounds]);
 
-  const openCalendar = (type: 1 | 2) =>
+  const openCalendar = (type: 1 | 2 | 3) =>
     navigation.navigate('CalendarAttendance', { personID, placeID, deviceID, type, ...bounds });
   const openDetail = () =>
     navigation.navigate('DetailAttendance', {
@@ -117,6 +130,7 @@ export function DashboardAttendance({ navigation, route }: DashboardAttendancePr
             <ActivityIndicator testID="dashboard-spinner" size="large" color={COLOR.THEME} style={styles.spinner} />
           )}
         </View>
+        {gridShown ? <DaysOffList days={daysOff.days} monthText={daysOff.monthText} /> : null}
         <View style={styles.box}>
           <CountRow
             testID="dashboard-presence"
@@ -130,6 +144,13 @@ export function DashboardAttendance({ navigation, route }: DashboardAttendancePr
             label={translate('txt_day_off_school')}
             value={absent}
             onPress={() => openCalendar(2)}
+          />
+          <View style={styles.rule} />
+          <CountRow
+            testID="dashboard-excused"
+            label={translate('txt_day_excused')}
+            value={excused}
+            onPress={() => openCalendar(3)}
           />
         </View>
       </ScrollView>

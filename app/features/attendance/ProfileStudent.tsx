@@ -195,6 +195,13 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
             onPress={() => navigation.navigate('HistoryCheckin', attendanceParams)}
           />
           {navigation.getState?.()?.routeNames?.includes('JourneyDiary') ? (
+            // A parent tells the school the child will be away (the parent's stack holds the diary).
+            <ItemNavigate
+              title={translate('txt_absence_report')}
+              onPress={() => navigation.navigate('AbsenceNotes', { personID: text(personID), placeID: text(placeID) })}
+            />
+          ) : null}
+          {navigation.getState?.()?.routeNames?.includes('JourneyDiary') ? (
             <ItemNavigate
               title={translate('txt_journey_diary')}
               onPress={() =>

@@ -1,12 +1,16 @@
 import { API } from '../../../protocol';
 import { callData, dataOf, isSuccess } from '../../api/client';
 import type { TrackingEventQuery } from '../../state/actions';
-import { attendanceEventOf, schoolSettingOf, type DaySet } from '../../state/records';
+import { attendanceEventOf, daysOffOf, excusedDaysOf, schoolSettingOf, type DayOff, type DaySet } from '../../state/records';
 
 /** Days present and absent of a period, as a plain answer: null unless the answer is a success. */
 export interface DaysOnOff {
   dataOn: DaySet;
   dataOff: DaySet;
+  /** The school's days off of the period. */
+  daysOff: DayOff[];
+  /** The days away with a parent's note. */
+  dataExcused: DaySet;
 }
 
 const NO_DAYS: DaySet = { total: 0, data: [] };
@@ -20,7 +24,12 @@ export async function fetchDaysOnOff({ personID, dateFrom, dateTo, deviceID }: T
     });
     if (!isSuccess(answer)) return null;
     const { dataOn, dataOff } = attendanceEventOf(dataOf(answer));
-    return { dataOn: dataOn ?? NO_DAYS, dataOff: dataOff ?? NO_DAYS };
+    return {
+      dataOn: dataOn ?? NO_DAYS,
+      dataOff: dataOff ?? NO_DAYS,
+      daysOff: daysOffOf(dataOf(answer)),
+      dataExcused: excusedDaysOf(dataOf(answer)),
+    };
   } catch {
     return null;
   }

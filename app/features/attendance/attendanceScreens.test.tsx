@@ -14,6 +14,7 @@ import { COLOR } from '../../theme/index';
 import { CalendarAttendance } from './CalendarAttendance';
 import { DashboardAttendance } from './DashboardAttendance';
 import { DetailAttendance } from './DetailAttendance';
+import { EXCUSED_FILL } from './DaysOffList';
 import { HistoryCheckin, popupRecord } from './HistoryCheckin';
 
 let storage: MemoryStorage;
@@ -154,6 +155,59 @@ describe('DashboardAttendance', () => {
     expect(store.getState().detailAttendanceReducer.status).toBe(2);
   });
 
+  it("marks the school's days off of the month shown in their own colour, names them, and lists them under the grid", async () => {
+    server.on(API.TRACKING_EVENT_WITH_DEVICE, () =>
+      reply.ok({
+        dataOn: { total: 1, data: ['2024-05-02'] },
+        dataOff: { total: 1, data: ['2024-05-06'] },
+        // One day off of another month (a longer period) marks nothing here.
+        daysOff: [
+          { day: '2024-04-30', name: 'Reunification Day' },
+          { day: '2024-05-01', name: 'Labour Day' },
+          { day: '2024-05-03', name: '' },
+        ],
+      }),
+    );
+    await show(<DashboardAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    expect(fillOf('01')).toBe(COLOR.GREY);
+    expect(fillOf('03')).toBe(COLOR.GREY);
+    expect(fillOf('02')).toBe(COLOR.THEME_TEXT);
+    expect(fillOf('06')).toBe(COLOR.ERROR);
+    expect(fillOf('30')).toBeUndefined();
+    expect(screen.getByTestId('grid-day-01').props.accessibilityLabel).toBe('1, No school: Labour Day');
+    expect(screen.getByTestId('grid-day-03').props.accessibilityLabel).toBe('3, No school');
+    expect(screen.getByTestId('day-off-01')).toHaveTextContent('01/05/2024Labour Day');
+    expect(screen.getByTestId('day-off-03')).toHaveTextContent('03/05/2024No school');
+    expect(screen.queryByTestId('day-off-30')).toBeNull();
+    // The counters are the server's: a day off is neither present nor absent.
+    expect(screen.getByTestId('dashboard-absence')).toHaveTextContent('Absence1');
+  });
+
+  it('counts the days away with a note apart, in their own colour, and opens their calendar', async () => {
+    server.on(API.TRACKING_EVENT_WITH_DEVICE, () =>
+      reply.ok({
+        dataOn: { total: 1, data: ['2024-05-02'] },
+        dataOff: { total: 1, data: ['2024-05-06'] },
+        dataExcused: { total: 2, data: ['2024-05-07', '2024-05-08'] },
+      }),
+    );
+    const navigation = fakeNavigation();
+    await show(<DashboardAttendance navigation={navigation as never} route={{ params: PARAMS }} />);
+    expect(screen.getByTestId('dashboard-excused')).toHaveTextContent('Excused2');
+    expect(screen.getByTestId('dashboard-absence')).toHaveTextContent('Absence1');
+    expect(fillOf('07')).toBe(EXCUSED_FILL);
+    expect(fillOf('06')).toBe(COLOR.ERROR);
+    expect(screen.getByTestId('grid-day-08').props.accessibilityLabel).toBe('8, Excused');
+    await fireEvent.press(screen.getByTestId('dashboard-excused'));
+    expect(navigation.navigate).toHaveBeenCalledWith('CalendarAttendance', expect.objectContaining({ type: 3 }));
+  });
+
+  it('a month without days off shows no list of them', async () => {
+    server.on(API.TRACKING_EVENT_WITH_DEVICE, () => answer(['2024-05-02'], []));
+    await show(<DashboardAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    expect(screen.queryByTestId('days-off')).toBeNull();
+  });
+
   it('an empty answer shows the month unmarked and two zeros', async () => {
     server.on(API.TRACKING_EVENT_WITH_DEVICE, () => answer([], []));
     await show(<DashboardAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
@@ -217,6 +271,26 @@ describe('CalendarAttendance', () => {
     expect(StyleSheet.flatten(screen.getByTestId('calendar-count').props.style).color).toBe(colour);
     for (const d of ['02', '03', '06', '07', '08']) expect(fillOf(d)).toBe(colour);
     expect(fillOf('09')).toBeUndefined();
+  });
+
+  it("marks the days off on either calendar, over the day's other mark", async () => {
+    server.on(API.TRACKING_EVENT_WITH_DEVICE, () =>
+      reply.ok({ dataOn: { total: 1, data: ['2024-05-02'] }, dataOff: { total: 1, data: ['2024-05-01'] }, daysOff: [{ day: '2024-05-01', name: 'Labour Day' }] }),
+    );
+    await show(<CalendarAttendance navigation={fakeNavigation() as never} route={{ params: { ...PARAMS, ...MAY, type: 2 } }} />);
+    expect(fillOf('01')).toBe(COLOR.GREY);
+    expect(screen.getByTestId('day-off-01')).toHaveTextContent('01/05/2024Labour Day');
+  });
+
+  it('type 3: the days away with a note, in the excused colour', async () => {
+    server.on(API.TRACKING_EVENT_WITH_DEVICE, () =>
+      reply.ok({ dataOn: { total: 1, data: ['2024-05-02'] }, dataOff: { total: 0, data: [] }, dataExcused: { total: 1, data: ['2024-05-03'] } }),
+    );
+    await show(<CalendarAttendance navigation={fakeNavigation() as never} route={{ params: { ...PARAMS, ...MAY, type: 3 } }} />);
+    expect(screen.getByText('Excused')).toBeTruthy();
+    expect(screen.getByTestId('calendar-count')).toHaveTextContent('1 days');
+    expect(fillOf('03')).toBe(EXCUSED_FILL);
+    expect(fillOf('02')).toBeUndefined();
   });
 
   it('a count of 0 draws no count line but the month', async () => {

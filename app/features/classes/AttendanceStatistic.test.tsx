@@ -112,6 +112,11 @@ describe('AttendanceStatistic', () => {
     expect(screen.getAllByText('Absents (0)').length).toBeGreaterThan(0);
   });
 
+  it("a card of a day without school shows the card's absents, not its size less those present", async () => {
+    await showClass({ ...FROM_CARD, present: 0, total: 24, absent: 0 });
+    expect(screen.getAllByText('Absents (0)').length).toBeGreaterThan(0);
+  });
+
   it('opened from an address without the card, the counts and the name come from the answer', async () => {
     // The store holds the cards of another day: they are not this screen's.
     await showClass({ classID: '12', date: '2026-12-20', tab: '1' });

@@ -26,6 +26,8 @@ export interface AttendanceStatisticParams {
   name?: string;
   present?: number | string;
   total?: number | string;
+  /** The card's absents (a day without school has none). */
+  absent?: number | string;
 }
 
 export interface AttendanceStatisticProps {
@@ -116,9 +118,14 @@ export function AttendanceStatistic({ navigation, route }: AttendanceStatisticPr
   const card = useMemo(
     () =>
       params.present !== undefined && params.total !== undefined
-        ? { name: params.name, totalPresent: Number(params.present), total: Number(params.total) }
+        ? {
+            name: params.name,
+            totalPresent: Number(params.present),
+            total: Number(params.total),
+            ...(params.absent === undefined ? {} : { totalAbsent: Number(params.absent) }),
+          }
         : null,
-    [params.name, params.present, params.total],
+    [params.name, params.present, params.total, params.absent],
   );
 
   const { fetchPage, forget, phase, first } = useClassPages(classID, day);

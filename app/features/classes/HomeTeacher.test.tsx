@@ -71,6 +71,19 @@ describe('HomeTeacher', () => {
     expect(screen.getByTestId('class-absents-12')).toHaveTextContent('Absents4');
   });
 
+  it("shows the server's count of absents where it gives one: none on a day without school", async () => {
+    server.on(API.STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE, () =>
+      reply.ok([
+        { id: 21, name: '2A', total: 25, totalPresent: 0, totalAbsent: 0 },
+        { id: 22, name: '2B', total: 24, totalPresent: 20, totalAbsent: 3 },
+      ]),
+    );
+    await showHome();
+    expect(screen.getByTestId('class-absents-21')).toHaveTextContent('Absents0');
+    expect(screen.getByTestId('class-complete-21')).toBeTruthy();
+    expect(screen.getByTestId('class-absents-22')).toHaveTextContent('Absents3');
+  });
+
   it.each([
     ['a full class', 11, '25/25', 'Absents0'],
     ['a class of nobody (0 of 0)', 13, '0/0', 'Absents0'],
@@ -101,6 +114,7 @@ describe('HomeTeacher', () => {
       name: '1B',
       present: 20,
       total: 24,
+      absent: 4,
     });
   });
 

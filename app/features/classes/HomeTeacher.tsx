@@ -29,8 +29,8 @@ const classKey = (item: TeacherClass, index: number) => `${String(item.id)}-${in
  * is. The card's name and counts go along (the store's classes may be of another day by then).
  */
 export function classListParams(item: TeacherClass, day: string, tab: ClassTab) {
-  const { present, total } = classCounts(item);
-  return { classID: String(item.id), date: day, tab, name: item.name, present, total };
+  const { present, total, absent } = classCounts(item);
+  return { classID: String(item.id), date: day, tab, name: item.name, present, total, absent };
 }
 
 /** The teacher's first screen: the school, a day, and every class's presence on that day. */

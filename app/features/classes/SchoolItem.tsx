@@ -23,10 +23,12 @@ const count = (value: unknown): number => {
  * A class's figures of the day: present, its size, absent, and whether everyone came. The counts
  * may come from a web address as well as from the store, so they are read as counts here.
  */
-export function classCounts(item: Pick<TeacherClass, 'total' | 'totalPresent'>) {
+export function classCounts(item: Pick<TeacherClass, 'total' | 'totalPresent' | 'totalAbsent'>) {
   const total = count(item.total);
   const present = count(item.totalPresent);
-  return { present, total, absent: Math.max(0, total - present), complete: present === total };
+  // The server's count leaves out a day without school and pupils not yet enrolled.
+  const absent = item.totalAbsent === undefined ? Math.max(0, total - present) : count(item.totalAbsent);
+  return { present, total, absent, complete: absent === 0 };
 }
 
 export interface SchoolItemProps {

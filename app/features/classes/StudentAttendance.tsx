@@ -36,7 +36,7 @@ export const StudentAttendance = memo(function StudentAttendance({ item, onPress
           {name}
         </Text>
         {decs ? (
-          <Text style={styles.decs} numberOfLines={2}>
+          <Text style={[styles.decs, item.excused && styles.excused]} numberOfLines={2} testID={item.excused ? 'student-excused' : undefined}>
             {decs}
           </Text>
         ) : null}
@@ -80,4 +80,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 12, marginRight: 8 },
   name: { fontSize: 15, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: COLOR.TXT },
   decs: { marginTop: 2, fontSize: 13, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT },
+  /** Away with a parent's note: the line says so, in the excused colour. */
+  excused: { color: '#9A6200', fontFamily: FONT_FAMILY.MEDIUM },
 });

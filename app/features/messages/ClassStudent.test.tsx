@@ -12,6 +12,7 @@ import { makeStore, selectUnreadCount, type AppStore } from '../../state/store';
 import { COLOR } from '../../theme/index';
 import { ClassStudent } from './ClassStudent';
 import { NotificationDetail } from './NotificationDetail';
+import { SentMessageDetail } from './SentMessageDetail';
 
 let storage: MemoryStorage;
 let server: TestServer;
@@ -148,7 +149,8 @@ describe('ClassStudent', () => {
     await fireEvent.press(screen.getByTestId('sent-row-7'));
     await advance();
     expect(server.to(API.READ_SCHOOLMESSAGE)[0].fields.messageID).toBe('7');
-    expect(navigation.navigate).toHaveBeenCalledWith('NotificationDetail', { messageID: '7' });
+    // A sent message opens with who has read it.
+    expect(navigation.navigate).toHaveBeenCalledWith('SentMessageDetail', { messageID: '7' });
     await fireEvent.press(screen.getByTestId('sent-row-8'));
     await advance();
     expect(server.to(API.READ_SCHOOLMESSAGE)).toHaveLength(1);
@@ -238,5 +240,63 @@ describe('ClassStudent', () => {
     expect(server.to(API.GET_NOTIFICATION_DETAIL)[0].fields.messageID).toBe('7');
     expect(screen.getByTestId('notification-detail-content')).toHaveTextContent('Whole text');
     expect(screen.getByTestId('notification-detail-date')).toHaveTextContent('14:05 20/12/2026');
+  });
+
+  it.each([
+    ['en', 'Seen by 12 of 30'],
+    ['vi', 'Đã xem 12/30'],
+  ] as const)('each sent message says how many of its families have read it (%s)', async (lang, text) => {
+    setLanguage(lang);
+    sent = [message(7, { recipients: 30, readers: 12 }), message(8)];
+    await showSent();
+    expect(screen.getByTestId('sent-row-7-seen')).toHaveTextContent(text, { exact: false });
+    expect(screen.getByTestId('sent-row-7').props.accessibilityLabel).toContain(text);
+    // A message without the counts (an older server) draws no line for them.
+    expect(screen.queryByTestId('sent-row-8-seen')).toBeNull();
+  });
+});
+
+describe('SentMessageDetail', () => {
+  const family = (userID: number, name: string, child: string, children: number, readAt = 0) => ({ userID, name, child, children, readAt });
+  const pullDetail = async () => {
+    await act(async () => screen.getByTestId('sent-detail-scroll').props.refreshControl.props.onRefresh());
+    await advance();
+  };
+  const show = async () => {
+    await render(<SentMessageDetail navigation={{ goBack: jest.fn() }} route={{ params: { messageID: '7' } }} />);
+    await advance();
+  };
+
+  beforeEach(() => {
+    server.on(API.GET_NOTIFICATION_DETAIL, () => reply.ok({ title: 'Sent 7', content: 'Whole text', createTime: 0 }));
+  });
+
+  it('lists the families who have read the message, with when, and those who have not; a refresh asks again', async () => {
+    let readers = { messageID: 7, recipients: 2, readers: 1, read: [family(3, 'Lan', 'An', 1, new Date(2026, 11, 20, 14, 5).getTime())], unread: [family(4, 'Minh', 'Bình', 3)] };
+    server.on(API.GET_MESSAGE_READERS, () => reply.ok(readers));
+    await show();
+    expect(server.to(API.GET_MESSAGE_READERS)[0].fields.messageID).toBe('7');
+    expect(screen.getByTestId('sent-detail-seen')).toHaveTextContent('Seen by 1 of 2');
+    expect(screen.getByTestId('sent-detail-read')).toHaveTextContent(/^Read \(1\)Lan/);
+    expect(screen.getByTestId('sent-detail-read-3')).toHaveTextContent('LanParent of An14:05 20/12/2026');
+    expect(screen.getByTestId('sent-detail-unread-4')).toHaveTextContent('MinhParent of Bình and 2 more');
+    readers = { ...readers, readers: 2, read: [...readers.read, family(4, 'Minh', 'Bình', 3, 1)], unread: [] };
+    await pullDetail();
+    expect(screen.getByTestId('sent-detail-seen')).toHaveTextContent('Seen by 2 of 2');
+    expect(screen.getByTestId('sent-detail-unread')).toHaveTextContent('Not read yet (0)');
+    expect(screen.getByTestId('sent-detail-read-4')).toBeTruthy();
+  });
+
+  it('says so when the lists cannot be loaded, and keeps lists already shown when a reload fails', async () => {
+    server.on(API.GET_MESSAGE_READERS, () => ({ returnCode: -4002 }));
+    await show();
+    expect(screen.getByTestId('sent-detail-error')).toHaveTextContent('Could not load who has read it.');
+    expect(screen.getByText('Whole text')).toBeTruthy();
+    server.on(API.GET_MESSAGE_READERS, () => reply.ok({ messageID: 7, recipients: 1, readers: 0, read: [], unread: [family(4, 'Minh', 'Bình', 1)] }));
+    await pullDetail();
+    expect(screen.queryByTestId('sent-detail-error')).toBeNull();
+    server.on(API.GET_MESSAGE_READERS, () => reply.noAnswer);
+    await pullDetail();
+    expect(screen.getByTestId('sent-detail-unread-4')).toBeTruthy();
   });
 });

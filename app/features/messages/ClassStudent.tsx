@@ -57,6 +57,7 @@ export function ClassStudent({ navigation, route }: ClassStudentProps) {
         loadPage={loadSentMessages}
         testIDs={SENT_IDS}
         searchOnSubmit
+        detailRoute="SentMessageDetail"
       />
     ) : (
       <MessageList

@@ -14,7 +14,7 @@ import { useAppDispatch, useAppSelector } from '../../state/store';
 import { usePagedList, type FocusSource } from '../../state/usePagedList';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import { markRead, refreshUnreadCount } from './mailbox.actions';
-import { listDate, looksUnread, messageKey } from './messages';
+import { listDate, looksUnread, messageKey, seenByText } from './messages';
 
 export type MessageListNavigation = Pick<ScreenProps<'Notifications'>['navigation'], 'navigate'> &
   FocusSource;
@@ -33,6 +33,8 @@ export interface MessageListProps {
   searchOnSubmit?: boolean;
   /** Draws one message (the plain message row unless given). */
   Row?: ComponentType<MessageRowProps>;
+  /** Where a message opens (default: the message detail). */
+  detailRoute?: 'NotificationDetail' | 'SentMessageDetail';
 }
 
 const rowKey = (message: Message, index: number) => `${String(message.messageID)}-${index}`;
@@ -50,6 +52,7 @@ export function MessageList({
   testIDs,
   searchOnSubmit = false,
   Row = MessageRow,
+  detailRoute = 'NotificationDetail',
 }: MessageListProps) {
   const dispatch = useAppDispatch();
   const hasMore = useAppSelector((state) => state.notificationReducer.loadMore[list]);
@@ -103,14 +106,14 @@ export function MessageList({
           await markRead(message.messageID);
           refreshUnreadCount(dispatch);
         }
-        navigation.navigate('NotificationDetail', { messageID: String(message.messageID) });
+        navigation.navigate(detailRoute, { messageID: String(message.messageID) });
       } catch {
         // No answer to the read request: the message stays closed.
       } finally {
         opening.current = false;
       }
     },
-    [navigation, dispatch],
+    [navigation, detailRoute, dispatch],
   );
 
   return (
@@ -169,11 +172,12 @@ export const MessageRow = memo(function MessageRow({ message, onPress, testID, f
   const unread = looksUnread(message);
   const { title, content } = message;
   const date = listDate(message.createTime);
+  const seen = seenByText(message, translate('txt_seen_by'));
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={[title, date, content].filter(Boolean).join(', ')}
+      accessibilityLabel={[title, date, content, seen].filter(Boolean).join(', ')}
       accessibilityState={{ selected: unread }}
       onPress={() => onPress(message)}
       style={({ pressed }) => [styles.row, unread ? styles.unread : styles.read, pressed && styles.pressed]}
@@ -191,6 +195,12 @@ export const MessageRow = memo(function MessageRow({ message, onPress, testID, f
         <MaterialCommunityIcons name="chevron-right" size={20} color={COLOR.GREY} />
       </View>
       {footer ?? null}
+      {seen ? (
+        <View style={styles.seen} testID={`${testID}-seen`}>
+          <MaterialCommunityIcons name="eye-outline" size={16} color={COLOR.LABEL_TXT} />
+          <Text style={styles.seenText}>{seen}</Text>
+        </View>
+      ) : null}
     </Pressable>
   );
 });
@@ -238,4 +248,6 @@ const styles = StyleSheet.create({
   date: { fontSize: 12, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT },
   rowBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   content: { flex: 1, marginRight: 8, fontSize: 14, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT },
+  seen: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 4 },
+  seenText: { fontSize: 13, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.LABEL_TXT },
 });

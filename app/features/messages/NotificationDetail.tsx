@@ -39,25 +39,35 @@ export function NotificationDetail({ navigation, route }: NotificationDetailProp
         barStyle="dark-content"
       />
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.date} testID="notification-detail-date">
-          {detailDate(details.createTime)}
-        </Text>
-        <View style={styles.box}>
-          <Text style={styles.text} testID="notification-detail-content" selectable>
-            {details.content}
-          </Text>
-        </View>
+        <MessageBody createTime={details.createTime} content={details.content} testID="notification-detail" />
       </ScrollView>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+/** A message's time line and its text in a box (`<testID>-date`, `<testID>-content`). */
+export function MessageBody({ createTime, content, testID }: { createTime: number; content: string; testID: string }) {
+  return (
+    <>
+      <Text style={styles.date} testID={`${testID}-date`}>
+        {detailDate(createTime)}
+      </Text>
+      <View style={styles.box}>
+        <Text style={styles.text} testID={`${testID}-content`} selectable>
+          {content}
+        </Text>
+      </View>
+    </>
+  );
+}
+
+export const detailStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLOR.WHITE },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   date: { fontSize: 13, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.GREY, marginBottom: 12 },
   box: { borderRadius: 12, backgroundColor: COLOR.GREY_900, padding: 16 },
   text: { fontSize: 14, lineHeight: 21, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.TXT },
 });
+const styles = detailStyles;
 
 export default NotificationDetail;

@@ -51,3 +51,48 @@ export async function fetchMessageDetail(messageID: unknown): Promise<MessageDet
     return null;
   }
 }
+
+/** A recipient family of a sent message, as the read lists show it. */
+export interface Reader {
+  userID: string;
+  name: string;
+  /** One of the family's children at the school, and how many there are. */
+  child: string;
+  children: number;
+  /** When it was read (0: not yet). */
+  readAt: number;
+}
+
+export interface MessageReaders {
+  recipients: number;
+  readers: number;
+  read: Reader[];
+  unread: Reader[];
+}
+
+const readerOf = (row: unknown): Reader => {
+  const r = recordOf(row);
+  const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0);
+  return {
+    userID: String(r.userID ?? ''),
+    name: typeof r.name === 'string' ? r.name : '',
+    child: typeof r.child === 'string' ? r.child : '',
+    children: count(r.children),
+    readAt: count(r.readAt),
+  };
+};
+
+/** Who of a sent message's recipients has read it; null for an answer other than success, or none. */
+export async function fetchMessageReaders(messageID: unknown): Promise<MessageReaders | null> {
+  try {
+    const answer = await callData({ url: API.GET_MESSAGE_READERS, param: { messageID } });
+    if (!isSuccess(answer)) return null;
+    const data = recordOf(answer.data);
+    const read = Array.isArray(data.read) ? data.read.map(readerOf) : [];
+    const unread = Array.isArray(data.unread) ? data.unread.map(readerOf) : [];
+    const total = typeof data.recipients === 'number' ? data.recipients : read.length + unread.length;
+    return { recipients: total, readers: typeof data.readers === 'number' ? data.readers : read.length, read, unread };
+  } catch {
+    return null;
+  }
+}

@@ -40,3 +40,14 @@ export function gatherMessages(earlier: readonly Message[], latest: readonly Mes
 
 /** A message is drawn as unread unless its `isRead` is true. */
 export const looksUnread = (message: Message): boolean => message.isRead !== true;
+
+/** A text of the tables with its `{name}` places filled. */
+export function fillIn(text: string, values: Record<string, string | number>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+}
+
+/** "Seen by 12 of 30" of a sent message; "" when the server gave no counts. */
+export function seenByText(message: Pick<Message, 'readers' | 'recipients'>, template: string): string {
+  if (message.readers === undefined || message.recipients === undefined) return '';
+  return fillIn(template, { read: message.readers, total: message.recipients });
+}

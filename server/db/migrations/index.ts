@@ -7,6 +7,8 @@ import * as pushQueue from './004_push_queue';
 import * as counters from './005_counters';
 import * as workingTimeStart from './006_working_time_start';
 import * as classSizes from './007_class_sizes';
+import * as schoolCalendar from './008_school_calendar';
+import * as absenceNotes from './009_absence_notes';
 
 /** Every migration in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -17,4 +19,6 @@ export const migrations: Record<string, Migration> = {
   '005_counters': counters,
   '006_working_time_start': workingTimeStart,
   '007_class_sizes': classSizes,
+  '008_school_calendar': schoolCalendar,
+  '009_absence_notes': absenceNotes,
 };

@@ -15,7 +15,18 @@ export interface SchoolsTable {
   enable_watch_video: number;
   /** When the school's day starts, "HH:mm"; null when unknown. */
   working_time_start: ColumnType<string | null, string | null | undefined, string | null>;
+  /** When the school's day ends, "HH:mm" (after it, a day without a check-in is an absence); null when unknown. */
+  working_time_end: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The ISO weekdays of school as digits, Monday 1 … Sunday 7 ("12345" Monday to Friday, "123456" with Saturday). */
+  school_weekdays: ColumnType<string, string | undefined, string>;
   created_at: number;
+}
+
+/** A day without school (a public holiday, a break), by the instant its school-local day starts. */
+export interface SchoolDaysOffTable {
+  school_id: number;
+  day: number;
+  name: string;
 }
 
 export interface ClassesTable {
@@ -40,6 +51,8 @@ export interface StudentsTable {
   avatar: string;
   /** Date of birth "YYYY-MM-DD"; "" when unknown. */
   dob: string;
+  /** The start of the pupil's first school day (enrolment); null when unknown (the record's day counts). */
+  enrolled_on: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: number;
 }
 
@@ -140,8 +153,26 @@ export interface GazetteerPlacesTable {
   search_text: string;
 }
 
+/** A parent's note that a pupil will be away on some days. */
+export interface AbsenceNotesTable {
+  id: Generated<number>;
+  student_id: number;
+  school_id: number;
+  /** The parent who wrote it (users.id). */
+  parent_id: number;
+  /** The starts of the first and the last school-local day it covers. */
+  first_day: number;
+  last_day: number;
+  /** "sick", "family" or "other". */
+  reason: string;
+  note: string;
+  created_at: number;
+}
+
 export interface SchoolTables {
   schools: SchoolsTable;
+  school_days_off: SchoolDaysOffTable;
+  absence_notes: AbsenceNotesTable;
   classes: ClassesTable;
   students: StudentsTable;
   parent_students: ParentStudentsTable;

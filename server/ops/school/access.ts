@@ -36,6 +36,9 @@ export interface ReachableStudent {
   /** The pupil's own camera's name and school (null without a camera). */
   camera_name: string | null;
   camera_school_id: number | null;
+  /** The pupil's first school day (null: unknown) and the record's creation. */
+  enrolled_on: number | null;
+  created_at: number;
 }
 
 export { parseId };
@@ -55,7 +58,17 @@ export async function requireStudent(ctx: OperationContext, raw: string | undefi
   return row;
 }
 
-const STUDENT_KEYS = ['s.id', 's.school_id', 's.class_id', 's.camera_id', 's.name', 'cam.name as camera_name', 'cam.school_id as camera_school_id'] as const;
+const STUDENT_KEYS = [
+  's.id',
+  's.school_id',
+  's.class_id',
+  's.camera_id',
+  's.name',
+  'cam.name as camera_name',
+  'cam.school_id as camera_school_id',
+  's.enrolled_on',
+  's.created_at',
+] as const;
 
 /** Pupils with their own camera (which most attendance requests name). */
 const students = (db: Kysely<Database>) => db.selectFrom('students as s').leftJoin('cameras as cam', 'cam.id', 's.camera_id');

@@ -6,6 +6,8 @@ import { invalidInput, idListField, paging, textField, type OperationContext, ty
 import { mediaUrl } from '../../media/urls';
 import { camerasAmong, notPermitted, parseId, reachableCameras, requireCameras, requireTeacher } from './access';
 import { op } from './records';
+import { enrolmentOf, loadCalendar, schoolDaysUpToToday } from '../../school/calendar';
+import { noteOn, notesCovering, reasonText } from './absenceNotes';
 import { ANY_CAMERA } from '../../school/presence';
 import { byVietnameseName } from '../../school/text';
 import { DAY_MS, periodWindow, startOfDay, timeOfDay } from '../../school/time';
@@ -51,7 +53,7 @@ const classWithCheckins = (db: Kysely<Database>, schoolId: number, classId: numb
     .leftJoin('cameras as cam', 'cam.id', 'e.camera_id')
     .where('c.id', '=', classId)
     .where('c.school_id', '=', schoolId)
-    .select(['c.name as class_name', 's.id', 's.name', 's.avatar', 'e.at', 'cam.name as camera_name'])
+    .select(['c.name as class_name', 's.id', 's.name', 's.avatar', 's.enrolled_on', 's.created_at', 'e.at', 'cam.name as camera_name'])
     .orderBy('s.name')
     .orderBy('s.id')
     .orderBy('e.at');
@@ -113,22 +115,55 @@ function presentByClass(ctx: OperationContext, schoolId: number, cameras: number
     .execute();
 }
 
-/** Every class of the teacher's school with its size and how many pupils checked in during the day. */
+/** The school days of a window up to today, by the school's calendar (none: nobody can be absent). */
+async function schoolDaysOf(ctx: OperationContext, schoolId: number, window: { start: number; end: number }) {
+  const cal = await loadCalendar(ctx.db, schoolId, window.start, window.end);
+  return schoolDaysUpToToday(cal, window.start, window.end, ctx.services.now());
+}
+
+/** Per class, the pupils whose first school day comes after `lastDay` (not yet pupils then). */
+async function notYetEnrolled(ctx: OperationContext, schoolId: number, lastDay: number) {
+  const rows = await ctx.db
+    .selectFrom('students as s')
+    .where('s.school_id', '=', schoolId)
+    .where((eb) =>
+      eb.or([
+        eb('s.enrolled_on', '>', lastDay),
+        eb.and([eb('s.enrolled_on', 'is', null), eb('s.created_at', '>=', lastDay + DAY_MS)]),
+      ]),
+    )
+    .select((eb) => ['s.class_id', eb.fn.countAll<number>().as('n')])
+    .groupBy('s.class_id')
+    .execute();
+  return new Map(rows.map((r) => [r.class_id, Number(r.n)]));
+}
+
+/**
+ * Every class of the teacher's school with its size, how many pupils checked in during the day and
+ * how many are absent: none on a day without school, and never a pupil not yet enrolled.
+ */
 const classStats = op('STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE', async (ctx) => {
   const { schoolId, cameras, reachable, window } = await teacherWindow(ctx);
   const camera = dayCountsFor(cameras, reachable, window);
+  const days = await schoolDaysOf(ctx, schoolId, window);
+  const later = days.length > 0 ? await notYetEnrolled(ctx, schoolId, days[days.length - 1]) : null;
+  const absent = (classId: number, total: number, present: number) =>
+    later === null ? 0 : Math.max(0, total - (later.get(classId) ?? 0) - present);
   if (camera !== null) {
     const rows = await classesWithDayCounts(ctx.db, window.start, camera, schoolId);
-    return rows.map((c) => ({ id: c.id, name: c.name, total: Number(c.total), totalPresent: Number(c.present ?? 0) }));
+    return rows.map((c) => {
+      const total = Number(c.total);
+      const totalPresent = Number(c.present ?? 0);
+      return { id: c.id, name: c.name, total, totalPresent, totalAbsent: absent(c.id, total, totalPresent) };
+    });
   }
   const [classes, counts] = await Promise.all([classesWithSize(ctx.db, schoolId), presentByClass(ctx, schoolId, cameras, window)]);
   const byClass = new Map(counts.map((r) => [r.class_id, Number(r.n)]));
-  return classes.map((c) => ({
-    id: c.id,
-    name: c.name,
-    total: Number(c.total),
-    totalPresent: byClass.get(c.id) ?? 0,
-  }));
+  return classes.map((c) => {
+    const total = Number(c.total);
+    const totalPresent = byClass.get(c.id) ?? 0;
+    return { id: c.id, name: c.name, total, totalPresent, totalAbsent: absent(c.id, total, totalPresent) };
+  });
 });
 
 interface ClassPupil {
@@ -140,7 +175,10 @@ interface ClassPupil {
   decs: string;
   schoolClass: { id: number; name: string };
   placeID: number;
+  excused?: { reason: string; note: string };
 }
+
+const excusedText = { vi: 'Có phép', en: 'Excused' } as const;
 
 /** A class's pupils present and absent in a day, each list by name and paged by `size`. */
 const classDetail = op('GET_PERSON_DETAIL_IN_SCHOOL_CLASS', async (ctx) => {
@@ -153,6 +191,10 @@ const classDetail = op('GET_PERSON_DETAIL_IN_SCHOOL_CLASS', async (ctx) => {
       ? await classWithCheckins(ctx.db, schoolId, classId, window.start, window.end, cameras).execute()
       : await classWithCheckinsAnyCamera(ctx.db, schoolId, classId, window.start, window.end);
   if (rows.length === 0) throw notPermitted();
+  const days = await schoolDaysOf(ctx, schoolId, window);
+  const pupils = [...new Set(rows.filter((r) => r.id !== null && r.at === null).map((r) => r.id as number))];
+  const notes = days.length > 0 ? await notesCovering(ctx.db, pupils, days[0], days[days.length - 1]) : [];
+  const lang = ctx.user.language;
   const absentText = ctx.user.language === 'en' ? 'Not checked in' : 'Chưa điểm danh';
   const schoolClass = { id: classId, name: rows[0].class_name };
   const presents: ClassPupil[] = [];
@@ -174,13 +216,31 @@ const classDetail = op('GET_PERSON_DETAIL_IN_SCHOOL_CLASS', async (ctx) => {
       // The pupil's school, so that the pupil's record can be opened from the row.
       placeID: schoolId,
     };
-    (arrival > 0 ? presents : absents).push(row);
+    if (arrival > 0) {
+      presents.push(row);
+      continue;
+    }
+    // Absent only on a school day on or after the pupil's first one (a day off lists nobody).
+    const enrolled = enrolmentOf({ enrolled_on: r.enrolled_on, created_at: r.created_at ?? 0 });
+    const counted = days.filter((day) => day >= enrolled);
+    if (counted.length === 0) continue;
+    // Excused when a parent's note covers the (first) school day of the window.
+    const note = noteOn(
+      notes.filter((n) => n.student_id === r.id),
+      counted[0],
+    );
+    if (note) {
+      row.excused = { reason: note.reason, note: note.note };
+      row.decs = `${excusedText[lang]} – ${reasonText(note.reason, lang)}`;
+    }
+    absents.push(row);
   }
   presents.sort(byVietnameseName);
   absents.sort(byVietnameseName);
   return {
     totalPresent: presents.length,
     totalAbsent: absents.length,
+    totalExcused: absents.filter((a) => a.excused).length,
     presents: presents.slice(offset, offset + size),
     absents: absents.slice(offset, offset + size),
   };

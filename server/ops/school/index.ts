@@ -1,7 +1,9 @@
 import type { OperationDef } from '../../http/operation';
+import { absenceNoteOperations } from './absenceNotes';
 import { classOperations } from './classes';
 import { messageOperations } from './messages';
 import { peopleOperations } from './people';
+import { readReceiptOperations } from './readReceipts';
 import { scheduleOperations } from './schedules';
 import { trackingOperations } from './tracking';
 
@@ -12,4 +14,6 @@ export const schoolOperations: OperationDef[] = [
   ...scheduleOperations,
   ...classOperations,
   ...messageOperations,
+  ...readReceiptOperations,
+  ...absenceNoteOperations,
 ];

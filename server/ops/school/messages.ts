@@ -183,6 +183,12 @@ const sentMessages = op('GET_MESSAGES_SENT', async (ctx) => {
         .whereRef('r.message_id', '=', 'm.id')
         .select((e) => e.fn.countAll().as('n'))
         .as('recipients'),
+      eb
+        .selectFrom('message_recipients as r')
+        .whereRef('r.message_id', '=', 'm.id')
+        .where('r.read_at', 'is not', null)
+        .select((e) => e.fn.countAll().as('n'))
+        .as('readers'),
     ])
     .orderBy('m.created_at', 'desc')
     .orderBy('m.id', 'desc')
@@ -198,6 +204,7 @@ const sentMessages = op('GET_MESSAGES_SENT', async (ctx) => {
     isRead: true,
     audience: r.audience,
     recipients: Number(r.recipients ?? 0),
+    readers: Number(r.readers ?? 0),
   }));
 });
 

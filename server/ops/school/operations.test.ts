@@ -53,19 +53,20 @@ describeEachDialect('school operations', (d) => {
       expect(parent).toEqual([school.f.camA1]);
     });
 
-    it("answers a school's video permissions, and its start time only once one is known", async () => {
+    it("answers a school's video permissions, and its start and end times only once they are known", async () => {
       const res = await as('p1', 'GET_SETTING', { placeID: school.f.schoolA });
       expect(res.body.data.school_setting).toEqual({ enable_download_video: 1, enable_watch_video: 1 });
-      await d.db.updateTable('schools').set({ working_time_start: '07:30' }).where('id', '=', school.f.schoolA).execute();
+      await d.db.updateTable('schools').set({ working_time_start: '07:30', working_time_end: '16:30' }).where('id', '=', school.f.schoolA).execute();
       try {
         const known = await as('p1', 'GET_SETTING', { placeID: school.f.schoolA });
         expect(known.body.data.school_setting).toEqual({
           enable_download_video: 1,
           enable_watch_video: 1,
           working_time_start: '07:30',
+          working_time_end: '16:30',
         });
       } finally {
-        await d.db.updateTable('schools').set({ working_time_start: null }).where('id', '=', school.f.schoolA).execute();
+        await d.db.updateTable('schools').set({ working_time_start: null, working_time_end: null }).where('id', '=', school.f.schoolA).execute();
       }
     });
   });
@@ -133,6 +134,8 @@ describeEachDialect('school operations', (d) => {
       expect(res.body.data).toEqual({
         dataOn: { total: 5, data: ['2024-09-02', '2024-09-03', '2024-09-04', '2024-09-06', '2024-09-09'] },
         dataOff: { total: 1, data: ['2024-09-05'] },
+        daysOff: [],
+        dataExcused: { total: 0, data: [] },
       });
     });
 
@@ -201,8 +204,8 @@ describeEachDialect('school operations', (d) => {
         dateTo: '2024/09/09 23:59:59',
       });
       expect(res.body.data).toEqual([
-        { id: school.f.A1, name: '1A1', total: 2, totalPresent: 2 },
-        { id: school.f.A2, name: '1A2', total: 1, totalPresent: 0 },
+        { id: school.f.A1, name: '1A1', total: 2, totalPresent: 2, totalAbsent: 0 },
+        { id: school.f.A2, name: '1A2', total: 1, totalPresent: 0, totalAbsent: 1 },
       ]);
       const day2 = await as('tA', 'STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE', {
         deviceIDs: '',
@@ -236,9 +239,9 @@ describeEachDialect('school operations', (d) => {
       try {
         const day = { dateFrom: '2024/09/09 00:00:00', dateTo: '2024/09/09 23:59:59' };
         const res = await as('tA', 'GET_PERSON_DETAIL_IN_SCHOOL_CLASS', { schoolClassID: empty, ...day, size: 50, page: 1 });
-        expect(res.body.data).toEqual({ totalPresent: 0, totalAbsent: 0, presents: [], absents: [] });
+        expect(res.body.data).toEqual({ totalPresent: 0, totalAbsent: 0, totalExcused: 0, presents: [], absents: [] });
         const stats = await as('tA', 'STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE', { deviceIDs: '', ...day });
-        expect(stats.body.data).toContainEqual({ id: empty, name: '1A9', total: 0, totalPresent: 0 });
+        expect(stats.body.data).toContainEqual({ id: empty, name: '1A9', total: 0, totalPresent: 0, totalAbsent: 0 });
       } finally {
         await d.db.deleteFrom('classes').where('id', '=', empty).execute();
       }

@@ -66,13 +66,13 @@ const getPlaces = op('PLACE_GET_PLACES', async (ctx) => {
   return rows.map((r) => ({ id: r.id, name: r.name, address: r.address, totalStudent: Number(r.total_student ?? 0) }));
 });
 
-/** The video permissions of a school the user reaches, and when its day starts when that is known. */
+/** The video permissions of a school the user reaches, and when its day starts and ends when that is known. */
 const getSetting = op('GET_SETTING', async (ctx) => {
   const schoolId = await requireSchool(ctx, ctx.fields.placeID);
   const row = await ctx.db
     .selectFrom('schools')
     .where('id', '=', schoolId)
-    .select(['enable_download_video', 'enable_watch_video', 'working_time_start'])
+    .select(['enable_download_video', 'enable_watch_video', 'working_time_start', 'working_time_end'])
     .executeTakeFirstOrThrow();
   return {
     placeID: schoolId,
@@ -80,6 +80,7 @@ const getSetting = op('GET_SETTING', async (ctx) => {
       enable_download_video: Number(row.enable_download_video),
       enable_watch_video: Number(row.enable_watch_video),
       ...(row.working_time_start ? { working_time_start: row.working_time_start } : {}),
+      ...(row.working_time_end ? { working_time_end: row.working_time_end } : {}),
     },
   };
 });

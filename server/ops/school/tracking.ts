@@ -17,9 +17,12 @@ import {
   requireCameras,
   requireSchool,
   requireStudent,
+  type ReachableStudent,
 } from './access';
 import { op } from './records';
-import { DAY_MS, dayKey, dayWindow, monthWindow, periodWindow, SCHOOL_UTC_OFFSET_MS, schoolDaysIn, startOfDay, startOfWeek } from '../../school/time';
+import { dayIsOver, enrolmentOf, loadCalendar, schoolDaysUpToToday } from '../../school/calendar';
+import { noteOn, notesCovering } from './absenceNotes';
+import { DAY_MS, dayKey, dayWindow, monthWindow, periodWindow, SCHOOL_UTC_OFFSET_MS, startOfDay, startOfWeek } from '../../school/time';
 
 /**
  * The most check-ins one page of events holds, whatever its `size` asks (the rest come on the
@@ -158,7 +161,29 @@ const daysOfStudentOnCamera = definePreparedQuery((db, studentId: number, start:
   studentDays(db, studentId, start, end).where('camera_id', '=', cameraId),
 );
 
-/** Days present and absent: the school days of the period, not counting days after today. */
+/**
+ * The school days of a window that count for a pupil, each with whether the pupil checked in:
+ * a school day with a check-in is present; one without is absent once it is over, from the
+ * pupil's first school day on, and excused when a parent's note covers it. Days off, other
+ * weekdays and today before the school day ends are none of these.
+ */
+async function attendanceDays(ctx: OperationContext, student: ReachableStudent, window: { start: number; end: number }, checkins: number[]) {
+  const [cal, notes] = await Promise.all([
+    loadCalendar(ctx.db, student.school_id, window.start, window.end),
+    notesCovering(ctx.db, [student.id], startOfDay(window.start), window.end - 1),
+  ]);
+  const now = ctx.services.now();
+  const present = new Set(checkins.map((t) => startOfDay(t)));
+  const enrolled = enrolmentOf(student);
+  const days: { day: number; present: boolean; excused: boolean }[] = [];
+  for (const day of schoolDaysUpToToday(cal, window.start, window.end, now)) {
+    if (present.has(day)) days.push({ day, present: true, excused: false });
+    else if (day >= enrolled && dayIsOver(cal, day, now)) days.push({ day, present: false, excused: noteOn(notes, day) !== undefined });
+  }
+  return { days, daysOff: [...cal.daysOff].map(([day, name]) => ({ day: dayKey(day), name })) };
+}
+
+/** Days present and absent of a period, and the school's days off in it. */
 const eventWithDevice = op('TRACKING_EVENT_WITH_DEVICE', async (ctx) => {
   const student = await requireStudent(ctx, ctx.fields.personID);
   const cameraId = await cameraForStudent(ctx, student, ctx.fields.deviceID);
@@ -167,16 +192,20 @@ const eventWithDevice = op('TRACKING_EVENT_WITH_DEVICE', async (ctx) => {
     textField(ctx.fields, 'dateTo', { max: 30 }),
   );
   if (!window) throw invalidInput('period');
-  const present = new Set((await checkinDays(ctx, student.id, cameraId, window.start, window.end)).map((d) => d.day));
-  const on: string[] = [];
-  const off: string[] = [];
-  for (const day of schoolDaysIn(window.start, window.end, ctx.services.now())) {
-    (present.has(day) ? on : off).push(dayKey(day));
-  }
-  return { dataOn: { total: on.length, data: on }, dataOff: { total: off.length, data: off } };
+  const checkins = (await checkinDays(ctx, student.id, cameraId, window.start, window.end)).map((d) => d.first);
+  const { days, daysOff } = await attendanceDays(ctx, student, window, checkins);
+  const on = days.filter((d) => d.present).map((d) => dayKey(d.day));
+  const off = days.filter((d) => !d.present && !d.excused).map((d) => dayKey(d.day));
+  const excused = days.filter((d) => d.excused).map((d) => dayKey(d.day));
+  return {
+    dataOn: { total: on.length, data: on },
+    dataOff: { total: off.length, data: off },
+    daysOff,
+    dataExcused: { total: excused.length, data: excused },
+  };
 });
 
-/** The month's school days up to today, each with the first check-in and the last check-out. */
+/** The month's school days that count, each with the first check-in and the last check-out. */
 const inOutInMonth = op('TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE', async (ctx) => {
   const { size, offset } = paging(ctx.fields, 31);
   const month = monthWindow(textField(ctx.fields, 'month', { max: 10 }));
@@ -185,12 +214,19 @@ const inOutInMonth = op('TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE',
   const cameraId = await cameraForStudent(ctx, student, ctx.fields.deviceID);
   // One pass of the gate is the arrival; the last of several is the departure.
   const byDay = new Map<number, { checkin: number; checkout: number }>();
-  for (const d of await checkinDays(ctx, student.id, cameraId, month.start, month.end)) {
+  const checkins = await checkinDays(ctx, student.id, cameraId, month.start, month.end);
+  for (const d of checkins) {
     byDay.set(d.day, { checkin: d.first, checkout: d.count > 1 ? d.last : 0 });
   }
-  return schoolDaysIn(month.start, month.end, ctx.services.now())
+  const { days } = await attendanceDays(
+    ctx,
+    student,
+    month,
+    checkins.map((d) => d.first),
+  );
+  return days
     .slice(offset, offset + size)
-    .map((day) => ({ [dayKey(day)]: byDay.get(day) ?? { checkin: 0, checkout: 0 } }));
+    .map(({ day }) => ({ [dayKey(day)]: byDay.get(day) ?? { checkin: 0, checkout: 0 } }));
 });
 
 /**
