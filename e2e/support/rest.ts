@@ -40,7 +40,7 @@ export async function screenAtRest(page: Page, timeout = 15_000): Promise<boolea
         ];
         // A tab's label crosses over to its other colour by fading two copies: caught half-way,
         // both are faint, and the contrast check would read a text nobody sees.
-        const fading = Array.from(document.querySelectorAll<HTMLElement>('[role="tablist"] [role="tab"] *'));
+        const fading = Array.from(document.querySelectorAll<HTMLElement>('[role="tab"], [role="tab"] *'));
         const key = [
           ...watched.map((el) => {
             const r = el.getBoundingClientRect();
