@@ -6,10 +6,13 @@ import { Provider } from 'react-redux';
 import { fonts, type FontAsset, type FontService } from './platform/fonts';
 import { splash, type SplashService } from './platform/splash';
 import { updates, type UpdateService } from './platform/updates';
+import { createReporter, type ErrorReporter } from './platform/report';
+import { BUILD_SETTINGS } from './lib/config';
 import { store as appStore, type AppStore } from './state/store';
 import { configLanguage } from './i18n';
 import { LoadingPlaceholder } from './components/LoadingPlaceholder';
 import { AppNavigation } from './navigation/AppNavigation';
+import { RootErrorBoundary } from './navigation/RootErrorBoundary';
 import { Splash } from './components/Splash';
 import { toastConfig } from './components/toastConfig';
 
@@ -83,10 +86,12 @@ type Parts = {
   services: StartupServices;
   store: AppStore;
   Navigation: NavigationTree;
+  /** Where an error that breaks the drawing goes; nowhere when not given. */
+  reporter?: ErrorReporter;
 };
 
 /** Builds the app root from its services, its store and its navigation tree. */
-export function createApp({ services, store, Navigation }: Parts) {
+export function createApp({ services, store, Navigation, reporter = { report: () => undefined } }: Parts) {
   function RootComposition(props: object) {
     const [finished, setFinished] = useState(false);
     useEffect(() => {
@@ -111,7 +116,9 @@ export function createApp({ services, store, Navigation }: Parts) {
       <SafeAreaProvider>
         {ready ? (
           <>
-            <RootComposition {...props} />
+            <RootErrorBoundary reporter={reporter}>
+              <RootComposition {...props} />
+            </RootErrorBoundary>
             {/* Bottom toasts stand clear of the tab bar (62 points high). */}
             <Toast config={toastConfig} bottomOffset={80} />
           </>
@@ -127,4 +134,5 @@ export default createApp({
   services: { splash, updates, fonts, configLanguage },
   store: appStore,
   Navigation: AppNavigation,
+  reporter: createReporter(BUILD_SETTINGS.sentryDsn),
 });

@@ -3,11 +3,11 @@
  *
  *   npm run bench:server
  *   SCHOOLS=20 STUDENTS=1000 DAYS=60 DURATION=5 CONNECTIONS=100 npm run bench:server
- *   SECTIONS=reads npm run bench:server              # the hot reads alone (also: small, scale, edges, ingest)
+ *   SECTIONS=reads npm run bench:server              # the hot reads alone (also: small, scale, readers, latency, edges, ingest)
  *   SECTIONS=reads READS=class CPU_PROF_DIR=/tmp/prof npm run bench:server
  *   BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:55440/bench_ingest SECTIONS=scale npm run bench:server
  *
- * BENCH_DATABASE_URL (scale only): the scale runs' database is that PostgreSQL database, made
+ * BENCH_DATABASE_URL (scale, readers and latency only): those runs' database is that PostgreSQL database, made
  * afresh (dropped if there, created, migrated, seeded) instead of an SQLite file.
  *
  * READS keeps the hot reads whose name contains one of its comma-separated words. With CPU_PROF_DIR
@@ -45,7 +45,8 @@ import { dayKey, startOfDay } from '../server/school/time';
 import { seedIfEmpty } from '../server/seed';
 import { smsSealKey } from '../server/sms/seal';
 import { MemoryOutbox } from '../server/sms/sender';
-import { scaleAndQueueRuns } from './serverScale';
+import { ingestUnderReaders, pushLatency } from './serverPeak';
+import { scaleAndQueueRuns, type ScaleInput } from './serverScale';
 import { multipartCheckin } from './support/checkin';
 
 interface CannonResult {
@@ -69,7 +70,7 @@ const STUDENTS = num('STUDENTS', 1000);
 const DAYS = num('DAYS', 60);
 const DURATION = num('DURATION', 5);
 const CONNECTIONS = num('CONNECTIONS', 100);
-const SECTION_NAMES = ['reads', 'small', 'scale', 'edges', 'ingest'] as const;
+const SECTION_NAMES = ['reads', 'small', 'scale', 'readers', 'latency', 'edges', 'ingest'] as const;
 type Section = (typeof SECTION_NAMES)[number];
 const SECTIONS = new Set<string>((process.env.SECTIONS ?? SECTION_NAMES.join(',')).split(',').map((s: string) => s.trim()));
 for (const s of SECTIONS) if (!(SECTION_NAMES as readonly string[]).includes(s)) throw new Error(`SECTIONS: unknown section ${s}`);
@@ -77,7 +78,7 @@ const runs = (s: Section) => SECTIONS.has(s);
 const BENCH_DATABASE_URL = process.env.BENCH_DATABASE_URL ?? '';
 if (BENCH_DATABASE_URL !== '') {
   if (!/^postgres(ql)?:\/\//i.test(BENCH_DATABASE_URL)) throw new Error('BENCH_DATABASE_URL must be a postgres:// URL');
-  if ([...SECTIONS].some((s) => s !== 'scale')) throw new Error('BENCH_DATABASE_URL: only SECTIONS=scale runs on PostgreSQL');
+  if ([...SECTIONS].some((s) => !['scale', 'readers', 'latency'].includes(s))) throw new Error('BENCH_DATABASE_URL: only SECTIONS=scale, readers and latency run on PostgreSQL');
 }
 const READ_FILTER = (process.env.READS ?? '').split(',').map((s: string) => s.trim().toLowerCase()).filter(Boolean);
 const CPU_PROF_DIR = process.env.CPU_PROF_DIR ?? '';
@@ -99,13 +100,16 @@ async function serve(dbFile: string, mediaDir: string): Promise<void> {
   const config = {
     ...base,
     // Every request of the benchmark comes from one address: only the wrong-key back-off keeps its
-    // production figure (the flood below measures it).
+    // production figure (the flood below measures it). The ingest load posts one pupil at one
+    // instant again and again, which the repeated-sighting rule would answer without storing.
     limits: {
       ...base.limits,
       authPerMinute: 1e9,
       cameraPerMinute: 1e9,
       otpPerAddressPerMinute: 1e9,
+      otpPerNetworkPerMinute: 1e9,
       otpPerMinute: 1e9,
+      checkinRepeatSeconds: 0,
     },
     mediaDir,
     webDist: path.join(mediaDir, 'none'),
@@ -645,17 +649,18 @@ async function main(): Promise<void> {
 
     // Before any ingest (every read meets the same data) and before the wrong-key flood (whose
     // back-off, kept in the database, would answer the ingest camera with 429).
-    if (runs('scale')) {
-      report.scale = await scaleAndQueueRuns({
-        dbFile: big.dbFile,
-        mediaDir: big.mediaDir,
-        reads: big.reads,
-        ingest: big.ingest,
-        duration: DURATION,
-        connections: CONNECTIONS,
-        ...(BENCH_DATABASE_URL ? { databaseUrl: BENCH_DATABASE_URL } : {}),
-      });
-    }
+    const scaleInput: ScaleInput = {
+      dbFile: big.dbFile,
+      mediaDir: big.mediaDir,
+      reads: big.reads,
+      ingest: big.ingest,
+      duration: DURATION,
+      connections: CONNECTIONS,
+      ...(BENCH_DATABASE_URL ? { databaseUrl: BENCH_DATABASE_URL } : {}),
+    };
+    if (runs('scale')) report.scale = await scaleAndQueueRuns(scaleInput);
+    if (runs('readers')) report.readers = await ingestUnderReaders(scaleInput);
+    if (runs('latency')) report.latency = await pushLatency(scaleInput);
 
     let edges: EdgeRuns | null = null;
     let ingestStored: Awaited<ReturnType<typeof ingestRun>> | null = null;

@@ -19,6 +19,7 @@
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import http from 'node:http';
+import http2 from 'node:http2';
 import { createRequire } from 'node:module';
 import net from 'node:net';
 import path from 'node:path';
@@ -117,15 +118,54 @@ function serveCannon(): void {
 
 // --- the fake FCM (a child process) --------------------------------------------------------------
 
+/**
+ * The fake FCM, with a fake APNs (HTTP/2 without TLS) and the push relay's web client beside it:
+ * each message that reaches one is counted, and its delay from the check-in's own time (the
+ * camera's `time`, set when the request was made) kept for `/latencies`.
+ */
 function serveFakeFcm(): void {
   let messages = 0;
+  let delays: Record<'fcm' | 'apns' | 'relay', number[]> = { fcm: [], apns: [], relay: [] };
+  const note = (channel: 'fcm' | 'apns' | 'relay', checkinTime: unknown) => {
+    const at = Number(checkinTime);
+    if (Number.isFinite(at) && at > 0) delays[channel].push(Date.now() - at);
+  };
   const server = http.createServer((req, res) => {
     if (req.method === 'GET' && req.url === '/count') {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(JSON.stringify({ messages }));
       return;
     }
-    req.resume();
+    if (req.method === 'GET' && req.url === '/latencies') {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(delays));
+      delays = { fcm: [], apns: [], relay: [] };
+      return;
+    }
+    if (req.method === 'POST' && req.url?.startsWith('/relay?')) {
+      // Opens a web client's relay stream on the server (`url`), its events timed.
+      const url = new URL(req.url, 'http://x').searchParams.get('url') ?? '';
+      http.get(url, (stream) => {
+        let raw = '';
+        stream.setEncoding('utf8');
+        stream.on('data', (c: string) => {
+          raw += c;
+          for (let i = raw.indexOf('\n\n'); i >= 0; i = raw.indexOf('\n\n')) {
+            const data = /^data: (.*)$/m.exec(raw.slice(0, i))?.[1];
+            if (data) note('relay', (JSON.parse(data) as { data?: { checkinTime?: string } }).data?.checkinTime);
+            raw = raw.slice(i + 2);
+          }
+        });
+        res.writeHead(stream.statusCode ?? 500);
+        res.end();
+      }).on('error', () => {
+        res.writeHead(502);
+        res.end();
+      });
+      return;
+    }
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       res.writeHead(200, { 'content-type': 'application/json' });
       if (req.url === '/token') {
@@ -133,20 +173,53 @@ function serveFakeFcm(): void {
         return;
       }
       messages += 1;
+      try {
+        note('fcm', (JSON.parse(Buffer.concat(chunks).toString()) as { message?: { data?: { checkinTime?: string } } }).message?.data?.checkinTime);
+      } catch {
+        // not a message of ours
+      }
       res.end('{"name":"projects/bench/messages/1"}');
     });
   });
   server.keepAliveTimeout = 60_000;
-  server.listen(0, '127.0.0.1', () => process.send?.({ port: (server.address() as net.AddressInfo).port }));
+  const apns = http2.createServer();
+  apns.on('stream', (stream) => {
+    const chunks: Buffer[] = [];
+    stream.on('data', (c: Buffer) => chunks.push(c));
+    stream.on('end', () => {
+      try {
+        note('apns', (JSON.parse(Buffer.concat(chunks).toString()) as { checkinTime?: string }).checkinTime);
+      } catch {
+        // not a message of ours
+      }
+      stream.respond({ ':status': 200 });
+      stream.end();
+    });
+  });
+  server.listen(0, '127.0.0.1', () => {
+    apns.listen(0, '127.0.0.1', () =>
+      process.send?.({ port: (server.address() as net.AddressInfo).port, apnsPort: (apns.address() as net.AddressInfo).port }),
+    );
+  });
 }
 
-export async function startFakeFcm(): Promise<{ child: ChildProcess; base: string }> {
+export async function startFakeFcm(): Promise<{ child: ChildProcess; base: string; apnsBase: string }> {
   const child = fork(__filename, ['--fake-fcm'], { execArgv: process.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('message', (m: { port: number }) => resolve(m.port));
+  const ports = await new Promise<{ port: number; apnsPort: number }>((resolve, reject) => {
+    child.once('message', (m: { port: number; apnsPort: number }) => resolve(m));
     child.once('exit', (code) => reject(new Error(`the fake FCM exited (${code})`)));
   });
-  return { child, base: `http://127.0.0.1:${port}` };
+  return { child, base: `http://127.0.0.1:${ports.port}`, apnsBase: `http://127.0.0.1:${ports.apnsPort}` };
+}
+
+/** The delays (ms) from each check-in's time to its messages' arrival, per channel, since the last call. */
+export async function deliveryDelays(base: string): Promise<Record<'fcm' | 'apns' | 'relay', number[]>> {
+  return (await (await fetch(`${base}/latencies`)).json()) as Record<'fcm' | 'apns' | 'relay', number[]>;
+}
+
+/** Opens a web client's relay stream at `url` from the fake's process. */
+export async function openRelayStream(base: string, url: string): Promise<boolean> {
+  return (await fetch(`${base}/relay?url=${encodeURIComponent(url)}`, { method: 'POST' })).ok;
 }
 
 export async function fcmCount(base: string): Promise<number> {
@@ -155,7 +228,13 @@ export async function fcmCount(base: string): Promise<number> {
 
 // --- the server as an operator starts it ---------------------------------------------------------
 
-export async function startMain(input: ScaleInput, workers: number, fcmBase: string, cpus: number[] | null = null): Promise<{ child: ChildProcess; base: string }> {
+export async function startMain(
+  input: ScaleInput,
+  workers: number,
+  fcmBase: string,
+  cpus: number[] | null = null,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; base: string }> {
   // What earlier runs left queued would be counted as this run's deliveries.
   const databaseUrl = input.databaseUrl ?? `sqlite:${input.dbFile}`;
   const handle = openDatabase(databaseUrl);
@@ -185,6 +264,9 @@ export async function startMain(input: ScaleInput, workers: number, fcmBase: str
       LOG_FILE: '/dev/null',
       // The per-address limit of camera ingest would answer most of one client's load with 429.
       CAMERA_RATE_LIMIT_PER_MINUTE: '100000000',
+      // Every request of a load is the same pupil at the same instant: stored each time, not
+      // answered as a repetition of the first.
+      CHECKIN_REPEAT_SECONDS: '0',
       FCM_CREDENTIALS: JSON.stringify({
         project_id: 'bench',
         client_email: 'push@bench.iam',
@@ -192,6 +274,7 @@ export async function startMain(input: ScaleInput, workers: number, fcmBase: str
         token_uri: `${fcmBase}/token`,
       }),
       FCM_API_URL: fcmBase,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -229,7 +312,7 @@ export async function stopMain(child: ChildProcess): Promise<void> {
 const BARE: ScaleTarget = { name: 'bare route (no database)', path: '/v3/school/bench-bare', body: 'a=1' };
 
 /** Where the server and the load run, and what makes the load. */
-interface Placement {
+export interface Placement {
   cores: number;
   serverCpus: number[];
   loadCpus: number[];
@@ -239,7 +322,7 @@ interface Placement {
   threads: number;
 }
 
-function placement(): Placement {
+export function placement(): Placement {
   const all = ownCpus();
   // SCALE_GENERATOR=autocannon: autocannon even where wrk is on PATH (to compare the two).
   const tool = hasWrk && process.env.SCALE_GENERATOR !== 'autocannon' ? 'wrk' : 'autocannon';
@@ -264,12 +347,12 @@ function placement(): Placement {
 }
 
 /** A `0-11`-style name of a core list that is one range, else the list. */
-function coreNames(cpus: number[]): string {
+export function coreNames(cpus: number[]): string {
   const contiguous = cpus.every((c, i) => i === 0 || c === cpus[i - 1] + 1);
   return contiguous && cpus.length > 1 ? `${cpus[0]}-${cpus[cpus.length - 1]}` : cpuList(cpus);
 }
 
-interface Load {
+export interface Load {
   url: string;
   headers: Record<string, string>;
   body: string | Buffer;
@@ -278,7 +361,7 @@ interface Load {
 }
 
 /** One POST load from the chosen generator. */
-async function hit(p: Placement, load: Load): Promise<LoadResult> {
+export async function hit(p: Placement, load: Load): Promise<LoadResult> {
   if (p.tool === 'wrk') return wrk({ ...load, threads: p.threads, cpus: p.pinned ? p.loadCpus : null });
   const opts = { ...load, method: 'POST' };
   // autocannon's threads cannot take a photo body (a Buffer): processes of its own then.

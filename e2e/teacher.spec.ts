@@ -10,7 +10,7 @@ const STORE_PREFIX = 'school-gate:';
 /** Demo teachers and parents of these tests (other specs use other ones). */
 const TEACHER = { en: 1, vi: 2, messages: 0 } as const;
 // Demo parents that no other spec signs in (one code per phone per minute).
-const PARENT_CANDIDATES = [44, 6, 15, 24, 56, 76, 80, 85];
+const PARENT_CANDIDATES = [44, 6, 15, 24, 56, 77, 80, 85];
 
 type Envelope = { session: string; userID: string };
 type ClassStat = { id: number; name: string; total: number; totalPresent: number; totalAbsent?: number };

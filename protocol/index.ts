@@ -5,4 +5,5 @@ export * from './fields';
 export * from './answers';
 export * from './answerSchemas';
 export * from './readers';
+export * from './push';
 export * from './timeZone';

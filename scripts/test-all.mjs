@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs every layer of tests in order and prints the totals over all of them:
-// type-check, lint, Jest (app and server projects), then the browser end-to-end tests.
+// type-check, lint, the phone builds' check, Jest (the app as iOS and as Android, the server), then
+// the browser end-to-end tests.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -40,9 +41,11 @@ function readJson(file) {
 
 if (wants('typecheck')) check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 if (wants('lint')) check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+if (wants('phone')) check('phone builds', 'node', ['scripts/check-phone-builds.mjs']);
 
-for (const project of ['app', 'server']) {
-  const layer = project === 'app' ? 'unit' : 'server';
+// The app's suites run as iOS and as Android (two Jest projects), the server's once.
+for (const project of ['ios', 'android', 'server']) {
+  const layer = project === 'server' ? 'server' : 'unit';
   if (!wants(layer)) continue;
   const file = path.join(out, `jest-${project}.json`);
   const code = run(`jest ${project}`, 'npx', [

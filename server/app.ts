@@ -7,17 +7,21 @@ import { RC } from '../protocol';
 import { SessionCache } from './auth/sessions';
 import { signInRoutes } from './auth/signIn';
 import { LocalBus, type Bus } from './bus/bus';
-import { registerCameraRoutes } from './camera/routes';
+import { CHECKIN_PATH, registerCameraRoutes } from './camera/routes';
 import type { ServerConfig } from './config';
 import type { Database } from './db/schema';
 import { registerDevRoutes } from './dev';
 import { registerHealth } from './health';
 import { registerEdges } from './http/edges';
 import { errorEnvelope } from './http/envelope';
+import { Gate } from './http/gate';
 import { requestLogLine } from './http/logging';
 import { ApiError, type OperationDef, type Services } from './http/operation';
 import { registerRoutes, routeOf } from './http/routes';
 import { registerMediaRoutes } from './media/routes';
+import { ServerMetrics } from './metrics/metrics';
+import { registerMetrics } from './metrics/routes';
+import { mediaStoreOf, type DiskMediaStore, type S3MediaStore } from './media/store';
 import { accountOperations } from './ops/account';
 import * as schoolDomain from './ops/school';
 import type { RelayHub } from './push/relay';
@@ -44,6 +48,10 @@ export interface AppDeps {
    * sends SMS through `sms` and runs its worker while the app is open.
    */
   queue?: PushQueue;
+  /** This process's metrics (the queue's and the bus's included); default a fresh set. */
+  metrics?: ServerMetrics;
+  /** Where photos and clips are kept; default the store the settings name. */
+  media?: DiskMediaStore | S3MediaStore;
   /** The push relay for web clients; without it /push/relay does not exist. */
   relay?: RelayHub;
   /** Where log lines go (one JSON object a line); default stdout. */
@@ -94,6 +102,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(requestLogLine(request, reply), 'request');
   });
+  registerMetrics(app, deps.metrics ?? new ServerMetrics({ processMetrics: true }), config.metricsToken);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
@@ -114,7 +123,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   await registerEdges(app, { db, config, now: () => services.now() });
-  registerHealth(app, db);
+  registerHealth(app, db, () => queue.gauge?.depth);
 
   await app.register(fastifyFormbody, { bodyLimit: config.formBodyLimit });
   await app.register(fastifyMultipart, {
@@ -127,6 +136,23 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       headerPairs: 100,
     },
   });
+
+  const gate = config.readConcurrency > 0 ? new Gate(config.readConcurrency) : undefined;
+  if (gate) {
+    // While a camera's check-in is in progress the operations get fewer places (see Gate).
+    const urgent = new WeakSet<object>();
+    app.addHook('onRequest', async (request) => {
+      if (request.url.startsWith(CHECKIN_PATH)) {
+        urgent.add(request);
+        gate.urgentBegin();
+      }
+    });
+    const ended = async (request: object) => {
+      if (urgent.delete(request)) gate.urgentEnd();
+    };
+    app.addHook('onResponse', ended);
+    app.addHook('onRequestAbort', ended);
+  }
 
   const school: SchoolModule = deps.school ?? schoolDomain;
   const operations = [...(deps.operations ?? accountOperations), ...school.schoolOperations];
@@ -154,14 +180,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       session: config.session,
       sessions,
       limits: { fieldBytes: config.formBodyLimit, multipartBytes: config.multipartBodyLimit },
+      ...(gate ? { gate } : {}),
     },
   );
 
-  await registerMediaRoutes(app, config.mediaDir);
+  const media = deps.media ?? mediaStoreOf(config);
+  if (!deps.media && media.kind === 's3') app.addHook('onClose', async () => media.close());
+  await registerMediaRoutes(app, media);
   await registerCameraRoutes(app, {
     db,
     services,
-    mediaDir: config.mediaDir,
+    media,
     keyFailuresPerMinute: config.limits.cameraKeyFailures,
     keyBackOffMaxMs: config.limits.cameraKeyBackOffMaxSeconds * 1000,
     perMinute: config.limits.cameraPerMinute,

@@ -5,12 +5,16 @@ import path from 'node:path';
 
 import { API, AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE } from '../protocol';
 import type { DbHandle } from './db/connection';
+import { drawGatePhoto } from './media/draw';
+import { parseSamples, sumOf } from './metrics/text';
 import { checkin, post, processDialects, seededSchool, startServerProcess, until, type ServerProcess } from './test/processes';
+import { startLocalS3, type LocalS3 } from './test/s3';
 
 /**
  * The real server as an operator starts it. On SQLite: WORKERS=2 on one port (the cluster's primary
  * relays the bus). On PostgreSQL (when TEST_DATABASE_URL is set): two machines' worth, a server of
- * two workers and another of one on their own ports, over one database (LISTEN/NOTIFY). Each request
+ * two workers and another of one on their own ports, over one database (LISTEN/NOTIFY) and one bucket
+ * of object storage for the media (each with a media folder of its own, which neither uses). Each request
  * goes on a connection of its own; a primary hands new connections to its workers in turn, so
  * consecutive requests reach every worker.
  */
@@ -27,6 +31,7 @@ describe.each(setups)('$title', ({ dialect }) => {
   const ports: number[] = [];
   let port = 0;
   let pgHandle: DbHandle | undefined;
+  let s3: LocalS3 | undefined;
   let parent: Awaited<ReturnType<typeof seededSchool>>['parent'];
   let otherPhone = '';
 
@@ -38,8 +43,10 @@ describe.each(setups)('$title', ({ dialect }) => {
     else pgHandle = school.handle;
 
     const groups = dialect === 'postgres' ? [2, 1] : [2];
-    for (const workers of groups) {
-      const server = await startServerProcess({ WORKERS: String(workers), ...school.env });
+    if (dialect === 'postgres') s3 = await startLocalS3();
+    for (const [g, workers] of groups.entries()) {
+      const media = s3 ? { ...s3.env, MEDIA_DIR: path.join(dir, `media-${g}`) } : {};
+      const server = await startServerProcess({ WORKERS: String(workers), ...school.env, ...media });
       servers.push(server);
       ports.push(server.port);
     }
@@ -49,6 +56,7 @@ describe.each(setups)('$title', ({ dialect }) => {
   afterAll(async () => {
     for (const server of servers) await server.stop();
     await pgHandle?.close();
+    await s3?.close();
     rmSync(dir, { recursive: true, force: true });
   }, 30_000);
 
@@ -120,5 +128,43 @@ describe.each(setups)('$title', ({ dialect }) => {
     const after = await Promise.all([1, 2, 3, 4].map((i) => post(portOf(i), API.USER_GET_PROFILE, auth)));
     expect(after.map((r) => r.status)).toEqual([401, 401, 401, 401]);
   });
-});
 
+  it('adds up the metrics of every worker of a server', async () => {
+    const get = (p: string) =>
+      new Promise<{ status: number; text: string }>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port, path: p, agent: false }, (res) => {
+            let text = '';
+            res.on('data', (c: Buffer) => (text += c.toString()));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+          })
+          .on('error', reject);
+      });
+    // Each on a connection of its own: the primary hands them to both workers in turn.
+    for (let i = 0; i < 6; i += 1) expect((await get('/healthz')).status).toBe(200);
+    const metrics = await get('/metrics');
+    expect(metrics.status).toBe(200);
+    const samples = parseSamples(metrics.text);
+    expect(sumOf(samples, 'http_requests_total', { route: '/healthz', status: '200' })).toBe(6);
+    expect(sumOf(samples, 'process_resident_memory_bytes')).toBeGreaterThan(0);
+  });
+
+  // The machines of one PostgreSQL share one bucket.
+  if (dialect === 'postgres') {
+    it("serves a check-in's photo posted to one machine from the other", async () => {
+      const fields = { deviceID: String(parent.cameraId), personID: String(parent.studentId), time: String(Date.now() - 30_000) };
+      const posted = await checkin(ports[1], parent.key, fields);
+      expect(posted.status).toBe(200);
+      const photo = await new Promise<{ status: number; type: string; bytes: Buffer }>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port: ports[0], path: posted.json.data.photo, agent: false }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), bytes: Buffer.concat(chunks) }));
+          })
+          .on('error', reject);
+      });
+      expect(photo).toEqual({ status: 200, type: 'image/jpeg', bytes: Buffer.from(drawGatePhoto(1)) });
+    });
+  }
+});

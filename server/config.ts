@@ -11,7 +11,23 @@ export interface ServerConfig {
   databaseUrl: string;
   /** Development conveniences: the SMS outbox, /dev endpoints, a generated code-hash key. */
   devMode: boolean;
+  /** The folder of photos and clips when they are kept on this machine (`media.store` "disk"). */
   mediaDir: string;
+  media: {
+    /** "disk": the folder `mediaDir`; "s3": a bucket of S3-compatible object storage shared by every machine. */
+    store: 'disk' | 's3';
+    s3: {
+      /** The service's address (MinIO, R2, …); empty for AWS S3 itself. */
+      endpoint: string;
+      region: string;
+      bucket: string;
+      /** Empty: the SDK's own chain finds the credentials (its environment variables, an instance role). */
+      accessKeyId: string;
+      secretAccessKey: string;
+      /** Bucket in the path (`endpoint/bucket/name`) rather than in the host name; most self-hosted stores need it. */
+      forcePathStyle: boolean;
+    };
+  };
   /** The folder of the web export served at `/`. */
   webDist: string;
   seed: { schools: number; studentsPerSchool: number; days: number };
@@ -68,6 +84,10 @@ export interface ServerConfig {
    * address counts), true (any), a number of hops, or a list of addresses/CIDR ranges.
    */
   trustProxy: boolean | number | string;
+  /** The token with which /metrics is read from elsewhere than this machine; empty: loopback only. */
+  metricsToken: string;
+  /** Operations of the API run at once by a process, the others waiting their turn (0: no bound); the camera ingest is never held back by them. */
+  readConcurrency: number;
   /** PostgreSQL only: largest number of pooled connections per process. */
   dbPoolSize: number;
   /** The web map's tile address (the web build's `MAP_TILE_URL`); its origin is allowed for pictures. */
@@ -104,6 +124,13 @@ function trustProxyOf(raw: string | undefined): boolean | number | string {
   return v.split(',').map((a) => a.trim()).filter(Boolean).join(',');
 }
 
+function mediaStoreKind(raw: string | undefined): 'disk' | 's3' {
+  const v = (raw ?? '').trim().toLowerCase();
+  if (v === '' || v === 'disk') return 'disk';
+  if (v === 's3') return 's3';
+  throw new Error('setting MEDIA_STORE must be disk or s3');
+}
+
 const flag = (v: string | undefined) => v !== undefined && /^(1|true|yes|on)$/i.test(v.trim());
 
 function int(env: Record<string, string | undefined>, name: string, def: number, min = 0): number {
@@ -128,6 +155,17 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     databaseUrl: s('DATABASE_URL', `sqlite:${path.join(cwd, 'data', 'school.sqlite')}`),
     devMode,
     mediaDir: path.resolve(cwd, s('MEDIA_DIR', path.join('data', 'media'))),
+    media: {
+      store: mediaStoreKind(env.MEDIA_STORE),
+      s3: {
+        endpoint: s('S3_ENDPOINT'),
+        region: s('S3_REGION', 'us-east-1'),
+        bucket: s('S3_BUCKET'),
+        accessKeyId: s('S3_ACCESS_KEY_ID'),
+        secretAccessKey: s('S3_SECRET_ACCESS_KEY'),
+        forcePathStyle: flag(env.S3_FORCE_PATH_STYLE),
+      },
+    },
     webDist: path.resolve(cwd, s('WEB_DIST', 'dist')),
     seed: {
       schools: int(env, 'SEED_SCHOOLS', 1, 1),
@@ -172,6 +210,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     formBodyLimit: int(env, 'FORM_BODY_LIMIT', 1024 * 1024, 1024),
     multipartBodyLimit: int(env, 'MULTIPART_BODY_LIMIT', 10 * 1024 * 1024, 1024),
     trustProxy: trustProxyOf(env.TRUST_PROXY),
+    metricsToken: s('METRICS_TOKEN'),
+    readConcurrency: int(env, 'READ_CONCURRENCY', 0, 0),
     dbPoolSize: int(env, 'DB_POOL_SIZE', 10, 1),
     mapTileUrl: s('MAP_TILE_URL'),
     limits: {
@@ -195,6 +235,11 @@ export function configProblems(c: ServerConfig): string[] {
     if (!c.otp.secret) out.push('OTP_SECRET must be set outside development mode (DEV_MODE=1)');
     else if (c.otp.secret.length < 32) out.push('OTP_SECRET must be at least 32 characters');
     if (!c.sms.gatewayUrl) out.push('SMS_GATEWAY_URL must be set outside development mode (DEV_MODE=1)');
+  }
+  if (c.metricsToken && c.metricsToken.length < 16) out.push('METRICS_TOKEN must be at least 16 characters');
+  if (c.media.store === 's3') {
+    if (!c.media.s3.bucket) out.push('S3_BUCKET must be set when MEDIA_STORE is s3');
+    if (!c.media.s3.accessKeyId !== !c.media.s3.secretAccessKey) out.push('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together');
   }
   const apns = [c.push.apnsKeyFile, c.push.apnsKeyId, c.push.apnsTeamId, c.push.apnsTopic];
   if (apns.some(Boolean) && !apns.every(Boolean)) {

@@ -10,6 +10,9 @@ import { PgBus } from './bus/pg';
 import { configProblems, loadConfig, type ServerConfig } from './config';
 import { openDatabase, type DbHandle } from './db/connection';
 import { migrateToLatest } from './db/migrate';
+import { addUpWorkerMetrics, shareWorkerMetrics } from './metrics/cluster';
+import { meteredBus } from './metrics/bus';
+import { ServerMetrics } from './metrics/metrics';
 import { ApnsSender } from './push/apns';
 import { FcmSender } from './push/fcm';
 import { PushQueue } from './push/queue';
@@ -31,6 +34,15 @@ function describeDatabase(url: string): string {
     return 'PostgreSQL';
   }
   return `SQLite ${url.replace(/^sqlite:/, '')}`;
+}
+
+/** A store's address without any user or password it may hold. */
+function describeEndpoint(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'its endpoint';
+  }
 }
 
 function fcmCredentials(config: ServerConfig): string {
@@ -67,6 +79,9 @@ async function banner(config: ServerConfig, handle: DbHandle, extra: string[]): 
     `School API server on http://${shownHost}:${config.port}  (API under /v3/school)`,
     `Database: ${describeDatabase(config.databaseUrl)}`,
     `Log: ${config.logFile || 'standard output'}`,
+    config.media.store === 's3'
+      ? `Media: S3 bucket ${config.media.s3.bucket}${config.media.s3.endpoint ? ` at ${describeEndpoint(config.media.s3.endpoint)}` : ''}`
+      : `Media: ${config.mediaDir}`,
     config.workers > 1 ? `Processes: ${config.workers} workers on the one port` : '',
     config.devMode ? 'Development mode: SMS codes at /dev/outbox/<phone>, every account at /dev/accounts' : '',
     ...extra,
@@ -89,13 +104,16 @@ async function serve(config: ServerConfig, opts: { prepared: boolean }): Promise
   const { db } = handle;
   if (!opts.prepared) await prepareDatabase(config, handle);
   const otpSecret = await otpSecretFor(db, config.otp.secret, config.devMode, Date.now());
+  const metrics = new ServerMetrics({ processMetrics: true });
+  if (cluster.isWorker) shareWorkerMetrics(metrics.registry);
   let onBusError: (e: unknown) => void = () => undefined;
-  const bus: Bus =
+  const processBus: Bus =
     handle.dialect === 'postgres'
       ? await PgBus.open({ url: config.databaseUrl, db, onError: (e) => onBusError(e) })
       : cluster.isWorker
         ? new IpcBus()
         : new LocalBus();
+  const bus = meteredBus(processBus, metrics);
 
   const outbox = config.devMode ? new DbOutbox(db) : undefined;
   const sms: SmsSender = outbox ?? new HttpSmsGateway({ url: config.sms.gatewayUrl, ...config.sms });
@@ -114,6 +132,7 @@ async function serve(config: ServerConfig, opts: { prepared: boolean }): Promise
     smsKey: smsSealKey(otpSecret),
     leaseMs: config.push.leaseSeconds * 1000,
     onError: (e, what) => onQueueError(e, what),
+    metrics,
   });
   const logStream = logStreamOf(config);
   const app = await buildApp({
@@ -126,6 +145,7 @@ async function serve(config: ServerConfig, opts: { prepared: boolean }): Promise
     relay,
     bus,
     queue,
+    metrics,
     otpSecret,
   });
   onQueueError = (e, what) => app.log.warn({ reason: reason(e) }, what);
@@ -159,6 +179,7 @@ async function primary(config: ServerConfig): Promise<void> {
   const handle = openDatabase(config.databaseUrl, { poolSize: config.dbPoolSize });
   await prepareDatabase(config, handle);
   if (handle.dialect === 'sqlite') relayBetweenWorkers(cluster);
+  addUpWorkerMetrics();
   let stopping = false;
   const fork = () => cluster.fork({ SCHOOL_DB_PREPARED: '1' });
   let listening = 0;

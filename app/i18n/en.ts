@@ -4,6 +4,8 @@ export const en = {
   // Tabs, shared components and common texts
   txt_home: 'Home',
   txt_notification: 'Mailbox',
+  txt_channel_checkins: 'Check-ins',
+  txt_channel_messages: 'School messages',
   txt_account: 'Account',
   txt_send_message: 'NOTIFICATIONS',
   txt_messages_sent: 'Sent',

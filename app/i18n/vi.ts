@@ -6,6 +6,8 @@ export const vi = {
   // Tabs, shared components and common texts
   txt_home: 'Trang chủ',
   txt_notification: 'Hộp thư',
+  txt_channel_checkins: 'Điểm danh',
+  txt_channel_messages: 'Tin nhắn của trường',
   txt_account: 'Tài khoản',
   txt_send_message: 'THÔNG BÁO',
   txt_messages_sent: 'Đã gửi',

@@ -20,11 +20,28 @@ describe('build settings', () => {
       { apiHost: '', devApiHost: '', policyHost: '', defaultLanguage: 'vi' },
     ],
     [
+      { webHost: ' school.test ', sentryDsn: 'https://k@o.ingest.test/1' },
+      {
+        apiHost: '',
+        devApiHost: '',
+        policyHost: '',
+        defaultLanguage: 'vi',
+        webHost: 'school.test',
+        sentryDsn: 'https://k@o.ingest.test/1',
+      },
+    ],
+    [
       { language: '', defaultLanguage: 'en' },
       { apiHost: '', devApiHost: '', policyHost: '', defaultLanguage: 'en' },
     ],
   ])('reads %p', (extra, expected) => {
-    expect(readBuildSettings(extra)).toEqual({ mapTileUrl: '', mapTileAttribution: '', ...expected });
+    expect(readBuildSettings(extra)).toEqual({
+      mapTileUrl: '',
+      mapTileAttribution: '',
+      webHost: '',
+      sentryDsn: '',
+      ...expected,
+    });
   });
 
   it.each([

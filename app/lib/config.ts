@@ -15,6 +15,10 @@ export interface BuildSettings {
   mapTileUrl: string;
   /** The credit shown on the web map for those tiles; empty: OpenStreetMap's. */
   mapTileAttribution: string;
+  /** The web host whose addresses the phone app opens itself (app links, universal links). */
+  webHost: string;
+  /** Where crash reports go (Sentry); empty: nowhere. */
+  sentryDsn: string;
 }
 
 function text(value: unknown, fallback = ''): string {
@@ -37,6 +41,8 @@ export function readBuildSettings(extra: unknown = Constants.expoConfig?.extra):
     defaultLanguage,
     mapTileUrl: text(e.mapTileUrl),
     mapTileAttribution: text(e.mapTileAttribution),
+    webHost: text(e.webHost),
+    sentryDsn: text(e.sentryDsn),
   };
 }
 

@@ -4,6 +4,7 @@ import { useEffect, useMemo } from 'react';
 
 import { navigationRef } from '../lib/navigationRef';
 import { createLinking } from './linking';
+import { setNotificationOpener } from '../lib/notificationLink';
 import { followSessionEnd } from './sessionExpiry';
 import { INITIAL_ROUTE, isTabSet, MAIN_ROUTES, OUTER_ROUTE } from '../lib/routes';
 import { preloadLaterScreens, screenOf } from './screens';
@@ -56,8 +57,20 @@ type Props = {
 
 /** The whole route tree, bound to the app-wide navigation handle. */
 export function AppNavigation({ initialParams }: Props) {
-  const { linking, resume } = useMemo(() => createLinking(() => navigationRef.isReady()), []);
+  const { linking, resume, openNotification } = useMemo(
+    () => createLinking(() => navigationRef.isReady()),
+    [],
+  );
   useEffect(followSessionEnd, []);
+  useEffect(
+    () =>
+      setNotificationOpener((target) => {
+        const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+        const action = openNotification(target, state);
+        if (action) navigationRef.dispatch(action);
+      }),
+    [openNotification],
+  );
   const onStateChange = (state: NavigationState | undefined) => {
     const action = resume(state);
     if (action) navigationRef.dispatch(action);

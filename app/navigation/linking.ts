@@ -6,7 +6,9 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { Platform } from 'react-native';
+import appLinks from '../lib/appLinks.json';
+import { BUILD_SETTINGS } from '../lib/config';
+import { notificationAddress, type NotificationTarget } from '../lib/notificationLink';
 
 import {
   INITIAL_ROUTE,
@@ -113,17 +115,35 @@ function withoutStart<S extends State | undefined>(state: S): S {
 }
 
 /**
- * Web addresses for the navigation container. An address opened by loading the page always starts
+ * The beginnings of the addresses that open the app on a phone: its own scheme
+ * (app/lib/appLinks.json, which the build configuration reads too:
+ * schoolgate://parent/…) and, when the build names it, the web host's https addresses (Android
+ * app links, iOS universal links). The web build reads the page's own address.
+ */
+export function linkPrefixes(
+  scheme: unknown = appLinks.scheme,
+  webHost: string = BUILD_SETTINGS.webHost,
+): string[] {
+  const schemes = (Array.isArray(scheme) ? scheme : [scheme]).filter(
+    (s): s is string => typeof s === 'string' && s.length > 0,
+  );
+  const host = webHost.replace(/^https?:\/\//i, '').replace(/\/+$/, '');
+  return [...schemes.map((s) => `${s}://`), ...(host ? [`https://${host}`] : [])];
+}
+
+/**
+ * Addresses for the navigation container, on the web and on phones alike. An address opened by loading the page always starts
  * at "Init", which decides where a visitor may go; when it then opens the tab set that the address
  * belongs to, `resume` takes the visitor on to the address.
  */
-export function createLinking(isReady: () => boolean) {
+export function createLinking(isReady: () => boolean, prefixes: string[] = linkPrefixes()) {
   let pending: State | undefined;
+  let pendingNotification: NotificationTarget | undefined;
   const tabSets = new Set<string>(MAIN_ROUTES.filter(isTabSet).map((r) => r.name));
 
   const linking: LinkingOptions<ReactNavigation.RootParamList> = {
-    enabled: Platform.OS === 'web',
-    prefixes: [],
+    enabled: true,
+    prefixes,
     config: pathConfig as LinkingOptions<ReactNavigation.RootParamList>['config'],
     getStateFromPath(path, options) {
       const state = withOpenedFrom(getStateFromPath(path, options));
@@ -139,8 +159,39 @@ export function createLinking(isReady: () => boolean) {
     },
   };
 
+  const actionFor = (address: string) => {
+    const state = getStateFromPath(address, pathConfig as Parameters<typeof getStateFromPath>[1]);
+    return state && getActionFromState(state, pathConfig as Parameters<typeof getActionFromState>[1]);
+  };
+
+  /** The action that opens the waiting notification's screen, once a tab set is shown. */
+  function notificationAction(state: State | undefined): NavigationAction | undefined {
+    const now = mainRouteOf(state);
+    if (!pendingNotification || !now || !tabSets.has(now)) return undefined;
+    const address = notificationAddress(pendingNotification, now);
+    pendingNotification = undefined;
+    return address ? actionFor(address) : undefined;
+  }
+
+  /**
+   * A notification's screen, asked for by the push service: opened at once in the tab set shown,
+   * or, while the start screen or sign-in is shown, as soon as a tab set is (the notification
+   * that launched the app). A later notification replaces one still waiting.
+   */
+  function openNotification(
+    target: NotificationTarget,
+    state: State | undefined,
+  ): NavigationAction | undefined {
+    pendingNotification = target;
+    return notificationAction(state);
+  }
+
   /** Called on each change of the navigation state: the action to take the visitor on, if any. */
   function resume(state: NavigationState | undefined): NavigationAction | undefined {
+    return resumeAddress(state) ?? notificationAction(state);
+  }
+
+  function resumeAddress(state: NavigationState | undefined): NavigationAction | undefined {
     if (!pending || !state) return undefined;
     const now = mainRouteOf(state);
     if (now === INITIAL_ROUTE) return undefined;
@@ -153,5 +204,5 @@ export function createLinking(isReady: () => boolean) {
     );
   }
 
-  return { linking, resume };
+  return { linking, resume, openNotification };
 }

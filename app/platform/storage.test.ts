@@ -1,7 +1,13 @@
 import { createMemoryStorage, installMemoryStorage } from '../../test/storage';
-import { deleteStore, getStore, setStore } from './storage';
+import { deleteStore, getStore, secureStoreBackend, setStore } from './storage';
 import { createSecureStorage } from './storage.types';
 import * as web from './storage.web';
+
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: jest.fn(async () => null),
+  setItemAsync: jest.fn(async () => undefined),
+  deleteItemAsync: jest.fn(async () => undefined),
+}));
 
 describe('secure storage', () => {
   it('reads what was written, null for a key never written, null after deletion', async () => {
@@ -97,5 +103,28 @@ describe('web storage', () => {
     });
     await expect(web.setStore('token', 'x')).rejects.toThrow('QuotaExceededError');
     expect(spy).toHaveBeenCalledWith(`${web.WEB_STORAGE_PREFIX}token`, 'x');
+  });
+});
+
+describe('the phone keychain / keystore backend', () => {
+  const SecureStore =
+    jest.requireMock<Record<'getItemAsync' | 'setItemAsync' | 'deleteItemAsync', jest.Mock>>(
+      'expo-secure-store',
+    );
+
+  it('reads, writes and deletes through expo-secure-store under the same keys', async () => {
+    SecureStore.getItemAsync.mockResolvedValueOnce('s-1');
+    await expect(secureStoreBackend.getItem('session')).resolves.toBe('s-1');
+    await secureStoreBackend.setItem('token', 't-1');
+    await secureStoreBackend.deleteItem('userID');
+    expect(SecureStore.getItemAsync).toHaveBeenCalledWith('session');
+    expect(SecureStore.setItemAsync).toHaveBeenCalledWith('token', 't-1');
+    expect(SecureStore.deleteItemAsync).toHaveBeenCalledWith('userID');
+  });
+
+  it('a locked keychain reaches the caller through the storage operations', async () => {
+    const locked = new Error('User interaction is not allowed');
+    SecureStore.getItemAsync.mockRejectedValueOnce(locked);
+    await expect(createSecureStorage(secureStoreBackend).getStore('session')).rejects.toBe(locked);
   });
 });

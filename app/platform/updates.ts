@@ -4,10 +4,26 @@ import type { UpdateOutcome, UpdateProgress, UpdateService } from './updates.typ
 
 export type { UpdateOutcome, UpdateProgress, UpdateService } from './updates.types';
 
-async function sync(onProgress?: (progress: UpdateProgress) => void): Promise<UpdateOutcome> {
-  if (__DEV__ || !Updates.isEnabled) {
-    throw new Error('over-the-air updates are disabled in this build');
-  }
+type UpdatesModule = Pick<
+  typeof Updates,
+  'isEnabled' | 'checkForUpdateAsync' | 'fetchUpdateAsync' | 'reloadAsync' | 'addUpdatesStateChangeListener'
+>;
+
+/** The update service over expo-updates; `development`: the build loads its code from the bundler. */
+export function createUpdateService(
+  module: UpdatesModule = Updates,
+  development: boolean = __DEV__,
+): UpdateService {
+  return { sync: (onProgress) => sync(module, development, onProgress) };
+}
+
+async function sync(
+  Updates: UpdatesModule,
+  development: boolean,
+  onProgress?: (progress: UpdateProgress) => void,
+): Promise<UpdateOutcome> {
+  // A build without an update address (or a development build) has nothing to check.
+  if (development || !Updates.isEnabled) return 'off';
   const check = await Updates.checkForUpdateAsync();
   if (!check.isAvailable) return 'up-to-date';
   const subscription = Updates.addUpdatesStateChangeListener((event) => {
@@ -24,4 +40,4 @@ async function sync(onProgress?: (progress: UpdateProgress) => void): Promise<Up
   return 'updated';
 }
 
-export const updates: UpdateService = { sync };
+export const updates: UpdateService = createUpdateService();

@@ -11,6 +11,7 @@ import { GroupCommit, runPlanOn, single, writeTransaction, type Plan, type State
 import { okEnvelope } from '../http/envelope';
 import { ApiError, invalidInput, type Services } from '../http/operation';
 import { readRequest } from '../http/request';
+import type { MediaStore } from '../media/store';
 import { mediaUrl, saveMedia } from '../media/urls';
 import { parseId } from '../school/ids';
 import type { Notice, Notifier } from '../push/notice';
@@ -299,7 +300,7 @@ function writeAlone(db: Kysely<Database>, notifier: Notifier, w: CheckinWrite): 
  * the check-in it repeats.
  */
 export async function recordCheckin(
-  deps: { db: Kysely<Database>; services: Services; mediaDir: string; repeatWindowMs?: number; log?: (msg: string) => void },
+  deps: { db: Kysely<Database>; services: Services; media: MediaStore; repeatWindowMs?: number; log?: (msg: string) => void },
   input: CheckinInput,
   known?: CameraAndPupil | null,
 ): Promise<{ id: number; photo: string }> {
@@ -320,14 +321,14 @@ export async function recordCheckin(
 }
 
 async function store(
-  deps: { db: Kysely<Database>; services: Services; mediaDir: string },
+  deps: { db: Kysely<Database>; services: Services; media: MediaStore },
   input: CheckinInput,
   camera: CheckinWrite['camera'],
   student: CheckinWrite['student'],
 ): Promise<{ id: number; photo: string }> {
   const { db } = deps;
   const { notifier } = deps.services;
-  const photo = await saveMedia(deps.mediaDir, 'jpg', input.photo);
+  const photo = await saveMedia(deps.media, 'jpg', input.photo);
   const write = { camera, student, at: input.at, photo };
   const writer = writerFor(db, notifier);
   const id = writer ? await writer.submit(write) : await writeAlone(db, notifier, write);
@@ -384,7 +385,8 @@ export async function registerCameraRoutes(
   deps: {
     db: Kysely<Database>;
     services: Services;
-    mediaDir: string;
+    /** Where the photos go. */
+    media: MediaStore;
     /** Wrong keys allowed per address and minute before a growing back-off. */
     keyFailuresPerMinute?: number;
     /** Longest back-off of an address after wrong keys, ms (default an hour). */

@@ -24,6 +24,15 @@ import {
 
 const limits = (over: Partial<typeof TEST_LIMITS>) => ({ limits: { ...TEST_LIMITS, ...over } });
 
+/** Waits (a few seconds at most) for a condition that the queue's worker brings about. */
+async function waitFor(cond: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 500; i += 1) {
+    if (await cond()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error('condition not reached');
+}
+
 const phone = (i: number) => `0977${String(i).padStart(6, '0')}`;
 
 describeEachDialect('edges: security headers', (d) => {
@@ -82,7 +91,7 @@ describeEachDialect('edges: security headers', (d) => {
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
   });
 
-  it('keeps API answers out of every cache, and lets bundles and photos be cached', async () => {
+  it('keeps API answers out of every cache, lets bundles be cached, and photos by the browser alone', async () => {
     const api = await postForm(t, API.USER_GET_PROFILE, {});
     expect(api.status).toBe(401);
     expect(api.headers['cache-control']).toBe('no-store');
@@ -92,7 +101,9 @@ describeEachDialect('edges: security headers', (d) => {
     expect(ok.headers['cache-control']).toBe('no-store');
     expect((await t.inject({ url: '/healthz' })).headers['cache-control']).toBe('no-store');
     expect((await t.inject({ url: '/_expo/static/js/index-abc.js' })).headers['cache-control']).toContain('immutable');
-    expect((await t.inject({ url: `/media/${media}` })).headers['cache-control']).toContain('max-age');
+    const photo = await t.inject({ url: `/media/${media}` });
+    expect(photo.headers['cache-control']).toBe('private, max-age=31536000, immutable');
+    expect(photo.headers['cross-origin-resource-policy']).toBe('same-origin');
   });
 });
 
@@ -383,10 +394,43 @@ describeEachDialect('edges: health and the forwarded address', (d) => {
     await d.clear();
     const t = await buildTestApp(d.db);
     try {
+      await t.queue.measure();
       const res = await t.inject({ url: '/healthz' });
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ status: 'ok', database: 'ok', pushQueueDepth: 0 });
     } finally {
+      await t.close();
+    }
+  });
+
+  it('tells the depth the queue last measured: a probe reads no table', async () => {
+    await d.clear();
+    const t = await buildTestApp(d.db);
+    try {
+      // Before the queue's first measure, no depth is told.
+      expect((await t.inject({ url: '/healthz' })).json()).toEqual({ status: 'ok', database: 'ok' });
+      await t.queue.measure();
+      await d.db.insertInto('push_queue').values({ kind: 'notice', payload: '{"u":[],"n":{}}', available_at: t.clock.now() + 3_600_000, attempts: 0, lease: '', created_at: t.clock.now() }).execute();
+      expect((await t.inject({ url: '/healthz' })).json()).toMatchObject({ pushQueueDepth: 0 });
+      await t.queue.measure();
+      expect((await t.inject({ url: '/healthz' })).json()).toMatchObject({ pushQueueDepth: 1 });
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("measures the queue's depth every few seconds while its worker runs", async () => {
+    await d.clear();
+    const clock = new TestClock();
+    const t = await buildTestApp(d.db, { clock, queue: { measureEveryMs: 5_000, pollMs: 5 } });
+    t.queue.start();
+    try {
+      await waitFor(async () => (await t.inject({ url: '/healthz' })).json().pushQueueDepth === 0);
+      await d.db.insertInto('push_queue').values({ kind: 'notice', payload: '{"u":[],"n":{}}', available_at: clock.now() + 3_600_000, attempts: 0, lease: '', created_at: clock.now() }).execute();
+      clock.advance(5_000);
+      await waitFor(async () => (await t.inject({ url: '/healthz' })).json().pushQueueDepth === 1);
+    } finally {
+      await t.queue.stop();
       await t.close();
     }
   });

@@ -83,7 +83,7 @@ export interface EdgeDeps {
 }
 
 /** Paths whose answers are the API's (personal data: never stored by a cache). */
-const isApi = (url: string) => !url.startsWith('/media/') && (url.startsWith('/v3/') || url.startsWith('/camera/') || url.startsWith('/dev/') || url.startsWith('/healthz') || url.startsWith('/push/'));
+const isApi = (url: string) => !url.startsWith('/media/') && (url.startsWith('/v3/') || url.startsWith('/camera/') || url.startsWith('/dev/') || url.startsWith('/healthz') || url.startsWith('/metrics') || url.startsWith('/push/'));
 
 /**
  * The server's edges: security headers on every answer (CSP, frame-ancestors, Referrer-Policy,

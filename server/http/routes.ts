@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { API, BASE_PATH, RC } from '../../protocol';
 import type { Schema } from '../../protocol/answerSchemas';
 import { resolveSession, type SessionCache, type SessionPolicy } from '../auth/sessions';
 import { okEnvelope } from './envelope';
+import type { Gate } from './gate';
 import { ApiError, type AuthUser, type OperationContext, type OperationDef, type Services } from './operation';
 import { readRequest, type BodyLimits } from './request';
 import type { Kysely } from 'kysely';
@@ -33,6 +34,8 @@ export interface RouteDeps {
   /** This process's session cache (default one per database). */
   sessions?: SessionCache;
   limits: BodyLimits;
+  /** Operations run through it (at most its limit at once); default all at once. */
+  gate?: Gate;
 }
 
 export const routeOf = (op: OperationDef): RouteDef => ({
@@ -51,6 +54,16 @@ export function registerRoutes(app: FastifyInstance, routes: RouteDef[], deps: R
     seen.add(route.path);
     const schema = route.answerSchema ? { response: { 200: envelopeSchema(route.answerSchema) } } : {};
     app.post(BASE_PATH + route.path, { schema }, async (request) => {
+      if (!deps.gate) return handle(request);
+      await deps.gate.enter();
+      try {
+        return await handle(request);
+      } finally {
+        deps.gate.leave();
+      }
+    });
+
+    async function handle(request: FastifyRequest) {
       const { fields, files } = await readRequest(request, route.fileFields ?? [], deps.limits);
       const session = fields.session ?? '';
       const userID = fields.userID ?? '';
@@ -75,6 +88,6 @@ export function registerRoutes(app: FastifyInstance, routes: RouteDef[], deps: R
         address: request.ip,
       });
       return okEnvelope(data === undefined ? null : data);
-    });
+    }
   }
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
+
+import type { MediaStore } from './store';
 
 /** Path under which stored photos and clips are served. */
 export const MEDIA_PREFIX = '/media/';
@@ -33,17 +33,9 @@ function mediaBase(): string {
   return base;
 }
 
-/** Writes bytes under a fresh name in the media folder; answers the name. */
-export async function saveMedia(mediaDir: string, kind: MediaKind, data: Uint8Array): Promise<string> {
+/** Stores bytes under a fresh name; answers the name. */
+export async function saveMedia(store: MediaStore, kind: MediaKind, data: Uint8Array): Promise<string> {
   const name = newMediaName(kind);
-  const file = path.join(mediaDir, name);
-  try {
-    await writeFile(file, data, { flag: 'wx' });
-  } catch (e) {
-    // The folder is made on the first save (and again should it have been removed meanwhile).
-    if ((e as { code?: string }).code !== 'ENOENT') throw e;
-    await mkdir(mediaDir, { recursive: true });
-    await writeFile(file, data, { flag: 'wx' });
-  }
+  await store.put(name, data);
   return name;
 }

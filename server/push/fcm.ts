@@ -2,6 +2,7 @@ import { createSign } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
 
+import { channelOf, NOTIFICATION_COLOR, NOTIFICATION_ICON } from '../../protocol/push';
 import type { RelayMessage } from './relay';
 import { networkFailure, RetryableError, retryableStatus, retryAfterMs } from './retry';
 
@@ -157,7 +158,11 @@ export class FcmSender implements PushSender {
             token,
             notification: { title: message.title, body: message.body },
             data: message.data,
-            android: { priority: 'high' },
+            // The phone app's channel for the kind of message, and its own status-bar icon.
+            android: {
+              priority: 'high',
+              notification: { channel_id: channelOf(message.data), icon: NOTIFICATION_ICON, color: NOTIFICATION_COLOR },
+            },
           },
         }),
         this.opts.timeoutMs ?? 10_000,

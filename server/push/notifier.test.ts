@@ -102,6 +102,20 @@ describe('FCM HTTP v1 sender', () => {
     });
   });
 
+  it.each([
+    ['a check-in', { type: 'checkin', personID: '5' }, 'checkins'],
+    ['a school message', { type: 'message', messageID: '9' }, 'school-messages'],
+    ['data of no known kind', {}, 'checkins'],
+  ])('names the Android channel of %s and the notification icon', async (_kind, data, channel) => {
+    await sender().send('device-token-1', { ...message, data });
+    const sent = JSON.parse(google.seen[1].body).message;
+    expect(sent.android).toEqual({
+      priority: 'high',
+      notification: { channel_id: channel, icon: 'notification_icon', color: '#3BAFEE' },
+    });
+    expect(sent.data).toEqual(data);
+  });
+
   it('reuses the access token until shortly before it expires', async () => {
     let now = 1_700_000_000_000;
     const s = sender(() => now);

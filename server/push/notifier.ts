@@ -17,6 +17,8 @@ export interface DeviceSend {
   token: string;
   os: string;
   message: RelayMessage;
+  /** When what caused the send was acknowledged (its queue row written), where known. */
+  ackAt?: number;
 }
 
 const CHUNK = 500;
@@ -26,7 +28,7 @@ const CHUNK = 500;
  * user's notification settings and writes the text in the user's language. Two queries (users,
  * devices) per 500 users, whatever the number of notices.
  */
-export async function fanOut(db: Kysely<Database>, notices: { userIds: number[]; notice: Notice }[]): Promise<DeviceSend[]> {
+export async function fanOut(db: Kysely<Database>, notices: { userIds: number[]; notice: Notice; ackAt?: number }[]): Promise<DeviceSend[]> {
   const all = [...new Set(notices.flatMap((p) => p.userIds))];
   const users = new Map<number, { language: string; app_settings: string }>();
   const devicesOf = new Map<number, { token: string; os: string }[]>();
@@ -44,7 +46,7 @@ export async function fanOut(db: Kysely<Database>, notices: { userIds: number[];
     }
   }
   const out: DeviceSend[] = [];
-  for (const { userIds, notice } of notices) {
+  for (const { userIds, notice, ackAt } of notices) {
     for (const id of userIds) {
       const u = users.get(id);
       if (!u) continue;
@@ -53,7 +55,8 @@ export async function fanOut(db: Kysely<Database>, notices: { userIds: number[];
       if (!allowed) continue;
       const lang: Lang = u.language === 'en' ? 'en' : 'vi';
       for (const d of devicesOf.get(id) ?? []) {
-        out.push({ token: d.token, os: d.os, message: { title: notice.title[lang], body: notice.body[lang], data: notice.data ?? {} } });
+        const message = { title: notice.title[lang], body: notice.body[lang], data: notice.data ?? {} };
+        out.push({ token: d.token, os: d.os, message, ...(ackAt === undefined ? {} : { ackAt }) });
       }
     }
   }

@@ -10,6 +10,7 @@ import type { Notice, Notifier } from './notice';
 import { seal, unseal } from '../sms/seal';
 import type { SmsSender } from '../sms/sender';
 import type { PushSender } from './fcm';
+import type { PushChannel, QueueMetrics, SendOutcome } from '../metrics/metrics';
 import { fanOut, IOS_OS, WEB_OS, type DeviceSend } from './notifier';
 import { backoffMs, RetryableError } from './retry';
 
@@ -41,6 +42,17 @@ export interface PushQueueDeps {
   maxTries?: number;
   /** First back-off after a failed try (doubling after each further one). */
   backoffBaseMs?: number;
+  /** Told of every send and of the queue's depth. */
+  metrics?: QueueMetrics;
+  /** How often the running worker measures the queue's depth (for the health route and the metrics). */
+  measureEveryMs?: number;
+}
+
+/** The queue's depth and the age of its oldest row, as last measured. */
+export interface QueueGauge {
+  depth: number;
+  oldestAgeMs: number;
+  measuredAt: number;
 }
 
 interface Claimed {
@@ -48,6 +60,7 @@ interface Claimed {
   kind: string;
   payload: string;
   attempts: number;
+  created_at: number;
 }
 
 /** A queued send to one device: `n` tries already made. */
@@ -73,13 +86,13 @@ interface NewRow {
 /** A row taken this often without being finished (a process dying on it each time) is given up. */
 const MAX_CLAIMS = 10;
 
-/** The number of rows waiting in the queue (for the health route). */
-export async function queueDepth(db: Kysely<Database>): Promise<number> {
+/** The number of rows waiting in the queue and the time the oldest was written (now when none). */
+async function queueDepth(db: Kysely<Database>, now: number): Promise<{ depth: number; oldest: number }> {
   const row = await db
     .selectFrom('push_queue')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('created_at').as('oldest')])
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return { depth: Number(row.n), oldest: row.oldest === null ? now : Number(row.oldest) };
 }
 
 /**
@@ -96,6 +109,7 @@ export class PushQueue implements Notifier {
   private stopped = false;
   private wakeUp: (() => void) | null = null;
   private woken = false;
+  private measured: QueueGauge | undefined;
 
   constructor(private readonly deps: PushQueueDeps) {}
 
@@ -151,6 +165,20 @@ export class PushQueue implements Notifier {
     this.wakeUp?.();
   }
 
+  /** The depth as last measured by the worker (or by `measure`); undefined before the first. */
+  get gauge(): QueueGauge | undefined {
+    return this.measured;
+  }
+
+  /** Counts the waiting rows now (the running worker does so every few seconds). */
+  async measure(): Promise<QueueGauge> {
+    const now = this.deps.now();
+    const { depth, oldest } = await queueDepth(this.deps.db, now);
+    this.measured = { depth, oldestAgeMs: Math.max(0, now - oldest), measuredAt: now };
+    this.deps.metrics?.queue(depth, this.measured.oldestAgeMs);
+    return this.measured;
+  }
+
   /** Starts this process's worker. */
   start(): void {
     if (this.loop) return;
@@ -170,6 +198,9 @@ export class PushQueue implements Notifier {
     while (!this.stopped) {
       this.woken = false;
       let taken = 0;
+      if (!this.measured || this.deps.now() - this.measured.measuredAt >= (this.deps.measureEveryMs ?? 5_000)) {
+        await this.measure().catch((e: unknown) => this.deps.onError?.(e, 'queue depth'));
+      }
       try {
         taken = await this.runOnce();
       } catch (e) {
@@ -211,7 +242,7 @@ export class PushQueue implements Notifier {
         )
         update push_queue q set available_at = ${leaseUntil}::bigint, lease = ${lease}, attempts = q.attempts + 1
         from due where q.id = due.id
-        returning q.id, q.kind, q.payload, q.attempts`.execute(db);
+        returning q.id, q.kind, q.payload, q.attempts, q.created_at`.execute(db);
       return taken.rows.sort((a, b) => a.id - b.id);
     }
     // A look first: an empty queue costs a read, never the write lock that every process shares on SQLite.
@@ -228,7 +259,7 @@ export class PushQueue implements Notifier {
       .updateTable('push_queue')
       .set((eb) => ({ available_at: leaseUntil, lease, attempts: eb('attempts', '+', 1) }))
       .where('id', 'in', due)
-      .returning(['id', 'kind', 'payload', 'attempts']);
+      .returning(['id', 'kind', 'payload', 'attempts', 'created_at']);
     // One statement, taken without stopping this process while another one writes.
     const rows = (await runPlan(db, function* claimed(): Plan<Record<string, unknown>[]> {
       return yield take;
@@ -244,9 +275,9 @@ export class PushQueue implements Notifier {
     const rows = await this.claim(now, lease);
     if (rows.length === 0) return 0;
     const later: NewRow[] = [];
-    const notices: { userIds: number[]; notice: Notice }[] = [];
+    const notices: { userIds: number[]; notice: Notice; ackAt: number }[] = [];
     const devices: DeviceJob[] = [];
-    const sms: SmsJob[] = [];
+    const sms: (SmsJob & { ackAt: number })[] = [];
     for (const row of rows) {
       if (row.attempts > MAX_CLAIMS) {
         this.deps.onError?.(new Error(`a ${row.kind} row was taken ${row.attempts} times`), 'given up');
@@ -255,9 +286,9 @@ export class PushQueue implements Notifier {
       try {
         if (row.kind === 'notice') {
           const p = JSON.parse(row.payload) as { u: number[]; n: Notice };
-          notices.push({ userIds: p.u, notice: p.n });
+          notices.push({ userIds: p.u, notice: p.n, ackAt: Number(row.created_at) });
         } else if (row.kind === 'device') devices.push(JSON.parse(row.payload) as DeviceJob);
-        else if (row.kind === 'sms' && this.deps.smsKey) sms.push(unseal<SmsJob>(this.deps.smsKey, row.payload));
+        else if (row.kind === 'sms' && this.deps.smsKey) sms.push({ ackAt: Number(row.created_at), ...unseal<SmsJob>(this.deps.smsKey, row.payload) });
         else throw new Error(`a ${row.kind} row cannot be handled here`);
       } catch (e) {
         this.deps.onError?.(e, 'unreadable row');
@@ -317,52 +348,71 @@ export class PushQueue implements Notifier {
       if (job.os === WEB_OS) {
         try {
           await this.deps.bus.publish({ kind: 'relay', token: job.token, message: job.message });
+          this.sent('relay', 'sent', job.ackAt);
         } catch (e) {
+          this.sent('relay', 'failed', job.ackAt);
           this.deps.onError?.(e, 'relay');
         }
         continue;
       }
+      const channel = job.os === IOS_OS ? 'apns' : 'fcm';
       const sender = job.os === IOS_OS ? this.deps.apns : this.deps.fcm;
-      if (!sender) continue;
+      if (!sender) {
+        this.sent(channel, 'dropped', job.ackAt);
+        continue;
+      }
       try {
         if ((await sender.send(job.token, job.message)) === 'gone') {
+          this.sent(channel, 'gone', job.ackAt);
           gone.push(job.token);
           return;
         }
+        this.sent(channel, 'sent', job.ackAt);
       } catch (e) {
         if (!(e instanceof RetryableError) || job.n + 1 >= (this.deps.maxTries ?? 10)) {
+          this.sent(channel, 'failed', job.ackAt);
           this.deps.onError?.(e, 'push given up');
           continue;
         }
+        this.sent(channel, 'deferred', job.ackAt);
         this.deps.onError?.(e, 'push deferred');
         // This one and the device's later ones go back, in order, for one later try.
         const at = this.retryAt(now, job.n + 1, e);
         for (const [k, rest] of list.slice(i).entries()) {
           const n = k === 0 ? rest.n + 1 : rest.n;
-          later.push({ kind: 'device', payload: JSON.stringify({ token: rest.token, os: rest.os, message: rest.message, n }), available_at: at });
+          const payload = { token: rest.token, os: rest.os, message: rest.message, n, ...(rest.ackAt === undefined ? {} : { ackAt: rest.ackAt }) };
+          later.push({ kind: 'device', payload: JSON.stringify(payload), available_at: at });
         }
         return;
       }
     }
   }
 
-  private async sendSms(jobs: SmsJob[], now: number, later: NewRow[]): Promise<void> {
+  /** Tells the metrics of one send. */
+  private sent(channel: PushChannel, outcome: SendOutcome, ackAt: number | undefined): void {
+    this.deps.metrics?.send(channel, outcome, ackAt, this.deps.now());
+  }
+
+  private async sendSms(jobs: (SmsJob & { ackAt: number })[], now: number, later: NewRow[]): Promise<void> {
     const { sms, smsKey, db } = this.deps;
     await Promise.all(
-      jobs.map(async (job) => {
+      jobs.map(async ({ ackAt, ...job }) => {
         try {
           if (!sms) throw new Error('no SMS sender');
           await sms.send(job.to, job.text);
+          this.sent('sms', 'sent', ackAt);
           return;
         } catch (e) {
           if (e instanceof RetryableError && smsKey) {
             const at = this.retryAt(now, job.n + 1, e);
             if (at < job.until) {
+              this.sent('sms', 'deferred', ackAt);
               this.deps.onError?.(e, 'SMS deferred');
               later.push({ kind: 'sms', payload: seal(smsKey, { ...job, n: job.n + 1 }), available_at: at });
               return;
             }
           }
+          this.sent('sms', 'failed', ackAt);
           this.deps.onError?.(e, 'SMS given up');
           // A code that never arrived must not hold back the next request for one.
           await db

@@ -1,6 +1,7 @@
 import { API } from '../../protocol';
 import { recordCheckin } from '../camera/routes';
 import { drawGatePhoto } from '../media/draw';
+import { DiskMediaStore } from '../media/store';
 import { at, buildFixture, type Fixture } from '../test/schoolFixture';
 import { buildTestApp, describeEachDialect, postForm, signIn, type TestApp } from '../test';
 import { ANY_CAMERA, rebuildPresence } from './presence';
@@ -49,7 +50,7 @@ describeEachDialect('presence counts of the class statistics', (d) => {
   ])('equal a recount after check-ins arriving at once, the same pupil at two gates and twice at one (%s)', async (_what, durablePush, day, next) => {
     expect(await counts()).toEqual(await recount());
     const app = durablePush ? await buildTestApp(d.db, { durablePush: true }) : t;
-    const deps = { db: d.db, services: app.services, mediaDir: t.config.mediaDir };
+    const deps = { db: d.db, services: app.services, media: new DiskMediaStore(t.config.mediaDir) };
     const photo = drawGatePhoto(2);
     const gate = (studentId: number, cameraId: number, local: string) =>
       recordCheckin(deps, { cameraId, studentId, at: at(local), photo });

@@ -5,6 +5,7 @@
 import { loadConfig } from '../config';
 import { openDatabase } from '../db/connection';
 import { migrateToLatest } from '../db/migrate';
+import { mediaStoreOf } from '../media/store';
 import { seedIfEmpty } from '.';
 
 async function main(): Promise<void> {
@@ -17,7 +18,12 @@ async function main(): Promise<void> {
       console.log('The database already has users: nothing seeded.');
       return;
     }
-    await seedIfEmpty(handle.db, { ...config.seed, mediaDir: config.mediaDir, now: Date.now() });
+    const media = mediaStoreOf(config);
+    try {
+      await seedIfEmpty(handle.db, { ...config.seed, mediaDir: config.mediaDir, media, now: Date.now() });
+    } finally {
+      if (media.kind === 's3') media.close();
+    }
     console.log('Demo data seeded.');
   } finally {
     await handle.close();

@@ -1,4 +1,4 @@
-import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Insertable, Kysely } from 'kysely';
@@ -7,6 +7,7 @@ import { generateCameraKey, hashCameraKey } from '../camera/keys';
 import { accountDetails } from '../school/accountDetails';
 import type { Database } from '../db/schema';
 import { drawGatePhoto, drawPortrait } from '../media/draw';
+import { DiskMediaStore, type MediaStore } from '../media/store';
 import { newMediaName, saveMedia } from '../media/urls';
 import { rebuildPresence } from '../school/presence';
 import { foldText } from '../school/text';
@@ -21,8 +22,13 @@ export interface SeedOptions {
   schools: number;
   studentsPerSchool: number;
   days: number;
-  /** Where generated pictures and the demo clip are written. */
+  /**
+   * The media folder: where generated pictures and the demo clip are written unless `media` names
+   * another store, and beside which the camera keys are written.
+   */
   mediaDir: string;
+  /** Where generated pictures and the demo clip are stored; default the folder `mediaDir`. */
+  media?: MediaStore;
   /** "Today" for the seed, ms since 1970. */
   now: number;
   /**
@@ -116,7 +122,7 @@ export async function seedIfEmpty(db: Kysely<Database>, opts: SeedOptions): Prom
   const rng = new Random(20240909);
   const { now } = opts;
   const today = startOfDay(now);
-  await mkdir(opts.mediaDir, { recursive: true });
+  const media = opts.media ?? new DiskMediaStore(opts.mediaDir);
 
   // Pictures: one per pupil for small seeds, a shared pool for large ones.
   const total = opts.schools * opts.studentsPerSchool;
@@ -124,11 +130,11 @@ export async function seedIfEmpty(db: Kysely<Database>, opts: SeedOptions): Prom
   const portraits: string[] = [];
   const gatePhotos: string[] = [];
   for (let i = 0; i < pictures; i++) {
-    portraits.push(await saveMedia(opts.mediaDir, 'jpg', drawPortrait(i * 7919 + 13)));
-    gatePhotos.push(await saveMedia(opts.mediaDir, 'jpg', drawGatePhoto(i * 7919 + 13)));
+    portraits.push(await saveMedia(media, 'jpg', drawPortrait(i * 7919 + 13)));
+    gatePhotos.push(await saveMedia(media, 'jpg', drawGatePhoto(i * 7919 + 13)));
   }
   const clipFile = newMediaName('mp4');
-  await copyFile(path.join(__dirname, 'assets', 'demo-clip.mp4'), path.join(opts.mediaDir, clipFile));
+  await media.put(clipFile, await readFile(path.join(__dirname, 'assets', 'demo-clip.mp4')));
 
   const cameraKeys: { deviceID: number; key: string; name: string; placeID: number }[] = [];
 

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { ServerConfig } from '../config';
 import type { Database } from '../db/schema';
+import { mediaStoreOf } from '../media/store';
 import { seedIfEmpty } from '.';
 
 /**
@@ -10,6 +11,11 @@ import { seedIfEmpty } from '.';
  */
 export async function seedAtStart(db: Kysely<Database>, config: ServerConfig, now = Date.now()): Promise<boolean> {
   if (!config.devMode) return false;
-  await seedIfEmpty(db, { ...config.seed, mediaDir: config.mediaDir, now });
+  const media = mediaStoreOf(config);
+  try {
+    await seedIfEmpty(db, { ...config.seed, mediaDir: config.mediaDir, media, now });
+  } finally {
+    if (media.kind === 's3') media.close();
+  }
   return true;
 }

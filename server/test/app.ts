@@ -7,6 +7,8 @@ import type { Kysely } from 'kysely';
 
 import { BASE_PATH, type ResultEnvelope } from '../../protocol';
 import { buildApp, type SchoolModule } from '../app';
+import { CHECKIN_PATH } from '../camera/routes';
+import { drawGatePhoto } from '../media/draw';
 import { createSession } from '../auth/sessions';
 import { loadConfig, type ServerConfig } from '../config';
 import type { Database } from '../db/schema';
@@ -14,6 +16,8 @@ import type { OperationDef, Services } from '../http/operation';
 import type { Notice, Notifier } from '../push/notice';
 import { LocalBus, type Bus } from '../bus/bus';
 import type { PushSender } from '../push/fcm';
+import { meteredBus } from '../metrics/bus';
+import { ServerMetrics } from '../metrics/metrics';
 import { PushQueue, type PushQueueDeps } from '../push/queue';
 import { RelayHub } from '../push/relay';
 import { smsSealKey } from '../sms/seal';
@@ -69,6 +73,8 @@ export interface TestApp {
   queue: PushQueue;
   bus: Bus;
   services: Services;
+  /** This app's metrics (its queue's and its bus's included). */
+  metrics: ServerMetrics;
   /** Every log line written so far (raw JSON text). */
   logs: string[];
   /** Where the app listens (127.0.0.1, a free port). */
@@ -95,6 +101,8 @@ export interface TestAppOptions {
   sms?: SmsSender;
   /** What /dev/outbox reads (default the in-memory outbox). */
   outboxReader?: OutboxReader;
+  /** The process's own metrics (memory, event loop, …) among the app's; default off. */
+  processMetrics?: boolean;
   /** Settings of the queue over the test defaults. */
   queue?: Partial<PushQueueDeps>;
 }
@@ -114,7 +122,8 @@ export async function buildTestApp(db: Kysely<Database>, opts: TestAppOptions = 
   const outbox = new MemoryOutbox(clock.now);
   const recorded = new RecordingNotifier();
   const relay = new RelayHub();
-  const bus = opts.bus ?? new LocalBus();
+  const metrics = new ServerMetrics({ processMetrics: opts.processMetrics ?? false });
+  const bus = meteredBus(opts.bus ?? new LocalBus(), metrics, clock.now);
   const queue = new PushQueue({
     db,
     bus,
@@ -123,6 +132,7 @@ export async function buildTestApp(db: Kysely<Database>, opts: TestAppOptions = 
     apns: opts.apns,
     sms: opts.sms ?? outbox,
     smsKey: smsSealKey(TEST_OTP_SECRET),
+    metrics,
     ...opts.queue,
   });
   const notifier = opts.notifier ?? (opts.durablePush ? queue : recorded);
@@ -138,6 +148,7 @@ export async function buildTestApp(db: Kysely<Database>, opts: TestAppOptions = 
     otpSecret: TEST_OTP_SECRET,
     bus,
     queue,
+    metrics,
     logStream: { write: (line: string) => void logs.push(line) },
     operations: opts.operations,
     school: opts.school,
@@ -157,6 +168,7 @@ export async function buildTestApp(db: Kysely<Database>, opts: TestAppOptions = 
     queue,
     bus,
     services,
+    metrics,
     logs,
     baseUrl: baseUrlOf(app),
     inject: (req) => inject(app, req),
@@ -280,3 +292,13 @@ export async function postForm<T = any>(
 }
 
 export { NO_SCHOOL } from '../app';
+
+/** Posts a camera's check-in of a pupil (a photo drawn for it) to a test app, `time` a minute before its clock. */
+export function postCheckin(t: Pick<TestApp, 'baseUrl' | 'clock'>, c: { cameraId: number; studentId: number; key: string; photo?: Uint8Array }) {
+  const form = new FormData();
+  form.append('deviceID', String(c.cameraId));
+  form.append('personID', String(c.studentId));
+  form.append('time', String(t.clock.now() - 60_000));
+  form.append('photo', new Blob([new Uint8Array(c.photo ?? drawGatePhoto(3))], { type: 'image/jpeg' }), 'frame.jpg');
+  return fetch(t.baseUrl + CHECKIN_PATH, { method: 'POST', body: form, headers: { 'x-camera-key': c.key } });
+}

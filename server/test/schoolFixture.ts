@@ -157,3 +157,17 @@ export function useSchoolApp(d: DialectContext) {
   });
   return s;
 }
+
+/** In a database of the demo seed: its first parent and teacher, and the parent's first child. */
+export async function seededFamily(db: Kysely<Database>) {
+  const parent = await db.selectFrom('users').where('phone', '=', '0900000001').select('id').executeTakeFirstOrThrow();
+  const teacher = await db.selectFrom('users').where('phone', '=', '0910000001').select(['id', 'school_id']).executeTakeFirstOrThrow();
+  const child = await db
+    .selectFrom('parent_students as ps')
+    .innerJoin('students as s', 's.id', 'ps.student_id')
+    .where('ps.parent_id', '=', parent.id)
+    .select(['s.id', 's.class_id', 's.school_id', 's.camera_id'])
+    .orderBy('s.id')
+    .executeTakeFirstOrThrow();
+  return { parent, teacher, child };
+}

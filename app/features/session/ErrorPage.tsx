@@ -4,6 +4,7 @@ import { Image, StatusBar, StyleSheet, View } from 'react-native';
 
 import { BtnAnimationLoading, type LoadingControl } from '../../components/BtnAnimationLoading';
 import { translate } from '../../i18n';
+import { useLanguage } from '../../i18n/language';
 import { COLOR } from '../../theme/index';
 import { checkConnection } from '../../platform/network';
 
@@ -20,21 +21,31 @@ export const RETRY_OFFLINE_MS = 2000;
 
 /** The full-screen error page, whose button goes back to start routing once the phone is online. */
 export function ErrorPage({ navigation }: ScreenProps<'ErrorPage'>) {
+  return <ErrorPageView onOnline={() => navigation.replace('Init')} />;
+}
+
+/**
+ * The error page's picture and its "Try again" button: a press checks the connection, then
+ * calls `onOnline` after a moment, or, offline, makes the button usable again.
+ */
+export function ErrorPageView({
+  onOnline,
+  testID = 'screen-ErrorPage',
+}: {
+  onOnline: () => void;
+  testID?: string;
+}) {
+  useLanguage();
   const button = useRef<LoadingControl | null>(null);
   const later = useLater();
 
   const onRetry = async () => {
-    if (await checkConnection()) later(() => navigation.replace('Init'), RETRY_ONLINE_MS);
+    if (await checkConnection()) later(onOnline, RETRY_ONLINE_MS);
     else later(() => button.current?.(''), RETRY_OFFLINE_MS);
   };
 
   return (
-    <LinearGradient
-      colors={['#3AAEEE', '#007AFE']}
-      locations={[0, 0.5]}
-      style={styles.fill}
-      testID="screen-ErrorPage"
-    >
+    <LinearGradient colors={['#3AAEEE', '#007AFE']} locations={[0, 0.5]} style={styles.fill} testID={testID}>
       <StatusBar barStyle="light-content" backgroundColor="#3AAEEE" />
       <View style={styles.top}>
         <AppLogo width={220} height={100} stacked />

@@ -6,6 +6,7 @@ import { setLanguage } from '../../i18n';
 import type { FakePush } from '../../../test/push';
 
 import { configureFirebase, releasePushSubscriptions, timezoneText } from './pushService';
+import { setNotificationOpener, type NotificationTarget } from '../../lib/notificationLink';
 import { installTestServer, reply, type TestServer } from '../../../test/server';
 
 jest.mock('../../platform/push', () => {
@@ -22,7 +23,10 @@ jest.mock('../../platform/device', () => ({
   getOsVersion: () => '17.4',
 }));
 
+jest.mock('../../platform/channels', () => ({ setChannels: jest.fn(async () => undefined) }));
+
 const fake: FakePush = jest.requireMock('../../platform/push').__fake;
+const { setChannels } = jest.requireMock<{ setChannels: jest.Mock }>('../../platform/channels');
 
 const CLIENT_INFO = '/user/setClientInfo';
 
@@ -235,5 +239,69 @@ describe('messages and taps', () => {
     expect(Alert.alert).toHaveBeenCalledTimes(1);
     expect(first.navigate).not.toHaveBeenCalled();
     expect(second.navigate).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Android channels', () => {
+  beforeEach(() => setChannels.mockClear());
+
+  it('are named in the language in force before permission is asked, and renamed when it changes', async () => {
+    // Android 13 shows the permission prompt only once the app has a channel.
+    fake.state.permission = 'undetermined';
+    const requestsBeforeChannels: number[] = [];
+    setChannels.mockImplementation(
+      async () => void requestsBeforeChannels.push(fake.state.permissionRequests),
+    );
+    await configureFirebase({ navigate: jest.fn() });
+    await settle();
+    expect(requestsBeforeChannels).toEqual([0]);
+    expect(fake.state.permissionRequests).toBe(1);
+    expect(setChannels).toHaveBeenLastCalledWith({ checkin: 'Điểm danh', message: 'Tin nhắn của trường' });
+    setLanguage('en');
+    expect(setChannels).toHaveBeenLastCalledWith({ checkin: 'Check-ins', message: 'School messages' });
+  });
+
+  it('a channel that cannot be made is logged and the set-up goes on', async () => {
+    setChannels.mockRejectedValueOnce(new Error('no channel manager'));
+    await configureFirebase({ navigate: jest.fn() });
+    await settle();
+    expect(logs).toContain('setChannels failed Error: no channel manager');
+    expect(fake.state.tokenRequests).toBe(1);
+  });
+});
+
+describe('taps on notifications that name a screen', () => {
+  let opened: NotificationTarget[];
+  let stop: () => void;
+  beforeEach(() => {
+    opened = [];
+    stop = setNotificationOpener((target) => opened.push(target));
+  });
+  afterEach(() => stop());
+
+  it.each([
+    ['a check-in', { type: 'checkin', personID: '11' }, { kind: 'checkin', personID: '11' }],
+    ['a school message', { type: 'message', messageID: '4' }, { kind: 'message', messageID: '4' }],
+  ])('%s tapped in the background opens its screen, not the plain home', async (_n, data, target) => {
+    const navigation = { navigate: jest.fn() };
+    await configureFirebase(navigation);
+    fake.tap({ title: 't', body: 'b', data });
+    expect(opened).toEqual([target]);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it('the notification that launched the app opens its screen', async () => {
+    fake.state.launch = { title: 't', body: 'b', data: { type: 'message', messageID: '4' } };
+    await configureFirebase({ navigate: jest.fn() });
+    await settle();
+    expect(opened).toEqual([{ kind: 'message', messageID: '4' }]);
+  });
+
+  it('data that names no screen opens the parent home, as before', async () => {
+    const navigation = { navigate: jest.fn() };
+    await configureFirebase(navigation);
+    fake.tap({ title: 't', body: 'b', data: { noti: '[]' } });
+    expect(opened).toEqual([]);
+    expect(navigation.navigate).toHaveBeenCalledWith('Home');
   });
 });

@@ -1,14 +1,17 @@
 import { API } from '../../../protocol';
 import { callData } from '../../api/client';
 import { TOKEN } from '../../lib/constants';
-import { getLanguage } from '../../i18n';
+import { getLanguage, translate } from '../../i18n';
 import { navigationRef } from '../../lib/navigationRef';
 import * as device from '../../platform/device';
 import * as push from '../../platform/push';
+import { setChannels } from '../../platform/channels';
 import type { PushMessage, PushSubscription } from '../../platform/push';
 import { setStore } from '../../platform/storage';
 
 import { isCheckinData, signalCheckin } from '../../lib/checkinSignal';
+import { notificationTarget, openNotification } from '../../lib/notificationLink';
+import { subscribeLanguage } from '../../i18n/language';
 import { showAlert } from './alert';
 
 /** The part of a screen's navigator that the push service uses. */
@@ -78,15 +81,36 @@ function navigatorOr(navigation: Navigator | undefined): Navigator {
   return navigation ?? navigationRef;
 }
 
-/** A tap on a notification while the app ran in the background: the parent home. */
-export function onHandleNotification(_data: unknown, navigation?: Navigator): void {
+/**
+ * Opens the screen a notification's data names (a check-in: the child's home; a school message:
+ * its detail), in the signed-in user's tab set; data that names no screen opens the parent home.
+ */
+function openScreenOf(data: unknown, navigation?: Navigator): void {
+  const target = notificationTarget(data);
+  if (target && openNotification(target)) return;
   navigatorOr(navigation).navigate('Home');
 }
 
-/** The notification that launched the app: the parent home. */
-export function onHandleBackgroundNotification(_data: unknown, navigation?: Navigator): void {
-  navigatorOr(navigation).navigate('Home');
+/** A tap on a notification while the app runs (in the background or in front). */
+export function onHandleNotification(data: unknown, navigation?: Navigator): void {
+  openScreenOf(data, navigation);
 }
+
+/** The notification whose tap launched the app. */
+export function onHandleBackgroundNotification(data: unknown, navigation?: Navigator): void {
+  openScreenOf(data, navigation);
+}
+
+/** The Android channels' names, in the language in force. */
+export function channelNames() {
+  return { checkin: translate('txt_channel_checkins'), message: translate('txt_channel_messages') };
+}
+
+function nameChannels(): Promise<void> {
+  return setChannels(channelNames()).catch((err: unknown) => console.log('setChannels failed', String(err)));
+}
+
+let stopRenaming: (() => void) | null = null;
 
 /** A message's data, or an empty list when it carries none. */
 export function dataOf(message: PushMessage): Record<string, unknown> | unknown[] {
@@ -119,6 +143,9 @@ export function releasePushSubscriptions(): void {
  * of an earlier one. Rejects when the permission status cannot be read.
  */
 export async function configureFirebase(navigation?: Navigator): Promise<void> {
+  // Android asks for the permission only once a channel exists; the channels follow the language.
+  await nameChannels();
+  stopRenaming ??= subscribeLanguage(() => void nameChannels());
   const status = await push.getPermissionStatus();
   console.log('configureFirebase authStatus: ', status);
   if (status === 'authorized' || status === 'provisional') {

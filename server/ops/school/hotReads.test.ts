@@ -6,7 +6,7 @@ import { API } from '../../../protocol';
 import { rebuildPresence } from '../../school/presence';
 import { seedIfEmpty } from '../../seed';
 import { buildTestApp, describeEachDialect, postForm, signIn, type TestApp } from '../../test';
-import { at } from '../../test/schoolFixture';
+import { at, seededFamily } from '../../test/schoolFixture';
 
 /**
  * The answers of the busiest reads, as written on the wire, over a small seeded school with a few
@@ -25,15 +25,7 @@ describeEachDialect('hot reads answer the same bytes', (d) => {
     t = await buildTestApp(d.db);
     dir = await mkdtemp(path.join(os.tmpdir(), 'hot-reads-'));
     await seedIfEmpty(d.db, { schools: 1, studentsPerSchool: 40, days: 30, mediaDir: path.join(dir, 'media'), now: t.clock.now(), cameraKeysFile: null });
-    const parent = await d.db.selectFrom('users').where('phone', '=', '0900000001').select('id').executeTakeFirstOrThrow();
-    const teacher = await d.db.selectFrom('users').where('phone', '=', '0910000001').select(['id', 'school_id']).executeTakeFirstOrThrow();
-    const child = await d.db
-      .selectFrom('parent_students as ps')
-      .innerJoin('students as s', 's.id', 'ps.student_id')
-      .where('ps.parent_id', '=', parent.id)
-      .select(['s.id', 's.class_id', 's.school_id', 's.camera_id'])
-      .orderBy('s.id')
-      .executeTakeFirstOrThrow();
+    const { parent, teacher, child } = await seededFamily(d.db);
     const cameras = await d.db.selectFrom('cameras').where('school_id', '=', child.school_id).select('id').orderBy('id').execute();
     Object.assign(ids, {
       child: child.id,

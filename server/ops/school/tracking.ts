@@ -31,30 +31,65 @@ import { DAY_MS, dayKey, dayWindow, monthWindow, periodWindow, SCHOOL_UTC_OFFSET
  */
 export const MAX_CHECKINS_PER_PAGE = 200;
 
-/** Check-ins joined with their pupil, class, school and camera, as event lists answer them. */
+/**
+ * Check-ins as event lists read them; their names come in a statement of their own (`withNames`).
+ * PostgreSQL locks every table and index that a statement's planner looks at, and past 16 in one
+ * statement the locks go through its shared lock table, where concurrent readers queue: the six
+ * tables of an event list joined in one statement took 20, the check-ins with the parents' links
+ * take 7 and the names 13.
+ */
 function eventColumns(db: Kysely<Database>) {
-  return db
-    .selectFrom('checkins as e')
-    .innerJoin('students as s', 's.id', 'e.student_id')
-    .innerJoin('classes as c', 'c.id', 's.class_id')
-    .innerJoin('schools as sc', 'sc.id', 'e.school_id')
-    .innerJoin('cameras as cam', 'cam.id', 'e.camera_id')
-    .select([
-      'e.id',
-      'e.at',
-      'e.photo',
-      'e.student_id',
-      'e.school_id',
-      'e.camera_id',
-      's.name',
-      'c.id as class_id',
-      'c.name as class_name',
-      'sc.name as school_name',
-      'cam.name as camera_name',
-    ]);
+  return db.selectFrom('checkins as e').select(['e.id', 'e.at', 'e.photo', 'e.student_id', 'e.school_id', 'e.camera_id']);
 }
 
-type EventRow = Awaited<ReturnType<ReturnType<typeof eventColumns>['execute']>>[number];
+type CheckinRow = Awaited<ReturnType<ReturnType<typeof eventColumns>['execute']>>[number];
+
+type EventRow = CheckinRow & { name: string; class_id: number; class_name: string; school_name: string; camera_name: string };
+
+/** The names of the pupils (with their classes), schools and cameras of check-ins: one statement. */
+function namesOf(db: Kysely<Database>, students: number[], schools: number[], cameras: number[]) {
+  return db
+    .selectFrom('students as s')
+    .innerJoin('classes as c', 'c.id', 's.class_id')
+    .where('s.id', 'in', students)
+    .select([sql<number>`1`.as('kind'), 's.id', 's.name', 'c.id as class_id', 'c.name as class_name'])
+    .unionAll(
+      db
+        .selectFrom('schools')
+        .where('id', 'in', schools)
+        .select([sql<number>`2`.as('kind'), 'id', 'name', sql<number>`0`.as('class_id'), sql<string>`''`.as('class_name')]),
+    )
+    .unionAll(
+      db
+        .selectFrom('cameras')
+        .where('id', 'in', cameras)
+        .select([sql<number>`3`.as('kind'), 'id', 'name', sql<number>`0`.as('class_id'), sql<string>`''`.as('class_name')]),
+    )
+    .execute();
+}
+
+/** Check-ins with the names of their pupil, class, school and camera (one whose names are gone is left out). */
+async function withNames(db: Kysely<Database>, rows: CheckinRow[]): Promise<EventRow[]> {
+  if (rows.length === 0) return [];
+  const ids = (f: (r: CheckinRow) => number) => [...new Set(rows.map(f))];
+  const names = await namesOf(db, ids((r) => r.student_id), ids((r) => r.school_id), ids((r) => r.camera_id));
+  const pupils = new Map<number, { name: string; class_id: number; class_name: string }>();
+  const schools = new Map<number, string>();
+  const cameras = new Map<number, string>();
+  for (const n of names) {
+    const kind = Number(n.kind);
+    if (kind === 1) pupils.set(n.id, { name: n.name, class_id: n.class_id, class_name: n.class_name });
+    else (kind === 2 ? schools : cameras).set(n.id, n.name);
+  }
+  const out: EventRow[] = [];
+  for (const r of rows) {
+    const pupil = pupils.get(r.student_id);
+    const school_name = schools.get(r.school_id);
+    const camera_name = cameras.get(r.camera_id);
+    if (pupil && school_name !== undefined && camera_name !== undefined) out.push({ ...r, ...pupil, school_name, camera_name });
+  }
+  return out;
+}
 
 function toEvent(r: EventRow) {
   return {
@@ -98,7 +133,8 @@ async function eventsInDay<E extends CheckinEvent>(
   const day = dayWindow(textField(ctx.fields, 'date', { max: 20 }));
   if (!day) throw invalidInput('date');
   if (ctx.user.type === PARENT && schoolId === null) {
-    return { items: (await parentDayEvents(ctx.db, ctx.user.id, day.start, day.end, size, offset)).map(shape) };
+    const rows = await parentDayEvents(ctx.db, ctx.user.id, day.start, day.end, size, offset);
+    return { items: (await withNames(ctx.db, rows)).map(shape) };
   }
   let q = eventColumns(ctx.db)
     .where('e.student_id', 'in', reachableStudents(ctx.db, ctx.user).select('s.id'))
@@ -108,7 +144,7 @@ async function eventsInDay<E extends CheckinEvent>(
   if (ctx.user.type !== PARENT && ctx.user.schoolId !== null) q = q.where('e.school_id', '=', ctx.user.schoolId);
   if (schoolId !== null) q = q.where('e.school_id', '=', schoolId);
   const rows = await q.orderBy('e.at', 'desc').orderBy('e.id', 'desc').limit(size).offset(offset).execute();
-  return { items: rows.map(shape) };
+  return { items: (await withNames(ctx.db, rows)).map(shape) };
 }
 
 /** A parent's day: the children's links lead to each child's check-ins by time (no scan of a school's day). */
@@ -335,7 +371,7 @@ const personEvents = op('LIST_EVENT_PERSON', async (ctx) => {
     q = q.where('e.at', '>=', window.start).where('e.at', '<', window.end);
   }
   const rows = await q.orderBy('e.at', 'desc').orderBy('e.id', 'desc').limit(size).offset(offset).execute();
-  return { items: rows.map(toEvent) };
+  return { items: (await withNames(ctx.db, rows)).map(toEvent) };
 });
 
 /** The clip of a camera that covers an instant; `ts` is the clip's start. */
