@@ -158,6 +158,7 @@ try {
     'app/assets',
     'app/i18n/native',
     'app/lib/appLinks.json',
+    'protocol/appLinks.json',
     'protocol/push.json',
   ]) {
     cpSync(path.join(root, item), path.join(project, item), { recursive: true });
