@@ -22,6 +22,9 @@ const TEXT = {
     update: 'UPDATE',
     days: ['Mon', 'Tue', 'Wed', 'Thu', 'Fri'],
     checkinAt: (hhmm: string) => `at ${hhmm}`,
+    blankName: 'The name must not be empty',
+    badEmail: 'Invalid email address',
+    saved: 'Profile updated',
   },
   vi: {
     account: 'Tài khoản',
@@ -32,6 +35,9 @@ const TEXT = {
     update: 'CẬP NHẬT',
     days: ['T2', 'T3', 'T4', 'T5', 'T6'],
     checkinAt: (hhmm: string) => `lúc ${hhmm}`,
+    blankName: 'Họ tên không được để trống',
+    badEmail: 'Email không hợp lệ',
+    saved: 'Cập nhật thông tin thành công',
   },
 } as const;
 
@@ -128,21 +134,39 @@ test.describe('profile', () => {
       await expect(screen.getByRole('textbox', { name: lang === 'en' ? 'Phone number' : 'Số điện thoại' })).not.toBeEditable();
       await screenshots(page, `account-profile-${lang}`);
 
+      // The keyboard walks the screen shown and the tab bar only: never into the hidden Home,
+      // Mailbox or menu behind it, whose fields would take what is typed.
+      const reached: string[] = [];
+      for (let i = 0; i < 30; i += 1) {
+        await page.keyboard.press('Tab');
+        reached.push(
+          await page.evaluate(() => {
+            const el = document.activeElement as HTMLElement | null;
+            if (!el || el === document.body) return 'shown';
+            const box = el.getBoundingClientRect();
+            const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            const shown = box.width > 0 && box.height > 0 && !!top && (el === top || el.contains(top) || top.contains(el));
+            return shown ? 'shown' : `hidden ${el.tagName} ${el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? ''}`;
+          }),
+        );
+      }
+      expect(reached.filter((r) => r !== 'shown')).toEqual([]);
+
       await name.fill('   ');
       await screen.getByRole('button', { name: TEXT[lang].save }).click();
-      await expect(screen.getByText('Họ tên không được để trống')).toBeVisible();
+      await expect(screen.getByText(TEXT[lang].blankName)).toBeVisible();
       await screenshots(page, `account-profile-blank-${lang}`);
 
       const newName = lang === 'en' ? 'Lan Anh Tran' : 'Trần Thị Lan Anh';
       await name.fill(newName);
       // The demo accounts have no e-mail address: one must be given before saving.
       await screen.getByRole('button', { name: TEXT[lang].save }).click();
-      await expect(screen.getByText('Email không hợp lệ')).toBeVisible();
+      await expect(screen.getByText(TEXT[lang].badEmail)).toBeVisible();
       await screen.getByRole('textbox', { name: 'Email' }).fill(`lan.anh.${lang}@example.com`);
       const saved = page.waitForResponse((r) => r.url().includes(UPDATE_PATH));
       await screen.getByRole('button', { name: TEXT[lang].save }).click();
       expect(((await (await saved).json()) as { returnCode: number }).returnCode).toBe(1);
-      await expect(page.getByText('Cập nhật thông tin thành công').first()).toBeInViewport();
+      await expect(page.getByText(TEXT[lang].saved).first()).toBeInViewport();
       await expect(page).toHaveURL(/\/account$/);
       await expect(visible(page, 'setting-profile-card')).toContainText(newName);
       await screenshots(page, `account-profile-saved-${lang}`);
@@ -185,7 +209,18 @@ test.describe('notification hours', () => {
       });
       await screen.getByTestId('notify-add').click();
       const sheet = visible(page, 'bottom-sheet');
-      // A new window starts at the time the screen opened; the wheel turns by keys as well.
+      // A new window starts at the time the screen opened; the wheel turns by the mouse wheel,
+      // quietly (the page does not scroll, and no passive-listener warning is logged), and by keys.
+      const warnings: string[] = [];
+      page.on('console', (m) => {
+        if (/preventDefault/i.test(m.text())) warnings.push(m.text());
+      });
+      const minutes = sheet.getByTestId('time-wheel-minutes');
+      const before = await minutes.getAttribute('aria-valuenow');
+      await minutes.hover();
+      await page.mouse.wheel(0, 120);
+      await expect(minutes).not.toHaveAttribute('aria-valuenow', before ?? '');
+      expect(warnings).toEqual([]);
       await turnWheel(sheet, '07:00');
       await expect(sheet.getByTestId('time-start')).toHaveText('07:00');
       await sheet.getByTestId('time-continue').click();
@@ -194,23 +229,32 @@ test.describe('notification hours', () => {
       await sheet.getByTestId('time-continue').click();
       for (const day of t.days) await sheet.getByRole('checkbox', { name: day, exact: true }).click();
       await screenshots(page, `account-notify-sheet-${lang}`);
+      // The seven weekday chips stand in one row, at 320 points too.
+      await page.setViewportSize({ width: 320, height: 640 });
+      const tops = await sheet
+        .getByTestId('week-mode-days')
+        .getByRole('checkbox')
+        .evaluateAll((chips) => chips.map((c) => Math.round(c.getBoundingClientRect().top)));
+      expect(tops).toHaveLength(7);
+      expect(new Set(tops).size).toBe(1);
+      await page.setViewportSize({ width: 390, height: 844 });
       expect(await updateOf(page, () => sheet.getByRole('button', { name: t.update }).click())).toEqual({
         enable: true,
         smart_notify: true,
         expire_time: 5,
         schedule: range(['2', '3', '4', '5', '6'], '07:00-08:00'),
       });
-      const weekdays = screen.getByRole('button', { name: 'T2, T3, T4, T5, T6, 07:00-08:00' });
+      const weekdays = screen.getByRole('button', { name: `${t.days.join(', ')}, 07:00-08:00` });
       await expect(weekdays).toBeVisible();
 
       // Reopened, the screen shows what the server keeps.
       await page.goBack();
       await openNotify();
-      await expect(visible(page, 'screen-Notify').getByRole('button', { name: 'T2, T3, T4, T5, T6, 07:00-08:00' })).toBeVisible();
+      await expect(visible(page, 'screen-Notify').getByRole('button', { name: `${t.days.join(', ')}, 07:00-08:00` })).toBeVisible();
       await screenshots(page, `account-notify-window-${lang}`);
 
       // The window ends at nine from now on, and Friday goes.
-      await visible(page, 'screen-Notify').getByRole('button', { name: 'T2, T3, T4, T5, T6, 07:00-08:00' }).click();
+      await visible(page, 'screen-Notify').getByRole('button', { name: `${t.days.join(', ')}, 07:00-08:00` }).click();
       await expect(sheet.getByRole('checkbox', { name: t.days[4], exact: true })).toBeChecked();
       await screenshots(page, `account-notify-edit-${lang}`);
       await sheet.getByTestId('time-end').click();
@@ -224,7 +268,7 @@ test.describe('notification hours', () => {
         expire_time: 5,
         schedule: range(['2', '3', '4', '5'], '07:00-09:00'),
       });
-      const changed = visible(page, 'screen-Notify').getByRole('button', { name: 'T2, T3, T4, T5, 07:00-09:00' });
+      const changed = visible(page, 'screen-Notify').getByRole('button', { name: `${t.days.slice(0, 4).join(', ')}, 07:00-09:00` });
       await expect(changed).toBeVisible();
 
       // The master switch off and on again keeps the window.
@@ -240,7 +284,7 @@ test.describe('notification hours', () => {
       await updateOf(page, () => master.click());
       await page.goBack();
       await openNotify();
-      await expect(visible(page, 'screen-Notify').getByRole('button', { name: 'T2, T3, T4, T5, 07:00-09:00' })).toBeVisible();
+      await expect(visible(page, 'screen-Notify').getByRole('button', { name: `${t.days.slice(0, 4).join(', ')}, 07:00-09:00` })).toBeVisible();
       await screenshots(page, `account-notify-kept-${lang}`);
 
       // The server follows the window: a Monday check-in at 10:00 is not pushed, one at 08:30 is.

@@ -13,8 +13,8 @@ const STORE_PREFIX = 'school-gate:';
  * other test signs them in: the teacher's message test reads the families from 40 on).
  */
 const PARENTS = { 'en-390': 72, 'vi-390': 73, 'en-320': 74, 'vi-320': 75 } as const;
-const THEME = 'rgb(59, 175, 238)';
-const RED = 'rgb(245, 57, 73)';
+const THEME = 'rgb(7, 109, 165)';
+const RED = 'rgb(200, 32, 46)';
 
 type Lang = 'en' | 'vi';
 type Ask = (path: string, fields: Record<string, string | number>) => Promise<{ returnCode: number; data: unknown }>;

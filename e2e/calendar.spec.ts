@@ -11,7 +11,7 @@ const STORE_PREFIX = 'school-gate:';
 /** Demo parents of these tests (one code per phone per minute: each test signs in its own). */
 const PARENTS = { en: 70, vi: 71 } as const;
 const RED = 'rgb(245, 57, 73)';
-const GREY = 'rgb(117, 117, 117)';
+const GREY = 'rgb(97, 97, 97)';
 const DAY_MS = 86_400_000;
 
 type Lang = 'en' | 'vi';

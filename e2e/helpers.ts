@@ -78,9 +78,8 @@ export const SCREENSHOTS_DIR = path.join(__dirname, 'screenshots');
  * Saves what the page shows as e2e/screenshots/<name>.png, once it has come to rest (no modal still
  * opening, nothing sliding), and returns the file's path. Every screen
  * saved is also checked for accessibility: axe with the WCAG 2.2 A/AA rules and a 44 x 44 size of
- * every pressable. A serious or critical violation (colour contrast aside, which is reported in the
- * output only) or a smaller target fails the test, which goes on to its end so that every screen of
- * it is reported.
+ * every pressable. A serious or critical violation, any text below the AA contrast or a smaller
+ * target fails the test, which goes on to its end so that every screen of it is reported.
  */
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOTS_DIR, { recursive: true });

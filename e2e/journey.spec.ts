@@ -204,7 +204,8 @@ test.describe(() => {
       await expect(again.getByTestId('schedule-note').getByRole('textbox')).toHaveValue(note);
       await expect(again.getByTestId('schedule-address')).toContainText(place2);
       await again.getByTestId('header-right1').click();
-      const confirm = page.getByRole('button', { name: 'OK', exact: true });
+      const confirm = page.getByRole('button', { name: lang === 'en' ? 'OK' : 'Đồng ý', exact: true });
+      await expect(page.getByRole('button', { name: lang === 'en' ? 'Cancel' : 'Hủy', exact: true })).toBeVisible();
       await expect(confirm).toBeVisible();
       await saveScreenshot(page, `journey-delete-confirm-${lang}`);
       const afterDelete = page.waitForResponse((r) => r.url().includes(LIST_PATH));

@@ -6,7 +6,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { drawGatePhoto } from '../server/media/draw';
 
 import { expect, test } from './fixtures';
-import { demoAccount, saveScreenshot, signIn } from './helpers';
+import { codeSentTo, demoAccount, saveScreenshot, signIn } from './helpers';
 
 /**
  * What a new user meets in the first minutes, on the demo data. Each test signs in its own demo
@@ -77,21 +77,26 @@ test.describe('sign-in', () => {
   // A refused request is an error answer, which the browser reports by itself.
   test.use({ allowedConsoleErrors: [/status of 4\d\d/] });
 
-  test('a second code request within the minute says to wait, in both languages, not that the code is wrong', async ({ page, request }) => {
+  test('a second code request within the minute goes on to the code already sent, counting down the wait, in both languages', async ({ page, request }) => {
     const parent = await demoAccount(request, 'parent', PARENT.limit);
     await inLanguage(page, 'vi');
     await page.goto('/');
     await textbox(page).fill(parent.phone);
+    const since = Date.now();
     await button(page, /đăng ký/i).click();
     await expect(visibleText(page, /xác nhận otp/i)).toBeVisible();
+    const code = await codeSentTo(request, parent.phone, since);
 
-    // Back to correct the number, and ask again at once: the server refuses with 429.
+    // Back to correct the number, and ask again at once: the server refuses a new code with 429,
+    // and the app goes on to the code sent a moment ago, with the wait for a new one.
     await page.goBack();
     await expect(page).toHaveURL(/\/login$/);
     const refused = page.waitForResponse((r) => r.url().endsWith('/auth/loginPhone'));
     await button(page, /đăng ký/i).click();
     expect((await refused).status()).toBe(429);
-    await expect(visibleText(page, 'Bạn đã thử quá nhiều lần, vui lòng thử lại sau.')).toBeVisible();
+    await expect(visibleText(page, /xác nhận otp/i)).toBeVisible();
+    await expect(visibleText(page, /Gửi lại mã 00:[0-5]\d/)).toBeVisible();
+    await expect(page.getByText('Bạn đã thử quá nhiều lần, vui lòng thử lại sau.')).toHaveCount(0);
     await expect(page.getByText('Mã xác thực không chính xác')).toHaveCount(0);
     await saveAtBothWidths(page, 'newuser-login-limit-vi');
 
@@ -99,9 +104,14 @@ test.describe('sign-in', () => {
     await page.goto('/');
     await textbox(page).fill(parent.phone);
     await button(page, /register/i).click();
-    await expect(visibleText(page, 'Too many attempts, please try again later.')).toBeVisible();
-    await expect(page.getByText('OTP code invalid')).toHaveCount(0);
+    await expect(visibleText(page, /enter otp/i)).toBeVisible();
+    await expect(visibleText(page, /Resend code 00:[0-5]\d/)).toBeVisible();
+    await expect(page.getByText('Too many attempts, please try again later.')).toHaveCount(0);
     await saveScreenshot(page, 'newuser-login-limit-en');
+    // The code sent first signs in.
+    await textbox(page).fill(code);
+    await button(page, /confirm/i).click();
+    await expect(page).toHaveURL(/\/parent(\/|$)/);
   });
 });
 
@@ -310,7 +320,7 @@ test.describe('language switch', () => {
 
     await tab('Home').click();
     const record = visible(page, 'profile-student');
-    await expect(page.getByRole('heading', { name: 'Information student' }).filter({ visible: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Student information' }).filter({ visible: true })).toBeVisible();
     await expect(record).toContainText('Date of birth');
     await expect(record).toContainText('Main teacher');
     await expect(record.getByText(/^(Trường|Lớp|Giáo viên chủ nhiệm|Số điện thoại|Gọi điện|Tin nhắn|Điểm danh)$|Ngày sinh/)).toHaveCount(0);

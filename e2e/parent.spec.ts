@@ -64,7 +64,7 @@ async function openHome(page: Page, request: APIRequestContext, index = 0): Prom
 }
 
 /** Demo parents of these tests (one code per phone per minute: each test signs in its own). */
-const PARENTS = { en: 10, vi: 11, popup: 12, profile: 13, video: 14 } as const;
+const PARENTS = { en: 10, vi: 11, popup: 12, profile: 13, video: 14, abroad: 28 } as const;
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
@@ -170,6 +170,30 @@ test.describe('parent home', () => {
 
       await popup.getByTestId('popup-playback-close').click();
       await expect(visible(page, 'popup-playback')).toHaveCount(0);
+    });
+  });
+
+  test.describe('a parent abroad', () => {
+    // The school keeps UTC+07:00. The phone is in a zone far enough away that its date is another
+    // day than the school's at this moment: 19 hours behind, or late in the school's evening 7 ahead.
+    const schoolHour = new Date(Date.now() + 7 * 3_600_000).getUTCHours();
+    test.use({ timezoneId: schoolHour < 19 ? 'Etc/GMT+12' : 'Pacific/Kiritimati' });
+
+    test("Home asks for the school's today and shows the check-in at the school's time", async ({ page, request }) => {
+      await inLanguage(page, 'en');
+      const students = await openHome(page, request, PARENTS.abroad);
+      const at = Date.now() - 1000;
+      await postCheckin(request, students[0], at);
+      const events = page.waitForResponse((r) => r.url().includes(EVENTS_PATH));
+      await visible(page, 'home-refresh').click();
+      const asked = new URLSearchParams((await events).request().postData() ?? '');
+      const school = new Date(at + 7 * 3_600_000).toISOString();
+      expect(asked.get('date')).toBe(school.slice(0, 10));
+      const first = visible(page, 'home-children').getByTestId('home-child-0');
+      await expect(first.getByTestId('item-dot-green')).toHaveCount(1);
+      // The event row reads the school's clock, not the phone's.
+      await expect(visible(page, 'home-list').getByText(school.slice(11, 19)).first()).toBeVisible();
+      await saveScreenshot(page, 'parent-home-abroad-en');
     });
   });
 

@@ -33,7 +33,8 @@ export default defineConfig({
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
-        // Our users and their schools are in Vietnam; the app shows times in the phone's local time.
+        // Our users and their schools are in Vietnam: the phone is in the school's zone unless a test
+        // puts it elsewhere (the app shows the school's clock either way).
         timezoneId: 'Asia/Ho_Chi_Minh',
       },
     },

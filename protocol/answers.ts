@@ -43,6 +43,8 @@ export interface ProfileData {
   /** The teacher's school. */
   schoolCompany?: { id?: Id; name: string } | null;
   appSettings?: AppSettings | null;
+  /** The school's time zone (an IANA name): its days and times are asked for and shown in it. */
+  timeZone?: string;
 }
 
 export interface DeviceRecord {
@@ -357,6 +359,11 @@ export interface MessageReadData {
   isRead: boolean;
 }
 
+/** How many of the messages addressed to the user are unread, whatever a search shows. */
+export interface UnreadCountData {
+  unread: number;
+}
+
 /** A recipient family of a sent message: the parent, one child's name and how many children of the school. */
 export interface MessageReader {
   userID: Id;
@@ -412,6 +419,7 @@ export interface AnswerOf {
   GET_NOTIFICATIONS: MessageRecord[];
   GET_NOTIFICATION_DETAIL: MessageDetailData;
   READ_SCHOOLMESSAGE: MessageReadData;
+  GET_UNREAD_COUNT: UnreadCountData;
   GET_MESSAGE_READERS: MessageReadersData;
   LIST_EVENT_PERSON: AccessInDayData;
   ABSENCE_NOTE_ADD: AbsenceNoteRef;

@@ -32,6 +32,7 @@ export const API = {
   GET_NOTIFICATIONS: '/message/getListSchoolMessage',
   GET_NOTIFICATION_DETAIL: '/message/getSchoolMessageDetail',
   READ_SCHOOLMESSAGE: '/message/readSchoolMessage',
+  GET_UNREAD_COUNT: '/message/countUnreadSchoolMessage',
   GET_MESSAGE_READERS: '/message/getSchoolMessageReaders',
   LIST_EVENT_PERSON: '/person/event',
   ABSENCE_NOTE_ADD: '/absence/addAbsenceNote',

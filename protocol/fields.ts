@@ -45,6 +45,7 @@ export const REQUEST_FIELDS = {
   GET_NOTIFICATIONS: ['page', 'size', 'keyword'],
   GET_NOTIFICATION_DETAIL: ['messageID'],
   READ_SCHOOLMESSAGE: ['messageID'],
+  GET_UNREAD_COUNT: [],
   GET_MESSAGE_READERS: ['messageID'],
   LIST_EVENT_PERSON: ['personID', 'placeID', 'dateFrom', 'dateTo', 'page', 'size'],
   ABSENCE_NOTE_ADD: ['personID', 'dateFrom', 'dateTo', 'reason', 'note'],

@@ -6,3 +6,4 @@ export * from './answers';
 export * from './answerSchemas';
 export * from './readers';
 export * from './push';
+export * from './timeZone';

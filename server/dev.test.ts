@@ -46,13 +46,13 @@ describeEachDialect('dev endpoints', (ctx) => {
     await prod.close();
   });
 
-  it('lists the accounts with phone, role and name', async () => {
+  it('lists the accounts with phone, role and name, a teacher without a school or classes, a parent without children', async () => {
     const r = await dev.inject({ url: '/dev/accounts' });
     expect(r.statusCode).toBe(200);
     expect(r.json()).toEqual({
       accounts: [
-        { phone: '0910000001', role: 'teacher', name: 'Cô Hoa' },
-        { phone: '0900000001', role: 'parent', name: 'Anh Nam' },
+        { phone: '0910000001', role: 'teacher', name: 'Cô Hoa', school: '', classes: [] },
+        { phone: '0900000001', role: 'parent', name: 'Anh Nam', children: [] },
       ],
     });
   });

@@ -6,6 +6,7 @@ import type { Database } from './db/schema';
 import { errorEnvelope } from './http/envelope';
 import { normalizePhone } from './auth/signIn';
 import type { OutboxReader } from './sms/sender';
+import { accountDetails } from './school/accountDetails';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -17,10 +18,25 @@ export const fromLoopback = (request: FastifyRequest): boolean => LOOPBACK.has(r
 
 export const roleName = (type: number): 'teacher' | 'parent' => (type === 1 ? 'teacher' : 'parent');
 
-/** The demo accounts: phone, role and name of every user, teachers and parents in id order. */
+/**
+ * The demo accounts, teachers and parents in id order: phone, role and name of every user, with each
+ * parent's children and their classes, and each teacher's school and the classes they lead.
+ */
 export async function listAccounts(db: Kysely<Database>) {
-  const rows = await db.selectFrom('users').select(['phone', 'type', 'name']).orderBy('id').execute();
-  return rows.map((r) => ({ phone: r.phone, role: roleName(r.type), name: r.name }));
+  const rows = await db
+    .selectFrom('users as u')
+    .leftJoin('schools as sc', 'sc.id', 'u.school_id')
+    .select(['u.id', 'u.phone', 'u.type', 'u.name', 'sc.name as school_name'])
+    .orderBy('u.id')
+    .execute();
+  const { children, classes } = await accountDetails(db, rows.map((r) => r.id));
+  return rows.map((r) => {
+    const role = roleName(r.type);
+    const base = { phone: r.phone, role, name: r.name };
+    return role === 'teacher'
+      ? { ...base, school: r.school_name ?? '', classes: classes.get(r.id) ?? [] }
+      : { ...base, children: children.get(r.id) ?? [] };
+  });
 }
 
 /** Development endpoints, answered only to loopback clients: the demo accounts and the SMS outbox. */

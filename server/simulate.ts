@@ -6,6 +6,7 @@
  *
  *   npm run simulate            one round: a check-in for a few pupils now
  *   COUNT=10 INTERVAL_MS=3000 npm run simulate
+ *   PORT=8081 npm run simulate   the server started with PORT=8081 (or SERVER_URL=http://…)
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -22,9 +23,22 @@ interface CameraKey {
   placeID: number;
 }
 
+/** The server to post to: SERVER_URL, else this machine at the port the server reads (PORT, 8080). */
+export function serverUrlOf(env: Record<string, string | undefined>): string {
+  const given = env.SERVER_URL?.trim();
+  if (given) return given.replace(/\/+$/, '');
+  return `http://127.0.0.1:${env.PORT?.trim() || '8080'}`;
+}
+
+/** Why a post got no answer, with the address it went to and what to check. */
+export function unreachableText(url: string, error: unknown): string {
+  const cause = error instanceof Error ? ((error.cause as Error | undefined)?.message ?? error.message) : String(error);
+  return `no answer from the server at ${url} (${cause}): is it running (npm start)? Set PORT or SERVER_URL to the address it listens on.`;
+}
+
 async function main() {
   const config = loadConfig();
-  const server = (process.env.SERVER_URL ?? 'http://127.0.0.1:8080').replace(/\/+$/, '');
+  const server = serverUrlOf(process.env);
   const keysFile = process.env.CAMERA_KEYS_FILE ?? path.join(path.dirname(config.mediaDir), 'camera-keys.json');
   const count = Math.max(1, Number(process.env.COUNT ?? 5));
   const interval = Math.max(0, Number(process.env.INTERVAL_MS ?? 1000));
@@ -54,7 +68,12 @@ async function main() {
       form.append('personID', String(p.id));
       form.append('time', String(Date.now()));
       form.append('photo', new Blob([new Uint8Array(drawGatePhoto(p.id * 7919 + 13))], { type: 'image/jpeg' }), 'frame.jpg');
-      const res = await fetch(server + CHECKIN_PATH, { method: 'POST', body: form, headers: { 'x-camera-key': cam.key } });
+      let res: Response;
+      try {
+        res = await fetch(server + CHECKIN_PATH, { method: 'POST', body: form, headers: { 'x-camera-key': cam.key } });
+      } catch (e) {
+        throw new Error(unreachableText(server + CHECKIN_PATH, e));
+      }
       const body = (await res.json().catch(() => ({}))) as { returnCode?: number };
       console.log(`${cam.name}: ${p.name} -> HTTP ${res.status}, returnCode ${body.returnCode}`);
       if (i < pupils.length - 1 && interval > 0) await new Promise((r) => setTimeout(r, interval));
@@ -64,7 +83,9 @@ async function main() {
   }
 }
 
-main().catch((e) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((e) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}

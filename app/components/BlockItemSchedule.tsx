@@ -15,12 +15,19 @@ export interface BlockItemScheduleProps {
   onPress?: (days: number[], window: string) => void;
 }
 
+/** The short weekday names, Sunday first, as the schedule's weekday codes count them. */
+const DAY_KEYS = ['txt_sun', 'txt_mon', 'txt_tue', 'txt_wed', 'txt_thu', 'txt_fri', 'txt_sat'] as const;
+
 /** The list of notification windows: one row per window, with the weekdays that share it. */
 export function BlockItemSchedule({ schedule, isVisible = true, onPress }: BlockItemScheduleProps) {
-  useLanguage();
-  const sunday = translate('txt_sun');
+  const lang = useLanguage();
   const wholeWeek = translate('txt_all_day');
-  const groups = useMemo(() => scheduleGroups(schedule, { sunday, wholeWeek }), [schedule, sunday, wholeWeek]);
+  const groups = useMemo(
+    () => scheduleGroups(schedule, { dayNames: DAY_KEYS.map((key) => translate(key)), wholeWeek }),
+    // The names follow the language in force.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [schedule, wholeWeek, lang],
+  );
   if (!isVisible) return null;
   return (
     <View testID="block-item-schedule">

@@ -97,7 +97,7 @@ export function BlockSetting({
       spoken = `${text}, ${addLabel}`;
       end = (
         <View style={styles.add}>
-          <MaterialCommunityIcons name="plus" size={20} color={COLOR.THEME} />
+          <MaterialCommunityIcons name="plus" size={20} color={COLOR.THEME_TEXT} />
           <Text style={styles.addText}>{addLabel}</Text>
         </View>
       );
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
   border: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: COLOR.GREY_WHITE },
   title: { flex: 1, fontSize: 15, color: COLOR.TXT, fontFamily: FONT_FAMILY.REGULAR, marginRight: 8 },
   bold: { fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold' },
-  value: { fontSize: 15, color: COLOR.THEME, fontFamily: FONT_FAMILY.MEDIUM },
+  value: { fontSize: 15, color: COLOR.THEME_TEXT, fontFamily: FONT_FAMILY.MEDIUM },
   track: { width: 44, height: 26, borderRadius: 13, padding: 2, backgroundColor: COLOR.GREY_WHITE, justifyContent: 'center' },
   trackOn: { backgroundColor: COLOR.SUCCESS },
   thumb: {
@@ -161,5 +161,5 @@ const styles = StyleSheet.create({
   },
   thumbOn: { alignSelf: 'flex-end' },
   add: { flexDirection: 'row', alignItems: 'center' },
-  addText: { fontSize: 15, color: COLOR.THEME, fontFamily: FONT_FAMILY.MEDIUM, marginLeft: 4 },
+  addText: { fontSize: 15, color: COLOR.THEME_TEXT, fontFamily: FONT_FAMILY.MEDIUM, marginLeft: 4 },
 });

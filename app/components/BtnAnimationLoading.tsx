@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
     height: BUTTON_SIZE,
     alignSelf: 'center',
     borderRadius: 5,
-    backgroundColor: COLOR.THEME,
+    backgroundColor: COLOR.THEME_TEXT,
     shadowColor: '#000',
     shadowOffset: { width: 0, height: 1 },
     shadowOpacity: 0.15,

@@ -24,7 +24,7 @@ function ButtonBase({ title, bold = false, onPress, style }: ButtonProps) {
       onPress={onPress}
       style={[styles.pill, style]}
     >
-      <ItemText txt={label} size={14} color={COLOR.THEME} bold={bold} />
+      <ItemText txt={label} size={14} color={COLOR.THEME_TEXT} bold={bold} />
     </TouchableOpacity>
   );
 }

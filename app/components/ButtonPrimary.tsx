@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: COLOR.THEME,
+    backgroundColor: COLOR.THEME_TEXT,
   },
   disabled: { backgroundColor: '#ddd' },
   pinned: { position: 'absolute', bottom: 0, left: 0, right: 0 },

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from '../lib/schoolTime';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -117,6 +117,6 @@ const styles = StyleSheet.create({
   monthText: { fontSize: 15, color: COLOR.TXT, textAlign: 'center' },
   current: { color: CURRENT_BLUE, fontFamily: FONT_FAMILY.MEDIUM },
   outside: { color: '#C4C4C4' },
-  selected: { backgroundColor: COLOR.THEME },
+  selected: { backgroundColor: COLOR.THEME_TEXT },
   selectedText: { color: COLOR.WHITE },
 });

@@ -1,4 +1,4 @@
-import dayjs, { type Dayjs } from 'dayjs';
+import dayjs, { type Dayjs } from '../lib/schoolTime';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

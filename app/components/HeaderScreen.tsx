@@ -272,7 +272,7 @@ function RightControls(props: HeaderScreenProps & { buttonOnTitle: boolean }) {
       {onRight ? (
         <Control testID="header-right" label={textOf(txtRight)} onPress={onRight}>
           {iconRight ?? null}
-          <Text style={[styles.controlText, { color: txtRightColor || COLOR.THEME }]}>
+          <Text style={[styles.controlText, { color: txtRightColor || COLOR.THEME_TEXT }]}>
             {textOf(txtRight)}
           </Text>
         </Control>
@@ -280,7 +280,7 @@ function RightControls(props: HeaderScreenProps & { buttonOnTitle: boolean }) {
       {onRight1 ? (
         <Control testID="header-right1" label={textOf(txtRight1)} onPress={onRight1}>
           {iconRight1 ? <MaterialCommunityIcons name={iconRight1} size={18} color={COLOR.THEME} /> : null}
-          <Text style={[styles.controlText, { color: COLOR.THEME }]}>
+          <Text style={[styles.controlText, { color: COLOR.THEME_TEXT }]}>
             {textOf(txtRight1)}
           </Text>
         </Control>
@@ -322,7 +322,7 @@ const styles = StyleSheet.create({
   headerTitle: { flexShrink: 1, fontSize: 18, fontFamily: FONT_FAMILY.BOLD, color: COLOR.TXT },
   control: { flexDirection: 'row', alignItems: 'center', minHeight: 44, minWidth: 44, paddingHorizontal: 6 },
   controlText: { fontSize: 14, fontFamily: FONT_FAMILY.MEDIUM, marginLeft: 2 },
-  save: { color: COLOR.THEME, fontSize: 16 },
+  save: { color: COLOR.THEME_TEXT, fontSize: 16 },
   filled: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -331,7 +331,7 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
     borderRadius: 22,
     paddingHorizontal: 12,
-    backgroundColor: COLOR.THEME,
+    backgroundColor: COLOR.THEME_TEXT,
   },
   filledOnTitle: { flexShrink: 1, maxWidth: '55%', marginLeft: 12 },
   filledText: { color: COLOR.WHITE, fontSize: 14, fontFamily: FONT_FAMILY.MEDIUM, marginLeft: 6 },

@@ -108,7 +108,7 @@ export function ModalConfirm(props: ModalConfirmProps) {
               activeOpacity={ACTIVE_OPACITY}
               disabled={disabled}
               onPress={onConfirm}
-              style={[styles.button, { backgroundColor: disabled ? '#ddd' : btnColor || COLOR.THEME }]}
+              style={[styles.button, { backgroundColor: disabled ? '#ddd' : btnColor || COLOR.THEME_TEXT }]}
               testID="modal-confirm-ok">
               {loading ? (
                 <ActivityIndicator size="small" color="#FFF" testID="modal-confirm-spinner" />

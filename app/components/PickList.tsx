@@ -188,7 +188,7 @@ export function PickList({
                 value={search}
                 onChangeText={setSearch}
                 placeholder={searchPlaceholder}
-                placeholderTextColor={COLOR.GREY_500}
+                placeholderTextColor={COLOR.HINT_TXT}
                 autoCorrect={false}
                 autoCapitalize="none"
                 returnKeyType="search"

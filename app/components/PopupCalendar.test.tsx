@@ -4,7 +4,11 @@ import { advance } from '../../test/timers';
 import { FILTER_TYPE } from '../lib/constants';
 import { PopupCalendar, type PopupCalendarProps } from './PopupCalendar';
 
-jest.mock('../i18n', () => ({ translate: (k: string) => `«${k}»`, getLanguage: () => 'en' }));
+// Keys read as themselves, but for the month pattern, which is a date format.
+jest.mock('../i18n', () => ({
+  translate: (k: string) => (k === 'txt_month_format' ? '[Tháng] MM/YYYY' : `«${k}»`),
+  getLanguage: () => 'en',
+}));
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2024, 4, 15, 10, 0, 0) });

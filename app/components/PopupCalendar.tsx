@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from '../lib/schoolTime';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -14,7 +14,7 @@ import { CalendarMonthPicker } from './CalendarMonthPicker';
 import { RangeCalendar } from './RangeCalendar';
 
 /** Blue of the active row. */
-const ACTIVE = 'rgba(59,175,238,1)';
+const ACTIVE = COLOR.THEME_TEXT;
 const CLOSE_DELAY = 100;
 
 export interface PopupCalendarOptions {
@@ -87,7 +87,7 @@ export function presetRows(options: Required<PopupCalendarOptions>, now = dayjs(
       kind: FILTER_TYPE.THIS_MONTH,
       icon: 'calendar-text',
       title: 'txt_this_month',
-      value: `Tháng ${now.format('MM/YYYY')}`,
+      value: now.format(translate('txt_month_format')),
     },
     options.enableMonth && {
       kind: FILTER_TYPE.PREVIOUS_MONTH,

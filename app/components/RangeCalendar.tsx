@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from '../lib/schoolTime';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { DateData } from 'react-native-calendars';
@@ -95,5 +95,5 @@ export function RangeCalendar({ initialRange, onSuccess, onPressDate, currentDat
 const styles = StyleSheet.create({
   calendar: { paddingBottom: 8 },
   ok: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  okText: { fontSize: 16, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.THEME },
+  okText: { fontSize: 16, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.THEME_TEXT },
 });

@@ -30,7 +30,7 @@ export function RefreshBar({ onRefresh, always = false, testID = 'refresh-bar' }
       style={({ pressed }) => [styles.target, pressed && styles.pressed]}
     >
       <View style={styles.bar}>
-        <MaterialCommunityIcons name="refresh" size={16} color={COLOR.THEME} />
+        <MaterialCommunityIcons name="refresh" size={16} color={COLOR.THEME_TEXT} />
         <Text style={styles.text}>{label}</Text>
       </View>
     </Pressable>
@@ -55,5 +55,5 @@ const styles = StyleSheet.create({
     backgroundColor: COLOR.BLUE_WHITE,
   },
   pressed: { opacity: ACTIVE_OPACITY },
-  text: { marginLeft: 4, fontSize: 12, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.THEME },
+  text: { marginLeft: 4, fontSize: 12, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.THEME_TEXT },
 });

@@ -50,7 +50,7 @@ describe('StatusComponent banners', () => {
   it.each([
     ['error', ERROR, {}, 'Error', COLOR.ERROR],
     ['error', ERROR, { error: '' }, 'Error', COLOR.ERROR],
-    ['success', STOP, { title: '' }, '«txt_successful»', COLOR.SUCCESS],
+    ['success', STOP, { title: '' }, '«txt_successful»', COLOR.SUCCESS_TEXT],
   ])('the %s banner without its text reads %s', async (_name, status, texts, text, color) => {
     await render(<StatusComponent visible status={status} {...texts} />);
     expect(screen.getByText(text)).toHaveStyle({ color });

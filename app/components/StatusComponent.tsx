@@ -64,7 +64,7 @@ export function bannerOf(status: StatusComponentProps['status'], error?: string,
       icon: 'check-circle',
       iconColor: COLOR.SUCCESS,
       text: textOf(title) || translate('txt_successful'),
-      textColor: COLOR.SUCCESS,
+      textColor: COLOR.SUCCESS_TEXT,
     };
   }
   return null;

@@ -1,9 +1,10 @@
-import type { ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { MaterialCommunityIcons } from './icons';
 import { COLOR, FONT_FAMILY } from '../theme/index';
 import { textOf } from './inputs';
+import { noFocusRing } from './noFocusRing';
 
 export interface TextInputComponentProps {
   value?: string;
@@ -43,9 +44,12 @@ export function TextInputComponent({
   // `disabled` false is the one value that makes the field read-only.
   const editable = disabled !== false;
   const error = textOf(titleError);
+  // The field shows its focus by its own underline, thicker and in the theme's dark blue, in place
+  // of the browser's box.
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.wrap}>
-      <View style={styles.row}>
+      <View style={[styles.row, focused && styles.rowFocused]} testID="text-input-row">
         {icon ? <MaterialCommunityIcons name={icon} size={28} color={COLOR.BLACK} style={styles.icon} /> : null}
         <TextInput
           testID="text-input-component"
@@ -54,12 +58,18 @@ export function TextInputComponent({
           value={textOf(value)}
           onChangeText={(text) => onChange?.(text)}
           placeholder={placeholder}
-          placeholderTextColor={placeholderTextColor ? COLOR.BLACK : COLOR.GREY_500}
+          placeholderTextColor={placeholderTextColor ? COLOR.BLACK : COLOR.HINT_TXT}
           editable={editable}
           multiline={multiline}
           numberOfLines={numberOfLines}
-          onFocus={onFocus}
-          onBlur={onBlur}
+          onFocus={() => {
+            setFocused(true);
+            onFocus?.();
+          }}
+          onBlur={() => {
+            setFocused(false);
+            onBlur?.();
+          }}
           style={[styles.input, style]}
         />
       </View>
@@ -81,7 +91,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLOR.GREY_500,
   },
+  // Drawn 1 point lower so the text does not move when the line thickens.
+  rowFocused: { borderBottomWidth: 2, borderBottomColor: COLOR.THEME_TEXT, marginBottom: -1 },
   icon: { marginRight: 8 },
-  input: { flex: 1, minHeight: 44, fontSize: 16, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.TXT, paddingVertical: 8 },
+  input: { flex: 1, minHeight: 44, fontSize: 16, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.TXT, paddingVertical: 8, ...noFocusRing },
   error: { color: COLOR.ERROR, fontSize: 12, marginTop: 4 },
 });

@@ -1,5 +1,5 @@
-import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent, type GestureResponderEvent, type ViewInstance } from 'react-native';
 
 import { COLOR, FONT_FAMILY } from '../theme/index';
 import { spokenLabel } from './a11y';
@@ -40,6 +40,18 @@ const KEY_STEPS: Record<string, number> = { ArrowUp: 1, ArrowDown: -1, PageUp: 5
 function WheelColumn({ count, value, onChange, label, testID }: WheelColumnProps) {
   const drag = useRef({ y: 0, from: value });
   const wheelTravel = useRef(0);
+  const column = useRef<ViewInstance>(null);
+
+  // The browser hands React's wheel handler a passive event, which cannot keep the page from
+  // scrolling: a listener of our own, not passive, does that.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const node = column.current as unknown as HTMLElement | null;
+    if (!node || typeof node.addEventListener !== 'function') return undefined;
+    const hold = (e: Event) => e.preventDefault();
+    node.addEventListener('wheel', hold, { passive: false });
+    return () => node.removeEventListener('wheel', hold);
+  }, []);
 
   const step = (by: number) => onChange(wrap(value + by, count));
 
@@ -59,8 +71,7 @@ function WheelColumn({ count, value, onChange, label, testID }: WheelColumnProps
 
   const webHandlers = {
     focusable: true,
-    onWheel: (e: { deltaY: number; preventDefault?: () => void }) => {
-      e.preventDefault?.();
+    onWheel: (e: { deltaY: number }) => {
       wheelTravel.current += e.deltaY;
       const steps = Math.trunc(wheelTravel.current / WHEEL_STEP);
       if (steps === 0) return;
@@ -106,6 +117,7 @@ function WheelColumn({ count, value, onChange, label, testID }: WheelColumnProps
 
   return (
     <View
+      ref={column}
       testID={testID}
       accessible
       accessibilityRole="adjustable"

@@ -84,48 +84,62 @@ export function WeekModeView({ isVisible, daysOfWeek = WEEK_DAYS, daysActive, ti
     onChangeDate?.(next);
   };
 
+  const chip = (day: WeekDay) => {
+    const text = translateText(day.title);
+    const whole = day.id === 0;
+    return (
+      <Pressable
+        key={day.id}
+        testID={`week-chip-${day.id}`}
+        accessibilityRole="checkbox"
+        accessibilityLabel={text}
+        accessibilityState={{ checked: day.selected }}
+        aria-checked={day.selected}
+        onPress={() => press(day.id)}
+        style={whole ? styles.wholeWeek : styles.day}
+      >
+        <View style={[styles.pill, whole && styles.wholePill, day.selected && styles.selected]}>
+          <Text numberOfLines={1} style={[styles.chipText, day.selected && styles.selectedText]}>
+            {text}
+          </Text>
+        </View>
+      </Pressable>
+    );
+  };
+
+  // The whole week beside the label, the seven days in one row below: at 320 points each day
+  // still has its 44-point target, the pills drawn a little inside it.
   return (
     <View style={styles.wrap} testID="week-mode-view">
-      <Text style={styles.label}>{translate('txt_apply_shifwork')}</Text>
-      <View style={styles.row}>
-        {days.map((day) => {
-          const text = translateText(day.title);
-          return (
-            <Pressable
-              key={day.id}
-              testID={`week-chip-${day.id}`}
-              accessibilityRole="checkbox"
-              accessibilityLabel={text}
-              accessibilityState={{ checked: day.selected }}
-              aria-checked={day.selected}
-              onPress={() => press(day.id)}
-              style={[styles.chip, day.id === 0 && styles.wholeWeek, day.selected && styles.selected]}
-            >
-              <Text style={[styles.chipText, day.selected && styles.selectedText]}>{text}</Text>
-            </Pressable>
-          );
-        })}
+      <View style={styles.head}>
+        <Text style={styles.label}>{translate('txt_apply_shifwork')}</Text>
+        {days.filter((day) => day.id === 0).map(chip)}
+      </View>
+      <View style={styles.row} testID="week-mode-days">
+        {days.filter((day) => day.id !== 0).map(chip)}
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  wrap: { paddingHorizontal: 12, paddingVertical: 12 },
-  label: { fontSize: 14, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.TXT, marginBottom: 12 },
-  // One row that wraps rather than scrolls, so large text never clips a chip.
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: {
-    minWidth: 44,
-    minHeight: 44,
-    paddingHorizontal: 8,
-    borderRadius: 22,
+  wrap: { paddingHorizontal: 6, paddingVertical: 12 },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 6, marginBottom: 8 },
+  label: { flexShrink: 1, fontSize: 14, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.TXT, marginRight: 8 },
+  row: { flexDirection: 'row' },
+  day: { flex: 1, minWidth: 44, minHeight: 44, justifyContent: 'center' },
+  wholeWeek: { minWidth: 44, minHeight: 44, justifyContent: 'center' },
+  pill: {
+    minHeight: 40,
+    marginHorizontal: 2,
+    paddingHorizontal: 2,
+    borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: COLOR.GREY_900,
   },
-  wholeWeek: { paddingHorizontal: 12 },
-  selected: { backgroundColor: COLOR.THEME },
+  wholePill: { paddingHorizontal: 14 },
+  selected: { backgroundColor: COLOR.THEME_TEXT },
   chipText: { fontSize: 13, color: COLOR.GREY, fontFamily: FONT_FAMILY.MEDIUM },
   selectedText: { color: COLOR.WHITE },
 });

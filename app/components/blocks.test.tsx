@@ -5,7 +5,9 @@ import { BlockItemSchedule } from './BlockItemSchedule';
 import { BlockSetting } from './BlockSetting';
 
 jest.mock('../i18n', () => {
-  const translate = (k: string) => ({ txt_add: 'Add', txt_sun: 'Sun', txt_all_day: 'All' })[k] ?? k;
+    const texts: Record<string, string> = { txt_add: 'Add', txt_all_day: 'All' };
+  for (const day of ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']) texts[`txt_${day.toLowerCase()}`] = day;
+  const translate = (k: string) => texts[k] ?? k;
   return { translate, translateText: translate };
 });
 
@@ -64,7 +66,7 @@ describe('BlockItemSchedule', () => {
     const rows = screen.getAllByRole('button');
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
       'Sun, 09:00-10:00',
-      'T2, T3, 07:00-08:00',
+      'Mon, Tue, 07:00-08:00',
     ]);
     await fireEvent.press(rows[1]);
     expect(onPress).toHaveBeenCalledWith([2, 3], '07:00-08:00');
@@ -80,11 +82,11 @@ describe('BlockItemSchedule', () => {
 
   it('follows a new schedule and draws nothing when not visible', async () => {
     const { rerender } = await render(<BlockItemSchedule schedule={{ '2': '07:00-08:00' }} />);
-    expect(screen.getByText('T2')).toBeTruthy();
+    expect(screen.getByText('Mon')).toBeTruthy();
     await rerender(<BlockItemSchedule schedule={{ '4': '07:00-08:00' }} />);
-    expect(screen.queryByText('T2')).toBeNull();
-    expect(screen.getByText('T4')).toBeTruthy();
+    expect(screen.queryByText('Mon')).toBeNull();
+    expect(screen.getByText('Wed')).toBeTruthy();
     await rerender(<BlockItemSchedule schedule={{ '4': '07:00-08:00' }} isVisible={false} />);
-    expect(screen.queryByText('T4')).toBeNull();
+    expect(screen.queryByText('Wed')).toBeNull();
   });
 });

@@ -89,7 +89,7 @@ describe('ButtonPrimary', () => {
     await render(<ButtonPrimary button="Go" style={{ backgroundColor: 'black' }} />);
     expect(bar()).toHaveStyle({ minHeight: 44, backgroundColor: 'black' });
     await render(<ButtonPrimary button="Go" />);
-    expect(screen.getByTestId('button-primary')).toHaveStyle({ backgroundColor: COLOR.THEME, minHeight: 44 });
+    expect(screen.getByTestId('button-primary')).toHaveStyle({ backgroundColor: COLOR.THEME_TEXT, minHeight: 44 });
   });
 });
 
@@ -98,7 +98,7 @@ describe('Button', () => {
     const onPress = jest.fn();
     await render(<Button title="More" bold onPress={onPress} />);
     expect(screen.getByText('More')).toHaveStyle({
-      color: COLOR.THEME,
+      color: COLOR.THEME_TEXT,
       fontSize: 14,
       fontFamily: 'Roboto-Medium',
     });

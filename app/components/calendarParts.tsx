@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from '../lib/schoolTime';
 import { createContext, memo, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 // The month and day names of the calendars live in their date library's table; importing that
@@ -165,11 +165,11 @@ const styles = StyleSheet.create({
   weekRow: { flexDirection: 'row', marginTop: 4, marginBottom: 4 },
   weekday: { flex: 1, textAlign: 'center', fontSize: 13, color: COLOR.GREY },
   day: { minWidth: 44, minHeight: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  band: { position: 'absolute', top: 5, bottom: 5, left: 0, right: 0, backgroundColor: COLOR.THEME },
+  band: { position: 'absolute', top: 5, bottom: 5, left: 0, right: 0, backgroundColor: COLOR.THEME_TEXT },
   bandStart: { left: 4, borderTopLeftRadius: 17, borderBottomLeftRadius: 17 },
   bandEnd: { right: 4, borderTopRightRadius: 17, borderBottomRightRadius: 17 },
   circle: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
-  filled: { backgroundColor: COLOR.THEME },
+  filled: { backgroundColor: COLOR.THEME_TEXT },
   dayText: { fontSize: 15, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.TXT },
   disabledText: { color: '#C4C4C4' },
   whiteText: { color: COLOR.WHITE },

@@ -6,6 +6,7 @@ import type { BottomSheetHandle } from './BottomSheetModal';
 import { CalendarCustom } from './CalendarCustom';
 import { CalendarDay, CalendarDayRange } from './calendarParts';
 import { ModalTimeStartEnd } from './ModalTimeStartEnd';
+import { COLOR } from '../theme/index';
 import { TextInputComponent } from './TextInputComponent';
 import { TimeWheel } from './TimeWheel';
 import { WEEK_DAYS, WeekModeView } from './WeekModeView';
@@ -312,5 +313,19 @@ describe('TextInputComponent', () => {
     expect(onChange).toHaveBeenCalledWith('Swim');
     await view.rerender(<TextInputComponent value="" titleError="Required" />);
     expect(screen.getByTestId('text-input-error')).toHaveTextContent('Required');
+  });
+
+  it('shows its focus by its own underline, thicker and in the dark theme blue, and hands focus and blur on', async () => {
+    const onFocus = jest.fn();
+    const onBlur = jest.fn();
+    await render(<TextInputComponent value="" onFocus={onFocus} onBlur={onBlur} />);
+    const row = () => screen.getByTestId('text-input-row');
+    expect(row()).not.toHaveStyle({ borderBottomColor: COLOR.THEME_TEXT });
+    await fireEvent(screen.getByTestId('text-input-component'), 'focus');
+    expect(row()).toHaveStyle({ borderBottomWidth: 2, borderBottomColor: COLOR.THEME_TEXT });
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    await fireEvent(screen.getByTestId('text-input-component'), 'blur');
+    expect(row()).not.toHaveStyle({ borderBottomColor: COLOR.THEME_TEXT });
+    expect(onBlur).toHaveBeenCalledTimes(1);
   });
 });

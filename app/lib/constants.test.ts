@@ -21,7 +21,7 @@ describe('calendar names', () => {
     expect(DATE_MONTH_NAME_VN.monthNamesShort[0]).toBe('Tháng 1');
     expect(DATE_MONTH_NAME_VN.monthNamesShort[11]).toBe('Tháng 12');
     expect(MONTH_LOCALE.vi.monthsShort).toEqual(DATE_MONTH_NAME_VN.monthNamesShort);
-    expect(MONTH_LOCALE.en.monthsShort.slice(0, 3)).toEqual(['January', 'Febuary', 'March']);
+    expect(MONTH_LOCALE.en.monthsShort.slice(0, 3)).toEqual(['January', 'February', 'March']);
     expect(MONTH_LOCALE.en.monthsShort[11]).toBe('December');
   });
 });

@@ -136,7 +136,7 @@ export const DATE_MONTH_NAME_ENG: CalendarNames = {
     'June',
     'Jul.',
     'August',
-    'Seven.',
+    'Sep.',
     'Oct.',
     'Nov.',
     'Dec.',
@@ -170,6 +170,5 @@ export const DATE_MONTH_NAME_VN: CalendarNames = {
 /** Short month names that the date-formatting service is given per language (month picker). */
 export const MONTH_LOCALE: Readonly<Record<LanguageCode, { monthsShort: string[] }>> = {
   vi: { monthsShort: [...VN_MONTHS_SHORT] },
-  // The month picker spells February as the app always has.
-  en: { monthsShort: DATE_MONTH_NAME_ENG.monthNames.map((name, i) => (i === 1 ? 'Febuary' : name)) },
+  en: { monthsShort: [...DATE_MONTH_NAME_ENG.monthNames] },
 };

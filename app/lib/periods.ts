@@ -3,7 +3,7 @@
  * request bounds and titles made from them, month bounds and keys, month grids, and small date
  * and time formatters. Everything is in the phone's local time; `now` can be given for tests.
  */
-import dayjs, { type Dayjs } from 'dayjs';
+import dayjs, { type Dayjs } from './schoolTime';
 
 import { translate, type TextKey } from '../i18n';
 import { FILTER_TYPE, type FilterType } from './constants';

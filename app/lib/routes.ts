@@ -48,6 +48,8 @@ export type AddressScheduleParams = ChildParams | undefined;
 export type MapAddressParams = (ChildParams & { title?: string; detail?: string; locationID?: Id; keyword?: string }) | undefined;
 /** The student of an attendance screen: the pupil, the school and the pupil's camera. */
 type StudentIds = { personID?: Id; placeID?: Id; deviceID?: Id } | undefined;
+/** The period a screen shows, once chosen there: its kind (a filter type) and its two bounds as chosen. */
+type PeriodInAddress = { period?: Id; from?: string; to?: string };
 
 /** A route of a stack that shows a screen. `path` is its web address, relative to its stack. */
 export type ScreenRoute = {
@@ -100,21 +102,21 @@ const ACCOUNT_ROUTES = [
 ] as const satisfies readonly ScreenRoute[];
 
 const ATTENDANCE_ROUTES = [
-  { name: 'DashboardAttendance', path: 'attendance', params: params<StudentIds>() },
+  { name: 'DashboardAttendance', path: 'attendance', params: params<(StudentIds & PeriodInAddress) | undefined>() },
   // `month`: the month to open on, "YYYY-MM".
   { name: 'DetailAttendance', path: 'attendance/detail', params: params<StudentIds & { month?: string }>() },
   // `dateFrom`, `dateTo`: request bounds "YYYY/MM/DD HH:mm:ss"; `type` 2: the days absent, else present.
   {
     name: 'CalendarAttendance',
     path: 'attendance/calendar',
-    params: params<StudentIds & { dateFrom?: string; dateTo?: string; type?: Id }>(),
+    params: params<StudentIds & PeriodInAddress & { dateFrom?: string; dateTo?: string; type?: Id }>(),
   },
   {
     name: 'ProfileStudent',
     path: 'student',
     params: params<{ personID?: Id; placeID?: Id }>(),
   },
-  { name: 'HistoryCheckin', path: 'history', params: params<StudentIds>() },
+  { name: 'HistoryCheckin', path: 'history', params: params<(StudentIds & { month?: string }) | undefined>() },
   // A parent's notes that the child will be away.
   { name: 'AbsenceNotes', path: 'student/absence', params: params<{ personID?: Id; placeID?: Id }>() },
 ] as const satisfies readonly ScreenRoute[];
@@ -165,7 +167,7 @@ const MAIN_SCREENS = [
   { name: 'Init', path: '', still: true },
   { name: 'ErrorPage', path: 'error', still: true },
   { name: 'Login', path: 'login' },
-  { name: 'LoginOTP', path: 'login/code', params: params<{ phone: string }>() },
+  { name: 'LoginOTP', path: 'login/code', params: params<{ phone: string; waitUntil?: number }>() },
   { name: 'SelectApp', path: 'select-app', still: true },
   { name: 'Location', path: 'location', still: true, params: params<{ placeID?: Id } | undefined>() },
 ] as const satisfies readonly ScreenRoute[];
@@ -241,6 +243,17 @@ export const TEACHER_TABS: TabSetRoute = {
 
 /** The main stack; its first route is where the app starts. */
 export const MAIN_ROUTES: readonly MainRoute[] = [...MAIN_SCREENS, PARENT_TABS, TEACHER_TABS];
+
+/**
+ * The screen that a screen is opened from, with the parameters it takes of the screen's own: an
+ * address opened by a reload rebuilds that way back, so Back goes where it went before the reload.
+ */
+export const OPENED_FROM: Readonly<Record<string, { route: string; keep: readonly string[] }>> = {
+  CalendarAttendance: { route: 'DashboardAttendance', keep: ['personID', 'placeID', 'deviceID'] },
+  DetailAttendance: { route: 'DashboardAttendance', keep: ['personID', 'placeID', 'deviceID'] },
+  DashboardAttendance: { route: 'ProfileStudent', keep: ['personID', 'placeID'] },
+  HistoryCheckin: { route: 'ProfileStudent', keep: ['personID', 'placeID'] },
+};
 
 export const INITIAL_ROUTE = MAIN_ROUTES[0].name;
 

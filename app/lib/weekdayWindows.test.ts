@@ -1,6 +1,7 @@
 import { savedWindow, scheduleGroups, splitWindow, withoutDays } from './weekdayWindows';
 
-const TEXTS = { sunday: 'Sun', wholeWeek: 'All' };
+const VI_DAYS = ['CN', 'T2', 'T3', 'T4', 'T5', 'T6', 'T7'];
+const TEXTS = { dayNames: VI_DAYS, wholeWeek: 'All' };
 const A = '07:00-08:00';
 const B = '16:00-17:30';
 const week = (window: string) => Object.fromEntries(['1', '2', '3', '4', '5', '6', '7'].map((c) => [c, window]));
@@ -14,7 +15,7 @@ describe('windows grouped by weekday', () => {
       'Monday and Tuesday share one window, Sunday another: Sunday first',
       { '2': A, '3': A, '1': B },
       [
-        { label: 'Sun', window: B, days: [1] },
+        { label: 'CN', window: B, days: [1] },
         { label: 'T2, T3', window: A, days: [2, 3] },
       ],
     ],
@@ -28,7 +29,7 @@ describe('windows grouped by weekday', () => {
       'seven days over two windows',
       { ...week(A), '7': B },
       [
-        { label: 'Sun, T2, T3, T4, T5, T6', window: A, days: [1, 2, 3, 4, 5, 6] },
+        { label: 'CN, T2, T3, T4, T5, T6', window: A, days: [1, 2, 3, 4, 5, 6] },
         { label: 'T7', window: B, days: [7] },
       ],
     ],
@@ -45,9 +46,11 @@ describe('windows grouped by weekday', () => {
     expect(scheduleGroups(schedule, TEXTS)).toEqual(rows);
   });
 
-  it('the Sunday label is the translated one, the other days read T2…T7 in every language', () => {
-    expect(scheduleGroups({ '1': A, '2': A }, { sunday: 'CN', wholeWeek: 'Cả tuần' })).toEqual([
-      { label: 'CN, T2', window: A, days: [1, 2] },
+  it('every day reads in the language of the names given, Sunday first', () => {
+    const english = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+    expect(scheduleGroups({ '1': A, '2': A, '4': A, '7': B }, { dayNames: english, wholeWeek: 'Whole week' })).toEqual([
+      { label: 'Sun, Mon, Wed', window: A, days: [1, 2, 4] },
+      { label: 'Sat', window: B, days: [7] },
     ]);
   });
 });

@@ -12,7 +12,7 @@ export type WeekdaySchedule = Readonly<Record<string, string>>;
 export interface WeekdayEntry {
   code: string;
   window: string;
-  /** "Sun" (translated) for Sunday, else "T" and the code, in every language. */
+  /** The weekday's short name in the interface language ("CN", "T2" … or "Sun", "Mon" …). */
   label: string;
 }
 
@@ -38,19 +38,22 @@ export function scheduleOf(value: unknown): Record<string, string> {
   return out;
 }
 
+/** Short weekday names, Sunday first: the name of code "1" first, of "7" last. */
+export type WeekdayNames = readonly string[];
+
 /** The members of a schedule in ascending order of the weekday code, with their labels. */
-export function scheduleEntries(schedule: unknown, sundayLabel: string): WeekdayEntry[] {
+export function scheduleEntries(schedule: unknown, dayNames: WeekdayNames): WeekdayEntry[] {
   return Object.entries(scheduleOf(schedule))
     .sort(([a], [b]) => Number(a) - Number(b))
-    .map(([code, window]) => ({ code, window, label: code === '1' ? sundayLabel : `T${code}` }));
+    .map(([code, window]) => ({ code, window, label: dayNames[Number(code) - 1] ?? code }));
 }
 
 /**
  * The rows of the list of windows: one per distinct window, in the order of its first weekday.
  * A single window over at least seven days reads as the whole week.
  */
-export function scheduleGroups(schedule: unknown, texts: { sunday: string; wholeWeek: string }): WindowGroup[] {
-  const entries = scheduleEntries(schedule, texts.sunday);
+export function scheduleGroups(schedule: unknown, texts: { dayNames: WeekdayNames; wholeWeek: string }): WindowGroup[] {
+  const entries = scheduleEntries(schedule, texts.dayNames);
   const windows: string[] = [];
   for (const entry of entries) if (!windows.includes(entry.window)) windows.push(entry.window);
   const wholeWeek = windows.length <= 1 && entries.length >= DAYS_IN_WEEK;

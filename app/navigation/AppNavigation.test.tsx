@@ -59,16 +59,10 @@ async function go(name: string, params?: object) {
 const inTab = (set: TabSetRoute, tab: string, screenName: string) =>
   [set.name, { screen: tab, params: { screen: screenName } }] as const;
 
-const mailbox = (unread: number, read = 0, unknown = 0) => ({
-  type: 'GET_NOTIFICATIONS_SUCCESS',
-  payload: {
-    param: { page: 1, size: 30 },
-    data: [
-      ...Array.from({ length: unread }, (_, i) => ({ id: i, isRead: false })),
-      ...Array.from({ length: read }, (_, i) => ({ id: 100 + i, isRead: true })),
-      ...Array.from({ length: unknown }, (_, i) => ({ id: 200 + i })),
-    ],
-  },
+/** The server's count of the user's unread messages. */
+const mailbox = (unread: unknown) => ({
+  type: 'GET_UNREAD_COUNT_SUCCESS',
+  payload: { param: {}, data: { unread } },
 });
 
 describe('navigation tree', () => {
@@ -150,10 +144,10 @@ describe('navigation tree', () => {
 describe('unread badge', () => {
   it.each([
     ['ten unread', '9⁺', mailbox(10)],
-    ['nine unread', '9', mailbox(9, 3)],
-    ['one unread among read and unflagged ones', '1', mailbox(1, 2, 4)],
-    ['none unread', null, mailbox(0, 5)],
-    ['only messages without a read flag', null, mailbox(0, 0, 3)],
+    ['nine unread', '9', mailbox(9)],
+    ['one unread', '1', mailbox(1)],
+    ['none unread', null, mailbox(0)],
+    ['a count that is no number', null, mailbox('many')],
   ])('with %s shows %p on the mailbox tab of both tab sets', async (_, text, action) => {
     await show();
     await act(async () => {
@@ -178,7 +172,7 @@ describe('unread badge', () => {
     await fireEvent.press(screen.getByTestId('tab-noti'));
     expect(screen.getByTestId('unread-badge')).toHaveTextContent('3');
     await act(async () => {
-      store.dispatch(mailbox(0, 3));
+      store.dispatch(mailbox(0));
     });
     expect(screen.queryByTestId('unread-badge')).toBeNull();
   });

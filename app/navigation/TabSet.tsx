@@ -70,7 +70,7 @@ export function createTabSet(set: TabSetRoute) {
         initialRouteName={set.tabs[0].name}
         screenOptions={{
           headerShown: false,
-          tabBarActiveTintColor: COLOR.THEME,
+          tabBarActiveTintColor: COLOR.THEME_TEXT,
           tabBarInactiveTintColor: COLOR.GREY_100,
           // Taller than the default bar: the labels are 14 points, and grow with the text size.
           tabBarStyle: {

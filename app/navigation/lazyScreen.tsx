@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: COLOR.THEME,
+    backgroundColor: COLOR.THEME_TEXT,
   },
   buttonText: { fontSize: 16, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.WHITE },
 });

@@ -14,6 +14,7 @@ import {
   INITIAL_ROUTE,
   isTabSet,
   MAIN_ROUTES,
+  OPENED_FROM,
   OUTER_ROUTE,
   type ScreenRoute,
   type TabSetRoute,
@@ -77,6 +78,42 @@ export function mainRouteOf(state: State | undefined): string | undefined {
   return inner.routes[inner.index ?? inner.routes.length - 1]?.name;
 }
 
+type AnyRoute = State['routes'][number];
+
+/**
+ * The state of an address with the screens its last screen is opened from put back before it in
+ * its stack (the dashboard and the record before a calendar), each with the parameters it needs, so
+ * that Back after a reload goes the way it went before. A stack that holds them already is kept.
+ */
+export function withOpenedFrom<S extends State | undefined>(state: S): S {
+  if (!state) return state;
+  const routes = state.routes.map((r) => (r.state ? { ...r, state: withOpenedFrom(r.state as State) } : r)) as AnyRoute[];
+  const last = routes[routes.length - 1];
+  const before: AnyRoute[] = [];
+  const params = (last?.params ?? {}) as Record<string, unknown>;
+  for (let from = last && OPENED_FROM[last.name]; from; from = OPENED_FROM[from.route]) {
+    if (routes.some((r) => r.name === from!.route)) break;
+    const kept = Object.fromEntries(from.keep.filter((k) => params[k] !== undefined).map((k) => [k, params[k]]));
+    before.unshift({ name: from.route, params: kept } as AnyRoute);
+  }
+  if (before.length === 0) return { ...state, routes } as S;
+  const all = [...routes.slice(0, -1), ...before, last];
+  return { ...state, routes: all, index: all.length - 1 } as S;
+}
+
+/**
+ * The state of an address for an app that runs already (the back and forward buttons): without
+ * "Init" under the page of the address, which would start over from the start routing (and show
+ * the home) as soon as it were drawn again.
+ */
+function withoutStart<S extends State | undefined>(state: S): S {
+  const main = state?.routes[0];
+  const inner = main?.state;
+  if (!state || !main || !inner || inner.routes.length < 2 || inner.routes[0].name !== INITIAL_ROUTE) return state;
+  const routes = inner.routes.slice(1);
+  return { ...state, routes: [{ ...main, state: { ...inner, routes, index: routes.length - 1 } }, ...state.routes.slice(1)] } as S;
+}
+
 /**
  * The beginnings of the addresses that open the app on a phone: its own scheme
  * (app/lib/appLinks.json, which the build configuration reads too:
@@ -109,8 +146,8 @@ export function createLinking(isReady: () => boolean, prefixes: string[] = linkP
     prefixes,
     config: pathConfig as LinkingOptions<ReactNavigation.RootParamList>['config'],
     getStateFromPath(path, options) {
-      const state = getStateFromPath(path, options);
-      if (isReady()) return state;
+      const state = withOpenedFrom(getStateFromPath(path, options));
+      if (isReady()) return withoutStart(state);
       const target = mainRouteOf(state);
       if (target && tabSets.has(target)) {
         pending = state;

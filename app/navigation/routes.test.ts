@@ -78,6 +78,8 @@ describe('loading the page at an address', () => {
     const { linking } = createLinking(() => true);
     const state = linking.getStateFromPath!('/parent/attendance', options) as AnyState;
     expect(findFocusedRoute(state!)?.name).toBe('DashboardAttendance');
+    // No start routing under it, which would open the home again as soon as it were drawn.
+    expect(state!.routes[0].state!.routes.map((r) => r.name)).toEqual(['Home']);
   });
 
   it.each([
@@ -92,9 +94,60 @@ describe('loading the page at an address', () => {
     if (route === null) {
       expect(action).toBeUndefined();
     } else {
-      expect(JSON.stringify(action)).toContain(`"screen":"${route}"`);
+      // The route is the target of the action, or the last one of the stack it carries.
+      expect(JSON.stringify(action)).toMatch(new RegExp(`"(screen|name)":"${route}"`));
     }
     // Once used or dropped, the address is forgotten.
     expect(resume(stateAt('/parent') as never)).toBeUndefined();
+  });
+});
+
+describe('an address opened by a reload rebuilds the way back', () => {
+  const options = pathConfig as Parameters<typeof getStateFromPath>[1];
+  /** The routes of the innermost stack, with their parameters. */
+  const stackAt = (address: string) => {
+    const { linking } = createLinking(() => true);
+    let state = linking.getStateFromPath!(address, options) as AnyState;
+    for (;;) {
+      const focused = state!.routes[state!.index ?? state!.routes.length - 1];
+      if (!focused.state) return state!.routes.map((r) => [r.name, r.params ?? {}]);
+      state = focused.state as AnyState;
+    }
+  };
+  const ids = 'personID=11&placeID=5&deviceID=9';
+
+  it.each([
+    [
+      'the calendar, from the dashboard, from the record',
+      `/parent/attendance/calendar?${ids}&type=2&period=5`,
+      [
+        ['Home', {}],
+        ['ProfileStudent', { personID: '11', placeID: '5' }],
+        ['DashboardAttendance', { personID: '11', placeID: '5', deviceID: '9' }],
+        ['CalendarAttendance', { personID: '11', placeID: '5', deviceID: '9', type: '2', period: '5' }],
+      ],
+    ],
+    [
+      "the teacher's detail, from the dashboard, from the record",
+      `/teacher/attendance/detail?${ids}&month=2024-04`,
+      [
+        ['HomeTeacher', {}],
+        ['ProfileStudent', { personID: '11', placeID: '5' }],
+        ['DashboardAttendance', { personID: '11', placeID: '5', deviceID: '9' }],
+        ['DetailAttendance', { personID: '11', placeID: '5', deviceID: '9', month: '2024-04' }],
+      ],
+    ],
+    [
+      'the history, from the record',
+      `/parent/history?${ids}`,
+      [
+        ['Home', {}],
+        ['ProfileStudent', { personID: '11', placeID: '5' }],
+        ['HistoryCheckin', { personID: '11', placeID: '5', deviceID: '9' }],
+      ],
+    ],
+    ['a screen opened from the start of its tab', '/parent/journey?personID=11', [['Home', {}], ['JourneyDiary', { personID: '11' }]]],
+  ])('%s', (_what, address, stack) => {
+    expect(stackAt(address)).toEqual(stack);
   });
 });

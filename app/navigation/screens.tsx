@@ -11,6 +11,7 @@ import { Init } from '../features/session/Init';
 import { Login } from '../features/session/Login';
 import { LoginOTP } from '../features/session/LoginOTP';
 import type { ScreenProps, ScreenRouteName } from '../lib/routes';
+import { InertWhenHidden } from './InertWhenHidden';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 import type * as Later from './laterScreens';
 
@@ -82,10 +83,15 @@ export function screenOf(name: string): ComponentType<object> {
   if (known) return known;
   const Screen = SCREENS[name as ScreenRouteName] as ComponentType<object>;
   // Every mounted screen, further back in a stack or in another tab too, is drawn again at once
-  // when the language changes; the kit and the rows that lists keep follow it themselves.
+  // when the language changes; the kit and the rows that lists keep follow it themselves. A screen
+  // not shown is out of the keyboard's reach on the web.
   function FollowingLanguage(props: object) {
     useLanguage();
-    return <Screen {...props} />;
+    return (
+      <InertWhenHidden>
+        <Screen {...props} />
+      </InertWhenHidden>
+    );
   }
   FollowingLanguage.displayName = `FollowingLanguage(${name})`;
   shown.set(name, FollowingLanguage);

@@ -7,7 +7,7 @@
  * picture for a photo; 0 for a count or a time; '' for an id); fields the app does not read are
  * left out. Screens and reducers then read the typed values as they are. No converter throws.
  */
-import dayjs from 'dayjs';
+import dayjs from '../lib/schoolTime';
 
 import {
   isRecord,

@@ -3,6 +3,7 @@ import {
   CHANGE_LANGUAGE,
   GET_ALL_MEMBERS,
   GET_NOTIFICATIONS,
+  GET_UNREAD_COUNT,
   PLACE_GET_PLACES,
   RESET_DATA_HOME,
   STUDENT_CHECKIN_BY_IN_MONTH,
@@ -36,6 +37,7 @@ const initialRecords: RootState = {
     messagesSent: [],
     isLoadMore: true,
     loadMore: { notifications: true, messagesSent: true },
+    unread: 0,
   },
   homeTeacherReducer: {
     ...idle,
@@ -57,6 +59,7 @@ function filledStore(): AppStore {
     [STUDENT_CHECKIN_BY_IN_MONTH, [{ '2024-05-03': { checkin: 1, checkout: 2 } }]],
     [PLACE_GET_PLACES, [{ id: 9, name: 'School' }]],
     [GET_NOTIFICATIONS, [{ messageID: 1, isRead: false }], { size: 20 }],
+    [GET_UNREAD_COUNT, { unread: 1 }],
     [GET_ALL_CLASS_OF_TEACHER, [{ id: 3, name: '1A' }]],
   ];
   for (const [base, data, param] of answers)

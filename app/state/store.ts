@@ -4,7 +4,6 @@ import { thunk, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 
 import type { AppAction } from './actionTypes';
 import {
-  countUnread,
   detailAttendanceReducer,
   historyCheckinReducer,
   homeReducer,
@@ -43,6 +42,5 @@ export const store: AppStore = makeStore();
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 export const useAppSelector = useSelector.withTypes<RootState>();
 
-/** The count of the mailbox's unread messages, shown on the mailbox tab. */
-export const selectUnreadCount = (state: RootState): number =>
-  countUnread(state.notificationReducer.notifications);
+/** The count of the mailbox's unread messages, shown on the mailbox tab: all of them, as the server counts. */
+export const selectUnreadCount = (state: RootState): number => state.notificationReducer.unread;

@@ -1,5 +1,5 @@
 // The accessibility check that every screen of the end-to-end tests passes: axe with the WCAG 2.2
-// A/AA rules, and a size check of every pressable on screen.
+// A/AA rules (colour contrast among them), and a size check of every pressable on screen.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
@@ -8,11 +8,8 @@ export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'
 
 /** Impacts that fail a test. */
 const FAILING = new Set(['serious', 'critical']);
-/**
- * Reported, never failing: the palette's colours are the design's own, so their contrast is
- * something to show the designers, not a fault of a screen.
- */
-const REPORTED_ONLY = new Set(['color-contrast']);
+/** Text too faint for its background: always a failure, whatever impact axe gives it. */
+const CONTRAST = 'color-contrast';
 /** The smallest target a finger can hit reliably, in CSS pixels (one point each on a phone). */
 export const MIN_TARGET = 44;
 
@@ -89,9 +86,9 @@ function contrastPairs(contrast: Result[]): string[] {
 }
 
 export type ScreenReport = {
-  /** Serious or critical violations, contrast aside: each fails the test. */
+  /** Serious or critical violations and every contrast finding: each fails the test. */
   failing: Result[];
-  /** Contrast findings: reported only. */
+  /** The contrast findings among them, summed up by colour pair in the output. */
   contrast: Result[];
   small: SmallTarget[];
 };
@@ -149,12 +146,12 @@ export async function checkScreen(page: Page, name: string, testInfo: TestInfo):
     const kept = v.id === 'label-content-name-mismatch' ? await withoutJoinedWords(page, v) : v;
     if (kept) violations.push(kept);
   }
-  const failing = violations.filter((v) => FAILING.has(v.impact ?? '') && !REPORTED_ONLY.has(v.id));
-  const contrast = violations.filter((v) => REPORTED_ONLY.has(v.id));
+  const failing = violations.filter((v) => FAILING.has(v.impact ?? '') || v.id === CONTRAST);
+  const contrast = violations.filter((v) => v.id === CONTRAST);
   const small = await smallTargets(page);
   const lines = [
     `a11y ${name}: ${failing.length} failing, ${small.length} small targets, ` +
-      `${contrast.reduce((n, v) => n + v.nodes.length, 0)} contrast findings (reported only)`,
+      `${contrast.reduce((n, v) => n + v.nodes.length, 0)} contrast findings`,
     ...failing.map(describe),
     ...small.map((s) => `  target ${s.width} x ${s.height} (${s.role} "${s.name}"): ${s.html}`),
     ...contrastPairs(contrast).map((p) => `  contrast ${p}`),
@@ -172,6 +169,7 @@ export function failureMessage(name: string, report: ScreenReport): string {
   return [
     `accessibility of ${name}`,
     ...report.failing.map(describe),
+    ...contrastPairs(report.contrast).map((p) => `  contrast ${p}`),
     ...report.small.map((s) => `  target smaller than ${MIN_TARGET} x ${MIN_TARGET}: ${s.width} x ${s.height} ${s.role} "${s.name}"`),
   ].join('\n');
 }

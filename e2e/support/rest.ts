@@ -11,7 +11,8 @@ const STILL_FRAMES = 3;
  *   modal only once its opening animation has ended and it has become the active one;
  * - no finite CSS animation or transition is running;
  * - the boxes of the modals' contents, the tab panels and the pagers have stayed where they were
- *   for a few frames in a row (sheets and tabs slide by script, not only by CSS).
+ *   for a few frames in a row (sheets and tabs slide by script, not only by CSS), and the tabs'
+ *   labels have stopped fading from one colour to the other.
  * Checked on every animation frame, so it takes as long as the screen needs, fast or slow machine.
  * When the screen never comes to rest within `timeout`, it goes on: the check that follows then
  * reports what it sees.
@@ -37,12 +38,16 @@ export async function screenAtRest(page: Page, timeout = 15_000): Promise<boolea
           ...modals.flatMap((m) => Array.from(m.querySelectorAll<HTMLElement>('*')).slice(0, 40)),
           ...Array.from(document.querySelectorAll<HTMLElement>('[role="tabpanel"], [role="tablist"]')),
         ];
-        const key = watched
-          .map((el) => {
+        // A tab's label crosses over to its other colour by fading two copies: caught half-way,
+        // both are faint, and the contrast check would read a text nobody sees.
+        const fading = Array.from(document.querySelectorAll<HTMLElement>('[role="tab"], [role="tab"] *'));
+        const key = [
+          ...watched.map((el) => {
             const r = el.getBoundingClientRect();
             return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)}`;
-          })
-          .join('|');
+          }),
+          ...fading.map((el) => getComputedStyle(el).opacity),
+        ].join('|');
         const still = w.__screenAtRest;
         w.__screenAtRest = still && still.key === key ? { key, count: still.count + 1 } : { key, count: 0 };
         return w.__screenAtRest.count >= frames;

@@ -168,10 +168,30 @@ describeEachDialect('sign-in by phone and one-time code', (ctx) => {
       t.clock.advance(59_000);
       const early = await login(phone);
       expect(early.status).toBe(429);
-      expect(early.body).toMatchObject({ returnCode: RC.AUTH_INVALID_OTP_CODE_ERROR, data: { retryAfter: 1 } });
+      expect(early.body).toMatchObject({ returnCode: RC.AUTH_INVALID_OTP_CODE_ERROR, data: { retryAfter: 1, codeSent: true } });
       expect(t.outbox.messagesTo(phone)).toHaveLength(1);
       t.clock.advance(1_000);
       expect((await login(phone)).body.returnCode).toBe(1);
+    });
+
+    it.each([
+      ['the code sent is still good', async () => {}, true],
+      ['the code sent has been used', async (phone: string) => void (await verify(phone, lastCode(t, phone))), false],
+      [
+        'the code sent has had its five wrong tries',
+        async (phone: string) => {
+          for (let i = 0; i < 5; i += 1) await verify(phone, otherCode(lastCode(t, phone)));
+        },
+        false,
+      ],
+    ])('within the minute say whether the code sent can still be entered: %s', async (_what, meanwhile, codeSent) => {
+      const { phone } = await newPhone();
+      await login(phone);
+      await meanwhile(phone);
+      t.clock.advance(20_000);
+      const early = await login(phone);
+      expect(early.status).toBe(429);
+      expect(early.body.data).toEqual(codeSent ? { retryAfter: 40, codeSent: true } : { retryAfter: 40 });
     });
 
     it('allow five an hour, then again once the oldest is an hour old', async () => {
@@ -183,6 +203,7 @@ describeEachDialect('sign-in by phone and one-time code', (ctx) => {
       }
       const sixth = await login(phone);
       expect(sixth.status).toBe(429);
+      expect(sixth.body.data.codeSent).toBeUndefined();
       t.clock.set(start + 60 * MINUTE + 1);
       expect((await login(phone)).body.returnCode).toBe(1);
     });

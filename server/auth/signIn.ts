@@ -57,8 +57,17 @@ export function normalizePhone(raw: string): string | null {
 }
 
 const wrongCode = () => new ApiError(RC.AUTH_INVALID_OTP_CODE_ERROR, 400, null, 'invalid code');
-const slowDown = (retryAfterSeconds: number) =>
-  new ApiError(RC.AUTH_INVALID_OTP_CODE_ERROR, 429, { retryAfter: retryAfterSeconds }, 'too many code requests');
+/**
+ * A refused code request (429), with the seconds to wait. `codeSent`: the refusal is the phone's
+ * one-a-minute wait and the code sent last can still be entered, so the user may go on to it.
+ */
+const slowDown = (retryAfterSeconds: number, codeSent = false) =>
+  new ApiError(
+    RC.AUTH_INVALID_OTP_CODE_ERROR,
+    429,
+    codeSent ? { retryAfter: retryAfterSeconds, codeSent: true } : { retryAfter: retryAfterSeconds },
+    'too many code requests',
+  );
 
 function phoneOf(fields: Record<string, string>): string {
   const phone = normalizePhone(textField(fields, 'phone', { max: 32 }));
@@ -139,14 +148,15 @@ export function signInRoutes(deps: SignInDeps): RouteDef[] {
       await withPhoneLock(db, phone, async (trx) => {
         const recent = await trx
           .selectFrom('otp_codes')
-          .select('created_at')
+          .select(['created_at', 'expires_at', 'used_at', 'tries'])
           .where('phone', '=', phone)
           .where('created_at', '>', now - HOUR)
           .orderBy('created_at', 'desc')
           .execute();
-        const last = recent[0]?.created_at;
-        if (last !== undefined && now - last < otp.resendMs) {
-          throw slowDown(Math.ceil((otp.resendMs - (now - last)) / 1000));
+        const last = recent[0];
+        if (last !== undefined && now - last.created_at < otp.resendMs) {
+          const usable = last.used_at === null && now < last.expires_at && last.tries < otp.maxTries;
+          throw slowDown(Math.ceil((otp.resendMs - (now - last.created_at)) / 1000), usable);
         }
         if (recent.length >= otp.perHour) {
           const oldest = recent[recent.length - 1].created_at;

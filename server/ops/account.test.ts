@@ -120,13 +120,15 @@ describeEachDialect('account operations', (ctx) => {
         phone: '0911222333',
         schoolCompany: { name: 'Trường Tiểu học Hoà Bình' },
         appSettings: settings,
+        // The school's zone, which the app shows the school's days and times in.
+        timeZone: 'Asia/Ho_Chi_Minh',
       });
     });
 
     it('answers a parent with an empty school and, for a broken settings text, empty settings', async () => {
       const { auth } = await newUser({ type: 2, app_settings: '{broken' });
       const r = await postForm(t, API.USER_GET_PROFILE, auth);
-      expect(r.body.data).toMatchObject({ type: 2, schoolCompany: { name: '' }, appSettings: {} });
+      expect(r.body.data).toMatchObject({ type: 2, schoolCompany: { name: '' }, appSettings: {}, timeZone: 'Asia/Ho_Chi_Minh' });
     });
   });
 

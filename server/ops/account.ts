@@ -7,6 +7,7 @@ import { ApiError, defineOperation, invalidInput, textField, type OperationDef }
 import { WEB_OS } from '../push/notifier';
 import { notificationFault } from '../push/settings';
 import { readWebPushSubscription } from '../push/webPush';
+import { SCHOOL_TIME_ZONE } from '../school/time';
 
 /** A JSON text field that must hold a record. */
 function jsonRecord(fields: Record<string, string>, name: string, max: number): Record<string, unknown> {
@@ -65,6 +66,8 @@ const getProfile = defineOperation({
       schoolCompany: row.school_id !== null ? { id: row.school_id, name: row.school_name ?? '' } : { name: '' },
       // Stored only through USER_UPDATE_PROFILE, which keeps `notification` alone and checks it.
       appSettings: (isRecord(appSettings) ? appSettings : {}) as AppSettings,
+      // The school's days and times are shown in its zone, wherever the phone is.
+      timeZone: String(SCHOOL_TIME_ZONE),
     };
   },
 });

@@ -1,5 +1,6 @@
 import type { NotificationSettings } from '../../protocol/answers';
 import { isRecord } from '../../protocol';
+import { SCHOOL_UTC_OFFSET_MS } from '../school/time';
 
 /** "HH:mm-HH:mm" of one weekday. */
 const WINDOW = /^([01]\d|2[0-3]):([0-5]\d)-([01]\d|2[0-3]):([0-5]\d)$/;
@@ -43,8 +44,7 @@ export function notificationOf(appSettings: string): NotificationSettings {
   return {};
 }
 
-/** The school's clock: +07:00, no daylight saving. */
-export const SCHOOL_UTC_OFFSET_MS = 7 * 3_600_000;
+export { SCHOOL_UTC_OFFSET_MS };
 
 const minutesOf = (hh: string, mm: string) => Number(hh) * 60 + Number(mm);
 

@@ -1,4 +1,4 @@
-import { dayKey, SCHOOL_UTC_OFFSET_MS, startOfDay, startOfWeek, timeOfDay, weekdayOf } from './time';
+import { dayKey, fixedOffsetOf, SCHOOL_UTC_OFFSET_MS, startOfDay, startOfWeek, timeOfDay, weekdayOf } from './time';
 
 /** The school-local calendar as the Date object reads it, field by field. */
 function calendar(ms: number) {
@@ -37,5 +37,28 @@ describe('school calendar of an instant', () => {
       const c = calendar(ms);
       expect([dayKey(ms), timeOfDay(ms), startOfDay(ms), weekdayOf(ms), startOfWeek(ms)]).toEqual([c.day, c.time, c.start, c.weekday, c.week]);
     }
+  });
+});
+
+describe("the school's time zone", () => {
+  it.each([
+    ['Vietnam', 'Asia/Ho_Chi_Minh', 7 * 3600_000],
+    ['a zone west of UTC', 'America/Bogota', -5 * 3600_000],
+    ['a zone on the half hour', 'Asia/Kolkata', 5.5 * 3600_000],
+    ['UTC', 'UTC', 0],
+  ])('%s keeps one offset: %s', (_what, zone, offset) => {
+    expect(fixedOffsetOf(zone, 2027)).toBe(offset);
+  });
+
+  it.each([
+    ['an unknown zone', 'Mars/Olympus', /no time zone/],
+    ['a zone with daylight saving', 'Europe/Paris', /changes its offset/],
+  ])('%s is refused, naming the setting', (_what, zone, why) => {
+    expect(() => fixedOffsetOf(zone, 2027)).toThrow(/SCHOOL_TIME_ZONE/);
+    expect(() => fixedOffsetOf(zone, 2027)).toThrow(why);
+  });
+
+  it('is Vietnam\'s by default, the offset the calendar counts with', () => {
+    expect(SCHOOL_UTC_OFFSET_MS).toBe(7 * 3600_000);
   });
 });

@@ -1,8 +1,33 @@
 /**
- * The school's calendar. Schools keep Vietnamese time (UTC+07:00, no daylight saving): day and
- * month bounds in requests are school-local, and answers name days by their school-local date.
+ * The school's calendar, in the school's time zone (the setting `SCHOOL_TIME_ZONE`, by default
+ * Vietnam's, UTC+07:00): day and month bounds in requests are school-local, and answers name days
+ * by their school-local date. The zone keeps one offset all year (no daylight saving), so days and
+ * times of day are plain arithmetic on it.
  */
-export const SCHOOL_UTC_OFFSET_MS = 7 * 3600_000;
+import { zoneOffsetMinutes } from '../../protocol/timeZone';
+
+export const DEFAULT_SCHOOL_TIME_ZONE = 'Asia/Ho_Chi_Minh';
+
+/**
+ * The offset from UTC in ms of a time zone (an IANA name) that keeps one offset all year. Throws,
+ * naming the setting, for a zone that is unknown or changes its offset (daylight saving).
+ */
+export function fixedOffsetOf(zone: string, year = new Date().getUTCFullYear()): number {
+  const offsetAt = (ms: number) => {
+    const minutes = zoneOffsetMinutes(zone, ms);
+    if (minutes === null) throw new Error(`setting SCHOOL_TIME_ZONE: "${zone}" is no time zone`);
+    return minutes * 60_000;
+  };
+  const winter = offsetAt(Date.UTC(year, 0, 15));
+  if (offsetAt(Date.UTC(year, 6, 15)) !== winter) {
+    throw new Error(`setting SCHOOL_TIME_ZONE: "${zone}" changes its offset in the year; the school's zone must keep one`);
+  }
+  return winter;
+}
+
+/** The school's time zone, which the app is told (with the profile) and shows the school's times in. */
+export const SCHOOL_TIME_ZONE = process.env.SCHOOL_TIME_ZONE?.trim() || DEFAULT_SCHOOL_TIME_ZONE;
+export const SCHOOL_UTC_OFFSET_MS = fixedOffsetOf(SCHOOL_TIME_ZONE);
 export const DAY_MS = 86_400_000;
 /** The longest period a request may ask for, in days. */
 export const MAX_PERIOD_DAYS = 366;

@@ -3,8 +3,8 @@ import type { DemoAccount } from './index';
 /** What the children column shows: a parent's children; a dash for a teacher. */
 const childrenOf = (a: DemoAccount) => (a.role === 'parent' && a.detail ? a.detail : '—');
 
-const COLUMNS = ['phone', 'role', 'name', 'children'] as const;
-const cells = (a: DemoAccount) => [a.phone, a.role, a.name, childrenOf(a)];
+const COLUMNS = ['phone', 'role', 'name', 'children', 'classes'] as const;
+const cells = (a: DemoAccount) => [a.phone, a.role, a.name, childrenOf(a), a.classes || '—'];
 
 /** The demo accounts as the README's Markdown table. */
 export function accountsMarkdown(accounts: readonly DemoAccount[]): string {

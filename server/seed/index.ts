@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Insertable, Kysely } from 'kysely';
 
 import { generateCameraKey, hashCameraKey } from '../camera/keys';
+import { accountDetails } from '../school/accountDetails';
 import type { Database } from '../db/schema';
 import { drawGatePhoto, drawPortrait } from '../media/draw';
 import { DiskMediaStore, type MediaStore } from '../media/store';
@@ -43,6 +44,8 @@ export interface DemoAccount {
   name: string;
   /** The school (teacher) or the children (parent). */
   detail: string;
+  /** The classes the teacher leads, or the parent's children's classes (a class message reaches their parents). */
+  classes: string;
 }
 
 const PARENT_PHONE = (n: number) => `09${String(n).padStart(8, '0')}`;
@@ -383,22 +386,18 @@ export async function demoAccounts(db: Kysely<Database>, parents = 3, teachers =
     .where('u.phone', 'in', wanted)
     .select(['u.id', 'u.phone', 'u.name', 'u.type', 'sc.name as school_name'])
     .execute();
+  const { children, classes } = await accountDetails(db, users.map((u) => u.id));
   const out: DemoAccount[] = [];
   for (const phone of wanted) {
     const u = users.find((x) => x.phone === phone);
     if (!u) continue;
     if (u.type === 1) {
-      out.push({ role: 'teacher', phone, name: u.name, detail: u.school_name ?? '' });
+      out.push({ role: 'teacher', phone, name: u.name, detail: u.school_name ?? '', classes: (classes.get(u.id) ?? []).join(', ') });
       continue;
     }
-    const kids = await db
-      .selectFrom('parent_students as ps')
-      .innerJoin('students as s', 's.id', 'ps.student_id')
-      .where('ps.parent_id', '=', u.id)
-      .select('s.name')
-      .orderBy('s.name')
-      .execute();
-    out.push({ role: 'parent', phone, name: u.name, detail: kids.map((k) => k.name).join(', ') });
+    const kids = children.get(u.id) ?? [];
+    const kidClasses = [...new Set(kids.map((k) => k.class).filter(Boolean))];
+    out.push({ role: 'parent', phone, name: u.name, detail: kids.map((k) => k.name).join(', '), classes: kidClasses.join(', ') });
   }
   return out;
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { verifyCameraKey } from '../camera/keys';
 import { describeEachDialect } from '../test';
+import { listAccounts } from '../dev';
 import { accountsMarkdown, accountsText } from './accountsTable';
 import { dayKey } from '../school/time';
 import { at } from '../test/schoolFixture';
@@ -44,11 +45,44 @@ describeEachDialect('demo seed', (d) => {
     expect(table).toBe(accountsMarkdown(await demoAccounts(d.db)));
   });
 
+  it("lists each parent's children with their classes and each teacher's school and classes, as the school holds them", async () => {
+    const accounts = await listAccounts(d.db);
+    const parents = accounts.filter((a) => a.role === 'parent').slice(0, 5);
+    expect(parents.length).toBeGreaterThan(0);
+    for (const p of parents) {
+      const held = await d.db
+        .selectFrom('users as u')
+        .innerJoin('parent_students as ps', 'ps.parent_id', 'u.id')
+        .innerJoin('students as s', 's.id', 'ps.student_id')
+        .innerJoin('classes as c', 'c.id', 's.class_id')
+        .where('u.phone', '=', p.phone)
+        .select(['s.name', 'c.name as cls'])
+        .execute();
+      expect('children' in p && [...p.children].sort((x, y) => x.name.localeCompare(y.name))).toEqual(
+        held.map((h) => ({ name: h.name, class: h.cls })).sort((x, y) => x.name.localeCompare(y.name)),
+      );
+      expect(held.length).toBeGreaterThan(0);
+    }
+    const led = await d.db
+      .selectFrom('classes as c')
+      .innerJoin('users as u', 'u.id', 'c.master_teacher_id')
+      .where('u.phone', '=', '0910000001')
+      .select('c.name')
+      .orderBy('c.name')
+      .execute();
+    expect(accounts.find((a) => a.phone === '0910000001')).toMatchObject({
+      role: 'teacher',
+      school: expect.stringMatching(/\S/),
+      classes: led.map((c) => c.name),
+    });
+    expect(led.length).toBeGreaterThan(0);
+  });
+
   it('prints at start as a short table: phone, role, name and children, the columns lined up', async () => {
     const accounts = await demoAccounts(d.db);
     const lines = accountsText(accounts).split('\n');
     expect(lines).toHaveLength(accounts.length + 1);
-    expect(lines[0].trim().split(/\s+/)).toEqual(['phone', 'role', 'name', 'children']);
+    expect(lines[0].trim().split(/\s+/)).toEqual(['phone', 'role', 'name', 'children', 'classes']);
     const roleAt = lines[0].indexOf('role');
     for (const [i, a] of accounts.entries()) {
       expect(lines[i + 1].trim().startsWith(a.phone)).toBe(true);

@@ -10,6 +10,7 @@ import {
   type ScrollViewInstance,
 } from 'react-native';
 
+import schoolDayjs from '../../lib/schoolTime';
 import { textScale } from '../../platform/textScale';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import {
@@ -42,9 +43,9 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 /** A time of day as the boxes write it: "hh:mm AM" or, in the 24-hour form, "HH:mm". */
 export function clockText(ms: number, format24h = false): string {
-  const d = new Date(ms);
-  const h = d.getHours();
-  const m = pad(d.getMinutes());
+  const d = schoolDayjs(ms);
+  const h = d.hour();
+  const m = pad(d.minute());
   if (format24h) return `${pad(h)}:${m}`;
   return `${pad(h % 12 === 0 ? 12 : h % 12)}:${m} ${h < 12 ? 'AM' : 'PM'}`;
 }
@@ -86,8 +87,8 @@ function DayPageInner<T extends TimelineEvent>(props: DayPageProps<T>) {
   const scroller = useRef<ScrollViewInstance>(null);
   // The time of day when the page was drawn; the line does not move by itself.
   const [now] = useState(() => {
-    const d = new Date();
-    return nowLineTop(d.getHours(), d.getMinutes());
+    const d = schoolDayjs();
+    return nowLineTop(d.hour(), d.minute());
   });
   const packed = useMemo(() => packEvents(events, width - PAGE.eventLeft), [events, width]);
 
@@ -230,7 +231,8 @@ const styles = StyleSheet.create({
   events: { position: 'absolute', top: 0, left: PAGE.eventLeft, height: HOUR_HEIGHT * 24 },
   box: {
     position: 'absolute',
-    backgroundColor: 'rgba(59,175,238,0.8)',
+    // Packed side by side, never over each other: a solid box, dark enough for its white text.
+    backgroundColor: COLOR.THEME_TEXT,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255,255,255,0.6)',
     borderRadius: 5,

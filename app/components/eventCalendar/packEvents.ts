@@ -2,6 +2,7 @@
  * The layout of one day's events on the timeline: overlapping events stand side by side in
  * columns, and an event widens into the free columns on its right. Pure; the records are copied.
  */
+import schoolDayjs from '../../lib/schoolTime';
 
 /** Layout units per hour of the timeline. */
 export const HOUR_HEIGHT = 100;
@@ -44,16 +45,15 @@ export function timeOf(value: TimeValue): number {
   const m = LOCAL_TEXT.exec(value.trim());
   if (m) {
     const ms = m[7] ? Number(m[7].padEnd(3, '0')) : 0;
-    return new Date(+m[1], +m[2] - 1, +m[3], m[4] ? +m[4] : 0, m[5] ? +m[5] : 0, m[6] ? +m[6] : 0, ms).getTime();
+    // A wall time of the school's clock.
+    return schoolDayjs(new Date(+m[1], +m[2] - 1, +m[3], m[4] ? +m[4] : 0, m[5] ? +m[5] : 0, m[6] ? +m[6] : 0, ms)).valueOf();
   }
   return Date.parse(value);
 }
 
-/** Midnight (local time) of the day of a time value. */
+/** Midnight (the school's clock) of the day of a time value. */
 export function startOfDayMs(ms: number): number {
-  const d = new Date(ms);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
+  return schoolDayjs(ms).startOf('day').valueOf();
 }
 
 /** The position of a time of day on the timeline: 100 per hour, seconds ignored. */

@@ -219,7 +219,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLOR.WHITE },
   content: { paddingHorizontal: 16, paddingBottom: 40 },
   section: { fontSize: 16, fontFamily: FONT_FAMILY.BOLD, color: COLOR.TXT, marginTop: 20, marginBottom: 8 },
-  chosen: { fontSize: 15, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.THEME, marginTop: 4 },
+  chosen: { fontSize: 15, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.THEME_TEXT, marginTop: 4 },
   input: {
     minHeight: 88,
     borderWidth: 1,

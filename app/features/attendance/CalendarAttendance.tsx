@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from '../../lib/schoolTime';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -12,7 +12,7 @@ import { fetchDaysOnOff } from './attendanceData';
 import { attendanceStyles, type AttendanceNavigation } from './DashboardAttendance';
 import { DAY_OFF_FILL, dayOffMark, DaysOffList, daysOffOfMonth, EXCUSED_FILL } from './DaysOffList';
 import { MonthGrid, type MarkedCell } from './MonthGrid';
-import { PeriodSheet, type PeriodChoice } from './PeriodSheet';
+import { PeriodSheet, periodFromParams, periodParams, type PeriodChoice } from './PeriodSheet';
 
 const REQUEST = 'YYYY/MM/DD HH:mm:ss';
 
@@ -38,12 +38,16 @@ export function CalendarAttendance({ navigation, route }: CalendarAttendanceProp
   const excusedDays = Number(params.type) === 3;
   const sheet = useRef<BottomSheetHandle>(null);
   const [first] = useState(() => firstBounds(params));
-  const [choice, setChoice] = useState<PeriodChoice>(() => ({
-    kind: FILTER_TYPE.THIS_MONTH,
-    from: first.dateFrom,
-    to: dayjs().format(REQUEST),
-    seq: 0,
-  }));
+  // The period chosen here before a reload comes back from the address.
+  const [choice, setChoice] = useState<PeriodChoice>(
+    () =>
+      periodFromParams(params) ?? {
+        kind: FILTER_TYPE.THIS_MONTH,
+        from: first.dateFrom,
+        to: dayjs().format(REQUEST),
+        seq: 0,
+      },
+  );
   const dates = useMemo(() => getDataDateFromCalendar(choice.from, choice.to, choice.kind), [choice]);
   const dateText = choice.seq > 0 ? dates.titleDate : formatDateToDDMM(first.dateFrom, 'MM/YYYY');
   const period = useMemo(() => (choice.seq > 0 ? requestBounds(dates, choice.kind) : first), [choice, dates, first]);
@@ -52,7 +56,7 @@ export function CalendarAttendance({ navigation, route }: CalendarAttendanceProp
   const [total, setTotal] = useState(0);
   const [daysOff, setDaysOff] = useState<Map<string, string>>(() => new Map());
   const latest = useRef(0);
-  const fill = excusedDays ? EXCUSED_FILL : absences ? COLOR.ERROR : COLOR.THEME;
+  const fill = excusedDays ? EXCUSED_FILL : absences ? COLOR.ERROR : COLOR.THEME_TEXT;
   const titleKey = excusedDays ? 'txt_day_excused' : absences ? 'txt_day_off_school' : 'txt_day_on_school';
 
   useEffect(() => {
@@ -106,7 +110,10 @@ export function CalendarAttendance({ navigation, route }: CalendarAttendanceProp
         title={translate('txt_select_date')}
         kind={choice.kind}
         options={{ enableMonth: true, enableCalendar: true, isCalendarRange: false, enableThreeMonths: false, enableSixMonths: false }}
-        onChoice={(c) => setChoice((old) => ({ ...c, seq: old.seq + 1 }))}
+        onChoice={(c) => {
+          setChoice((old) => ({ ...c, seq: old.seq + 1 }));
+          navigation.setParams?.(periodParams(c));
+        }}
         onCloseSheet={() => sheet.current?.close()}
       />
     </View>

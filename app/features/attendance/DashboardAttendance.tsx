@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from '../../lib/schoolTime';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -20,12 +20,14 @@ import { COLOR, FONT_FAMILY } from '../../theme/index';
 import { fetchDaysOnOff, type DaysOnOff } from './attendanceData';
 import { DAY_OFF_FILL, dayOffMark, DaysOffList, daysOffOfMonth, EXCUSED_FILL } from './DaysOffList';
 import { MonthGrid, type MarkedCell } from './MonthGrid';
-import { PeriodSheet, type PeriodChoice } from './PeriodSheet';
+import { PeriodSheet, periodFromParams, periodParams, type PeriodChoice } from './PeriodSheet';
 
 export type AttendanceParams = NonNullable<ScreenProps<'DashboardAttendance'>['route']['params']>;
 
-/** What the attendance screens ask of their navigation. */
-export type AttendanceNavigation = Pick<ScreenProps<'DashboardAttendance'>['navigation'], 'goBack' | 'navigate'>;
+/** What the attendance screens ask of their navigation; a choice is written into the address with `setParams`. */
+export type AttendanceNavigation = Pick<ScreenProps<'DashboardAttendance'>['navigation'], 'goBack' | 'navigate'> & {
+  setParams?: (params: Record<string, unknown>) => void;
+};
 
 export interface DashboardAttendanceProps {
   navigation: AttendanceNavigation;
@@ -46,7 +48,7 @@ export function markedGrid(firstBound: string, days: DaysOnOff): MarkedCell[] {
     if (title && dayOff !== undefined) return { title, fill: DAY_OFF_FILL, mark: dayOffMark(dayOff) };
     if (title && excused.has(title)) return { title, fill: EXCUSED_FILL, mark: translate('txt_day_excused') };
     if (title && off.has(title)) return { title, fill: COLOR.ERROR, mark: translate('txt_day_off_school') };
-    if (title && on.has(title)) return { title, fill: COLOR.THEME, mark: translate('txt_day_on_school') };
+    if (title && on.has(title)) return { title, fill: COLOR.THEME_TEXT, mark: translate('txt_day_on_school') };
     return { title };
   });
 }
@@ -61,7 +63,8 @@ export function DashboardAttendance({ navigation, route }: DashboardAttendancePr
   const { personID, placeID, deviceID } = route.params ?? {};
   const dispatch = useAppDispatch();
   const sheet = useRef<BottomSheetHandle>(null);
-  const [choice, setChoice] = useState<PeriodChoice>(thisMonthSoFar);
+  // The period chosen before a reload comes back from the address.
+  const [choice, setChoice] = useState<PeriodChoice>(() => periodFromParams(route.params) ?? thisMonthSoFar());
   const [firstText] = useState(() => formatDateToDDMM(getCurrentDate(), 'MM/YYYY'));
   const [grid, setGrid] = useState<MarkedCell[]>([]);
   const [gridShown, setGridShown] = useState(false);
@@ -112,7 +115,7 @@ export function DashboardAttendance({ navigation, route }: DashboardAttendancePr
       <HeaderScreen
         navigation={navigation}
         titleHeader={translate('txt_attendance')}
-        bgColor={COLOR.THEME}
+        bgColor={COLOR.THEME_TEXT}
         barStyle="light-content"
         onRight={openDetail}
         txtRight={translate('txt_detail')}
@@ -153,9 +156,12 @@ export function DashboardAttendance({ navigation, route }: DashboardAttendancePr
       </ScrollView>
       <PeriodSheet
         sheetRef={sheet}
-        title="Bộ lọc"
+        title={translate('txt_filter')}
         kind={choice.kind}
-        onChoice={(c) => setChoice((old) => ({ ...c, seq: old.seq + 1 }))}
+        onChoice={(c) => {
+          setChoice((old) => ({ ...c, seq: old.seq + 1 }));
+          navigation.setParams?.(periodParams(c));
+        }}
         onCloseSheet={() => sheet.current?.close()}
       />
     </View>
@@ -191,6 +197,6 @@ const styles = StyleSheet.create({
   countRow: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingHorizontal: 16, paddingVertical: 8 },
   pressed: { opacity: 0.7 },
   countLabel: { flex: 1, fontSize: 16, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.TXT },
-  countValue: { fontSize: 18, fontFamily: FONT_FAMILY.BOLD, color: COLOR.THEME },
+  countValue: { fontSize: 18, fontFamily: FONT_FAMILY.BOLD, color: COLOR.THEME_TEXT },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: COLOR.GREY_500, marginHorizontal: 16 },
 });

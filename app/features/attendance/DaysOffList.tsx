@@ -6,8 +6,8 @@ import { COLOR, FONT_FAMILY } from '../../theme/index';
 
 /** How a day without school is filled on the month grids. */
 export const DAY_OFF_FILL = COLOR.GREY;
-/** How a day away with a parent's note is filled, and its reason written. */
-export const EXCUSED_FILL = '#C77700';
+/** How a day away with a parent's note is filled (dark enough for the day's white number), and its reason written. */
+export const EXCUSED_FILL = '#A86200';
 export const EXCUSED_TEXT = '#9A6200';
 
 /** The days of `daysOff` in the month of a period's first bound ("YYYY/MM/…"), by day of the month. */

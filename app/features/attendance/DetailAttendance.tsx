@@ -37,7 +37,7 @@ const DayRow = memo(function DayRow({ row, late }: { row: DayCheckinRow; late: b
       style={styles.row}
       testID={`detail-row-${row.date}`}
       accessible
-      accessibilityLabel={`${row.date}, ${translate('txt_checkin')} ${checkin}${late ? ` (${translate('txt_late')})` : ''}, ${translate('txt_checkout')} ${checkout}`}
+      accessibilityLabel={`${row.date}, ${translate('txt_checkin_time')} ${checkin}${late ? ` (${translate('txt_late')})` : ''}, ${translate('txt_checkout')} ${checkout}`}
     >
       <Text style={styles.cell}>{row.date}</Text>
       <Text style={[styles.cell, late && styles.late]} testID={`detail-in-${row.date}`}>
@@ -104,7 +104,7 @@ export function DetailAttendance({ navigation, route }: DetailAttendanceProps) {
       />
       <View style={styles.band}>
         <Text style={styles.bandText}>{translate('txt_dates')}</Text>
-        <Text style={styles.bandText}>{translate('txt_checkin')}</Text>
+        <Text style={styles.bandText}>{translate('txt_checkin_time')}</Text>
         <Text style={styles.bandText}>{translate('txt_checkout')}</Text>
       </View>
       <PagedList<DayCheckinRow>
@@ -126,7 +126,11 @@ export function DetailAttendance({ navigation, route }: DetailAttendanceProps) {
         sheetRef={sheet}
         title={translate('txt_select_date')}
         kind={choice.kind}
-        onChoice={(c) => setChoice((old) => ({ ...c, seq: old.seq + 1 }))}
+        onChoice={(c) => {
+          setChoice((old) => ({ ...c, seq: old.seq + 1 }));
+          // The month shown is the address's, so a reload opens on it again.
+          navigation.setParams?.({ month: monthOfChoice({ ...c, seq: 0 }).month });
+        }}
         onCloseSheet={() => sheet.current?.close()}
       />
     </View>

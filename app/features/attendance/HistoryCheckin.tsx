@@ -18,7 +18,9 @@ import { attendanceStyles } from './DashboardAttendance';
 import { choiceForMonth, monthOfChoice } from './monthChoice';
 import { PeriodSheet, type PeriodChoice } from './PeriodSheet';
 
-export type HistoryNavigation = Pick<ScreenProps<'HistoryCheckin'>['navigation'], 'goBack' | 'navigate' | 'addListener'>;
+export type HistoryNavigation = Pick<ScreenProps<'HistoryCheckin'>['navigation'], 'goBack' | 'navigate' | 'addListener'> & {
+  setParams?: (params: Record<string, unknown>) => void;
+};
 
 export interface HistoryCheckinProps {
   navigation: HistoryNavigation;
@@ -68,11 +70,12 @@ const EventRow = memo(function EventRow({ event, onOpen }: { event: HistoryEvent
 
 /** One student's check-in events of a month, by day, each with its photo. */
 export function HistoryCheckin({ navigation, route }: HistoryCheckinProps) {
-  const { personID, placeID, deviceID } = route.params ?? {};
+  const { personID, placeID, deviceID, month: askedMonth } = route.params ?? {};
   const dispatch = useAppDispatch();
   const { listHistory, status, onRefresh } = useAppSelector((s) => s.historyCheckinReducer);
   const sheet = useRef<BottomSheetHandle>(null);
-  const [choice, setChoice] = useState<PeriodChoice>(() => choiceForMonth(undefined));
+  // The month chosen before a reload comes back from the address.
+  const [choice, setChoice] = useState<PeriodChoice>(() => choiceForMonth(askedMonth));
   const shown = monthOfChoice(choice);
   const monthRef = useRef(shown.month);
   const popup = useRef<PopupCommand | null>(null);
@@ -138,7 +141,7 @@ export function HistoryCheckin({ navigation, route }: HistoryCheckinProps) {
         navigation={navigation}
         titleHeader={translate('txt_history_checkin')}
         backColor={COLOR.WHITE}
-        bgColor={COLOR.THEME}
+        bgColor={COLOR.THEME_TEXT}
         barStyle="light-content"
       />
       <HeaderDate date={shown.text} onPress={() => sheet.current?.open()} borderStyle={attendanceStyles.dateBox} />
@@ -168,7 +171,10 @@ export function HistoryCheckin({ navigation, route }: HistoryCheckinProps) {
         sheetRef={sheet}
         title={translate('txt_select_date')}
         kind={choice.kind}
-        onChoice={(c) => setChoice((old) => ({ ...c, seq: old.seq + 1 }))}
+        onChoice={(c) => {
+          setChoice((old) => ({ ...c, seq: old.seq + 1 }));
+          navigation.setParams?.({ month: monthOfChoice({ ...c, seq: 0 }).month });
+        }}
         onCloseSheet={() => sheet.current?.close()}
       />
       <PopupPlayBack

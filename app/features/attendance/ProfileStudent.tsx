@@ -103,7 +103,7 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
       <HeaderScreen
         navigation={navigation}
         titleHeader={translate('txt_infor_student')}
-        bgColor={COLOR.THEME}
+        bgColor={COLOR.THEME_TEXT}
         barStyle="light-content"
       />
       <ScrollView contentContainerStyle={styles.content}>
@@ -302,8 +302,8 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   buttonOff: { borderColor: COLOR.GREY_WHITE },
-  buttonText: { fontSize: 14, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.THEME },
-  buttonTextOff: { color: COLOR.GREY_500 },
+  buttonText: { fontSize: 14, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.THEME_TEXT },
+  buttonTextOff: { color: COLOR.HINT_TXT },
   pressed: { opacity: ACTIVE_OPACITY },
   rows: { marginTop: 16, gap: 10 },
 });

@@ -117,8 +117,8 @@ describe('DashboardAttendance', () => {
     // May 2024 starts on a Wednesday: two blanks, then 31 days.
     expect(cellCount()).toBe(33);
     expect(gridDays()).toBe(31);
-    expect(fillOf('02')).toBe(COLOR.THEME);
-    expect(fillOf('03')).toBe(COLOR.THEME);
+    expect(fillOf('02')).toBe(COLOR.THEME_TEXT);
+    expect(fillOf('03')).toBe(COLOR.THEME_TEXT);
     // A day in both lists is drawn absent.
     expect(fillOf('06')).toBe(COLOR.ERROR);
     expect(fillOf('07')).toBe(COLOR.ERROR);
@@ -151,7 +151,7 @@ describe('DashboardAttendance', () => {
     fail = true;
     await pick(FILTER_TYPE.PREVIOUS_MONTH);
     expect(dateShown()).toBe('Last month');
-    expect(fillOf('02')).toBe(COLOR.THEME);
+    expect(fillOf('02')).toBe(COLOR.THEME_TEXT);
     expect(screen.getByTestId('dashboard-presence')).toHaveTextContent('Presence1');
     expect(store.getState().detailAttendanceReducer.status).toBe(2);
   });
@@ -172,7 +172,7 @@ describe('DashboardAttendance', () => {
     await show(<DashboardAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
     expect(fillOf('01')).toBe(COLOR.GREY);
     expect(fillOf('03')).toBe(COLOR.GREY);
-    expect(fillOf('02')).toBe(COLOR.THEME);
+    expect(fillOf('02')).toBe(COLOR.THEME_TEXT);
     expect(fillOf('06')).toBe(COLOR.ERROR);
     expect(fillOf('30')).toBeUndefined();
     expect(screen.getByTestId('grid-day-01').props.accessibilityLabel).toBe('1, No school: Labour Day');
@@ -259,7 +259,7 @@ describe('CalendarAttendance', () => {
 
   it.each([
     ['type 2: the days absent, in red', 2, 'Absence', 'dataOff', COLOR.ERROR],
-    ['type "1": the days present, in the theme colour', '1', 'Presence', 'dataOn', COLOR.THEME],
+    ['type "1": the days present, in the dark shade of the theme colour', '1', 'Presence', 'dataOn', COLOR.THEME_TEXT],
   ] as const)('%s', async (_name, type, title, list, colour) => {
     server.on(API.TRACKING_EVENT_WITH_DEVICE, () =>
       reply.ok({ [list]: { total: 5, data: days }, [list === 'dataOn' ? 'dataOff' : 'dataOn']: { total: 1, data: ['2024-05-09'] } }),
@@ -316,7 +316,7 @@ describe('CalendarAttendance', () => {
       dateTo: '2024/04/30 23:59:00',
     });
     expect(dateShown()).toBe('Last month');
-    expect(fillOf('03')).toBe(COLOR.THEME);
+    expect(fillOf('03')).toBe(COLOR.THEME_TEXT);
     expect(gridDays()).toBe(30);
   });
 });
@@ -346,6 +346,10 @@ describe('DetailAttendance', () => {
     expect(dateShown()).toBe('05/2024');
     expect(screen.getByTestId('detail-row-2024-05-02')).toHaveTextContent('2024-05-027:05:0916:30:00');
     expect(screen.getByTestId('detail-row-2024-05-03')).toHaveTextContent('2024-05-037:45:0000:00');
+    // The first column holds the times the child came in, and says so.
+    expect(screen.getByText('Check-in time')).toBeTruthy();
+    expect(screen.queryByText('Misses roll call')).toBeNull();
+    expect(screen.getByTestId('detail-row-2024-05-02').props.accessibilityLabel).toMatch(/^2024-05-02, Check-in time 7:05:09/);
     const colour = (date: string) => StyleSheet.flatten(screen.getByTestId(`detail-in-${date}`).props.style).color;
     expect(colour('2024-05-02')).toBe(COLOR.TXT);
     expect(colour('2024-05-03')).toBe(lateColour);
@@ -475,5 +479,29 @@ describe('HistoryCheckin', () => {
     fail = true;
     await pick(FILTER_TYPE.PREVIOUS_MONTH);
     expect(screen.getByTestId('history-event-1')).toBeTruthy();
+  });
+});
+
+describe('the period chosen lives in the address', () => {
+  type Nav = ReturnType<typeof fakeNavigation> & { setParams: jest.Mock };
+  const nav = (): Nav => ({ ...fakeNavigation(), setParams: jest.fn() });
+  it.each<[string, (n: Nav, params: Record<string, unknown>) => ReactElement]>([
+    ['the dashboard', (n, params) => <DashboardAttendance navigation={n as never} route={{ params }} />],
+    ['the calendar', (n, params) => <CalendarAttendance navigation={n as never} route={{ params: { type: 1, ...params } }} />],
+    ['the detail', (n, params) => <DetailAttendance navigation={n as never} route={{ params }} />],
+    ['the history', (n, params) => <HistoryCheckin navigation={n as never} route={{ params }} />],
+  ])('%s writes a choice into its address, and opened on that address (a reload) shows it again', async (_what, make) => {
+    const first = nav();
+    await show(make(first, PARAMS));
+    const before = dateShown();
+    await pick(FILTER_TYPE.PREVIOUS_MONTH);
+    const chosen = dateShown();
+    expect(chosen).not.toBe(before);
+    expect(first.setParams).toHaveBeenCalledTimes(1);
+    // A web address holds texts only.
+    const address = Object.fromEntries(Object.entries(first.setParams.mock.calls[0][0]).map(([k, v]) => [k, String(v)]));
+    await screen.unmount();
+    await show(make(nav(), { ...PARAMS, ...address }));
+    expect(dateShown()).toBe(chosen);
   });
 });

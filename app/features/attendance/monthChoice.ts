@@ -1,4 +1,4 @@
-import dayjs, { type Dayjs } from 'dayjs';
+import dayjs, { type Dayjs } from '../../lib/schoolTime';
 
 import { FILTER_TYPE } from '../../lib/constants';
 import { getDataDateFromCalendar, monthOfPeriod, periodBounds } from '../../lib/periods';

@@ -121,7 +121,7 @@ export function Location({ navigation, route }: LocationProps) {
         onRight={() => void openSettings()}
         iconRight={<MaterialCommunityIcons name="account-circle" size={28} color={COLOR.THEME} />}
         txtRight={translate('txt_setting')}
-        txtRightColor={COLOR.THEME}
+        txtRightColor={COLOR.THEME_TEXT}
       />
       <PagedList<Place>
         testID="location-list"

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from '../../lib/schoolTime';
 
 import { API, isRecord } from '../../../protocol';
 import { callAPI, callData, dataOf, isSuccess, type ApiAction } from '../../api/client';

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from '../../lib/schoolTime';
 
 import { translate } from '../../i18n';
 import type { DayGroup, Id, Student } from '../../state/records';

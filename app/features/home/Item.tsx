@@ -147,7 +147,7 @@ function ItemRow<T extends ItemRecord>(props: ItemProps<T>) {
         {isShowStatusCheckin ? (
           <Text
             numberOfLines={lineLimit(1)}
-            style={[styles.line, { color: isCheckedIn ? COLOR.SUCCESS : COLOR.YELLOW }]}
+            style={[styles.line, { color: isCheckedIn ? COLOR.SUCCESS_TEXT : COLOR.YELLOW_TEXT }]}
           >
             {isCheckedIn ? timeCheckedIn : translate('txt_checkin')}
           </Text>
@@ -187,6 +187,6 @@ const styles = StyleSheet.create({
     borderColor: COLOR.WHITE,
   },
   texts: { flex: 1, marginLeft: 12 },
-  title: { fontSize: 16, lineHeight: 20, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: '#3AAEEE' },
+  title: { fontSize: 16, lineHeight: 20, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: COLOR.THEME_TEXT },
   line: { marginTop: 2, fontSize: 14, lineHeight: LINE_HEIGHT, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.LABEL_TXT },
 });

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from '../../lib/schoolTime';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -21,6 +21,7 @@ import { translate, translateText } from '../../i18n';
 import { useLanguage } from '../../i18n/language';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import type { ScreenProps } from '../../lib/routes';
+import { useHistoryEntry } from '../../platform/historyEntry';
 import { saveToGallery } from '../../platform/media';
 import { openSettingsPage } from '../../platform/settingsPage';
 import { VideoPlayer } from '../../platform/video';
@@ -146,6 +147,9 @@ export function PopupPlayBack(props: PopupPlayBackProps) {
     },
     [fade, videoScale],
   );
+
+  // On the web the open popup is a history entry: the browser's Back closes it.
+  useHistoryEntry(visible, close);
 
   const command = useRef<PopupCommand>(() => {});
   useEffect(() => {

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from '../../lib/schoolTime';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Toast from 'react-native-toast-message';

@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     width: '90%',
     minHeight: 50,
     borderRadius: 25,
-    backgroundColor: COLOR.THEME,
+    backgroundColor: COLOR.THEME_TEXT,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,

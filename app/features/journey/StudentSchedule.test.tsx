@@ -84,7 +84,7 @@ describe('creating', () => {
     const { navigation } = await open(create);
     await pickSuggestion();
     await chooseTimes('08:00', '08:59');
-    expect(screen.getByTestId('schedule-time-error')).toHaveTextContent('Start time and end time are require!');
+    expect(screen.getByTestId('schedule-time-error')).toHaveTextContent('Start time and end time are required!');
     await save();
     expect(server.to(API.ADD_SCHEDULE)).toHaveLength(0);
 
@@ -110,8 +110,8 @@ describe('creating', () => {
   it('shows the title and the address messages at once and sends nothing', async () => {
     await open(create);
     await save();
-    expect(screen.getByText('Title is require!')).toBeTruthy();
-    expect(screen.getByTestId('schedule-address-error')).toHaveTextContent('Address is require!');
+    expect(screen.getByText('Title is required!')).toBeTruthy();
+    expect(screen.getByTestId('schedule-address-error')).toHaveTextContent('Address is required!');
     expect(server.to(API.ADD_SCHEDULE)).toHaveLength(0);
   });
 
@@ -226,7 +226,7 @@ describe('viewing and editing', () => {
     server.on(API.DELETE_SCHEDULE, () => answer);
     const { navigation } = await open(view);
     await fireEvent.press(screen.getByTestId('header-right1'));
-    expect(screen.getByText('Are you sure delete this schedule?')).toBeTruthy();
+    expect(screen.getByText('Are you sure you want to delete this schedule?')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('modal-confirm-ok'));
     await advance(500);
     expect(server.to(API.DELETE_SCHEDULE)[0].fields).toMatchObject({ id: '42', placeID: '5' });

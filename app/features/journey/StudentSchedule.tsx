@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from '../../lib/schoolTime';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 import Toast from 'react-native-toast-message';
@@ -400,8 +400,8 @@ export function StudentSchedule({ navigation, route }: StudentScheduleProps) {
       <ModalConfirm
         isOpen={confirmOpen}
         content={translate('txt_confirm_delete_schedule')}
-        txtRight="OK"
-        txtLeft="Huỷ"
+        txtRight={translate('txt_agree')}
+        txtLeft={translate('txt_btn_cancel')}
         onConfirm={() => void remove()}
         onCancel={() => setConfirmOpen(false)}
       />
@@ -441,7 +441,7 @@ const styles = StyleSheet.create({
   addressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, marginHorizontal: 20, minHeight: 50, gap: 8 },
   addressTexts: { flex: 1 },
   address: { fontSize: 16, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.TXT },
-  placeholder: { color: COLOR.GREY_500 },
+  placeholder: { color: COLOR.HINT_TXT },
   detail: { marginTop: 2, fontSize: 13, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.GREY },
   pressed: { opacity: ACTIVE_OPACITY },
   veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 16 },

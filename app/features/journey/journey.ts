@@ -1,5 +1,5 @@
 /** Pure helpers of the journey screens: route parameters, schedule records, times and address choices. */
-import dayjs from 'dayjs';
+import dayjs from '../../lib/schoolTime';
 
 import { answerErrorKey } from '../../api/client';
 import { isTextKey, translate } from '../../i18n';

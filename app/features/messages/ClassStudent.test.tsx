@@ -49,6 +49,7 @@ beforeEach(() => {
       return reply.ok(found.slice((Number(f.page) - 1) * size, Number(f.page) * size));
     },
     [API.GET_NOTIFICATIONS]: () => reply.ok(received.map((m) => ({ ...m }))),
+    [API.GET_UNREAD_COUNT]: () => reply.ok({ unread: received.filter((m) => m.isRead === false).length }),
     [API.READ_SCHOOLMESSAGE]: (f) => {
       received = received.map((m) => (String(m.messageID) === f.messageID ? { ...m, isRead: true } : m));
       return reply.ok();

@@ -13,7 +13,7 @@ import type { AppThunk } from '../../state/store';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { usePagedList, type FocusSource } from '../../state/usePagedList';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
-import { markRead } from './mailbox.actions';
+import { markRead, refreshUnreadCount } from './mailbox.actions';
 import { listDate, looksUnread, messageKey, seenByText } from './messages';
 
 export type MessageListNavigation = Pick<ScreenProps<'Notifications'>['navigation'], 'navigate'> &
@@ -102,7 +102,10 @@ export function MessageList({
       if (opening.current) return;
       opening.current = true;
       try {
-        if (looksUnread(message)) await markRead(message.messageID);
+        if (looksUnread(message)) {
+          await markRead(message.messageID);
+          refreshUnreadCount(dispatch);
+        }
         navigation.navigate(detailRoute, { messageID: String(message.messageID) });
       } catch {
         // No answer to the read request: the message stays closed.
@@ -110,7 +113,7 @@ export function MessageList({
         opening.current = false;
       }
     },
-    [navigation, detailRoute],
+    [navigation, detailRoute, dispatch],
   );
 
   return (
@@ -125,7 +128,7 @@ export function MessageList({
           value={keyword}
           onChangeText={setKeyword}
           placeholder={translate('txt_search')}
-          placeholderTextColor={COLOR.GREY_500}
+          placeholderTextColor={COLOR.HINT_TXT}
           returnKeyType="search"
           autoCorrect={false}
           onSubmitEditing={searchOnSubmit ? submitSearch : undefined}

@@ -42,6 +42,7 @@ beforeEach(() => {
       inbox = inbox.map((m) => (String(m.messageID) === f.messageID ? { ...m, isRead: true } : m));
       return reply.ok();
     },
+    [API.GET_UNREAD_COUNT]: () => reply.ok({ unread: inbox.filter((m) => m.isRead === false).length }),
     [API.GET_NOTIFICATION_DETAIL]: (f) =>
       reply.ok({ title: `Title ${f.messageID}`, content: 'The whole text', createTime: CREATED }),
   });
@@ -86,15 +87,30 @@ const rowColour = (id: number) =>
 const loads = () => server.to(API.GET_NOTIFICATIONS).map((r) => [r.fields.page, r.fields.keyword]);
 
 describe('unread badge', () => {
-  it.each<[string, Message[], string | null]>([
-    ['none unread', [message(1, true)], null],
-    ['a message without isRead is not counted', [message(1, undefined), message(2, false)], '1'],
-    ['fifteen unread', Array.from({ length: 15 }, (_, i) => message(i, false)), '9⁺'],
-  ])('%s', (_name, notifications, text) => {
-    const state = { notificationReducer: { notifications } } as unknown as Parameters<
-      typeof selectUnreadCount
-    >[0];
-    expect(badgeText(selectUnreadCount(state))).toBe(text);
+  it.each<[string, unknown, string | null]>([
+    ['none unread', { unread: 0 }, null],
+    ['one', { unread: 1 }, '1'],
+    ['fifteen unread, more than a page holds', { unread: 15 }, '9⁺'],
+    ['a count sent as text', { unread: '3' }, '3'],
+    ['no count: the last one stays', {}, '2'],
+    ['a negative count: the last one stays', { unread: -4 }, '2'],
+  ])('%s', (_name, data, text) => {
+    store.dispatch({ type: 'GET_UNREAD_COUNT_SUCCESS', payload: { data: { unread: 2 }, param: {} } });
+    store.dispatch({ type: 'GET_UNREAD_COUNT_SUCCESS', payload: { data, param: {} } });
+    expect(badgeText(selectUnreadCount(store.getState()))).toBe(text);
+  });
+
+  it('counts every unread message, and a search of the mailbox leaves it as it is', async () => {
+    inbox = Array.from({ length: 30 }, (_, i) => message(i + 1, i % 2 === 0));
+    await showMailbox();
+    expect(selectUnreadCount(store.getState())).toBe(15);
+    const field = screen.getByTestId('notifications-search');
+    await fireEvent.changeText(field, 'title 3');
+    await fireEvent(field, 'blur');
+    await advance();
+    // "Title 3", "Title 30" and "Title 3x" listed, of which some unread: the badge still counts all.
+    expect(screen.getByTestId('message-row-3')).toBeTruthy();
+    expect(selectUnreadCount(store.getState())).toBe(15);
   });
 });
 
@@ -105,7 +121,7 @@ describe('Notifications', () => {
     expect(selectUnreadCount(store.getState())).toBe(2);
     await fireEvent.press(screen.getByTestId('message-row-1'));
     await advance();
-    expect(server.paths()).toEqual([API.GET_NOTIFICATIONS, API.READ_SCHOOLMESSAGE]);
+    expect(server.paths()).toEqual([API.GET_UNREAD_COUNT, API.GET_NOTIFICATIONS, API.READ_SCHOOLMESSAGE, API.GET_UNREAD_COUNT]);
     // Only the id goes into the route (and so into its web address), never the record.
     expect(navigation.navigate).toHaveBeenCalledWith('NotificationDetail', { messageID: '1' });
     await navigation.focus();

@@ -2,20 +2,22 @@ import { API, recordOf } from '../../../protocol';
 import { afterSuccessFolded } from '../../lib/PageCursor';
 import { callAPI, callData, isSuccess } from '../../api/client';
 import { OVERLAY_STATUS } from '../../lib/constants';
-import { GET_NOTIFICATIONS } from '../../state/actionTypes';
+import { GET_NOTIFICATIONS, GET_UNREAD_COUNT } from '../../state/actionTypes';
 import { messageRecordOf, type Message } from '../../state/records';
-import type { AppThunk } from '../../state/store';
+import type { AppDispatch, AppThunk } from '../../state/store';
 
 /** Messages asked for per page. */
 export const MAILBOX_PAGE_SIZE = 20;
 
 /**
- * One page of the mailbox into `notificationReducer.notifications`. Resolves, once the answer is in
- * the store, true unless the request ended in its error action.
+ * One page of the mailbox into `notificationReducer.notifications`; a first page also asks for the
+ * badge's count. Resolves, once the answer is in the store, true unless the request ended in its
+ * error action.
  */
 export const loadNotifications =
   (page: number, keyword: string): AppThunk<Promise<boolean>> =>
   async (dispatch, getState) => {
+    if (page === 1) refreshUnreadCount(dispatch);
     await callAPI(dispatch, {
       url: API.GET_NOTIFICATIONS,
       type: GET_NOTIFICATIONS,
@@ -24,6 +26,11 @@ export const loadNotifications =
     await afterSuccessFolded();
     return getState().notificationReducer.status !== OVERLAY_STATUS.ERROR;
   };
+
+/** Asks the server for the count of all unread messages, the mailbox tab's badge. */
+export function refreshUnreadCount(dispatch: AppDispatch): void {
+  void callAPI(dispatch, { url: API.GET_UNREAD_COUNT, type: GET_UNREAD_COUNT, param: {} });
+}
 
 /** Tells the server a message has been read; rejects only when no answer came. */
 export async function markRead(messageID: unknown): Promise<void> {

@@ -1,10 +1,10 @@
-import dayjs from 'dayjs';
+import dayjs, { type Dayjs } from '../../lib/schoolTime';
 
 import { gatherPages, keyBy } from '../../lib/gatherPages';
 import type { Message } from '../../state/records';
 
 /** A message's creation time as a date: epoch milliseconds (also written as digits) or a date text. */
-export function createdAt(value: unknown): dayjs.Dayjs | null {
+export function createdAt(value: unknown): Dayjs | null {
   let input: unknown = value;
   if (typeof value === 'string' && /^\d+$/.test(value.trim())) input = Number(value.trim());
   if (

@@ -73,5 +73,5 @@ const styles = StyleSheet.create({
   picture: { marginTop: 60, width: 200, height: 160 },
   bottom: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 60 },
   button: { backgroundColor: COLOR.WHITE },
-  buttonText: { color: COLOR.THEME },
+  buttonText: { color: COLOR.THEME_TEXT },
 });

@@ -52,6 +52,14 @@ describe('Login', () => {
     },
   );
 
+  it('asked again within the minute while the code sent can still be entered, goes on to that code with the wait left', async () => {
+    setLanguage('en');
+    server.on(LOGIN, () => reply.status(429, { returnCode: -1009, data: { retryAfter: 41, codeSent: true } }));
+    const navigation = await requestFor('0912345678');
+    expect(screen.queryByText('Too many attempts, please try again later.')).toBeNull();
+    expect(navigation.navigate).toHaveBeenCalledWith('LoginOTP', { phone: '0912345678', waitUntil: Date.now() + 41_000 });
+  });
+
   it('a refused number keeps the invalid-code text', async () => {
     setLanguage('en');
     server.on(LOGIN, () => reply.status(400, { returnCode: -1009 }));

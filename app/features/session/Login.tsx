@@ -32,7 +32,9 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
     }, BUTTON_RESET_MS);
     if (outcome.ok) {
       setErrKey('');
-      navigation.navigate('LoginOTP', { phone: typed });
+      // A code sent a moment ago still holds: the code screen counts down the wait for a new one.
+      const until = outcome.waitSeconds ? Date.now() + outcome.waitSeconds * 1000 : undefined;
+      navigation.navigate('LoginOTP', until ? { phone: typed, waitUntil: until } : { phone: typed });
     } else {
       setErrKey(outcome.errorKey);
     }

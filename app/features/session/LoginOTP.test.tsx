@@ -76,9 +76,9 @@ describe('CountDown', () => {
   });
 });
 
-function renderScreen() {
+function renderScreen(params: Record<string, unknown> = {}) {
   const navigation = { reset: jest.fn(), navigate: jest.fn(), goBack: jest.fn(), replace: jest.fn() };
-  const route = { key: 'LoginOTP-1', name: 'LoginOTP', params: { phone: '0912345678' } };
+  const route = { key: 'LoginOTP-1', name: 'LoginOTP', params: { phone: '0912345678', ...params } };
   const store = makeStore();
   const view = render(
     <Provider store={store}>
@@ -189,6 +189,18 @@ describe('LoginOTP', () => {
     expect(server.to(LOGIN).map((r) => r.fields.phone)).toEqual(['0912345678', '0912345678']);
     expect(screen.queryByDisplayValue('4242')).toBeNull();
     expect(screen.getByText(/Resend code/)).toHaveTextContent('Resend code 00:59');
+  });
+
+  it.each([
+    ['a time', (now: number) => now + 41_000, 'Resend code 00:40'],
+    ['its text, from a web address', (now: number) => String(now + 41_000), 'Resend code 00:40'],
+    ['a time gone by', (now: number) => now - 1000, 'Resend code 00:59'],
+    ['no time', () => 'soon', 'Resend code 00:59'],
+  ])('opened with the wait for a new code ending at %s, counts down what is left of it', async (_what, until, shown) => {
+    const { view } = renderScreen({ waitUntil: until(Date.now()) });
+    await view;
+    expect(screen.getByText(/Resend code/)).toHaveTextContent(shown);
+    expect(screen.queryByText('Too many attempts, please try again later.')).toBeNull();
   });
 
   it('a resend refused for the request limit says so and counts down the wait the server named', async () => {

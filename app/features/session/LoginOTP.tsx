@@ -13,13 +13,23 @@ import { useLater } from './useLater';
 import type { ScreenProps } from '../../lib/routes';
 import { useSignedOutOnly } from './useSignedOutOnly';
 
+/** The whole seconds from now until a time (ms, or its text from a web address); none when past or unreadable. */
+function secondsUntil(until: unknown): number | undefined {
+  const at = typeof until === 'string' ? Number(until) : until;
+  if (typeof at !== 'number' || !Number.isFinite(at)) return undefined;
+  const left = Math.ceil((at - Date.now()) / 1000);
+  return left > 0 ? left : undefined;
+}
+
 /** Code entry for the phone of the route's `phone` parameter; lands on the role's home. */
 export function LoginOTP({ navigation, route }: ScreenProps<'LoginOTP'>) {
-  const phone = String((route.params as { phone?: unknown } | undefined)?.phone ?? '');
+  const params = route.params as { phone?: unknown; waitUntil?: unknown } | undefined;
+  const phone = String(params?.phone ?? '');
   const [code, setCode] = useState('');
   const [errKey, setErrKey] = useState('');
   const [sentAt, setSentAt] = useState(() => Date.now());
-  const [waitSeconds, setWaitSeconds] = useState<number | undefined>(undefined);
+  // Opened while a new code must wait: the count-down shows the time left of that wait.
+  const [waitSeconds, setWaitSeconds] = useState<number | undefined>(() => secondsUntil(params?.waitUntil));
   const button = useRef<LoadingControl | null>(null);
   const resending = useRef(false);
   const checking = useRef(false);

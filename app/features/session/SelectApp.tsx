@@ -9,6 +9,8 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import { translate } from '../../i18n';
+import { useLanguage } from '../../i18n/language';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 
 import { AppLogo } from './AppLogo';
@@ -52,6 +54,7 @@ function RoleCard({ label, figure, lettering, figureFirst = false, onPress, test
 /** The two roles of the app as two large cards; either goes back to start routing. */
 export function SelectApp({ navigation }: ScreenProps<'SelectApp'>) {
   const { width } = useWindowDimensions();
+  useLanguage();
   // The role comes from the profile, so each card runs start routing, which opens that role's home.
   const toStart = () => navigation.navigate('Init');
   return (
@@ -61,17 +64,17 @@ export function SelectApp({ navigation }: ScreenProps<'SelectApp'>) {
         <AppLogo width={width * 0.85} height={120} />
       </View>
       <Text style={styles.title}>
-        Đăng nhập với vai trò
+        {translate('txt_role_page')}
       </Text>
       <RoleCard
-        label="Giáo viên"
+        label={translate('txt_role_teacher')}
         figure={TEACHER}
         lettering={TEACHER_TEXT}
         onPress={toStart}
         testID="role-card-teacher"
       />
       <RoleCard
-        label="Phụ huynh"
+        label={translate('txt_role_parent')}
         figure={PARENT}
         lettering={PARENT_TEXT}
         figureFirst
@@ -83,7 +86,7 @@ export function SelectApp({ navigation }: ScreenProps<'SelectApp'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.THEME, alignItems: 'center' },
+  screen: { flex: 1, backgroundColor: COLOR.THEME_TEXT, alignItems: 'center' },
   logo: { marginTop: 100, height: 120, alignItems: 'center' },
   title: {
     color: COLOR.WHITE,

@@ -30,8 +30,8 @@ export function SignInFrame({ navigation, children, testID }: SignInFrameProps) 
       <HeaderScreen
         navigation={navigation}
         backColor={COLOR.WHITE}
-        bgColor={COLOR.THEME}
-        statusBarBgColor={COLOR.THEME}
+        bgColor={COLOR.THEME_TEXT}
+        statusBarBgColor={COLOR.THEME_TEXT}
       />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -13,6 +13,8 @@ export interface AuthResult {
   limited?: boolean;
   /** With `limited`: the seconds to wait, when the answer names them (`data.retryAfter`). */
   retryAfter?: number;
+  /** With `limited`: the code sent last can still be entered (`data.codeSent`). */
+  codeSent?: boolean;
 }
 
 /** The HTTP status of a request limit. */
@@ -37,7 +39,15 @@ export function toAuthResult(answer: unknown, status?: number): AuthResult {
   const returnCode = typeof envelope?.returnCode === 'number' ? envelope.returnCode : undefined;
   if (status === TOO_MANY_REQUESTS) {
     const retryAfter = retryAfterOf(envelope?.data);
-    return { returnCode, returnMessage: 'LimitExceededException', data: envelope?.data, limited: true, ...(retryAfter ? { retryAfter } : {}) };
+    const codeSent = asRecord(envelope?.data)?.codeSent === true;
+    return {
+      returnCode,
+      returnMessage: 'LimitExceededException',
+      data: envelope?.data,
+      limited: true,
+      ...(retryAfter ? { retryAfter } : {}),
+      ...(codeSent ? { codeSent } : {}),
+    };
   }
   if (!envelope) return {};
   const ownMessage = typeof envelope.returnMessage === 'string' ? envelope.returnMessage : undefined;

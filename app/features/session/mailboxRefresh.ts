@@ -3,6 +3,7 @@ import { callAPI } from '../../api/client';
 import { GET_NOTIFICATIONS } from '../../state/actionTypes';
 import type { AppDispatch } from '../../state/store';
 
+import { refreshUnreadCount } from '../messages/mailbox.actions';
 import { getSession } from './auth';
 
 /** The mailbox refresh period. */
@@ -11,13 +12,14 @@ export const MAILBOX_REFRESH_MS = 60000;
 /** The fields of the mailbox request that start routing and its refresh send. */
 export const MAILBOX_REFRESH_FIELDS = { page: 1, size: 30, keyword: '' } as const;
 
-/** One request of the first mailbox page, into the mailbox slice. */
+/** One request of the first mailbox page, into the mailbox slice, and one of the unread count for the badge. */
 export function refreshMailbox(dispatch: AppDispatch): void {
   void callAPI(dispatch, {
     url: API.GET_NOTIFICATIONS,
     type: GET_NOTIFICATIONS,
     param: { ...MAILBOX_REFRESH_FIELDS },
   });
+  refreshUnreadCount(dispatch);
 }
 
 let timer: ReturnType<typeof setInterval> | null = null;

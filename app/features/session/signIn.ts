@@ -16,6 +16,12 @@ export const MIN_CODE_LENGTH = 4;
  */
 export type Outcome = { ok: true } | { ok: false; errorKey: string; retryAfter?: number };
 
+/**
+ * The outcome of a code request: a code is on its way, possibly one sent earlier that can still be
+ * entered while a new one must wait `waitSeconds`; or the text to show.
+ */
+export type CodeRequestOutcome = { ok: true; waitSeconds?: number } | { ok: false; errorKey: string; retryAfter?: number };
+
 /** The text of a request limit (HTTP 429), whichever return code came with it. */
 export const LIMIT_KEY = 'LimitExceededException';
 
@@ -26,11 +32,16 @@ function refused(result: AuthResult | undefined, otherwise: string): Outcome {
 
 const OK: Outcome = { ok: true };
 
-/** Asks for a one-time code for a phone number; a refused number is not sent. */
-export async function requestCode(phone: string): Promise<Outcome> {
+/**
+ * Asks for a one-time code for a phone number; a refused number is not sent. Asked again within
+ * the minute, while the code sent before can still be entered, the user goes on to that code.
+ */
+export async function requestCode(phone: string): Promise<CodeRequestOutcome> {
   if (!validatePhoneNumber(phone)) return { ok: false, errorKey: 'error_phone' };
   const result = await authPhoneLogin(phone);
-  return result?.returnCode === 1 ? OK : refused(result, 'AUTH_INVALID_OTP_CODE_ERROR');
+  if (result?.returnCode === 1) return OK;
+  if (result?.limited && result.codeSent && result.retryAfter) return { ok: true, waitSeconds: result.retryAfter };
+  return refused(result, 'AUTH_INVALID_OTP_CODE_ERROR');
 }
 
 /** Checks a typed code; a code that is too short is not sent. On success the session is stored. */

@@ -35,8 +35,8 @@ export function Languages({ navigation }: ScreenProps<'Languages'>) {
       <HeaderScreen
         navigation={navigation}
         titleHeader={translate('txt_language')}
-        bgColor={COLOR.THEME}
-        statusBarBgColor={COLOR.THEME}
+        bgColor={COLOR.THEME_TEXT}
+        statusBarBgColor={COLOR.THEME_TEXT}
       />
       <SettingCard>
         <ItemSetting

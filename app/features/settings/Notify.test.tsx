@@ -115,7 +115,7 @@ describe('Notify', () => {
     expect(isOn(master())).toBe(true);
     expect(isOn(smart())).toBe(true);
     expect(screen.getByText('SMART NOTIFICATION')).toBeTruthy();
-    expect(rows()).toEqual(['Sun, 09:00-10:00', `T2, T3, T4, T5, T6, ${MORNING}`]);
+    expect(rows()).toEqual(['Sun, 09:00-10:00', `Mon, Tue, Wed, Thu, Fri, ${MORNING}`]);
     expect(server.to(PROFILE)).toHaveLength(1);
   });
 
@@ -168,12 +168,12 @@ describe('Notify', () => {
     expect(sent().map((s) => s.notification)).toEqual([
       { enable: true, smart_notify: true, expire_time: 5, schedule: { '2': '06:45-07:45', '7': '06:45-07:45' } },
     ]);
-    expect(rows()).toEqual(['T2, T7, 06:45-07:45']);
+    expect(rows()).toEqual(['Mon, Sat, 06:45-07:45']);
   });
 
   it('editing a window: the old days go, the sheet decides the days and the new times', async () => {
     await showNotify(SETTINGS);
-    await openRow(`T2, T3, T4, T5, T6, ${MORNING}`);
+    await openRow(`Mon, Tue, Wed, Thu, Fri, ${MORNING}`);
     // The window's days start chosen.
     expect(sheet().getByTestId('week-chip-6').props.accessibilityState).toMatchObject({ checked: true });
     await pressInSheet('time-end');
@@ -185,15 +185,15 @@ describe('Notify', () => {
     expect(sent().map((s) => s.notification)).toEqual([
       { ...SETTINGS, schedule: { '1': '09:00-10:00', '2': nine, '3': nine, '4': nine, '5': nine } },
     ]);
-    expect(rows()).toEqual(['Sun, 09:00-10:00', `T2, T3, T4, T5, ${nine}`]);
+    expect(rows()).toEqual(['Sun, 09:00-10:00', `Mon, Tue, Wed, Thu, ${nine}`]);
   });
 
   it('saving an existing window without touching it keeps it as it was', async () => {
     await showNotify(SETTINGS);
-    await openRow(`T2, T3, T4, T5, T6, ${MORNING}`);
+    await openRow(`Mon, Tue, Wed, Thu, Fri, ${MORNING}`);
     await update();
     expect(sent().map((s) => s.notification)).toEqual([SETTINGS]);
-    expect(rows()).toEqual(['Sun, 09:00-10:00', `T2, T3, T4, T5, T6, ${MORNING}`]);
+    expect(rows()).toEqual(['Sun, 09:00-10:00', `Mon, Tue, Wed, Thu, Fri, ${MORNING}`]);
   });
 
   it('deleting a window removes its days only', async () => {
@@ -203,7 +203,7 @@ describe('Notify', () => {
     await advance(10);
     await advance(300);
     expect(sent().map((s) => s.notification)).toEqual([{ ...SETTINGS, schedule: WEEKDAYS }]);
-    expect(rows()).toEqual([`T2, T3, T4, T5, T6, ${MORNING}`]);
+    expect(rows()).toEqual([`Mon, Tue, Wed, Thu, Fri, ${MORNING}`]);
   });
 
   it.each([
@@ -219,7 +219,7 @@ describe('Notify', () => {
     expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text2: text, position: 'bottom' });
     expect(server.to(PROFILE)).toHaveLength(2);
     expect(isOn(master())).toBe(true);
-    expect(rows()).toEqual(['T7, 10:00-11:00']);
+    expect(rows()).toEqual(['Sat, 10:00-11:00']);
     expect(sent()[0].notification).toEqual({ ...SETTINGS, enable: false });
   });
 

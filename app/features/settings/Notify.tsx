@@ -1,6 +1,6 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import dayjs from 'dayjs';
+import dayjs from '../../lib/schoolTime';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -162,7 +162,7 @@ export function Notify({ navigation }: NativeStackScreenProps<ParamListBase>) {
 
   return (
     <View style={styles.screen} testID="screen-Notify">
-      <HeaderScreen navigation={navigation} titleHeader={translate('txt_setup_notify')} bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
+      <HeaderScreen navigation={navigation} titleHeader={translate('txt_setup_notify')} bgColor={COLOR.THEME_TEXT} statusBarBgColor={COLOR.THEME_TEXT} />
       <ScrollView contentContainerStyle={styles.content}>
         <SettingCard>
           <BlockSetting

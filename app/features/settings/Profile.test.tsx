@@ -72,11 +72,11 @@ async function save() {
 describe('profile checks', () => {
   it.each([
     [{ name: 'Lan', email: 'lan@example.com' }, '', ''],
-    [{ name: '   ', email: 'lan@example.com' }, PROFILE_TEXT.blankName, ''],
+    [{ name: '   ', email: 'lan@example.com' }, 'The name must not be empty', ''],
     [{ name: '  Lan  ', email: 'lan@example.com' }, '', ''],
-    [{ name: 'Lan', email: 'lan@' }, '', PROFILE_TEXT.badEmail],
-    [{ name: 'Lan', email: '' }, '', PROFILE_TEXT.badEmail],
-    [{ name: '', email: 'nope' }, PROFILE_TEXT.blankName, PROFILE_TEXT.badEmail],
+    [{ name: 'Lan', email: 'lan@' }, '', 'Invalid email address'],
+    [{ name: 'Lan', email: '' }, '', 'Invalid email address'],
+    [{ name: '', email: 'nope' }, 'The name must not be empty', 'Invalid email address'],
   ])('%p gives %p and %p', (edits, nameError, emailError) => {
     expect(profileErrors(edits)).toEqual({ nameError, emailError });
   });
@@ -144,7 +144,7 @@ describe('Profile', () => {
   it.each([
     ['an error key', { returnCode: -1002 }, 'AUTH_INVALID_EMAIL_ERROR'],
     ['no answer', reply.noAnswer, 'SYSTEM_ERROR'],
-    ['an unknown code', { returnCode: -99999 }, PROFILE_TEXT.failed],
+    ['an unknown code', { returnCode: -99999 }, 'The profile could not be updated'],
   ])('a failed update with %s (%p) shows %p and keeps what was typed', async (_what, answer, text) => {
     const navigation = await showProfile();
     server.on(UPDATE, () => answer);

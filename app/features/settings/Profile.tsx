@@ -15,14 +15,22 @@ import { ProfileInputRow } from './ProfileInputRow';
 import { loadProfile, updateNameAndEmail } from './profileUpdate';
 import { SettingCard } from './SettingCard';
 
-/** The fixed texts of the profile form; they do not change with the language. */
+/** The texts of the profile form, in the language in force when read. */
 export const PROFILE_TEXT = {
-  blankName: 'Họ tên không được để trống',
-  badEmail: 'Email không hợp lệ',
-  saved: 'Cập nhật thông tin thành công',
-  failed: 'Cập nhật thông tin thất bai',
+  get blankName() {
+    return translate('txt_profile_blank_name');
+  },
+  get badEmail() {
+    return translate('txt_profile_bad_email');
+  },
+  get saved() {
+    return translate('txt_profile_saved');
+  },
+  get failed() {
+    return translate('txt_profile_failed');
+  },
   emailLabel: 'Email',
-} as const;
+};
 
 /** The checks of the form: a name that is not blank, an e-mail address. Both always run. */
 export function profileErrors(edits: { name: string; email: string }): { nameError: string; emailError: string } {
@@ -82,7 +90,7 @@ export function Profile({ navigation }: NativeStackScreenProps<ParamListBase>) {
   return (
     <View style={styles.screen} testID="screen-Profile">
       <HeaderScreen navigation={navigation} titleHeader={translate('profile_person_info')}
-        bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
+        bgColor={COLOR.THEME_TEXT} statusBarBgColor={COLOR.THEME_TEXT} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <SettingCard>
           <View style={styles.card}>

@@ -21,8 +21,8 @@ export function Role({ navigation, route }: ScreenProps<'Role'>) {
       <HeaderScreen
         navigation={navigation}
         titleHeader={translate('txt_role_page')}
-        bgColor={COLOR.THEME}
-        statusBarBgColor={COLOR.THEME}
+        bgColor={COLOR.THEME_TEXT}
+        statusBarBgColor={COLOR.THEME_TEXT}
       />
       <SettingCard>
         <ItemSetting

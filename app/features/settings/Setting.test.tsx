@@ -12,7 +12,7 @@ import { Languages } from './Languages';
 import { chooseLanguage, languageInfo } from './LanguagesChange';
 import { Role } from './Role';
 import { Setting } from './Setting';
-import { SIGN_OUT_FAILED_TEXT, signOutErrorText, signOutStep } from './SettingSignOut';
+import { signOutErrorText, signOutStep } from './SettingSignOut';
 import { WebInApp } from './WebInApp';
 import { advance } from '../../../test/timers';
 
@@ -94,8 +94,8 @@ describe('sign-out rules', () => {
 
   it.each([
     ['SYSTEM_ERROR', 'SYSTEM_ERROR'],
-    ['', SIGN_OUT_FAILED_TEXT],
-    [undefined, SIGN_OUT_FAILED_TEXT],
+    ['', 'Something went wrong while signing out'],
+    [undefined, 'Something went wrong while signing out'],
   ])('the error %p is shown as %p', (error, text) => {
     expect(signOutErrorText(error)).toBe(text);
   });
@@ -150,7 +150,7 @@ describe('Setting', () => {
 
   it.each([
     ['no answer', reply.noAnswer, 'SYSTEM_ERROR'],
-    ['an error without a known key', { returnCode: -99999 }, SIGN_OUT_FAILED_TEXT],
+    ['an error without a known key', { returnCode: -99999 }, 'Something went wrong while signing out'],
   ])(
     'a logout with %s shows an error toast at the bottom and keeps the user signed in',
     async (_name, answer, text) => {

@@ -37,8 +37,8 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
     <View style={styles.screen} testID="screen-Setting">
       <HeaderScreen
         titleHeader={translate('txt_account')}
-        bgColor={COLOR.THEME}
-        statusBarBgColor={COLOR.THEME}
+        bgColor={COLOR.THEME_TEXT}
+        statusBarBgColor={COLOR.THEME_TEXT}
       />
       <ScrollView contentContainerStyle={styles.content}>
         <TouchableOpacity
@@ -112,8 +112,8 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
       />
       <ModalConfirm
         isOpen={serverSwitchOpen}
-        title="CHUYỂN ĐỔI API URL"
-        content="Bạn muốn chuyển đổi api url khác?"
+        title={translate('txt_switch_server')}
+        content={translate('txt_switch_server_confirm')}
         status={profile.status}
         onCancel={() => setServerSwitchOpen(false)}
         onConfirm={() => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { API } from '../../../protocol';
+import { translate, type TextKey } from '../../i18n';
 import { callAPI } from '../../api/client';
 import {
   BASE_URL,
@@ -19,7 +20,7 @@ import { RESET_DATA_HOME, USER_LOGOUT } from '../../state/actionTypes';
 import type { AppDispatch } from '../../state/store';
 
 /** The toast text of a failed sign-out that came without an error key. */
-export const SIGN_OUT_FAILED_TEXT = 'Đã có lỗi trong quá trình xử lý';
+export const SIGN_OUT_FAILED_KEY = 'txt_log_out_failed' satisfies TextKey;
 
 /** What a change of the profile slice's status means for a sign-out. */
 export type SignOutStep = 'finish' | 'fail' | 'none';
@@ -34,7 +35,7 @@ export function signOutStep(signingOut: boolean, status: number): SignOutStep {
 
 /** The toast text of a failed sign-out: the error key as it stands, or the fixed text. */
 export function signOutErrorText(error: unknown): string {
-  return typeof error === 'string' && error !== '' ? error : SIGN_OUT_FAILED_TEXT;
+  return typeof error === 'string' && error !== '' ? error : translate(SIGN_OUT_FAILED_KEY);
 }
 
 async function storedToken(): Promise<string | null> {

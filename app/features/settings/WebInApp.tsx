@@ -15,7 +15,7 @@ export function WebInApp({ navigation, route }: ScreenProps<'WebInApp'>) {
 
   return (
     <View style={styles.screen} testID="screen-WebInApp">
-      <HeaderScreen navigation={navigation} bgColor={COLOR.THEME} statusBarBgColor={COLOR.THEME} />
+      <HeaderScreen navigation={navigation} bgColor={COLOR.THEME_TEXT} statusBarBgColor={COLOR.THEME_TEXT} />
       <View style={styles.body}>
         {address ? (
           <WebPage

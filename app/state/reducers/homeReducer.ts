@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from '../../lib/schoolTime';
 
 import { GET_ALL_MEMBERS, RESET_DATA_HOME, TRACKING_GET_ACCESS_BY_PLACE_IN_DAY } from '../actionTypes';
 import { createReducer } from '../createReducer';

@@ -1,5 +1,6 @@
-import { GET_MESSAGES_SENT, GET_NOTIFICATIONS, USER_LOGOUT, success } from '../actionTypes';
+import { GET_MESSAGES_SENT, GET_NOTIFICATIONS, GET_UNREAD_COUNT, USER_LOGOUT, success } from '../actionTypes';
 import { createReducer, type Handler } from '../createReducer';
+import { numberOf, recordOf } from '../../../protocol';
 import { messagesOf, type Message } from '../records';
 import {
   IDLE,
@@ -22,6 +23,8 @@ export interface NotificationState extends LoadState {
   isLoadMore: boolean;
   /** Whether a further page of each list may exist (a teacher's screen shows both lists at once). */
   loadMore: Record<MessageListName, boolean>;
+  /** All the unread messages of the mailbox as the server last counted them, whatever a search shows. */
+  unread: number;
 }
 
 /** The two lists of messages the slice holds. */
@@ -34,6 +37,7 @@ export const notificationInitialState: NotificationState = {
   messagesSent: [],
   isLoadMore: true,
   loadMore: { notifications: true, messagesSent: true },
+  unread: 0,
 };
 
 /** A page of messages replaces `field`; a full page may be followed by another. */
@@ -57,5 +61,10 @@ export const countUnread = (messages: readonly Message[]): number =>
 export const notificationReducer = createReducer<NotificationState>(notificationInitialState, {
   ...tripleHandlers<NotificationState>(GET_NOTIFICATIONS, pageInto('notifications')),
   ...tripleHandlers<NotificationState>(GET_MESSAGES_SENT, pageInto('messagesSent')),
+  // The count alone: its request leaves the list's load status as it is.
+  [success(GET_UNREAD_COUNT)]: (state, action) => {
+    const unread = numberOf(recordOf(dataOf(action)).unread);
+    return Number.isFinite(unread) && unread >= 0 ? { ...state, unread: Math.floor(unread) } : state;
+  },
   [success(USER_LOGOUT)]: () => ({ ...notificationInitialState }),
 });

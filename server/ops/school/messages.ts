@@ -248,4 +248,15 @@ const readMessage = op('READ_SCHOOLMESSAGE', async (ctx) => {
   return { messageID: m.id, isRead: true };
 });
 
-export const messageOperations: OperationDef[] = [sendMessage, listMessages, sentMessages, messageDetail, readMessage];
+/** The unread messages addressed to the signed-in user, all of them: the mailbox tab's badge. */
+const unreadCount = op('GET_UNREAD_COUNT', async (ctx) => {
+  const row = await ctx.db
+    .selectFrom('message_recipients')
+    .where('user_id', '=', ctx.user.id)
+    .where('read_at', 'is', null)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return { unread: Number(row.n) };
+});
+
+export const messageOperations: OperationDef[] = [sendMessage, listMessages, sentMessages, messageDetail, readMessage, unreadCount];

@@ -47,6 +47,24 @@ describeEachDialect('messages, schedules and address search', (d) => {
       expect(detail.body.data).toMatchObject({ title: 'Nghỉ lễ 2/9', content: 'Học sinh nghỉ học ngày 2/9.' });
     });
 
+    it('counts every unread message of the user, past any page and whatever a search shows; reading one lowers it', async () => {
+      const unread = async (who: 'p1' | 'p2') => (await as(who, 'GET_UNREAD_COUNT', {})).body.data.unread;
+      const listedUnread = async (who: 'p1' | 'p2') =>
+        (await as(who, 'GET_NOTIFICATIONS', { page: 1, size: 200, keyword: '' })).body.data.filter((m: any) => !m.isRead).length;
+      const before = await unread('p1');
+      expect(before).toBeGreaterThan(0);
+      expect(before).toBe(await listedUnread('p1'));
+      for (let i = 0; i < 3; i += 1) await as('tA', 'SEND_MESSAGE', { title: `Tin ${i}`, content: 'x', toPersonIDs: `${school.f.s1}` });
+      expect(await unread('p1')).toBe(before + 3);
+      // One page of one row holds one of them only; the count holds all.
+      expect((await as('p1', 'GET_NOTIFICATIONS', { page: 1, size: 1, keyword: '' })).body.data).toHaveLength(1);
+      const target = (await as('p1', 'GET_NOTIFICATIONS', { page: 1, size: 1, keyword: 'Tin 2' })).body.data[0];
+      await as('p1', 'READ_SCHOOLMESSAGE', { messageID: target.messageID });
+      expect(await unread('p1')).toBe(before + 2);
+      // Another parent's count is their own.
+      expect(await unread('p2')).toBe(await listedUnread('p2'));
+    });
+
     it.each([
       ['tone marks and case ignored', 'NGHI LE', ['Nghỉ lễ 2/9']],
       ['words in content', 'học sinh', ['Nghỉ lễ 2/9']],
