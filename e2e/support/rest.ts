@@ -38,15 +38,19 @@ export async function screenAtRest(page: Page, timeout = 15_000): Promise<boolea
           ...modals.flatMap((m) => Array.from(m.querySelectorAll<HTMLElement>('*')).slice(0, 40)),
           ...Array.from(document.querySelectorAll<HTMLElement>('[role="tabpanel"], [role="tablist"]')),
         ];
-        // A tab's label crosses over to its other colour by fading two copies: caught half-way,
-        // both are faint, and the contrast check would read a text nobody sees.
+        // A tab's label crosses over to its other colour by fading two copies (or its colour):
+        // caught half-way, it is faint, and the contrast check would read a text nobody sees.
         const fading = Array.from(document.querySelectorAll<HTMLElement>('[role="tab"], [role="tab"] *'));
         const key = [
           ...watched.map((el) => {
             const r = el.getBoundingClientRect();
             return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)}`;
           }),
-          ...fading.map((el) => getComputedStyle(el).opacity),
+          ...fading.map((el) => {
+            // Labels fade by opacity or by colour, and a pressed tab's highlight fades out.
+            const style = getComputedStyle(el);
+            return `${style.opacity} ${style.color} ${style.backgroundColor}`;
+          }),
         ].join('|');
         const still = w.__screenAtRest;
         w.__screenAtRest = still && still.key === key ? { key, count: still.count + 1 } : { key, count: 0 };
