@@ -340,6 +340,8 @@ test.describe('teacher', () => {
       expect(sends).toBe(0);
       await saveScreenshot(page, `teacher-composer-missing-${lang}`);
       await composer.getByRole('tab', { selected: false }).click();
+      // The students' tab has taken over before the screen is read (its labels then fade across).
+      await expect(composer.getByTestId('tab-send-students')).toHaveAttribute('aria-selected', 'true');
       await saveScreenshot(page, `teacher-composer-students-${lang}`);
       await page.setViewportSize({ width: 320, height: 700 });
       await saveScreenshot(page, `teacher-composer-students-320-${lang}`);

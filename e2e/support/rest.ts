@@ -2,8 +2,13 @@
 // check read a screen as a person would see it, never one caught half-way through an animation.
 import type { Page } from '@playwright/test';
 
-/** Frames in a row in which nothing watched may move before the screen counts as at rest. */
+/**
+ * Frames in a row, and the least time, in which nothing watched may change before the screen
+ * counts as at rest: an animation may start a few frames after the press that causes it, the
+ * more so on a busy machine.
+ */
 const STILL_FRAMES = 3;
+const STILL_MS = 250;
 
 /**
  * Resolves once the screen is at rest:
@@ -20,8 +25,8 @@ const STILL_FRAMES = 3;
 export async function screenAtRest(page: Page, timeout = 15_000): Promise<boolean> {
   try {
     await page.waitForFunction(
-      (frames) => {
-        type Still = { key: string; count: number };
+      ({ frames, ms }) => {
+        type Still = { key: string; count: number; since: number };
         const w = window as unknown as { __screenAtRest?: Still };
         const modals = Array.from(document.querySelectorAll<HTMLElement>('[aria-modal="true"]'));
         const opening = modals.some((m) => m.getAttribute('role') !== 'dialog');
@@ -53,10 +58,12 @@ export async function screenAtRest(page: Page, timeout = 15_000): Promise<boolea
           }),
         ].join('|');
         const still = w.__screenAtRest;
-        w.__screenAtRest = still && still.key === key ? { key, count: still.count + 1 } : { key, count: 0 };
-        return w.__screenAtRest.count >= frames;
+        const now = performance.now();
+        w.__screenAtRest =
+          still && still.key === key ? { key, count: still.count + 1, since: still.since } : { key, count: 0, since: now };
+        return w.__screenAtRest.count >= frames && now - w.__screenAtRest.since >= ms;
       },
-      STILL_FRAMES,
+      { frames: STILL_FRAMES, ms: STILL_MS },
       { polling: 'raf', timeout },
     );
     return true;
