@@ -1,59 +1,25 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
-import { installTestServer, reply, type Answer, type TestServer } from '../../../test/server';
-import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
+import { later, reply } from '../../../test/operations';
+import { renderScreen, setUpScreenTests } from '../../../test/screen';
 import { advance } from '../../../test/timers';
-import { setLanguage } from '../../i18n';
-import { makeStore, type AppStore } from '../../state/store';
 
 import { Profile, PROFILE_TEXT, profileErrors } from './Profile';
 import { Setting } from './Setting';
 
-const PROFILE = '/user/getProfile';
-const UPDATE = '/user/updateProfile';
-
 const LAN = { type: 2, name: 'Lan', email: 'lan@example.com', phone: '0900000001' };
 
-let storage: MemoryStorage;
-let server: TestServer;
-let store: AppStore;
+const app = setUpScreenTests({
+  answers: { USER_GET_PROFILE: () => reply.ok(LAN), USER_UPDATE_PROFILE: () => reply.ok(null) },
+});
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  setLanguage('en');
-  storage = installMemoryStorage({ session: 's', userID: '1' });
-  server = installTestServer({ [PROFILE]: () => reply.ok(LAN), [UPDATE]: () => reply.ok(null) });
-  store = makeStore();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(Toast, 'show').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  server.restore();
-  storage.restore();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-/** An answer the test hands out when it chooses. */
-function later() {
-  let answer: (value: Answer) => void = () => {};
-  const promise = new Promise<Answer>((resolve) => {
-    answer = resolve;
-  });
-  return { handler: () => promise, answer: (value: Answer) => act(async () => answer(value)) };
-}
-
 async function showProfile() {
-  const navigation = { navigate: jest.fn(), goBack: jest.fn() };
-  await render(
-    <Provider store={store}>
-      <Profile navigation={navigation as never} route={{ key: 'P', name: 'Profile' } as never} />
-    </Provider>,
-  );
-  await advance();
+  const { navigation } = await renderScreen(Profile);
   return navigation;
 }
 
@@ -84,9 +50,9 @@ describe('profile checks', () => {
 
 describe('Profile', () => {
   it('shows the held profile at once and the fresh one when it arrives; typing before it is replaced', async () => {
-    store.dispatch({ type: 'USER_GET_PROFILE_SUCCESS', payload: { data: { ...LAN, name: 'Old' } } });
-    const load = later();
-    server.on(PROFILE, load.handler);
+    app.store.dispatch({ type: 'USER_GET_PROFILE_SUCCESS', payload: { data: { ...LAN, name: 'Old' } } });
+    const load = later<'USER_GET_PROFILE'>();
+    app.server.on('USER_GET_PROFILE', load.handler);
     await showProfile();
     expect(field('profile-name').props.value).toBe('Old');
     expect(field('profile-phone').props.value).toBe('0900000001');
@@ -104,20 +70,20 @@ describe('Profile', () => {
     await save();
     expect(screen.getByText(PROFILE_TEXT.blankName)).toBeTruthy();
     expect(screen.getByText(PROFILE_TEXT.badEmail)).toBeTruthy();
-    expect(server.to(UPDATE)).toHaveLength(0);
+    expect(app.server.to('USER_UPDATE_PROFILE')).toHaveLength(0);
     await fireEvent(field('profile-name'), 'focus');
     expect(screen.queryByText(PROFILE_TEXT.blankName)).toBeNull();
     expect(screen.getByText(PROFILE_TEXT.badEmail)).toBeTruthy();
   });
 
   it('a profile without an e-mail cannot be saved until an address is typed', async () => {
-    server.on(PROFILE, () => reply.ok({ ...LAN, email: undefined }));
+    app.server.on('USER_GET_PROFILE', () => reply.loose({ ...LAN, email: undefined }));
     await showProfile();
     await save();
-    expect(server.to(UPDATE)).toHaveLength(0);
+    expect(app.server.to('USER_UPDATE_PROFILE')).toHaveLength(0);
     await type('profile-email', 'lan@example.com');
     await save();
-    expect(server.to(UPDATE)).toHaveLength(1);
+    expect(app.server.to('USER_UPDATE_PROFILE')).toHaveLength(1);
   });
 
   it('saves the name as typed, with its blanks, closes, and the menu card shows the new name', async () => {
@@ -125,19 +91,14 @@ describe('Profile', () => {
     await type('profile-name', '  Mai  ');
     await save();
     await advance(10);
-    expect(server.to(UPDATE)[0].fields).toMatchObject({ name: '  Mai  ', email: 'lan@example.com' });
+    expect(app.server.to('USER_UPDATE_PROFILE')[0].fields).toMatchObject({ name: '  Mai  ', email: 'lan@example.com' });
     expect(Toast.show).toHaveBeenCalledWith({ type: 'success', text2: PROFILE_TEXT.saved, position: 'bottom' });
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
-    expect(store.getState().profileReducer.data?.name).toBe('  Mai  ');
+    expect(app.store.getState().profileReducer.data?.name).toBe('  Mai  ');
 
     // The menu loads the profile when it opens; the server now holds the new name.
-    server.on(PROFILE, () => reply.ok({ ...LAN, name: 'Mai' }));
-    await render(
-      <Provider store={store}>
-        <Setting navigation={{ navigate: jest.fn() } as never} route={{ key: 'S', name: 'Setting' } as never} />
-      </Provider>,
-    );
-    await advance();
+    app.server.on('USER_GET_PROFILE', () => reply.ok({ ...LAN, name: 'Mai' }));
+    await renderScreen(Setting);
     expect(screen.getByText('Mai')).toBeTruthy();
   });
 
@@ -147,7 +108,7 @@ describe('Profile', () => {
     ['an unknown code', { returnCode: -99999 }, 'The profile could not be updated'],
   ])('a failed update with %s (%p) shows %p and keeps what was typed', async (_what, answer, text) => {
     const navigation = await showProfile();
-    server.on(UPDATE, () => answer);
+    app.server.on('USER_UPDATE_PROFILE', () => answer);
     await type('profile-name', 'Mai');
     await save();
     await advance(10);
@@ -155,25 +116,25 @@ describe('Profile', () => {
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(field('profile-name').props.value).toBe('Mai');
     // Another save can be tried.
-    server.on(UPDATE, () => reply.ok(null));
+    app.server.on('USER_UPDATE_PROFILE', () => reply.ok(null));
     await save();
     await advance(10);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('is judged by its own answer: the opening load answering during a save that then fails is no success', async () => {
-    const load = later();
-    const update = later();
-    server.on(PROFILE, load.handler);
-    server.on(UPDATE, update.handler);
-    store.dispatch({ type: 'USER_GET_PROFILE_SUCCESS', payload: { data: LAN } });
+    const load = later<'USER_GET_PROFILE'>();
+    const update = later<'USER_UPDATE_PROFILE'>();
+    app.server.on('USER_GET_PROFILE', load.handler);
+    app.server.on('USER_UPDATE_PROFILE', update.handler);
+    app.store.dispatch({ type: 'USER_GET_PROFILE_SUCCESS', payload: { data: LAN } });
     const navigation = await showProfile();
     await type('profile-name', 'Mai');
     await save();
     // The slice turns idle through the profile load while the save is still out.
     await load.answer(reply.ok(LAN));
     await advance(10);
-    expect(store.getState().profileReducer.status).toBe(0);
+    expect(app.store.getState().profileReducer.status).toBe(0);
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(Toast.show).not.toHaveBeenCalled();
     expect(field('profile-name').props.value).toBe('Mai');
