@@ -1,7 +1,9 @@
 /**
  * The School API server of screen tests, by operation: each answer is keyed by the operation's
- * catalogue name and typed by the protocol's `AnswerData` of that operation, so an answer the
- * server could never send is a type error unless the test says so (`reply.loose`).
+ * catalogue name and typed by the protocol's `AnswerData` of that operation. A field may be left
+ * out (a fixture holds what its test needs, and the app reads answers with the protocol's
+ * defaults), but a field of the wrong type or of another name is a type error unless the test
+ * says that it sends what the server never would (`reply.loose`).
  *
  *   const server = installOperations({ USER_GET_PROFILE: () => reply.ok({ type: 2, name: 'Lan' }) });
  *   ...
@@ -26,6 +28,13 @@ export type DataOf<N extends Operation> = N extends ApiName ? AnswerData<N> : un
 const PATHS: Readonly<Record<Operation, string>> = { ...API, ...SIGN_IN };
 const NAME_OF = new Map(Object.entries(PATHS).map(([name, path]) => [path, name as Operation]));
 
+/** The data with any of its fields left out, at any depth. */
+export type Leaving<T> = T extends readonly (infer E)[]
+  ? Leaving<E>[]
+  : T extends object
+    ? { [K in keyof T]?: Leaving<T[K]> }
+    : T;
+
 /** A success with its data. */
 interface Success<T> {
   returnCode: 1;
@@ -45,7 +54,7 @@ declare const OTHER: unique symbol;
 /** An answer outside the envelope's types: an HTTP status, no answer at all, or a body given as is. */
 export type OtherReply = { readonly [OTHER]: true };
 
-export type Reply<N extends Operation> = Success<DataOf<N>> | WithoutData | OtherReply;
+export type Reply<N extends Operation> = Success<Leaving<DataOf<N>>> | WithoutData | OtherReply;
 
 /** An answer that fits every operation: a refusal, no data, a status or no answer. */
 export type Failure = WithoutData | OtherReply;

@@ -1,68 +1,52 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
-import { installTestServer, reply, type Answer, type TestServer } from '../../../test/server';
-import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
+import type { NotificationSettings, ProfileData } from '../../../protocol';
+import { reply, type Failure, type Reply } from '../../../test/operations';
+import { renderScreen, setUpScreenTests } from '../../../test/screen';
 import { advance } from '../../../test/timers';
-import { setLanguage } from '../../i18n';
-import { makeStore, type AppStore } from '../../state/store';
 import { profileOf } from '../../state/records';
 
 import { Notify, notifyChoicesOf } from './Notify';
 
-const PROFILE = '/user/getProfile';
-const UPDATE = '/user/updateProfile';
-
 const MORNING = '07:00-08:00';
 const WEEKDAYS = { '2': MORNING, '3': MORNING, '4': MORNING, '5': MORNING, '6': MORNING };
 const SETTINGS = { enable: true, smart_notify: true, expire_time: 5, schedule: { ...WEEKDAYS, '1': '09:00-10:00' } };
-const profileWith = (notification: unknown) => ({ type: 2, name: 'Lan', email: 'lan@example.com', phone: '0900000001', appSettings: { notification } });
+const profileWith = (notification: NotificationSettings | undefined): ProfileData => ({
+  type: 2,
+  name: 'Lan',
+  email: 'lan@example.com',
+  phone: '0900000001',
+  appSettings: { notification },
+});
 
-let storage: MemoryStorage;
-let server: TestServer;
-let store: AppStore;
 /** What the fake server holds; a successful update replaces it as the real one does. */
-let held: unknown;
+let held: NotificationSettings | undefined;
 
-beforeEach(() => {
-  jest.useFakeTimers();
+const app = setUpScreenTests({
   // Wednesday 2026-12-23, 06:45 local time.
-  jest.setSystemTime(new Date(2026, 11, 23, 6, 45));
-  setLanguage('en');
-  held = SETTINGS;
-  storage = installMemoryStorage({ session: 's', userID: '1' });
-  server = installTestServer({
-    [PROFILE]: () => reply.ok(profileWith(held)),
-    [UPDATE]: (fields) => {
-      held = (JSON.parse(fields.appSettings) as { notification: unknown }).notification;
+  clock: new Date(2026, 11, 23, 6, 45),
+  answers: {
+    USER_GET_PROFILE: () => reply.ok(profileWith(held)),
+    USER_UPDATE_PROFILE: (fields) => {
+      held = (JSON.parse(fields.appSettings) as { notification: NotificationSettings }).notification;
       return reply.ok(null);
     },
-  });
-  store = makeStore();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  },
+});
+
+beforeEach(() => {
+  held = SETTINGS;
   jest.spyOn(Toast, 'show').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  server.restore();
-  storage.restore();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
 /** The notification records that the updates sent, in order. */
-const sent = () => server.to(UPDATE).map((r) => JSON.parse(r.fields.appSettings) as { notification: unknown });
+const sent = () => app.server.to('USER_UPDATE_PROFILE').map((r) => JSON.parse(r.fields.appSettings) as { notification: unknown });
 
 /** Opens the screen with the store holding the profile of `settings` (none: no profile held). */
-async function showNotify(settings?: unknown) {
-  if (settings !== undefined) store.dispatch({ type: 'USER_GET_PROFILE_SUCCESS', payload: { data: profileWith(settings) } });
-  await render(
-    <Provider store={store}>
-      <Notify navigation={{ navigate: jest.fn(), goBack: jest.fn() } as never} route={{ key: 'N', name: 'Notify' } as never} />
-    </Provider>,
-  );
-  await advance();
+async function showNotify(settings?: NotificationSettings) {
+  if (settings !== undefined) app.store.dispatch({ type: 'USER_GET_PROFILE_SUCCESS', payload: { data: profileWith(settings) } });
+  await renderScreen(Notify);
 }
 
 const master = () => screen.getByTestId('notify-all-switch');
@@ -102,7 +86,7 @@ describe('notification choices of a profile', () => {
     ['no app settings', { type: 2 }, { enable: false, smartNotify: false, schedule: {} }],
     ['master switch only', profileWith({ enable: true }), { enable: true, smartNotify: false, schedule: {} }],
     ['everything', profileWith(SETTINGS), { enable: true, smartNotify: true, schedule: SETTINGS.schedule }],
-    ['a schedule that is no record', profileWith({ enable: true, smart_notify: true, schedule: 'x' }), { enable: true, smartNotify: true, schedule: {} }],
+    ['a schedule that is no record', profileWith({ enable: true, smart_notify: true, schedule: 'x' as unknown as Record<string, string> }), { enable: true, smartNotify: true, schedule: {} }],
   ])('%s', (_case, profile, choices) => {
     // The profile as the store holds it.
     expect(notifyChoicesOf(profileOf(profile))).toEqual(choices);
@@ -116,7 +100,7 @@ describe('Notify', () => {
     expect(isOn(smart())).toBe(true);
     expect(screen.getByText('SMART NOTIFICATION')).toBeTruthy();
     expect(rows()).toEqual(['Sun, 09:00-10:00', `Mon, Tue, Wed, Thu, Fri, ${MORNING}`]);
-    expect(server.to(PROFILE)).toHaveLength(1);
+    expect(app.server.to('USER_GET_PROFILE')).toHaveLength(1);
   });
 
   it('a profile without notification settings shows the master switch off and no section', async () => {
@@ -135,7 +119,7 @@ describe('Notify', () => {
       { ...SETTINGS, enable: false },
       { ...SETTINGS, enable: true },
     ]);
-    expect(store.getState().profileReducer.data?.appSettings).toEqual({ notification: SETTINGS });
+    expect(app.store.getState().profileReducer.data?.appSettings).toEqual({ notification: SETTINGS });
     expect(rows()).toHaveLength(2);
   });
 
@@ -206,18 +190,18 @@ describe('Notify', () => {
     expect(rows()).toEqual([`Mon, Tue, Wed, Thu, Fri, ${MORNING}`]);
   });
 
-  it.each([
+  it.each<[string, Failure, string]>([
     ['an error answer', { returnCode: -1 }, 'Incorrect information'],
     ['no answer', reply.noAnswer, 'Something wrong. Please try again'],
   ])('a failed update with %s shows an error and the screen returns to what the server holds', async (_case, answer, text) => {
     await showNotify(SETTINGS);
-    server.on(UPDATE, () => answer as Answer);
+    app.server.on('USER_UPDATE_PROFILE', () => answer);
     // Meanwhile another device changed the windows.
     held = { ...SETTINGS, schedule: { '7': '10:00-11:00' } };
     await toggle(master());
     await advance(10);
     expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text2: text, position: 'bottom' });
-    expect(server.to(PROFILE)).toHaveLength(2);
+    expect(app.server.to('USER_GET_PROFILE')).toHaveLength(2);
     expect(isOn(master())).toBe(true);
     expect(rows()).toEqual(['Sat, 10:00-11:00']);
     expect(sent()[0].notification).toEqual({ ...SETTINGS, enable: false });
@@ -230,8 +214,8 @@ describe('Notify', () => {
   });
 
   it('a load answering after a change does not undo the change', async () => {
-    let answer: (value: Answer) => void = () => {};
-    server.on(PROFILE, () => new Promise<Answer>((resolve) => (answer = resolve)));
+    let answer: (value: Reply<'USER_GET_PROFILE'>) => void = () => {};
+    app.server.on('USER_GET_PROFILE', () => new Promise((resolve) => (answer = resolve)));
     await showNotify(SETTINGS);
     await toggle(smart()!);
     await act(async () => answer(reply.ok(profileWith(SETTINGS))));

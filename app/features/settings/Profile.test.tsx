@@ -77,7 +77,7 @@ describe('Profile', () => {
   });
 
   it('a profile without an e-mail cannot be saved until an address is typed', async () => {
-    app.server.on('USER_GET_PROFILE', () => reply.loose({ ...LAN, email: undefined }));
+    app.server.on('USER_GET_PROFILE', () => reply.ok({ ...LAN, email: undefined }));
     await showProfile();
     await save();
     expect(app.server.to('USER_UPDATE_PROFILE')).toHaveLength(0);

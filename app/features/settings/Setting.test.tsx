@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
-import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
+import { reply, type Failure } from '../../../test/operations';
+import { renderScreen, setUpScreenTests } from '../../../test/screen';
+import { advance } from '../../../test/timers';
 import { getLanguage, setLanguage } from '../../i18n';
 import { navigationRef } from '../../lib/navigationRef';
-import { installTestServer, reply, type TestServer } from '../../../test/server';
-import { makeStore, type AppStore } from '../../state/store';
 
 import { Languages } from './Languages';
 import { chooseLanguage, languageInfo } from './LanguagesChange';
@@ -14,33 +13,16 @@ import { Role } from './Role';
 import { Setting } from './Setting';
 import { signOutErrorText, signOutStep } from './SettingSignOut';
 import { WebInApp } from './WebInApp';
-import { advance } from '../../../test/timers';
 
-const PROFILE = '/user/getProfile';
-const LOGOUT = '/user/logout';
-const CLIENT_INFO = '/user/setClientInfo';
-
-let storage: MemoryStorage;
-let server: TestServer;
-let store: AppStore;
+const app = setUpScreenTests({
+  storage: { session: 's', userID: '1', CURRENT_PLACE: '{}', token: 'push-1', language: 'en', email: 'e' },
+  answers: {
+    USER_GET_PROFILE: () => reply.ok({ type: 2, name: 'Lan' }),
+    USER_SET_CLIENT_INFO: () => reply.ok(),
+  },
+});
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  setLanguage('en');
-  storage = installMemoryStorage({
-    session: 's',
-    userID: '1',
-    CURRENT_PLACE: '{}',
-    token: 'push-1',
-    language: 'en',
-    email: 'e',
-  });
-  server = installTestServer({
-    [PROFILE]: () => reply.ok({ type: 2, name: 'Lan' }),
-    [CLIENT_INFO]: () => reply.ok(),
-  });
-  store = makeStore();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(Toast, 'show').mockImplementation(() => {});
   jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
   jest
@@ -49,28 +31,8 @@ beforeEach(() => {
   jest.spyOn(navigationRef, 'reset').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  server.restore();
-  storage.restore();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-const fakeNavigation = () => ({
-  navigate: jest.fn(),
-  goBack: jest.fn(),
-  reset: jest.fn(),
-  replace: jest.fn(),
-});
-
-async function show(element: React.ReactElement) {
-  await render(<Provider store={store}>{element}</Provider>);
-  await advance();
-}
-
 async function showSetting() {
-  const navigation = fakeNavigation();
-  await show(<Setting navigation={navigation as never} route={{ key: 'S', name: 'Setting' } as never} />);
+  const { navigation } = await renderScreen(Setting);
   return navigation;
 }
 
@@ -107,7 +69,7 @@ describe('Setting', () => {
     expect(screen.getByText('Lan')).toBeTruthy();
     expect(screen.getByText('English')).toBeTruthy();
     expect(screen.getByText('1.0.8')).toBeTruthy();
-    expect(server.to(PROFILE)).toHaveLength(1);
+    expect(app.server.to('USER_GET_PROFILE')).toHaveLength(1);
   });
 
   it('cancelling the confirmation sends nothing', async () => {
@@ -116,22 +78,22 @@ describe('Setting', () => {
     await advance(200);
     await fireEvent.press(screen.getByText('CANCEL'));
     await advance(200);
-    expect(server.to(LOGOUT)).toHaveLength(0);
+    expect(app.server.to('USER_LOGOUT')).toHaveLength(0);
     expect(screen.queryByText('Do you want to log out?')).toBeNull();
   });
 
   it('a confirmed sign-out sends the token, empties the homes and the mailbox, forgets the user and starts over', async () => {
-    server.on(LOGOUT, () => reply.ok());
-    store.dispatch({
+    app.server.on('USER_LOGOUT', () => reply.ok());
+    app.store.dispatch({
       type: 'GET_NOTIFICATIONS_SUCCESS',
       payload: { data: [{ messageID: 1, isRead: false }], param: { size: 20 } },
     });
     await showSetting();
     await confirmSignOut();
     await advance(10);
-    expect(server.to(LOGOUT)[0].fields.token).toBe('push-1');
-    expect(store.getState().notificationReducer.notifications).toEqual([]);
-    expect(storage.snapshot()).toEqual({ token: 'push-1', language: 'en', email: 'e' });
+    expect(app.server.to('USER_LOGOUT')[0].fields.token).toBe('push-1');
+    expect(app.store.getState().notificationReducer.notifications).toEqual([]);
+    expect(app.storage.snapshot()).toEqual({ token: 'push-1', language: 'en', email: 'e' });
     expect(navigationRef.reset).toHaveBeenCalledWith({
       index: 0,
       routes: [{ name: 'Main', params: { launch: 1 }, state: { index: 0, routes: [{ name: 'Init' }] } }],
@@ -139,40 +101,40 @@ describe('Setting', () => {
   });
 
   it('without a stored token the logout still goes out, with the absent value', async () => {
-    storage.data.delete('token');
-    server.on(LOGOUT, () => reply.ok());
+    app.storage.data.delete('token');
+    app.server.on('USER_LOGOUT', () => reply.ok());
     await showSetting();
     await confirmSignOut();
     await advance(10);
-    expect(server.to(LOGOUT)[0].fields.token).toBe('null');
+    expect(app.server.to('USER_LOGOUT')[0].fields.token).toBe('null');
     expect(navigationRef.reset).toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<[string, Failure, string]>([
     ['no answer', reply.noAnswer, 'SYSTEM_ERROR'],
     ['an error without a known key', { returnCode: -99999 }, 'Something went wrong while signing out'],
   ])(
     'a logout with %s shows an error toast at the bottom and keeps the user signed in',
     async (_name, answer, text) => {
-      server.on(LOGOUT, () => answer);
+      app.server.on('USER_LOGOUT', () => answer);
       await showSetting();
       await confirmSignOut();
       await advance(10);
       expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text2: text, position: 'bottom' });
-      expect(storage.snapshot().session).toBe('s');
+      expect(app.storage.snapshot().session).toBe('s');
       expect(navigationRef.reset).not.toHaveBeenCalled();
     },
   );
 
   it('an idle status caused by another profile operation completes a sign-out under way', async () => {
-    server.on(LOGOUT, () => new Promise(() => {}));
+    app.server.on('USER_LOGOUT', () => new Promise(() => {}));
     await showSetting();
     await confirmSignOut();
     await act(async () => {
-      store.dispatch({ type: 'USER_GET_PROFILE_SUCCESS', payload: { data: { name: 'Lan' } } });
+      app.store.dispatch({ type: 'USER_GET_PROFILE_SUCCESS', payload: { data: { name: 'Lan' } } });
     });
     await advance(10);
-    expect(storage.snapshot().session).toBeUndefined();
+    expect(app.storage.snapshot().session).toBeUndefined();
     expect(navigationRef.reset).toHaveBeenCalled();
   });
 });
@@ -188,10 +150,10 @@ describe('language choice', () => {
   it('sets the locale, redraws, stores, tells the store and then the server, in that order', async () => {
     const order: string[] = [];
     const dispatch = jest.fn((action: { type: string }) => {
-      order.push(`dispatch ${action.type} (stored ${storage.data.get('language')})`);
+      order.push(`dispatch ${action.type} (stored ${app.storage.data.get('language')})`);
       return action;
     });
-    server.on(CLIENT_INFO, (fields) => {
+    app.server.on('USER_SET_CLIENT_INFO', (fields) => {
       order.push(`server ${fields.info}`);
       return reply.ok();
     });
@@ -205,13 +167,13 @@ describe('language choice', () => {
   });
 
   it('when the choice cannot be stored, only the locale changes', async () => {
-    storage.fail('set', new Error('full'));
+    app.storage.fail('set', new Error('full'));
     const dispatch = jest.fn();
     setLanguage('vi');
     await chooseLanguage('en', dispatch as never);
     expect(getLanguage()).toBe('en');
     expect(dispatch).not.toHaveBeenCalled();
-    expect(server.to(CLIENT_INFO)).toHaveLength(0);
+    expect(app.server.to('USER_SET_CLIENT_INFO')).toHaveLength(0);
   });
 
   it.each([
@@ -219,30 +181,25 @@ describe('language choice', () => {
     [{ language: 'vi' }, 'Vietnamese'],
     [{}, 'Vietnamese'],
   ])('with %p stored the %s row is ticked', async (stored, ticked) => {
-    storage.restore();
-    storage = installMemoryStorage(stored);
+    app.restartStorage(stored);
     setLanguage('en');
-    await show(
-      <Languages navigation={fakeNavigation() as never} route={{ key: 'L', name: 'Languages' } as never} />,
-    );
+    await renderScreen(Languages);
     const checked = screen.getAllByRole('button').filter((row) => row.props.accessibilityState?.checked);
     expect(checked).toHaveLength(1);
     expect(checked[0].props.accessibilityLabel).toBe(ticked);
   });
 
   it('a tap on English redraws the screen in English and ticks it', async () => {
-    storage.data.set('language', 'vi');
+    app.storage.data.set('language', 'vi');
     setLanguage('vi');
-    await show(
-      <Languages navigation={fakeNavigation() as never} route={{ key: 'L', name: 'Languages' } as never} />,
-    );
+    await renderScreen(Languages);
     expect(screen.getByText('Ngôn ngữ')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('language-en'));
     await advance();
     expect(screen.getByText('Language')).toBeTruthy();
     expect(screen.getByTestId('language-en').props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getByTestId('language-vi').props.accessibilityState).toMatchObject({ checked: false });
-    expect(server.to(CLIENT_INFO).map((r) => r.fields.info)).toEqual(['{"language":"en"}']);
+    expect(app.server.to('USER_SET_CLIENT_INFO').map((r) => r.fields.info)).toEqual(['{"language":"en"}']);
   });
 });
 
@@ -257,12 +214,7 @@ describe('Role and WebInApp', () => {
     ['2', ['Parent']],
     ['x', []],
   ])('the role %p ticks %p', async (type, ticked) => {
-    await show(
-      <Role
-        navigation={fakeNavigation() as never}
-        route={{ key: 'R', name: 'Role', params: { type } } as never}
-      />,
-    );
+    await renderScreen(Role, { params: { type } });
     const rows = ['role-teacher', 'role-parent'].map((id) => screen.getByTestId(id));
     const checked = rows
       .filter((row) => row.props.accessibilityState?.checked)
@@ -271,12 +223,7 @@ describe('Role and WebInApp', () => {
   });
 
   it('without an address shows only the header and the spinner', async () => {
-    await show(
-      <WebInApp
-        navigation={fakeNavigation() as never}
-        route={{ key: 'W', name: 'WebInApp', params: { uri: '' } } as never}
-      />,
-    );
+    await renderScreen(WebInApp, { params: { uri: '' } });
     expect(screen.queryByTestId('web-page')).toBeNull();
     expect(screen.getByTestId('web-page-loading')).toBeTruthy();
   });
