@@ -1,22 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { API } from '../../../protocol';
-import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
-import { installTestServer, reply, type TestServer } from '../../../test/server';
+import { reply } from '../../../test/operations';
+import { renderScreen, setUpScreenTests } from '../../../test/screen';
 import { advance } from '../../../test/timers';
 import { setLanguage } from '../../i18n';
 import type { Message } from '../../state/records';
-import { makeStore, selectUnreadCount, type AppStore } from '../../state/store';
+import { selectUnreadCount } from '../../state/store';
 import { COLOR } from '../../theme/index';
 import { ClassStudent } from './ClassStudent';
 import { NotificationDetail } from './NotificationDetail';
 import { SentMessageDetail } from './SentMessageDetail';
-
-let storage: MemoryStorage;
-let server: TestServer;
-let store: AppStore;
 
 const message = (id: number, extra: Partial<Message> = {}): Message => ({
   messageID: id,
@@ -31,69 +25,38 @@ let sent: Message[];
 /** The school's messages to the teacher. */
 let received: Message[];
 
-beforeAll(() => jest.useFakeTimers());
+const app = setUpScreenTests({
+  answers: {
+    GET_MESSAGES_SENT: (f) => {
+      const size = Number(f.size);
+      const found = sent.filter((m) => String(m.title).toLowerCase().includes(f.keyword.toLowerCase()));
+      return reply.ok(found.slice((Number(f.page) - 1) * size, Number(f.page) * size));
+    },
+    GET_NOTIFICATIONS: () => reply.ok(received.map((m) => ({ ...m }))),
+    GET_UNREAD_COUNT: () => reply.ok({ unread: received.filter((m) => m.isRead === false).length }),
+    READ_SCHOOLMESSAGE: (f) => {
+      received = received.map((m) => (String(m.messageID) === f.messageID ? { ...m, isRead: true } : m));
+      return reply.ok();
+    },
+  },
+});
 
 beforeEach(() => {
-  setLanguage('en');
-  storage = installMemoryStorage({ session: 's', userID: '1' });
   sent = Array.from({ length: 25 }, (_, i) => message(100 - i));
   received = [
     message(1, { title: 'School trip', isRead: false }),
     message(2, { title: 'Fees', isRead: false }),
     message(3, { title: 'Menu', isRead: true }),
   ];
-  server = installTestServer({
-    [API.GET_MESSAGES_SENT]: (f) => {
-      const size = Number(f.size);
-      const found = sent.filter((m) => String(m.title).toLowerCase().includes(f.keyword.toLowerCase()));
-      return reply.ok(found.slice((Number(f.page) - 1) * size, Number(f.page) * size));
-    },
-    [API.GET_NOTIFICATIONS]: () => reply.ok(received.map((m) => ({ ...m }))),
-    [API.GET_UNREAD_COUNT]: () => reply.ok({ unread: received.filter((m) => m.isRead === false).length }),
-    [API.READ_SCHOOLMESSAGE]: (f) => {
-      received = received.map((m) => (String(m.messageID) === f.messageID ? { ...m, isRead: true } : m));
-      return reply.ok();
-    },
-  });
-  store = makeStore();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-
-afterEach(() => {
-  server.restore();
-  storage.restore();
-  jest.restoreAllMocks();
-});
-
-function fakeNavigation() {
-  const focus = new Set<() => void>();
-  return {
-    navigate: jest.fn(),
-    setParams: jest.fn(),
-    addListener: jest.fn((_event: 'focus', listener: () => void) => {
-      focus.add(listener);
-      return () => focus.delete(listener);
-    }),
-    focus: async () => {
-      await act(async () => focus.forEach((listener) => listener()));
-      await advance();
-    },
-  };
-}
 
 async function showSent() {
-  const navigation = fakeNavigation();
-  await render(
-    <Provider store={store}>
-      <ClassStudent navigation={navigation} />
-    </Provider>,
-  );
-  await advance();
+  const { navigation } = await renderScreen(ClassStudent);
   return navigation;
 }
 
 const hidden = { includeHiddenElements: true };
-const pages = () => server.to(API.GET_MESSAGES_SENT).map((r) => r.fields.page);
+const pages = () => app.server.to('GET_MESSAGES_SENT').map((r) => r.fields.page);
 const shown = () => (screen.getByTestId('sent-list').props.data as Message[]).map((m) => m.messageID);
 const endReached = async () => {
   await fireEvent(screen.getByTestId('sent-list'), 'onEndReached', { distanceFromEnd: 0 });
@@ -103,7 +66,7 @@ const endReached = async () => {
 describe('ClassStudent', () => {
   it('a full page of 20 asks for page 2 and keeps page 1; a short page asks no more', async () => {
     await showSent();
-    expect(server.to(API.GET_MESSAGES_SENT)[0].fields).toMatchObject({ page: '1', size: '20', keyword: '' });
+    expect(app.server.to('GET_MESSAGES_SENT')[0].fields).toMatchObject({ page: '1', size: '20', keyword: '' });
     await endReached();
     expect(pages()).toEqual(['1', '2']);
     expect(shown()).toHaveLength(25);
@@ -125,10 +88,10 @@ describe('ClassStudent', () => {
   it('a search is sent with the next load only, from page 1', async () => {
     await showSent();
     await fireEvent.changeText(screen.getByTestId('sent-search'), 'Sent 99');
-    expect(server.to(API.GET_MESSAGES_SENT)).toHaveLength(1);
+    expect(app.server.to('GET_MESSAGES_SENT')).toHaveLength(1);
     await fireEvent(screen.getByTestId('sent-search'), 'submitEditing');
     await advance();
-    const last = server.to(API.GET_MESSAGES_SENT).pop();
+    const last = app.server.to('GET_MESSAGES_SENT').pop();
     expect(last?.fields).toMatchObject({ page: '1', keyword: 'Sent 99' });
     expect(shown()).toEqual([99]);
   });
@@ -148,17 +111,17 @@ describe('ClassStudent', () => {
     expect(StyleSheet.flatten(screen.getByTestId('sent-row-8').props.style).backgroundColor).toBe(COLOR.WHITE);
     await fireEvent.press(screen.getByTestId('sent-row-7'));
     await advance();
-    expect(server.to(API.READ_SCHOOLMESSAGE)[0].fields.messageID).toBe('7');
+    expect(app.server.to('READ_SCHOOLMESSAGE')[0].fields.messageID).toBe('7');
     // A sent message opens with who has read it.
     expect(navigation.navigate).toHaveBeenCalledWith('SentMessageDetail', { messageID: '7' });
     await fireEvent.press(screen.getByTestId('sent-row-8'));
     await advance();
-    expect(server.to(API.READ_SCHOOLMESSAGE)).toHaveLength(1);
+    expect(app.server.to('READ_SCHOOLMESSAGE')).toHaveLength(1);
   });
 
   it('a read request without an answer keeps the message closed', async () => {
     sent = [message(7, { isRead: false })];
-    server.on(API.READ_SCHOOLMESSAGE, () => reply.noAnswer);
+    app.server.on('READ_SCHOOLMESSAGE', () => reply.noAnswer);
     const navigation = await showSent();
     await fireEvent.press(screen.getByTestId('sent-row-7'));
     await advance();
@@ -166,7 +129,7 @@ describe('ClassStudent', () => {
   });
 
   it('the header button opens the composer; a failed load shows the error view', async () => {
-    server.on(API.GET_MESSAGES_SENT, () => ({ returnCode: -1 }));
+    app.server.on('GET_MESSAGES_SENT', () => ({ returnCode: -1 }));
     const navigation = await showSent();
     expect(screen.getByText('Something wrong. Please try again')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('header-button'));
@@ -178,7 +141,7 @@ describe('ClassStudent', () => {
     // The tab out of view is built a moment after the one in view, then loads.
     await advance(1);
     await advance(1);
-    expect(selectUnreadCount(store.getState())).toBe(2);
+    expect(selectUnreadCount(app.store.getState())).toBe(2);
     expect(screen.getByTestId('tab-received', hidden)).toHaveTextContent(/Received \(2\)/);
     await fireEvent.press(screen.getByTestId('tab-received', hidden));
     await advance();
@@ -187,11 +150,11 @@ describe('ClassStudent', () => {
     expect(rows).toEqual(['School trip', 'Fees', 'Menu']);
     await fireEvent.press(screen.getByTestId('received-row-1', hidden));
     await advance();
-    expect(server.to(API.READ_SCHOOLMESSAGE).map((r) => r.fields.messageID)).toEqual(['1']);
+    expect(app.server.to('READ_SCHOOLMESSAGE').map((r) => r.fields.messageID)).toEqual(['1']);
     expect(navigation.navigate).toHaveBeenCalledWith('NotificationDetail', { messageID: '1' });
     // Back from the message: the lists load again, and the badge counts what is still unread.
     await navigation.focus();
-    expect(selectUnreadCount(store.getState())).toBe(1);
+    expect(selectUnreadCount(app.store.getState())).toBe(1);
     expect(screen.getByTestId('tab-received', hidden)).toHaveTextContent(/Received \(1\)/);
     // Each list keeps its own paging: a full page of sent messages asks for more sent messages only.
     await fireEvent(screen.getByTestId('sent-list', hidden), 'onEndReached', { distanceFromEnd: 0 });
@@ -199,17 +162,11 @@ describe('ClassStudent', () => {
     expect(pages()).toContain('2');
     await fireEvent(screen.getByTestId('received-list', hidden), 'onEndReached', { distanceFromEnd: 0 });
     await advance();
-    expect(server.to(API.GET_NOTIFICATIONS).map((r) => r.fields.page)).not.toContain('2');
+    expect(app.server.to('GET_NOTIFICATIONS').map((r) => r.fields.page)).not.toContain('2');
   });
 
   it('opens on the received messages when the route says so; the tab titles follow the language', async () => {
-    const navigation = fakeNavigation();
-    await render(
-      <Provider store={store}>
-        <ClassStudent navigation={navigation} route={{ params: { tab: '1' } }} />
-      </Provider>,
-    );
-    await advance();
+    await renderScreen(ClassStudent, { params: { tab: '1' } });
     const selected = screen.getByTestId('tab-received', hidden);
     expect(selected.props.accessibilityState?.selected ?? selected.props['aria-selected']).toBe(true);
     await act(async () => setLanguage('vi'));
@@ -223,21 +180,20 @@ describe('ClassStudent', () => {
     await fireEvent(screen.getByTestId('sent-search'), 'submitEditing');
     await fireEvent(screen.getByTestId('sent-search'), 'blur');
     await advance();
-    expect(server.to(API.GET_MESSAGES_SENT).map((r) => r.fields.keyword)).toEqual(['', 'Sent 99']);
+    expect(app.server.to('GET_MESSAGES_SENT').map((r) => r.fields.keyword)).toEqual(['', 'Sent 99']);
     await fireEvent(screen.getByTestId('sent-search'), 'focus');
     await fireEvent.changeText(screen.getByTestId('sent-search'), 'Sent 98');
     await fireEvent(screen.getByTestId('sent-search'), 'blur');
     await advance();
-    expect(server.to(API.GET_MESSAGES_SENT).map((r) => r.fields.keyword)).toEqual(['', 'Sent 99', 'Sent 98']);
+    expect(app.server.to('GET_MESSAGES_SENT').map((r) => r.fields.keyword)).toEqual(['', 'Sent 99', 'Sent 98']);
   });
 
   it('the message detail opened by its id alone shows the title, the text and the time of the answer', async () => {
-    server.on(API.GET_NOTIFICATION_DETAIL, () =>
+    app.server.on('GET_NOTIFICATION_DETAIL', () =>
       reply.ok({ title: 'Sent 7', content: 'Whole text', createTime: new Date(2026, 11, 20, 14, 5).getTime() }),
     );
-    await render(<NotificationDetail navigation={{ goBack: jest.fn() }} route={{ params: { messageID: '7' } }} />);
-    await advance();
-    expect(server.to(API.GET_NOTIFICATION_DETAIL)[0].fields.messageID).toBe('7');
+    await renderScreen(NotificationDetail, { params: { messageID: '7' } });
+    expect(app.server.to('GET_NOTIFICATION_DETAIL')[0].fields.messageID).toBe('7');
     expect(screen.getByTestId('notification-detail-content')).toHaveTextContent('Whole text');
     expect(screen.getByTestId('notification-detail-date')).toHaveTextContent('14:05 20/12/2026');
   });
@@ -263,19 +219,18 @@ describe('SentMessageDetail', () => {
     await advance();
   };
   const show = async () => {
-    await render(<SentMessageDetail navigation={{ goBack: jest.fn() }} route={{ params: { messageID: '7' } }} />);
-    await advance();
+    await renderScreen(SentMessageDetail, { params: { messageID: '7' } });
   };
 
   beforeEach(() => {
-    server.on(API.GET_NOTIFICATION_DETAIL, () => reply.ok({ title: 'Sent 7', content: 'Whole text', createTime: 0 }));
+    app.server.on('GET_NOTIFICATION_DETAIL', () => reply.ok({ title: 'Sent 7', content: 'Whole text', createTime: 0 }));
   });
 
   it('lists the families who have read the message, with when, and those who have not; a refresh asks again', async () => {
     let readers = { messageID: 7, recipients: 2, readers: 1, read: [family(3, 'Lan', 'An', 1, new Date(2026, 11, 20, 14, 5).getTime())], unread: [family(4, 'Minh', 'Bình', 3)] };
-    server.on(API.GET_MESSAGE_READERS, () => reply.ok(readers));
+    app.server.on('GET_MESSAGE_READERS', () => reply.ok(readers));
     await show();
-    expect(server.to(API.GET_MESSAGE_READERS)[0].fields.messageID).toBe('7');
+    expect(app.server.to('GET_MESSAGE_READERS')[0].fields.messageID).toBe('7');
     expect(screen.getByTestId('sent-detail-seen')).toHaveTextContent('Seen by 1 of 2');
     expect(screen.getByTestId('sent-detail-read')).toHaveTextContent(/^Read \(1\)Lan/);
     expect(screen.getByTestId('sent-detail-read-3')).toHaveTextContent('LanParent of An14:05 20/12/2026');
@@ -288,14 +243,14 @@ describe('SentMessageDetail', () => {
   });
 
   it('says so when the lists cannot be loaded, and keeps lists already shown when a reload fails', async () => {
-    server.on(API.GET_MESSAGE_READERS, () => ({ returnCode: -4002 }));
+    app.server.on('GET_MESSAGE_READERS', () => ({ returnCode: -4002 }));
     await show();
     expect(screen.getByTestId('sent-detail-error')).toHaveTextContent('Could not load who has read it.');
     expect(screen.getByText('Whole text')).toBeTruthy();
-    server.on(API.GET_MESSAGE_READERS, () => reply.ok({ messageID: 7, recipients: 1, readers: 0, read: [], unread: [family(4, 'Minh', 'Bình', 1)] }));
+    app.server.on('GET_MESSAGE_READERS', () => reply.ok({ messageID: 7, recipients: 1, readers: 0, read: [], unread: [family(4, 'Minh', 'Bình', 1)] }));
     await pullDetail();
     expect(screen.queryByTestId('sent-detail-error')).toBeNull();
-    server.on(API.GET_MESSAGE_READERS, () => reply.noAnswer);
+    app.server.on('GET_MESSAGE_READERS', () => reply.noAnswer);
     await pullDetail();
     expect(screen.getByTestId('sent-detail-unread-4')).toBeTruthy();
   });

@@ -1,18 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { API } from '../../../protocol';
-import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
-import { setLanguage } from '../../i18n';
+import { reply } from '../../../test/operations';
+import { renderScreen, setUpScreenTests } from '../../../test/screen';
+import { advance } from '../../../test/timers';
 import { badgeText } from '../../lib/badge';
-import { COLOR } from '../../theme/index';
-import { installTestServer, reply, type TestServer } from '../../../test/server';
 import type { Message } from '../../state/records';
-import { makeStore, selectUnreadCount, type AppStore } from '../../state/store';
+import { selectUnreadCount } from '../../state/store';
+import { COLOR } from '../../theme/index';
 import { NotificationDetail } from './NotificationDetail';
 import { Notifications } from './Notifications';
-import { advance } from '../../../test/timers';
 
 const CREATED = new Date(2023, 11, 17, 14, 5).getTime();
 const message = (messageID: number, isRead: boolean | undefined): Message => ({
@@ -23,68 +20,35 @@ const message = (messageID: number, isRead: boolean | undefined): Message => ({
   isRead,
 });
 
-let storage: MemoryStorage;
-let server: TestServer;
-let store: AppStore;
 /** What the server holds: message 1 unread, 2 read. */
 let inbox: Message[];
 
-beforeAll(() => jest.useFakeTimers());
-
-beforeEach(() => {
-  setLanguage('en');
-  storage = installMemoryStorage({ session: 's', userID: '1' });
-  inbox = [message(1, false), message(2, true), message(3, false)];
-  server = installTestServer({
-    [API.GET_NOTIFICATIONS]: (f) =>
+const app = setUpScreenTests({
+  answers: {
+    GET_NOTIFICATIONS: (f) =>
       reply.ok(inbox.filter((m) => String(m.title).toLowerCase().includes(f.keyword.toLowerCase()))),
-    [API.READ_SCHOOLMESSAGE]: (f) => {
+    READ_SCHOOLMESSAGE: (f) => {
       inbox = inbox.map((m) => (String(m.messageID) === f.messageID ? { ...m, isRead: true } : m));
       return reply.ok();
     },
-    [API.GET_UNREAD_COUNT]: () => reply.ok({ unread: inbox.filter((m) => m.isRead === false).length }),
-    [API.GET_NOTIFICATION_DETAIL]: (f) =>
+    GET_UNREAD_COUNT: () => reply.ok({ unread: inbox.filter((m) => m.isRead === false).length }),
+    GET_NOTIFICATION_DETAIL: (f) =>
       reply.ok({ title: `Title ${f.messageID}`, content: 'The whole text', createTime: CREATED }),
-  });
-  store = makeStore();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  },
 });
 
-afterEach(() => {
-  server.restore();
-  storage.restore();
-  jest.restoreAllMocks();
+beforeEach(() => {
+  inbox = [message(1, false), message(2, true), message(3, false)];
 });
-
-function fakeNavigation() {
-  const focus = new Set<() => void>();
-  return {
-    navigate: jest.fn(),
-    addListener: jest.fn((_event: 'focus', listener: () => void) => {
-      focus.add(listener);
-      return () => focus.delete(listener);
-    }),
-    focus: async () => {
-      await act(async () => focus.forEach((listener) => listener()));
-      await advance();
-    },
-  };
-}
 
 async function showMailbox() {
-  const navigation = fakeNavigation();
-  await render(
-    <Provider store={store}>
-      <Notifications navigation={navigation} />
-    </Provider>,
-  );
-  await advance();
+  const { navigation } = await renderScreen(Notifications);
   return navigation;
 }
 
 const rowColour = (id: number) =>
   StyleSheet.flatten(screen.getByTestId(`message-row-${id}`).props.style).backgroundColor;
-const loads = () => server.to(API.GET_NOTIFICATIONS).map((r) => [r.fields.page, r.fields.keyword]);
+const loads = () => app.server.to('GET_NOTIFICATIONS').map((r) => [r.fields.page, r.fields.keyword]);
 
 describe('unread badge', () => {
   it.each<[string, unknown, string | null]>([
@@ -95,22 +59,22 @@ describe('unread badge', () => {
     ['no count: the last one stays', {}, '2'],
     ['a negative count: the last one stays', { unread: -4 }, '2'],
   ])('%s', (_name, data, text) => {
-    store.dispatch({ type: 'GET_UNREAD_COUNT_SUCCESS', payload: { data: { unread: 2 }, param: {} } });
-    store.dispatch({ type: 'GET_UNREAD_COUNT_SUCCESS', payload: { data, param: {} } });
-    expect(badgeText(selectUnreadCount(store.getState()))).toBe(text);
+    app.store.dispatch({ type: 'GET_UNREAD_COUNT_SUCCESS', payload: { data: { unread: 2 }, param: {} } });
+    app.store.dispatch({ type: 'GET_UNREAD_COUNT_SUCCESS', payload: { data, param: {} } });
+    expect(badgeText(selectUnreadCount(app.store.getState()))).toBe(text);
   });
 
   it('counts every unread message, and a search of the mailbox leaves it as it is', async () => {
     inbox = Array.from({ length: 30 }, (_, i) => message(i + 1, i % 2 === 0));
     await showMailbox();
-    expect(selectUnreadCount(store.getState())).toBe(15);
+    expect(selectUnreadCount(app.store.getState())).toBe(15);
     const field = screen.getByTestId('notifications-search');
     await fireEvent.changeText(field, 'title 3');
     await fireEvent(field, 'blur');
     await advance();
     // "Title 3", "Title 30" and "Title 3x" listed, of which some unread: the badge still counts all.
     expect(screen.getByTestId('message-row-3')).toBeTruthy();
-    expect(selectUnreadCount(store.getState())).toBe(15);
+    expect(selectUnreadCount(app.store.getState())).toBe(15);
   });
 });
 
@@ -118,24 +82,24 @@ describe('Notifications', () => {
   it('opens an unread message after the read request; the reload on return shows it read and the badge one lower', async () => {
     const navigation = await showMailbox();
     expect(rowColour(1)).toBe(COLOR.BLUE_WHITE);
-    expect(selectUnreadCount(store.getState())).toBe(2);
+    expect(selectUnreadCount(app.store.getState())).toBe(2);
     await fireEvent.press(screen.getByTestId('message-row-1'));
     await advance();
-    expect(server.paths()).toEqual([API.GET_UNREAD_COUNT, API.GET_NOTIFICATIONS, API.READ_SCHOOLMESSAGE, API.GET_UNREAD_COUNT]);
+    expect(app.server.names()).toEqual(['GET_UNREAD_COUNT', 'GET_NOTIFICATIONS', 'READ_SCHOOLMESSAGE', 'GET_UNREAD_COUNT']);
     // Only the id goes into the route (and so into its web address), never the record.
     expect(navigation.navigate).toHaveBeenCalledWith('NotificationDetail', { messageID: '1' });
     await navigation.focus();
     expect(rowColour(1)).toBe(COLOR.WHITE);
-    expect(selectUnreadCount(store.getState())).toBe(1);
+    expect(selectUnreadCount(app.store.getState())).toBe(1);
   });
 
   it('opens a read message at once, and keeps an unread one closed when the read request gets no answer', async () => {
     const navigation = await showMailbox();
     await fireEvent.press(screen.getByTestId('message-row-2'));
     await advance();
-    expect(server.to(API.READ_SCHOOLMESSAGE)).toHaveLength(0);
+    expect(app.server.to('READ_SCHOOLMESSAGE')).toHaveLength(0);
     expect(navigation.navigate).toHaveBeenCalledTimes(1);
-    server.on(API.READ_SCHOOLMESSAGE, () => reply.noAnswer);
+    app.server.on('READ_SCHOOLMESSAGE', () => reply.noAnswer);
     await fireEvent.press(screen.getByTestId('message-row-3'));
     await advance();
     expect(navigation.navigate).toHaveBeenCalledTimes(1);
@@ -178,7 +142,7 @@ describe('Notifications', () => {
   });
 
   it('shows the error state when the first load fails', async () => {
-    server.on(API.GET_NOTIFICATIONS, () => ({ returnCode: -1 }));
+    app.server.on('GET_NOTIFICATIONS', () => ({ returnCode: -1 }));
     await showMailbox();
     expect(screen.getByText('Something wrong. Please try again')).toBeTruthy();
   });
@@ -189,13 +153,12 @@ describe('NotificationDetail', () => {
     ['success', true, 'Title 4', 'The whole text'],
     ['an error', false, '', ''],
   ])('opened by its id (as from its web address), after %s shows the details and their date', async (_name, ok, title, content) => {
-    if (!ok) server.on(API.GET_NOTIFICATION_DETAIL, () => ({ returnCode: -1 }));
-    await render(<NotificationDetail navigation={{ goBack: jest.fn() }} route={{ params: { messageID: '4' } }} />);
-    await advance();
-    expect(server.to(API.GET_NOTIFICATION_DETAIL).map((r) => r.fields.messageID)).toEqual(['4']);
+    if (!ok) app.server.on('GET_NOTIFICATION_DETAIL', () => ({ returnCode: -1 }));
+    await renderScreen(NotificationDetail, { params: { messageID: '4' } });
+    expect(app.server.to('GET_NOTIFICATION_DETAIL').map((r) => r.fields.messageID)).toEqual(['4']);
     expect(screen.getByTestId('notification-detail-date')).toHaveTextContent(ok ? '14:05 17/12/2023' : /^$/);
     expect(screen.getByTestId('notification-detail-content')).toHaveTextContent(content ? content : /^$/);
     if (title) expect(screen.getByText(title)).toBeTruthy();
-    expect(server.to(API.READ_SCHOOLMESSAGE)).toHaveLength(0);
+    expect(app.server.to('READ_SCHOOLMESSAGE')).toHaveLength(0);
   });
 });

@@ -1,20 +1,14 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
-import { Provider } from 'react-redux';
 
-import { API } from '../../../protocol';
-import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
-import { installTestServer, reply, type TestServer } from '../../../test/server';
+import { reply } from '../../../test/operations';
+import { renderScreen, setUpScreenTests } from '../../../test/screen';
 import { advance } from '../../../test/timers';
 import { setLanguage } from '../../i18n';
-import { makeStore, type AppStore } from '../../state/store';
 import { COLOR } from '../../theme/index';
 import { TeacherMailbox } from './TeacherMailbox';
 
-let storage: MemoryStorage;
-let server: TestServer;
-let store: AppStore;
 let toast: jest.SpyInstance;
 let alert: jest.SpyInstance;
 
@@ -32,38 +26,22 @@ const STUDENTS: Record<string, { personID: string; personName: string }[]> = {
   '12': [{ personID: 'd', personName: 'Dung' }],
 };
 
-beforeAll(() => jest.useFakeTimers());
-
-beforeEach(() => {
-  setLanguage('en');
-  storage = installMemoryStorage({ session: 's', userID: '1' });
-  server = installTestServer({
-    [API.GET_LIST_USER_DEVICE]: () => reply.ok([{ deviceID: 'd1' }, { deviceID: 'd2' }]),
-    [API.GET_CLASSES]: () => reply.ok({ hits: [{ id: 11, name: '1A' }, { id: 12, name: '1B' }] }),
-    [API.GET_STUDENTS]: (f) => reply.ok(STUDENTS[f.schoolClassID ?? ''] ?? []),
-    [API.SEND_MESSAGE]: () => reply.ok({ messageID: 1 }),
-  });
-  store = makeStore();
-  toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+const app = setUpScreenTests({
+  answers: {
+    GET_LIST_USER_DEVICE: () => reply.ok([{ deviceID: 'd1' }, { deviceID: 'd2' }]),
+    GET_CLASSES: () => reply.ok({ hits: [{ id: 11, name: '1A' }, { id: 12, name: '1B' }] }),
+    GET_STUDENTS: (f) => reply.ok(STUDENTS[f.schoolClassID ?? ''] ?? []),
+    SEND_MESSAGE: () => reply.ok({ messageID: 1 }),
+  },
 });
 
-afterEach(() => {
-  server.restore();
-  storage.restore();
-  jest.restoreAllMocks();
+beforeEach(() => {
+  toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 
 async function showComposer() {
-  const navigation = { goBack: jest.fn(), canGoBack: jest.fn(() => true), navigate: jest.fn() };
-  await render(
-    <Provider store={store}>
-      <TeacherMailbox navigation={navigation} />
-    </Provider>,
-  );
-  await advance();
-  await advance();
+  const { navigation } = await renderScreen(TeacherMailbox, { navigation: { canGoBack: true }, settle: 2 });
   return navigation;
 }
 
@@ -90,18 +68,18 @@ const lastToast = () => toast.mock.calls[toast.mock.calls.length - 1]?.[0];
 describe('TeacherMailbox', () => {
   it("loads the classes and every student seen by the teacher's cameras", async () => {
     await showComposer();
-    expect(server.to(API.GET_CLASSES)[0].fields).toMatchObject({ deviceIDs: 'd1;d2', page: '1', size: '200' });
-    const [students] = server.to(API.GET_STUDENTS);
+    expect(app.server.to('GET_CLASSES')[0].fields).toMatchObject({ deviceIDs: 'd1;d2', page: '1', size: '200' });
+    const [students] = app.server.to('GET_STUDENTS');
     expect(students.fields).toMatchObject({ deviceIDs: 'd1;d2', page: '1', size: '200' });
     expect(students.fields).not.toHaveProperty('schoolClassID');
   });
 
   it('a failed camera list shows the alert and loads nothing', async () => {
-    server.on(API.GET_LIST_USER_DEVICE, () => ({ returnCode: 0 }));
+    app.server.on('GET_LIST_USER_DEVICE', () => ({ returnCode: 0 }));
     await showComposer();
     expect(alert).toHaveBeenCalledWith('', 'GET_LIST_USER_DEVICE_FAIL', expect.anything(), expect.anything());
-    expect(server.to(API.GET_CLASSES)).toHaveLength(0);
-    expect(server.to(API.GET_STUDENTS)).toHaveLength(0);
+    expect(app.server.to('GET_CLASSES')).toHaveLength(0);
+    expect(app.server.to('GET_STUDENTS')).toHaveLength(0);
   });
 
   it('sends to the chosen classes, ids joined by ";", and keeps them chosen after success', async () => {
@@ -110,7 +88,7 @@ describe('TeacherMailbox', () => {
     await type('class-title', ' Trip ');
     await type('class-content', 'Bring a hat');
     await send();
-    expect(server.to(API.SEND_MESSAGE).map((r) => r.fields)).toEqual([
+    expect(app.server.to('SEND_MESSAGE').map((r) => r.fields)).toEqual([
       { session: 's', userID: '1', title: 'Trip', content: 'Bring a hat', toSchoolClassIDs: '12;11' },
     ]);
     expect(lastToast()).toMatchObject({ type: 'success', text2: 'Send message success!', position: 'bottom' });
@@ -124,7 +102,7 @@ describe('TeacherMailbox', () => {
     await showTab(1);
     await pick('pick-students', 'c');
     await pick('pick-student-class', '11');
-    const requests = server.to(API.GET_STUDENTS);
+    const requests = app.server.to('GET_STUDENTS');
     expect(requests[requests.length - 1].fields).toMatchObject({ schoolClassID: '11', deviceIDs: 'd1;d2' });
     await fireEvent.press(screen.getByTestId('pick-students-field', hidden));
     expect(screen.getByTestId('pick-students-item-a', hidden)).toBeTruthy();
@@ -135,7 +113,7 @@ describe('TeacherMailbox', () => {
 
   it('shows only the answer to the last students request, whatever order the answers come in', async () => {
     let release: (() => void) | null = null;
-    server.on(API.GET_STUDENTS, (f) =>
+    app.server.on('GET_STUDENTS', (f) =>
       f.schoolClassID === '11'
         ? new Promise((resolve) => (release = () => resolve(reply.ok(STUDENTS['11']))))
         : reply.ok(STUDENTS[f.schoolClassID ?? ''] ?? []),
@@ -152,7 +130,7 @@ describe('TeacherMailbox', () => {
   });
 
   it('a spinner stands in for the students while they load', async () => {
-    server.on(API.GET_STUDENTS, () => new Promise(() => {}));
+    app.server.on('GET_STUDENTS', () => new Promise(() => {}));
     await showComposer();
     expect(screen.getByTestId('students-loading', hidden)).toBeTruthy();
     expect(screen.queryByTestId('pick-students', hidden)).toBeNull();
@@ -169,7 +147,7 @@ describe('TeacherMailbox', () => {
     await type('student-title', 'Lunch');
     await type('student-content', 'Menu changed');
     await send();
-    expect(server.to(API.SEND_MESSAGE).map((r) => r.fields)).toEqual([
+    expect(app.server.to('SEND_MESSAGE').map((r) => r.fields)).toEqual([
       { session: 's', userID: '1', title: 'Lunch', content: 'Menu changed', toPersonIDs: 'a;b;c' },
     ]);
     // The students tab is cleared; the classes tab keeps what was typed there.
@@ -186,7 +164,7 @@ describe('TeacherMailbox', () => {
     await type('class-title', 'T');
     await type('class-content', 'C');
     await send();
-    expect(server.to(API.SEND_MESSAGE)).toHaveLength(0);
+    expect(app.server.to('SEND_MESSAGE')).toHaveLength(0);
     expect(lastToast()).toMatchObject({ type: 'error', text2: 'Please choose at least one class' });
   });
 
@@ -201,14 +179,14 @@ describe('TeacherMailbox', () => {
     await type('class-title', title);
     await type('class-content', content);
     await send();
-    expect(server.to(API.SEND_MESSAGE)).toHaveLength(0);
+    expect(app.server.to('SEND_MESSAGE')).toHaveLength(0);
     expect(lastToast()).toMatchObject({ type: 'error', text2: said });
     if (said !== 'Please choose at least one class') expect(screen.getAllByText(said, hidden).length).toBeGreaterThan(0);
   });
 
   it('Send is disabled while a send is under way: two presses send once', async () => {
     let answer: (() => void) | null = null;
-    server.on(API.SEND_MESSAGE, () => new Promise((resolve) => (answer = () => resolve(reply.ok({})))));
+    app.server.on('SEND_MESSAGE', () => new Promise((resolve) => (answer = () => resolve(reply.ok({})))));
     await showComposer();
     await pick('pick-classes', '11');
     await type('class-title', 'T');
@@ -225,7 +203,7 @@ describe('TeacherMailbox', () => {
     await advance();
     await act(async () => answer?.());
     await advance();
-    expect(server.to(API.SEND_MESSAGE)).toHaveLength(1);
+    expect(app.server.to('SEND_MESSAGE')).toHaveLength(1);
     expect(screen.getByTestId('header-save').props.accessibilityState).toMatchObject({ disabled: false, busy: false });
     expect(screen.queryByTestId('header-save-busy', hidden)).toBeNull();
     expect(screen.getByTestId('header-save')).toHaveTextContent('Send');
@@ -235,7 +213,7 @@ describe('TeacherMailbox', () => {
     ['a refusal', { returnCode: -1 }],
     ['no answer', reply.noAnswer],
   ])('%s shows the error toast and keeps everything typed', async (_name, answer) => {
-    server.on(API.SEND_MESSAGE, () => answer);
+    app.server.on('SEND_MESSAGE', () => answer);
     await showComposer();
     await pick('pick-classes', '11');
     await type('class-title', 'T');
@@ -253,13 +231,13 @@ describe('TeacherMailbox', () => {
       const size = Number(f.size);
       return rows.slice((Number(f.page) - 1) * size, Number(f.page) * size);
     };
-    server.on(API.GET_STUDENTS, (f) => reply.ok(pageOf(pupils, f)));
-    server.on(API.GET_CLASSES, (f) => reply.ok({ hits: pageOf(classes, f), total: classes.length }));
+    app.server.on('GET_STUDENTS', (f) => reply.ok(pageOf(pupils, f)));
+    app.server.on('GET_CLASSES', (f) => reply.ok({ hits: pageOf(classes, f), total: classes.length }));
     await showComposer();
     // Each page comes after the one before: let the clock run until they are all in.
     for (let i = 0; i < 10; i += 1) await advance(1);
-    expect(server.to(API.GET_STUDENTS).map((r) => r.fields.page)).toEqual(['1', '2', '3']);
-    expect(server.to(API.GET_CLASSES).map((r) => r.fields.page)).toEqual(['1', '2']);
+    expect(app.server.to('GET_STUDENTS').map((r) => r.fields.page)).toEqual(['1', '2', '3']);
+    expect(app.server.to('GET_CLASSES').map((r) => r.fields.page)).toEqual(['1', '2']);
 
     await fireEvent.press(screen.getByTestId('pick-classes-field', hidden));
     await fireEvent.changeText(screen.getByTestId('pick-classes-search', hidden), 'Class 204');
@@ -291,16 +269,16 @@ describe('TeacherMailbox', () => {
     expect(screen.queryAllByText(/Send classes|Send students|Choose one/, hidden)).toHaveLength(0);
   });
 
-  it.each([
-    ['classes', API.GET_CLASSES, 'classes-failed', 'The classes could not be loaded.', 'pick-classes-field'],
-    ['students', API.GET_STUDENTS, 'students-failed', 'The students could not be loaded.', 'pick-students-field'],
-  ])('a failed load of the %s says so, with Try again, which loads them', async (_name, path, failedID, said, pickerID) => {
+  it.each<[string, 'GET_CLASSES' | 'GET_STUDENTS', string, string, string]>([
+    ['classes', 'GET_CLASSES', 'classes-failed', 'The classes could not be loaded.', 'pick-classes-field'],
+    ['students', 'GET_STUDENTS', 'students-failed', 'The students could not be loaded.', 'pick-students-field'],
+  ])('a failed load of the %s says so, with Try again, which loads them', async (_name, operation, failedID, said, pickerID) => {
     let fail = true;
     const answer = (f: Record<string, string>) =>
-      path === API.GET_CLASSES
+      operation === 'GET_CLASSES'
         ? reply.ok({ hits: [{ id: 11, name: '1A' }] })
         : reply.ok(STUDENTS[f.schoolClassID ?? ''] ?? []);
-    server.on(path, (f) => (fail ? { returnCode: -1 } : answer(f)));
+    app.server.on(operation, (f) => (fail ? { returnCode: -1 } : answer(f)));
     await showComposer();
     await advance();
     // The classes' failure stands in both tabs' class pickers.
