@@ -88,6 +88,8 @@ export const reply = {
   ok: <T>(data?: T) => ({ returnCode: 1 as const, data: data as T }),
   /** A success whose data the server's schema would not let through: what the app must survive. */
   loose: (data?: unknown) => other(pathReply.status(200, { returnCode: 1, data })),
+  /** A body given as it is, with status 200: an envelope the server would never send. */
+  body: (json: unknown) => other(pathReply.status(200, json)),
   /** An HTTP status with a body (JSON, or a text as it is). */
   status: (status: number, body: unknown) => other(pathReply.status(status, body)),
   /** The request fails: no answer reaches the app. */

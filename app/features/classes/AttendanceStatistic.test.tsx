@@ -1,18 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { API } from '../../../protocol';
-import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
-import { installTestServer, reply, type TestServer } from '../../../test/server';
+import { reply } from '../../../test/operations';
+import { renderScreen, setUpScreenTests } from '../../../test/screen';
 import { advance } from '../../../test/timers';
 import { setLanguage } from '../../i18n';
 import { success, GET_ALL_CLASS_OF_TEACHER } from '../../state/actionTypes';
-import { makeStore, type AppStore } from '../../state/store';
 import { AttendanceStatistic, type AttendanceStatisticParams } from './AttendanceStatistic';
-
-let storage: MemoryStorage;
-let server: TestServer;
-let store: AppStore;
 
 const student = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -27,33 +20,24 @@ const student = (id: number, extra: Record<string, unknown> = {}) => ({
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => student(from + i));
 
 /** The server's pages: presents and absents of class 12, by page. */
-let pages: Record<number, { presents: unknown[]; absents: unknown[] }>;
+let pages: Record<number, { presents: ReturnType<typeof student>[]; absents: ReturnType<typeof student>[] }>;
 
-beforeAll(() => jest.useFakeTimers());
-
-beforeEach(() => {
-  jest.setSystemTime(new Date(2026, 11, 23, 9, 0));
-  setLanguage('en');
-  storage = installMemoryStorage({ session: 's', userID: '1' });
-  pages = { 1: { presents: [student(1), student(2, { avatar: '' })], absents: [student(3)] } };
-  server = installTestServer({
-    [API.GET_PERSON_DETAIL_IN_SCHOOL_CLASS]: (f) => {
+const app = setUpScreenTests({
+  clock: new Date(2026, 11, 23, 9, 0),
+  answers: {
+    GET_PERSON_DETAIL_IN_SCHOOL_CLASS: (f) => {
       const page = pages[Number(f.page)] ?? { presents: [], absents: [] };
       return reply.ok({ totalPresent: 2, totalAbsent: 1, ...page });
     },
-  });
-  store = makeStore();
-  store.dispatch({
+  },
+});
+
+beforeEach(() => {
+  pages = { 1: { presents: [student(1), student(2, { avatar: '' })], absents: [student(3)] } };
+  app.store.dispatch({
     type: success(GET_ALL_CLASS_OF_TEACHER),
     payload: { data: [{ id: 12, name: '1B', total: 24, totalPresent: 24 }] },
   });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  server.restore();
-  storage.restore();
-  jest.restoreAllMocks();
 });
 
 const FROM_CARD: AttendanceStatisticParams = {
@@ -65,20 +49,10 @@ const FROM_CARD: AttendanceStatisticParams = {
   total: 24,
 };
 
-async function showClass(params: AttendanceStatisticParams = FROM_CARD) {
-  const navigation = { navigate: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true), setParams: jest.fn() };
-  const view = await render(
-    <Provider store={store}>
-      <AttendanceStatistic navigation={navigation} route={{ params }} />
-    </Provider>,
-  );
-  // The tab out of view is built a moment after the one in view.
-  await advance();
-  await advance();
-  return { navigation, view };
-}
+// The tab out of view is built a moment after the one in view.
+const showClass = (params: AttendanceStatisticParams = FROM_CARD) =>
+  renderScreen(AttendanceStatistic, { params, navigation: { canGoBack: true }, settle: 2 });
 
-/** A list, also the one in the tab out of view (hidden from the screen reader until shown). */
 const list = (name: 'presents' | 'absents') =>
   screen.getByTestId(`list-${name}`, { includeHiddenElements: true });
 
@@ -90,7 +64,7 @@ const endOf = async (name: 'presents' | 'absents') => {
 describe('AttendanceStatistic', () => {
   it("asks once for page 1 of the class's day and shows both lists", async () => {
     await showClass();
-    const requests = server.to(API.GET_PERSON_DETAIL_IN_SCHOOL_CLASS);
+    const requests = app.server.to('GET_PERSON_DETAIL_IN_SCHOOL_CLASS');
     expect(requests).toHaveLength(1);
     expect(requests[0].fields).toEqual(
       expect.objectContaining({
@@ -147,9 +121,9 @@ describe('AttendanceStatistic', () => {
     };
     await showClass();
     await endOf('absents');
-    expect(server.to(API.GET_PERSON_DETAIL_IN_SCHOOL_CLASS)).toHaveLength(1);
+    expect(app.server.to('GET_PERSON_DETAIL_IN_SCHOOL_CLASS')).toHaveLength(1);
     await endOf('presents');
-    const requests = server.to(API.GET_PERSON_DETAIL_IN_SCHOOL_CLASS);
+    const requests = app.server.to('GET_PERSON_DETAIL_IN_SCHOOL_CLASS');
     expect(requests.map((r) => r.fields.page)).toEqual(['1', '2']);
     expect(list('presents').props.data).toHaveLength(53);
     expect(within(list('presents')).getByTestId('student-1')).toBeTruthy();
@@ -157,7 +131,7 @@ describe('AttendanceStatistic', () => {
     expect(within(list('absents')).getByText('Pupil 900', { includeHiddenElements: true })).toBeTruthy();
     // The last page was not full: no page 3.
     await endOf('presents');
-    expect(server.to(API.GET_PERSON_DETAIL_IN_SCHOOL_CLASS)).toHaveLength(2);
+    expect(app.server.to('GET_PERSON_DETAIL_IN_SCHOOL_CLASS')).toHaveLength(2);
   });
 
   it('a refresh starts again from page 1 for both lists', async () => {
@@ -167,7 +141,7 @@ describe('AttendanceStatistic', () => {
     pages[1] = { presents: range(1, 10), absents: [student(77)] };
     await act(async () => list('presents').props.refreshControl.props.onRefresh());
     await advance();
-    expect(server.to(API.GET_PERSON_DETAIL_IN_SCHOOL_CLASS).map((r) => r.fields.page)).toEqual([
+    expect(app.server.to('GET_PERSON_DETAIL_IN_SCHOOL_CLASS').map((r) => r.fields.page)).toEqual([
       '1',
       '2',
       '1',
@@ -178,11 +152,11 @@ describe('AttendanceStatistic', () => {
 
   it("shows only this screen's own answer, never the students the store holds from another class", async () => {
     // The last class opened left its day in the store.
-    store.dispatch({
+    app.store.dispatch({
       type: 'GET_PERSON_DETAIL_IN_SCHOOL_CLASS_SUCCESS',
       payload: { data: { presents: [student(500)], absents: [student(501)] }, param: { size: 50 } },
     });
-    server.on(API.GET_PERSON_DETAIL_IN_SCHOOL_CLASS, () => new Promise(() => {}));
+    app.server.on('GET_PERSON_DETAIL_IN_SCHOOL_CLASS', () => new Promise(() => {}));
     await showClass();
     expect(screen.queryByText('Pupil 500')).toBeNull();
     expect(screen.queryByText('Pupil 501')).toBeNull();
@@ -219,7 +193,7 @@ describe('AttendanceStatistic', () => {
   });
 
   it('a failed load shows the error view; back goes home when there is nothing behind', async () => {
-    server.on(API.GET_PERSON_DETAIL_IN_SCHOOL_CLASS, () => ({ returnCode: -1 }));
+    app.server.on('GET_PERSON_DETAIL_IN_SCHOOL_CLASS', () => ({ returnCode: -1 }));
     const { navigation } = await showClass();
     expect(
       screen.getAllByText('Something wrong. Please try again', { includeHiddenElements: true }),

@@ -1,18 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { API } from '../../../protocol';
-import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
-import { installTestServer, reply, type TestServer } from '../../../test/server';
+import { reply } from '../../../test/operations';
+import { renderScreen, setUpScreenTests } from '../../../test/screen';
 import { advance } from '../../../test/timers';
-import { setLanguage } from '../../i18n';
-import { makeStore, type AppStore } from '../../state/store';
+import { makeStore } from '../../state/store';
 import { HomeTeacher } from './HomeTeacher';
 
-let storage: MemoryStorage;
-let server: TestServer;
-let store: AppStore;
 let alert: jest.SpyInstance;
 
 const CLASSES = [
@@ -21,58 +15,40 @@ const CLASSES = [
   { id: 13, name: 'Empty', total: 0, totalPresent: 0 },
 ];
 
-beforeAll(() => jest.useFakeTimers());
+const app = setUpScreenTests({
+  clock: new Date(2026, 11, 23, 8, 30),
+  answers: {
+    USER_GET_PROFILE: () => reply.ok({ type: 1, schoolCompany: { id: 7, name: 'Hoa Binh Primary' } }),
+    GET_LIST_USER_DEVICE: () => reply.ok([{ deviceID: 'd1' }, { deviceID: 'd2' }, { deviceID: 'd3' }]),
+    STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE: () => reply.ok(CLASSES),
+    PLACE_GET_PLACES: () => reply.ok([{ id: 7, name: 'Hoa Binh Primary' }]),
+  },
+});
 
 beforeEach(() => {
-  jest.setSystemTime(new Date(2026, 11, 23, 8, 30));
-  setLanguage('en');
-  storage = installMemoryStorage({ session: 's', userID: '1' });
-  server = installTestServer({
-    [API.USER_GET_PROFILE]: () => reply.ok({ type: 1, schoolCompany: { id: 7, name: 'Hoa Binh Primary' } }),
-    [API.GET_LIST_USER_DEVICE]: () => reply.ok([{ deviceID: 'd1' }, { deviceID: 'd2' }, { deviceID: 'd3' }]),
-    [API.STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE]: () => reply.ok(CLASSES),
-    [API.PLACE_GET_PLACES]: () => reply.ok([{ id: 7, name: 'Hoa Binh Primary' }]),
-  });
-  store = makeStore();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  server.restore();
-  storage.restore();
-  jest.restoreAllMocks();
-});
-
-async function showHome() {
-  const navigation = { navigate: jest.fn() };
-  const view = await render(
-    <Provider store={store}>
-      <HomeTeacher navigation={navigation} />
-    </Provider>,
-  );
-  await advance();
-  return { navigation, view };
-}
+const showHome = () => renderScreen(HomeTeacher);
 
 describe('HomeTeacher', () => {
   it("lands on today's counts of every class seen by the teacher's cameras", async () => {
     await showHome();
     expect(screen.getByTestId('home-teacher-school')).toHaveTextContent('Hoa Binh Primary');
     expect(screen.getByTestId('home-teacher-day')).toHaveTextContent(/2026-12-23/);
-    const [stats] = server.to(API.STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE);
+    const [stats] = app.server.to('STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE');
     expect(stats.fields).toMatchObject({
       deviceIDs: 'd1;d2;d3',
       dateFrom: '2026/12/23 00:00:00',
       dateTo: '2026/12/23 23:59:59',
     });
-    expect(server.to(API.PLACE_GET_PLACES)).toHaveLength(1);
+    expect(app.server.to('PLACE_GET_PLACES')).toHaveLength(1);
     expect(screen.getByTestId('class-ratio-12')).toHaveTextContent('20/24');
     expect(screen.getByTestId('class-absents-12')).toHaveTextContent('Absents4');
   });
 
   it("shows the server's count of absents where it gives one: none on a day without school", async () => {
-    server.on(API.STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE, () =>
+    app.server.on('STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE', () =>
       reply.ok([
         { id: 21, name: '2A', total: 25, totalPresent: 0, totalAbsent: 0 },
         { id: 22, name: '2B', total: 24, totalPresent: 20, totalAbsent: 3 },
@@ -119,54 +95,54 @@ describe('HomeTeacher', () => {
   });
 
   it.each([
-    ['returnCode 0', { returnCode: 0, data: [] }],
-    ['no returnCode', { data: [{ deviceID: 'd1' }] }],
+    ['returnCode 0', reply.body({ returnCode: 0, data: [] })],
+    ['no returnCode', reply.body({ data: [{ deviceID: 'd1' }] })],
     ['returnCode -1', { returnCode: -1 }],
-    ['success without a list', { returnCode: 1, data: null }],
+    ['success without a list', reply.body({ returnCode: 1, data: null })],
   ])('a failed camera list (%s) shows the alert and asks for no statistics', async (_name, answer) => {
-    server.on(API.GET_LIST_USER_DEVICE, () => answer);
+    app.server.on('GET_LIST_USER_DEVICE', () => answer);
     await showHome();
     expect(alert).toHaveBeenCalledWith('', 'GET_LIST_USER_DEVICE_FAIL', expect.anything(), expect.anything());
-    expect(server.to(API.STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE)).toHaveLength(0);
+    expect(app.server.to('STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE')).toHaveLength(0);
   });
 
   it('a camera list that gets no answer stops silently', async () => {
-    server.on(API.GET_LIST_USER_DEVICE, () => reply.noAnswer);
+    app.server.on('GET_LIST_USER_DEVICE', () => reply.noAnswer);
     await showHome();
     expect(alert).not.toHaveBeenCalled();
-    expect(server.to(API.STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE)).toHaveLength(0);
+    expect(app.server.to('STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE')).toHaveLength(0);
   });
 
   it('a user with no camera sends an empty deviceIDs text', async () => {
-    server.on(API.GET_LIST_USER_DEVICE, () => reply.ok([]));
+    app.server.on('GET_LIST_USER_DEVICE', () => reply.ok([]));
     await showHome();
-    expect(server.to(API.STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE)[0].fields.deviceIDs).toBe('');
+    expect(app.server.to('STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE')[0].fields.deviceIDs).toBe('');
   });
 
   it('a day without classes shows the empty picture; a failed load shows the error', async () => {
-    server.on(API.STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE, () => reply.ok([]));
+    app.server.on('STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE', () => reply.ok([]));
     await showHome();
     expect(screen.getByText('Data empty')).toBeTruthy();
-    server.on(API.STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE, () => ({ returnCode: -1 }));
+    app.server.on('STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE', () => ({ returnCode: -1 }));
     await act(async () => screen.getByTestId('home-teacher-list').props.refreshControl.props.onRefresh());
     await advance();
     expect(screen.getByText('Something wrong. Please try again')).toBeTruthy();
   });
 
   it('without a school name the title reads "School: "', async () => {
-    server.on(API.USER_GET_PROFILE, () => ({ returnCode: -1 }));
+    app.server.on('USER_GET_PROFILE', () => ({ returnCode: -1 }));
     await showHome();
     expect(screen.getByTestId('home-teacher-school').props.children).toBe('School: ');
   });
 
   it('starts on the day the screen is shown, not the day the app started', async () => {
     const first = await showHome();
-    await act(async () => first.view.unmount());
+    await act(async () => first.unmount());
     jest.setSystemTime(new Date(2026, 11, 25, 7, 0));
-    store = makeStore();
+    app.store = makeStore();
     await showHome();
     expect(screen.getByTestId('home-teacher-day')).toHaveTextContent(/2026-12-25/);
-    const requests = server.to(API.STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE);
+    const requests = app.server.to('STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE');
     expect(requests[requests.length - 1].fields.dateFrom).toBe('2026/12/25 00:00:00');
   });
 
@@ -179,7 +155,7 @@ describe('HomeTeacher', () => {
     await advance();
     expect(screen.queryByTestId('calendar-custom')).toBeNull();
     expect(screen.getByTestId('home-teacher-day')).toHaveTextContent(/2026-12-20/);
-    const requests = server.to(API.STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE);
+    const requests = app.server.to('STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE');
     expect(requests.map((r) => r.fields.dateFrom)).toEqual(['2026/12/23 00:00:00', '2026/12/20 00:00:00']);
     expect(requests[1].fields.dateTo).toBe('2026/12/20 23:59:59');
     await fireEvent.press(screen.getByTestId('class-absents-12'));
@@ -189,7 +165,7 @@ describe('HomeTeacher', () => {
     );
     await act(async () => screen.getByTestId('home-teacher-list').props.refreshControl.props.onRefresh());
     await advance();
-    expect(server.to(API.STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE)[2].fields.dateFrom).toBe(
+    expect(app.server.to('STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE')[2].fields.dateFrom).toBe(
       '2026/12/20 00:00:00',
     );
   });
@@ -198,9 +174,9 @@ describe('HomeTeacher', () => {
     await showHome();
     await act(async () => screen.getByTestId('home-teacher-list').props.refreshControl.props.onRefresh());
     await advance();
-    const requests = server.to(API.STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE);
+    const requests = app.server.to('STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE');
     expect(requests).toHaveLength(2);
     expect(requests[1].fields.dateFrom).toBe('2026/12/23 00:00:00');
-    expect(server.to(API.GET_LIST_USER_DEVICE)).toHaveLength(2);
+    expect(app.server.to('GET_LIST_USER_DEVICE')).toHaveLength(2);
   });
 });

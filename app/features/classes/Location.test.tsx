@@ -1,78 +1,26 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { API } from '../../../protocol';
 import { backPress } from '../../../test/backPress';
-import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
-import { installTestServer, reply, type TestServer } from '../../../test/server';
+import { reply } from '../../../test/operations';
+import { renderScreen, setUpScreenTests } from '../../../test/screen';
 import { advance } from '../../../test/timers';
-import { setLanguage } from '../../i18n';
-import { makeStore, type AppStore } from '../../state/store';
 import { Location } from './Location';
-
-let storage: MemoryStorage;
-let server: TestServer;
-let store: AppStore;
 
 const PLACES = [
   { id: 7, name: 'Hoa Binh', address: '1 Le Loi', totalStudent: 150 },
   { id: 8, name: 'Binh Minh', address: '2 Tran Phu', totalStudent: 90 },
 ];
 
-beforeAll(() => jest.useFakeTimers());
-
-beforeEach(() => {
-  setLanguage('en');
-  storage = installMemoryStorage({ session: 's', userID: '1', CURRENT_PLACE: '{"id":8}' });
-  server = installTestServer({
-    [API.PLACE_GET_PLACES]: () => reply.ok(PLACES),
-    [API.USER_GET_PROFILE]: () => reply.ok({ type: 1 }),
-  });
-  store = makeStore();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+const app = setUpScreenTests({
+  storage: { session: 's', userID: '1', CURRENT_PLACE: '{"id":8}' },
+  answers: {
+    PLACE_GET_PLACES: () => reply.ok(PLACES),
+    USER_GET_PROFILE: () => reply.ok({ type: 1 }),
+  },
 });
 
-afterEach(() => {
-  server.restore();
-  storage.restore();
-  jest.restoreAllMocks();
-});
-
-type Listener = (e: { preventDefault: () => void; data?: { action: { type: string } } }) => void;
-
-function fakeNavigation() {
-  const listeners = new Map<string, Set<Listener>>();
-  return {
-    navigate: jest.fn(),
-    reset: jest.fn(),
-    addListener: jest.fn((event: string, listener: Listener) => {
-      if (!listeners.has(event)) listeners.set(event, new Set());
-      listeners.get(event)!.add(listener);
-      return () => listeners.get(event)!.delete(listener);
-    }),
-    emit: async (event: string, actionType?: string) => {
-      let prevented = false;
-      const e = {
-        preventDefault: () => (prevented = true),
-        data: actionType ? { action: { type: actionType } } : undefined,
-      };
-      await act(async () => listeners.get(event)?.forEach((l) => l(e)));
-      return prevented;
-    },
-  };
-}
-
-async function showLocation(params?: { placeID?: string | number }) {
-  const navigation = fakeNavigation();
-  const view = await render(
-    <Provider store={store}>
-      <Location navigation={navigation as never} route={{ params }} />
-    </Provider>,
-  );
-  await advance();
-  return { navigation, view };
-}
+const showLocation = (params?: { placeID?: string | number }) => renderScreen(Location, { params });
 
 describe('Location', () => {
   it.each([
@@ -91,15 +39,15 @@ describe('Location', () => {
     const { navigation } = await showLocation({ placeID: 7 });
     await fireEvent.press(screen.getByTestId('place-7'));
     await advance();
-    expect(JSON.parse(storage.snapshot().CURRENT_PLACE)).toEqual(PLACES[0]);
-    expect(storage.log.indexOf('delete CURRENT_PLACE')).toBeLessThan(
-      storage.log.lastIndexOf('set CURRENT_PLACE'),
+    expect(JSON.parse(app.storage.snapshot().CURRENT_PLACE)).toEqual(PLACES[0]);
+    expect(app.storage.log.indexOf('delete CURRENT_PLACE')).toBeLessThan(
+      app.storage.log.lastIndexOf('set CURRENT_PLACE'),
     );
     expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'HomeTeacher' }] });
   });
 
   it('a storage failure stops the pick on this screen', async () => {
-    storage.fail('set', new Error('disk full'));
+    app.storage.fail('set', new Error('disk full'));
     const { navigation } = await showLocation();
     await fireEvent.press(screen.getByTestId('place-8'));
     await advance();
@@ -110,7 +58,7 @@ describe('Location', () => {
     ['a teacher', 1, 'HomeTeacher'],
     ['a parent', 2, 'Home'],
   ])('the account button opens the settings inside the tab set of %s', async (_name, type, tabSet) => {
-    server.on(API.USER_GET_PROFILE, () => reply.ok({ type }));
+    app.server.on('USER_GET_PROFILE', () => reply.ok({ type }));
     const { navigation } = await showLocation();
     await fireEvent.press(screen.getByTestId('header-right'));
     await advance();
@@ -136,13 +84,13 @@ describe('Location', () => {
   });
 
   it('a failed load shows the error view; the list held is shown at once on reopening', async () => {
-    server.on(API.PLACE_GET_PLACES, () => ({ returnCode: -1 }));
+    app.server.on('PLACE_GET_PLACES', () => ({ returnCode: -1 }));
     const first = await showLocation();
     expect(screen.getByText('Something wrong. Please try again')).toBeTruthy();
-    await act(async () => first.view.unmount());
-    server.on(API.PLACE_GET_PLACES, () => reply.ok(PLACES));
+    await act(async () => first.unmount());
+    app.server.on('PLACE_GET_PLACES', () => reply.ok(PLACES));
     await showLocation();
-    server.on(API.PLACE_GET_PLACES, () => new Promise(() => {}));
+    app.server.on('PLACE_GET_PLACES', () => new Promise(() => {}));
     await act(async () => screen.getByTestId('location-list').props.refreshControl.props.onRefresh());
     expect(screen.getByTestId('place-8')).toBeTruthy();
   });
