@@ -1,16 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { API } from '../../../protocol';
 import { backPress, type BackPressHandler } from '../../../test/backPress';
-import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
-import { setLanguage } from '../../i18n';
-import { installTestServer, reply, type TestServer } from '../../../test/server';
-import { makeStore, type AppStore } from '../../state/store';
+import { reply } from '../../../test/operations';
+import { renderScreen, setUpScreenTests } from '../../../test/screen';
+import { advance } from '../../../test/timers';
 import { signalCheckin } from '../../lib/checkinSignal';
 import { Home } from './Home';
-import { advance } from '../../../test/timers';
 
 /** The test ids of the rows drawn, in order: a row left as it was is not drawn again. */
 const drawn: string[] = [];
@@ -41,36 +37,24 @@ const events = (count: number, from = 0) =>
     placeName: 'Sun School',
   }));
 
-let storage: MemoryStorage;
-let server: TestServer;
-let store: AppStore;
 let backHandler: BackPressHandler | undefined;
 
-beforeAll(() => jest.useFakeTimers());
-// Late in the morning: the events of the last hour are all today's, whatever the hour of the run.
-beforeEach(() => jest.setSystemTime(new Date(2026, 11, 23, 11, 0)));
+const app = setUpScreenTests({
+  // Late in the morning: the events of the last hour are all today's, whatever the hour of the run.
+  clock: new Date(2026, 11, 23, 11, 0),
+  storage: { session: 's', userID: '1', CURRENT_PLACE: JSON.stringify({ id: 5, name: 'Moon School' }) },
+  answers: {
+    GET_ALL_MEMBERS: () => reply.ok([{ studentID: 11, placeID: 5, name: 'Anna', schoolClass: { name: '3A' } }]),
+    TRACKING_GET_ACCESS_BY_PLACE_IN_DAY: (f) => reply.ok({ items: f.page === '1' ? events(30) : events(5, 30) }),
+    PLACE_GET_PLACES: () => reply.ok([]),
+    GET_SETTING: () => reply.ok({ school_setting: { enable_download_video: 1, enable_watch_video: 1 } }),
+    VIDEO_GET_VIDEO_LINK_BY_TIME: () => reply.ok({ link: 'https://media/clip.mp4', ts: 0 }),
+  },
+});
 
 beforeEach(() => {
-  setLanguage('en');
-  storage = installMemoryStorage({
-    session: 's',
-    userID: '1',
-    CURRENT_PLACE: JSON.stringify({ id: 5, name: 'Moon School' }),
-  });
-  server = installTestServer({
-    [API.GET_ALL_MEMBERS]: () =>
-      reply.ok([{ studentID: 11, placeID: 5, name: 'Anna', schoolClass: { name: '3A' } }]),
-    [API.TRACKING_GET_ACCESS_BY_PLACE_IN_DAY]: (f) =>
-      reply.ok({ items: f.page === '1' ? events(30) : events(5, 30) }),
-    [API.PLACE_GET_PLACES]: () => reply.ok([]),
-    [API.GET_SETTING]: () =>
-      reply.ok({ school_setting: { enable_download_video: 1, enable_watch_video: 1 } }),
-    [API.VIDEO_GET_VIDEO_LINK_BY_TIME]: () => reply.ok({ link: 'https://media/clip.mp4', ts: 0 }),
-  });
-  store = makeStore();
   backHandler = undefined;
   drawn.length = 0;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     backHandler = handler;
     return { remove: () => (backHandler = undefined) };
@@ -78,29 +62,12 @@ beforeEach(() => {
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  server.restore();
-  storage.restore();
-  jest.restoreAllMocks();
-});
-
-const navigation = (canGoBack = false) => ({
-  navigate: jest.fn(),
-  canGoBack: jest.fn(() => canGoBack),
-  goBack: jest.fn(),
-});
-
-async function showHome(nav = navigation()) {
-  const view = await render(
-    <Provider store={store}>
-      <Home navigation={nav} />
-    </Provider>,
-  );
-  await advance();
-  return { nav, view };
+async function showHome(canGoBack = false) {
+  const view = await renderScreen(Home, { navigation: { canGoBack } });
+  return { nav: view.navigation, view };
 }
 
-const eventPages = () => server.to(API.TRACKING_GET_ACCESS_BY_PLACE_IN_DAY).map((r) => r.fields.page);
+const eventPages = () => app.server.to('TRACKING_GET_ACCESS_BY_PLACE_IN_DAY').map((r) => r.fields.page);
 
 async function reachEnd() {
   await fireEvent(screen.getByTestId('home-list'), 'onEndReached', { distanceFromEnd: 0 });
@@ -110,27 +77,27 @@ async function reachEnd() {
 describe('Home loading', () => {
   it("a check-in notification in front loads the children and today's first page again", async () => {
     const { view } = await showHome();
-    const before = { members: server.to(API.GET_ALL_MEMBERS).length, pages: eventPages().length };
+    const before = { members: app.server.to('GET_ALL_MEMBERS').length, pages: eventPages().length };
     await act(async () => signalCheckin());
     await advance();
-    expect(server.to(API.GET_ALL_MEMBERS)).toHaveLength(before.members + 1);
+    expect(app.server.to('GET_ALL_MEMBERS')).toHaveLength(before.members + 1);
     expect(eventPages().slice(before.pages)).toEqual(['1']);
     // Gone from the screen, the home listens no more.
     await act(async () => view.unmount());
     await act(async () => signalCheckin());
-    expect(server.to(API.GET_ALL_MEMBERS)).toHaveLength(before.members + 1);
+    expect(app.server.to('GET_ALL_MEMBERS')).toHaveLength(before.members + 1);
   });
 
 
   it("asks for the children, today's first page and the schools on mount, and shows both", async () => {
     await showHome();
-    expect(server.to(API.GET_ALL_MEMBERS)[0].fields).toMatchObject({ size: '30', page: '1' });
-    expect(server.to(API.TRACKING_GET_ACCESS_BY_PLACE_IN_DAY)[0].fields).toMatchObject({
+    expect(app.server.to('GET_ALL_MEMBERS')[0].fields).toMatchObject({ size: '30', page: '1' });
+    expect(app.server.to('TRACKING_GET_ACCESS_BY_PLACE_IN_DAY')[0].fields).toMatchObject({
       size: '30',
       page: '1',
       date: TODAY,
     });
-    expect(server.to(API.PLACE_GET_PLACES)).toHaveLength(1);
+    expect(app.server.to('PLACE_GET_PLACES')).toHaveLength(1);
     // The child seen today: green dot, and the class record's name with the current place.
     expect(screen.getByTestId('item-dot-green')).toBeTruthy();
     expect(screen.getByText('3A - Moon School')).toBeTruthy();
@@ -141,8 +108,8 @@ describe('Home loading', () => {
   it('asks for the next page once at the end while one is under way, and stops after a short page', async () => {
     await showHome();
     let release: () => void = () => {};
-    server.on(
-      API.TRACKING_GET_ACCESS_BY_PLACE_IN_DAY,
+    app.server.on(
+      'TRACKING_GET_ACCESS_BY_PLACE_IN_DAY',
       () => new Promise((resolve) => (release = () => resolve(reply.ok({ items: events(5, 30) })))),
     );
     await fireEvent(screen.getByTestId('home-list'), 'onEndReached', { distanceFromEnd: 0 });
@@ -150,7 +117,7 @@ describe('Home loading', () => {
     expect(eventPages()).toEqual(['1', '2']);
     await act(async () => release());
     await advance();
-    expect(store.getState().homeReducer.placeInDay[0].data).toHaveLength(35);
+    expect(app.store.getState().homeReducer.placeInDay[0].data).toHaveLength(35);
     await reachEnd();
     expect(eventPages()).toEqual(['1', '2']);
   });
@@ -161,15 +128,15 @@ describe('Home loading', () => {
     drawn.length = 0;
     await reachEnd();
     await advance(1000);
-    expect(store.getState().homeReducer.placeInDay[0].data).toHaveLength(35);
+    expect(app.store.getState().homeReducer.placeInDay[0].data).toHaveLength(35);
     expect(drawn.filter((id) => /^home-(child-\d+|event-([0-9]|[12][0-9]))$/.test(id))).toEqual([]);
   });
 
   it('asks for the same page again after it failed', async () => {
     await showHome();
-    server.on(API.TRACKING_GET_ACCESS_BY_PLACE_IN_DAY, () => ({ returnCode: -1 }));
+    app.server.on('TRACKING_GET_ACCESS_BY_PLACE_IN_DAY', () => ({ returnCode: -1 }));
     await reachEnd();
-    server.on(API.TRACKING_GET_ACCESS_BY_PLACE_IN_DAY, () => reply.ok({ items: events(5, 30) }));
+    app.server.on('TRACKING_GET_ACCESS_BY_PLACE_IN_DAY', () => reply.ok({ items: events(5, 30) }));
     await reachEnd();
     expect(eventPages()).toEqual(['1', '2', '2']);
   });
@@ -177,21 +144,21 @@ describe('Home loading', () => {
   it('refreshes from page 1 and reads the current place again', async () => {
     await showHome();
     await reachEnd();
-    storage.data.delete('CURRENT_PLACE');
-    server.on(API.TRACKING_GET_ACCESS_BY_PLACE_IN_DAY, () => reply.ok({ items: events(2) }));
+    app.storage.data.delete('CURRENT_PLACE');
+    app.server.on('TRACKING_GET_ACCESS_BY_PLACE_IN_DAY', () => reply.ok({ items: events(2) }));
     // The pull gesture: the list's refresh control runs the refresh.
     await act(async () => screen.getByTestId('home-list').props.refreshControl.props.onRefresh());
     await advance();
     expect(eventPages()).toEqual(['1', '2', '1']);
-    expect(server.to(API.GET_ALL_MEMBERS)).toHaveLength(2);
+    expect(app.server.to('GET_ALL_MEMBERS')).toHaveLength(2);
     expect(screen.queryByTestId('home-event-2')).toBeNull();
     // Without a current place the child's row names its own school.
     expect(screen.queryByText('3A - Moon School')).toBeNull();
   });
 
   it('shows the error state when the first loads fail', async () => {
-    server.on(API.GET_ALL_MEMBERS, () => ({ returnCode: -1 }));
-    server.on(API.TRACKING_GET_ACCESS_BY_PLACE_IN_DAY, () => reply.noAnswer);
+    app.server.on('GET_ALL_MEMBERS', () => ({ returnCode: -1 }));
+    app.server.on('TRACKING_GET_ACCESS_BY_PLACE_IN_DAY', () => reply.noAnswer);
     await showHome();
     expect(screen.getByText('Something wrong. Please try again')).toBeTruthy();
     expect(screen.queryByTestId('home-children')).toBeNull();
@@ -204,12 +171,12 @@ describe('Home events and the back button', () => {
     await fireEvent.press(screen.getByTestId('home-event-0'));
     await advance(200);
     const event = events(1)[0];
-    expect(server.to(API.GET_SETTING)[0].fields).toMatchObject({ placeID: '5' });
-    expect(server.to(API.VIDEO_GET_VIDEO_LINK_BY_TIME)[0].fields).toMatchObject({ deviceID: '9' });
+    expect(app.server.to('GET_SETTING')[0].fields).toMatchObject({ placeID: '5' });
+    expect(app.server.to('VIDEO_GET_VIDEO_LINK_BY_TIME')[0].fields).toMatchObject({ deviceID: '9' });
     expect(
-      Math.abs(Number(server.to(API.VIDEO_GET_VIDEO_LINK_BY_TIME)[0].fields.timestamp) - event.checkinTime),
+      Math.abs(Number(app.server.to('VIDEO_GET_VIDEO_LINK_BY_TIME')[0].fields.timestamp) - event.checkinTime),
     ).toBeLessThan(5000);
-    expect(store.getState().historyCheckinReducer.videoCheckin).toMatchObject({
+    expect(app.store.getState().historyCheckinReducer.videoCheckin).toMatchObject({
       link: 'https://media/clip.mp4',
     });
   });
@@ -219,7 +186,7 @@ describe('Home events and the back button', () => {
     ['goes back when it can', false, true, { goBack: 1, exit: 0 }],
     ['leaves the app with nothing to go back to', false, false, { goBack: 0, exit: 1 }],
   ])('%s', async (_name, popupOpen, canGoBack, expected) => {
-    const { nav } = await showHome(navigation(canGoBack));
+    const { nav } = await showHome(canGoBack);
     if (popupOpen) {
       await fireEvent.press(screen.getByTestId('home-event-0'));
       await advance(200);
