@@ -1,17 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
-import { API } from '../../../protocol';
-import { installTestServer, reply, type TestServer } from '../../../test/server';
-import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
+import { reply } from '../../../test/operations';
+import { renderScreen, setUpScreenTests } from '../../../test/screen';
 import { advance } from '../../../test/timers';
-import { setLanguage } from '../../i18n';
 import { AbsenceNotes } from './AbsenceNotes';
 import { schoolYearLastDay } from './absenceNotes';
 import dayjs from 'dayjs';
 
-let storage: MemoryStorage;
-let server: TestServer;
 let notes: Record<string, unknown>[];
 
 const note = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -27,32 +23,22 @@ const note = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(2027, 0, 4, 9, 0) });
-  setLanguage('en');
-  storage = installMemoryStorage({ session: 's', userID: '1' });
-  notes = [];
-  server = installTestServer({
-    [API.ABSENCE_NOTE_LIST]: () => reply.ok(notes),
-    [API.ABSENCE_NOTE_ADD]: () => reply.ok({ id: 9 }),
-    [API.ABSENCE_NOTE_DELETE]: (f) => reply.ok({ id: Number(f.id) }),
-  });
-  jest.spyOn(Toast, 'show').mockImplementation(() => {});
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+const app = setUpScreenTests({
+  clock: new Date(2027, 0, 4, 9, 0),
+  answers: {
+    ABSENCE_NOTE_LIST: () => reply.ok(notes),
+    ABSENCE_NOTE_ADD: () => reply.ok({ id: 9 }),
+    ABSENCE_NOTE_DELETE: (f) => reply.ok({ id: Number(f.id) }),
+  },
 });
 
-afterEach(() => {
-  server.restore();
-  storage.restore();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
+beforeEach(() => {
+  notes = [];
+  jest.spyOn(Toast, 'show').mockImplementation(() => {});
 });
 
 async function show() {
-  await render(
-    <AbsenceNotes navigation={{ goBack: jest.fn() }} route={{ params: { personID: '11', placeID: '5' } }} />,
-  );
-  await advance();
+  await renderScreen(AbsenceNotes, { params: { personID: '11', placeID: '5' } });
 }
 const press = async (target: Parameters<typeof fireEvent.press>[0]) => {
   await fireEvent.press(target);
@@ -63,7 +49,7 @@ const sendButton = () => screen.getByTestId('button-primary');
 describe('AbsenceNotes', () => {
   it('sends the days, the reason and the note, then lists the note and clears the form', async () => {
     await show();
-    expect(server.to(API.ABSENCE_NOTE_LIST)[0].fields.personID).toBe('11');
+    expect(app.server.to('ABSENCE_NOTE_LIST')[0].fields.personID).toBe('11');
     expect(screen.getByText('No absence notes yet.')).toBeTruthy();
     expect(screen.getByTestId('absence-days')).toHaveTextContent('04/01/2027');
     // No reason yet: nothing to send.
@@ -83,7 +69,7 @@ describe('AbsenceNotes', () => {
       }),
     ];
     await press(sendButton());
-    expect(server.to(API.ABSENCE_NOTE_ADD)[0].fields).toEqual(
+    expect(app.server.to('ABSENCE_NOTE_ADD')[0].fields).toEqual(
       expect.objectContaining({
         personID: '11',
         dateFrom: '2027-01-05',
@@ -104,7 +90,7 @@ describe('AbsenceNotes', () => {
   });
 
   it('keeps what was typed when the note cannot be sent', async () => {
-    server.on(API.ABSENCE_NOTE_ADD, () => reply.noAnswer);
+    app.server.on('ABSENCE_NOTE_ADD', () => reply.noAnswer);
     await show();
     await press(screen.getByRole('radio', { name: 'Sick' }));
     await fireEvent.changeText(screen.getByTestId('absence-note'), 'Cough');
@@ -132,10 +118,10 @@ describe('AbsenceNotes', () => {
     expect(screen.queryByTestId('absence-withdraw-4')).toBeNull();
     await press(screen.getByTestId('absence-withdraw-3'));
     await act(async () => jest.advanceTimersByTime(500));
-    expect(server.to(API.ABSENCE_NOTE_DELETE)).toHaveLength(0);
+    expect(app.server.to('ABSENCE_NOTE_DELETE')).toHaveLength(0);
     notes = [notes[1]];
     await press(screen.getByTestId('modal-confirm-ok'));
-    expect(server.to(API.ABSENCE_NOTE_DELETE)[0].fields.id).toBe('3');
+    expect(app.server.to('ABSENCE_NOTE_DELETE')[0].fields.id).toBe('3');
     expect(Toast.show).toHaveBeenCalledWith({
       type: 'success',
       text2: 'The note has been withdrawn.',
@@ -145,7 +131,7 @@ describe('AbsenceNotes', () => {
   });
 
   it('says so when the notes cannot be loaded', async () => {
-    server.on(API.ABSENCE_NOTE_LIST, () => ({ returnCode: -1060 }));
+    app.server.on('ABSENCE_NOTE_LIST', () => ({ returnCode: -1060 }));
     await show();
     expect(screen.getByTestId('absence-notes-error')).toHaveTextContent('The notes could not be loaded.');
   });

@@ -1,13 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { API } from '../../../protocol';
-import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
-import { setLanguage } from '../../i18n';
+import { reply, type Failure } from '../../../test/operations';
+import { renderScreen, setUpScreenTests } from '../../../test/screen';
+import { answered } from '../../../test/store';
 import { openAddress } from '../../platform/settingsPage';
 import { GET_ALL_MEMBERS } from '../../state/actionTypes';
 import { studentDetailsOf, studentOf } from '../../state/records';
-import { installTestServer, reply, type Answer, type TestServer } from '../../../test/server';
-import { answered, renderWithStore } from '../../../test/store';
 import { classText, dialNumber, dobText, mainTeacher, ProfileStudent, studentName } from './ProfileStudent';
 
 jest.mock('../../platform/settingsPage', () => ({
@@ -23,35 +21,16 @@ const DETAILS = {
   schoolClass: { name: '3A', masterPerson: { name: 'Cô Lan', phone: '0911 000 001' } },
 };
 
-let storage: MemoryStorage;
-let server: TestServer;
-
-beforeAll(() => jest.useFakeTimers());
+const app = setUpScreenTests({ answers: { FACE_GET_PERSON: () => reply.ok(DETAILS) } });
 
 beforeEach(() => {
-  setLanguage('en');
-  storage = installMemoryStorage({ session: 's', userID: '1' });
-  server = installTestServer({ [API.FACE_GET_PERSON]: () => reply.ok(DETAILS) });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.mocked(openAddress).mockClear();
-});
-
-afterEach(() => {
-  server.restore();
-  storage.restore();
-  jest.restoreAllMocks();
 });
 
 /** The parent home's answer of these children, as already in the store. */
 const holding = (...students: Record<string, unknown>[]) => ({
   actions: [answered(GET_ALL_MEMBERS, students, { page: 1, size: 30 })],
 });
-
-/** Lets the details request answer. */
-const settle = () =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
 
 async function showProfile(
   personItem: Record<string, unknown> = {
@@ -60,13 +39,11 @@ async function showProfile(
     schoolClass: { name: '3A' },
   },
 ) {
-  const navigation = { goBack: jest.fn(), navigate: jest.fn() };
   // What the app already holds of the child: its row on the parent home.
-  await renderWithStore(
-    <ProfileStudent navigation={navigation} route={{ params: { personID: 11, placeID: 5 } }} />,
-    holding({ studentID: 11, ...personItem }),
-  );
-  await settle();
+  const { navigation } = await renderScreen(ProfileStudent, {
+    params: { personID: 11, placeID: 5 },
+    ...holding({ studentID: 11, ...personItem }),
+  });
   return navigation;
 }
 
@@ -111,7 +88,7 @@ describe('derived values', () => {
 describe('ProfileStudent', () => {
   it('asks for the person once and shows the details beside what the caller held', async () => {
     const navigation = await showProfile();
-    expect(server.to(API.FACE_GET_PERSON).map((r) => r.fields.personID)).toEqual(['11']);
+    expect(app.server.to('FACE_GET_PERSON').map((r) => r.fields.personID)).toEqual(['11']);
     expect(screen.getByTestId('profile-student-name')).toHaveTextContent('Anna');
     expect(screen.getByTestId('profile-student-dob')).toHaveTextContent('Date of birth: 12/03/2017');
     expect(screen.getByTestId('profile-student-teacher')).toHaveTextContent('Cô Lan', { exact: false });
@@ -129,22 +106,19 @@ describe('ProfileStudent', () => {
   });
 
   it('opened by its ids alone (a reloaded web address) takes the name, school and class from the details', async () => {
-    server.on(API.FACE_GET_PERSON, () => reply.ok({ ...DETAILS, placeName: 'Sun School' }));
-    await renderWithStore(
-      <ProfileStudent navigation={{ goBack: jest.fn(), navigate: jest.fn() }} route={{ params: { personID: '11', placeID: '5' } }} />,
-    );
-    await settle();
-    expect(server.to(API.FACE_GET_PERSON).map((r) => r.fields.personID)).toEqual(['11']);
+    app.server.on('FACE_GET_PERSON', () => reply.ok({ ...DETAILS, placeName: 'Sun School' }));
+    await renderScreen(ProfileStudent, { params: { personID: '11', placeID: '5' } });
+    expect(app.server.to('FACE_GET_PERSON').map((r) => r.fields.personID)).toEqual(['11']);
     expect(screen.getByTestId('profile-student-name')).toHaveTextContent('Nguyễn An');
     expect(screen.getByTestId('profile-student-school')).toHaveTextContent('SchoolSun School');
     expect(screen.getByTestId('profile-student-class')).toHaveTextContent('Class3A');
   });
 
-  it.each<[string, Answer]>([
+  it.each<[string, Failure]>([
     ['no answer', reply.noAnswer],
     ['an error', { returnCode: -1 }],
   ])('keeps what the caller held after %s', async (_name, answer) => {
-    server.on(API.FACE_GET_PERSON, () => answer);
+    app.server.on('FACE_GET_PERSON', () => answer);
     const navigation = await showProfile({
       name: 'Anna',
       avatar: 'https://media/gate.jpg',
@@ -164,7 +138,7 @@ describe('ProfileStudent', () => {
   });
 
   it('shows "Invalid date" as nothing, no teacher without a master, and the default picture for an empty one', async () => {
-    server.on(API.FACE_GET_PERSON, () =>
+    app.server.on('FACE_GET_PERSON', () =>
       reply.ok({ ...DETAILS, dob: 'Invalid date', avatar: '', schoolClass: { name: '3A' } }),
     );
     await showProfile();
@@ -182,12 +156,11 @@ describe('the journey diary row', () => {
     ['the parent’s stack opens the diary with the child’s ids, name and picture', ['ProfileStudent', 'JourneyDiary'], true],
     ['the teacher’s stack has no diary row', ['ProfileStudent', 'HistoryCheckin'], false],
   ])('%s', async (_name, routeNames, shown) => {
-    const navigation = { goBack: jest.fn(), navigate: jest.fn(), getState: () => ({ routeNames }) };
-    await renderWithStore(
-      <ProfileStudent navigation={navigation} route={{ params: { personID: 11, placeID: 5 } }} />,
-      holding({ studentID: 11, studentName: 'Anna' }),
-    );
-    await settle();
+    const { navigation } = await renderScreen(ProfileStudent, {
+      params: { personID: 11, placeID: 5 },
+      navigation: { routeNames },
+      ...holding({ studentID: 11, studentName: 'Anna' }),
+    });
     const row = screen.queryByRole('button', { name: 'Journey diary' });
     if (!shown) {
       expect(row).toBeNull();

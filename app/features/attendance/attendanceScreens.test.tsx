@@ -1,16 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { API } from '../../../protocol';
 import { backPress, type BackPressHandler } from '../../../test/backPress';
-import { installTestServer, reply, type Answer, type TestServer } from '../../../test/server';
-import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
+import { createNavigation, type NavigationDouble } from '../../../test/navigation';
+import { reply, type Failure, type Reply } from '../../../test/operations';
+import { renderScreen, setUpScreenTests } from '../../../test/screen';
 import { advance } from '../../../test/timers';
-import { setLanguage } from '../../i18n';
 import { FILTER_TYPE } from '../../lib/constants';
-import { makeStore, type AppStore } from '../../state/store';
 import { COLOR } from '../../theme/index';
 import { CalendarAttendance } from './CalendarAttendance';
 import { DashboardAttendance } from './DashboardAttendance';
@@ -18,57 +15,23 @@ import { DetailAttendance } from './DetailAttendance';
 import { EXCUSED_FILL } from './DaysOffList';
 import { HistoryCheckin, popupRecord } from './HistoryCheckin';
 
-let storage: MemoryStorage;
-let server: TestServer;
-let store: AppStore;
 let backHandler: BackPressHandler | undefined;
 
 const PARAMS = { personID: 11, placeID: 5, deviceID: 9 };
 const at = (d: number, h: number, m: number, s = 0) => new Date(2024, 4, d, h, m, s).getTime();
 
+const app = setUpScreenTests({ clock: new Date(2024, 4, 15, 10, 0, 0) });
+
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(2024, 4, 15, 10, 0, 0) });
-  setLanguage('en');
-  storage = installMemoryStorage({ session: 's', userID: '1' });
-  server = installTestServer({});
-  store = makeStore();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     backHandler = handler;
     return { remove: () => (backHandler = undefined) };
   });
 });
 
-afterEach(() => {
-  server.restore();
-  storage.restore();
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
-
-function fakeNavigation() {
-  const beforeRemove = new Set<(e: { preventDefault: () => void }) => void>();
-  return {
-    navigate: jest.fn(),
-    goBack: jest.fn(),
-    addListener: jest.fn((_event: 'beforeRemove', listener: (e: { preventDefault: () => void }) => void) => {
-      beforeRemove.add(listener);
-      return () => beforeRemove.delete(listener);
-    }),
-    /** What the browser's back button does: true when a listener kept the screen. */
-    browserBack: () => {
-      let kept = false;
-      beforeRemove.forEach((l) => l({ preventDefault: () => (kept = true) }));
-      return kept;
-    },
-  };
-}
-
-async function show(element: ReactElement) {
-  await render(<Provider store={store}>{element}</Provider>);
-  await advance();
-  await advance();
-}
+/** Shows a screen of the attendance stack with its params; what it loads settles. */
+const show = (Screen: ComponentType<never>, params: object, navigation?: NavigationDouble) =>
+  renderScreen(Screen, { params, navigation, settle: 2 });
 
 const press = async (testID: string) => {
   await fireEvent.press(screen.getByTestId(testID));
@@ -97,14 +60,14 @@ const pull = () => screen.getByTestId('attendance-list').props.refreshControl.pr
 const gridDays = () => screen.queryAllByTestId(/^grid-day-/).length;
 
 describe('DashboardAttendance', () => {
-  const answer = (on: unknown[], off: unknown[], totals?: [number, number]) =>
+  const answer = (on: (string | number)[], off: (string | number)[], totals?: [number, number]) =>
     reply.ok({ dataOn: { total: totals?.[0] ?? on.length, data: on }, dataOff: { total: totals?.[1] ?? off.length, data: off } });
-  const bounds = () => server.to(API.TRACKING_EVENT_WITH_DEVICE).map((r) => [r.fields.dateFrom, r.fields.dateTo]);
+  const bounds = () => app.server.to('TRACKING_EVENT_WITH_DEVICE').map((r) => [r.fields.dateFrom, r.fields.dateTo]);
 
   it('opens on this month so far: both requests, the grid with its marks, and the two counters', async () => {
-    server.on(API.TRACKING_EVENT_WITH_DEVICE, () => answer(['2024-05-02', at(3, 0, 0), '2024-05-06'], ['2024-05-06', '2024-05-07'], [4, 2]));
-    await show(<DashboardAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
-    const requests = server.to(API.TRACKING_EVENT_WITH_DEVICE);
+    app.server.on('TRACKING_EVENT_WITH_DEVICE', () => answer(['2024-05-02', at(3, 0, 0), '2024-05-06'], ['2024-05-06', '2024-05-07'], [4, 2]));
+    await show(DashboardAttendance, PARAMS);
+    const requests = app.server.to('TRACKING_EVENT_WITH_DEVICE');
     expect(requests).toHaveLength(2);
     for (const r of requests) {
       expect(r.fields).toMatchObject({ size: '30', page: '1', personID: '11', deviceID: '9' });
@@ -126,38 +89,38 @@ describe('DashboardAttendance', () => {
     // The counters are the server's totals, even beyond the marked days.
     expect(screen.getByTestId('dashboard-presence')).toHaveTextContent('Presence4');
     expect(screen.getByTestId('dashboard-absence')).toHaveTextContent('Absence2');
-    expect(store.getState().detailAttendanceReducer.event.dataOn).toMatchObject({ total: 4 });
+    expect(app.store.getState().detailAttendanceReducer.event.dataOn).toMatchObject({ total: 4 });
   });
 
   it.each([
     ['last month', FILTER_TYPE.PREVIOUS_MONTH, ['2024/04/01 00:00:00', '2024/04/30 23:59:00'], 'Last month', 0, 30],
     ['a chosen month (February 2024)', { month: '2024-02' }, ['2024/02/01 00:00:00', '2024/02/29 23:59:59'], '02/2024', 3, 29],
   ] as const)('%s: one load of its bounds, the date text and its grid', async (_name, kind, expected, text, blanks, days) => {
-    server.on(API.TRACKING_EVENT_WITH_DEVICE, () => answer([], []));
-    await show(<DashboardAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    app.server.on('TRACKING_EVENT_WITH_DEVICE', () => answer([], []));
+    await show(DashboardAttendance, PARAMS);
     await pick(kind as never);
     expect(bounds().slice(2)).toEqual([expected, expected]);
     expect(dateShown()).toBe(text);
     expect(cellCount()).toBe(blanks + days);
   });
 
-  it.each<[string, Answer]>([
+  it.each<[string, Failure]>([
     ['an error answer', { returnCode: -500 }],
     ['no answer', reply.noAnswer],
   ])('%s keeps the grid and counters it showed', async (_name, failure) => {
     let fail = false;
-    server.on(API.TRACKING_EVENT_WITH_DEVICE, () => (fail ? failure : answer(['2024-05-02'], ['2024-05-03'])));
-    await show(<DashboardAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    app.server.on('TRACKING_EVENT_WITH_DEVICE', () => (fail ? failure : answer(['2024-05-02'], ['2024-05-03'])));
+    await show(DashboardAttendance, PARAMS);
     fail = true;
     await pick(FILTER_TYPE.PREVIOUS_MONTH);
     expect(dateShown()).toBe('Last month');
     expect(fillOf('02')).toBe(COLOR.THEME_TEXT);
     expect(screen.getByTestId('dashboard-presence')).toHaveTextContent('Presence1');
-    expect(store.getState().detailAttendanceReducer.status).toBe(2);
+    expect(app.store.getState().detailAttendanceReducer.status).toBe(2);
   });
 
   it("marks the school's days off of the month shown in their own colour, names them, and lists them under the grid", async () => {
-    server.on(API.TRACKING_EVENT_WITH_DEVICE, () =>
+    app.server.on('TRACKING_EVENT_WITH_DEVICE', () =>
       reply.ok({
         dataOn: { total: 1, data: ['2024-05-02'] },
         dataOff: { total: 1, data: ['2024-05-06'] },
@@ -169,7 +132,7 @@ describe('DashboardAttendance', () => {
         ],
       }),
     );
-    await show(<DashboardAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    await show(DashboardAttendance, PARAMS);
     expect(fillOf('01')).toBe(COLOR.GREY);
     expect(fillOf('03')).toBe(COLOR.GREY);
     expect(fillOf('02')).toBe(COLOR.THEME_TEXT);
@@ -185,15 +148,15 @@ describe('DashboardAttendance', () => {
   });
 
   it('counts the days away with a note apart, in their own colour, and opens their calendar', async () => {
-    server.on(API.TRACKING_EVENT_WITH_DEVICE, () =>
+    app.server.on('TRACKING_EVENT_WITH_DEVICE', () =>
       reply.ok({
         dataOn: { total: 1, data: ['2024-05-02'] },
         dataOff: { total: 1, data: ['2024-05-06'] },
         dataExcused: { total: 2, data: ['2024-05-07', '2024-05-08'] },
       }),
     );
-    const navigation = fakeNavigation();
-    await show(<DashboardAttendance navigation={navigation as never} route={{ params: PARAMS }} />);
+    const navigation = createNavigation();
+    await show(DashboardAttendance, PARAMS, navigation);
     expect(screen.getByTestId('dashboard-excused')).toHaveTextContent('Excused2');
     expect(screen.getByTestId('dashboard-absence')).toHaveTextContent('Absence1');
     expect(fillOf('07')).toBe(EXCUSED_FILL);
@@ -204,22 +167,22 @@ describe('DashboardAttendance', () => {
   });
 
   it('a month without days off shows no list of them', async () => {
-    server.on(API.TRACKING_EVENT_WITH_DEVICE, () => answer(['2024-05-02'], []));
-    await show(<DashboardAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    app.server.on('TRACKING_EVENT_WITH_DEVICE', () => answer(['2024-05-02'], []));
+    await show(DashboardAttendance, PARAMS);
     expect(screen.queryByTestId('days-off')).toBeNull();
   });
 
   it('an empty answer shows the month unmarked and two zeros', async () => {
-    server.on(API.TRACKING_EVENT_WITH_DEVICE, () => answer([], []));
-    await show(<DashboardAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    app.server.on('TRACKING_EVENT_WITH_DEVICE', () => answer([], []));
+    await show(DashboardAttendance, PARAMS);
     expect(gridDays()).toBe(31);
     expect(screen.getByTestId('dashboard-presence')).toHaveTextContent('Presence0');
     expect(screen.getByTestId('dashboard-absence')).toHaveTextContent('Absence0');
   });
 
   it('an answer whose days are not lists shows the month unmarked with the counts it gives', async () => {
-    server.on(API.TRACKING_EVENT_WITH_DEVICE, () => reply.ok({ dataOn: { total: 2, data: 'x' }, dataOff: 'none' }));
-    await show(<DashboardAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    app.server.on('TRACKING_EVENT_WITH_DEVICE', () => reply.loose({ dataOn: { total: 2, data: 'x' }, dataOff: 'none' }));
+    await show(DashboardAttendance, PARAMS);
     expect(gridDays()).toBe(31);
     expect(fillOf('02')).toBeUndefined();
     expect(screen.getByTestId('dashboard-presence')).toHaveTextContent('Presence2');
@@ -227,15 +190,15 @@ describe('DashboardAttendance', () => {
   });
 
   it('shows a spinner in place of the grid until the first answer', async () => {
-    server.on(API.TRACKING_EVENT_WITH_DEVICE, () => new Promise(() => {}));
-    await show(<DashboardAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    app.server.on('TRACKING_EVENT_WITH_DEVICE', () => new Promise(() => {}));
+    await show(DashboardAttendance, PARAMS);
     expect(screen.getByTestId('dashboard-spinner')).toBeTruthy();
   });
 
   it('Presence and Absence open the calendar of the period; Detail opens the month shown', async () => {
-    server.on(API.TRACKING_EVENT_WITH_DEVICE, () => answer([], []));
-    const navigation = fakeNavigation();
-    await show(<DashboardAttendance navigation={navigation as never} route={{ params: PARAMS }} />);
+    app.server.on('TRACKING_EVENT_WITH_DEVICE', () => answer([], []));
+    const navigation = createNavigation();
+    await show(DashboardAttendance, PARAMS, navigation);
     await pick(FILTER_TYPE.PREVIOUS_MONTH);
     await press('dashboard-presence');
     await press('dashboard-absence');
@@ -261,11 +224,11 @@ describe('CalendarAttendance', () => {
     ['type 2: the days absent, in red', 2, 'Absence', 'dataOff', COLOR.ERROR],
     ['type "1": the days present, in the dark shade of the theme colour', '1', 'Presence', 'dataOn', COLOR.THEME_TEXT],
   ] as const)('%s', async (_name, type, title, list, colour) => {
-    server.on(API.TRACKING_EVENT_WITH_DEVICE, () =>
+    app.server.on('TRACKING_EVENT_WITH_DEVICE', () =>
       reply.ok({ [list]: { total: 5, data: days }, [list === 'dataOn' ? 'dataOff' : 'dataOn']: { total: 1, data: ['2024-05-09'] } }),
     );
-    await show(<CalendarAttendance navigation={fakeNavigation() as never} route={{ params: { ...PARAMS, ...MAY, type } }} />);
-    expect(server.to(API.TRACKING_EVENT_WITH_DEVICE)[0].fields).toMatchObject({ ...MAY, personID: '11', deviceID: '9', size: '30' });
+    await show(CalendarAttendance, { ...PARAMS, ...MAY, type });
+    expect(app.server.to('TRACKING_EVENT_WITH_DEVICE')[0].fields).toMatchObject({ ...MAY, personID: '11', deviceID: '9', size: '30' });
     expect(screen.getByText(title)).toBeTruthy();
     expect(dateShown()).toBe('05/2024');
     expect(screen.getByTestId('calendar-count')).toHaveTextContent('5 days');
@@ -275,19 +238,19 @@ describe('CalendarAttendance', () => {
   });
 
   it("marks the days off on either calendar, over the day's other mark", async () => {
-    server.on(API.TRACKING_EVENT_WITH_DEVICE, () =>
+    app.server.on('TRACKING_EVENT_WITH_DEVICE', () =>
       reply.ok({ dataOn: { total: 1, data: ['2024-05-02'] }, dataOff: { total: 1, data: ['2024-05-01'] }, daysOff: [{ day: '2024-05-01', name: 'Labour Day' }] }),
     );
-    await show(<CalendarAttendance navigation={fakeNavigation() as never} route={{ params: { ...PARAMS, ...MAY, type: 2 } }} />);
+    await show(CalendarAttendance, { ...PARAMS, ...MAY, type: 2 });
     expect(fillOf('01')).toBe(COLOR.GREY);
     expect(screen.getByTestId('day-off-01')).toHaveTextContent('01/05/2024Labour Day');
   });
 
   it('type 3: the days away with a note, in the excused colour', async () => {
-    server.on(API.TRACKING_EVENT_WITH_DEVICE, () =>
+    app.server.on('TRACKING_EVENT_WITH_DEVICE', () =>
       reply.ok({ dataOn: { total: 1, data: ['2024-05-02'] }, dataOff: { total: 0, data: [] }, dataExcused: { total: 1, data: ['2024-05-03'] } }),
     );
-    await show(<CalendarAttendance navigation={fakeNavigation() as never} route={{ params: { ...PARAMS, ...MAY, type: 3 } }} />);
+    await show(CalendarAttendance, { ...PARAMS, ...MAY, type: 3 });
     expect(screen.getByText('Excused')).toBeTruthy();
     expect(screen.getByTestId('calendar-count')).toHaveTextContent('1 days');
     expect(fillOf('03')).toBe(EXCUSED_FILL);
@@ -295,23 +258,23 @@ describe('CalendarAttendance', () => {
   });
 
   it('a count of 0 draws no count line but the month', async () => {
-    server.on(API.TRACKING_EVENT_WITH_DEVICE, () => reply.ok({ dataOn: { total: 0, data: [] }, dataOff: { total: 0, data: [] } }));
-    await show(<CalendarAttendance navigation={fakeNavigation() as never} route={{ params: { ...PARAMS, ...MAY, type: 2 } }} />);
+    app.server.on('TRACKING_EVENT_WITH_DEVICE', () => reply.ok({ dataOn: { total: 0, data: [] }, dataOff: { total: 0, data: [] } }));
+    await show(CalendarAttendance, { ...PARAMS, ...MAY, type: 2 });
     expect(screen.queryByTestId('calendar-count')).toBeNull();
     expect(gridDays()).toBe(31);
   });
 
-  it.each<[string, Answer]>([
+  it.each<[string, Failure]>([
     ['an error answer', { returnCode: -500 }],
     ['no answer', reply.noAnswer],
   ])('after %s the spinner stays; a period change still loads', async (_name, failure) => {
     let fail = true;
-    server.on(API.TRACKING_EVENT_WITH_DEVICE, () => (fail ? failure : reply.ok({ dataOn: { total: 1, data: ['2024-04-03'] }, dataOff: { total: 0, data: [] } })));
-    await show(<CalendarAttendance navigation={fakeNavigation() as never} route={{ params: { ...PARAMS, ...MAY, type: 1 } }} />);
+    app.server.on('TRACKING_EVENT_WITH_DEVICE', () => (fail ? failure : reply.ok({ dataOn: { total: 1, data: ['2024-04-03'] }, dataOff: { total: 0, data: [] } })));
+    await show(CalendarAttendance, { ...PARAMS, ...MAY, type: 1 });
     expect(screen.getByTestId('calendar-spinner')).toBeTruthy();
     fail = false;
     await pick(FILTER_TYPE.PREVIOUS_MONTH);
-    expect(server.to(API.TRACKING_EVENT_WITH_DEVICE)[1].fields).toMatchObject({
+    expect(app.server.to('TRACKING_EVENT_WITH_DEVICE')[1].fields).toMatchObject({
       dateFrom: '2024/04/01 00:00:00',
       dateTo: '2024/04/30 23:59:00',
     });
@@ -322,27 +285,27 @@ describe('CalendarAttendance', () => {
 });
 
 describe('DetailAttendance', () => {
-  const months = () => server.to(API.TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE).map((r) => r.fields.month);
+  const months = () => app.server.to('TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE').map((r) => r.fields.month);
   const rows = [
     { '2024-05-02': { checkin: at(2, 7, 5, 9), checkout: at(2, 16, 30) } },
     { '2024-05-03': { checkin: at(3, 7, 45), checkout: 0 } },
   ];
 
-  it.each<[string, Answer, string | undefined]>([
+  it.each<[string, Reply<'GET_SETTING'>, string | undefined]>([
     ['with a known start time, a check-in after it is red', reply.ok({ school_setting: { working_time_start: '07:30' } }), COLOR.ERROR],
     ['without one, nothing is marked late', reply.ok({ school_setting: { enable_watch_video: 1 } }), COLOR.TXT],
   ])('opens on this month: %s', async (_name, setting, lateColour) => {
-    server.on(API.TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE, () => reply.ok(rows));
-    server.on(API.GET_SETTING, () => setting);
-    await show(<DetailAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
-    expect(server.to(API.TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE)[0].fields).toMatchObject({
+    app.server.on('TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE', () => reply.ok(rows));
+    app.server.on('GET_SETTING', () => setting);
+    await show(DetailAttendance, PARAMS);
+    expect(app.server.to('TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE')[0].fields).toMatchObject({
       size: '31',
       page: '1',
       month: '2024-05',
       personID: '11',
       deviceID: '9',
     });
-    expect(server.to(API.GET_SETTING)[0].fields.placeID).toBe('5');
+    expect(app.server.to('GET_SETTING')[0].fields.placeID).toBe('5');
     expect(dateShown()).toBe('05/2024');
     expect(screen.getByTestId('detail-row-2024-05-02')).toHaveTextContent('2024-05-027:05:0916:30:00');
     expect(screen.getByTestId('detail-row-2024-05-03')).toHaveTextContent('2024-05-037:45:0000:00');
@@ -356,8 +319,8 @@ describe('DetailAttendance', () => {
   });
 
   it('last month, then a chosen month and a refresh: each asks for its month', async () => {
-    server.on(API.TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE, () => reply.ok([]));
-    await show(<DetailAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    app.server.on('TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE', () => reply.ok([]));
+    await show(DetailAttendance, PARAMS);
     await pick(FILTER_TYPE.PREVIOUS_MONTH);
     expect(dateShown()).toBe('04/2024');
     await pick({ month: '2024-02' });
@@ -368,25 +331,25 @@ describe('DetailAttendance', () => {
   });
 
   it('opens on the month the dashboard asked for', async () => {
-    server.on(API.TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE, () => reply.ok([]));
-    await show(<DetailAttendance navigation={fakeNavigation() as never} route={{ params: { ...PARAMS, month: '2024-02' } }} />);
+    app.server.on('TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE', () => reply.ok([]));
+    await show(DetailAttendance, { ...PARAMS, month: '2024-02' });
     expect(months()).toEqual(['2024-02']);
     expect(dateShown()).toBe('02/2024');
   });
 
-  it.each<[string, Answer, string]>([
+  it.each<[string, Reply<'TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE'>, string]>([
     ['an error answer', { returnCode: -500 }, 'Something wrong. Please try again'],
     ['no answer', reply.noAnswer, 'Something wrong. Please try again'],
     ['an empty month', reply.ok([]), 'Data empty'],
   ])('%s with no rows shows the empty state', async (_name, failure, text) => {
-    server.on(API.TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE, () => failure);
-    await show(<DetailAttendance navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    app.server.on('TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE', () => failure);
+    await show(DetailAttendance, PARAMS);
     expect(screen.getByText(new RegExp(text))).toBeTruthy();
   });
 });
 
 describe('HistoryCheckin', () => {
-  const months = () => server.to(API.TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH).map((r) => r.fields.month);
+  const months = () => app.server.to('TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH').map((r) => r.fields.month);
   const event = (id: number, d: number, h: number, name = 'Nguyễn An') => ({
     id,
     timestamp: at(d, h, 5, 9),
@@ -399,9 +362,9 @@ describe('HistoryCheckin', () => {
   const week = [{ '2024-05-03': [event(3, 3, 16), event(2, 3, 7)], '2024-05-02': [event(1, 2, 7)] }];
 
   it('opens on this month: the request, then each day followed by its events', async () => {
-    server.on(API.TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH, () => reply.ok(week));
-    await show(<HistoryCheckin navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
-    expect(server.to(API.TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH)[0].fields).toMatchObject({
+    app.server.on('TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH', () => reply.ok(week));
+    await show(HistoryCheckin, PARAMS);
+    expect(app.server.to('TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH')[0].fields).toMatchObject({
       placeID: '5',
       month: '2024-05',
       personID: '11',
@@ -416,15 +379,15 @@ describe('HistoryCheckin', () => {
   });
 
   it('an event opens the popup with its photo and asks for its video; back closes the popup first', async () => {
-    server.on(API.TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH, () => reply.ok(week));
-    server.on(API.VIDEO_GET_VIDEO_LINK_BY_TIME, () => reply.ok({ link: 'https://media/clip.mp4', ts: 0 }));
-    const navigation = fakeNavigation();
-    await show(<HistoryCheckin navigation={navigation as never} route={{ params: PARAMS }} />);
+    app.server.on('TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH', () => reply.ok(week));
+    app.server.on('VIDEO_GET_VIDEO_LINK_BY_TIME', () => reply.ok({ link: 'https://media/clip.mp4', ts: 0 }));
+    const navigation = createNavigation();
+    await show(HistoryCheckin, PARAMS, navigation);
     await press('history-day-2024-05-03');
     expect(screen.queryByTestId('popup-playback-card')).toBeNull();
     await press('history-event-2');
     expect(screen.getByTestId('popup-playback-card')).toBeTruthy();
-    expect(server.to(API.VIDEO_GET_VIDEO_LINK_BY_TIME)[0].fields).toMatchObject({ timestamp: String(at(3, 7, 5, 9)), deviceID: '9' });
+    expect(app.server.to('VIDEO_GET_VIDEO_LINK_BY_TIME')[0].fields).toMatchObject({ timestamp: String(at(3, 7, 5, 9)), deviceID: '9' });
     // The browser's back button closes the popup and keeps the screen; the next one leaves.
     expect(navigation.browserBack()).toBe(true);
     await advance(300);
@@ -452,8 +415,8 @@ describe('HistoryCheckin', () => {
   });
 
   it('a chosen month and a refresh both ask for that month', async () => {
-    server.on(API.TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH, () => reply.ok([]));
-    await show(<HistoryCheckin navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    app.server.on('TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH', () => reply.ok([]));
+    await show(HistoryCheckin, PARAMS);
     await pick(FILTER_TYPE.PREVIOUS_MONTH);
     expect(dateShown()).toBe('04/2024');
     await pick({ month: '2024-02' });
@@ -462,20 +425,20 @@ describe('HistoryCheckin', () => {
     expect(months()).toEqual(['2024-05', '2024-04', '2024-02', '2024-02']);
   });
 
-  it.each<[string, Answer, string]>([
+  it.each<[string, Reply<'TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH'>, string]>([
     ['an error answer', { returnCode: -500 }, 'Something wrong. Please try again'],
     ['no answer', reply.noAnswer, 'Something wrong. Please try again'],
     ['an empty month', reply.ok([]), 'Data empty'],
   ])('%s with no events shows the empty state', async (_name, failure, text) => {
-    server.on(API.TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH, () => failure);
-    await show(<HistoryCheckin navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    app.server.on('TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH', () => failure);
+    await show(HistoryCheckin, PARAMS);
     expect(screen.getByText(new RegExp(text))).toBeTruthy();
   });
 
   it('an error after a month with events keeps the events', async () => {
     let fail = false;
-    server.on(API.TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH, () => (fail ? { returnCode: -500 } : reply.ok(week)));
-    await show(<HistoryCheckin navigation={fakeNavigation() as never} route={{ params: PARAMS }} />);
+    app.server.on('TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH', () => (fail ? { returnCode: -500 } : reply.ok(week)));
+    await show(HistoryCheckin, PARAMS);
     fail = true;
     await pick(FILTER_TYPE.PREVIOUS_MONTH);
     expect(screen.getByTestId('history-event-1')).toBeTruthy();
@@ -483,16 +446,14 @@ describe('HistoryCheckin', () => {
 });
 
 describe('the period chosen lives in the address', () => {
-  type Nav = ReturnType<typeof fakeNavigation> & { setParams: jest.Mock };
-  const nav = (): Nav => ({ ...fakeNavigation(), setParams: jest.fn() });
-  it.each<[string, (n: Nav, params: Record<string, unknown>) => ReactElement]>([
-    ['the dashboard', (n, params) => <DashboardAttendance navigation={n as never} route={{ params }} />],
-    ['the calendar', (n, params) => <CalendarAttendance navigation={n as never} route={{ params: { type: 1, ...params } }} />],
-    ['the detail', (n, params) => <DetailAttendance navigation={n as never} route={{ params }} />],
-    ['the history', (n, params) => <HistoryCheckin navigation={n as never} route={{ params }} />],
-  ])('%s writes a choice into its address, and opened on that address (a reload) shows it again', async (_what, make) => {
-    const first = nav();
-    await show(make(first, PARAMS));
+  it.each<[string, ComponentType<never>, object]>([
+    ['the dashboard', DashboardAttendance, {}],
+    ['the calendar', CalendarAttendance, { type: 1 }],
+    ['the detail', DetailAttendance, {}],
+    ['the history', HistoryCheckin, {}],
+  ])('%s writes a choice into its address, and opened on that address (a reload) shows it again', async (_what, Screen, own) => {
+    const first = createNavigation();
+    await show(Screen, { ...own, ...PARAMS }, first);
     const before = dateShown();
     await pick(FILTER_TYPE.PREVIOUS_MONTH);
     const chosen = dateShown();
@@ -501,7 +462,7 @@ describe('the period chosen lives in the address', () => {
     // A web address holds texts only.
     const address = Object.fromEntries(Object.entries(first.setParams.mock.calls[0][0]).map(([k, v]) => [k, String(v)]));
     await screen.unmount();
-    await show(make(nav(), { ...PARAMS, ...address }));
+    await show(Screen, { ...own, ...PARAMS, ...address });
     expect(dateShown()).toBe(chosen);
   });
 });
