@@ -55,6 +55,7 @@ export function createNavigation(options: NavigationOptions = {}) {
     navigate: jest.fn(),
     goBack: jest.fn(),
     replace: jest.fn(),
+    popTo: jest.fn(),
     reset: jest.fn(),
     setParams: jest.fn(),
     canGoBack: jest.fn(() => options.canGoBack ?? false),

@@ -1,12 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
-import { API } from '../../../protocol';
-import { installTestServer, reply, type TestServer } from '../../../test/server';
-import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
+import { reply, type Failure, type Reply } from '../../../test/operations';
+import { renderScreen, setUpScreenTests } from '../../../test/screen';
 import { advance } from '../../../test/timers';
 import type { ModalTimeStartEndProps } from '../../components';
-import { setLanguage } from '../../i18n';
 import { StudentSchedule } from './StudentSchedule';
 
 // The time sheet is driven directly: the test reports the range the sheet would.
@@ -30,37 +28,24 @@ const RECORD = {
 };
 const TITLES = [{ title: 'Art class', address: 'Art centre', desc: 'Bring crayons' }];
 
-let server: TestServer;
-let storage: MemoryStorage;
-
-beforeAll(() => jest.useFakeTimers());
+const app = setUpScreenTests({
+  clock: new Date(2024, 2, 5, 13, 45),
+  answers: {
+    GET_LIST_RECOMMEND_TITLE_SCHEDULE: () => reply.ok(TITLES),
+    GET_SCHEDULE_DETAIL: () => reply.ok({ ...RECORD, title: 'Swimming (stored)', desc: 'Stored note' }),
+    ADD_SCHEDULE: () => reply.ok({ id: 1 }),
+    UPDATE_SCHEDULE: () => reply.ok({ id: 42 }),
+    DELETE_SCHEDULE: () => reply.ok({ id: 42 }),
+  },
+});
 
 beforeEach(() => {
-  jest.setSystemTime(new Date(2024, 2, 5, 13, 45));
-  setLanguage('en');
-  storage = installMemoryStorage({ session: 's', userID: '1' });
-  server = installTestServer({
-    [API.GET_LIST_RECOMMEND_TITLE_SCHEDULE]: () => reply.ok(TITLES),
-    [API.GET_SCHEDULE_DETAIL]: () => reply.ok({ ...RECORD, title: 'Swimming (stored)', desc: 'Stored note' }),
-    [API.ADD_SCHEDULE]: () => reply.ok({ id: 1 }),
-    [API.UPDATE_SCHEDULE]: () => reply.ok({ id: 42 }),
-    [API.DELETE_SCHEDULE]: () => reply.ok({ id: 42 }),
-  });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(Toast, 'show').mockImplementation(() => {});
 });
 
-afterEach(() => {
-  server.restore();
-  storage.restore();
-  jest.restoreAllMocks();
-});
-
 async function open(params: Record<string, unknown>) {
-  const navigation = { goBack: jest.fn(), navigate: jest.fn() };
-  const ui = await render(<StudentSchedule navigation={navigation as never} route={{ params }} />);
-  await advance();
-  return { navigation, rerender: (p: Record<string, unknown>) => ui.rerender(<StudentSchedule navigation={navigation as never} route={{ params: p }} />) };
+  const { navigation, rerender } = await renderScreen(StudentSchedule, { params });
+  return { navigation, rerender: (p: Record<string, unknown>) => rerender(p) };
 }
 
 const field = (id: 'schedule-title' | 'schedule-note') => within(screen.getByTestId(id)).getByTestId('text-input-component');
@@ -86,12 +71,12 @@ describe('creating', () => {
     await chooseTimes('08:00', '08:59');
     expect(screen.getByTestId('schedule-time-error')).toHaveTextContent('Start time and end time are required!');
     await save();
-    expect(server.to(API.ADD_SCHEDULE)).toHaveLength(0);
+    expect(app.server.to('ADD_SCHEDULE')).toHaveLength(0);
 
     await chooseTimes('08:00', '09:00');
     expect(screen.queryByTestId('schedule-time-error')).toBeNull();
     await save();
-    expect(server.to(API.ADD_SCHEDULE).map((r) => r.fields)).toEqual([
+    expect(app.server.to('ADD_SCHEDULE').map((r) => r.fields)).toEqual([
       {
         session: 's',
         userID: '1',
@@ -112,7 +97,7 @@ describe('creating', () => {
     await save();
     expect(screen.getByText('Title is required!')).toBeTruthy();
     expect(screen.getByTestId('schedule-address-error')).toHaveTextContent('Address is required!');
-    expect(server.to(API.ADD_SCHEDULE)).toHaveLength(0);
+    expect(app.server.to('ADD_SCHEDULE')).toHaveLength(0);
   });
 
   it('fills title, address and note from a recommended title and empties the detail line', async () => {
@@ -126,16 +111,16 @@ describe('creating', () => {
     expect(screen.queryByText('District 1')).toBeNull();
   });
 
-  it.each<[string, unknown, string]>([
+  it.each<[string, Failure, string]>([
     ['an error answer', { returnCode: -1 }, 'Incorrect information'],
     ['no answer', reply.noAnswer, 'Something wrong. Please try again'],
   ])('stays open with every field after %s, with the error toast', async (_name, answer, message) => {
-    server.on(API.ADD_SCHEDULE, () => answer);
+    app.server.on('ADD_SCHEDULE', () => answer);
     const { navigation } = await open(create);
     await pickSuggestion();
     await typeIn('schedule-note', 'x'.repeat(2001));
     await save();
-    expect(server.to(API.ADD_SCHEDULE)).toHaveLength(1);
+    expect(app.server.to('ADD_SCHEDULE')).toHaveLength(1);
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(Toast.show).toHaveBeenCalledWith({ type: 'error', text2: message, position: 'bottom' });
     expect(field('schedule-title').props.value).toBe('Art class');
@@ -154,8 +139,8 @@ describe('creating', () => {
     expect(screen.getByTestId('schedule-end')).toHaveTextContent(end);
     await pickSuggestion();
     await save();
-    expect(server.to(API.ADD_SCHEDULE)).toHaveLength(accepted ? 1 : 0);
-    if (accepted) expect(server.to(API.ADD_SCHEDULE)[0].fields.startTime).toBe(`2024-03-05 ${start}:00`);
+    expect(app.server.to('ADD_SCHEDULE')).toHaveLength(accepted ? 1 : 0);
+    if (accepted) expect(app.server.to('ADD_SCHEDULE')[0].fields.startTime).toBe(`2024-03-05 ${start}:00`);
     else expect(screen.getByTestId('schedule-time-error')).toBeTruthy();
   });
 });
@@ -164,8 +149,8 @@ describe('viewing and editing', () => {
   const view = { ...CHILD, ...RECORD };
 
   it('starts from the record, then the stored detail refines it; read-only until edit', async () => {
-    let answer: (v: unknown) => void = () => {};
-    server.on(API.GET_SCHEDULE_DETAIL, () => new Promise((resolve) => (answer = resolve)));
+    let answer: (v: Reply<'GET_SCHEDULE_DETAIL'>) => void = () => {};
+    app.server.on('GET_SCHEDULE_DETAIL', () => new Promise((resolve) => (answer = resolve)));
     const { navigation } = await open(view);
     expect(screen.getByTestId('student-schedule-view')).toBeTruthy();
     expect(field('schedule-title').props.value).toBe('Swimming');
@@ -184,7 +169,7 @@ describe('viewing and editing', () => {
     expect(field('schedule-title').props.value).toBe('Swimming (stored)');
     expect(field('schedule-note').props.value).toBe('Stored note');
     expect(screen.getByTestId('schedule-start')).toHaveTextContent('16:15');
-    expect(server.to(API.GET_SCHEDULE_DETAIL)[0].fields).toMatchObject({ id: '42', placeID: '5' });
+    expect(app.server.to('GET_SCHEDULE_DETAIL')[0].fields).toMatchObject({ id: '42', placeID: '5' });
   });
 
   it('keeps typed title and note when the map hands back an address, and updates with the note as `note`', async () => {
@@ -201,10 +186,10 @@ describe('viewing and editing', () => {
     expect(field('schedule-title').props.value).toBe('Swimming with Dad');
     expect(field('schedule-note').props.value).toBe('Towel too');
     expect(screen.getByTestId('schedule-address')).toHaveProp('accessibilityLabel', 'City pool, District 3');
-    expect(server.to(API.GET_SCHEDULE_DETAIL)).toHaveLength(1);
+    expect(app.server.to('GET_SCHEDULE_DETAIL')).toHaveLength(1);
 
     await save();
-    expect(server.to(API.UPDATE_SCHEDULE)[0].fields).toEqual({
+    expect(app.server.to('UPDATE_SCHEDULE')[0].fields).toEqual({
       session: 's',
       userID: '1',
       id: '42',
@@ -219,17 +204,17 @@ describe('viewing and editing', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, unknown, boolean]>([
+  it.each<[string, Reply<'DELETE_SCHEDULE'>, boolean]>([
     ['closes after a confirmed delete', reply.ok({ id: 42 }), true],
     ['stays open when the delete is refused', { returnCode: -6 }, false],
   ])('%s', async (_name, answer, closed) => {
-    server.on(API.DELETE_SCHEDULE, () => answer);
+    app.server.on('DELETE_SCHEDULE', () => answer);
     const { navigation } = await open(view);
     await fireEvent.press(screen.getByTestId('header-right1'));
     expect(screen.getByText('Are you sure you want to delete this schedule?')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('modal-confirm-ok'));
     await advance(500);
-    expect(server.to(API.DELETE_SCHEDULE)[0].fields).toMatchObject({ id: '42', placeID: '5' });
+    expect(app.server.to('DELETE_SCHEDULE')[0].fields).toMatchObject({ id: '42', placeID: '5' });
     expect(navigation.goBack).toHaveBeenCalledTimes(closed ? 1 : 0);
   });
 });

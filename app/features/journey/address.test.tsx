@@ -1,10 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { API } from '../../../protocol';
-import { installTestServer, reply, type TestServer } from '../../../test/server';
-import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
+import { reply } from '../../../test/operations';
+import { renderScreen, setUpScreenTests } from '../../../test/screen';
 import { advance } from '../../../test/timers';
-import { setLanguage } from '../../i18n';
 import { AddressSchedule } from './AddressSchedule';
 import { MapAddress } from './MapAddress';
 
@@ -18,44 +16,31 @@ jest.mock('../../platform/map', () => ({
 
 const CHILD = { personID: '11', placeID: '5', name: 'Anna' };
 
-let server: TestServer;
-let storage: MemoryStorage;
-
-beforeAll(() => jest.useFakeTimers());
-
-beforeEach(() => {
-  setLanguage('en');
-  storage = installMemoryStorage({ session: 's', userID: '1' });
-  server = installTestServer({
-    [API.GET_LIST_RECOMMEND_ADDRESS]: () =>
+const app = setUpScreenTests({
+  answers: {
+    GET_LIST_RECOMMEND_ADDRESS: () =>
       reply.ok([
         { id: '7', title: 'City pool', address: '1 Main St' },
         { id: '8', title: 'No address' },
         { id: '9', address: 'No title' },
       ]),
-    [API.SEARCH_ADDRESS]: () =>
+    SEARCH_ADDRESS: () =>
       reply.ok({
         predictions: [
           { place_id: '31', structured_formatting: { main_text: 'Art centre', secondary_text: 'District 3' } },
           { place_id: '32' },
         ],
       }),
-    [API.GET_ADDRESS_DETAIL]: () => reply.ok({ result: { name: 'City pool', geometry: { location: { lat: 21.03, lng: 105.85 } } } }),
-  });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+    GET_ADDRESS_DETAIL: () => reply.ok({ result: { name: 'City pool', geometry: { location: { lat: 21.03, lng: 105.85 } } } }),
+  },
+});
+
+beforeEach(() => {
   mockMap.mockClear();
 });
 
-afterEach(() => {
-  server.restore();
-  storage.restore();
-  jest.restoreAllMocks();
-});
-
 async function showSearch() {
-  const navigation = { goBack: jest.fn(), navigate: jest.fn() };
-  await render(<AddressSchedule navigation={navigation as never} route={{ params: CHILD }} />);
-  await advance();
+  const { navigation } = await renderScreen(AddressSchedule, { params: CHILD });
   return navigation;
 }
 
@@ -80,7 +65,7 @@ describe('AddressSchedule', () => {
     await fireEvent.changeText(screen.getByTestId('address-search'), 'art');
     await fireEvent(screen.getByTestId('address-search'), 'submitEditing');
     await advance();
-    expect(server.to(API.SEARCH_ADDRESS)[0].fields).toMatchObject({ placeID: '5', input: 'art' });
+    expect(app.server.to('SEARCH_ADDRESS')[0].fields).toMatchObject({ placeID: '5', input: 'art' });
     await fireEvent.press(screen.getByTestId('address-result-1'));
     expect(navigation.navigate).toHaveBeenLastCalledWith('MapAddress', { ...CHILD, title: '', detail: '', locationID: '32', keyword: 'art' });
     await fireEvent.press(screen.getByTestId('address-search-clear'));
@@ -92,28 +77,14 @@ describe('AddressSchedule', () => {
 describe('MapAddress', () => {
   const params = { ...CHILD, title: 'City pool', detail: '1 Main St', locationID: '7', keyword: 'po' };
 
-  async function showMap() {
-    const focus: (() => void)[] = [];
-    const navigation = {
-      goBack: jest.fn(),
-      popTo: jest.fn(),
-      addListener: jest.fn((_e: string, f: () => void) => {
-        focus.push(f);
-        return () => {};
-      }),
-    };
-    await render(<MapAddress navigation={navigation as never} route={{ params }} />);
-    await advance();
-    return { navigation, focus };
-  }
+  const showMap = () => renderScreen(MapAddress, { params });
 
   it('centres the map on the place, reloads on return, and hands the address back to the editor', async () => {
-    const { navigation, focus } = await showMap();
-    expect(server.to(API.GET_ADDRESS_DETAIL)[0].fields).toMatchObject({ placeID: '5', locationID: '7' });
+    const { navigation } = await showMap();
+    expect(app.server.to('GET_ADDRESS_DETAIL')[0].fields).toMatchObject({ placeID: '5', locationID: '7' });
     expect(mockMap).toHaveBeenLastCalledWith(expect.objectContaining({ latitude: 21.03, longitude: 105.85, title: 'City pool' }));
-    focus.forEach((f) => f());
-    await advance();
-    expect(server.to(API.GET_ADDRESS_DETAIL)).toHaveLength(2);
+    await navigation.focus();
+    expect(app.server.to('GET_ADDRESS_DETAIL')).toHaveLength(2);
     await fireEvent.press(screen.getByTestId('map-save'));
     expect(navigation.popTo).toHaveBeenCalledWith('StudentSchedule', { addressTitle: 'City pool', addressInfor: '1 Main St' }, { merge: true });
     await fireEvent.press(screen.getByTestId('map-search'));
@@ -121,7 +92,7 @@ describe('MapAddress', () => {
   });
 
   it('keeps the map at 0, 0 when the place is not found', async () => {
-    server.on(API.GET_ADDRESS_DETAIL, () => ({ returnCode: -1 }));
+    app.server.on('GET_ADDRESS_DETAIL', () => ({ returnCode: -1 }));
     await showMap();
     expect(mockMap).toHaveBeenLastCalledWith(expect.objectContaining({ latitude: 0, longitude: 0 }));
     expect(screen.getByTestId('map-address-title')).toHaveTextContent('City pool');
