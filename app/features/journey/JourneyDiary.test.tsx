@@ -3,7 +3,6 @@ import Toast from 'react-native-toast-message';
 
 import { reply, type Failure } from '../../../test/operations';
 import { renderScreen, setUpScreenTests } from '../../../test/screen';
-import { advance } from '../../../test/timers';
 import { JourneyDiary } from './JourneyDiary';
 
 const TODAY = '2024-03-05';

@@ -1,18 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
-import { setLanguage } from '../../i18n';
-import { checkConnection } from '../../platform/network';
+import { createNavigation } from '../../../test/navigation';
+import { reply } from '../../../test/operations';
 import type { FakePush } from '../../../test/push';
+import { renderScreen, setUpScreenTests } from '../../../test/screen';
+import { checkConnection } from '../../platform/network';
 import { makeStore } from '../../state/store';
 
 import { ErrorPage } from './ErrorPage';
 import { Init } from './Init';
 import { stopMailboxRefresh } from './mailboxRefresh';
 import { releasePushSubscriptions } from './pushService';
-import { installTestServer, reply, type TestServer } from '../../../test/server';
 import { advance } from '../../../test/timers';
 
 jest.mock('../../platform/push', () => {
@@ -30,54 +29,36 @@ jest.mock('../../platform/device', () => ({
 jest.mock('../../platform/network', () => ({ checkConnection: jest.fn() }));
 
 const fake: FakePush = jest.requireMock('../../platform/push').__fake;
-const PROFILE = '/user/getProfile';
-const MAILBOX = '/message/getListSchoolMessage';
-
-let storage: MemoryStorage;
-let server: TestServer;
+const app = setUpScreenTests({
+  storage: { session: 'sess', userID: '3' },
+  answers: { USER_SET_CLIENT_INFO: () => reply.ok(), GET_NOTIFICATIONS: () => reply.ok([]) },
+});
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  setLanguage('en');
-  storage = installMemoryStorage({ session: 'sess', userID: '3' });
-  server = installTestServer({ '/user/setClientInfo': () => reply.ok(), [MAILBOX]: () => reply.ok([]) });
   fake.state.statusError = null;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 
 afterEach(() => {
   stopMailboxRefresh();
   releasePushSubscriptions();
-  server.restore();
-  storage.restore();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
-function fakeNavigation() {
-  return { reset: jest.fn(), replace: jest.fn(), navigate: jest.fn(), goBack: jest.fn() };
-}
-
-async function showInit(navigation = fakeNavigation()) {
-  const view = await render(
-    <Provider store={makeStore()}>
-      <Init navigation={navigation as never} route={{ key: 'Init-1', name: 'Init' } as never} />
-    </Provider>,
-  );
-  await advance(0);
+/** Start routing on a store of its own, as after a fresh start of the app. */
+async function showInit(navigation = createNavigation()) {
+  const view = await renderScreen(Init, { navigation, store: makeStore() });
   return { navigation, view };
 }
 
 const mailboxFields = () =>
-  server.to(MAILBOX).map((r) => ({ page: r.fields.page, size: r.fields.size, keyword: r.fields.keyword }));
+  app.server.to('GET_NOTIFICATIONS').map((r) => ({ page: r.fields.page, size: r.fields.size, keyword: r.fields.keyword }));
 
 describe('Init', () => {
   it('without a stored session goes straight to sign-in without any request', async () => {
-    storage.data.clear();
+    app.storage.data.clear();
     const { navigation } = await showInit();
     expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Login' }] });
-    expect(server.requests).toHaveLength(0);
+    expect(app.server.requests).toHaveLength(0);
   });
 
   it.each([
@@ -87,10 +68,10 @@ describe('Init', () => {
   ])(
     'a profile $profile replaces Init with $route after $immediate immediate mailbox requests',
     async ({ profile, route, immediate }) => {
-      server.on(PROFILE, () => reply.ok(profile));
+      app.server.on('USER_GET_PROFILE', () => reply.ok(profile));
       const { navigation } = await showInit();
       expect(navigation.replace).toHaveBeenCalledWith(route);
-      expect(server.to(MAILBOX)).toHaveLength(immediate);
+      expect(app.server.to('GET_NOTIFICATIONS')).toHaveLength(immediate);
     },
   );
 
@@ -99,26 +80,26 @@ describe('Init', () => {
     ['an error page instead of JSON', reply.status(502, '<html>Bad gateway</html>')],
     ['an answer without data', { returnCode: -2001 }],
   ])('%s to the profile request opens the error page', async (_name, answer) => {
-    server.on(PROFILE, () => answer);
+    app.server.on('USER_GET_PROFILE', () => answer);
     const { navigation } = await showInit();
     expect(navigation.replace).toHaveBeenCalledWith('ErrorPage');
   });
 
   it('a failed push set-up opens the error page', async () => {
     fake.state.statusError = new Error('no permission module');
-    server.on(PROFILE, () => reply.ok({ type: 2 }));
+    app.server.on('USER_GET_PROFILE', () => reply.ok({ type: 2 }));
     const { navigation } = await showInit();
     expect(navigation.replace).toHaveBeenCalledWith('ErrorPage');
-    expect(server.to(PROFILE)).toHaveLength(0);
+    expect(app.server.to('USER_GET_PROFILE')).toHaveLength(0);
   });
 
   it('asks for the first mailbox page every 60 seconds, with one timer however often it routes', async () => {
-    server.on(PROFILE, () => reply.ok({ type: 2 }));
+    app.server.on('USER_GET_PROFILE', () => reply.ok({ type: 2 }));
     const first = await showInit();
     // Once at once (the unread badge), then every 60 seconds.
     expect(mailboxFields()).toEqual([{ page: '1', size: '30', keyword: '' }]);
     await advance(59999);
-    expect(server.to(MAILBOX)).toHaveLength(1);
+    expect(app.server.to('GET_NOTIFICATIONS')).toHaveLength(1);
     await advance(1);
     expect(mailboxFields()).toEqual([
       { page: '1', size: '30', keyword: '' },
@@ -136,20 +117,20 @@ describe('Init', () => {
   });
 
   it('the refresh sends nothing while nobody is signed in, and resumes after a new sign-in', async () => {
-    server.on(PROFILE, () => reply.ok({ type: 2 }));
+    app.server.on('USER_GET_PROFILE', () => reply.ok({ type: 2 }));
     await showInit();
-    expect(server.to(MAILBOX)).toHaveLength(1);
+    expect(app.server.to('GET_NOTIFICATIONS')).toHaveLength(1);
     // Signed out: a request now would be refused as an ended session and reset the sign-in.
-    storage.data.clear();
+    app.storage.data.clear();
     await advance(180000);
-    expect(server.to(MAILBOX)).toHaveLength(1);
-    storage.data.set('session', 'sess-2');
+    expect(app.server.to('GET_NOTIFICATIONS')).toHaveLength(1);
+    app.storage.data.set('session', 'sess-2');
     await advance(60000);
-    expect(server.to(MAILBOX).slice(1).map((r) => r.fields.session)).toEqual(['sess-2']);
+    expect(app.server.to('GET_NOTIFICATIONS').slice(1).map((r) => r.fields.session)).toEqual(['sess-2']);
   });
 
   it('while shown, a message in front offers the parent home', async () => {
-    server.on(PROFILE, () => new Promise(() => {}));
+    app.server.on('USER_GET_PROFILE', () => new Promise(() => {}));
     const { navigation } = await showInit();
     fake.receive({
       title: 'outer',
@@ -169,10 +150,7 @@ describe('Init', () => {
 
 describe('ErrorPage', () => {
   async function showErrorPage() {
-    const navigation = fakeNavigation();
-    await render(
-      <ErrorPage navigation={navigation as never} route={{ key: 'E', name: 'ErrorPage' } as never} />,
-    );
+    const { navigation } = await renderScreen(ErrorPage, { settle: 0 });
     return navigation;
   }
 

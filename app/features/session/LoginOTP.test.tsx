@@ -1,15 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
 
-import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
-import { setLanguage } from '../../i18n';
-import { makeStore } from '../../state/store';
+import { reply, type Reply } from '../../../test/operations';
+import { renderScreen, setUpScreenTests } from '../../../test/screen';
 
 import { CountDown } from './CountDown';
 import { LoginOTP } from './LoginOTP';
 import { stopMailboxRefresh } from './mailboxRefresh';
 import { releasePushSubscriptions } from './pushService';
-import { installTestServer, reply, type TestServer } from '../../../test/server';
 import { advance } from '../../../test/timers';
 
 jest.mock('../../platform/push', () => jest.requireActual('../../../test/push').createFakePush().platform);
@@ -21,29 +18,11 @@ jest.mock('../../platform/device', () => ({
   getOsVersion: () => '14',
 }));
 
-const LOGIN = '/auth/loginPhone';
-const VERIFY = '/auth/verifyPhone';
-const PROFILE = '/user/getProfile';
-const MAILBOX = '/message/getListSchoolMessage';
-
-let storage: MemoryStorage;
-let server: TestServer;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  setLanguage('en');
-  storage = installMemoryStorage();
-  server = installTestServer({ '/user/setClientInfo': () => reply.ok() });
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
+const app = setUpScreenTests({ storage: {}, answers: { USER_SET_CLIENT_INFO: () => reply.ok() } });
 
 afterEach(() => {
   stopMailboxRefresh();
   releasePushSubscriptions();
-  server.restore();
-  storage.restore();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 describe('CountDown', () => {
@@ -76,33 +55,23 @@ describe('CountDown', () => {
   });
 });
 
-function renderScreen(params: Record<string, unknown> = {}) {
-  const navigation = { reset: jest.fn(), navigate: jest.fn(), goBack: jest.fn(), replace: jest.fn() };
-  const route = { key: 'LoginOTP-1', name: 'LoginOTP', params: { phone: '0912345678', ...params } };
-  const store = makeStore();
-  const view = render(
-    <Provider store={store}>
-      <LoginOTP navigation={navigation as never} route={route as never} />
-    </Provider>,
-  );
-  return { navigation, store, view };
-}
+/** The code screen for the phone a code was sent to; nothing settles before the test acts. */
+const showCode = (params: Record<string, unknown> = {}) =>
+  renderScreen(LoginOTP, { params: { phone: '0912345678', ...params }, settle: 0 });
 
 describe('LoginOTP', () => {
   it('refuses a three-digit code without a request', async () => {
-    const { view } = renderScreen();
-    await view;
+    await showCode();
     await fireEvent.changeText(screen.getByDisplayValue(''), '123');
     await fireEvent.press(screen.getByText('CONFIRM'));
     await advance(0);
     expect(screen.getByText('Invalid OTP code')).toBeTruthy();
-    expect(server.to(VERIFY)).toHaveLength(0);
+    expect(app.server.to('AUTH_VERIFY_PHONE')).toHaveLength(0);
   });
 
   it('a wrong code shows the invalid-code text, and typing clears it', async () => {
-    server.on(VERIFY, () => ({ returnCode: -1009 }));
-    const { view } = renderScreen();
-    await view;
+    app.server.on('AUTH_VERIFY_PHONE', () => ({ returnCode: -1009 }));
+    await showCode();
     await fireEvent.changeText(screen.getByDisplayValue(''), '111111');
     await fireEvent.press(screen.getByText('CONFIRM'));
     await advance(0);
@@ -115,38 +84,35 @@ describe('LoginOTP', () => {
     { type: 1, home: 'HomeTeacher' },
     { type: 2, home: 'Home' },
   ])('a right code for a user of role $type replaces the whole stack with $home', async ({ type, home }) => {
-    server.on(VERIFY, () => reply.ok({ session: 'sess', userIDStr: '9' }));
-    server.on(PROFILE, () => reply.ok({ type, name: 'Lan' }));
-    const { navigation, view } = renderScreen();
-    await view;
+    app.server.on('AUTH_VERIFY_PHONE', () => reply.ok({ session: 'sess', userIDStr: '9' }));
+    app.server.on('USER_GET_PROFILE', () => reply.ok({ type, name: 'Lan' }));
+    const { navigation } = await showCode();
     await fireEvent.changeText(screen.getByDisplayValue(''), '123456');
     await fireEvent.press(screen.getByText('CONFIRM'));
     await advance(0);
     expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: home }] });
-    expect(storage.snapshot()).toMatchObject({ session: 'sess', userID: '9' });
+    expect(app.storage.snapshot()).toMatchObject({ session: 'sess', userID: '9' });
   });
 
   it('a right code asks for the mailbox at once (the unread badge), then every 60 seconds', async () => {
-    server.on(VERIFY, () => reply.ok({ session: 'sess', userIDStr: '9' }));
-    server.on(PROFILE, () => reply.ok({ type: 2 }));
-    server.on(MAILBOX, () => reply.ok([{ messageID: 1, isRead: false }, { messageID: 2, isRead: true }]));
-    const { store, view } = renderScreen();
-    await view;
+    app.server.on('AUTH_VERIFY_PHONE', () => reply.ok({ session: 'sess', userIDStr: '9' }));
+    app.server.on('USER_GET_PROFILE', () => reply.ok({ type: 2 }));
+    app.server.on('GET_NOTIFICATIONS', () => reply.ok([{ messageID: 1, isRead: false }, { messageID: 2, isRead: true }]));
+    await showCode();
     await fireEvent.changeText(screen.getByDisplayValue(''), '123456');
     await fireEvent.press(screen.getByText('CONFIRM'));
     await advance(0);
-    expect(server.to(MAILBOX).map((r) => r.fields)).toEqual([expect.objectContaining({ page: '1', size: '30', keyword: '' })]);
-    expect(store.getState().notificationReducer.notifications).toHaveLength(2);
+    expect(app.server.to('GET_NOTIFICATIONS').map((r) => r.fields)).toEqual([expect.objectContaining({ page: '1', size: '30', keyword: '' })]);
+    expect(app.store.getState().notificationReducer.notifications).toHaveLength(2);
     await advance(60000);
-    expect(server.to(MAILBOX)).toHaveLength(2);
+    expect(app.server.to('GET_NOTIFICATIONS')).toHaveLength(2);
   });
 
   it('a second press while the first check is under way sends no second check', async () => {
-    let answer: (value: unknown) => void = () => {};
-    server.on(VERIFY, () => new Promise((resolve) => (answer = resolve)));
-    server.on(PROFILE, () => reply.ok({ type: 2 }));
-    const { navigation, view } = renderScreen();
-    await view;
+    let answer: (value: Reply<'AUTH_VERIFY_PHONE'>) => void = () => {};
+    app.server.on('AUTH_VERIFY_PHONE', () => new Promise((resolve) => (answer = resolve)));
+    app.server.on('USER_GET_PROFILE', () => reply.ok({ type: 2 }));
+    const { navigation } = await showCode();
     await fireEvent.changeText(screen.getByDisplayValue(''), '123456');
     await fireEvent.press(screen.getByText('CONFIRM'));
     // The button is usable again one second after the press, whatever the check is doing.
@@ -155,27 +121,25 @@ describe('LoginOTP', () => {
     await advance(0);
     answer(reply.ok({ session: 'sess', userIDStr: '9' }));
     await advance(0);
-    expect(server.to(VERIFY)).toHaveLength(1);
+    expect(app.server.to('AUTH_VERIFY_PHONE')).toHaveLength(1);
     expect(screen.queryByText('Invalid OTP code')).toBeNull();
     expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Home' }] });
   });
 
   it('stays put when the profile gets no answer after a right code', async () => {
-    server.on(VERIFY, () => reply.ok({ session: 'sess', userIDStr: '9' }));
-    server.on(PROFILE, () => reply.noAnswer);
-    const { navigation, view } = renderScreen();
-    await view;
+    app.server.on('AUTH_VERIFY_PHONE', () => reply.ok({ session: 'sess', userIDStr: '9' }));
+    app.server.on('USER_GET_PROFILE', () => reply.noAnswer);
+    const { navigation } = await showCode();
     await fireEvent.changeText(screen.getByDisplayValue(''), '123456');
     await fireEvent.press(screen.getByText('CONFIRM'));
     await advance(0);
     expect(navigation.reset).not.toHaveBeenCalled();
-    expect(storage.snapshot().session).toBe('sess');
+    expect(app.storage.snapshot().session).toBe('sess');
   });
 
   it('a resend empties the field and restarts the count-down; a refused resend changes nothing', async () => {
-    server.on(LOGIN, () => ({ returnCode: -1 }));
-    const { view } = renderScreen();
-    await view;
+    app.server.on('AUTH_LOGIN_PHONE', () => ({ returnCode: -1 }));
+    await showCode();
     await fireEvent.changeText(screen.getByDisplayValue(''), '4242');
     await advance(60000);
     await fireEvent.press(screen.getByText('Resend OTP'));
@@ -183,10 +147,10 @@ describe('LoginOTP', () => {
     expect(screen.getByDisplayValue('4242')).toBeTruthy();
     expect(screen.getByText('Resend OTP')).toBeTruthy();
 
-    server.on(LOGIN, () => reply.ok());
+    app.server.on('AUTH_LOGIN_PHONE', () => reply.ok());
     await fireEvent.press(screen.getByText('Resend OTP'));
     await advance(0);
-    expect(server.to(LOGIN).map((r) => r.fields.phone)).toEqual(['0912345678', '0912345678']);
+    expect(app.server.to('AUTH_LOGIN_PHONE').map((r) => r.fields.phone)).toEqual(['0912345678', '0912345678']);
     expect(screen.queryByDisplayValue('4242')).toBeNull();
     expect(screen.getByText(/Resend code/)).toHaveTextContent('Resend code 00:59');
   });
@@ -197,17 +161,15 @@ describe('LoginOTP', () => {
     ['a time gone by', (now: number) => now - 1000, 'Resend code 00:59'],
     ['no time', () => 'soon', 'Resend code 00:59'],
   ])('opened with the wait for a new code ending at %s, counts down what is left of it', async (_what, until, shown) => {
-    const { view } = renderScreen({ waitUntil: until(Date.now()) });
-    await view;
+    await showCode({ waitUntil: until(Date.now()) });
     expect(screen.getByText(/Resend code/)).toHaveTextContent(shown);
     expect(screen.queryByText('Too many attempts, please try again later.')).toBeNull();
   });
 
   it('a resend refused for the request limit says so and counts down the wait the server named', async () => {
     // The server sends the wrong-code number with its 429; the text must be the limit's.
-    server.on(LOGIN, () => reply.status(429, { returnCode: -1009, data: { retryAfter: 90 } }));
-    const { view } = renderScreen();
-    await view;
+    app.server.on('AUTH_LOGIN_PHONE', () => reply.status(429, { returnCode: -1009, data: { retryAfter: 90 } }));
+    await showCode();
     await fireEvent.changeText(screen.getByDisplayValue(''), '4242');
     await advance(60000);
     await fireEvent.press(screen.getByText('Resend OTP'));
