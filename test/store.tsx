@@ -1,19 +1,18 @@
 /**
- * Rendering a component as the app does: inside a Provider with a fresh store made by the app's
- * store factory, optionally holding answers already (actions dispatched before the render), and
- * inside a NavigationContainer for components that use the navigation hooks.
+ * Rendering a part of a screen as the app does: inside a Provider with a fresh store made by the
+ * app's store factory, optionally holding answers already (actions dispatched before the render),
+ * and inside a NavigationContainer for components that use the navigation hooks. It is
+ * `renderScreen` (test/screen.tsx) for an element, without letting anything settle.
  *
  *   const { store } = await renderWithStore(<Setting navigation={navigation} />, {
  *     actions: [answered(USER_GET_PROFILE, { type: 2, name: 'Lan' })],
  *   });
  */
-import { NavigationContainer } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Provider } from 'react-redux';
 
 import { success, type AppAction } from '../app/state/actionTypes';
-import { makeStore, type AppStore } from '../app/state/store';
+import type { AppStore } from '../app/state/store';
+import { renderScreen } from './screen';
 
 export interface RenderWithStoreOptions {
   /** The store to render with; a fresh one by default. */
@@ -30,10 +29,11 @@ export function answered(type: string, data: unknown, param: Record<string, unkn
 }
 
 /** Renders `element` inside a Provider (and a NavigationContainer when asked); hands back the store too. */
-export async function renderWithStore(element: ReactElement, options: RenderWithStoreOptions = {}) {
-  const store = options.store ?? makeStore();
-  for (const action of options.actions ?? []) store.dispatch(action);
-  const inner = options.navigation ? <NavigationContainer>{element}</NavigationContainer> : element;
-  const view = await render(<Provider store={store}>{inner}</Provider>);
-  return { ...view, store };
+export function renderWithStore(element: ReactElement, options: RenderWithStoreOptions = {}) {
+  return renderScreen(element, {
+    store: options.store,
+    actions: options.actions,
+    container: options.navigation,
+    settle: 0,
+  });
 }
