@@ -8,6 +8,7 @@ import { en } from '../app/i18n/en';
 import { vi } from '../app/i18n/vi';
 import { expect, test } from './fixtures';
 import { saveScreenshot, signIn } from './helpers';
+import { PEOPLE, demoAccount } from './support/people';
 import { callAs, inLanguage, pageSession, secondSchool } from './support/school';
 
 const REASON = {
@@ -89,7 +90,7 @@ test("a parent tells the school a child will be away; the class's teacher gets t
   test.setTimeout(150_000);
   const school = await secondSchool(request);
   // The school's last family (of its last class) keeps its children home today.
-  const parent = school.parents[school.parents.length - 1];
+  const parent = await demoAccount(request, PEOPLE.absenceNotes.second.parents.away);
 
   // The parent's child, its class and the class's teacher.
   const parentContext = await browser.newContext({ baseURL, viewport: { width: 320, height: 740 } });
@@ -101,6 +102,9 @@ test("a parent tells the school a child will be away; the class's teacher gets t
   const person = await callAs<Person>(request, asParent, API.FACE_GET_PERSON, { personID: child.studentID });
   const teacher = school.teachers.find((a) => a.phone === person.masterPerson?.phone);
   expect(teacher, "the child's class has a teacher of the second school").toBeTruthy();
+  expect(teacher, "the class teacher is the account this spec claims").toEqual(
+    await demoAccount(request, PEOPLE.absenceNotes.second.teachers.away),
+  );
   const classID = typeof child.schoolClass === 'object' ? child.schoolClass?.id : undefined;
   todayIsSchoolDay(child.placeID);
 
@@ -131,9 +135,8 @@ test("a parent tells the school a child will be away; the class's teacher gets t
 
 test('a parent tells the school a child will be away (vi, 320)', async ({ page, request }) => {
   test.setTimeout(120_000);
-  const school = await secondSchool(request);
   await page.setViewportSize({ width: 320, height: 740 });
   await inLanguage(page, 'vi');
-  await signIn(page, request, school.parents[2]);
+  await signIn(page, request, await demoAccount(request, PEOPLE.absenceNotes.second.parents.vi));
   await sendNoteForToday(page, 'vi');
 });

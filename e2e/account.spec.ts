@@ -1,14 +1,15 @@
 import type { APIRequestContext, Locator, Page, Request } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { demoAccount, postCameraCheckin, saveScreenshot, signIn } from './helpers';
+import { postCameraCheckin, saveScreenshot, signIn } from './helpers';
+import { PEOPLE, demoAccount } from './support/people';
 
 const API = '/v3/school';
 const STORE_PREFIX = 'school-gate:';
 const UPDATE_PATH = '/user/updateProfile';
 
 /** Demo parents of these tests (one code per phone per minute: each test signs in its own). */
-const PARENTS = { profile: { en: 50, vi: 51 }, notify: { en: 52, vi: 53 } } as const;
+const PARENTS = PEOPLE.account.parents;
 
 type Lang = 'en' | 'vi';
 
@@ -123,7 +124,7 @@ test.describe('profile', () => {
   for (const lang of ['en', 'vi'] as const) {
     test(`a new name shows on the menu card; a blank one is refused (${lang})`, async ({ page, request }) => {
       await inLanguage(page, lang);
-      await signIn(page, request, await demoAccount(request, 'parent', PARENTS.profile[lang]));
+      await signIn(page, request, await demoAccount(request, PARENTS.profile[lang]));
       await openAccountTab(page, lang);
       await visible(page, 'setting-profile-card').click();
       await expect(page).toHaveURL(/\/profile$/);
@@ -187,7 +188,7 @@ test.describe('notification hours', () => {
         void dialog.accept();
       });
       await inLanguage(page, lang);
-      await signIn(page, request, await demoAccount(request, 'parent', PARENTS.notify[lang]));
+      await signIn(page, request, await demoAccount(request, PARENTS.notify[lang]));
       await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), `${STORE_PREFIX}token`)).not.toBeNull();
       await openAccountTab(page, lang);
       const openNotify = async () => {

@@ -5,14 +5,15 @@ import { en } from '../app/i18n/en';
 import { vi } from '../app/i18n/vi';
 import { vietnamDaysOffBetween } from '../server/seed/holidays';
 import { expect, test } from './fixtures';
-import { demoAccount, saveScreenshot, signIn } from './helpers';
+import { saveScreenshot, signIn } from './helpers';
+import { PEOPLE, demoAccount } from './support/people';
 
 const STORE_PREFIX = 'school-gate:';
 /**
  * Demo parents of these tests (one code per phone per minute: each test signs in its own, and no
  * other test signs them in: the teacher's message test reads the families from 40 on).
  */
-const PARENTS = { 'en-390': 72, 'vi-390': 73, 'en-320': 74, 'vi-320': 75 } as const;
+const PARENTS = PEOPLE.attendance.parents;
 const THEME = 'rgb(7, 109, 165)';
 const RED = 'rgb(200, 32, 46)';
 
@@ -92,7 +93,7 @@ for (const lang of ['en', 'vi'] as const) {
       const shot = (name: string) => saveScreenshot(page, `attendance-${name}-${lang}${width === 320 ? '-320' : ''}`);
       await page.setViewportSize({ width, height: 844 });
       await page.addInitScript(([prefix, code]) => localStorage.setItem(`${prefix}language`, code), [STORE_PREFIX, lang] as const);
-      await signIn(page, request, await demoAccount(request, 'parent', PARENTS[`${lang}-${width}`]));
+      await signIn(page, request, await demoAccount(request, PARENTS[`${lang}-${width}`]));
       const stored = await page.evaluate((p) => [localStorage.getItem(`${p}session`), localStorage.getItem(`${p}userID`)], STORE_PREFIX);
       const ask: Ask = async (path, fields) =>
         (await (await request.post(`/v3/school${path}`, { form: { session: stored[0] ?? '', userID: stored[1] ?? '', ...fields } })).json()) as {

@@ -2,10 +2,11 @@ import type { Page } from '@playwright/test';
 
 import { API } from '../protocol';
 import { expect, test } from './fixtures';
-import { demoAccount, postCameraCheckin, saveScreenshot, signIn } from './helpers';
+import { postCameraCheckin, saveScreenshot, signIn } from './helpers';
+import { PEOPLE, demoAccount } from './support/people';
 
 /** Demo parents of these tests (one code per phone per minute: each test signs in its own). */
-const PARENTS = { popup: 26, reload: 39 } as const;
+const PARENTS = PEOPLE.back.parents;
 const STORE_PREFIX = 'school-gate:';
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
@@ -24,7 +25,7 @@ test.describe("the browser's Back", () => {
   }) => {
     await inEnglish(page);
     const members = page.waitForResponse((r) => r.url().includes(API.GET_ALL_MEMBERS));
-    await signIn(page, request, await demoAccount(request, 'parent', PARENTS.popup));
+    await signIn(page, request, await demoAccount(request, PARENTS.popup));
     const children = ((await (await members).json()) as { data: { studentID: number; placeID: number }[] }).data;
     await postCameraCheckin(request, children[0], Date.now() - 1000);
     const events = page.waitForResponse((r) => r.url().includes('/tracking/getAccessAllPlaceInDay'));
@@ -54,7 +55,7 @@ test.describe("the browser's Back", () => {
     request,
   }) => {
     await inEnglish(page);
-    await signIn(page, request, await demoAccount(request, 'parent', PARENTS.reload));
+    await signIn(page, request, await demoAccount(request, PARENTS.reload));
     await visible(page, 'home-children').getByTestId('home-child-0').click();
     await visible(page, 'profile-student').getByRole('button', { name: 'Attendance', exact: true }).click();
     await expect(visible(page, 'dashboard-attendance')).toBeVisible();

@@ -5,11 +5,12 @@ import { en } from '../app/i18n/en';
 import { vi } from '../app/i18n/vi';
 import { vietnamDaysOffBetween } from '../server/seed/holidays';
 import { expect, test } from './fixtures';
-import { demoAccount, saveScreenshot, signIn } from './helpers';
+import { saveScreenshot, signIn } from './helpers';
+import { PEOPLE, demoAccount } from './support/people';
 
 const STORE_PREFIX = 'school-gate:';
 /** Demo parents of these tests (one code per phone per minute: each test signs in its own). */
-const PARENTS = { en: 70, vi: 71 } as const;
+const PARENTS = PEOPLE.calendar.parents;
 const RED = 'rgb(245, 57, 73)';
 const GREY = 'rgb(97, 97, 97)';
 const DAY_MS = 86_400_000;
@@ -63,7 +64,7 @@ for (const lang of ['en', 'vi'] as const) {
       STORE_PREFIX,
       lang,
     ] as const);
-    await signIn(page, request, await demoAccount(request, 'parent', PARENTS[lang]));
+    await signIn(page, request, await demoAccount(request, PARENTS[lang]));
     await visible(page, 'home-children').getByTestId('home-child-0').click();
     const firstLoad = answered(page, API.TRACKING_EVENT_WITH_DEVICE);
     await visible(page, 'profile-student')

@@ -5,10 +5,11 @@ import path from 'node:path';
 
 import { chromiumPath } from './chromium';
 import { expect, test } from './fixtures';
-import { demoAccount, saveScreenshot, signIn } from './helpers';
+import { saveScreenshot, signIn } from './helpers';
+import { PEOPLE, demoAccount } from './support/people';
 
 /** Demo parents of these tests, one per test. */
-const PARENTS = { offline: 46, push: 47, banner: 48 } as const;
+const PARENTS = PEOPLE.installed.parents;
 const STORE_PREFIX = 'school-gate:';
 const LIST_PATH = '/message/getListSchoolMessage';
 const EVENTS_PATH = '/tracking/getAccessAllPlaceInDay';
@@ -109,7 +110,7 @@ test.describe('the installed web app', () => {
   });
 
   test('starts without network and says so, from the worker’s copy of the app', async ({ page, request }) => {
-    const account = await demoAccount(request, 'parent', PARENTS.offline);
+    const account = await demoAccount(request, PARENTS.offline);
     await signIn(page, request, account);
     await activeWorker(page);
     await page.context().setOffline(true);
@@ -124,7 +125,7 @@ test.describe('the installed web app', () => {
 
   test('the banner while offline, a toast for a refresh, and the home loads again when the network is back', async ({ page, request }) => {
     await inLanguage(page, 'en');
-    await signIn(page, request, await demoAccount(request, 'parent', PARENTS.banner));
+    await signIn(page, request, await demoAccount(request, PARENTS.banner));
     // The page follows the language chosen.
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /school gate/i);
@@ -148,7 +149,7 @@ test.describe('the installed web app', () => {
     const browser = await installedBrowser(baseURL!);
     try {
       const page = await browser.context.newPage();
-      await signIn(page, request, await demoAccount(request, 'parent', PARENTS.push));
+      await signIn(page, request, await demoAccount(request, PARENTS.push));
       const worker = await activeWorker(page);
       // A message of the parent's mailbox, to be named by the notification.
       const list = page.waitForResponse((r) => r.url().includes(LIST_PATH));

@@ -4,8 +4,9 @@ import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { demoAccount, saveScreenshot, signIn } from './helpers';
+import { saveScreenshot, signIn } from './helpers';
 import { clippedTexts } from './support/a11y';
+import { PEOPLE, demoAccount, type Claim } from './support/people';
 
 const STORE_PREFIX = 'school-gate:';
 const MEMBERS_PATH = '/person/getListUserPersonAllPlace';
@@ -19,7 +20,7 @@ type Student = { studentID: number; placeID: number; name?: string; studentName?
 type Schedule = { id: number; title: string; startTime: string; endTime: string; address: string };
 
 /** Demo parents of these tests: their first children have schedules of yesterday, today and tomorrow. */
-const PARENTS = { en: 2, vi: 3, address: 4, textSize: 5 } as const;
+const PARENTS = PEOPLE.journey.parents;
 
 const TEXTS = {
   en: { diary: 'Journey diary', today: 'Today', refused: 'Incorrect information' },
@@ -56,8 +57,8 @@ async function shots(page: Page, name: string) {
 }
 
 /** Signs the parent in and opens the first child's diary from the child's record. */
-async function openDiary(page: Page, request: APIRequestContext, lang: 'en' | 'vi', index: number) {
-  const account = await demoAccount(request, 'parent', index);
+async function openDiary(page: Page, request: APIRequestContext, lang: 'en' | 'vi', parent: Claim) {
+  const account = await demoAccount(request, parent);
   const members = page.waitForResponse((r) => r.url().includes(MEMBERS_PATH));
   await signIn(page, request, account);
   const children = ((await (await members).json()) as { data: Student[] }).data;
@@ -244,7 +245,7 @@ test.describe(() => {
   }) => {
     await inLanguage(page, 'en');
     await page.route(TILES, (route) => route.abort('internetdisconnected'));
-    const account = await demoAccount(request, 'parent', PARENTS.address);
+    const account = await demoAccount(request, PARENTS.address);
     const members = page.waitForResponse((r) => r.url().includes(MEMBERS_PATH));
     await signIn(page, request, account);
     const child = ((await (await members).json()) as { data: Student[] }).data[0];

@@ -1,13 +1,14 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { demoAccount, saveScreenshot, signIn } from './helpers';
+import { saveScreenshot, signIn } from './helpers';
+import { PEOPLE, demoAccount } from './support/people';
 
 const STORE_PREFIX = 'school-gate:';
 const LIST_PATH = '/message/getListSchoolMessage';
 const READ_PATH = '/message/readSchoolMessage';
 /** Demo parents of these tests, one per test. */
-const PARENTS = { read: 20, search: 21, vi: 22 } as const;
+const PARENTS = PEOPLE.mailbox.parents;
 
 type Message = { messageID: number; title: string; isRead: boolean };
 
@@ -43,7 +44,7 @@ test.describe('mailbox', () => {
     request,
   }) => {
     await inLanguage(page, 'en');
-    await signIn(page, request, await demoAccount(request, 'parent', PARENTS.read));
+    await signIn(page, request, await demoAccount(request, PARENTS.read));
     const messages = await openMailbox(page);
     const unread = messages.find((m) => m.isRead === false);
     expect(unread, 'the demo mailbox holds an unread message').toBeTruthy();
@@ -74,7 +75,7 @@ test.describe('mailbox', () => {
 
   test('a search keeps its text over a return from a message', async ({ page, request }) => {
     await inLanguage(page, 'en');
-    await signIn(page, request, await demoAccount(request, 'parent', PARENTS.search));
+    await signIn(page, request, await demoAccount(request, PARENTS.search));
     const messages = await openMailbox(page);
     const word = messages[0].title.split(/\s+/).find((w) => w.length >= 4) ?? messages[0].title;
     const field = list(page).getByTestId('notifications-search');
@@ -95,7 +96,7 @@ test.describe('mailbox', () => {
 
   test('the mailbox in Vietnamese', async ({ page, request }) => {
     await inLanguage(page, 'vi');
-    await signIn(page, request, await demoAccount(request, 'parent', PARENTS.vi));
+    await signIn(page, request, await demoAccount(request, PARENTS.vi));
     await openMailbox(page);
     await expect(list(page).getByText('Hộp thư').first()).toBeVisible();
     await saveScreenshot(page, 'mailbox-list-vi');

@@ -6,13 +6,14 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { drawGatePhoto } from '../server/media/draw';
 
 import { expect, test } from './fixtures';
-import { codeSentTo, demoAccount, saveScreenshot, signIn } from './helpers';
+import { codeSentTo, saveScreenshot, signIn } from './helpers';
+import { PEOPLE, demoAccount, type Claim } from './support/people';
 
 /**
  * What a new user meets in the first minutes, on the demo data. Each test signs in its own demo
  * parents (the server sends one code a minute per phone, and the suite runs in parallel).
  */
-const PARENT = { limit: 60, back: 61, badge: 62, headers: 63, eventRow: 64, noClip: 65, alert: 66, language: 67, addresses: 68 } as const;
+const PARENT = PEOPLE.newuser.parents;
 const STORE_PREFIX = 'school-gate:';
 
 const textbox = (page: Page) => page.getByRole('textbox').filter({ visible: true }).first();
@@ -43,9 +44,9 @@ async function postCheckin(request: APIRequestContext, student: Student, at: num
 }
 
 /** Signs a parent in and returns the children that the home received. */
-async function openHome(page: Page, request: APIRequestContext, index: number): Promise<Student[]> {
+async function openHome(page: Page, request: APIRequestContext, parent: Claim): Promise<Student[]> {
   const members = page.waitForResponse((r) => r.url().includes('/person/getListUserPersonAllPlace'));
-  await signIn(page, request, await demoAccount(request, 'parent', index));
+  await signIn(page, request, await demoAccount(request, parent));
   const body = (await (await members).json()) as { data: Student[] };
   await expect(visible(page, 'home-screen')).toBeVisible();
   return body.data;
@@ -78,7 +79,7 @@ test.describe('sign-in', () => {
   test.use({ allowedConsoleErrors: [/status of 4\d\d/] });
 
   test('a second code request within the minute goes on to the code already sent, counting down the wait, in both languages', async ({ page, request }) => {
-    const parent = await demoAccount(request, 'parent', PARENT.limit);
+    const parent = await demoAccount(request, PARENT.limit);
     await inLanguage(page, 'vi');
     await page.goto('/');
     await textbox(page).fill(parent.phone);
@@ -117,7 +118,7 @@ test.describe('sign-in', () => {
 
 test.describe('after sign-in', () => {
   test('browser Back and Forward never show sign-in to a signed-in user', async ({ page, request }) => {
-    await signIn(page, request, await demoAccount(request, 'parent', PARENT.back));
+    await signIn(page, request, await demoAccount(request, PARENT.back));
     await expect(page.getByRole('tab').filter({ hasText: 'Trang chủ' }).first()).toBeVisible();
     const signInForm = page.getByText(/nhập số điện thoại|xác nhận otp/i).filter({ visible: true });
 
@@ -142,7 +143,7 @@ test.describe('unread badge', () => {
     // The page's clock stands still: only a request made at once can bring the count.
     await page.clock.install();
     await inLanguage(page, 'en');
-    await signIn(page, request, await demoAccount(request, 'parent', PARENT.badge));
+    await signIn(page, request, await demoAccount(request, PARENT.badge));
     const badge = page.getByTestId('unread-badge').filter({ visible: true });
     await expect(badge).toBeVisible();
     await expect(badge).toHaveText(/^([1-9]|9⁺)$/);
@@ -165,7 +166,7 @@ async function headerTitle(page: Page, text: string) {
 
 test.describe('headers', () => {
   test('one header style on the theme colour: the student record and the account tab alike, the account title not indented', async ({ page, request }) => {
-    await signIn(page, request, await demoAccount(request, 'parent', PARENT.headers));
+    await signIn(page, request, await demoAccount(request, PARENT.headers));
     await visible(page, 'home-children').getByTestId('home-child-0').click();
     await expect(visible(page, 'profile-student')).toBeVisible();
     const student = await headerTitle(page, 'Thông tin học sinh');

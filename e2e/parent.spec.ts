@@ -5,7 +5,8 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { drawGatePhoto } from '../server/media/draw';
-import { demoAccount, saveScreenshot, signIn } from './helpers';
+import { saveScreenshot, signIn } from './helpers';
+import { PEOPLE, demoAccount, type Claim } from './support/people';
 
 const STORE_PREFIX = 'school-gate:';
 const MEMBERS_PATH = '/person/getListUserPersonAllPlace';
@@ -54,8 +55,8 @@ async function inLanguage(page: Page, lang: 'en' | 'vi') {
 }
 
 /** Signs the parent in and returns the children the home received. */
-async function openHome(page: Page, request: APIRequestContext, index = 0): Promise<Student[]> {
-  const account = await demoAccount(request, 'parent', index);
+async function openHome(page: Page, request: APIRequestContext, parent: Claim): Promise<Student[]> {
+  const account = await demoAccount(request, parent);
   const members = page.waitForResponse((r) => r.url().includes(MEMBERS_PATH));
   await signIn(page, request, account);
   const body = (await (await members).json()) as { data: Student[] };
@@ -64,7 +65,7 @@ async function openHome(page: Page, request: APIRequestContext, index = 0): Prom
 }
 
 /** Demo parents of these tests (one code per phone per minute: each test signs in its own). */
-const PARENTS = { en: 10, vi: 11, popup: 12, profile: 13, video: 14, abroad: 28 } as const;
+const PARENTS = PEOPLE.parent.parents;
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 

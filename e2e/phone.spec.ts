@@ -2,11 +2,12 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { expect, test } from './fixtures';
-import { demoAccount, saveScreenshot, signIn } from './helpers';
+import { saveScreenshot, signIn } from './helpers';
+import { PEOPLE, demoAccount } from './support/people';
 
 const STORE_PREFIX = 'school-gate:';
 /** Demo parents of these tests (one code per phone per minute: each test signs in its own). */
-const PARENTS = { vi: 86, en: 87 } as const;
+const PARENTS = PEOPLE.phone.parents;
 const FAULT = 'a fault while drawing the notification hours';
 
 test.describe('the app icons', () => {
@@ -57,7 +58,7 @@ test.describe('an error while drawing', () => {
         STORE_PREFIX,
         lang,
       ] as const);
-      await signIn(page, request, await demoAccount(request, 'parent', PARENTS[lang]));
+      await signIn(page, request, await demoAccount(request, PARENTS[lang]));
       // The notification-hours screen breaks while it is drawn (its heading's upper-casing fails).
       await page.addInitScript((fault) => {
         if (!location.pathname.endsWith('/account/notify')) return;

@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 import { API } from '../protocol';
 import { expect, test } from './fixtures';
 import { saveScreenshot, signIn } from './helpers';
-import { callAs, inLanguage, pageSession, secondSchool } from './support/school';
+import { PEOPLE, demoAccount } from './support/people';
+import { callAs, inLanguage, pageSession } from './support/school';
 
 type Child = { studentID: number; schoolClass?: { id?: number; name?: string } | string | null };
 
@@ -13,7 +14,7 @@ const SEEN = {
   vi: (n: number, of: number) => `Đã xem ${n}/${of}`,
 };
 
-for (const [i, lang] of (['en', 'vi'] as const).entries()) {
+for (const lang of ['en', 'vi'] as const) {
   test(`a teacher sees "seen by" rise when a parent opens the message, and who has read it (${lang}, 320)`, async ({
     page,
     request,
@@ -21,9 +22,8 @@ for (const [i, lang] of (['en', 'vi'] as const).entries()) {
     baseURL,
   }) => {
     test.setTimeout(120_000);
-    const school = await secondSchool(request);
-    const teacher = school.teachers[i];
-    const parent = school.parents[i];
+    const teacher = await demoAccount(request, PEOPLE.readReceipts.second.teachers[lang]);
+    const parent = await demoAccount(request, PEOPLE.readReceipts.second.parents[lang]);
 
     // The parent, on a phone of their own.
     const parentContext = await browser.newContext({ baseURL, viewport: { width: 320, height: 740 } });

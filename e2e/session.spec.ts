@@ -1,7 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { codeSentTo, demoAccount, outbox, saveScreenshot, signIn, type DemoAccount } from './helpers';
+import { codeSentTo, outbox, saveScreenshot, signIn, type DemoAccount } from './helpers';
+import { PEOPLE, demoAccount } from './support/people';
 
 const API = '/v3/school';
 
@@ -9,8 +10,8 @@ const API = '/v3/school';
  * Each test signs in its own demo accounts: the server sends one code a minute per phone, and
  * the suite runs in parallel.
  */
-const PARENT = { land: 30, wrongCode: 31, countDown: 32, reload: 33, signOut: 34, ended: 35, push: 36, retry: [37, 29], role: 27 } as const;
-const TEACHER = { land: 4, language: 5, push: 3 } as const;
+const PARENT = PEOPLE.session.parents;
+const TEACHER = PEOPLE.session.teachers;
 const STORE_PREFIX = 'school-gate:';
 
 /** The one text field on screen (screens further back in a stack stay in the page). */
@@ -55,7 +56,7 @@ test.describe('sign-in', () => {
   test.use({ allowedConsoleErrors: [/status of 4\d\d/] });
 
   test('a parent and a teacher each land on their own tab set, in both languages', async ({ page, request }) => {
-    const parent = await demoAccount(request, 'parent', PARENT.land);
+    const parent = await demoAccount(request, PARENT.land);
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
     await saveScreenshot(page, 'session-login-vi');
@@ -67,7 +68,7 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('tab').filter({ hasText: 'Trang chủ' }).first()).toBeVisible();
     await saveScreenshot(page, 'session-parent-home-vi');
 
-    const teacher = await demoAccount(request, 'teacher', TEACHER.land);
+    const teacher = await demoAccount(request, TEACHER.land);
     await page.evaluate(() => localStorage.clear());
     await inEnglish(page);
     await page.goto('/');
@@ -92,7 +93,7 @@ test.describe('sign-in', () => {
   });
 
   test('a wrong code and a short code both show "Invalid OTP code"', async ({ page, request }) => {
-    const parent = await demoAccount(request, 'parent', PARENT.wrongCode);
+    const parent = await demoAccount(request, PARENT.wrongCode);
     await inEnglish(page);
     await toCodeScreen(page, parent.phone);
     await saveScreenshot(page, 'session-code-en');
@@ -111,7 +112,7 @@ test.describe('sign-in', () => {
   });
 
   test('the count-down reaches "Resend OTP", and a resend empties the field and counts again', async ({ page, request }) => {
-    const parent = await demoAccount(request, 'parent', PARENT.countDown);
+    const parent = await demoAccount(request, PARENT.countDown);
     await page.clock.install();
     await inEnglish(page);
     await toCodeScreen(page, parent.phone);
@@ -143,7 +144,7 @@ test.describe('sign-in', () => {
 
 test.describe('session', () => {
   test('a reload keeps the user signed in', async ({ page, request }) => {
-    const parent = await demoAccount(request, 'parent', PARENT.reload);
+    const parent = await demoAccount(request, PARENT.reload);
     await signIn(page, request, parent);
     await page.reload();
     await expect(page).toHaveURL(/\/parent(\/|$)/);
@@ -151,7 +152,7 @@ test.describe('session', () => {
   });
 
   test('sign-out asks first, returns to sign-in and forgets only the session, the user and the school', async ({ page, request }) => {
-    const parent = await demoAccount(request, 'parent', PARENT.signOut);
+    const parent = await demoAccount(request, PARENT.signOut);
     await signIn(page, request, parent);
     await page.evaluate((prefix) => localStorage.setItem(`${prefix}CURRENT_PLACE`, '{"id":1}'), STORE_PREFIX);
     await page.getByRole('tab').filter({ hasText: 'Tài khoản' }).first().click();
@@ -183,7 +184,7 @@ test.describe('ended session', () => {
   test.use({ allowedConsoleErrors: [/status of 401/] });
 
   test('a session ended on the server brings the user back to sign-in on the next request', async ({ page, request }) => {
-    const parent = await demoAccount(request, 'parent', PARENT.ended);
+    const parent = await demoAccount(request, PARENT.ended);
     await signIn(page, request, parent);
     const session = await stored(page, 'session');
     const userID = await stored(page, 'userID');
@@ -213,7 +214,7 @@ test.describe('start with bad answers', () => {
 
   for (const [i, language] of (['vi', 'en'] as const).entries()) {
     test(`an error page instead of the profile opens the error page, whose retry starts over (${language})`, async ({ page, request }) => {
-      await withStoredSession(page, request, await demoAccount(request, 'parent', PARENT.retry[i]), language);
+      await withStoredSession(page, request, await demoAccount(request, PARENT.retry[i]), language);
       await page.route('**/v3/school/user/getProfile', (route) =>
         route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' }),
       );
@@ -242,7 +243,7 @@ test.describe('start with bad answers', () => {
 
 test.describe('settings', () => {
   test('switching to English changes the shown screen and the tab bar, and is kept', async ({ page, request }) => {
-    const teacher = await demoAccount(request, 'teacher', TEACHER.language);
+    const teacher = await demoAccount(request, TEACHER.language);
     await signIn(page, request, teacher);
     await page.getByRole('tab').filter({ hasText: 'Tài khoản' }).first().click();
     await visibleText(page, 'Ngôn ngữ').click();
@@ -270,7 +271,7 @@ test.describe('settings', () => {
 
 test.describe('role page', () => {
   test('ticks the role given in its address, in both languages', async ({ page, request }) => {
-    await signIn(page, request, await demoAccount(request, 'parent', PARENT.role));
+    await signIn(page, request, await demoAccount(request, PARENT.role));
     for (const language of ['vi', 'en'] as const) {
       if (language === 'en') await page.evaluate((prefix) => localStorage.setItem(`${prefix}language`, 'en'), STORE_PREFIX);
       await page.goto('/parent/account/role?type=2');
@@ -285,8 +286,8 @@ test.describe('role page', () => {
 
 test.describe('push', () => {
   test('a message sent to the parent while the app is open arrives as an alert through the relay', async ({ page, request }) => {
-    const parent = await demoAccount(request, 'parent', PARENT.push);
-    const teacher = await demoAccount(request, 'teacher', TEACHER.push);
+    const parent = await demoAccount(request, PARENT.push);
+    const teacher = await demoAccount(request, TEACHER.push);
     const alerts: string[] = [];
     page.on('dialog', (dialog) => {
       alerts.push(dialog.message());

@@ -1,8 +1,9 @@
 import { expect, test } from './fixtures';
-import { demoAccount, saveScreenshot, signIn } from './helpers';
+import { saveScreenshot, signIn } from './helpers';
+import { PEOPLE, demoAccount } from './support/people';
 
 // Parents of the seed that no other spec signs in with.
-const PARENT = { addresses: 25, offline: 38 } as const;
+const PARENT = PEOPLE.shell.parents;
 
 test.describe('app shell', () => {
   test('opens at the phone size on its first screen without errors', async ({ page }) => {
@@ -24,7 +25,7 @@ test.describe('app shell', () => {
     page,
     request,
   }) => {
-    await signIn(page, request, await demoAccount(request, 'parent', PARENT.addresses));
+    await signIn(page, request, await demoAccount(request, PARENT.addresses));
     const tab = (name: RegExp) => page.getByRole('tab', { name }).filter({ visible: true }).first();
 
     await tab(/hộp thư|mailbox/i).click();
@@ -58,7 +59,7 @@ test.describe('screens fetched after the start', () => {
     let offline = true;
     await page.route(/\/laterScreens-[^/]*\.js$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
     // The start and the parent's home come with the app: signing in needs nothing fetched later.
-    await signIn(page, request, await demoAccount(request, 'parent', PARENT.offline));
+    await signIn(page, request, await demoAccount(request, PARENT.offline));
     await expect(page).toHaveURL(/\/parent$/);
 
     await page.getByRole('tab', { name: /hộp thư|mailbox/i }).filter({ visible: true }).first().click();

@@ -1,16 +1,15 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { codeSentTo, demoAccount, demoAccounts, saveScreenshot, signIn, type DemoAccount } from './helpers';
+import { codeSentTo, saveScreenshot, signIn, type DemoAccount } from './helpers';
 import { clippedTexts } from './support/a11y';
 import { BASE_URL_ENV } from './support/env';
+import { PEOPLE, demoAccount } from './support/people';
 
 const API = '/v3/school';
 const STORE_PREFIX = 'school-gate:';
 /** Demo teachers and parents of these tests (other specs use other ones). */
-const TEACHER = { en: 1, vi: 2, messages: 0 } as const;
-// Demo parents that no other spec signs in (one code per phone per minute).
-const PARENT_CANDIDATES = [44, 6, 15, 24, 56, 77, 80, 85];
+const TEACHER = PEOPLE.teacher.teachers;
 
 type Envelope = { session: string; userID: string };
 type ClassStat = { id: number; name: string; total: number; totalPresent: number; totalAbsent?: number };
@@ -150,7 +149,7 @@ test.describe('teacher', () => {
       request,
     }) => {
       await inLanguage(page, lang);
-      const teacher = await demoAccount(request, 'teacher', TEACHER[lang]);
+      const teacher = await demoAccount(request, TEACHER[lang]);
       const firstStats = page.waitForResponse((r) =>
         r.url().includes('/class/statsPersonInSchoolClassWithDevice'),
       );
@@ -387,10 +386,9 @@ test.describe('teacher', () => {
   }) => {
     test.setTimeout(180_000);
     // Parents and their children, exactly (by id).
-    const parents = (await demoAccounts(request)).filter((a) => a.role === 'parent');
     const families: { account: DemoAccount; envelope: Envelope; children: Child[] }[] = [];
-    for (const index of PARENT_CANDIDATES) {
-      const account = parents[index];
+    for (const claim of PEOPLE.teacher.parents.families) {
+      const account = await demoAccount(request, claim);
       const envelope = await apiSession(request, account);
       const children = await call<Child[]>(request, '/person/getListUserPersonAllPlace', envelope, {
         size: '30',
@@ -424,7 +422,7 @@ test.describe('teacher', () => {
       ).map((m) => m.title);
 
     await inLanguage(page, 'en');
-    await signIn(page, request, await demoAccount(request, 'teacher', TEACHER.messages));
+    await signIn(page, request, await demoAccount(request, TEACHER.messages));
     await page
       .getByRole('tab', { name: /mailbox/i })
       .first()

@@ -1,12 +1,13 @@
 import type { CDPSession, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { demoAccount, saveScreenshot, signIn } from './helpers';
+import { saveScreenshot, signIn } from './helpers';
 import { clippedTexts } from './support/a11y';
+import { PEOPLE, demoAccount } from './support/people';
 
 const STORE_PREFIX = 'school-gate:';
 /** Demo parents of these tests, one per run (one code per phone per minute). */
-const PARENTS = { 'vi-390': 90, 'vi-320': 91, 'en-390': 92, 'en-320': 93 } as const;
+const PARENTS = PEOPLE.textsize.parents;
 
 /**
  * The browser's text size at twice the normal: Chromium's own font size setting (the one a user
@@ -49,7 +50,7 @@ for (const lang of ['vi', 'en'] as const) {
       const suffix = `${lang}-${width}` as const;
       await shows(page, `textsize-login-${suffix}`);
 
-      await signIn(page, request, await demoAccount(request, 'parent', PARENTS[suffix]));
+      await signIn(page, request, await demoAccount(request, PARENTS[suffix]));
       await expect(page.getByTestId('home-children').filter({ visible: true })).toBeVisible();
       await shows(page, `textsize-home-${suffix}`);
 
