@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { memo, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { createNavigation } from '../../test/navigation';
 import { RefreshBar } from '../components';
 import { Item } from '../features/home/Item';
 import { setLanguage, translate } from '../i18n';
@@ -21,7 +22,7 @@ describe('a language switch', () => {
   it('draws every mounted part again at once: a screen, a memoised row, the refresh control, a home row', async () => {
     setLanguage('vi');
     const Role = screenOf('Role') as ComponentType<{ navigation: object; route: object }>;
-    const navigation = { goBack: jest.fn(), navigate: jest.fn() };
+    const navigation = createNavigation();
     await render(
       <>
         <Role navigation={navigation} route={{ key: 'Role-1', name: 'Role', params: { type: 1 } }} />
