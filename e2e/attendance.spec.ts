@@ -9,10 +9,7 @@ import { saveScreenshot, signIn } from './helpers';
 import { PEOPLE, demoAccount } from './support/people';
 
 const STORE_PREFIX = 'school-gate:';
-/**
- * Demo parents of these tests (one code per phone per minute: each test signs in its own, and no
- * other test signs them in: the teacher's message test reads the families from 40 on).
- */
+/** Demo parents of these tests (one code per phone per minute: each test signs in its own). */
 const PARENTS = PEOPLE.attendance.parents;
 const THEME = 'rgb(7, 109, 165)';
 const RED = 'rgb(200, 32, 46)';

@@ -24,7 +24,6 @@ export type SpecClaims = ByRole & { readonly second?: ByRole };
 
 export const ACCOUNT_CLAIMS = {
   account: { parents: { profile: { en: 50, vi: 51 }, notify: { en: 52, vi: 53 } } },
-  // The teacher's message test reads the families it writes to among its own.
   attendance: { parents: { 'en-390': 72, 'vi-390': 73, 'en-320': 74, 'vi-320': 75 } },
   back: { parents: { popup: 26, reload: 39 } },
   calendar: { parents: { en: 70, vi: 71 } },
