@@ -47,7 +47,7 @@ export interface ProfileData {
   timeZone?: string;
 }
 
-export interface DeviceRecord {
+export interface CameraRecord {
   deviceID: Id;
   deviceName?: string;
   placeID?: Id;
@@ -391,7 +391,7 @@ export interface AnswerOf {
   USER_UPDATE_PROFILE: unknown;
   USER_SET_CLIENT_INFO: unknown;
   USER_LOGOUT: unknown;
-  GET_LIST_USER_DEVICE: DeviceRecord[];
+  GET_LIST_USER_DEVICE: CameraRecord[];
   PLACE_GET_PLACES: PlaceRecord[];
   GET_SETTING: SchoolSettingData;
   GET_ALL_MEMBERS: StudentRecord[];

@@ -20,7 +20,7 @@ export function isSuccess<T = unknown>(answer: unknown): answer is ResultEnvelop
 }
 
 /** The `data` of an answer; undefined for a text body. */
-export function dataOf(answer: unknown): unknown {
+export function envelopeDataOf(answer: unknown): unknown {
   return isEnvelope(answer) ? answer.data : undefined;
 }
 

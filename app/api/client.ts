@@ -3,7 +3,7 @@
  * asked for as plain results. The transport, the wire format and the log are its modules.
  */
 import { errorKeyOf, isRecord, RC } from '../../protocol';
-import { answerErrorKey, dataOf, isEnvelope, isOk, isSuccess } from './answers';
+import { answerErrorKey, envelopeDataOf, isEnvelope, isOk, isSuccess } from './answers';
 import type { ApiAction, ApiAnswer, ApiDispatch, Fields } from './encoding';
 import { answerForLog, failureText, formForLog, logText } from './log';
 import { form, post } from './transport';
@@ -61,7 +61,7 @@ export async function runOperation(dispatch: ApiDispatch, { url, type, param, ca
   try {
     if (!carry) console.log(`${url}:`, answerForLog(url, answer));
     if (!isOk(answer)) {
-      dispatch({ type: `${type}_ERROR`, payload: { data: dataOf(answer), error: answerErrorKey(answer) } });
+      dispatch({ type: `${type}_ERROR`, payload: { data: envelopeDataOf(answer), error: answerErrorKey(answer) } });
       return;
     }
     const data = answer.data;
@@ -116,13 +116,13 @@ export async function callApiFile(
   try {
     dispatch({ type: `${type}_START` });
     const answer = await form(url, formData);
-    logBlock(url, type, formForLog(formData), logText(dataOf(answer)));
+    logBlock(url, type, formForLog(formData), logText(envelopeDataOf(answer)));
     outcome = isSuccess(answer)
       ? { type: `${type}_SUCCESS`, payload: { data: answer.data, param: formData } }
       : {
           type: `${type}_ERROR`,
           payload: {
-            data: dataOf(answer),
+            data: envelopeDataOf(answer),
             error: errorKeyOf(isEnvelope(answer) ? answer.returnCode : undefined) ?? '',
           },
         };

@@ -7,7 +7,7 @@ export type Fields = Readonly<Record<string, unknown>>;
 /**
  * What a request hands back: the parsed JSON record when the body is one, else the body as
  * text. The server may answer anything, so callers judge it through `isOk`, `isSuccess`,
- * `dataOf` and `answerErrorKey`, which narrow it to a `ResultEnvelope`.
+ * `envelopeDataOf` and `answerErrorKey`, which narrow it to a `ResultEnvelope`.
  */
 export type ApiAnswer = unknown;
 

@@ -15,7 +15,7 @@ import {
   studentDetailsOf,
   studentsOf,
   teacherClassesOf,
-  timeOf,
+  timeValueOf,
   videoCheckinOf,
 } from './records';
 
@@ -37,7 +37,7 @@ describe('time values', () => {
     ['missing', undefined, 0],
     ['a record', { ms: AT }, 0],
   ])('%s', (_case, value, ms) => {
-    expect(timeOf(value)).toBe(ms);
+    expect(timeValueOf(value)).toBe(ms);
   });
 });
 

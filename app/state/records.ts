@@ -22,7 +22,7 @@ import {
   type SchoolClassRef,
   type TimeValue,
 } from '../../protocol';
-import { scheduleOf } from '../lib/weekdayWindows';
+import { weekdayWindowsOf } from '../lib/weekdayWindows';
 
 export type { ClassRef, Id, SchoolClassRef, TimeValue } from '../../protocol';
 
@@ -60,7 +60,7 @@ const countOf = (value: unknown): number => {
  * A time value in milliseconds, 0 when there is none: a number, digits, or a date text (which a
  * few servers send instead).
  */
-export function timeOf(value: unknown): TimeValue {
+export function timeValueOf(value: unknown): TimeValue {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (typeof value !== 'string' || value.trim() === '') return 0;
   if (/^\d+$/.test(value.trim())) return Number(value.trim());
@@ -198,7 +198,7 @@ export const checkinEventOf = (row: Record<string, unknown>): CheckinEvent => ({
   placeID: idOf(row.placeID),
   deviceID: idOf(row.deviceID),
   deviceName: textOf(row.deviceName),
-  checkinTime: timeOf(row.checkinTime),
+  checkinTime: timeValueOf(row.checkinTime),
   ...childFieldsOf(row),
 });
 
@@ -260,7 +260,7 @@ export const classStudentOf = (row: Record<string, unknown>): ClassStudent => ({
   personID: idOf(row.personID),
   name: textOf(row.name),
   avatar: textOf(row.avatar),
-  checkinTime: timeOf(row.checkinTime),
+  checkinTime: timeValueOf(row.checkinTime),
   decs: textOf(row.decs),
   schoolClass: classRefOf(row.schoolClass),
   ...optionalId('placeID', row.placeID),
@@ -356,7 +356,7 @@ export const isHistoryEvent = (row: HistoryRow): row is HistoryEventRow => !('da
 
 export const historyEventOf = (row: Record<string, unknown>): HistoryEventRow => ({
   id: idOf(row.id),
-  timestamp: timeOf(row.timestamp),
+  timestamp: timeValueOf(row.timestamp),
   deviceName: textOf(row.deviceName),
   deviceID: idOf(row.deviceID),
   url: textOf(row.url),
@@ -397,7 +397,7 @@ export function monthRowsOf(data: unknown): DayCheckinRow[] {
     if (!isRecord(record)) continue;
     for (const [date, times] of Object.entries(record)) {
       const day = recordOf(times);
-      rows.push({ date, checkin: timeOf(day.checkin), checkout: timeOf(day.checkout) });
+      rows.push({ date, checkin: timeValueOf(day.checkin), checkout: timeValueOf(day.checkout) });
     }
   }
   return rows;
@@ -540,7 +540,7 @@ export const messageRecordOf = (row: Record<string, unknown>): Message => {
     messageID: idOf(row.messageID),
     title: textOf(row.title),
     content: textOf(row.content),
-    createTime: timeOf(row.createTime),
+    createTime: timeValueOf(row.createTime),
     ...(isRead === undefined ? {} : { isRead }),
     ...(typeof row.senderName === 'string' ? { senderName: row.senderName } : {}),
     ...(typeof row.audience === 'string' ? { audience: row.audience } : {}),
@@ -575,7 +575,7 @@ function notificationOf(value: Record<string, unknown>): NotificationSettings {
   if (enable !== undefined) out.enable = enable;
   if (smartNotify !== undefined) out.smart_notify = smartNotify;
   if (typeof value.expire_time === 'number' && Number.isFinite(value.expire_time)) out.expire_time = value.expire_time;
-  if (value.schedule !== undefined) out.schedule = scheduleOf(value.schedule);
+  if (value.schedule !== undefined) out.schedule = weekdayWindowsOf(value.schedule);
   return out;
 }
 

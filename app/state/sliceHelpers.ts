@@ -49,12 +49,12 @@ export function listTriple<S extends LoadState, K extends keyof S>(
   rowsOf: (data: unknown) => S[K],
 ): HandlerTable<S> {
   return tripleHandlers<S>(base, (state, action) =>
-    loaded(state, { [field]: rowsOf(dataOf(action)) } as unknown as Partial<S>),
+    loaded(state, { [field]: rowsOf(payloadDataOf(action)) } as unknown as Partial<S>),
   );
 }
 
 /** The `data` of an action's payload. */
-export const dataOf = (action: AppAction): unknown => action.payload?.data;
+export const payloadDataOf = (action: AppAction): unknown => action.payload?.data;
 
 /** The fields that were sent, as a record (an empty one when there are none). */
 export const paramOf = (action: AppAction): Record<string, unknown> => {

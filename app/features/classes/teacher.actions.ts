@@ -1,7 +1,7 @@
 import dayjs from '../../lib/schoolTime';
 
 import { API, isRecord } from '../../../protocol';
-import { callAPI, callData, dataOf, isSuccess, type ApiAction } from '../../api/client';
+import { callAPI, callData, envelopeDataOf, isSuccess, type ApiAction } from '../../api/client';
 import { fetchProfile } from '../../api/profile';
 import { afterSuccessFolded } from '../../lib/PageCursor';
 import { OVERLAY_STATUS } from '../../lib/constants';
@@ -52,7 +52,7 @@ export const today = (now: number = Date.now()): string => dayjs(now).format('YY
 export async function fetchSchool(): Promise<{ name: string; id: number | string | null }> {
   try {
     const answer = await fetchProfile();
-    const data = dataOf(answer);
+    const data = envelopeDataOf(answer);
     console.log('getInfoSchool_data', data);
     const school = profileOf(data)?.schoolCompany;
     return { name: school?.name ?? '', id: school?.id ?? null };

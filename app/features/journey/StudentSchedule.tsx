@@ -29,7 +29,7 @@ import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import {
   childOf,
   childParams,
-  clockOf,
+  hourMinuteOf,
   DAY,
   dayOf,
   defaultRange,
@@ -76,7 +76,7 @@ export function StudentSchedule({ navigation, route }: StudentScheduleProps) {
   const [range, setRange] = useState(() => {
     const fallback = defaultRange();
     if (isCreate || !opened) return fallback;
-    return { start: clockOf(opened.startTime) || fallback.start, end: clockOf(opened.endTime) || fallback.end };
+    return { start: hourMinuteOf(opened.startTime) || fallback.start, end: hourMinuteOf(opened.endTime) || fallback.end };
   });
   const [timeError, setTimeError] = useState('');
   const [openedDate] = useState(() => {
@@ -129,8 +129,8 @@ export function StudentSchedule({ navigation, route }: StudentScheduleProps) {
           const d = record(answer.data);
           const t = touched.current;
           if (!t.has('times')) {
-            const start = clockOf(d.startTime);
-            const end = clockOf(d.endTime);
+            const start = hourMinuteOf(d.startTime);
+            const end = hourMinuteOf(d.endTime);
             if (start && end) setRange({ start, end });
           }
           if (!t.has('title')) setTitle(text(d.title) || opened.title);

@@ -109,7 +109,7 @@ export function flag(value: unknown): boolean {
 }
 
 /** "HH:mm" of a date-and-time text, empty when it cannot be read. */
-export function clockOf(value: unknown): string {
+export function hourMinuteOf(value: unknown): string {
   const t = text(value);
   const m = /^\d{4}-\d{2}-\d{2}[ T](\d{1,2}):(\d{2})/.exec(t);
   if (m) return `${m[1].padStart(2, '0')}:${m[2]}`;

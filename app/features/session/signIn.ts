@@ -1,4 +1,4 @@
-import { dataOf } from '../../api/client';
+import { envelopeDataOf } from '../../api/client';
 import { fetchProfile } from '../../api/profile';
 import { profileOf } from '../../state/records';
 import { validatePhoneNumber } from '../../lib/utils';
@@ -69,5 +69,5 @@ export async function homeAfterSignIn(navigation: Navigator): Promise<'Home' | '
   } catch {
     return null;
   }
-  return homeOfRole(profileOf(dataOf(answer))?.type);
+  return homeOfRole(profileOf(envelopeDataOf(answer))?.type);
 }

@@ -5,7 +5,7 @@ import { createReducer } from '../createReducer';
 import { checkinEventsOf, studentsOf, type CheckinEvent, type DayGroup, type Student } from '../records';
 import {
   IDLE,
-  dataOf,
+  payloadDataOf,
   listTriple,
   loaded,
   numberOf,
@@ -56,7 +56,7 @@ export const homeReducer = createReducer<HomeState>(homeInitialState, {
   ...listTriple<HomeState, 'students'>(GET_ALL_MEMBERS, 'students', studentsOf),
   ...tripleHandlers<HomeState>(TRACKING_GET_ACCESS_BY_PLACE_IN_DAY, (state, action) => {
     const { page, size } = paramOf(action);
-    const events = checkinEventsOf(dataOf(action));
+    const events = checkinEventsOf(payloadDataOf(action));
     const held = numberOf(page) === 1 ? [] : state.placeInDay;
     return loaded(state, {
       isLoadMore: events !== null && pageIsFull(events.length, size),

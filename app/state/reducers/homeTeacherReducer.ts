@@ -18,7 +18,7 @@ import {
 } from '../records';
 import {
   IDLE,
-  dataOf,
+  payloadDataOf,
   listTriple,
   loaded,
   pageIsFull,
@@ -53,11 +53,11 @@ export const homeTeacherReducer = createReducer<HomeTeacherState>(homeTeacherIni
   [RESET_DATA_HOME]: () => ({ ...homeTeacherInitialState }),
   ...listTriple<HomeTeacherState, 'studentsTosendMessage'>(GET_STUDENTS, 'studentsTosendMessage', messageStudentsOf),
   ...tripleHandlers<HomeTeacherState>(GET_CLASSES, (state, action) =>
-    loaded(state, { data: classListOf(dataOf(action)) ?? [] }),
+    loaded(state, { data: classListOf(payloadDataOf(action)) ?? [] }),
   ),
   ...listTriple<HomeTeacherState, 'classes'>(GET_ALL_CLASS_OF_TEACHER, 'classes', teacherClassesOf),
   ...tripleHandlers<HomeTeacherState>(GET_PERSON_DETAIL_IN_SCHOOL_CLASS, (state, action) => {
-    const detail = classDetailOf(dataOf(action));
+    const detail = classDetailOf(payloadDataOf(action));
     const { size } = paramOf(action);
     return loaded(state, {
       classDetail: detail,

@@ -4,7 +4,7 @@ import { numberOf, recordOf } from '../../../protocol';
 import { messagesOf, type Message } from '../records';
 import {
   IDLE,
-  dataOf,
+  payloadDataOf,
   loaded,
   pageIsFull,
   paramOf,
@@ -44,7 +44,7 @@ export const notificationInitialState: NotificationState = {
 const pageInto =
   (field: MessageListName): Handler<NotificationState> =>
   (state, action) => {
-    const data = dataOf(action);
+    const data = payloadDataOf(action);
     const rows = messagesOf(data);
     const more = Array.isArray(data) && pageIsFull(rows.length, paramOf(action).size);
     return loaded(state, {
@@ -63,7 +63,7 @@ export const notificationReducer = createReducer<NotificationState>(notification
   ...tripleHandlers<NotificationState>(GET_MESSAGES_SENT, pageInto('messagesSent')),
   // The count alone: its request leaves the list's load status as it is.
   [success(GET_UNREAD_COUNT)]: (state, action) => {
-    const unread = numberOf(recordOf(dataOf(action)).unread);
+    const unread = numberOf(recordOf(payloadDataOf(action)).unread);
     return Number.isFinite(unread) && unread >= 0 ? { ...state, unread: Math.floor(unread) } : state;
   },
   [success(USER_LOGOUT)]: () => ({ ...notificationInitialState }),

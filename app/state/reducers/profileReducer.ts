@@ -9,7 +9,7 @@ import {
 } from '../actionTypes';
 import { createReducer, type Handler } from '../createReducer';
 import { appSettingsOf, profileOf, type Profile } from '../records';
-import { copy, dataOf, errorOf, isRecord, paramOf } from '../sliceHelpers';
+import { copy, payloadDataOf, errorOf, isRecord, paramOf } from '../sliceHelpers';
 import { OVERLAY_STATUS, type OverlayStatus } from '../../lib/constants';
 
 export interface ProfileState {
@@ -77,7 +77,7 @@ export const profileReducer = createReducer<ProfileState>(profileInitialState, {
   [error(USER_UPDATE_PROFILE)]: failure,
   [success(USER_LOGOUT)]: (state) => ({ ...state, status: OVERLAY_STATUS.STOP }),
   [success(USER_GET_PROFILE)]: (state, action) => {
-    return { ...state, data: profileOf(dataOf(action)), status: OVERLAY_STATUS.STOP };
+    return { ...state, data: profileOf(payloadDataOf(action)), status: OVERLAY_STATUS.STOP };
   },
   [success(USER_UPDATE_PROFILE)]: (state, action) => ({
     ...state,
