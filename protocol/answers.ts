@@ -101,7 +101,7 @@ export interface StudentRecord {
   deviceName?: string;
 }
 
-export interface CheckinEvent {
+export interface CheckinEventRecord {
   /** The event's id. */
   id?: Id;
   personID: Id;
@@ -119,7 +119,7 @@ export interface CheckinEvent {
 }
 
 export interface AccessInDayData {
-  items: CheckinEvent[];
+  items: CheckinEventRecord[];
 }
 
 export interface TeacherRef {
@@ -177,7 +177,7 @@ export interface InOut {
 /** Records keyed by day text. */
 export type InOutInMonthData = Record<string, InOut>[];
 
-export interface HistoryEvent {
+export interface HistoryEventRecord {
   id: Id;
   timestamp: TimeValue;
   deviceName: string;
@@ -189,7 +189,7 @@ export interface HistoryEvent {
 }
 
 /** Records keyed by day text, each holding that day's events. */
-export type HistoryInMonthData = Record<string, HistoryEvent[]>[];
+export type HistoryInMonthData = Record<string, HistoryEventRecord[]>[];
 
 // --- schedules -----------------------------------------------------------------------------
 
@@ -265,7 +265,7 @@ export interface ClassRecord {
   totalAbsent?: number;
 }
 
-export interface ClassStudent {
+export interface ClassStudentRecord {
   id: Id;
   personID: Id;
   name: string;
@@ -286,8 +286,8 @@ export interface ClassPersonDetailData {
   totalAbsent?: number;
   /** Of the absents, those with a parent's note. */
   totalExcused?: number;
-  presents: ClassStudent[];
-  absents: ClassStudent[];
+  presents: ClassStudentRecord[];
+  absents: ClassStudentRecord[];
 }
 
 export interface ClassesData {

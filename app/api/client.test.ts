@@ -266,7 +266,8 @@ describe('session expiry', () => {
 describe('callAPI', () => {
   it('dispatches start before sending and success on a later turn', async () => {
     jest.useFakeTimers();
-    server.reply(ok([{ id: 1 }]));
+    const message = { messageID: 1, title: 'Trip', content: 'Bring a hat', createTime: 1714696205000, isRead: false };
+    server.reply(ok([message]));
     const { dispatch, actions } = recorder();
     const param = { page: 1, size: 20, keyword: '' };
     const done = callAPI(dispatch, { url: API.GET_NOTIFICATIONS, type: 'GET_NOTIFICATIONS', param });
@@ -275,7 +276,7 @@ describe('callAPI', () => {
     await done;
     expect(actions).toHaveLength(1);
     jest.runOnlyPendingTimers();
-    expect(actions[1]).toEqual({ type: 'GET_NOTIFICATIONS_SUCCESS', payload: { data: [{ id: 1 }], param } });
+    expect(actions[1]).toEqual({ type: 'GET_NOTIFICATIONS_SUCCESS', payload: { data: [message], param } });
   });
 
   it.each<[string, FakeReply, unknown, string]>([

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 
-import { API, recordOf } from '../../../protocol';
+import { API, recordOf, type FieldValue } from '../../../protocol';
 import { callData, isSuccess } from '../../api/client';
 
 export const ABSENCE_REASONS = ['sick', 'family', 'other'] as const;
@@ -46,7 +46,7 @@ const noteOf = (row: unknown): AbsenceNote | null => {
 };
 
 /** A child's absence notes, the latest first; null for an answer other than success, or none. */
-export async function fetchAbsenceNotes(personID: unknown): Promise<AbsenceNote[] | null> {
+export async function fetchAbsenceNotes(personID: FieldValue): Promise<AbsenceNote[] | null> {
   try {
     const answer = await callData({ url: API.ABSENCE_NOTE_LIST, param: { personID } });
     if (!isSuccess(answer)) return null;
@@ -60,7 +60,7 @@ export async function fetchAbsenceNotes(personID: unknown): Promise<AbsenceNote[
 
 /** Tells the school; true once the server has stored the note. */
 export async function sendAbsenceNote(fields: {
-  personID: unknown;
+  personID: FieldValue;
   dateFrom: string;
   dateTo: string;
   reason: AbsenceReason;

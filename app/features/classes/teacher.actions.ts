@@ -1,7 +1,7 @@
 import dayjs from '../../lib/schoolTime';
 
-import { API, isRecord } from '../../../protocol';
-import { callAPI, callData, envelopeDataOf, isSuccess, type ApiAction } from '../../api/client';
+import { API } from '../../../protocol';
+import { callAPI, callData, envelopeDataOf, isSuccess, type AnswerOf, type ApiAction } from '../../api/client';
 import { fetchProfile } from '../../api/profile';
 import { afterSuccessFolded } from '../../lib/PageCursor';
 import { OVERLAY_STATUS } from '../../lib/constants';
@@ -22,19 +22,19 @@ export const DEVICE_LIST_FAIL = 'GET_LIST_USER_DEVICE_FAIL';
  * answer at all gives null without a word.
  */
 export async function fetchDeviceIDs(): Promise<string | null> {
-  let answer: unknown;
+  let answer: AnswerOf<typeof API.GET_LIST_USER_DEVICE>;
   try {
     answer = await callData({ url: API.GET_LIST_USER_DEVICE });
   } catch {
     return null;
   }
-  if (!isSuccess(answer) || !Array.isArray(answer.data)) {
+  if (!isSuccess(answer) || answer.data === null) {
     showAlert('', DEVICE_LIST_FAIL);
     return null;
   }
   return answer.data
-    .map((device) => (isRecord(device) ? device.deviceID : undefined))
-    .filter((id) => id !== undefined && id !== null && id !== '')
+    .map((device) => device.deviceID)
+    .filter((id) => id !== '')
     .map(String)
     .join(';');
 }

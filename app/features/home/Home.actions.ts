@@ -1,8 +1,8 @@
 import dayjs from '../../lib/schoolTime';
 
-import { API, isRecord } from '../../../protocol';
+import { API, isRecord, type FieldValue } from '../../../protocol';
 import { afterSuccessFolded } from '../../lib/PageCursor';
-import { callAPI, callData, isSuccess } from '../../api/client';
+import { callAPI, callData, isSuccess, type AnswerOf } from '../../api/client';
 import { CURRENT_PLACE, FORMAT_DATE, OVERLAY_STATUS } from '../../lib/constants';
 import { getStore } from '../../platform/storage';
 import {
@@ -75,8 +75,8 @@ export type VideoSettings = Pick<SchoolSetting, 'enableDownloadVideo' | 'enableW
  * answer other than success hides both. Resolves null when no answer came, so the caller can keep
  * what it had.
  */
-export async function fetchVideoSettings(placeID: unknown): Promise<VideoSettings | null> {
-  let answer: unknown;
+export async function fetchVideoSettings(placeID: FieldValue): Promise<VideoSettings | null> {
+  let answer: AnswerOf<typeof API.GET_SETTING>;
   try {
     answer = await callData({ url: API.GET_SETTING, param: { placeID } });
   } catch {

@@ -1,4 +1,4 @@
-import { API, recordOf } from '../../../protocol';
+import { API, recordOf, type FieldValue } from '../../../protocol';
 import { afterSuccessFolded } from '../../lib/PageCursor';
 import { callAPI, callData, isSuccess } from '../../api/client';
 import { OVERLAY_STATUS } from '../../lib/constants';
@@ -33,7 +33,7 @@ export function refreshUnreadCount(dispatch: AppDispatch): void {
 }
 
 /** Tells the server a message has been read; rejects only when no answer came. */
-export async function markRead(messageID: unknown): Promise<void> {
+export async function markRead(messageID: FieldValue): Promise<void> {
   await callData({ url: API.READ_SCHOOLMESSAGE, param: { messageID } });
 }
 
@@ -41,7 +41,7 @@ export async function markRead(messageID: unknown): Promise<void> {
 export type MessageDetail = Pick<Message, 'title' | 'content' | 'createTime'>;
 
 /** A message in full: its title and content, or null for an answer other than success. */
-export async function fetchMessageDetail(messageID: unknown): Promise<MessageDetail | null> {
+export async function fetchMessageDetail(messageID: FieldValue): Promise<MessageDetail | null> {
   try {
     const answer = await callData({ url: API.GET_NOTIFICATION_DETAIL, param: { messageID } });
     if (!isSuccess(answer)) return null;
@@ -83,7 +83,7 @@ const readerOf = (row: unknown): Reader => {
 };
 
 /** Who of a sent message's recipients has read it; null for an answer other than success, or none. */
-export async function fetchMessageReaders(messageID: unknown): Promise<MessageReaders | null> {
+export async function fetchMessageReaders(messageID: FieldValue): Promise<MessageReaders | null> {
   try {
     const answer = await callData({ url: API.GET_MESSAGE_READERS, param: { messageID } });
     if (!isSuccess(answer)) return null;
