@@ -97,7 +97,6 @@ function withReader<T, R = T>(schema: Record<string, unknown>, reader: Reader): 
   return schema as Schema<T, R>;
 }
 
-const always = () => true;
 const finite = (value: unknown) => Number.isFinite(numberOf(value));
 /** An id as the server hands it out: a finite number or a non-empty text. */
 const isId = (value: unknown) => (typeof value === 'number' ? Number.isFinite(value) : typeof value === 'string' && value !== '');
@@ -435,9 +434,10 @@ const SCHEMAS = {
   SEND_MESSAGE: obj({ messageID: id, recipients: num }),
   GET_MESSAGES_SENT: list(message),
   GET_NOTIFICATIONS: list(message),
-  GET_NOTIFICATION_DETAIL: obj({ messageID: opt(id), title: str, content: str, createTime: opt(time), isRead: opt(bool) }),
+  GET_NOTIFICATION_DETAIL: obj({ messageID: opt(id), title: str, content: str, createTime: optOr(time, 0), isRead: opt(bool) }),
   READ_SCHOOLMESSAGE: obj({ messageID: id, isRead: bool }),
-  GET_UNREAD_COUNT: obj({ unread: num }),
+  /** A reader gets null for a count that is no number (the badge then keeps what it showed). */
+  GET_UNREAD_COUNT: obj({ unread: orElse(num, null) }),
   GET_MESSAGE_READERS: obj({ messageID: id, recipients: num, readers: num, read: list(messageReader), unread: list(messageReader) }),
   LIST_EVENT_PERSON: accessInDay,
   ABSENCE_NOTE_ADD: obj({ id: id }),

@@ -44,7 +44,12 @@ const NAME_OF_PATH: ReadonlyMap<string, ApiName> = new Map(
 export function readData(path: string, answer: Answer): Answer {
   const name = NAME_OF_PATH.get(path);
   if (name === undefined || !isOk(answer)) return answer;
-  return { ...answer, data: readAnswer(name, answer.data, { time: timeValueOf }) };
+  return { ...answer, data: readAnswerData(name, answer.data) };
+}
+
+/** The `data` of an answer to `name` as the app reads it: the protocol's reader on the school's clock. */
+export function readAnswerData<N extends ApiName>(name: N, data: unknown): Answered<N> {
+  return readAnswer(name, data, { time: timeValueOf });
 }
 
 // ---------------------------------------------------------------------------------------------

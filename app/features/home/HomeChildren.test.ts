@@ -1,5 +1,6 @@
 import { setLanguage } from '../../i18n';
-import { checkinEventOf, studentOf, studentsOf, type DayGroup, type Student } from '../../state/records';
+import type { DayGroup, Student } from '../../state/records';
+import { checkinEventOf, studentOf, studentsOf } from '../../../test/records';
 import { childRows, elapsedText, keepUnchangedRows, sectionTitle, todaySection } from './HomeChildren';
 
 const at = (hh: number, mm: number, day = 15) => new Date(2024, 4, day, hh, mm, 0).getTime();

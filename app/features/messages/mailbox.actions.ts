@@ -3,7 +3,7 @@ import { afterSuccessFolded } from '../../lib/PageCursor';
 import { callAPI, callData, isSuccess } from '../../api/client';
 import { OVERLAY_STATUS } from '../../lib/constants';
 import { GET_NOTIFICATIONS, GET_UNREAD_COUNT } from '../../state/actionTypes';
-import { messageRecordOf, type Message } from '../../state/records';
+import type { Message } from '../../state/records';
 import type { AppDispatch, AppThunk } from '../../state/store';
 
 /** Messages asked for per page. */
@@ -45,7 +45,7 @@ export async function fetchMessageDetail(messageID: FieldValue): Promise<Message
   try {
     const answer = await callData({ url: API.GET_NOTIFICATION_DETAIL, param: { messageID } });
     if (!isSuccess(answer)) return null;
-    const { title, content, createTime } = messageRecordOf(recordOf(answer.data));
+    const { title, content, createTime } = answer.data;
     return { title, content, createTime };
   } catch {
     return null;
