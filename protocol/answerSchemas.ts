@@ -325,6 +325,9 @@ const message = obj({
 
 const messageReader = obj({ userID: id, name: str, child: str, children: num, readAt: time });
 
+/** A title the school suggests for a diary entry; its note reads as '' when it has none. */
+const titleSuggestion = obj({ id: opt(id), title: str, address: str, desc: optOr(exactStr, '') });
+
 const historyEvent = obj({
   id: id,
   timestamp: time,
@@ -397,7 +400,7 @@ const SCHEMAS = {
   ADD_SCHEDULE: obj({ id: id }),
   UPDATE_SCHEDULE: obj({ id: id }),
   DELETE_SCHEDULE: obj({ id: id }),
-  GET_LIST_RECOMMEND_TITLE_SCHEDULE: list(obj({ id: opt(id), title: str, address: str, desc: optOr(str, '') })),
+  GET_LIST_RECOMMEND_TITLE_SCHEDULE: list(titleSuggestion),
   GET_LIST_RECOMMEND_ADDRESS: list(obj({ id: id, title: str, address: str })),
   SEARCH_ADDRESS: obj({
     status: opt(str),
@@ -506,5 +509,7 @@ export type ClassStudent = ReadOf<typeof classStudent>;
 export type Message = ReadOf<typeof message>;
 /** An event of the check-in history. */
 export type HistoryEvent = ReadOf<typeof historyEvent>;
+/** A title the school suggests for a diary entry. */
+export type TitleSuggestion = ReadOf<typeof titleSuggestion>;
 /** A set of days present or absent: a count and the days (time values or ISO date texts). */
 export type DaySet = ReadOf<typeof dayList>;

@@ -219,7 +219,7 @@ export interface ScheduleRef {
   id: Id;
 }
 
-export interface TitleSuggestion {
+export interface TitleSuggestionRecord {
   id?: Id;
   title: string;
   address: string;
@@ -406,7 +406,7 @@ export interface AnswerOf {
   ADD_SCHEDULE: ScheduleRef;
   UPDATE_SCHEDULE: ScheduleRef;
   DELETE_SCHEDULE: ScheduleRef;
-  GET_LIST_RECOMMEND_TITLE_SCHEDULE: TitleSuggestion[];
+  GET_LIST_RECOMMEND_TITLE_SCHEDULE: TitleSuggestionRecord[];
   GET_LIST_RECOMMEND_ADDRESS: AddressSuggestion[];
   SEARCH_ADDRESS: SearchAddressData;
   GET_ADDRESS_DETAIL: AddressDetailData;

@@ -23,6 +23,7 @@ import {
   updateSchedule,
   type ScheduleFields,
 } from '../../api/schedules';
+import { trimmedTextOf as text } from '../../../protocol';
 import { translate } from '../../i18n';
 import type { StudentScheduleParams, ScreenProps } from '../../lib/routes';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
@@ -37,7 +38,6 @@ import {
   flag,
   scheduleFromParams,
   scheduleTime,
-  text,
   titleSuggestions,
   validRange,
   type TitleSuggestion,
