@@ -323,7 +323,7 @@ const message = obj({
   readers: opt(num),
 });
 
-const messageReader = obj({ userID: id, name: str, child: str, children: num, readAt: time });
+const messageReader = obj({ userID: id, name: exactStr, child: exactStr, children: exactNum, readAt: time });
 
 /** A title the school suggests for a diary entry; its note reads as '' when it has none. */
 const titleSuggestion = obj({ id: opt(id), title: str, address: str, desc: optOr(exactStr, '') });
@@ -441,7 +441,14 @@ const SCHEMAS = {
   READ_SCHOOLMESSAGE: obj({ messageID: id, isRead: bool }),
   /** A reader gets null for a count that is no number (the badge then keeps what it showed). */
   GET_UNREAD_COUNT: obj({ unread: orElse(num, null) }),
-  GET_MESSAGE_READERS: obj({ messageID: id, recipients: num, readers: num, read: list(messageReader), unread: list(messageReader) }),
+  /** A reader gets null for a count that is no number: the lists then give it. */
+  GET_MESSAGE_READERS: obj({
+    messageID: id,
+    recipients: orElse(exactNum, null),
+    readers: orElse(exactNum, null),
+    read: list(messageReader),
+    unread: list(messageReader),
+  }),
   LIST_EVENT_PERSON: accessInDay,
   ABSENCE_NOTE_ADD: obj({ id: id }),
   ABSENCE_NOTE_LIST: list(
@@ -450,10 +457,11 @@ const SCHEMAS = {
       personID: id,
       dateFrom: str,
       dateTo: str,
-      reason: str,
-      note: str,
+      /** Read as "other" when it is no text. */
+      reason: orElse(exactStr, 'other'),
+      note: exactStr,
       createTime: time,
-      parentName: str,
+      parentName: exactStr,
       canWithdraw: bool,
     }),
   ),

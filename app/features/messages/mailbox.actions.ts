@@ -1,4 +1,4 @@
-import { API, recordOf, type FieldValue } from '../../../protocol';
+import { API, type Answered, type FieldValue } from '../../../protocol';
 import { afterSuccessFolded } from '../../lib/PageCursor';
 import { callAPI, callData, isSuccess } from '../../api/client';
 import { OVERLAY_STATUS } from '../../lib/constants';
@@ -70,28 +70,30 @@ export interface MessageReaders {
   unread: Reader[];
 }
 
-const readerOf = (row: unknown): Reader => {
-  const r = recordOf(row);
-  const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0);
-  return {
-    userID: String(r.userID ?? ''),
-    name: typeof r.name === 'string' ? r.name : '',
-    child: typeof r.child === 'string' ? r.child : '',
-    children: count(r.children),
-    readAt: count(r.readAt),
-  };
-};
+/** A count or a time as the lists show it: a whole number, 0 for none. */
+const whole = (v: number) => (v > 0 ? Math.floor(v) : 0);
+
+const readerOf = (r: Answered<'GET_MESSAGE_READERS'>['read'][number]): Reader => ({
+  userID: String(r.userID),
+  name: r.name,
+  child: r.child,
+  children: whole(r.children),
+  readAt: whole(r.readAt),
+});
 
 /** Who of a sent message's recipients has read it; null for an answer other than success, or none. */
 export async function fetchMessageReaders(messageID: FieldValue): Promise<MessageReaders | null> {
   try {
     const answer = await callData({ url: API.GET_MESSAGE_READERS, param: { messageID } });
     if (!isSuccess(answer)) return null;
-    const data = recordOf(answer.data);
-    const read = Array.isArray(data.read) ? data.read.map(readerOf) : [];
-    const unread = Array.isArray(data.unread) ? data.unread.map(readerOf) : [];
-    const total = typeof data.recipients === 'number' ? data.recipients : read.length + unread.length;
-    return { recipients: total, readers: typeof data.readers === 'number' ? data.readers : read.length, read, unread };
+    const read = answer.data.read.map(readerOf);
+    const unread = answer.data.unread.map(readerOf);
+    return {
+      recipients: answer.data.recipients ?? read.length + unread.length,
+      readers: answer.data.readers ?? read.length,
+      read,
+      unread,
+    };
   } catch {
     return null;
   }
