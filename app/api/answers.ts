@@ -36,13 +36,18 @@ const NAME_OF_PATH: ReadonlyMap<string, ApiName> = new Map(
   (Object.keys(API) as ApiName[]).map((name) => [API[name], name]),
 );
 
+/** The catalogue name of a path; undefined for a path outside the catalogue. */
+export function nameOfPath<P extends string>(path: P): NameOfPath<P> | undefined {
+  return NAME_OF_PATH.get(path) as NameOfPath<P> | undefined;
+}
+
 /**
  * The answer with its `data` read once, by the schema of the operation at `path`, into the
  * protocol's types with its defaults; the app's clock reads a date text into a time value.
  * An answer that does not report success, or to a path outside the catalogue, is left as it is.
  */
 export function readData(path: string, answer: Answer): Answer {
-  const name = NAME_OF_PATH.get(path);
+  const name = nameOfPath(path);
   if (name === undefined || !isOk(answer)) return answer;
   return { ...answer, data: readAnswerData(name, answer.data) };
 }

@@ -8,6 +8,7 @@ import {
   callApiFile,
   callApiMulti,
   callData,
+  callOperation,
   encodeBody,
   fieldText,
   form,
@@ -190,6 +191,21 @@ describe('answers of post', () => {
     server.reply(failure);
     await expect(post(API.USER_GET_PROFILE)).rejects.toBe(failure);
     expect(storage.snapshot()).toEqual(SIGNED_IN);
+  });
+
+  it.each<[string, FakeReply, unknown]>([
+    [
+      'a success: its data read into the operation\'s type, missing fields at their defaults',
+      ok({ school_setting: { enable_watch_video: 1, theme: 'dark' } }),
+      { returnCode: 1, data: { school_setting: { enable_download_video: 0, enable_watch_video: 1 } } },
+    ],
+    ['a refusal: as it came', { status: 200, json: { returnCode: -1, data: 'x' } }, { returnCode: -1, data: 'x' }],
+    ['a text body: as it came', { status: 502, text: 'Bad Gateway' }, 'Bad Gateway'],
+  ])('calls an operation by its catalogue name with its fields; %s', async (_case, reply, answer) => {
+    server.reply(reply);
+    await expect(callOperation('GET_SETTING', { placeID: 5 })).resolves.toEqual(answer);
+    expect(server.requests[0].url).toBe(`${BASE_URL}/place/getSetting`);
+    expect(server.requests[0].body).toBe('session=sess-secret-1&userID=42&placeID=5');
   });
 
   it('lets a storage failure reach the caller unchanged', async () => {

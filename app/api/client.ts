@@ -2,13 +2,14 @@
  * The API client: operations run through the store (the action triple around one request) or
  * asked for as plain results. The transport, the wire format and the log are its modules.
  */
-import { errorKeyOf, isRecord, RC } from '../../protocol';
+import { API, errorKeyOf, isRecord, RC, type Answered, type ApiName, type RequestOf } from '../../protocol';
 import {
   answerErrorKey,
   envelopeDataOf,
   isEnvelope,
   isOk,
   isSuccess,
+  nameOfPath,
   readData,
   type Answer,
   type AnswerOf,
@@ -25,11 +26,19 @@ export { answerForLog, logText } from './log';
 export * from './transport';
 
 /**
- * `post` of `url` (a catalogue path) with `param` (that operation's fields), dispatching nothing.
- * The answer comes back with its `data` read into the operation's type when it reports success.
+ * One operation by its catalogue name: `post` of its path with its own fields, the answer
+ * handed back with its `data` read into the operation's type when it reports success.
  */
-export async function callData<P extends ApiPath>({ url, param }: { url: P; param?: FieldsOf<P> }): Promise<AnswerOf<P>> {
-  return readData(url, await post(url, param)) as AnswerOf<P>;
+export async function callOperation<N extends ApiName>(name: N, fields?: RequestOf<N>): Promise<Answer<Answered<N>>> {
+  const url = API[name];
+  return readData(url, await post(url, fields)) as Answer<Answered<N>>;
+}
+
+/** `post` of `url` (a catalogue path) with `param` (that operation's fields), dispatching nothing. */
+export function callData<P extends ApiPath>({ url, param }: { url: P; param?: FieldsOf<P> }): Promise<AnswerOf<P>> {
+  const name = nameOfPath(url);
+  const answer = name === undefined ? post(url, param) : callOperation<ApiName>(name, param as RequestOf<ApiName>);
+  return answer as Promise<AnswerOf<P>>;
 }
 
 function reportDispatchFailure(type: string, failure: unknown): void {
