@@ -9,9 +9,9 @@ import {
   profileOf,
   schoolSettingOf,
   studentDetailsOf,
-  timeValueOf,
   videoCheckinOf,
 } from './records';
+import { timeValueOf } from '../lib/schoolTime';
 
 // Each answer as the API client reads it, then as the slice holds it.
 const studentsOf = (data: unknown) => read('GET_ALL_MEMBERS', data);

@@ -10,6 +10,7 @@ import {
   recordOf,
   type Answered,
   type AppSettings,
+  type CheckinEvent,
   type ClassRef,
   type HistoryEvent,
   type NotificationSettings,
@@ -30,7 +31,6 @@ export type {
   Student,
   TimeValue,
 } from '../../protocol';
-export { timeValueOf } from '../lib/schoolTime';
 
 // --- children and check-ins ------------------------------------------------------------------
 
@@ -74,7 +74,7 @@ export function studentDetailsOf(data: Answered<'FACE_GET_PERSON'>): StudentDeta
 /** Today's events of one day: `title` is the day as "DD/MM/YYYY". */
 export interface DayGroup {
   title: string;
-  data: Answered<'TRACKING_GET_ACCESS_BY_PLACE_IN_DAY'>['items'] & {};
+  data: CheckinEvent[];
 }
 
 // --- teacher classes -------------------------------------------------------------------------
