@@ -12,6 +12,7 @@ import type { ReactElement } from 'react';
 
 import { success, type AppAction } from '../app/state/actionTypes';
 import type { AppStore } from '../app/state/store';
+import { dataFor } from './records';
 import { renderScreen } from './screen';
 
 export interface RenderWithStoreOptions {
@@ -25,7 +26,7 @@ export interface RenderWithStoreOptions {
 
 /** The success action of an operation with its answer's `data` (and the fields that were sent). */
 export function answered(type: string, data: unknown, param: Record<string, unknown> = {}): AppAction {
-  return { type: success(type), payload: { data, param } };
+  return { type: success(type), payload: { data: dataFor(type, data), param } };
 }
 
 /** Renders `element` inside a Provider (and a NavigationContainer when asked); hands back the store too. */

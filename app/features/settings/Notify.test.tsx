@@ -5,7 +5,7 @@ import type { NotificationSettings, ProfileData } from '../../../protocol';
 import { reply, type Failure, type Reply } from '../../../test/operations';
 import { renderScreen, setUpScreenTests } from '../../../test/screen';
 import { advance } from '../../../test/timers';
-import { profileOf } from '../../state/records';
+import { readProfile } from '../../../test/records';
 
 import { Notify, notifyChoicesOf } from './Notify';
 
@@ -89,7 +89,7 @@ describe('notification choices of a profile', () => {
     ['a schedule that is no record', profileWith({ enable: true, smart_notify: true, schedule: 'x' as unknown as Record<string, string> }), { enable: true, smartNotify: true, schedule: {} }],
   ])('%s', (_case, profile, choices) => {
     // The profile as the store holds it.
-    expect(notifyChoicesOf(profileOf(profile))).toEqual(choices);
+    expect(notifyChoicesOf(readProfile(profile))).toEqual(choices);
   });
 });
 
