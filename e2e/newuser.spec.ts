@@ -220,13 +220,13 @@ test.describe('playback popup', () => {
     const students = await openHome(page, request, PARENT.noClip);
     // Later than every seeded check-in, whose clips would cover a time within the morning's arrivals.
     await postCheckin(request, students[0], Date.now() - 1_000);
-    // The second time the events are asked for, the newest event comes without its photo.
-    let served = 0;
+    // From the second refresh on, the newest event comes without its photo (whatever else asks for
+    // the events meanwhile, such as the reload that the check-in's own notification starts).
+    let withoutPhoto = false;
     await page.route('**/tracking/getAccessAllPlaceInDay', async (route) => {
-      served += 1;
       const response = await route.fetch();
       const body = (await response.json()) as { data?: { items?: Record<string, unknown>[] } };
-      if (served === 2 && body.data?.items?.[0]) body.data.items[0].avatar = '';
+      if (withoutPhoto && body.data?.items?.[0]) body.data.items[0].avatar = '';
       await route.fulfill({ response, json: body });
     });
     const refresh = async () => {
@@ -250,6 +250,7 @@ test.describe('playback popup', () => {
     await popup.getByTestId('popup-playback-close').click();
     await expect(visible(page, 'popup-playback')).toHaveCount(0);
 
+    withoutPhoto = true;
     await refresh();
     await visible(page, 'home-event-0').click();
     await popup.getByTestId('popup-playback-download').click();
