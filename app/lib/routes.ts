@@ -268,3 +268,8 @@ export function screenRouteNames(): string[] {
   }
   return [...names];
 }
+
+/** The home of a role: 1 is a teacher; anything else goes to the parent home. */
+export function homeOfRole(type: unknown): 'Home' | 'HomeTeacher' {
+  return type === 1 ? 'HomeTeacher' : 'Home';
+}

@@ -215,6 +215,18 @@ describe('Home events and the back button', () => {
   });
 
   it.each([
+    ['the clip', () => reply.ok({ link: 'https://media/clip.mp4', ts: 0 }), 'popup-playback-player'],
+    ['why there is no clip', () => reply.noAnswer, 'popup-playback-video-error'],
+  ])('the popup shows %s that the video-link request brought', async (_name, answer, testID) => {
+    server.on(API.VIDEO_GET_VIDEO_LINK_BY_TIME, answer);
+    await showHome();
+    await fireEvent.press(screen.getByTestId('home-event-0'));
+    await advance(200);
+    await fireEvent.press(screen.getByTestId('popup-playback-switch'));
+    expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+
+  it.each([
     ['closes only the popup while it shows', true, true, { goBack: 0, exit: 0 }],
     ['goes back when it can', false, true, { goBack: 1, exit: 0 }],
     ['leaves the app with nothing to go back to', false, false, { goBack: 0, exit: 1 }],

@@ -12,21 +12,21 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PagedList } from '../../components/PagedList';
-import { PopupPlayBack, type PopupCommand, type PopupNavigation } from './PopupPlayBack';
+import { PopupPlayBack, type PopupCommand, type PopupNavigation } from '../../components/playback/PopupPlayBack';
 import { textScale } from '../../platform/textScale';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import type { ScreenProps } from '../../lib/routes';
 import type { CheckinEvent, DayGroup, Place, Student } from '../../state/records';
 import { useAppDispatch, useAppSelector } from '../../state/store';
+import { useEventVideo } from '../../state/eventVideo';
 import { useLanguage } from '../../i18n/language';
 import { onCheckinSignal } from '../../lib/checkinSignal';
 import { usePagedList } from '../../state/usePagedList';
+import { loadEventVideo, loadPlaces } from '../../state/actions';
 import {
   fetchVideoSettings,
   HOME_PAGE_SIZE,
-  loadEventVideo,
   loadEventsPage,
-  loadPlaces,
   loadStudents,
   readCurrentPlace,
 } from './Home.actions';
@@ -61,6 +61,7 @@ const rowKey = (row: EventListRow) => row.key;
 export function Home({ navigation }: HomeProps) {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
+  const video = useEventVideo();
   const { students, placeInDay, isLoadMore, status, onRefresh } = useAppSelector(
     (state) => state.homeReducer,
   );
@@ -237,6 +238,7 @@ export function Home({ navigation }: HomeProps) {
           popupOpen.current = false;
         }}
         placeID={currentPlace?.id}
+        video={video}
         enabledDownloadVideo={enableDownloadVideo}
         enableWatchVideo={enableWatchVideo}
         style={styles.popup}

@@ -10,16 +10,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { DEFAULT_AVATAR } from '../../components/defaultAvatar';
 import { Entypo } from '../../components/icons';
-import { clockOf } from './PopupPlayBack';
+import { clockOf } from '../../components/playback/PopupPlayBack';
 import { translate } from '../../i18n';
 import { useLanguage } from '../../i18n/language';
 import { lineLimit, linesBox } from '../../platform/textScale';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import type { ChildFields, Place, TimeValue } from '../../state/records';
-
-/** The picture of a person without one. */
-export const DEFAULT_AVATAR = require('../../assets/images/default_avatar.png');
 
 /** A place as far as the row reads it. */
 export type PlaceLike = Pick<Place, 'name'>;

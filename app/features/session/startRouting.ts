@@ -1,3 +1,4 @@
+import { homeOfRole } from '../../lib/routes';
 import { profileOf } from '../../state/records';
 
 /** Where start routing can send the user. */
@@ -19,11 +20,6 @@ export interface StartRoutingDeps {
 
 /** Return code of an answer that ended the session. */
 const SESSION_ENDED = -2;
-
-/** The home of a role: 1 is a teacher; anything else goes to the parent home. */
-export function homeOfRole(type: unknown): 'Home' | 'HomeTeacher' {
-  return type === 1 ? 'HomeTeacher' : 'Home';
-}
 
 function record(value: unknown): Record<string, unknown> | undefined {
   return value && typeof value === 'object' && !Array.isArray(value)
