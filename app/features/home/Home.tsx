@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   BackHandler,
+  FlatList,
   StatusBar,
   StyleSheet,
   Text,
@@ -15,7 +16,7 @@ import { PagedList } from '../../components/PagedList';
 import { PopupPlayBack, type PopupCommand, type PopupNavigation } from '../../components/playback/PopupPlayBack';
 import { textScale } from '../../platform/textScale';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
-import type { ScreenProps } from '../../lib/routes';
+import type { ParamList, ScreenProps } from '../../lib/routes';
 import type { CheckinEvent, DayGroup, Place, Student } from '../../state/records';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { useEventVideo } from '../../state/eventVideo';
@@ -33,6 +34,7 @@ import {
 import { childRows, keepUnchangedRows, sectionTitle, type ChildRow } from './HomeChildren';
 import { DAY_ROW_HEIGHT, EVENT_ROW_HEIGHT, eventListRows, rowLayouts, type EventListRow } from './HomeEvents';
 import { Item } from './Item';
+import { isNamed, useNamedChild } from './namedChild';
 
 /** The part of the navigation handle that the home uses. */
 export type HomeNavigation = PopupNavigation &
@@ -40,6 +42,8 @@ export type HomeNavigation = PopupNavigation &
 
 export interface HomeProps {
   navigation: HomeNavigation;
+  /** A tapped check-in notification names its child (`personID`). */
+  route?: { params?: ParamList['Home'] };
 }
 
 /**
@@ -58,7 +62,7 @@ const BATCH_PERIOD_MS = 16;
 const rowKey = (row: EventListRow) => row.key;
 
 /** The parent's home: the children with today's state, then today's check-in events. */
-export function Home({ navigation }: HomeProps) {
+export function Home({ navigation, route }: HomeProps) {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
   const video = useEventVideo();
@@ -141,6 +145,8 @@ export function Home({ navigation }: HomeProps) {
   );
 
   const rows = useMemo(() => eventListRows(placeInDay), [placeInDay]);
+  const list = useRef<FlatList<EventListRow> | null>(null);
+  const { named, onBlockLayout, onRowLayout } = useNamedChild(route?.params, list);
 
   // The list places the rows it has not drawn from their known heights, below the measured header.
   const [headerHeight, setHeaderHeight] = useState(0);
@@ -176,9 +182,9 @@ export function Home({ navigation }: HomeProps) {
   const header = useMemo(
     () =>
       children.length > 0 ? (
-        <View style={styles.children} testID="home-children">
+        <View style={styles.children} testID="home-children" onLayout={onBlockLayout}>
           {children.map((row, index) => (
-            <View key={row.key}>
+            <View key={row.key} testID={`home-child-${index}-box`} onLayout={(e) => onRowLayout(row.student, e)}>
               {index > 0 ? <View style={styles.separator} /> : null}
               <Item
                 testID={`home-child-${index}`}
@@ -190,12 +196,13 @@ export function Home({ navigation }: HomeProps) {
                 subtitleLines={2}
                 isCheckedIn={row.isCheckedIn}
                 timeCheckedIn={row.timeCheckedIn}
+                highlighted={isNamed(named, row.student)}
               />
             </View>
           ))}
         </View>
       ) : null,
-    [children, openStudent, currentPlace],
+    [children, openStudent, currentPlace, named, onBlockLayout, onRowLayout],
   );
 
   return (
@@ -209,6 +216,7 @@ export function Home({ navigation }: HomeProps) {
       />
       <View style={[styles.card, { marginTop: 56 + insets.top }]}>
         <PagedList<EventListRow>
+          ref={list}
           testID="home-list"
           data={rows}
           keyExtractor={rowKey}
