@@ -286,12 +286,15 @@ describe('the child a check-in notification names', () => {
     expect(marked()).toEqual(expected);
   });
 
-  it('scrolls to the row once it is laid out, unmarks it after a while, and a later notification marks again', async () => {
+  it('scrolls to the row once it is laid out, unmarks it a while after that, and a later notification marks again', async () => {
     twoChildren();
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     const nav = navigation();
     const { view } = await showHome(nav, { params: { personID: '12' } });
+    // Until the row is laid out there is nothing to scroll to, and the mark waits to be seen.
+    await advance(NAMED_CHILD_MS);
     expect(scroll).not.toHaveBeenCalled();
+    expect(marked()).toEqual([false, true]);
     await layout('home-children', 40);
     await layout('home-child-0-box', 0);
     await layout('home-child-1-box', 75);

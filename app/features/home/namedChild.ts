@@ -26,35 +26,41 @@ export const isNamed = (named: string | null, student: ChildIds): boolean =>
 type Scrollable = { scrollToOffset: (to: { offset: number; animated?: boolean }) => void };
 
 /**
- * The child that a check-in notification names: marked for a while, and scrolled to once its row
- * has been laid out. Every new set of parameters (another notification) marks and scrolls again.
+ * The child that a check-in notification names: marked, scrolled to once its row has been laid
+ * out, and unmarked a while after that (a slow load does not use up the mark unseen). Every new set
+ * of parameters (another notification) marks and scrolls again.
  */
 export function useNamedChild(params: ParamList['Home'] | undefined, list: RefObject<Scrollable | null>) {
   /** The parameters whose mark has had its time. */
   const [expired, setExpired] = useState<ParamList['Home'] | undefined>(undefined);
   const id = namedChildOf(params);
   const named = params !== expired ? id : null;
-  /** The child still to be scrolled to. */
-  const pending = useRef<string | null>(null);
+  /** The child still to be scrolled to, with the parameters that named it. */
+  const pending = useRef<{ child: string; params: ParamList['Home'] } | null>(null);
+  const unmarkTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   /** Where the children's block starts in the list, and each child's row inside it. */
   const blockTop = useRef<number | null>(null);
   const rowTops = useRef(new Map<string, number>());
 
   const scrollIfReady = useCallback(() => {
-    const id = pending.current;
-    const top = id === null ? undefined : rowTops.current.get(id);
-    if (top === undefined || blockTop.current === null) return;
+    const due = pending.current;
+    const top = due === null ? undefined : rowTops.current.get(due.child);
+    if (due === null || top === undefined || blockTop.current === null) return;
     pending.current = null;
     list.current?.scrollToOffset({ offset: blockTop.current + top, animated: true });
+    unmarkTimer.current = setTimeout(() => setExpired(due.params), NAMED_CHILD_MS);
   }, [list]);
 
   useEffect(() => {
     const child = namedChildOf(params);
     if (child === null) return;
-    pending.current = child;
+    pending.current = { child, params };
     scrollIfReady();
-    const timer = setTimeout(() => setExpired(params), NAMED_CHILD_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      pending.current = null;
+      if (unmarkTimer.current) clearTimeout(unmarkTimer.current);
+      unmarkTimer.current = null;
+    };
   }, [params, scrollIfReady]);
 
   const onBlockLayout = useCallback(
