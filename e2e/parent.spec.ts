@@ -66,8 +66,8 @@ async function openHome(page: Page, request: APIRequestContext, index = 0): Prom
 /** Demo parents of these tests (one code per phone per minute: each test signs in its own). */
 const PARENTS = { en: 10, vi: 11, popup: 12, profile: 13, video: 14, abroad: 28 } as const;
 
-/** The tint of the child row that a check-in notification names (the palette's light blue). */
-const NAMED_CHILD_BACKGROUND = 'rgb(215, 237, 249)';
+/** The tint of the child row that a check-in notification names (the palette's BLUE_MARK). */
+const NAMED_CHILD_BACKGROUND = 'rgb(234, 246, 253)';
 
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 

@@ -271,7 +271,7 @@ describe('the child a check-in notification names', () => {
       ]),
     );
   const marked = () =>
-    [0, 1].map((i) => StyleSheet.flatten(screen.getByTestId(`home-child-${i}`).props.style).backgroundColor === COLOR.BLUE);
+    [0, 1].map((i) => StyleSheet.flatten(screen.getByTestId(`home-child-${i}`).props.style).backgroundColor === COLOR.BLUE_MARK);
   const layout = (testID: string, y: number) =>
     fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y, width: 320, height: 74 } } });
 

@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     backgroundColor: COLOR.WHITE,
   },
-  highlighted: { backgroundColor: COLOR.BLUE },
+  highlighted: { backgroundColor: COLOR.BLUE_MARK },
   pressed: { opacity: ACTIVE_OPACITY },
   pictureBox: { width: 54, height: 54, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 50, height: 50, borderRadius: 25, backgroundColor: COLOR.GREY_WHITE },
