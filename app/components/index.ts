@@ -56,7 +56,6 @@ export { TimeWheel } from './TimeWheel';
 export type { TimeWheelProps } from './TimeWheel';
 export { PopupPlayBack } from './playback/PopupPlayBack';
 export type { PopupPlayBackProps, PopupCommand, PopupEvent, PopupVideo } from './playback/PopupPlayBack';
-export { DEFAULT_AVATAR } from './defaultAvatar';
 export { PopupCalendar } from './PopupCalendar';
 export type { PopupCalendarProps, PopupCalendarOptions } from './PopupCalendar';
 export { CalendarMonthPicker } from './CalendarMonthPicker';

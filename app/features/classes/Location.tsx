@@ -14,7 +14,7 @@ import { useAppDispatch, useAppSelector, type AppThunk } from '../../state/store
 import { usePagedList } from '../../state/usePagedList';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import { homeOfRole } from '../../lib/routes';
-import { loadPlaces } from '../../state/actions';
+import { loadPlaces } from '../../state/actions/places';
 import type { ScreenProps } from '../../lib/routes';
 
 

@@ -23,7 +23,8 @@ import { useEventVideo } from '../../state/eventVideo';
 import { useLanguage } from '../../i18n/language';
 import { onCheckinSignal } from '../../lib/checkinSignal';
 import { usePagedList } from '../../state/usePagedList';
-import { loadEventVideo, loadPlaces } from '../../state/actions';
+import { loadEventVideo } from '../../state/actions/historyCheckin';
+import { loadPlaces } from '../../state/actions/places';
 import {
   fetchVideoSettings,
   HOME_PAGE_SIZE,

@@ -13,7 +13,7 @@ import type { AppThunk } from '../../state/store';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { usePagedList, type FocusSource } from '../../state/usePagedList';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
-import { refreshUnreadCount } from '../../state/actions';
+import { refreshUnreadCount } from '../../state/actions/mailbox';
 import { markRead } from './mailbox.actions';
 import { listDate, looksUnread, messageKey, seenByText } from './messages';
 

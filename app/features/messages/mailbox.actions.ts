@@ -3,7 +3,7 @@ import { afterSuccessFolded } from '../../lib/PageCursor';
 import { callAPI, callData, isSuccess } from '../../api/client';
 import { OVERLAY_STATUS } from '../../lib/constants';
 import { GET_NOTIFICATIONS } from '../../state/actionTypes';
-import { refreshUnreadCount } from '../../state/actions';
+import { refreshUnreadCount } from '../../state/actions/mailbox';
 import { messageRecordOf, type Message } from '../../state/records';
 import type { AppThunk } from '../../state/store';
 

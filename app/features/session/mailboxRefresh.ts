@@ -3,7 +3,7 @@ import { callAPI } from '../../api/client';
 import { GET_NOTIFICATIONS } from '../../state/actionTypes';
 import type { AppDispatch } from '../../state/store';
 
-import { refreshUnreadCount } from '../../state/actions';
+import { refreshUnreadCount } from '../../state/actions/mailbox';
 import { getSession } from '../../api/session';
 
 /** The mailbox refresh period. */
