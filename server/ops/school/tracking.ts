@@ -251,17 +251,23 @@ const daysOfStudentOnCamera = definePreparedQuery((db, studentId: number, start:
  * weekdays and today before the school day ends are none of these.
  */
 async function attendanceDays(ctx: OperationContext, student: ReachableStudent, window: { start: number; end: number }, checkins: number[]) {
-  const [cal, notes] = await Promise.all([
-    loadCalendar(ctx.db, student.school_id, window.start, window.end),
-    notesCovering(ctx.db, [student.id], startOfDay(window.start), window.end - 1),
-  ]);
+  const cal = await loadCalendar(ctx.db, student.school_id, window.start, window.end, ctx.services.calendars);
   const now = ctx.services.now();
   const present = new Set(checkins.map((t) => startOfDay(t)));
   const enrolled = enrolmentOf(student);
   const days: { day: number; present: boolean; excused: boolean }[] = [];
+  const absent: number[] = [];
   for (const day of schoolDaysUpToToday(cal, window.start, window.end, now)) {
     if (present.has(day)) days.push({ day, present: true, excused: false });
-    else if (day >= enrolled && dayIsOver(cal, day, now)) days.push({ day, present: false, excused: noteOn(notes, day) !== undefined });
+    else if (day >= enrolled && dayIsOver(cal, day, now)) {
+      absent.push(days.length);
+      days.push({ day, present: false, excused: false });
+    }
+  }
+  // Only a day away can be excused: the notes are read when there is one, over those days alone.
+  if (absent.length > 0) {
+    const notes = await notesCovering(ctx.db, [student.id], days[absent[0]].day, days[absent[absent.length - 1]].day);
+    for (const i of absent) days[i].excused = noteOn(notes, days[i].day) !== undefined;
   }
   return { days, daysOff: [...cal.daysOff].map(([day, name]) => ({ day: dayKey(day), name })) };
 }
