@@ -49,29 +49,35 @@ type CheckinRow = Awaited<ReturnType<ReturnType<typeof eventColumns>['execute']>
 
 type EventRow = CheckinRow & { name: string; class_id: number; class_name: string; school_name: string; camera_name: string };
 
-/** The names of the pupils (with their classes), schools and cameras of check-ins: one statement. */
-function namesOf(db: Kysely<Database>, students: number[], schools: number[], cameras: number[]) {
-  return db
+/**
+ * The names of the pupils (with their classes), schools and cameras of check-ins: one statement of
+ * PostgreSQL's, whose lists come as arrays (`= any(…)`), so that its text is one whatever their
+ * length and the statement is kept planned (see `definePreparedQuery`).
+ */
+const namesOf = definePreparedQuery((db, students: number[], schools: number[], cameras: number[]) =>
+  db
     .selectFrom('students as s')
     .innerJoin('classes as c', 'c.id', 's.class_id')
-    .where('s.id', 'in', students)
+    .where(sql<boolean>`s.id = any(${students})`)
     .select([sql<number>`1`.as('kind'), 's.id', 's.name', 'c.id as class_id', 'c.name as class_name'])
     .unionAll(
       db
         .selectFrom('schools')
-        .where('id', 'in', schools)
+        .where(sql<boolean>`id = any(${schools})`)
         .select([sql<number>`2`.as('kind'), 'id', 'name', sql<number>`0`.as('class_id'), sql<string>`''`.as('class_name')]),
     )
     .unionAll(
       db
         .selectFrom('cameras')
-        .where('id', 'in', cameras)
+        .where(sql<boolean>`id = any(${cameras})`)
         .select([sql<number>`3`.as('kind'), 'id', 'name', sql<number>`0`.as('class_id'), sql<string>`''`.as('class_name')]),
-    )
-    .execute();
-}
+    ),
+);
 
-/** Check-ins with the names of their pupil, class, school and camera (one whose names are gone is left out). */
+/**
+ * Check-ins with the names of their pupil, class, school and camera (one whose names are gone is
+ * left out), read in a statement of their own: PostgreSQL's way (see `eventColumns`).
+ */
 async function withNames(db: Kysely<Database>, rows: CheckinRow[]): Promise<EventRow[]> {
   if (rows.length === 0) return [];
   const ids = (f: (r: CheckinRow) => number) => [...new Set(rows.map(f))];
