@@ -9,8 +9,8 @@
  * default 16, each kept open) alone for DURATION seconds, then again while READERS clients (default
  * 1,000) read today's events of another family, the check-ins counted by the server's metrics over
  * the readers' run; the cameras posting to the API's port, and then to a port of their own
- * (INGEST_PORT) served by one process of its own, the API's port by one worker fewer (so that all
- * cores hold as many processes); once for each READ_CONCURRENCY of BENCH_READ_CONCURRENCY (default
+ * (INGEST_PORT) served by one process of its own (BENCH_INGEST_WORKERS with all cores), the API's
+ * port by as many workers fewer (so that all cores hold as many processes); once for each READ_CONCURRENCY of BENCH_READ_CONCURRENCY (default
  * "0": no bound, the default; "0,32" adds a bound of 32). Targets: ingest keeps ≥ 25 % of its quiet
  * rate on one worker and ≥ 50 % on all.
  *
@@ -58,6 +58,9 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function accepted(base: string): Promise<number> {
   return sumOf(parseSamples(await (await fetch(`${base}/metrics`)).text()), 'checkins_accepted_total');
 }
+
+/** Processes of the cameras' own port when the server has all cores (BENCH_INGEST_WORKERS, default 1). */
+const INGEST_WORKERS = Number(process.env.BENCH_INGEST_WORKERS ?? 1);
 
 /** Camera connections of the ingest runs (CAMERAS). */
 const CAMERAS = Number(process.env.CAMERAS ?? 16);
@@ -114,14 +117,18 @@ export async function ingestUnderReaders(input: ScaleInput): Promise<ReadersFigu
   try {
     const setups = bounds.flatMap((bound: number) =>
       [false, true].flatMap((ownPort) =>
-        [1, many].map((all) => ({ bound, ownPort, all, workers: ownPort && all > 1 ? all - 1 : all })),
+        [1, many].map((all) => {
+          // With all cores: the cameras' processes take the place of as many of the API's workers.
+          const ingestWorkers = ownPort ? (all > 1 ? INGEST_WORKERS : 1) : 0;
+          return { bound, ownPort, all, ingestWorkers, workers: all > 1 ? all - ingestWorkers : all };
+        }),
       ),
     );
-    for (const { bound, ownPort, all, workers } of setups) {
+    for (const { bound, ownPort, all, ingestWorkers, workers } of setups) {
       const ingestPort = ownPort ? await freePort() : 0;
       const s = await startMain(input, workers, fcm.base, p.pinned ? p.serverCpus : null, {
         READ_CONCURRENCY: String(bound),
-        ...(ownPort ? { INGEST_PORT: String(ingestPort), INGEST_WORKERS: '1' } : {}),
+        ...(ownPort ? { INGEST_PORT: String(ingestPort), INGEST_WORKERS: String(ingestWorkers) } : {}),
       });
       const cameraBase = ownPort ? `http://127.0.0.1:${ingestPort}` : s.base;
       try {
@@ -142,7 +149,7 @@ export async function ingestUnderReaders(input: ScaleInput): Promise<ReadersFigu
         out.push({
           readConcurrency: bound,
           workers,
-          ingestWorkers: ownPort ? 1 : 0,
+          ingestWorkers,
           quiet: quietRate,
           busy,
           ratio: busy / Math.max(1, quietRate),

@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { createWriteStream, mkdirSync, readFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { RC } from '../protocol';
@@ -104,6 +105,9 @@ function logStreamOf(config: ServerConfig): ReturnType<typeof createWriteStream>
   return createWriteStream(config.logFile, { flags: 'a' });
 }
 
+/** The CPU priority of the API's workers beside processes of the cameras' own port (the default is 0). */
+const API_WORKER_NICE = 10;
+
 /** What a process of the ingest port answers; anything else there is unsupported. */
 const INGEST_ROUTES = new Set([CHECKIN_PATH, '/healthz', '/metrics']);
 
@@ -186,6 +190,11 @@ async function serve(config: ServerConfig, opts: { prepared: boolean; ingest?: b
   process.once('SIGINT', () => void stop());
   process.once('SIGTERM', () => void stop());
 
+  if (config.ingestPort > 0 && !opts.ingest) {
+    // The API's workers give way to the cameras' processes when the cores are full (a nice value
+    // of 10 weighs a ninth of the default's with Linux's scheduler): readers wait, check-ins do not.
+    os.setPriority(API_WORKER_NICE);
+  }
   if (opts.ingest) {
     app.addHook('onRequest', async (request, reply) => {
       if (!INGEST_ROUTES.has(request.routeOptions.url ?? '')) return reply.code(404).send(errorEnvelope(RC.UNSUPPORTED_ERROR, 'unsupported'));
