@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import type { Kysely } from 'kysely';
 
 import { RC } from '../protocol';
-import { SessionCache } from './auth/sessions';
+import { SessionCache, sessionCheck } from './auth/sessions';
 import { signInRoutes } from './auth/signIn';
 import { LocalBus, type Bus } from './bus/bus';
 import { CHECKIN_PATH, registerCameraRoutes } from './camera/routes';
@@ -12,6 +12,7 @@ import type { ServerConfig } from './config';
 import type { Database } from './db/schema';
 import { registerDevRoutes } from './dev';
 import { registerHealth } from './health';
+import { registerApiDocument } from './apiDocument';
 import { registerAppLinks } from './http/appLinks';
 import { registerEdges } from './http/edges';
 import { errorEnvelope } from './http/envelope';
@@ -112,6 +113,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (error instanceof ApiError) {
       return reply.code(error.httpStatus).send(errorEnvelope(error.returnCode, error.message, error.data));
     }
+    if (error.validation) {
+      // A form field that does not fit its schema: named as the operations name theirs.
+      const first = error.validation[0];
+      const missing = (first?.params as { missingProperty?: unknown } | undefined)?.missingProperty;
+      const name = typeof missing === 'string' ? missing : (first?.instancePath ?? '').replace(/^\//, '');
+      return reply.code(400).send(errorEnvelope(RC.INVALID_INPUT_ERROR, `invalid ${name || 'request'}`));
+    }
     const status = error.statusCode ?? 500;
     if (status === 413 || /LIMIT|TOO_LARGE/.test(error.code ?? '')) {
       return reply.code(413).send(errorEnvelope(RC.INVALID_INPUT_ERROR, 'request too large'));
@@ -127,6 +135,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   await registerEdges(app, { db, config, now: () => services.now() });
+  await registerApiDocument(app);
   registerHealth(app, db, () => queue.gauge?.depth);
   registerAppLinks(app, config.appLinks);
 
@@ -182,8 +191,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     {
       db,
       services,
-      session: config.session,
-      sessions,
+      checkSession: sessionCheck(db, () => services.now(), config.session, sessions),
       limits: { fieldBytes: config.formBodyLimit, multipartBytes: config.multipartBodyLimit },
       ...(gate ? { gate } : {}),
     },
