@@ -25,7 +25,7 @@ import { ServerMetrics } from './metrics/metrics';
 import { registerMetrics } from './metrics/routes';
 import { mediaStoreOf, type DiskMediaStore, type S3MediaStore } from './media/store';
 import { accountOperations } from './ops/account';
-import * as schoolDomain from './ops/school';
+import * as schoolDomain from './school/ops';
 import type { RelayHub } from './push/relay';
 import { registerRelayRoute } from './push/relayRoute';
 import { WEB_OS } from './push/notifier';
@@ -64,7 +64,7 @@ export interface AppDeps {
   logLevel?: string;
   /** The account operations served; default all of them. */
   operations?: OperationDef[];
-  /** The school domain's operations; default `server/ops/school`. */
+  /** The school domain's operations; default `server/school/ops`. */
   school?: SchoolModule;
 }
 

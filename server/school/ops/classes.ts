@@ -6,11 +6,11 @@ import { invalidInput, paging, type OperationContext, type OperationDef } from '
 import { mediaUrl } from '../../media/urls';
 import { camerasAmong, notPermitted, parseId, reachableCameras, requireCameras, requireTeacher } from './access';
 import { op } from './records';
-import { enrolmentOf, loadCalendar, schoolDaysUpToToday } from '../../school/calendar';
+import { enrolmentOf, loadCalendar, schoolDaysUpToToday } from '../calendar';
 import { noteOn, notesCovering, reasonText } from './absenceNotes';
-import { ANY_CAMERA } from '../../school/presence';
-import { byVietnameseName } from '../../school/text';
-import { DAY_MS, periodWindow, startOfDay, timeOfDay } from '../../school/time';
+import { ANY_CAMERA } from '../presence';
+import { byVietnameseName } from '../text';
+import { DAY_MS, periodWindow, startOfDay, timeOfDay } from '../time';
 
 /**
  * The teacher's school, the cameras asked for (all of the school's when none) and the period;

@@ -5,8 +5,8 @@ import type { OperationFields } from '../../../protocol/requestSchemas';
 import { ApiError, invalidInput, type OperationContext, type OperationDef } from '../../http/operation';
 import { notPermitted, parseId, requireParent, requireSchool, requireStudent } from './access';
 import { op } from './records';
-import { foldText, likeLiteral } from '../../school/text';
-import { parseDateTime } from '../../school/time';
+import { foldText, likeLiteral } from '../text';
+import { parseDateTime } from '../time';
 
 /**
  * A child's journey diary. Schedules are family data: only the child's parents reach them. The

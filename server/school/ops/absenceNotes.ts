@@ -9,7 +9,7 @@ import {
 } from '../../http/operation';
 import { notPermitted, parseId, PARENT, requireParent, requireStudent } from './access';
 import { op } from './records';
-import { DAY_MS, dayKey, dayWindow, localInstant, startOfDay } from '../../school/time';
+import { DAY_MS, dayKey, dayWindow, localInstant, startOfDay } from '../time';
 
 export const ABSENCE_REASONS = ['sick', 'family', 'other'] as const;
 export type AbsenceReason = (typeof ABSENCE_REASONS)[number];

@@ -1,6 +1,6 @@
 import * as schoolCalendar from '../../db/migrations/008_school_calendar';
-import { replaceDaysOff } from '../../school/calendar';
-import { startOfDay } from '../../school/time';
+import { replaceDaysOff } from '../calendar';
+import { startOfDay } from '../time';
 import { describeEachDialect } from '../../test';
 import { at, useSchoolApp } from '../../test/schoolFixture';
 

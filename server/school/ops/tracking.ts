@@ -20,9 +20,9 @@ import {
   type ReachableStudent,
 } from './access';
 import { op } from './records';
-import { dayIsOver, enrolmentOf, loadCalendar, schoolDaysUpToToday } from '../../school/calendar';
+import { dayIsOver, enrolmentOf, loadCalendar, schoolDaysUpToToday } from '../calendar';
 import { noteOn, notesCovering } from './absenceNotes';
-import { DAY_MS, dayKey, dayWindow, monthWindow, periodWindow, SCHOOL_UTC_OFFSET_MS, startOfDay, startOfWeek } from '../../school/time';
+import { DAY_MS, dayKey, dayWindow, monthWindow, periodWindow, SCHOOL_UTC_OFFSET_MS, startOfDay, startOfWeek } from '../time';
 
 /**
  * The most check-ins one page of events holds, whatever its `size` asks (the rest come on the

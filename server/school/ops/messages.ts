@@ -6,7 +6,7 @@ import type { Database } from '../../db/schema';
 import { ApiError, invalidInput, paging, type OperationContext, type OperationDef } from '../../http/operation';
 import { notPermitted, parseId, requireTeacher } from './access';
 import { op } from './records';
-import { foldText, likeLiteral } from '../../school/text';
+import { foldText, likeLiteral } from '../text';
 
 const notFound = () => new ApiError(RC.NOTIFY_NOT_FOUND_ERROR, 404, null, 'no such message');
 
