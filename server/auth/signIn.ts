@@ -2,11 +2,11 @@ import ipaddr from 'ipaddr.js';
 import { sql, type Kysely } from 'kysely';
 
 import { AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE, RC } from '../../protocol';
-import { AUTH_SCHEMAS } from '../../protocol/requestSchemas';
+import { AUTH_SCHEMAS, type FieldsOf } from '../../protocol/requestSchemas';
 import { blockedUntil, countHit } from '../db/counters';
 import { isPostgres } from '../db/migrate';
 import type { Database } from '../db/schema';
-import { ApiError, type Lang } from '../http/operation';
+import { ApiError, type Lang, type OperationContext } from '../http/operation';
 import type { RouteDef } from '../http/routes';
 import { codeMessage } from '../sms/texts';
 import { createSession, type SessionPolicy } from './sessions';
@@ -138,7 +138,7 @@ export function signInRoutes(deps: SignInDeps): RouteDef[] {
     path: AUTH_LOGIN_PHONE,
     auth: false,
     fields: AUTH_SCHEMAS[AUTH_LOGIN_PHONE],
-    async handle({ fields, address }) {
+    async handle({ fields, address }: OperationContext<FieldsOf<(typeof AUTH_SCHEMAS)[typeof AUTH_LOGIN_PHONE]>>) {
       const phone = phoneOf(fields.phone);
       const now = deps.now();
       await limitCodeRequests(address, now);
@@ -194,7 +194,7 @@ export function signInRoutes(deps: SignInDeps): RouteDef[] {
     path: AUTH_VERIFY_PHONE,
     auth: false,
     fields: AUTH_SCHEMAS[AUTH_VERIFY_PHONE],
-    async handle({ fields }) {
+    async handle({ fields }: OperationContext<FieldsOf<(typeof AUTH_SCHEMAS)[typeof AUTH_VERIFY_PHONE]>>) {
       const phone = phoneOf(fields.phone);
       const typed = fields.otp.trim();
       const now = deps.now();
