@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+
 import { API, AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE, BASE_PATH, RC, REQUEST_FIELDS } from '../protocol';
 import { buildTestApp, describeEachDialect, insertUser, postForm, signIn, type TestApp } from './test';
 
@@ -13,8 +15,17 @@ describeEachDialect('the API document', (ctx) => {
   });
   afterAll(() => t.close());
 
-  it('is OpenAPI 3.1', () => {
+  it('is a valid OpenAPI 3.1 document', () => {
     expect(doc.openapi).toBe('3.1.0');
+    // The validator is an ES module, which this test runner does not load: it runs in a child.
+    const script = `
+      import { Validator } from '@seriousme/openapi-schema-validator';
+      const doc = JSON.parse(await new Response(process.stdin).text());
+      const res = await new Validator().validate(doc);
+      process.stdout.write(JSON.stringify(res));`;
+    const r = spawnSync(process.execPath, ['--input-type=module', '-e', script], { input: JSON.stringify(doc), encoding: 'utf8' });
+    expect(r.stderr).toBe('');
+    expect(JSON.parse(r.stdout)).toEqual({ valid: true });
   });
 
   it.each(Object.keys(API) as (keyof typeof API)[])('describes %s: its path, its request fields and its answer', (name) => {
