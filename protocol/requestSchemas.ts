@@ -189,17 +189,26 @@ export function fieldJsonSchema(kind: FieldKind): Record<string, unknown> {
   }
 }
 
+/** The fields of a form that must be sent: `session` and `userID` when signed in, texts and numbers without a default. */
+export function requiredFields(kinds: Kinds<string>, signedIn = true): string[] {
+  const own = Object.entries(kinds)
+    .filter(([, k]) => (k.kind === 'text' && !k.optional) || (k.kind === 'int' && k.default === undefined))
+    .map(([name]) => name);
+  return [...(signedIn ? ['session', 'userID'] : []), ...own];
+}
+
 /**
  * The JSON Schema of a request form: `session` and `userID` (unless `signedIn` is false) and the
- * fields of `kinds`, each a text. A field's requirement is judged where it is read (after the
- * session), so the schema names no required field.
+ * fields of `kinds`, each a text. The server judges a field's requirement where it reads it
+ * (after the session), so the schema it validates names no required field; `required` adds them
+ * for a reader of the API document.
  */
-export function formJsonSchema(kinds: Kinds<string>, signedIn = true): Record<string, unknown> {
+export function formJsonSchema(kinds: Kinds<string>, signedIn = true, required = false): Record<string, unknown> {
   const properties: Record<string, unknown> = {};
   if (signedIn) {
     properties.session = { type: 'string', description: 'the session of the sign-in' };
     properties.userID = { type: 'string', description: 'the signed-in user' };
   }
   for (const [name, kind] of Object.entries(kinds)) properties[name] = fieldJsonSchema(kind);
-  return { type: 'object', properties };
+  return { type: 'object', properties, ...(required ? { required: requiredFields(kinds, signedIn) } : {}) };
 }

@@ -37,6 +37,16 @@ describeEachDialect('the API document', (ctx) => {
     expect(post.responses['200']).toBeDefined();
   });
 
+  it.each([
+    ['SEND_MESSAGE', ['session', 'userID', 'title', 'content']],
+    ['GET_NOTIFICATIONS', ['session', 'userID']],
+    ['USER_UPDATE_PROFILE', ['session', 'userID']],
+    ['ABSENCE_NOTE_ADD', ['session', 'userID', 'dateFrom', 'dateTo', 'reason']],
+  ] as const)('names the fields %s must be sent with', (name, required) => {
+    const form = doc.paths[BASE_PATH + API[name]].post.requestBody.content['application/x-www-form-urlencoded'].schema;
+    expect(form.required).toEqual(required);
+  });
+
   it('describes the sign-in paths, the camera ingest and the push relay', () => {
     for (const path of [AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE]) {
       const form = doc.paths[BASE_PATH + path].post.requestBody.content['application/x-www-form-urlencoded'].schema;

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifySchema } from 'fastify';
 
 import { CAMERA_CHECKIN_SCHEMA, formJsonSchema } from '../protocol/requestSchemas';
 import { CHECKIN_PATH } from './camera/routes';
+import type { FormConfig } from './http/routes';
 import { RELAY_PATH } from './push/relayRoute';
 
 /** Where the API document is served. */
@@ -70,9 +71,13 @@ export async function registerApiDocument(app: FastifyInstance): Promise<void> {
       },
     },
     hideUntagged: true,
-    transform: ({ schema, url }) => {
+    transform: ({ schema, url, route }) => {
       const outside = OUTSIDE_ROUTES[url];
-      return { schema: outside ? { ...schema, ...outside } : schema, url };
+      if (outside) return { schema: { ...schema, ...outside }, url };
+      // An operation's form as its reader needs it: with the fields that must be sent.
+      const form = (route.config as Partial<FormConfig> | undefined)?.form;
+      if (form && schema) return { schema: { ...schema, body: formJsonSchema(form.kinds, form.signedIn, true) }, url };
+      return { schema, url };
     },
   });
   app.get(API_DOCUMENT_PATH, { schema: { hide: true } }, async (_request, reply) =>

@@ -65,6 +65,18 @@ interface Arrival {
 
 const FORM_TYPES = ['application/x-www-form-urlencoded', 'multipart/form-data', 'application/json'];
 
+/** What a route's settings (`config`) tell of its form: for the API document. */
+export interface FormConfig {
+  form: { kinds: Readonly<Record<string, FieldKind>>; signedIn: boolean };
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The form of a POST under the base path. */
+    form?: FormConfig['form'];
+  }
+}
+
 /**
  * Registers each route as a POST answering the result envelope; a path registered twice is an
  * error. Before the handler: the form is read (form-encoded, JSON or multipart) into text fields,
@@ -99,7 +111,8 @@ export function registerRoutes(app: FastifyInstance, routes: RouteDef[], deps: R
       arrival.sessionId = found.sessionId;
     };
 
-    app.post(BASE_PATH + route.path, { schema, preValidation: signedIn ? [read, checkSession] : [read] }, async (request) => {
+    const config: FormConfig = { form: { kinds: route.fields ?? {}, signedIn } };
+    app.post(BASE_PATH + route.path, { schema, config, preValidation: signedIn ? [read, checkSession] : [read] }, async (request) => {
       if (!deps.gate) return handle(request);
       await deps.gate.enter();
       try {
