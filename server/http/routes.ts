@@ -124,7 +124,10 @@ export function registerRoutes(app: FastifyInstance, routes: RouteDef[], deps: R
 
     async function handle(request: FastifyRequest) {
       const { fields: raw, files, user, sessionId } = arrivals.get(request)!;
-      const { session: _session, userID: _userID, ...given } = raw;
+      // A copy without the envelope's fields, as prototype-free as the form read (no `__proto__` steering).
+      const given: Record<string, string> = Object.assign(Object.create(null), raw);
+      delete given.session;
+      delete given.userID;
       const data = await route.handle({
         db: deps.db,
         user: user as AuthUser,
