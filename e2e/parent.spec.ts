@@ -67,6 +67,9 @@ async function openHome(page: Page, request: APIRequestContext, parent: Claim): 
 /** Demo parents of these tests (one code per phone per minute: each test signs in its own). */
 const PARENTS = PEOPLE.parent.parents;
 
+/** The tint of the child row that a check-in notification names (the palette's BLUE_MARK). */
+const NAMED_CHILD_BACKGROUND = 'rgb(234, 246, 253)';
+
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 test.describe('parent home', () => {
@@ -110,6 +113,14 @@ test.describe('parent home', () => {
         page.getByText(lang === 'en' ? 'History checkin today' : 'Lịch sử ra vào hôm nay').first(),
       ).toBeVisible();
       await saveScreenshot(page, `parent-home-after-checkin-${lang}`);
+
+      // A tapped check-in notification opens the home at the child it names, marked for a while.
+      const last = students.length - 1;
+      await page.goto(`/parent?personID=${students[last].studentID}`);
+      const named = visible(page, 'home-children').getByTestId(`home-child-${last}`);
+      await expect(named).toHaveCSS('background-color', NAMED_CHILD_BACKGROUND);
+      await expect(named).toBeInViewport();
+      await saveScreenshot(page, `parent-home-named-child-${lang}`);
     });
   }
 

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, FlatList, StyleSheet } from 'react-native';
 
 import { backPress, type BackPressHandler } from '../../../test/backPress';
 import { reply } from '../../../test/operations';
 import { renderScreen, setUpScreenTests } from '../../../test/screen';
 import { advance } from '../../../test/timers';
 import { signalCheckin } from '../../lib/checkinSignal';
+import { COLOR } from '../../theme/index';
 import { Home } from './Home';
+import { NAMED_CHILD_MS } from './namedChild';
 
 /** The test ids of the rows drawn, in order: a row left as it was is not drawn again. */
 const drawn: string[] = [];
@@ -62,8 +64,9 @@ beforeEach(() => {
   jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
 });
 
-async function showHome(canGoBack = false) {
-  const view = await renderScreen(Home, { navigation: { canGoBack } });
+/** The home, with a back stack when `canGoBack`, and the route params a tapped notification gives it. */
+async function showHome(canGoBack = false, params?: object) {
+  const view = await renderScreen(Home, { navigation: { canGoBack }, params });
   return { nav: view.navigation, view };
 }
 
@@ -182,6 +185,18 @@ describe('Home events and the back button', () => {
   });
 
   it.each([
+    ['the clip', () => reply.ok({ link: 'https://media/clip.mp4', ts: 0 }), 'popup-playback-player'],
+    ['why there is no clip', () => reply.noAnswer, 'popup-playback-video-error'],
+  ])('the popup shows %s that the video-link request brought', async (_name, answer, testID) => {
+    app.server.on('VIDEO_GET_VIDEO_LINK_BY_TIME', answer);
+    await showHome();
+    await fireEvent.press(screen.getByTestId('home-event-0'));
+    await advance(200);
+    await fireEvent.press(screen.getByTestId('popup-playback-switch'));
+    expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+
+  it.each([
     ['closes only the popup while it shows', true, true, { goBack: 0, exit: 0 }],
     ['goes back when it can', false, true, { goBack: 1, exit: 0 }],
     ['leaves the app with nothing to go back to', false, false, { goBack: 0, exit: 1 }],
@@ -212,5 +227,55 @@ describe('Home events and the back button', () => {
     expect(backHandler).toBeDefined();
     await act(async () => view.unmount());
     expect(backHandler).toBeUndefined();
+  });
+});
+
+describe('the child a check-in notification names', () => {
+  const twoChildren = () =>
+    app.server.on('GET_ALL_MEMBERS', () =>
+      reply.ok([
+        { studentID: 11, placeID: 5, name: 'Anna', schoolClass: { name: '3A' } },
+        { studentID: 12, placeID: 5, name: 'Binh', schoolClass: { name: '1A' } },
+      ]),
+    );
+  const marked = () =>
+    [0, 1].map((i) => StyleSheet.flatten(screen.getByTestId(`home-child-${i}`).props.style).backgroundColor === COLOR.BLUE_MARK);
+  const layout = (testID: string, y: number) =>
+    fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y, width: 320, height: 74 } } });
+
+  it.each([
+    ['the second child, by its id', { personID: '12' }, [false, true]],
+    ['a child by a numeric id', { personID: 11 }, [true, false]],
+    ['a child who is not among them', { personID: '99' }, [false, false]],
+    ['nobody', undefined, [false, false]],
+  ])('marks %s', async (_name, params, expected) => {
+    twoChildren();
+    await showHome(false, params);
+    expect(marked()).toEqual(expected);
+  });
+
+  it('scrolls to the row once it is laid out, unmarks it a while after that, and a later notification marks again', async () => {
+    twoChildren();
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const { view } = await showHome(false, { personID: '12' });
+    // Until the row is laid out there is nothing to scroll to, and the mark waits to be seen.
+    await advance(NAMED_CHILD_MS);
+    expect(scroll).not.toHaveBeenCalled();
+    expect(marked()).toEqual([false, true]);
+    await layout('home-children', 40);
+    await layout('home-child-0-box', 0);
+    await layout('home-child-1-box', 75);
+    expect(scroll).toHaveBeenCalledTimes(1);
+    expect(scroll).toHaveBeenLastCalledWith({ offset: 115, animated: true });
+    // Layouts that come later (a new text size, a reload) do not pull the list back.
+    await layout('home-child-1-box', 80);
+    expect(scroll).toHaveBeenCalledTimes(1);
+
+    await advance(NAMED_CHILD_MS);
+    expect(marked()).toEqual([false, false]);
+
+    await view.rerender({ personID: '11' });
+    expect(marked()).toEqual([true, false]);
+    expect(scroll).toHaveBeenLastCalledWith({ offset: 40, animated: true });
   });
 });
