@@ -219,13 +219,13 @@ test.describe('playback popup', () => {
     const students = await openHome(page, request, PARENT.noClip);
     // Later than every seeded check-in, whose clips would cover a time within the morning's arrivals.
     await postCheckin(request, students[0], Date.now() - 1_000);
-    // The second time the events are asked for, the newest event comes without its photo.
-    let served = 0;
+    // Once the photo is said to be gone, every events answer brings the newest event without it
+    // (the check-in's own alert may ask for the events again at any time, so no answer is counted).
+    let photoGone = false;
     await page.route('**/tracking/getAccessAllPlaceInDay', async (route) => {
-      served += 1;
       const response = await route.fetch();
       const body = (await response.json()) as { data?: { items?: Record<string, unknown>[] } };
-      if (served === 2 && body.data?.items?.[0]) body.data.items[0].avatar = '';
+      if (photoGone && body.data?.items?.[0]) body.data.items[0].avatar = '';
       await route.fulfill({ response, json: body });
     });
     const refresh = async () => {
@@ -249,6 +249,7 @@ test.describe('playback popup', () => {
     await popup.getByTestId('popup-playback-close').click();
     await expect(visible(page, 'popup-playback')).toHaveCount(0);
 
+    photoGone = true;
     await refresh();
     await visible(page, 'home-event-0').click();
     await popup.getByTestId('popup-playback-download').click();
