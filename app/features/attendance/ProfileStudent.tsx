@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialCommunityIcons } from '../../components/icons';
@@ -12,6 +12,7 @@ import type { ScreenProps } from '../../lib/routes';
 import { openAddress } from '../../platform/settingsPage';
 import { studentDetailsOf, type SchoolClassRef, type Student, type StudentDetails, type TeacherContact } from '../../state/records';
 import { useAppSelector } from '../../state/store';
+import { useLoad } from '../../state/useLoad';
 import { DEFAULT_AVATAR } from '../home/Item';
 
 export type ProfileStudentParams = NonNullable<ScreenProps<'ProfileStudent'>['route']['params']>;
@@ -71,24 +72,16 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
   const [pictureOpen, setPictureOpen] = useState(false);
   const [pictureFailed, setPictureFailed] = useState<string | null>(null);
 
-  useEffect(() => {
-    let live = true;
-    fetchStudent(personID)
-      .then((answer) => {
-        if (!live || !isSuccess(answer)) return;
-        const found = studentDetailsOf(answer.data);
-        setPicture(found?.avatar.trim() ?? '');
-        setDetails(found);
-      })
-      .catch(() => {
-        // No answer: the screen keeps what the caller's record gave.
-      });
-    return () => {
-      live = false;
-    };
-    // One details request, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // One details request, when the screen is first shown; without an answer the screen keeps what
+  // the caller's record gave.
+  useLoad(() => fetchStudent(personID), {
+    onAnswer: (answer) => {
+      if (!isSuccess(answer)) return;
+      const found = studentDetailsOf(answer.data);
+      setPicture(found?.avatar.trim() ?? '');
+      setDetails(found);
+    },
+  });
 
   const teacher = mainTeacher(details);
   const number = dialNumber(teacher.phone);

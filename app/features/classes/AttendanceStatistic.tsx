@@ -8,7 +8,7 @@ import { keyBy } from '../../lib/gatherPages';
 import { OVERLAY_STATUS } from '../../lib/constants';
 import type { ClassDetail, ClassStudent } from '../../state/records';
 import { useAppDispatch } from '../../state/store';
-import { usePagedList } from '../../state/usePagedList';
+import { usePagedList, type PagedListOptions } from '../../state/usePagedList';
 import { COLOR } from '../../theme/index';
 import { classCounts } from './SchoolItem';
 import { StudentAttendance } from './StudentAttendance';
@@ -83,7 +83,11 @@ function useClassPages(classID: string, day: string) {
 }
 
 /** One list of the class's day, gathered page by page from the answers to this screen's requests. */
-function useStudentList(name: ListName, fetchPage: (page: number) => Promise<ClassDetail | null>) {
+function useStudentList(
+  name: ListName,
+  fetchPage: (page: number) => Promise<ClassDetail | null>,
+  load: Pick<PagedListOptions<ClassStudent>, 'status' | 'reloading'>,
+) {
   const [latest, setLatest] = useState<ClassStudent[]>([]);
   const [hasMore, setHasMore] = useState(false);
   const loadPage = useCallback(
@@ -97,7 +101,7 @@ function useStudentList(name: ListName, fetchPage: (page: number) => Promise<Cla
     },
     [fetchPage, name],
   );
-  return usePagedList<ClassStudent>({ loadPage, latest, hasMore, keyOf: studentKey });
+  return usePagedList<ClassStudent>({ loadPage, latest, hasMore, keyOf: studentKey, ...load });
 }
 
 /** A class's students present and absent on a day, in two tabs. */
@@ -129,8 +133,10 @@ export function AttendanceStatistic({ navigation, route }: AttendanceStatisticPr
   );
 
   const { fetchPage, forget, phase, first } = useClassPages(classID, day);
-  const presents = useStudentList('presents', fetchPage);
-  const absents = useStudentList('absents', fetchPage);
+  const status = phase === 'error' ? OVERLAY_STATUS.ERROR : phase === 'loading' ? OVERLAY_STATUS.LOADING : OVERLAY_STATUS.STOP;
+  const load = { status, reloading: phase === 'loading' };
+  const presents = useStudentList('presents', fetchPage, load);
+  const absents = useStudentList('absents', fetchPage, load);
   const refresh = useCallback(() => {
     forget();
     void presents.reload();
@@ -175,7 +181,6 @@ export function AttendanceStatistic({ navigation, route }: AttendanceStatisticPr
     else navigation.navigate('HomeTeacher');
   }, [navigation]);
 
-  const status = phase === 'error' ? OVERLAY_STATUS.ERROR : phase === 'loading' ? OVERLAY_STATUS.LOADING : OVERLAY_STATUS.STOP;
   const renderScene = (key: string) => {
     const list = key === 'presents' ? presents : absents;
     const onPress = key === 'absents' ? openStudent : undefined;
@@ -186,11 +191,9 @@ export function AttendanceStatistic({ navigation, route }: AttendanceStatisticPr
         keyExtractor={rowKey}
         renderItem={({ item }) => <StudentAttendance item={item} onPress={onPress} />}
         refreshTestID={`refresh-${key}`}
-        status={status}
-        reloading={phase === 'loading'}
-        initState={list.initState}
+        {...list.control}
+        // A pull reloads both lists: they come from the same answers.
         refresh={refresh}
-        onEndReached={list.onEndReached}
         initialNumToRender={14}
         windowSize={7}
         contentContainerStyle={styles.listContent}

@@ -64,8 +64,13 @@ export function Location({ navigation, route }: LocationProps) {
     await dispatch(loadPlaces());
     return true;
   }, [dispatch]);
-  const { rows, reload, onEndReached, initState } = usePagedList<Place>({ loadPage, latest: list, hasMore: false });
-  const refresh = useCallback(() => void reload(), [reload]);
+  const { rows, control } = usePagedList<Place>({
+    loadPage,
+    latest: list,
+    hasMore: false,
+    status,
+    reloading: onRefresh,
+  });
 
   // The hardware back button does nothing while this screen is in view; a plain "back" does
   // not take it away either (a pick resets the stack, which goes through).
@@ -135,11 +140,7 @@ export function Location({ navigation, route }: LocationProps) {
           />
         )}
         refreshTestID="location-refresh"
-        status={status}
-        reloading={onRefresh}
-        initState={initState}
-        refresh={refresh}
-        onEndReached={onEndReached}
+        {...control}
         contentContainerStyle={styles.listContent}
       />
     </View>

@@ -20,6 +20,7 @@ import type { CheckinEvent, DayGroup, Place, Student } from '../../state/records
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { useLanguage } from '../../i18n/language';
 import { onCheckinSignal } from '../../lib/checkinSignal';
+import { useLatestAnswer } from '../../state/useLoad';
 import { usePagedList } from '../../state/usePagedList';
 import {
   fetchVideoSettings,
@@ -70,36 +71,29 @@ export function Home({ navigation }: HomeProps) {
   const [enableWatchVideo, setEnableWatchVideo] = useState(false);
   const popupOpen = useRef(false);
   const popup = useRef<PopupCommand | null>(null);
-  const mounted = useRef(true);
   const navigationRef = useRef(navigation);
   useEffect(() => {
     navigationRef.current = navigation;
   });
 
   // Children, the current place and page 1 of today's events; the slice gathers the pages.
-  const { reload, onEndReached, initState } = usePagedList<DayGroup>({
+  const placeRead = useLatestAnswer();
+  const { control } = usePagedList<DayGroup>({
     latest: placeInDay,
     hasMore: isLoadMore,
+    status,
+    reloading: onRefresh,
     loadPage: useCallback((page: number) => dispatch(loadEventsPage(page)), [dispatch]),
     onReload: useCallback(() => void dispatch(loadStudents()), [dispatch]),
-    prepare: useCallback(async () => {
-      const place = await readCurrentPlace();
-      if (!mounted.current) return false;
-      setCurrentPlace(place);
-      return true;
-    }, []),
+    prepare: useCallback(() => placeRead.take(readCurrentPlace(), setCurrentPlace), [placeRead]),
   });
-  const loadFirst = useCallback(() => void reload(), [reload]);
+  const loadFirst = control.refresh;
 
   // A check-in notification in front: today's events and the children's state are due again.
   useEffect(() => onCheckinSignal(loadFirst), [loadFirst]);
 
   useEffect(() => {
-    mounted.current = true;
     void dispatch(loadPlaces());
-    return () => {
-      mounted.current = false;
-    };
   }, [dispatch]);
 
   useEffect(() => {
@@ -125,18 +119,20 @@ export function Home({ navigation }: HomeProps) {
     [],
   );
 
+  // The settings of the event opened last.
+  const videoSettings = useLatestAnswer();
   const openEvent = useCallback(
     (event: CheckinEvent) => {
       popupOpen.current = true;
       popup.current?.('open', event);
-      void fetchVideoSettings(event.placeID).then((settings) => {
-        if (!settings || !mounted.current) return;
+      void videoSettings.take(fetchVideoSettings(event.placeID), (settings) => {
+        if (!settings) return;
         setEnableDownloadVideo(settings.enableDownloadVideo);
         setEnableWatchVideo(settings.enableWatchVideo);
       });
       void dispatch(loadEventVideo(event));
     },
-    [dispatch],
+    [dispatch, videoSettings],
   );
 
   const rows = useMemo(() => eventListRows(placeInDay), [placeInDay]);
@@ -216,11 +212,7 @@ export function Home({ navigation }: HomeProps) {
           onHeaderLayout={onHeaderLayout}
           refreshTestID="home-refresh"
           renderItem={renderRow}
-          status={status}
-          reloading={onRefresh}
-          initState={initState}
-          refresh={loadFirst}
-          onEndReached={onEndReached}
+          {...control}
           contentContainerStyle={styles.listContent}
           initialNumToRender={FIRST_CELLS}
           maxToRenderPerBatch={ROWS_PER_BATCH}

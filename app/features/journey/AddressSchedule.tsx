@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MaterialCommunityIcons } from '../../components/icons';
@@ -7,6 +7,7 @@ import { isSuccess } from '../../api/client';
 import { recommendedAddresses, searchAddress } from '../../api/schedules';
 import { translate } from '../../i18n';
 import type { AddressScheduleParams, ScreenProps } from '../../lib/routes';
+import { useLatestAnswer, useLoad } from '../../state/useLoad';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import { childOf, childParams, dataOfAnswer, predictionChoices, recommendedChoices, type AddressChoice } from './journey';
 
@@ -23,35 +24,20 @@ export function AddressSchedule({ navigation, route }: AddressScheduleProps) {
   const [recommended, setRecommended] = useState<AddressChoice[]>([]);
   const [results, setResults] = useState<AddressChoice[]>([]);
   const [recommendedShown, setRecommendedShown] = useState(false);
-  const live = useRef(true);
-  const latestSearch = useRef(0);
+  // The recommendations load once, when the screen is first shown; without an answer there are none.
+  useLoad(() => recommendedAddresses(child.placeID), {
+    onAnswer: (answer) => {
+      if (isSuccess(answer)) setRecommended(recommendedChoices(answer.data));
+    },
+  });
 
-  useEffect(() => {
-    live.current = true;
-    recommendedAddresses(child.placeID)
-      .then((answer) => {
-        if (live.current && isSuccess(answer)) setRecommended(recommendedChoices(answer.data));
-      })
-      .catch(() => {
-        // No answer: no recommendations.
-      });
-    return () => {
-      live.current = false;
-    };
-    // The recommendations load once, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
+  // The results of the search last asked for; without an answer they stay as they were.
+  const searches = useLatestAnswer();
   const search = () => {
     console.log('keyword', keyword);
-    const asked = ++latestSearch.current;
-    searchAddress(child.placeID, keyword)
-      .then((answer) => {
-        if (live.current && asked === latestSearch.current) setResults(predictionChoices(dataOfAnswer(answer)));
-      })
-      .catch(() => {
-        // No answer: the results stay as they were.
-      });
+    void searches.take(searchAddress(child.placeID, keyword), (answer) =>
+      setResults(predictionChoices(dataOfAnswer(answer))),
+    );
   };
 
   const open = (choice: AddressChoice) =>

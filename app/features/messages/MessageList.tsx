@@ -77,14 +77,16 @@ export function MessageList({
   );
   const status =
     phase === 'failed' ? OVERLAY_STATUS.ERROR : phase === 'loading' ? OVERLAY_STATUS.LOADING : OVERLAY_STATUS.STOP;
-  const { rows, reload, onEndReached, initState } = usePagedList<Message>({
+  const { rows, control } = usePagedList<Message>({
     loadPage: load,
     latest,
     hasMore,
     keyOf: messageKey,
     focus: navigation,
+    status,
+    reloading: phase === 'loading',
   });
-  const refresh = useCallback(() => void reload(), [reload]);
+  const { refresh } = control;
   /** The text just searched by the keyboard's search key: leaving the field then asks nothing more. */
   const searched = useRef<string | null>(null);
   const submitSearch = useCallback(() => {
@@ -147,11 +149,7 @@ export function MessageList({
           />
         )}
         refreshTestID={`${testIDs.prefix}-refresh`}
-        status={status}
-        reloading={phase === 'loading'}
-        initState={initState}
-        refresh={refresh}
-        onEndReached={onEndReached}
+        {...control}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
       />

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderScreen } from '../../components';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import type { ScreenProps } from '../../lib/routes';
+import { useLoad } from '../../state/useLoad';
 import { fetchMessageDetail, type MessageDetail } from './mailbox.actions';
 import { detailDate } from './messages';
 
@@ -18,17 +19,12 @@ export function NotificationDetail({ navigation, route }: NotificationDetailProp
   const messageID = route.params?.messageID;
   const [details, setDetails] = useState<MessageDetail>({ title: '', content: '', createTime: 0 });
 
-  useEffect(() => {
-    let live = true;
-    void fetchMessageDetail(messageID).then((found) => {
-      if (live && found) setDetails(found);
-    });
-    return () => {
-      live = false;
-    };
-    // One details request, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // One details request, when the screen is first shown.
+  useLoad(() => fetchMessageDetail(messageID), {
+    onAnswer: (found) => {
+      if (found) setDetails(found);
+    },
+  });
 
   return (
     <View style={styles.screen} testID="notification-detail">
