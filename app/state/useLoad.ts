@@ -11,7 +11,11 @@ export interface LatestAnswer {
    * Hands `onAnswer` the answer of `request` (or `onFailure` its failure) unless a later request
    * was taken meanwhile or the screen has gone. Resolves true when the answer was handed on.
    */
-  take: <T>(request: Promise<T>, onAnswer: (answer: T) => void, onFailure?: (error: unknown) => void) => Promise<boolean>;
+  take: <T>(
+    request: Promise<T>,
+    onAnswer: (answer: T) => void,
+    onFailure?: (error: unknown) => void,
+  ) => Promise<boolean>;
   /** Whether the screen is still shown (for what follows an action's answer). */
   shown: () => boolean;
 }
