@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import Toast from 'react-native-toast-message';
 
 import { ButtonPrimary, HeaderScreen, ModalConfirm, RadioButton } from '../../components';
+import { Screen } from '../../components/Screen';
 import { noFocusRing } from '../../components/noFocusRing';
 import { RangeCalendar } from '../../components/RangeCalendar';
 import { translate, type TextKey } from '../../i18n';
@@ -105,7 +106,7 @@ export function AbsenceNotes({ navigation, route }: AbsenceNotesProps) {
   };
 
   return (
-    <View style={styles.screen} testID="absence-notes">
+    <Screen testID="absence-notes">
       <HeaderScreen
         navigation={navigation}
         backColor={COLOR.GREY}
@@ -204,12 +205,11 @@ export function AbsenceNotes({ navigation, route }: AbsenceNotesProps) {
         onConfirm={() => void withdraw()}
         onCancel={() => setWithdrawing(null)}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.WHITE },
   content: { paddingHorizontal: 16, paddingBottom: 40 },
   section: { fontSize: 16, fontFamily: FONT_FAMILY.BOLD, color: COLOR.TXT, marginTop: 20, marginBottom: 8 },
   chosen: { fontSize: 15, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.THEME_TEXT, marginTop: 4 },

@@ -3,6 +3,7 @@ import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderDate, HeaderScreen, type BottomSheetHandle } from '../../components';
+import { Screen } from '../../components/Screen';
 import { translate } from '../../i18n';
 import { FILTER_TYPE } from '../../lib/constants';
 import { dayOfMonth, formatDateToDDMM, getDataDateFromCalendar, monthGrid, requestBounds } from '../../lib/periods';
@@ -81,7 +82,7 @@ export function CalendarAttendance({ navigation, route }: CalendarAttendanceProp
   });
 
   return (
-    <View style={attendanceStyles.screen} testID="calendar-attendance">
+    <Screen testID="calendar-attendance">
       <HeaderScreen navigation={navigation} backColor={COLOR.GREY} />
       <ScrollView contentContainerStyle={styles.content}>
         <HeaderDate
@@ -115,7 +116,7 @@ export function CalendarAttendance({ navigation, route }: CalendarAttendanceProp
         }}
         onCloseSheet={() => sheet.current?.close()}
       />
-    </View>
+    </Screen>
   );
 }
 

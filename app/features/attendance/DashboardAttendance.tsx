@@ -3,6 +3,7 @@ import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderDate, HeaderScreen, type BottomSheetHandle } from '../../components';
+import { Screen } from '../../components/Screen';
 import { translate } from '../../i18n';
 import { FILTER_TYPE } from '../../lib/constants';
 import {
@@ -111,7 +112,7 @@ export function DashboardAttendance({ navigation, route }: DashboardAttendancePr
     });
 
   return (
-    <View style={styles.screen} testID="dashboard-attendance">
+    <Screen testID="dashboard-attendance">
       <HeaderScreen
         navigation={navigation}
         titleHeader={translate('txt_attendance')}
@@ -164,7 +165,7 @@ export function DashboardAttendance({ navigation, route }: DashboardAttendancePr
         }}
         onCloseSheet={() => sheet.current?.close()}
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -184,7 +185,6 @@ function CountRow({ label, value, onPress, testID }: { label: string; value: num
 }
 
 export const attendanceStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.WHITE },
   dateBox: { borderWidth: 1, borderColor: COLOR.GREY_900, borderRadius: 8, marginVertical: 8 },
   spinner: { height: 400 },
 });

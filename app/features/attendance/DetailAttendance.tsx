@@ -2,6 +2,7 @@ import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { HeaderDate, HeaderScreen, PagedList, type BottomSheetHandle } from '../../components';
+import { Screen } from '../../components/Screen';
 import { translate } from '../../i18n';
 import { useLanguage } from '../../i18n/language';
 import { compareWorkingTime, formatTimeSecond } from '../../lib/periods';
@@ -76,7 +77,7 @@ export function DetailAttendance({ navigation, route }: DetailAttendanceProps) {
   useLoad(() => fetchSchoolStart(placeID), { reloadOn: [placeID], onAnswer: setSchoolStart });
 
   return (
-    <View style={attendanceStyles.screen} testID="detail-attendance">
+    <Screen testID="detail-attendance">
       <HeaderScreen navigation={navigation} backColor={COLOR.GREY} />
       <HeaderDate
         title={translate('txt_detail')}
@@ -111,7 +112,7 @@ export function DetailAttendance({ navigation, route }: DetailAttendanceProps) {
         }}
         onCloseSheet={() => sheet.current?.close()}
       />
-    </View>
+    </Screen>
   );
 }
 

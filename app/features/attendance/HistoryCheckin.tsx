@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text } from 'react-native';
 
 import { HeaderDate, HeaderScreen, PagedList, type BottomSheetHandle } from '../../components';
+import { Screen } from '../../components/Screen';
 import { translate } from '../../i18n';
 import { useLanguage } from '../../i18n/language';
 import { formatTimeSecond } from '../../lib/periods';
@@ -130,7 +131,7 @@ export function HistoryCheckin({ navigation, route }: HistoryCheckinProps) {
   );
 
   return (
-    <View style={attendanceStyles.screen} testID="history-checkin">
+    <Screen testID="history-checkin">
       <HeaderScreen
         navigation={navigation}
         titleHeader={translate('txt_history_checkin')}
@@ -178,7 +179,7 @@ export function HistoryCheckin({ navigation, route }: HistoryCheckinProps) {
         }}
         style={StyleSheet.absoluteFill}
       />
-    </View>
+    </Screen>
   );
 }
 

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialCommunityIcons } from '../../components/icons';
+import { Screen } from '../../components/Screen';
 import { HeaderScreen, ItemNavigate, PopupAvatar } from '../../components';
 import { isSuccess } from '../../api/client';
 import { fetchStudent } from '../../api/students';
@@ -92,7 +93,7 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
   const showPicture = picture !== '' && pictureFailed !== picture;
 
   return (
-    <View style={styles.screen} testID="profile-student">
+    <Screen background={COLOR.BG_SECOND} testID="profile-student">
       <HeaderScreen
         navigation={navigation}
         titleHeader={translate('txt_infor_student')}
@@ -210,7 +211,7 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
         </View>
       </ScrollView>
       <PopupAvatar isOpen={pictureOpen} avatar={picture} onClose={() => setPictureOpen(false)} />
-    </View>
+    </Screen>
   );
 }
 
@@ -259,7 +260,6 @@ function RoundButton(props: {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.BG_SECOND },
   content: { padding: 16, paddingBottom: 32 },
   card: {
     backgroundColor: COLOR.WHITE,

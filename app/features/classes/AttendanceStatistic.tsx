@@ -1,7 +1,8 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { HeaderScreen, PagedList, SwipeTabs } from '../../components';
+import { Screen } from '../../components/Screen';
 import { translate } from '../../i18n';
 import { useLanguage } from '../../i18n/language';
 import { keyBy } from '../../lib/gatherPages';
@@ -203,7 +204,7 @@ export function AttendanceStatistic({ navigation, route }: AttendanceStatisticPr
 
   const date = day.replace(/-/g, '/');
   return (
-    <View style={styles.screen} testID="attendance-statistic">
+    <Screen testID="attendance-statistic">
       <HeaderScreen
         navigation={navigation}
         onBack={back}
@@ -214,12 +215,11 @@ export function AttendanceStatistic({ navigation, route }: AttendanceStatisticPr
         stylesTitleHeader={styles.title}
       />
       <SwipeTabs tabs={tabs} index={tabIndex} onIndexChange={showTab} renderScene={renderScene} testID="class-tabs" />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.WHITE },
   title: { color: COLOR.WHITE },
   listContent: { flexGrow: 1, paddingBottom: 24 },
 });

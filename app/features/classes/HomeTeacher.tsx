@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '../../components/icons';
+import { Screen } from '../../components/Screen';
 import { CalendarCustom } from '../../components/CalendarCustom';
 import { PagedList } from '../../components/PagedList';
 import { dialogName } from '../../components/PickList';
@@ -74,7 +75,7 @@ export function HomeTeacher({ navigation }: HomeTeacherProps) {
 
   const dayLabel = `${translate('txt_select_date')}: ${selectedDay}`;
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]} testID="home-teacher">
+    <Screen background={COLOR.BG_SECOND} style={{ paddingTop: insets.top }} testID="home-teacher">
       <View style={styles.head}>
         <Text accessibilityRole="header" style={styles.school} testID="home-teacher-school">
           {schoolName || `${translate('txt_school')}: `}
@@ -123,12 +124,11 @@ export function HomeTeacher({ navigation }: HomeTeacherProps) {
           </View>
         </View>
       </Modal>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.BG_SECOND },
   head: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8, backgroundColor: COLOR.BG_SECOND },
   school: { fontSize: 22, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: COLOR.TXT },
   day: {

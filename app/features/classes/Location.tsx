@@ -1,7 +1,8 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text } from 'react-native';
 
 import { MaterialCommunityIcons } from '../../components/icons';
+import { Screen } from '../../components/Screen';
 import { isSuccess } from '../../api/client';
 import { fetchProfile } from '../../api/profile';
 import { HeaderScreen, PagedList } from '../../components';
@@ -119,7 +120,7 @@ export function Location({ navigation, route }: LocationProps) {
   }, [dispatch, navigation]);
 
   return (
-    <View style={styles.screen} testID="location">
+    <Screen background={COLOR.BG_SECOND} testID="location">
       <HeaderScreen
         title={translate('txt_schools')}
         barStyle="dark-content"
@@ -143,7 +144,7 @@ export function Location({ navigation, route }: LocationProps) {
         {...control}
         contentContainerStyle={styles.listContent}
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -179,7 +180,6 @@ const PlaceCard = memo(function PlaceCard({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.BG_SECOND },
   listContent: { flexGrow: 1, paddingBottom: 24 },
   card: {
     marginHorizontal: 16,

@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PagedList } from '../../components/PagedList';
+import { Screen } from '../../components/Screen';
 import { PopupPlayBack, type PopupCommand, type PopupNavigation } from './PopupPlayBack';
 import { textScale } from '../../platform/textScale';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
@@ -194,7 +195,7 @@ export function Home({ navigation }: HomeProps) {
   );
 
   return (
-    <View style={styles.screen} testID="home-screen">
+    <Screen background={COLOR.BG_SECOND} testID="home-screen">
       <StatusBar barStyle="light-content" />
       <LinearGradient
         colors={[COLOR.THEME, COLOR.BLUE_DARK]}
@@ -233,7 +234,7 @@ export function Home({ navigation }: HomeProps) {
         enableWatchVideo={enableWatchVideo}
         style={styles.popup}
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -275,7 +276,6 @@ const Separator = memo(function Separator() {
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.BG_SECOND },
   band: { position: 'absolute', top: 0, left: 0, right: 0 },
   card: {
     flex: 1,

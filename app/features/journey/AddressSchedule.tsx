@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MaterialCommunityIcons } from '../../components/icons';
+import { Screen } from '../../components/Screen';
 import { HeaderScreen } from '../../components';
 import { isSuccess } from '../../api/client';
 import { recommendedAddresses, searchAddress } from '../../api/schedules';
@@ -50,7 +51,7 @@ export function AddressSchedule({ navigation, route }: AddressScheduleProps) {
     });
 
   return (
-    <View style={styles.screen} testID="address-schedule">
+    <Screen testID="address-schedule">
       <HeaderScreen navigation={navigation} titleHeader={translate('txt_location')} backColor={COLOR.TXT} barStyle="dark-content" />
       <View style={styles.searchBox}>
         <MaterialCommunityIcons name="magnify" size={22} color={COLOR.GREY} />
@@ -100,7 +101,7 @@ export function AddressSchedule({ navigation, route }: AddressScheduleProps) {
           </>
         ) : null}
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -139,7 +140,6 @@ export const searchBoxStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.WHITE },
   ...searchBoxStyles,
   list: { paddingBottom: 40 },
   section: { marginTop: 12, marginBottom: 4, marginHorizontal: 20, fontSize: 14, fontFamily: FONT_FAMILY.BOLD, color: COLOR.TXT },

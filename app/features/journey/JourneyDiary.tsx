@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import Toast from 'react-native-toast-message';
 
 import { MaterialCommunityIcons } from '../../components/icons';
+import { Screen } from '../../components/Screen';
 import { CalendarCustom, EventCalendar, HeaderScreen, type EventCalendarHandle } from '../../components';
 import { isSuccess } from '../../api/client';
 import { listSchedules } from '../../api/schedules';
@@ -53,7 +54,7 @@ export function JourneyDiary({ navigation, route }: JourneyDiaryProps) {
   };
 
   return (
-    <View style={styles.screen} testID="journey-diary">
+    <Screen testID="journey-diary">
       <HeaderScreen
         navigation={navigation}
         titleHeader={child.name}
@@ -98,12 +99,11 @@ export function JourneyDiary({ navigation, route }: JourneyDiaryProps) {
           </View>
         </View>
       </Modal>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.WHITE },
   add: {
     position: 'absolute',
     right: 35,

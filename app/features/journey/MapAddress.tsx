@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { MaterialCommunityIcons } from '../../components/icons';
+import { Screen } from '../../components/Screen';
 import { HeaderScreen } from '../../components';
 import { isSuccess } from '../../api/client';
 import { addressDetail } from '../../api/schedules';
@@ -42,7 +43,7 @@ export function MapAddress({ navigation, route }: MapAddressProps) {
   const backToSearch = () => navigation.popTo('AddressSchedule', childParams(child));
 
   return (
-    <View style={styles.screen} testID="map-address">
+    <Screen testID="map-address">
       <HeaderScreen navigation={navigation} titleHeader={translate('txt_location')} backColor={COLOR.TXT} barStyle="dark-content" />
       <Pressable
         testID="map-search"
@@ -84,12 +85,11 @@ export function MapAddress({ navigation, route }: MapAddressProps) {
       >
         <Text style={styles.saveText}>{translate('txt_save_address')}</Text>
       </Pressable>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.WHITE },
   ...searchBoxStyles,
   searchText: { paddingVertical: 12 },
   map: { width: '100%' },

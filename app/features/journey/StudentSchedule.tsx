@@ -14,6 +14,7 @@ import {
   type EventCalendarHandle,
 } from '../../components';
 import { MaterialCommunityIcons } from '../../components/icons';
+import { Screen } from '../../components/Screen';
 import { isSuccess } from '../../api/client';
 import {
   addSchedule,
@@ -182,10 +183,7 @@ export function StudentSchedule({ navigation, route }: StudentScheduleProps) {
     form.suggestionsShown && editable && suggestions && suggestions.length > 0 ? suggestions : null;
 
   return (
-    <View
-      style={styles.screen}
-      testID={`student-schedule-${isCreate ? 'create' : editMode ? 'edit' : 'view'}`}
-    >
+    <Screen testID={`student-schedule-${isCreate ? 'create' : editMode ? 'edit' : 'view'}`}>
       <HeaderScreen
         navigation={navigation}
         isCloseButton
@@ -332,7 +330,7 @@ export function StudentSchedule({ navigation, route }: StudentScheduleProps) {
         onConfirm={() => void remove()}
         onCancel={() => setConfirmOpen(false)}
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -363,7 +361,6 @@ function TimeButton({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.WHITE },
   content: { paddingBottom: 40, alignItems: 'stretch' },
   suggestions: { marginHorizontal: 20, marginTop: 4, borderRadius: 8, backgroundColor: COLOR.BG_SECOND },
   suggestion: {

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState, type ComponentType, typ
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MaterialCommunityIcons } from '../../components/icons';
+import { Screen } from '../../components/Screen';
 import { PagedList } from '../../components';
 import { noFocusRing } from '../../components/noFocusRing';
 import { translate } from '../../i18n';
@@ -119,7 +120,7 @@ export function MessageList({
   );
 
   return (
-    <View style={styles.screen} testID={testIDs.screen}>
+    <Screen testID={testIDs.screen}>
       {header}
       <View style={styles.search}>
         <MaterialCommunityIcons name="magnify" size={20} color={COLOR.GREY} />
@@ -153,7 +154,7 @@ export function MessageList({
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -204,7 +205,6 @@ export const MessageRow = memo(function MessageRow({ message, onPress, testID, f
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.WHITE },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

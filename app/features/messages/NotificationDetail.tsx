@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderScreen } from '../../components';
+import { Screen } from '../../components/Screen';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import type { ScreenProps } from '../../lib/routes';
 import { useLoad } from '../../state/useLoad';
@@ -27,7 +28,7 @@ export function NotificationDetail({ navigation, route }: NotificationDetailProp
   });
 
   return (
-    <View style={styles.screen} testID="notification-detail">
+    <Screen testID="notification-detail">
       <HeaderScreen
         navigation={navigation}
         backColor={COLOR.GREY}
@@ -37,7 +38,7 @@ export function NotificationDetail({ navigation, route }: NotificationDetailProp
       <ScrollView contentContainerStyle={styles.content}>
         <MessageBody createTime={details.createTime} content={details.content} testID="notification-detail" />
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -58,7 +59,6 @@ export function MessageBody({ createTime, content, testID }: { createTime: numbe
 }
 
 export const detailStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.WHITE },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   date: { fontSize: 13, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.GREY, marginBottom: 12 },
   box: { borderRadius: 12, backgroundColor: COLOR.GREY_900, padding: 16 },

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderScreen, RefreshBar } from '../../components';
+import { Screen } from '../../components/Screen';
 import { translate } from '../../i18n';
 import { useLanguage } from '../../i18n/language';
 import type { ScreenProps } from '../../lib/routes';
@@ -63,7 +64,7 @@ export function SentMessageDetail({ navigation, route }: SentMessageDetailProps)
 
   const seen = readers ? seenByText(readers, translate('txt_seen_by')) : '';
   return (
-    <View style={styles.screen} testID="sent-message-detail">
+    <Screen testID="sent-message-detail">
       <HeaderScreen
         navigation={navigation}
         backColor={COLOR.GREY}
@@ -105,7 +106,7 @@ export function SentMessageDetail({ navigation, route }: SentMessageDetailProps)
           </>
         ) : null}
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 

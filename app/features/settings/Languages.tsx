@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { HeaderScreen, ItemSetting } from '../../components';
+import { Screen } from '../../components/Screen';
 import { LANGUAGE_OPT, type LanguageCode } from '../../lib/constants';
 import { translate } from '../../i18n';
 import { COLOR } from '../../theme/index';
@@ -31,7 +31,7 @@ export function Languages({ navigation }: ScreenProps<'Languages'>) {
   };
 
   return (
-    <View style={styles.screen} testID="screen-Languages">
+    <Screen background={COLOR.BG_SECOND} testID="screen-Languages">
       <HeaderScreen
         navigation={navigation}
         titleHeader={translate('txt_language')}
@@ -56,10 +56,6 @@ export function Languages({ navigation }: ScreenProps<'Languages'>) {
           testID="language-vi"
         />
       </SettingCard>
-    </View>
+    </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.BG_SECOND },
-});

@@ -13,6 +13,7 @@ import {
   ModalTimeStartEnd,
   type BottomSheetHandle,
 } from '../../components';
+import { Screen } from '../../components/Screen';
 import { translate, translateText } from '../../i18n';
 import { recordOf } from '../../../protocol';
 import { savedWindow, splitWindow, withoutDays } from '../../lib/weekdayWindows';
@@ -161,7 +162,7 @@ export function Notify({ navigation }: NativeStackScreenProps<ParamListBase>) {
   };
 
   return (
-    <View style={styles.screen} testID="screen-Notify">
+    <Screen background={COLOR.BG_SECOND} testID="screen-Notify">
       <HeaderScreen navigation={navigation} titleHeader={translate('txt_setup_notify')} bgColor={COLOR.THEME_TEXT} statusBarBgColor={COLOR.THEME_TEXT} />
       <ScrollView contentContainerStyle={styles.content}>
         <SettingCard>
@@ -210,12 +211,11 @@ export function Notify({ navigation }: NativeStackScreenProps<ParamListBase>) {
         status={profile.status}
         error={profile.error}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.BG_SECOND },
   content: { paddingBottom: 32 },
   sectionTitle: {
     marginHorizontal: 32,
