@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { HeaderScreen, ItemSetting } from '../../components';
 import { Screen } from '../../components/Screen';
@@ -6,6 +6,7 @@ import { LANGUAGE_OPT, type LanguageCode } from '../../lib/constants';
 import { translate } from '../../i18n';
 import { COLOR } from '../../theme/index';
 import { useAppDispatch } from '../../state/store';
+import { useLoad } from '../../state/useLoad';
 
 import { chooseLanguage, englishStored } from './LanguagesChange';
 import { SettingCard } from './SettingCard';
@@ -16,15 +17,7 @@ export function Languages({ navigation }: ScreenProps<'Languages'>) {
   const dispatch = useAppDispatch();
   const [englishChecked, setEnglishChecked] = useState(false);
 
-  useEffect(() => {
-    let shown = true;
-    void englishStored().then((english) => {
-      if (shown) setEnglishChecked(english);
-    });
-    return () => {
-      shown = false;
-    };
-  }, []);
+  useLoad(englishStored, { onAnswer: setEnglishChecked });
 
   const choose = (code: LanguageCode) => {
     void chooseLanguage(code, dispatch, () => setEnglishChecked(code === LANGUAGE_OPT.EN));
