@@ -4,13 +4,13 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { MaterialCommunityIcons } from '../../components/icons';
 import { Screen } from '../../components/Screen';
 import { HeaderScreen } from '../../components';
-import { isSuccess } from '../../api/client';
+import { isOk, isSuccess } from '../../api/client';
 import { recommendedAddresses, searchAddress } from '../../api/schedules';
 import { translate } from '../../i18n';
 import type { AddressScheduleParams, ScreenProps } from '../../lib/routes';
 import { useLatestAnswer, useLoad } from '../../state/useLoad';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
-import { childOf, childParams, dataOfAnswer, predictionChoices, recommendedChoices, type AddressChoice } from './journey';
+import { childOf, childParams, predictionChoices, recommendedChoices, type AddressChoice } from './journey';
 
 export interface AddressScheduleProps {
   navigation: Pick<ScreenProps<'AddressSchedule'>['navigation'], 'goBack' | 'navigate'>;
@@ -37,7 +37,7 @@ export function AddressSchedule({ navigation, route }: AddressScheduleProps) {
   const search = () => {
     console.log('keyword', keyword);
     void searches.take(searchAddress(child.placeID, keyword), (answer) =>
-      setResults(predictionChoices(dataOfAnswer(answer))),
+      setResults(isOk(answer) ? predictionChoices(answer.data) : []),
     );
   };
 

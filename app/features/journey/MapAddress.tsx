@@ -12,7 +12,8 @@ import { PlaceMap } from '../../platform/map';
 import { useLoad } from '../../state/useLoad';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import { searchBoxStyles } from './AddressSchedule';
-import { childOf, childParams, placeOf, text } from './journey';
+import { trimmedTextOf } from '../../../protocol';
+import { childOf, childParams, placeOf } from './journey';
 
 export interface MapAddressProps {
   navigation: Pick<ScreenProps<'MapAddress'>['navigation'], 'goBack' | 'popTo' | 'addListener'>;
@@ -23,9 +24,9 @@ export interface MapAddressProps {
 export function MapAddress({ navigation, route }: MapAddressProps) {
   const params = route.params;
   const child = useMemo(() => childOf(params), [params]);
-  const title = text(params?.title);
-  const detail = text(params?.detail);
-  const locationID = text(params?.locationID);
+  const title = trimmedTextOf(params?.title);
+  const detail = trimmedTextOf(params?.detail);
+  const locationID = trimmedTextOf(params?.locationID);
   const [place, setPlace] = useState({ name: '', lat: 0, lng: 0 });
   const { height } = useWindowDimensions();
 

@@ -23,21 +23,13 @@ import {
   scheduleDetail,
   updateSchedule,
 } from '../../api/schedules';
+import { trimmedTextOf } from '../../../protocol';
 import { translate } from '../../i18n';
 import type { StudentScheduleParams, ScreenProps } from '../../lib/routes';
 import { useLoad } from '../../state/useLoad';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
-import {
-  childOf,
-  childParams,
-  DAY,
-  errorText,
-  flag,
-  scheduleFromParams,
-  text,
-  titleSuggestions,
-} from './journey';
-import { fieldsOf, isReady, storedScheduleOf, useScheduleForm, type TitleSuggestion } from './scheduleForm';
+import { childOf, childParams, DAY, errorText, flag, scheduleFromParams, titleSuggestions } from './journey';
+import { fieldsOf, isReady, useScheduleForm, type TitleSuggestion } from './scheduleForm';
 
 export interface StudentScheduleProps {
   navigation: Pick<ScreenProps<'StudentSchedule'>['navigation'], 'goBack' | 'navigate'>;
@@ -59,8 +51,8 @@ export function StudentSchedule({ navigation, route }: StudentScheduleProps) {
   const child = useMemo(() => childOf(params), [params]);
   const isCreate = flag(params?.isCreate);
   const [opened] = useState(() => scheduleFromParams(params));
-  const addressTitle = text(params?.addressTitle);
-  const addressInfor = text(params?.addressInfor);
+  const addressTitle = trimmedTextOf(params?.addressTitle);
+  const addressInfor = trimmedTextOf(params?.addressInfor);
 
   const { form, dispatch, check } = useScheduleForm({
     isCreate,
@@ -99,7 +91,7 @@ export function StudentSchedule({ navigation, route }: StudentScheduleProps) {
     async () => {
       if (isCreate || !opened) return null;
       const answer = await scheduleDetail(opened.id, child.placeID);
-      return isSuccess(answer) ? storedScheduleOf(answer.data) : null;
+      return isSuccess(answer) ? answer.data : null;
     },
     {
       onAnswer: (stored) => {

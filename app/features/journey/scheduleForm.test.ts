@@ -3,7 +3,6 @@ import {
   formReducer,
   initialForm,
   problemsOf,
-  storedScheduleOf,
   type FormAction,
   type FormStart,
   type ScheduleForm,
@@ -95,21 +94,20 @@ describe('the schedule form', () => {
   ])('the stored schedule, when it arrives, %s', (_name, before, expected) => {
     const form = run(start(), ...before, {
       type: 'stored',
-      stored: storedScheduleOf(STORED)!,
+      stored: STORED,
       opened: OPENED,
     });
     expect(form).toMatchObject(expected);
   });
 
-  it('falls back on the record for what the stored schedule leaves empty, and reads no schedule from a non-record', () => {
-    const stored = storedScheduleOf({ title: '  ', startTime: 'soon' })!;
+  it('falls back on the record for what the stored schedule leaves empty or blank', () => {
+    const stored = { title: '  ', address: '', startTime: 'soon', endTime: '' };
     expect(run(start(), { type: 'stored', stored, opened: OPENED })).toMatchObject({
       title: 'Swimming',
       address: 'Pool',
       note: 'Bring goggles',
       range: { start: '16:00', end: '17:30' },
     });
-    expect([storedScheduleOf(null), storedScheduleOf([STORED])]).toEqual([null, null]);
   });
 
   it.each<[string, string, string, boolean]>([

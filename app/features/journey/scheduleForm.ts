@@ -1,14 +1,13 @@
 import { useCallback, useReducer } from 'react';
 
-import { isRecord, textOf, type AnswerData } from '../../../protocol';
+import type { Answered, TitleSuggestion } from '../../../protocol';
 import type { ScheduleFields } from '../../api/schedules';
 import dayjs from '../../lib/schoolTime';
-import { clockOf, DAY, dayOf, defaultRange, scheduleTime, validRange, type Schedule } from './journey';
+import { DAY, dayOf, defaultRange, hourMinuteOf, scheduleTime, validRange, type Schedule } from './journey';
 
 /** The stored schedule, as the detail answers it. */
-export type StoredSchedule = AnswerData<'GET_SCHEDULE_DETAIL'>;
-/** A title the school recommends, with the address and note it brings. */
-export type TitleSuggestion = AnswerData<'GET_LIST_RECOMMEND_TITLE_SCHEDULE'>[number];
+export type StoredSchedule = Answered<'GET_SCHEDULE_DETAIL'>;
+export type { TitleSuggestion } from '../../../protocol';
 
 /** The parts of the form the user can change; a changed one is no longer filled from the stored schedule. */
 export type Field = 'title' | 'times' | 'address' | 'note';
@@ -69,18 +68,6 @@ export interface FormStart {
   now?: Date;
 }
 
-/** The detail answer's `data` as the stored schedule; null when it holds none. */
-export function storedScheduleOf(data: unknown): StoredSchedule | null {
-  if (!isRecord(data)) return null;
-  return {
-    title: textOf(data.title).trim(),
-    address: textOf(data.address).trim(),
-    startTime: textOf(data.startTime),
-    endTime: textOf(data.endTime),
-    ...(typeof data.desc === 'string' ? { desc: data.desc } : {}),
-  };
-}
-
 /** The form as it opens: a new schedule's defaults, or the record the diary gave. */
 export function initialForm({
   isCreate,
@@ -92,7 +79,10 @@ export function initialForm({
   const shown = isCreate ? null : opened;
   const fallback = defaultRange(now);
   const range = shown
-    ? { start: clockOf(shown.startTime) || fallback.start, end: clockOf(shown.endTime) || fallback.end }
+    ? {
+        start: hourMinuteOf(shown.startTime) || fallback.start,
+        end: hourMinuteOf(shown.endTime) || fallback.end,
+      }
     : fallback;
   const day = isCreate ? dayOf(createDay) : dayOf(opened?.startTime);
   const today = dayjs(now).format(DAY);
@@ -166,13 +156,13 @@ export function formReducer(form: ScheduleForm, action: FormAction): ScheduleFor
       // The stored schedule refines the record the diary gave; what the user changed stays.
       const { stored, opened } = action;
       const changed = (f: Field) => form.touched.includes(f);
-      const start = clockOf(stored.startTime);
-      const end = clockOf(stored.endTime);
+      const start = hourMinuteOf(stored.startTime);
+      const end = hourMinuteOf(stored.endTime);
       return {
         ...form,
         range: !changed('times') && start && end ? { start, end } : form.range,
-        title: changed('title') ? form.title : stored.title || opened.title,
-        address: changed('address') ? form.address : stored.address || opened.address,
+        title: changed('title') ? form.title : stored.title.trim() || opened.title,
+        address: changed('address') ? form.address : stored.address.trim() || opened.address,
         note: changed('note') ? form.note : stored.desc || opened.note,
       };
     }
