@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { ANSWER_SCHEMAS, type AnswerData, type ApiName, type Lang } from '../../protocol';
 import type { Schema } from '../../protocol/answerSchemas';
 import type { Bus } from '../bus/bus';
+import type { CalendarCache } from '../school/calendar';
 import type { Database } from '../db/schema';
 import type { Notifier } from '../push/notice';
 
@@ -33,6 +34,8 @@ export interface Services {
   bus?: Bus;
   /** Current time in ms; replaced by tests. */
   now(): number;
+  /** This process's school calendars, kept while the bus tells of their changes (none: read each time). */
+  calendars?: CalendarCache;
 }
 
 export interface OperationContext {

@@ -14,7 +14,7 @@ import { openAddress } from '../../platform/settingsPage';
 import { studentDetailsOf, type SchoolClassRef, type Student, type StudentDetails, type TeacherContact } from '../../state/records';
 import { useAppSelector } from '../../state/store';
 import { useLoad } from '../../state/useLoad';
-import { DEFAULT_AVATAR } from '../home/Item';
+import { DEFAULT_AVATAR } from '../../components/defaultAvatar';
 
 export type ProfileStudentParams = NonNullable<ScreenProps<'ProfileStudent'>['route']['params']>;
 

@@ -13,7 +13,7 @@ import { useAppDispatch, useAppSelector } from '../../state/store';
 import { useLoad } from '../../state/useLoad';
 import { usePagedList } from '../../state/usePagedList';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
-import { loadPlaces } from '../home/Home.actions';
+import { loadPlaces } from '../../state/actions/places';
 import { SchoolItem, classCounts, type ClassTab } from './SchoolItem';
 import { fetchSchool, loadClassStats, today } from './teacher.actions';
 
