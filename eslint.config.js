@@ -10,20 +10,57 @@ const FEATURES = readdirSync(path.join(path.dirname(require.resolve('./package.j
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+/** Operation modules: server/ops/ (the account's) and server/school/ops/ (the school's). */
+const OPERATIONS = {
+  group: ['**/ops', '**/ops/**'],
+  message: 'server/http and server/db import no operation module (server/ops/…, server/school/ops/…).',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
     // The server's lower layers (HTTP plumbing, storage) serve every operation and know none of them.
-    files: ['server/http/**', 'server/db/**'],
+    files: ['server/db/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [OPERATIONS] }],
+    },
+  },
+  {
+    // HTTP plumbing reads forms and writes envelopes; the session is judged by the check the
+    // assembly hands it (server/auth), so it knows no session store.
+    files: ['server/http/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            OPERATIONS,
+            {
+              group: ['**/auth', '**/auth/**'],
+              message: 'server/http knows no session store: the assembly hands the routes their session check.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The school's rules (its days, times, presence, ids, texts) sit under its operations
+    // (server/school/ops/) and serve the camera, push and seed too: they import no operation.
+    files: ['server/school/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: ['**/ops', '**/ops/**', '**/server/ops', '**/server/ops/**'],
-              message: 'server/http and server/db import no operation module (server/ops/…).',
+              group: ['./ops', './ops/**', '**/ops', '**/ops/**'],
+              message: "The school's rules import no operation (server/school/ops/, server/ops/).",
+            },
+            {
+              group: ['**/http', '**/http/**'],
+              message: "The school's rules know nothing of HTTP.",
             },
           ],
         },

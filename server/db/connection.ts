@@ -80,7 +80,7 @@ export function openDatabase(url: string, opts: OpenOptions = {}): DbHandle {
  * The statements that PostgreSQL keeps parsed and planned on each connection that has run them,
  * by name: the prepared queries (`definePreparedQuery`), a bounded set of texts. Planning is most
  * of a small read's cost there, and the planner locks every index of every table it considers (past
- * 16 locks a backend's lock fast path overflows, see server/ops/school/tracking.ts); a kept plan is
+ * 16 locks a backend's lock fast path overflows, see server/school/ops/tracking.ts); a kept plan is
  * run with the locks of what it uses.
  */
 const namedStatements = new Map<string, string>();

@@ -5,7 +5,7 @@ import { RC } from '../../../protocol/returnCodes';
 import { definePreparedQuery } from '../../db/connection';
 import { isPostgres } from '../../db/migrate';
 import type { Database } from '../../db/schema';
-import { ApiError, idListField, invalidInput, paging, textField, type OperationContext, type OperationDef } from '../../http/operation';
+import { ApiError, invalidInput, paging, type OperationContext, type OperationDef } from '../../http/operation';
 import { mediaUrl } from '../../media/urls';
 import {
   cameraForStudent,
@@ -21,9 +21,9 @@ import {
   type ReachableStudent,
 } from './access';
 import { op } from './records';
-import { dayIsOver, enrolmentOf, loadCalendar, schoolDaysUpToToday } from '../../school/calendar';
+import { dayIsOver, enrolmentOf, loadCalendar, schoolDaysUpToToday } from '../calendar';
 import { noteOn, notesCovering } from './absenceNotes';
-import { DAY_MS, dayKey, dayWindow, monthWindow, periodWindow, SCHOOL_UTC_OFFSET_MS, startOfDay, startOfWeek } from '../../school/time';
+import { DAY_MS, dayKey, dayWindow, monthWindow, periodWindow, SCHOOL_UTC_OFFSET_MS, startOfDay, startOfWeek } from '../time';
 
 /**
  * The most check-ins one page of events holds, whatever its `size` asks (the rest come on the
@@ -161,20 +161,20 @@ function toDayEvent(r: EventRow) {
 }
 
 /** `paging` of a list of check-ins: a page holds at most `MAX_CHECKINS_PER_PAGE`. */
-function eventPaging(fields: Record<string, string>, defaultSize: number) {
-  const { page, size } = paging(fields, defaultSize);
+function eventPaging(fields: { readonly page: number; readonly size: number }) {
+  const { page, size } = paging(fields);
   const bounded = Math.min(size, MAX_CHECKINS_PER_PAGE);
   return { size: bounded, offset: (page - 1) * bounded };
 }
 
 /** The events of one school day of every pupil the user reaches, newest first. */
 async function eventsInDay<E extends CheckinEventRecord>(
-  ctx: OperationContext,
+  ctx: OperationContext<{ readonly page: number; readonly size: number; readonly date: string }>,
   schoolId: number | null,
   shape: (r: EventRow) => E,
 ): Promise<{ items: E[] }> {
-  const { size, offset } = eventPaging(ctx.fields, 30);
-  const day = dayWindow(textField(ctx.fields, 'date', { max: 20 }));
+  const { size, offset } = eventPaging(ctx.fields);
+  const day = dayWindow(ctx.fields.date);
   if (!day) throw invalidInput('date');
   if (ctx.user.type === PARENT && schoolId === null) {
     const rows = isPostgres(ctx.db)
@@ -283,8 +283,8 @@ const eventWithDevice = op('TRACKING_EVENT_WITH_DEVICE', async (ctx) => {
   const student = await requireStudent(ctx, ctx.fields.personID);
   const cameraId = await cameraForStudent(ctx, student, ctx.fields.deviceID);
   const window = periodWindow(
-    textField(ctx.fields, 'dateFrom', { max: 30 }),
-    textField(ctx.fields, 'dateTo', { max: 30 }),
+    ctx.fields.dateFrom,
+    ctx.fields.dateTo,
   );
   if (!window) throw invalidInput('period');
   const checkins = (await checkinDays(ctx, student.id, cameraId, window.start, window.end)).map((d) => d.first);
@@ -302,8 +302,8 @@ const eventWithDevice = op('TRACKING_EVENT_WITH_DEVICE', async (ctx) => {
 
 /** The month's school days that count, each with the first check-in and the last check-out. */
 const inOutInMonth = op('TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE', async (ctx) => {
-  const { size, offset } = paging(ctx.fields, 31);
-  const month = monthWindow(textField(ctx.fields, 'month', { max: 10 }));
+  const { size, offset } = paging(ctx.fields);
+  const month = monthWindow(ctx.fields.month);
   if (!month) throw invalidInput('month');
   const student = await requireStudent(ctx, ctx.fields.personID);
   const cameraId = await cameraForStudent(ctx, student, ctx.fields.deviceID);
@@ -331,13 +331,13 @@ const inOutInMonth = op('TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE',
  * day when it was cut there).
  */
 const groupAccessInMonth = op('TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH', async (ctx) => {
-  const { page, size } = paging(ctx.fields, 10);
+  const { page, size } = paging(ctx.fields);
   // Every page before this one holds at most the bound: its check-ins are among the first of these.
   const limit = Math.min(page, 1_000) * MAX_CHECKINS_PER_PAGE;
-  const month = monthWindow(textField(ctx.fields, 'month', { max: 10 }));
+  const month = monthWindow(ctx.fields.month);
   if (!month) throw invalidInput('month');
   const student = await requireStudent(ctx, ctx.fields.personID);
-  const cameras = idListField(ctx.fields, 'DeviceIDs');
+  const cameras = ctx.fields.DeviceIDs;
   const { cameraId, names } = await cameraWithNames(ctx, student, cameras[0]);
   // The check-ins alone: the pupil's name and the cameras' are the same on every row.
   const rows =
@@ -419,11 +419,11 @@ const checkinsOfStudentOnCamera = definePreparedQuery((db, studentId: number, st
 
 /** One pupil's events, newest first, optionally within a period. */
 const personEvents = op('LIST_EVENT_PERSON', async (ctx) => {
-  const { size, offset } = eventPaging(ctx.fields, 30);
+  const { size, offset } = eventPaging(ctx.fields);
   const student = await requireStudent(ctx, ctx.fields.personID);
   let q = eventColumns(ctx.db).where('e.student_id', '=', student.id);
-  const from = textField(ctx.fields, 'dateFrom', { optional: true, max: 30 });
-  const to = textField(ctx.fields, 'dateTo', { optional: true, max: 30 });
+  const from = ctx.fields.dateFrom;
+  const to = ctx.fields.dateTo;
   if (from || to) {
     const window = periodWindow(from, to);
     if (!window) throw invalidInput('period');
@@ -435,7 +435,7 @@ const personEvents = op('LIST_EVENT_PERSON', async (ctx) => {
 
 /** The clip of a camera that covers an instant; `ts` is the clip's start. */
 const videoLink = op('VIDEO_GET_VIDEO_LINK_BY_TIME', async (ctx) => {
-  const at = Number(textField(ctx.fields, 'timestamp', { max: 20 }));
+  const at = Number(ctx.fields.timestamp);
   if (!Number.isSafeInteger(at) || at <= 0) throw invalidInput('timestamp');
   const cameraId = parseId(ctx.fields.deviceID);
   if (cameraId === null) throw notPermitted();

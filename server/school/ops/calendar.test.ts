@@ -1,6 +1,6 @@
 import * as schoolCalendar from '../../db/migrations/008_school_calendar';
-import { calendarChanged, replaceDaysOff } from '../../school/calendar';
-import { startOfDay } from '../../school/time';
+import { calendarChanged, replaceDaysOff } from '../calendar';
+import { startOfDay } from '../time';
 import { describeEachDialect } from '../../test';
 import { at, useSchoolApp } from '../../test/schoolFixture';
 
