@@ -220,13 +220,13 @@ test.describe('playback popup', () => {
     const students = await openHome(page, request, PARENT.noClip);
     // Later than every seeded check-in, whose clips would cover a time within the morning's arrivals.
     await postCheckin(request, students[0], Date.now() - 1_000);
-    // From the second refresh on, the newest event comes without its photo (whatever else asks for
-    // the events meanwhile, such as the reload that the check-in's own notification starts).
-    let withoutPhoto = false;
+    // Once the photo is said to be gone, every events answer brings the newest event without it
+    // (the check-in's own alert may ask for the events again at any time, so no answer is counted).
+    let photoGone = false;
     await page.route('**/tracking/getAccessAllPlaceInDay', async (route) => {
       const response = await route.fetch();
       const body = (await response.json()) as { data?: { items?: Record<string, unknown>[] } };
-      if (withoutPhoto && body.data?.items?.[0]) body.data.items[0].avatar = '';
+      if (photoGone && body.data?.items?.[0]) body.data.items[0].avatar = '';
       await route.fulfill({ response, json: body });
     });
     const refresh = async () => {
@@ -250,7 +250,7 @@ test.describe('playback popup', () => {
     await popup.getByTestId('popup-playback-close').click();
     await expect(visible(page, 'popup-playback')).toHaveCount(0);
 
-    withoutPhoto = true;
+    photoGone = true;
     await refresh();
     await visible(page, 'home-event-0').click();
     await popup.getByTestId('popup-playback-download').click();

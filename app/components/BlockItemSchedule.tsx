@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '../i18n';
@@ -20,14 +19,12 @@ const DAY_KEYS = ['txt_sun', 'txt_mon', 'txt_tue', 'txt_wed', 'txt_thu', 'txt_fr
 
 /** The list of notification windows: one row per window, with the weekdays that share it. */
 export function BlockItemSchedule({ schedule, isVisible = true, onPress }: BlockItemScheduleProps) {
-  const lang = useLanguage();
-  const wholeWeek = translate('txt_all_day');
-  const groups = useMemo(
-    () => scheduleGroups(schedule, { dayNames: DAY_KEYS.map((key) => translate(key)), wholeWeek }),
-    // The names follow the language in force.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [schedule, wholeWeek, lang],
-  );
+  // Drawn again in a new language: the names follow the language in force.
+  useLanguage();
+  const groups = scheduleGroups(schedule, {
+    dayNames: DAY_KEYS.map((key) => translate(key)),
+    wholeWeek: translate('txt_all_day'),
+  });
   if (!isVisible) return null;
   return (
     <View testID="block-item-schedule">

@@ -137,9 +137,10 @@ describe('HeaderScreen status bar and title row', () => {
   ])('with %p uses bar style %s', async (props, style) => {
     const push = jest.spyOn(StatusBar, 'pushStackEntry');
     await render(<HeaderScreen {...props} />);
-    expect(push).toHaveBeenCalledWith(
-      expect.objectContaining({ barStyle: style, backgroundColor: '#fff', translucent: false }),
-    );
+    expect(push).toHaveBeenCalledWith(expect.objectContaining({ barStyle: style }));
+    // Drawn edge to edge: the bar is given no colour and no translucency to ignore.
+    expect(push.mock.calls[0][0]).not.toHaveProperty('backgroundColor');
+    expect(push.mock.calls[0][0]).not.toHaveProperty('translucent');
     push.mockRestore();
   });
 

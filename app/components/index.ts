@@ -36,6 +36,8 @@ export { RefreshBar } from './RefreshBar';
 export type { RefreshBarProps } from './RefreshBar';
 export { PagedList } from './PagedList';
 export type { PagedListProps } from './PagedList';
+export { Screen } from './Screen';
+export type { ScreenRootProps } from './Screen';
 export { SwipeTabs } from './SwipeTabs';
 export type { SwipeTabsProps, SwipeTab } from './SwipeTabs';
 export { EventCalendar } from './eventCalendar';

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { usePagedList, type FocusSource, type PagedListOptions } from './usePagedList';
+import { focusSource } from '../../test/focus';
+import { usePagedList, type PagedListOptions } from './usePagedList';
 
 type Row = { id: number; v?: string };
 const keyOf = (row: Row) => String(row.id);
@@ -14,21 +15,8 @@ function deferredLoader() {
   return { calls, loadPage };
 }
 
-function focusSource() {
-  let listener: (() => void) | null = null;
-  const source: FocusSource = {
-    addListener: (_event, l) => {
-      listener = l;
-      return () => {
-        listener = null;
-      };
-    },
-  };
-  return { source, focus: () => listener?.() };
-}
-
 async function setup(initial: Partial<PagedListOptions<Row>> & Pick<PagedListOptions<Row>, 'loadPage'>) {
-  let props: PagedListOptions<Row> = { latest: [], hasMore: true, ...initial };
+  let props: PagedListOptions<Row> = { latest: [], hasMore: true, status: 0, reloading: false, ...initial };
   const view = await renderHook((p: PagedListOptions<Row>) => usePagedList(p), { initialProps: props });
   const update = async (next: Partial<PagedListOptions<Row>>) => {
     props = { ...props, ...next };
@@ -96,6 +84,17 @@ describe('usePagedList', () => {
     await act(async () => calls[0].resolve(true));
     await act(async () => focus());
     expect(calls.map((c) => c.page)).toEqual([1, 1]);
+  });
+
+  it('loads page 1 again when an input of reloadOn changes, from the loader of that render', async () => {
+    const { calls, loadPage } = deferredLoader();
+    const { update } = await setup({ loadPage, reloadOn: ['2026-01'] });
+    await update({ reloadOn: ['2026-01'] });
+    expect(calls).toHaveLength(1);
+    const nextMonth = deferredLoader();
+    await update({ loadPage: nextMonth.loadPage, reloadOn: ['2026-02'] });
+    expect(calls).toHaveLength(1);
+    expect(nextMonth.calls.map((c) => c.page)).toEqual([1]);
   });
 
   it('runs the side loads on every reload and stops when preparing says no', async () => {

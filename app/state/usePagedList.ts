@@ -1,12 +1,10 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type DependencyList } from 'react';
 
 import { gatherPages } from '../lib/gatherPages';
 import { PageCursor } from '../lib/PageCursor';
+import { useLoad, type FocusSource } from './useLoad';
 
-/** Something that tells when its screen comes into view again. */
-export interface FocusSource {
-  addListener: (event: 'focus', listener: () => void) => () => void;
-}
+export type { FocusSource } from './useLoad';
 
 export interface PagedListOptions<T> {
   /**
@@ -32,6 +30,21 @@ export interface PagedListOptions<T> {
   prepare?: () => Promise<boolean>;
   /** Given, page 1 is loaded again each time the screen comes back into view. */
   focus?: FocusSource;
+  /** What the list's page 1 depends on (e.g. the month chosen): a change of any loads it again. */
+  reloadOn?: DependencyList;
+  /** The list's overlay status (its slice's `status`). */
+  status: number;
+  /** True while the slice reloads (its `onRefresh`). */
+  reloading: boolean;
+}
+
+/** What `PagedList` takes from the hook, handed on in one spread. */
+export interface PagedListControl {
+  status: number;
+  reloading: boolean;
+  initState: boolean;
+  refresh: () => void;
+  onEndReached: () => void;
 }
 
 export interface PagedList<T> {
@@ -43,6 +56,8 @@ export interface PagedList<T> {
   onEndReached: () => void;
   /** True once the first load has been asked for (the empty view shows a spinner until then). */
   initState: boolean;
+  /** The list's props: `<PagedList {...list.control} …>`. */
+  control: PagedListControl;
 }
 
 /**
@@ -52,12 +67,11 @@ export interface PagedList<T> {
  * again next time; a reload makes a page still under way count for nothing.
  */
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
-  const { latest, hasMore, keyOf, focus } = options;
+  const { latest, hasMore, keyOf, focus, reloadOn, status, reloading } = options;
   const [initState, setInitState] = useState(false);
   /** The pages before the one last asked for (gathered lists only); empty while page 1 shows. */
   const [earlier, setEarlier] = useState<readonly T[]>([]);
   const cursor = useRef(new PageCursor());
-  const mounted = useRef(true);
   const firstLoading = useRef(false);
   const opts = useRef(options);
   useEffect(() => {
@@ -68,19 +82,19 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     () => (keyOf ? gatherPages(earlier, latest, keyOf) : [...latest]),
     [earlier, latest, keyOf],
   );
-  const shown = useRef(rows);
+  const drawn = useRef(rows);
   useEffect(() => {
-    shown.current = rows;
+    drawn.current = rows;
   }, [rows]);
 
-  const reload = useCallback(async () => {
+  const loadFirst = useCallback(async (onScreen: () => boolean) => {
     opts.current.onReload?.();
     firstLoading.current = true;
     try {
       await cursor.current.reload(async () => {
         const { prepare } = opts.current;
         if (prepare && !(await prepare())) return;
-        if (!mounted.current) return;
+        if (!onScreen()) return;
         setEarlier([]);
         const request = opts.current.loadPage(1);
         setInitState(true);
@@ -90,26 +104,24 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       firstLoading.current = false;
     }
   }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    void reload();
-    const unsubscribe = focus?.addListener('focus', () => {
-      // The first focus comes with the first showing, whose load is already under way.
-      if (!firstLoading.current) void reload();
-    });
-    return () => {
-      mounted.current = false;
-      unsubscribe?.();
-    };
-  }, [focus, reload]);
+  // Page 1 when first shown, on focus and when an input changes; a page under way then counts
+  // for nothing (the cursor's reload).
+  const { reload: loadAgain } = useLoad(loadFirst, { focus, reloadOn });
+  const reload = useCallback(async () => {
+    await loadAgain();
+  }, [loadAgain]);
+  const refresh = useCallback(() => void loadAgain(), [loadAgain]);
 
   const onEndReached = useCallback(() => {
     void cursor.current.next(hasMore && !firstLoading.current, (page) => {
-      if (opts.current.keyOf) setEarlier(shown.current);
+      if (opts.current.keyOf) setEarlier(drawn.current);
       return opts.current.loadPage(page);
     });
   }, [hasMore]);
 
-  return { rows, reload, onEndReached, initState };
+  const control = useMemo(
+    () => ({ status, reloading, initState, refresh, onEndReached }),
+    [status, reloading, initState, refresh, onEndReached],
+  );
+  return { rows, reload, onEndReached, initState, control };
 }

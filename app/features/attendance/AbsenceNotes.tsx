@@ -1,15 +1,17 @@
 import dayjs from 'dayjs';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { ButtonPrimary, HeaderScreen, ModalConfirm, RadioButton } from '../../components';
+import { Screen } from '../../components/Screen';
 import { noFocusRing } from '../../components/noFocusRing';
 import { RangeCalendar } from '../../components/RangeCalendar';
 import { translate, type TextKey } from '../../i18n';
 import { useLanguage } from '../../i18n/language';
 import { OVERLAY_STATUS } from '../../lib/constants';
 import type { ScreenProps } from '../../lib/routes';
+import { useLoad } from '../../state/useLoad';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import {
   ABSENCE_REASONS,
@@ -64,27 +66,19 @@ export function AbsenceNotes({ navigation, route }: AbsenceNotesProps) {
   const [notes, setNotes] = useState<AbsenceNote[] | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
   const [withdrawing, setWithdrawing] = useState<AbsenceNote | null>(null);
-  const live = useRef(true);
-
-  const showNotes = useCallback((found: AbsenceNote[] | null) => {
-    if (!live.current) return;
-    if (found) setNotes(found);
-    setLoadFailed(found === null);
-  }, []);
-
-  useEffect(() => {
-    live.current = true;
-    void fetchAbsenceNotes(personID).then(showNotes);
-    return () => {
-      live.current = false;
-    };
-  }, [personID, showNotes]);
+  const notesLoad = useLoad(() => fetchAbsenceNotes(personID), {
+    reloadOn: [personID],
+    onAnswer: (found) => {
+      if (found) setNotes(found);
+      setLoadFailed(found === null);
+    },
+  });
 
   const send = async () => {
     if (!reason || sending) return;
     setSending(true);
     const ok = await sendAbsenceNote({ personID, dateFrom: range[0], dateTo: range[1], reason, note });
-    if (!live.current) return;
+    if (!notesLoad.shown()) return;
     setSending(false);
     if (!ok) {
       // What was typed stays, to send again.
@@ -94,7 +88,7 @@ export function AbsenceNotes({ navigation, route }: AbsenceNotesProps) {
     Toast.show({ type: 'success', text2: translate('txt_absence_sent'), position: 'bottom' });
     setNote('');
     setReason(null);
-    showNotes(await fetchAbsenceNotes(personID));
+    await notesLoad.reload();
   };
 
   const withdraw = async () => {
@@ -102,17 +96,17 @@ export function AbsenceNotes({ navigation, route }: AbsenceNotesProps) {
     setWithdrawing(null);
     if (!target) return;
     const ok = await withdrawAbsenceNote(target.id);
-    if (!live.current) return;
+    if (!notesLoad.shown()) return;
     Toast.show(
       ok
         ? { type: 'success', text2: translate('txt_absence_withdrawn'), position: 'bottom' }
         : { type: 'error', text2: translate('txt_absence_withdraw_failed'), position: 'bottom' },
     );
-    showNotes(await fetchAbsenceNotes(personID));
+    await notesLoad.reload();
   };
 
   return (
-    <View style={styles.screen} testID="absence-notes">
+    <Screen testID="absence-notes">
       <HeaderScreen
         navigation={navigation}
         backColor={COLOR.GREY}
@@ -211,12 +205,11 @@ export function AbsenceNotes({ navigation, route }: AbsenceNotesProps) {
         onConfirm={() => void withdraw()}
         onCancel={() => setWithdrawing(null)}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.WHITE },
   content: { paddingHorizontal: 16, paddingBottom: 40 },
   section: { fontSize: 16, fontFamily: FONT_FAMILY.BOLD, color: COLOR.TXT, marginTop: 20, marginBottom: 8 },
   chosen: { fontSize: 15, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.THEME_TEXT, marginTop: 4 },

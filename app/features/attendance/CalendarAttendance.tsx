@@ -1,12 +1,14 @@
 import dayjs from '../../lib/schoolTime';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderDate, HeaderScreen, type BottomSheetHandle } from '../../components';
+import { Screen } from '../../components/Screen';
 import { translate } from '../../i18n';
 import { FILTER_TYPE } from '../../lib/constants';
 import { dayOfMonth, formatDateToDDMM, getDataDateFromCalendar, monthGrid, requestBounds } from '../../lib/periods';
 import type { ScreenProps } from '../../lib/routes';
+import { useLoad } from '../../state/useLoad';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import { fetchDaysOnOff } from './attendanceData';
 import { attendanceStyles, type AttendanceNavigation } from './DashboardAttendance';
@@ -55,14 +57,14 @@ export function CalendarAttendance({ navigation, route }: CalendarAttendanceProp
   const [gridShown, setGridShown] = useState(false);
   const [total, setTotal] = useState(0);
   const [daysOff, setDaysOff] = useState<Map<string, string>>(() => new Map());
-  const latest = useRef(0);
   const fill = excusedDays ? EXCUSED_FILL : absences ? COLOR.ERROR : COLOR.THEME_TEXT;
   const titleKey = excusedDays ? 'txt_day_excused' : absences ? 'txt_day_off_school' : 'txt_day_on_school';
 
-  useEffect(() => {
-    const load = ++latest.current;
-    void fetchDaysOnOff({ personID: personID ?? '', deviceID: deviceID ?? '', ...period }).then((days) => {
-      if (!days || load !== latest.current) return;
+  // One load when first shown, then one per choice; an older period's answer never replaces a newer one.
+  useLoad(() => fetchDaysOnOff({ personID: personID ?? '', deviceID: deviceID ?? '', ...period }), {
+    reloadOn: [period],
+    onAnswer: (days) => {
+      if (!days) return;
       const list = excusedDays ? days.dataExcused : absences ? days.dataOff : days.dataOn;
       setTotal(list.total);
       const active = new Set(list.data.map(dayOfMonth));
@@ -76,13 +78,11 @@ export function CalendarAttendance({ navigation, route }: CalendarAttendanceProp
       if (cells.length > 0) setGrid(cells);
       setDaysOff(noSchool);
       setGridShown(true);
-    });
-    // One load when first shown, then one per choice.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [period]);
+    },
+  });
 
   return (
-    <View style={attendanceStyles.screen} testID="calendar-attendance">
+    <Screen testID="calendar-attendance">
       <HeaderScreen navigation={navigation} backColor={COLOR.GREY} />
       <ScrollView contentContainerStyle={styles.content}>
         <HeaderDate
@@ -116,7 +116,7 @@ export function CalendarAttendance({ navigation, route }: CalendarAttendanceProp
         }}
         onCloseSheet={() => sheet.current?.close()}
       />
-    </View>
+    </Screen>
   );
 }
 

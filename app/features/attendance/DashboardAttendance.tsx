@@ -1,8 +1,9 @@
 import dayjs from '../../lib/schoolTime';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderDate, HeaderScreen, type BottomSheetHandle } from '../../components';
+import { Screen } from '../../components/Screen';
 import { translate } from '../../i18n';
 import { FILTER_TYPE } from '../../lib/constants';
 import {
@@ -16,6 +17,7 @@ import {
 } from '../../lib/periods';
 import { actionGetTrackingEvent, useAppDispatch } from '../../state';
 import type { ScreenProps } from '../../lib/routes';
+import { useLoad } from '../../state/useLoad';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import { fetchDaysOnOff, type DaysOnOff } from './attendanceData';
 import { DAY_OFF_FILL, dayOffMark, DaysOffList, daysOffOfMonth, EXCUSED_FILL } from './DaysOffList';
@@ -76,29 +78,28 @@ export function DashboardAttendance({ navigation, route }: DashboardAttendancePr
   const bounds = useMemo(() => requestBounds(dates, choice.kind), [dates, choice.kind]);
   // The header keeps this month's text until the first choice.
   const dateText = choice.seq > 0 ? dates.titleDate : firstText;
-  /** The load whose answer may still be drawn: an older period's answer never replaces a newer one. */
-  const latest = useRef(0);
-
-  useEffect(() => {
-    const period = bounds;
-    const query = { personID: personID ?? '', deviceID: deviceID ?? '', ...period };
-    const load = ++latest.current;
-    void dispatch(actionGetTrackingEvent(query));
-    void fetchDaysOnOff(query).then((days) => {
-      if (load !== latest.current) return;
-      // The spinner holds the place of the grid until the first answer, whatever it is.
-      setGridShown(true);
-      if (!days) return;
-      setAbsent(days.dataOff.total);
-      setPresent(days.dataOn.total);
-      setExcused(days.dataExcused.total);
-      const cells = markedGrid(period.dateFrom, days);
-      if (cells.length > 0) setGrid(cells);
-      setDaysOff({ days: daysOffOfMonth(period.dateFrom, days.daysOff), monthText: formatDateToDDMM(period.dateFrom, 'MM/YYYY') });
-    });
-    // One load per choice.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [bounds]);
+  // One load per choice; an older period's answer never replaces a newer one.
+  const query = { personID: personID ?? '', deviceID: deviceID ?? '', ...bounds };
+  useLoad(
+    () => {
+      void dispatch(actionGetTrackingEvent(query));
+      return fetchDaysOnOff(query);
+    },
+    {
+      reloadOn: [bounds],
+      onAnswer: (days) => {
+        // The spinner holds the place of the grid until the first answer, whatever it is.
+        setGridShown(true);
+        if (!days) return;
+        setAbsent(days.dataOff.total);
+        setPresent(days.dataOn.total);
+        setExcused(days.dataExcused.total);
+        const cells = markedGrid(bounds.dateFrom, days);
+        if (cells.length > 0) setGrid(cells);
+        setDaysOff({ days: daysOffOfMonth(bounds.dateFrom, days.daysOff), monthText: formatDateToDDMM(bounds.dateFrom, 'MM/YYYY') });
+      },
+    },
+  );
 
   const openCalendar = (type: 1 | 2 | 3) =>
     navigation.navigate('CalendarAttendance', { personID, placeID, deviceID, type, ...bounds });
@@ -111,7 +112,7 @@ export function DashboardAttendance({ navigation, route }: DashboardAttendancePr
     });
 
   return (
-    <View style={styles.screen} testID="dashboard-attendance">
+    <Screen testID="dashboard-attendance">
       <HeaderScreen
         navigation={navigation}
         titleHeader={translate('txt_attendance')}
@@ -164,7 +165,7 @@ export function DashboardAttendance({ navigation, route }: DashboardAttendancePr
         }}
         onCloseSheet={() => sheet.current?.close()}
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -184,7 +185,6 @@ function CountRow({ label, value, onPress, testID }: { label: string; value: num
 }
 
 export const attendanceStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.WHITE },
   dateBox: { borderWidth: 1, borderColor: COLOR.GREY_900, borderRadius: 8, marginVertical: 8 },
   spinner: { height: 400 },
 });

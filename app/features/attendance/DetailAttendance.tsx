@@ -1,11 +1,13 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { HeaderDate, HeaderScreen, PagedList, type BottomSheetHandle } from '../../components';
+import { Screen } from '../../components/Screen';
 import { translate } from '../../i18n';
 import { useLanguage } from '../../i18n/language';
 import { compareWorkingTime, formatTimeSecond } from '../../lib/periods';
 import { useAppDispatch, useAppSelector, type DayCheckinRow } from '../../state';
+import { useLoad } from '../../state/useLoad';
 import { usePagedList } from '../../state/usePagedList';
 import type { ScreenProps } from '../../lib/routes';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
@@ -56,45 +58,26 @@ export function DetailAttendance({ navigation, route }: DetailAttendanceProps) {
   const sheet = useRef<BottomSheetHandle>(null);
   const [choice, setChoice] = useState<PeriodChoice>(() => choiceForMonth(askedMonth));
   const shown = monthOfChoice(choice);
-  const monthRef = useRef(shown.month);
   const [schoolStart, setSchoolStart] = useState<string | null>(null);
 
   const loadPage = useCallback(
-    () => dispatch(loadMonthRows({ month: monthRef.current, personID: personID ?? '', deviceID: deviceID ?? '' })),
-    [dispatch, personID, deviceID],
+    () => dispatch(loadMonthRows({ month: shown.month, personID: personID ?? '', deviceID: deviceID ?? '' })),
+    [dispatch, shown.month, personID, deviceID],
   );
-  const { reload, onEndReached, initState } = usePagedList<DayCheckinRow>({
+  // The first load comes with the list's first showing; one more for each choice.
+  const { control } = usePagedList<DayCheckinRow>({
     loadPage,
     latest: checkinDayByDay.list,
     hasMore: false,
+    reloadOn: [choice],
+    status,
+    reloading: onRefresh,
   });
-  const refresh = useCallback(() => void reload(), [reload]);
 
-  const firstChoice = useRef(true);
-  useEffect(() => {
-    monthRef.current = shown.month;
-    // The first load comes with the list's first showing.
-    if (firstChoice.current) {
-      firstChoice.current = false;
-      return;
-    }
-    void reload();
-    // One load per choice.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [choice]);
-
-  useEffect(() => {
-    let live = true;
-    void fetchSchoolStart(placeID).then((start) => {
-      if (live) setSchoolStart(start);
-    });
-    return () => {
-      live = false;
-    };
-  }, [placeID]);
+  useLoad(() => fetchSchoolStart(placeID), { reloadOn: [placeID], onAnswer: setSchoolStart });
 
   return (
-    <View style={attendanceStyles.screen} testID="detail-attendance">
+    <Screen testID="detail-attendance">
       <HeaderScreen navigation={navigation} backColor={COLOR.GREY} />
       <HeaderDate
         title={translate('txt_detail')}
@@ -115,11 +98,7 @@ export function DetailAttendance({ navigation, route }: DetailAttendanceProps) {
         // A month is at most 31 rows: all of them at once.
         initialNumToRender={31}
         testID="attendance-list"
-        status={status}
-        reloading={onRefresh}
-        initState={initState}
-        refresh={refresh}
-        onEndReached={onEndReached}
+        {...control}
         refreshTestID="detail-refresh"
       />
       <PeriodSheet
@@ -133,7 +112,7 @@ export function DetailAttendance({ navigation, route }: DetailAttendanceProps) {
         }}
         onCloseSheet={() => sheet.current?.close()}
       />
-    </View>
+    </Screen>
   );
 }
 

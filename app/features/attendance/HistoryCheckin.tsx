@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text } from 'react-native';
 
 import { HeaderDate, HeaderScreen, PagedList, type BottomSheetHandle } from '../../components';
+import { Screen } from '../../components/Screen';
 import { translate } from '../../i18n';
 import { useLanguage } from '../../i18n/language';
 import { formatTimeSecond } from '../../lib/periods';
@@ -79,31 +80,25 @@ export function HistoryCheckin({ navigation, route }: HistoryCheckinProps) {
   // The month chosen before a reload comes back from the address.
   const [choice, setChoice] = useState<PeriodChoice>(() => choiceForMonth(askedMonth));
   const shown = monthOfChoice(choice);
-  const monthRef = useRef(shown.month);
   const popup = useRef<PopupCommand | null>(null);
   const popupOpen = useRef(false);
 
   const loadPage = useCallback(
     () =>
       dispatch(
-        loadHistory({ placeID: placeID ?? '', month: monthRef.current, personID: personID ?? '', DeviceIDs: deviceID ?? '' }),
+        loadHistory({ placeID: placeID ?? '', month: shown.month, personID: personID ?? '', DeviceIDs: deviceID ?? '' }),
       ),
-    [dispatch, placeID, personID, deviceID],
+    [dispatch, placeID, shown.month, personID, deviceID],
   );
-  const { reload, onEndReached, initState } = usePagedList<HistoryRow>({ loadPage, latest: listHistory, hasMore: false });
-  const refresh = useCallback(() => void reload(), [reload]);
-
-  const firstChoice = useRef(true);
-  useEffect(() => {
-    monthRef.current = shown.month;
-    if (firstChoice.current) {
-      firstChoice.current = false;
-      return;
-    }
-    void reload();
-    // One load per choice.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [choice]);
+  // The first load comes with the list's first showing; one more for each choice.
+  const { control } = usePagedList<HistoryRow>({
+    loadPage,
+    latest: listHistory,
+    hasMore: false,
+    reloadOn: [choice],
+    status,
+    reloading: onRefresh,
+  });
 
   const closePopup = useCallback(() => {
     if (!popupOpen.current) return false;
@@ -138,7 +133,7 @@ export function HistoryCheckin({ navigation, route }: HistoryCheckinProps) {
   );
 
   return (
-    <View style={attendanceStyles.screen} testID="history-checkin">
+    <Screen testID="history-checkin">
       <HeaderScreen
         navigation={navigation}
         titleHeader={translate('txt_history_checkin')}
@@ -162,11 +157,7 @@ export function HistoryCheckin({ navigation, route }: HistoryCheckinProps) {
         testID="attendance-list"
         // A month of one child's check-ins is a few dozen light rows: drawn at once.
         initialNumToRender={Math.min(listHistory.length, 120)}
-        status={status}
-        reloading={onRefresh}
-        initState={initState}
-        refresh={refresh}
-        onEndReached={onEndReached}
+        {...control}
         refreshTestID="history-refresh"
       />
       <PeriodSheet
@@ -191,7 +182,7 @@ export function HistoryCheckin({ navigation, route }: HistoryCheckinProps) {
         }}
         style={StyleSheet.absoluteFill}
       />
-    </View>
+    </Screen>
   );
 }
 

@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialCommunityIcons } from '../../components/icons';
+import { Screen } from '../../components/Screen';
 import { HeaderScreen, ItemNavigate, PopupAvatar } from '../../components';
 import { isSuccess } from '../../api/client';
 import { fetchStudent } from '../../api/students';
@@ -12,6 +13,7 @@ import type { ScreenProps } from '../../lib/routes';
 import { openAddress } from '../../platform/settingsPage';
 import { studentDetailsOf, type SchoolClassRef, type Student, type StudentDetails, type TeacherContact } from '../../state/records';
 import { useAppSelector } from '../../state/store';
+import { useLoad } from '../../state/useLoad';
 import { DEFAULT_AVATAR } from '../../components/defaultAvatar';
 
 export type ProfileStudentParams = NonNullable<ScreenProps<'ProfileStudent'>['route']['params']>;
@@ -71,24 +73,16 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
   const [pictureOpen, setPictureOpen] = useState(false);
   const [pictureFailed, setPictureFailed] = useState<string | null>(null);
 
-  useEffect(() => {
-    let live = true;
-    fetchStudent(personID)
-      .then((answer) => {
-        if (!live || !isSuccess(answer)) return;
-        const found = studentDetailsOf(answer.data);
-        setPicture(found?.avatar.trim() ?? '');
-        setDetails(found);
-      })
-      .catch(() => {
-        // No answer: the screen keeps what the caller's record gave.
-      });
-    return () => {
-      live = false;
-    };
-    // One details request, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // One details request, when the screen is first shown; without an answer the screen keeps what
+  // the caller's record gave.
+  useLoad(() => fetchStudent(personID), {
+    onAnswer: (answer) => {
+      if (!isSuccess(answer)) return;
+      const found = studentDetailsOf(answer.data);
+      setPicture(found?.avatar.trim() ?? '');
+      setDetails(found);
+    },
+  });
 
   const teacher = mainTeacher(details);
   const number = dialNumber(teacher.phone);
@@ -99,7 +93,7 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
   const showPicture = picture !== '' && pictureFailed !== picture;
 
   return (
-    <View style={styles.screen} testID="profile-student">
+    <Screen background={COLOR.BG_SECOND} testID="profile-student">
       <HeaderScreen
         navigation={navigation}
         titleHeader={translate('txt_infor_student')}
@@ -217,7 +211,7 @@ export function ProfileStudent({ navigation, route }: ProfileStudentProps) {
         </View>
       </ScrollView>
       <PopupAvatar isOpen={pictureOpen} avatar={picture} onClose={() => setPictureOpen(false)} />
-    </View>
+    </Screen>
   );
 }
 
@@ -266,7 +260,6 @@ function RoundButton(props: {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.BG_SECOND },
   content: { padding: 16, paddingBottom: 32 },
   card: {
     backgroundColor: COLOR.WHITE,

@@ -1,14 +1,15 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { HeaderScreen, PagedList, SwipeTabs } from '../../components';
+import { Screen } from '../../components/Screen';
 import { translate } from '../../i18n';
 import { useLanguage } from '../../i18n/language';
 import { keyBy } from '../../lib/gatherPages';
 import { OVERLAY_STATUS } from '../../lib/constants';
 import type { ClassDetail, ClassStudent } from '../../state/records';
 import { useAppDispatch } from '../../state/store';
-import { usePagedList } from '../../state/usePagedList';
+import { usePagedList, type PagedListOptions } from '../../state/usePagedList';
 import { COLOR } from '../../theme/index';
 import { classCounts } from './SchoolItem';
 import { StudentAttendance } from './StudentAttendance';
@@ -83,7 +84,11 @@ function useClassPages(classID: string, day: string) {
 }
 
 /** One list of the class's day, gathered page by page from the answers to this screen's requests. */
-function useStudentList(name: ListName, fetchPage: (page: number) => Promise<ClassDetail | null>) {
+function useStudentList(
+  name: ListName,
+  fetchPage: (page: number) => Promise<ClassDetail | null>,
+  load: Pick<PagedListOptions<ClassStudent>, 'status' | 'reloading'>,
+) {
   const [latest, setLatest] = useState<ClassStudent[]>([]);
   const [hasMore, setHasMore] = useState(false);
   const loadPage = useCallback(
@@ -97,7 +102,7 @@ function useStudentList(name: ListName, fetchPage: (page: number) => Promise<Cla
     },
     [fetchPage, name],
   );
-  return usePagedList<ClassStudent>({ loadPage, latest, hasMore, keyOf: studentKey });
+  return usePagedList<ClassStudent>({ loadPage, latest, hasMore, keyOf: studentKey, ...load });
 }
 
 /** A class's students present and absent on a day, in two tabs. */
@@ -129,8 +134,10 @@ export function AttendanceStatistic({ navigation, route }: AttendanceStatisticPr
   );
 
   const { fetchPage, forget, phase, first } = useClassPages(classID, day);
-  const presents = useStudentList('presents', fetchPage);
-  const absents = useStudentList('absents', fetchPage);
+  const status = phase === 'error' ? OVERLAY_STATUS.ERROR : phase === 'loading' ? OVERLAY_STATUS.LOADING : OVERLAY_STATUS.STOP;
+  const load = { status, reloading: phase === 'loading' };
+  const presents = useStudentList('presents', fetchPage, load);
+  const absents = useStudentList('absents', fetchPage, load);
   const refresh = useCallback(() => {
     forget();
     void presents.reload();
@@ -175,7 +182,6 @@ export function AttendanceStatistic({ navigation, route }: AttendanceStatisticPr
     else navigation.navigate('HomeTeacher');
   }, [navigation]);
 
-  const status = phase === 'error' ? OVERLAY_STATUS.ERROR : phase === 'loading' ? OVERLAY_STATUS.LOADING : OVERLAY_STATUS.STOP;
   const renderScene = (key: string) => {
     const list = key === 'presents' ? presents : absents;
     const onPress = key === 'absents' ? openStudent : undefined;
@@ -186,11 +192,9 @@ export function AttendanceStatistic({ navigation, route }: AttendanceStatisticPr
         keyExtractor={rowKey}
         renderItem={({ item }) => <StudentAttendance item={item} onPress={onPress} />}
         refreshTestID={`refresh-${key}`}
-        status={status}
-        reloading={phase === 'loading'}
-        initState={list.initState}
+        {...list.control}
+        // A pull reloads both lists: they come from the same answers.
         refresh={refresh}
-        onEndReached={list.onEndReached}
         initialNumToRender={14}
         windowSize={7}
         contentContainerStyle={styles.listContent}
@@ -200,7 +204,7 @@ export function AttendanceStatistic({ navigation, route }: AttendanceStatisticPr
 
   const date = day.replace(/-/g, '/');
   return (
-    <View style={styles.screen} testID="attendance-statistic">
+    <Screen testID="attendance-statistic">
       <HeaderScreen
         navigation={navigation}
         onBack={back}
@@ -211,12 +215,11 @@ export function AttendanceStatistic({ navigation, route }: AttendanceStatisticPr
         stylesTitleHeader={styles.title}
       />
       <SwipeTabs tabs={tabs} index={tabIndex} onIndexChange={showTab} renderScene={renderScene} testID="class-tabs" />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.WHITE },
   title: { color: COLOR.WHITE },
   listContent: { flexGrow: 1, paddingBottom: 24 },
 });

@@ -1,14 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '../../components/icons';
+import { Screen } from '../../components/Screen';
 import { CalendarCustom } from '../../components/CalendarCustom';
 import { PagedList } from '../../components/PagedList';
 import { dialogName } from '../../components/PickList';
 import { translate } from '../../i18n';
 import type { TeacherClass } from '../../state/records';
 import { useAppDispatch, useAppSelector } from '../../state/store';
+import { useLoad } from '../../state/useLoad';
 import { usePagedList } from '../../state/usePagedList';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import { loadPlaces } from '../../state/actions/places';
@@ -42,47 +44,38 @@ export function HomeTeacher({ navigation }: HomeTeacherProps) {
   // Today as of the screen's own start; a picked day stays while the screen lives.
   const [selectedDay, setSelectedDay] = useState(() => today());
   const [calendarOpen, setCalendarOpen] = useState(false);
-  const dayRef = useRef(selectedDay);
 
-  const loadPage = useCallback(() => dispatch(loadClassStats(dayRef.current)), [dispatch]);
-  const { rows, reload, onEndReached, initState } = usePagedList<TeacherClass>({
+  const loadPage = useCallback(() => dispatch(loadClassStats(selectedDay)), [dispatch, selectedDay]);
+  // Loaded again for each day picked.
+  const { rows, control } = usePagedList<TeacherClass>({
     loadPage,
     latest: classes,
     hasMore: false,
+    reloadOn: [selectedDay],
+    status,
+    reloading: onRefresh,
   });
-  const refresh = useCallback(() => void reload(), [reload]);
 
+  useLoad(fetchSchool, { onAnswer: (school) => setSchoolName(school.name) });
   useEffect(() => {
-    let live = true;
-    void fetchSchool().then((school) => {
-      if (live) setSchoolName(school.name);
-    });
     void dispatch(loadPlaces());
-    return () => {
-      live = false;
-    };
   }, [dispatch]);
 
-  const pickDay = useCallback(
-    (day: string) => {
-      setCalendarOpen(false);
-      if (day === dayRef.current) return;
-      dayRef.current = day;
-      setSelectedDay(day);
-      void reload();
-    },
-    [reload],
-  );
+  // The same day again asks for nothing: the list loads again on a change of day.
+  const pickDay = useCallback((day: string) => {
+    setCalendarOpen(false);
+    setSelectedDay(day);
+  }, []);
 
   const open = useCallback(
     (item: TeacherClass, tab: ClassTab) =>
-      navigation.navigate('AttendanceStatistic', classListParams(item, dayRef.current, tab)),
-    [navigation],
+      navigation.navigate('AttendanceStatistic', classListParams(item, selectedDay, tab)),
+    [navigation, selectedDay],
   );
 
   const dayLabel = `${translate('txt_select_date')}: ${selectedDay}`;
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]} testID="home-teacher">
+    <Screen background={COLOR.BG_SECOND} style={{ paddingTop: insets.top }} testID="home-teacher">
       <View style={styles.head}>
         <Text accessibilityRole="header" style={styles.school} testID="home-teacher-school">
           {schoolName || `${translate('txt_school')}: `}
@@ -105,11 +98,7 @@ export function HomeTeacher({ navigation }: HomeTeacherProps) {
         keyExtractor={classKey}
         renderItem={({ item }) => <SchoolItem item={item} onPress={open} />}
         refreshTestID="home-teacher-refresh"
-        status={status}
-        reloading={onRefresh}
-        initState={initState}
-        refresh={refresh}
-        onEndReached={onEndReached}
+        {...control}
         // A school's classes fit in one pass (a few dozen small cards): all are drawn with the answer.
         initialNumToRender={ALL_AT_ONCE}
         contentContainerStyle={styles.listContent}
@@ -135,12 +124,11 @@ export function HomeTeacher({ navigation }: HomeTeacherProps) {
           </View>
         </View>
       </Modal>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.BG_SECOND },
   head: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8, backgroundColor: COLOR.BG_SECOND },
   school: { fontSize: 22, fontFamily: FONT_FAMILY.BOLD, fontWeight: 'bold', color: COLOR.TXT },
   day: {

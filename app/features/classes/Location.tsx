@@ -1,7 +1,8 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text } from 'react-native';
 
 import { MaterialCommunityIcons } from '../../components/icons';
+import { Screen } from '../../components/Screen';
 import { isSuccess } from '../../api/client';
 import { fetchProfile } from '../../api/profile';
 import { HeaderScreen, PagedList } from '../../components';
@@ -64,8 +65,13 @@ export function Location({ navigation, route }: LocationProps) {
     await dispatch(loadPlaces());
     return true;
   }, [dispatch]);
-  const { rows, reload, onEndReached, initState } = usePagedList<Place>({ loadPage, latest: list, hasMore: false });
-  const refresh = useCallback(() => void reload(), [reload]);
+  const { rows, control } = usePagedList<Place>({
+    loadPage,
+    latest: list,
+    hasMore: false,
+    status,
+    reloading: onRefresh,
+  });
 
   // The hardware back button does nothing while this screen is in view; a plain "back" does
   // not take it away either (a pick resets the stack, which goes through).
@@ -114,7 +120,7 @@ export function Location({ navigation, route }: LocationProps) {
   }, [dispatch, navigation]);
 
   return (
-    <View style={styles.screen} testID="location">
+    <Screen background={COLOR.BG_SECOND} testID="location">
       <HeaderScreen
         title={translate('txt_schools')}
         barStyle="dark-content"
@@ -135,14 +141,10 @@ export function Location({ navigation, route }: LocationProps) {
           />
         )}
         refreshTestID="location-refresh"
-        status={status}
-        reloading={onRefresh}
-        initState={initState}
-        refresh={refresh}
-        onEndReached={onEndReached}
+        {...control}
         contentContainerStyle={styles.listContent}
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -178,7 +180,6 @@ const PlaceCard = memo(function PlaceCard({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.BG_SECOND },
   listContent: { flexGrow: 1, paddingBottom: 24 },
   card: {
     marginHorizontal: 16,

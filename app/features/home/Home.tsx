@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PagedList } from '../../components/PagedList';
+import { Screen } from '../../components/Screen';
 import { PopupPlayBack, type PopupCommand, type PopupNavigation } from '../../components/playback/PopupPlayBack';
 import { textScale } from '../../platform/textScale';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
@@ -22,6 +23,7 @@ import { useAppDispatch, useAppSelector } from '../../state/store';
 import { useEventVideo } from '../../state/eventVideo';
 import { useLanguage } from '../../i18n/language';
 import { onCheckinSignal } from '../../lib/checkinSignal';
+import { useLatestAnswer } from '../../state/useLoad';
 import { usePagedList } from '../../state/usePagedList';
 import { loadEventVideo } from '../../state/actions/historyCheckin';
 import { loadPlaces } from '../../state/actions/places';
@@ -76,36 +78,29 @@ export function Home({ navigation, route }: HomeProps) {
   const [enableWatchVideo, setEnableWatchVideo] = useState(false);
   const popupOpen = useRef(false);
   const popup = useRef<PopupCommand | null>(null);
-  const mounted = useRef(true);
   const navigationRef = useRef(navigation);
   useEffect(() => {
     navigationRef.current = navigation;
   });
 
   // Children, the current place and page 1 of today's events; the slice gathers the pages.
-  const { reload, onEndReached, initState } = usePagedList<DayGroup>({
+  const placeRead = useLatestAnswer();
+  const { control } = usePagedList<DayGroup>({
     latest: placeInDay,
     hasMore: isLoadMore,
+    status,
+    reloading: onRefresh,
     loadPage: useCallback((page: number) => dispatch(loadEventsPage(page)), [dispatch]),
     onReload: useCallback(() => void dispatch(loadStudents()), [dispatch]),
-    prepare: useCallback(async () => {
-      const place = await readCurrentPlace();
-      if (!mounted.current) return false;
-      setCurrentPlace(place);
-      return true;
-    }, []),
+    prepare: useCallback(() => placeRead.take(readCurrentPlace(), setCurrentPlace), [placeRead]),
   });
-  const loadFirst = useCallback(() => void reload(), [reload]);
+  const loadFirst = control.refresh;
 
   // A check-in notification in front: today's events and the children's state are due again.
   useEffect(() => onCheckinSignal(loadFirst), [loadFirst]);
 
   useEffect(() => {
-    mounted.current = true;
     void dispatch(loadPlaces());
-    return () => {
-      mounted.current = false;
-    };
   }, [dispatch]);
 
   useEffect(() => {
@@ -131,18 +126,20 @@ export function Home({ navigation, route }: HomeProps) {
     [],
   );
 
+  // The settings of the event opened last.
+  const videoSettings = useLatestAnswer();
   const openEvent = useCallback(
     (event: CheckinEvent) => {
       popupOpen.current = true;
       popup.current?.('open', event);
-      void fetchVideoSettings(event.placeID).then((settings) => {
-        if (!settings || !mounted.current) return;
+      void videoSettings.take(fetchVideoSettings(event.placeID), (settings) => {
+        if (!settings) return;
         setEnableDownloadVideo(settings.enableDownloadVideo);
         setEnableWatchVideo(settings.enableWatchVideo);
       });
       void dispatch(loadEventVideo(event));
     },
-    [dispatch],
+    [dispatch, videoSettings],
   );
 
   const rows = useMemo(() => eventListRows(placeInDay), [placeInDay]);
@@ -207,7 +204,7 @@ export function Home({ navigation, route }: HomeProps) {
   );
 
   return (
-    <View style={styles.screen} testID="home-screen">
+    <Screen background={COLOR.BG_SECOND} testID="home-screen">
       <StatusBar barStyle="light-content" />
       <LinearGradient
         colors={[COLOR.THEME, COLOR.BLUE_DARK]}
@@ -226,11 +223,7 @@ export function Home({ navigation, route }: HomeProps) {
           onHeaderLayout={onHeaderLayout}
           refreshTestID="home-refresh"
           renderItem={renderRow}
-          status={status}
-          reloading={onRefresh}
-          initState={initState}
-          refresh={loadFirst}
-          onEndReached={onEndReached}
+          {...control}
           contentContainerStyle={styles.listContent}
           initialNumToRender={FIRST_CELLS}
           maxToRenderPerBatch={ROWS_PER_BATCH}
@@ -252,7 +245,7 @@ export function Home({ navigation, route }: HomeProps) {
         enableWatchVideo={enableWatchVideo}
         style={styles.popup}
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -294,7 +287,6 @@ const Separator = memo(function Separator() {
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.BG_SECOND },
   band: { position: 'absolute', top: 0, left: 0, right: 0 },
   card: {
     flex: 1,

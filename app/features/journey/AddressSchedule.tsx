@@ -1,12 +1,14 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MaterialCommunityIcons } from '../../components/icons';
+import { Screen } from '../../components/Screen';
 import { HeaderScreen } from '../../components';
 import { isOk, isSuccess } from '../../api/client';
 import { recommendedAddresses, searchAddress } from '../../api/schedules';
 import { translate } from '../../i18n';
 import type { AddressScheduleParams, ScreenProps } from '../../lib/routes';
+import { useLatestAnswer, useLoad } from '../../state/useLoad';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import { childOf, childParams, predictionChoices, recommendedChoices, type AddressChoice } from './journey';
 
@@ -23,35 +25,20 @@ export function AddressSchedule({ navigation, route }: AddressScheduleProps) {
   const [recommended, setRecommended] = useState<AddressChoice[]>([]);
   const [results, setResults] = useState<AddressChoice[]>([]);
   const [recommendedShown, setRecommendedShown] = useState(false);
-  const live = useRef(true);
-  const latestSearch = useRef(0);
+  // The recommendations load once, when the screen is first shown; without an answer there are none.
+  useLoad(() => recommendedAddresses(child.placeID), {
+    onAnswer: (answer) => {
+      if (isSuccess(answer)) setRecommended(recommendedChoices(answer.data));
+    },
+  });
 
-  useEffect(() => {
-    live.current = true;
-    recommendedAddresses(child.placeID)
-      .then((answer) => {
-        if (live.current && isSuccess(answer)) setRecommended(recommendedChoices(answer.data));
-      })
-      .catch(() => {
-        // No answer: no recommendations.
-      });
-    return () => {
-      live.current = false;
-    };
-    // The recommendations load once, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
+  // The results of the search last asked for; without an answer they stay as they were.
+  const searches = useLatestAnswer();
   const search = () => {
     console.log('keyword', keyword);
-    const asked = ++latestSearch.current;
-    searchAddress(child.placeID, keyword)
-      .then((answer) => {
-        if (live.current && asked === latestSearch.current) setResults(isOk(answer) ? predictionChoices(answer.data) : []);
-      })
-      .catch(() => {
-        // No answer: the results stay as they were.
-      });
+    void searches.take(searchAddress(child.placeID, keyword), (answer) =>
+      setResults(isOk(answer) ? predictionChoices(answer.data) : []),
+    );
   };
 
   const open = (choice: AddressChoice) =>
@@ -64,7 +51,7 @@ export function AddressSchedule({ navigation, route }: AddressScheduleProps) {
     });
 
   return (
-    <View style={styles.screen} testID="address-schedule">
+    <Screen testID="address-schedule">
       <HeaderScreen navigation={navigation} titleHeader={translate('txt_location')} backColor={COLOR.TXT} barStyle="dark-content" />
       <View style={styles.searchBox}>
         <MaterialCommunityIcons name="magnify" size={22} color={COLOR.GREY} />
@@ -114,7 +101,7 @@ export function AddressSchedule({ navigation, route }: AddressScheduleProps) {
           </>
         ) : null}
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -153,7 +140,6 @@ export const searchBoxStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.WHITE },
   ...searchBoxStyles,
   list: { paddingBottom: 40 },
   section: { marginTop: 12, marginBottom: 4, marginHorizontal: 20, fontSize: 14, fontFamily: FONT_FAMILY.BOLD, color: COLOR.TXT },

@@ -1,14 +1,16 @@
 import dayjs from '../../lib/schoolTime';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { MaterialCommunityIcons } from '../../components/icons';
+import { Screen } from '../../components/Screen';
 import { CalendarCustom, EventCalendar, HeaderScreen, type EventCalendarHandle } from '../../components';
 import { isSuccess } from '../../api/client';
 import { listSchedules } from '../../api/schedules';
 import { translate } from '../../i18n';
 import type { JourneyDiaryParams, ScreenProps } from '../../lib/routes';
+import { useLoad } from '../../state/useLoad';
 import { ACTIVE_OPACITY, COLOR } from '../../theme/index';
 import { childOf, childParams, DAY, errorText, scheduleParams, schedulesOf, type Schedule } from './journey';
 
@@ -32,37 +34,18 @@ export function JourneyDiary({ navigation, route }: JourneyDiaryProps) {
   const [schedules, setSchedules] = useState<Schedule[]>([]);
   const [calendarOpen, setCalendarOpen] = useState(false);
   const timeline = useRef<EventCalendarHandle>(null);
-  const latest = useRef(0);
 
   console.log('currentDateCalendar', date);
 
-  useEffect(() => {
-    let live = true;
-    let first = true;
-    const load = () => {
-      const asked = ++latest.current;
-      return listSchedules(child)
-        .then((answer) => {
-          if (!live || asked !== latest.current) return;
-          if (isSuccess(answer)) setSchedules(schedulesOf(answer.data));
-          else showError(errorText(answer));
-        })
-        .catch(() => {
-          if (live && asked === latest.current) showError(translate('txt_err_unknown'));
-        });
-    };
-    void load().finally(() => {
-      first = false;
-    });
-    const unsubscribe = navigation.addListener('focus', () => {
-      // The first focus comes with the first showing, whose load is under way.
-      if (!first) void load();
-    });
-    return () => {
-      live = false;
-      unsubscribe();
-    };
-  }, [navigation, child]);
+  useLoad(() => listSchedules(child), {
+    reloadOn: [child],
+    focus: navigation,
+    onAnswer: (answer) => {
+      if (isSuccess(answer)) setSchedules(schedulesOf(answer.data));
+      else showError(errorText(answer));
+    },
+    onFailure: () => showError(translate('txt_err_unknown')),
+  });
 
   const pickDay = (day: string) => {
     timeline.current?.updateDate(day);
@@ -71,7 +54,7 @@ export function JourneyDiary({ navigation, route }: JourneyDiaryProps) {
   };
 
   return (
-    <View style={styles.screen} testID="journey-diary">
+    <Screen testID="journey-diary">
       <HeaderScreen
         navigation={navigation}
         titleHeader={child.name}
@@ -116,12 +99,11 @@ export function JourneyDiary({ navigation, route }: JourneyDiaryProps) {
           </View>
         </View>
       </Modal>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.WHITE },
   add: {
     position: 'absolute',
     right: 35,

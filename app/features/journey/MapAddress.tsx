@@ -1,13 +1,15 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { MaterialCommunityIcons } from '../../components/icons';
+import { Screen } from '../../components/Screen';
 import { HeaderScreen } from '../../components';
 import { isSuccess } from '../../api/client';
 import { addressDetail } from '../../api/schedules';
 import { translate } from '../../i18n';
 import type { MapAddressParams, ScreenProps } from '../../lib/routes';
 import { PlaceMap } from '../../platform/map';
+import { useLoad } from '../../state/useLoad';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import { searchBoxStyles } from './AddressSchedule';
 import { trimmedTextOf } from '../../../protocol';
@@ -27,37 +29,22 @@ export function MapAddress({ navigation, route }: MapAddressProps) {
   const locationID = trimmedTextOf(params?.locationID);
   const [place, setPlace] = useState({ name: '', lat: 0, lng: 0 });
   const { height } = useWindowDimensions();
-  const live = useRef(true);
 
-  // The details load when the screen is first shown and on every return to it.
-  useEffect(() => {
-    live.current = true;
-    let first = true;
-    const load = () =>
-      addressDetail(child.placeID, locationID)
-        .then((answer) => {
-          console.log('returnCode', (answer as { returnCode?: unknown } | null)?.returnCode);
-          if (live.current && isSuccess(answer)) setPlace(placeOf(answer.data));
-        })
-        .catch(() => {
-          // No answer: the map keeps what it had.
-        });
-    void load().finally(() => {
-      first = false;
-    });
-    const unsubscribe = navigation.addListener('focus', () => {
-      if (!first) void load();
-    });
-    return () => {
-      live.current = false;
-      unsubscribe();
-    };
-  }, [navigation, child.placeID, locationID]);
+  // The details load when the screen is first shown and on every return to it; without an
+  // answer the map keeps what it had.
+  useLoad(() => addressDetail(child.placeID, locationID), {
+    reloadOn: [child.placeID, locationID],
+    focus: navigation,
+    onAnswer: (answer) => {
+      console.log('returnCode', (answer as { returnCode?: unknown } | null)?.returnCode);
+      if (isSuccess(answer)) setPlace(placeOf(answer.data));
+    },
+  });
 
   const backToSearch = () => navigation.popTo('AddressSchedule', childParams(child));
 
   return (
-    <View style={styles.screen} testID="map-address">
+    <Screen testID="map-address">
       <HeaderScreen navigation={navigation} titleHeader={translate('txt_location')} backColor={COLOR.TXT} barStyle="dark-content" />
       <Pressable
         testID="map-search"
@@ -99,12 +86,11 @@ export function MapAddress({ navigation, route }: MapAddressProps) {
       >
         <Text style={styles.saveText}>{translate('txt_save_address')}</Text>
       </Pressable>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.WHITE },
   ...searchBoxStyles,
   searchText: { paddingVertical: 12 },
   map: { width: '100%' },

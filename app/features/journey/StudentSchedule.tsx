@@ -14,6 +14,7 @@ import {
   type EventCalendarHandle,
 } from '../../components';
 import { MaterialCommunityIcons } from '../../components/icons';
+import { Screen } from '../../components/Screen';
 import { isSuccess } from '../../api/client';
 import {
   addSchedule,
@@ -21,27 +22,14 @@ import {
   recommendedTitles,
   scheduleDetail,
   updateSchedule,
-  type ScheduleFields,
 } from '../../api/schedules';
-import { trimmedTextOf as text } from '../../../protocol';
+import { trimmedTextOf } from '../../../protocol';
 import { translate } from '../../i18n';
 import type { StudentScheduleParams, ScreenProps } from '../../lib/routes';
+import { useLoad } from '../../state/useLoad';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
-import {
-  childOf,
-  childParams,
-  hourMinuteOf,
-  DAY,
-  dayOf,
-  defaultRange,
-  errorText,
-  flag,
-  scheduleFromParams,
-  scheduleTime,
-  titleSuggestions,
-  validRange,
-  type TitleSuggestion,
-} from './journey';
+import { childOf, childParams, DAY, errorText, flag, scheduleFromParams, titleSuggestions } from './journey';
+import { fieldsOf, isReady, useScheduleForm, type TitleSuggestion } from './scheduleForm';
 
 export interface StudentScheduleProps {
   navigation: Pick<ScreenProps<'StudentSchedule'>['navigation'], 'goBack' | 'navigate'>;
@@ -52,9 +40,6 @@ export interface StudentScheduleProps {
 export const SUGGESTIONS_BLUR_MS = 200;
 
 const showError = (message: string) => Toast.show({ type: 'error', text2: message, position: 'bottom' });
-const record = (v: unknown) => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {});
-
-type Field = 'title' | 'times' | 'address' | 'note';
 
 /**
  * One schedule of a child: created (opened with `isCreate`), shown read-only (opened with a
@@ -66,169 +51,89 @@ export function StudentSchedule({ navigation, route }: StudentScheduleProps) {
   const child = useMemo(() => childOf(params), [params]);
   const isCreate = flag(params?.isCreate);
   const [opened] = useState(() => scheduleFromParams(params));
-  const addressTitle = text(params?.addressTitle);
-  const addressInfor = text(params?.addressInfor);
+  const addressTitle = trimmedTextOf(params?.addressTitle);
+  const addressInfor = trimmedTextOf(params?.addressInfor);
 
+  const { form, dispatch, check } = useScheduleForm({
+    isCreate,
+    opened,
+    createDay: params?.currentDateCreate,
+    mapAddress: { title: addressTitle, detail: addressInfor },
+  });
+  const { title, range, date, address, addressDetail, note } = form;
+  // The day the screen opened with: the calendar popup opens on it.
+  const [openedDate] = useState(date);
   const [editMode, setEditMode] = useState(false);
   const editable = isCreate || editMode;
-  const [title, setTitle] = useState(() => (isCreate ? '' : (opened?.title ?? '')));
-  const [titleError, setTitleError] = useState('');
-  const [range, setRange] = useState(() => {
-    const fallback = defaultRange();
-    if (isCreate || !opened) return fallback;
-    return { start: hourMinuteOf(opened.startTime) || fallback.start, end: hourMinuteOf(opened.endTime) || fallback.end };
-  });
-  const [timeError, setTimeError] = useState('');
-  const [openedDate] = useState(() => {
-    const day = isCreate ? dayOf(params?.currentDateCreate) : dayOf(opened?.startTime);
-    const today = dayjs().format(DAY);
-    return day && day <= today ? day : today;
-  });
-  const [date, setDate] = useState(openedDate);
   const [calendarOpen, setCalendarOpen] = useState(false);
-  const [address, setAddress] = useState(() => addressTitle || (isCreate ? '' : (opened?.address ?? '')));
-  const [addressDetail, setAddressDetail] = useState(addressInfor);
-  const [addressError, setAddressError] = useState(false);
-  const [note, setNote] = useState(() => (isCreate ? '' : (opened?.note ?? '')));
   const [suggestions, setSuggestions] = useState<TitleSuggestion[] | null>(null);
-  const [suggestionsShown, setSuggestionsShown] = useState(false);
   const [saving, setSaving] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
 
-  const form = useRef<ScrollViewInstance>(null);
+  const formView = useRef<ScrollViewInstance>(null);
   const dateBar = useRef<EventCalendarHandle>(null);
   const sheet = useRef<BottomSheetHandle>(null);
-  const live = useRef(true);
-  /** Fields the user has changed: the stored detail, when it arrives, leaves them alone. */
-  const touched = useRef(new Set<Field>());
   const blurTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const touch = (f: Field) => touched.current.add(f);
+  useEffect(() => () => clearTimeout(blurTimer.current), []);
 
   // The return from the map pick sets the address and its detail line, and nothing else.
   const addressKey = `${addressTitle}\n${addressInfor}`;
   const [seenAddress, setSeenAddress] = useState(addressKey);
   if (seenAddress !== addressKey) {
     setSeenAddress(addressKey);
-    if (addressTitle || addressInfor) {
-      setAddress(addressTitle);
-      setAddressDetail(addressInfor);
-      setAddressError(false);
-    }
+    if (addressTitle || addressInfor)
+      dispatch({ type: 'mapAddress', title: addressTitle, detail: addressInfor });
   }
-  useEffect(() => {
-    if (addressTitle || addressInfor) touched.current.add('address');
-  }, [addressTitle, addressInfor]);
 
-  // On first showing: the stored detail (refining the record the diary gave) and the school's titles.
-  useEffect(() => {
-    live.current = true;
-    if (!isCreate && opened) {
-      scheduleDetail(opened.id, child.placeID)
-        .then((answer) => {
-          if (!live.current || !isSuccess(answer) || !answer.data || typeof answer.data !== 'object') return;
-          const d = record(answer.data);
-          const t = touched.current;
-          if (!t.has('times')) {
-            const start = hourMinuteOf(d.startTime);
-            const end = hourMinuteOf(d.endTime);
-            if (start && end) setRange({ start, end });
-          }
-          if (!t.has('title')) setTitle(text(d.title) || opened.title);
-          if (!t.has('address') && !addressTitle) setAddress(text(d.address) || opened.address);
-          if (!t.has('note')) setNote(typeof d.desc === 'string' && d.desc !== '' ? d.desc : opened.note);
-        })
-        .catch(() => {
-          // No answer: the fields keep the record's values.
-        });
-    }
-    recommendedTitles(child.placeID)
-      .then((answer) => {
-        if (live.current) setSuggestions(isSuccess(answer) ? titleSuggestions(answer.data) : []);
-      })
-      .catch(() => {
-        if (live.current) setSuggestions([]);
-      });
-    return () => {
-      live.current = false;
-      clearTimeout(blurTimer.current);
-    };
-    // One detail and one titles request, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // On first showing: the stored detail (refining the record the diary gave; without an answer
+  // the fields keep the record's values) and the school's titles.
+  const screen = useLoad(
+    async () => {
+      if (isCreate || !opened) return null;
+      const answer = await scheduleDetail(opened.id, child.placeID);
+      return isSuccess(answer) ? answer.data : null;
+    },
+    {
+      onAnswer: (stored) => {
+        if (stored && opened) dispatch({ type: 'stored', stored, opened });
+      },
+    },
+  );
+  useLoad(() => recommendedTitles(child.placeID), {
+    onAnswer: (answer) => setSuggestions(isSuccess(answer) ? titleSuggestions(answer.data) : []),
+    onFailure: () => setSuggestions([]),
+  });
 
   const hideSuggestions = () => {
     clearTimeout(blurTimer.current);
-    setSuggestionsShown(false);
+    dispatch({ type: 'hideSuggestions' });
   };
 
-  const typeTitle = (value: string) => {
-    touch('title');
-    setTitle(value);
-    setSuggestionsShown(value.length > 0);
-  };
-
-  const pickSuggestion = (s: TitleSuggestion) => {
-    touch('title');
-    touch('address');
-    touch('note');
-    setTitle(s.title);
-    setAddress(s.address);
-    setAddressDetail('');
-    setNote(s.desc);
-    hideSuggestions();
-  };
-
-  const chooseTimes = (start: string, end: string) => {
-    if (validRange(start, end)) {
-      touch('times');
-      setRange({ start, end });
-      setTimeError('');
-    } else {
-      setTimeError(translate('txt_validate_starttime_endtime'));
-    }
-  };
-
-  /** Every check runs, so every message shows at once. */
-  const validate = (): boolean => {
-    let ok = true;
-    // A range the user has not chosen (a new schedule's default) is checked like a chosen one.
-    const rangeError = timeError || (isCreate && !validRange(range.start, range.end) ? translate('txt_validate_starttime_endtime') : '');
-    if (rangeError) {
-      setTimeError(rangeError);
-      form.current?.scrollTo({ y: 0, animated: true });
-      ok = false;
-    }
-    if (!title) {
-      setTitleError(translate('txt_validate_title'));
-      ok = false;
-    }
-    console.log('validate_address', address);
-    if (!address) {
-      setAddressError(true);
-      ok = false;
-    }
-    return ok;
+  const pickSuggestion = (suggestion: TitleSuggestion) => {
+    clearTimeout(blurTimer.current);
+    dispatch({ type: 'suggestion', suggestion });
   };
 
   const save = async () => {
-    if (saving || !validate()) return;
-    const fields: ScheduleFields = {
-      title,
-      address,
-      startTime: scheduleTime(date, range.start),
-      endTime: scheduleTime(date, range.end),
-      note,
-    };
+    if (saving) return;
+    const problems = check();
+    if (problems.times) formView.current?.scrollTo({ y: 0, animated: true });
+    console.log('validate_address', address);
+    if (!isReady(problems)) return;
+    const fields = fieldsOf(form);
     setSaving(true);
     try {
-      const answer = isCreate || !opened ? await addSchedule(child, fields) : await updateSchedule(opened.id, child, fields);
-      if (!live.current) return;
+      const answer =
+        isCreate || !opened
+          ? await addSchedule(child, fields)
+          : await updateSchedule(opened.id, child, fields);
+      if (!screen.shown()) return;
       if (isSuccess(answer)) navigation.goBack();
       else showError(errorText(answer));
     } catch {
-      if (live.current) showError(translate('txt_err_unknown'));
+      if (screen.shown()) showError(translate('txt_err_unknown'));
     } finally {
-      if (live.current) setSaving(false);
+      if (screen.shown()) setSaving(false);
     }
   };
 
@@ -237,18 +142,18 @@ export function StudentSchedule({ navigation, route }: StudentScheduleProps) {
     if (!opened) return;
     try {
       const answer = await deleteSchedule(opened.id, child.placeID);
-      if (!live.current) return;
+      if (!screen.shown()) return;
       if (isSuccess(answer)) navigation.goBack();
       else showError(errorText(answer));
     } catch {
-      if (live.current) showError(translate('txt_err_unknown'));
+      if (screen.shown()) showError(translate('txt_err_unknown'));
     }
   };
 
   const pickDay = (day: string) => {
     dateBar.current?.updateDate(day);
     setCalendarOpen(false);
-    setDate(day);
+    dispatch({ type: 'date', day });
   };
 
   const openSheet = () => {
@@ -266,10 +171,11 @@ export function StudentSchedule({ navigation, route }: StudentScheduleProps) {
         txtRight1: translate('txt_delete_schedule'),
       };
 
-  const shownSuggestions = suggestionsShown && editable && suggestions && suggestions.length > 0 ? suggestions : null;
+  const shownSuggestions =
+    form.suggestionsShown && editable && suggestions && suggestions.length > 0 ? suggestions : null;
 
   return (
-    <View style={styles.screen} testID={`student-schedule-${isCreate ? 'create' : editMode ? 'edit' : 'view'}`}>
+    <Screen testID={`student-schedule-${isCreate ? 'create' : editMode ? 'edit' : 'view'}`}>
       <HeaderScreen
         navigation={navigation}
         isCloseButton
@@ -279,28 +185,31 @@ export function StudentSchedule({ navigation, route }: StudentScheduleProps) {
         barStyle="dark-content"
         {...headerControls}
       />
-      <ScrollView ref={form} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView ref={formView} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <EventCalendar
           ref={dateBar}
           isCalendar={false}
           initDate={date}
           formatHeader="DD/MM/YYYY"
           disable={!editable}
-          onChangeCalendarCustom={(day) => setDate(dayjs(day).format(DAY))}
+          onChangeCalendarCustom={(day) => dispatch({ type: 'date', day: dayjs(day).format(DAY) })}
           showCalender={() => setCalendarOpen(true)}
           testID="schedule-date"
         />
         <View testID="schedule-title">
           <TextInputComponent
             value={title}
-            onChange={typeTitle}
+            onChange={(value) => dispatch({ type: 'title', value })}
             disabled={editable}
             placeholder={translate('txt_title_recommend_schedule')}
             placeholderTextColor
-            titleError={title ? '' : titleError}
+            titleError={form.titleMissing && !title ? translate('txt_validate_title') : ''}
             onBlur={() => {
               clearTimeout(blurTimer.current);
-              blurTimer.current = setTimeout(() => setSuggestionsShown(false), SUGGESTIONS_BLUR_MS);
+              blurTimer.current = setTimeout(
+                () => dispatch({ type: 'hideSuggestions' }),
+                SUGGESTIONS_BLUR_MS,
+              );
             }}
           />
         </View>
@@ -337,15 +246,17 @@ export function StudentSchedule({ navigation, route }: StudentScheduleProps) {
           <MaterialCommunityIcons name="arrow-right" size={28} color={COLOR.GREY} />
           <TimeButton testID="schedule-end" value={range.end} enabled={editable} onPress={openSheet} />
         </View>
-        {timeError ? (
+        {form.timeRefused ? (
           <Text style={styles.error} testID="schedule-time-error">
-            {timeError}
+            {translate('txt_validate_starttime_endtime')}
           </Text>
         ) : null}
         <Pressable
           testID="schedule-address"
           accessibilityRole="button"
-          accessibilityLabel={[address || translate('txt_location'), addressDetail].filter(Boolean).join(', ')}
+          accessibilityLabel={[address || translate('txt_location'), addressDetail]
+            .filter(Boolean)
+            .join(', ')}
           accessibilityState={{ disabled: !editable }}
           disabled={!editable}
           onPress={() => navigation.navigate('AddressSchedule', childParams(child))}
@@ -353,11 +264,13 @@ export function StudentSchedule({ navigation, route }: StudentScheduleProps) {
         >
           <MaterialCommunityIcons name="map-marker" size={26} color={COLOR.THEME} />
           <View style={styles.addressTexts}>
-            <Text style={[styles.address, !address && styles.placeholder]}>{address || translate('txt_location')}</Text>
+            <Text style={[styles.address, !address && styles.placeholder]}>
+              {address || translate('txt_location')}
+            </Text>
             {addressDetail ? <Text style={styles.detail}>{addressDetail}</Text> : null}
           </View>
         </Pressable>
-        {addressError && !address ? (
+        {form.addressMissing && !address ? (
           <Text style={styles.error} testID="schedule-address-error">
             {translate('txt_validate_address')}
           </Text>
@@ -366,9 +279,8 @@ export function StudentSchedule({ navigation, route }: StudentScheduleProps) {
           <TextInputComponent
             value={note}
             onChange={(value) => {
-              touch('note');
-              setNote(value);
-              hideSuggestions();
+              clearTimeout(blurTimer.current);
+              dispatch({ type: 'note', value });
             }}
             disabled={editable}
             placeholder={translate('txt_detail')}
@@ -376,7 +288,12 @@ export function StudentSchedule({ navigation, route }: StudentScheduleProps) {
           />
         </View>
       </ScrollView>
-      <Modal transparent visible={calendarOpen} animationType="fade" onRequestClose={() => setCalendarOpen(false)}>
+      <Modal
+        transparent
+        visible={calendarOpen}
+        animationType="fade"
+        onRequestClose={() => setCalendarOpen(false)}
+      >
         <View style={styles.veil}>
           <Pressable
             accessibilityRole="button"
@@ -395,7 +312,7 @@ export function StudentSchedule({ navigation, route }: StudentScheduleProps) {
         title={translate('txt_title_popup_time_start_end')}
         startTime={range.start}
         endTime={range.end}
-        onValueChange={(start, end) => chooseTimes(String(start), String(end))}
+        onValueChange={(start, end) => dispatch({ type: 'times', start: String(start), end: String(end) })}
       />
       <ModalConfirm
         isOpen={confirmOpen}
@@ -405,11 +322,21 @@ export function StudentSchedule({ navigation, route }: StudentScheduleProps) {
         onConfirm={() => void remove()}
         onCancel={() => setConfirmOpen(false)}
       />
-    </View>
+    </Screen>
   );
 }
 
-function TimeButton({ testID, value, enabled, onPress }: { testID: string; value: string; enabled: boolean; onPress: () => void }) {
+function TimeButton({
+  testID,
+  value,
+  enabled,
+  onPress,
+}: {
+  testID: string;
+  value: string;
+  enabled: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -426,26 +353,56 @@ function TimeButton({ testID, value, enabled, onPress }: { testID: string; value
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.WHITE },
   content: { paddingBottom: 40, alignItems: 'stretch' },
   suggestions: { marginHorizontal: 20, marginTop: 4, borderRadius: 8, backgroundColor: COLOR.BG_SECOND },
-  suggestion: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderColor: COLOR.GREY_WHITE },
+  suggestion: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: COLOR.GREY_WHITE,
+  },
   suggestionTitle: { flex: 1, minHeight: 44, justifyContent: 'center', paddingHorizontal: 12 },
   suggestionText: { fontSize: 15, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.TXT },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  label: { marginTop: 20, marginHorizontal: 20, fontSize: 14, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.LABEL_TXT },
-  timeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', flexWrap: 'wrap', marginTop: 4 },
+  label: {
+    marginTop: 20,
+    marginHorizontal: 20,
+    fontSize: 14,
+    fontFamily: FONT_FAMILY.MEDIUM,
+    color: COLOR.LABEL_TXT,
+  },
+  timeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    flexWrap: 'wrap',
+    marginTop: 4,
+  },
   time: { minWidth: 44, minHeight: 44, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
   timeText: { fontSize: 34, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.TXT },
   error: { marginHorizontal: 20, marginTop: 4, fontSize: 12, color: COLOR.ERROR },
-  addressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, marginHorizontal: 20, minHeight: 50, gap: 8 },
+  addressRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 16,
+    marginHorizontal: 20,
+    minHeight: 50,
+    gap: 8,
+  },
   addressTexts: { flex: 1 },
   address: { fontSize: 16, fontFamily: FONT_FAMILY.MEDIUM, color: COLOR.TXT },
   placeholder: { color: COLOR.HINT_TXT },
   detail: { marginTop: 2, fontSize: 13, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.GREY },
   pressed: { opacity: ACTIVE_OPACITY },
   veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 16 },
-  card: { backgroundColor: COLOR.WHITE, borderRadius: 16, overflow: 'hidden', width: '100%', maxWidth: 480, alignSelf: 'center' },
+  card: {
+    backgroundColor: COLOR.WHITE,
+    borderRadius: 16,
+    overflow: 'hidden',
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
 });
 
 export default StudentSchedule;

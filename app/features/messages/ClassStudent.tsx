@@ -1,11 +1,10 @@
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { HeaderScreen, SwipeTabs } from '../../components';
+import { Screen } from '../../components/Screen';
 import { translate } from '../../i18n';
 import { useLanguage } from '../../i18n/language';
 import { selectUnreadCount, useAppSelector } from '../../state/store';
-import { COLOR } from '../../theme/index';
 import { loadSentMessages } from './composer.actions';
 import { loadNotifications } from './mailbox.actions';
 import { MessageList, type MessageListNavigation } from './MessageList';
@@ -70,7 +69,7 @@ export function ClassStudent({ navigation, route }: ClassStudentProps) {
     );
 
   return (
-    <View style={styles.screen} testID="class-student">
+    <Screen testID="class-student">
       <HeaderScreen
         title={translate('txt_send_message')}
         barStyle="dark-content"
@@ -79,12 +78,8 @@ export function ClassStudent({ navigation, route }: ClassStudentProps) {
         onPress={() => navigation.navigate('TeacherMailbox')}
       />
       <SwipeTabs tabs={tabs} index={tabIndex} onIndexChange={showTab} renderScene={renderScene} testID="mailbox-tabs" />
-    </View>
+    </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.WHITE },
-});
 
 export default ClassStudent;

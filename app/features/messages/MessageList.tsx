@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState, type ComponentType, typ
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { MaterialCommunityIcons } from '../../components/icons';
+import { Screen } from '../../components/Screen';
 import { PagedList } from '../../components';
 import { noFocusRing } from '../../components/noFocusRing';
 import { translate } from '../../i18n';
@@ -78,14 +79,16 @@ export function MessageList({
   );
   const status =
     phase === 'failed' ? OVERLAY_STATUS.ERROR : phase === 'loading' ? OVERLAY_STATUS.LOADING : OVERLAY_STATUS.STOP;
-  const { rows, reload, onEndReached, initState } = usePagedList<Message>({
+  const { rows, control } = usePagedList<Message>({
     loadPage: load,
     latest,
     hasMore,
     keyOf: messageKey,
     focus: navigation,
+    status,
+    reloading: phase === 'loading',
   });
-  const refresh = useCallback(() => void reload(), [reload]);
+  const { refresh } = control;
   /** The text just searched by the keyboard's search key: leaving the field then asks nothing more. */
   const searched = useRef<string | null>(null);
   const submitSearch = useCallback(() => {
@@ -118,7 +121,7 @@ export function MessageList({
   );
 
   return (
-    <View style={styles.screen} testID={testIDs.screen}>
+    <Screen testID={testIDs.screen}>
       {header}
       <View style={styles.search}>
         <MaterialCommunityIcons name="magnify" size={20} color={COLOR.GREY} />
@@ -148,15 +151,11 @@ export function MessageList({
           />
         )}
         refreshTestID={`${testIDs.prefix}-refresh`}
-        status={status}
-        reloading={phase === 'loading'}
-        initState={initState}
-        refresh={refresh}
-        onEndReached={onEndReached}
+        {...control}
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -207,7 +206,6 @@ export const MessageRow = memo(function MessageRow({ message, onPress, testID, f
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.WHITE },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,9 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderScreen } from '../../components';
+import { Screen } from '../../components/Screen';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import type { ScreenProps } from '../../lib/routes';
+import { useLoad } from '../../state/useLoad';
 import { fetchMessageDetail, type MessageDetail } from './mailbox.actions';
 import { detailDate } from './messages';
 
@@ -18,20 +20,15 @@ export function NotificationDetail({ navigation, route }: NotificationDetailProp
   const messageID = route.params?.messageID;
   const [details, setDetails] = useState<MessageDetail>({ title: '', content: '', createTime: 0 });
 
-  useEffect(() => {
-    let live = true;
-    void fetchMessageDetail(messageID).then((found) => {
-      if (live && found) setDetails(found);
-    });
-    return () => {
-      live = false;
-    };
-    // One details request, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // One details request, when the screen is first shown.
+  useLoad(() => fetchMessageDetail(messageID), {
+    onAnswer: (found) => {
+      if (found) setDetails(found);
+    },
+  });
 
   return (
-    <View style={styles.screen} testID="notification-detail">
+    <Screen testID="notification-detail">
       <HeaderScreen
         navigation={navigation}
         backColor={COLOR.GREY}
@@ -41,7 +38,7 @@ export function NotificationDetail({ navigation, route }: NotificationDetailProp
       <ScrollView contentContainerStyle={styles.content}>
         <MessageBody createTime={details.createTime} content={details.content} testID="notification-detail" />
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
@@ -62,7 +59,6 @@ export function MessageBody({ createTime, content, testID }: { createTime: numbe
 }
 
 export const detailStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.WHITE },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   date: { fontSize: 13, fontFamily: FONT_FAMILY.REGULAR, color: COLOR.GREY, marginBottom: 12 },
   box: { borderRadius: 12, backgroundColor: COLOR.GREY_900, padding: 16 },

@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderScreen, RefreshBar } from '../../components';
+import { Screen } from '../../components/Screen';
 import { translate } from '../../i18n';
 import { useLanguage } from '../../i18n/language';
 import type { ScreenProps } from '../../lib/routes';
+import { useLoad } from '../../state/useLoad';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import {
   fetchMessageDetail,
@@ -37,35 +39,32 @@ export function SentMessageDetail({ navigation, route }: SentMessageDetailProps)
   const [readers, setReaders] = useState<MessageReaders | null>(null);
   const [failed, setFailed] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const live = useRef(true);
 
-  const showReaders = useCallback((found: MessageReaders | null) => {
-    if (!live.current) return;
-    // A failed reload keeps the lists already shown.
-    if (found) setReaders(found);
-    setFailed(found === null);
-  }, []);
+  useLoad(() => fetchMessageDetail(messageID), {
+    reloadOn: [messageID],
+    onAnswer: (found) => {
+      if (found) setDetails(found);
+    },
+  });
+  const readersLoad = useLoad(() => fetchMessageReaders(messageID), {
+    reloadOn: [messageID],
+    onAnswer: (found) => {
+      // A failed reload keeps the lists already shown.
+      if (found) setReaders(found);
+      setFailed(found === null);
+    },
+  });
 
-  useEffect(() => {
-    live.current = true;
-    void fetchMessageDetail(messageID).then((found) => {
-      if (live.current && found) setDetails(found);
-    });
-    void fetchMessageReaders(messageID).then(showReaders);
-    return () => {
-      live.current = false;
-    };
-  }, [messageID, showReaders]);
-
+  const { reload: reloadReaders, shown } = readersLoad;
   const refresh = useCallback(async () => {
     setRefreshing(true);
-    showReaders(await fetchMessageReaders(messageID));
-    if (live.current) setRefreshing(false);
-  }, [messageID, showReaders]);
+    await reloadReaders();
+    if (shown()) setRefreshing(false);
+  }, [reloadReaders, shown]);
 
   const seen = readers ? seenByText(readers, translate('txt_seen_by')) : '';
   return (
-    <View style={styles.screen} testID="sent-message-detail">
+    <Screen testID="sent-message-detail">
       <HeaderScreen
         navigation={navigation}
         backColor={COLOR.GREY}
@@ -107,7 +106,7 @@ export function SentMessageDetail({ navigation, route }: SentMessageDetailProps)
           </>
         ) : null}
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 

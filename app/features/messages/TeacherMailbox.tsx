@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 import Toast from 'react-native-toast-message';
 
@@ -7,6 +7,7 @@ import { translate } from '../../i18n';
 import { useLanguage } from '../../i18n/language';
 import type { ClassHit, MessageStudent } from '../../state/records';
 import { useAppDispatch } from '../../state/store';
+import { useLoad } from '../../state/useLoad';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 import { loadClasses, loadStudents, sendMessage, type OutgoingMessage } from './composer.actions';
 
@@ -69,36 +70,23 @@ export function TeacherMailbox({ navigation }: TeacherMailboxProps) {
   const [missing, setMissing] = useState<{ tab: 0 | 1; what: Missing } | null>(null);
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
-  const studentsRequest = useRef(0);
   const classForm = useRef<ScrollViewInstance>(null);
   const studentForm = useRef<ScrollViewInstance>(null);
 
-  const classesRequest = useRef(0);
-  useEffect(() => {
-    const request = ++classesRequest.current;
-    void dispatch(loadClasses()).then((found) => {
-      if (request !== classesRequest.current) return;
+  useLoad(() => dispatch(loadClasses()), {
+    reloadOn: [classesAttempt],
+    onAnswer: (found) => {
       setClassesSettled({ attempt: classesAttempt, failed: found === null });
       if (found !== null) setClasses(found);
-    });
-  }, [dispatch, classesAttempt]);
+    },
+  });
   const classesLoading = classesSettled?.attempt !== classesAttempt;
   const classesFailed = !classesLoading && !!classesSettled?.failed;
-  useEffect(
-    () => () => {
-      // Answers that come after the screen has gone are dropped.
-      classesRequest.current += 1;
-      studentsRequest.current += 1;
-    },
-    [],
-  );
-
   // The students of the class chosen on the students tab (of every class while none is chosen).
   const studentClass = studentTabClassID[0] ?? null;
-  useEffect(() => {
-    const request = ++studentsRequest.current;
-    void dispatch(loadStudents(studentClass)).then((found) => {
-      if (request !== studentsRequest.current) return;
+  useLoad(() => dispatch(loadStudents(studentClass)), {
+    reloadOn: [studentClass, studentsAttempt],
+    onAnswer: (found) => {
       setStudentsSettled({ key: studentClass ?? '', attempt: studentsAttempt, failed: found === null });
       if (found === null) return;
       setStudents(found);
@@ -107,8 +95,8 @@ export function TeacherMailbox({ navigation }: TeacherMailboxProps) {
         for (const s of found) next[String(s.personID)] = s.personName;
         return next;
       });
-    });
-  }, [dispatch, studentClass, studentsAttempt]);
+    },
+  });
   const studentsLoading = studentsSettled?.key !== (studentClass ?? '') || studentsSettled.attempt !== studentsAttempt;
   const studentsFailed = !studentsLoading && !!studentsSettled?.failed;
 

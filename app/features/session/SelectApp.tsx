@@ -11,6 +11,7 @@ import {
 
 import { translate } from '../../i18n';
 import { useLanguage } from '../../i18n/language';
+import { Screen } from '../../components/Screen';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 
 import { AppLogo } from './AppLogo';
@@ -58,7 +59,7 @@ export function SelectApp({ navigation }: ScreenProps<'SelectApp'>) {
   // The role comes from the profile, so each card runs start routing, which opens that role's home.
   const toStart = () => navigation.navigate('Init');
   return (
-    <View style={styles.screen} testID="screen-SelectApp">
+    <Screen background={COLOR.THEME_TEXT} style={styles.centred} testID="screen-SelectApp">
       <StatusBar barStyle="light-content" />
       <View style={[styles.logo, { width: width * 0.85 }]}>
         <AppLogo width={width * 0.85} height={120} />
@@ -81,12 +82,12 @@ export function SelectApp({ navigation }: ScreenProps<'SelectApp'>) {
         onPress={toStart}
         testID="role-card-parent"
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.THEME_TEXT, alignItems: 'center' },
+  centred: { alignItems: 'center' },
   logo: { marginTop: 100, height: 120, alignItems: 'center' },
   title: {
     color: COLOR.WHITE,

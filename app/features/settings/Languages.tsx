@@ -1,11 +1,12 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
 
 import { HeaderScreen, ItemSetting } from '../../components';
+import { Screen } from '../../components/Screen';
 import { LANGUAGE_OPT, type LanguageCode } from '../../lib/constants';
 import { translate } from '../../i18n';
 import { COLOR } from '../../theme/index';
 import { useAppDispatch } from '../../state/store';
+import { useLoad } from '../../state/useLoad';
 
 import { chooseLanguage, englishStored } from './LanguagesChange';
 import { SettingCard } from './SettingCard';
@@ -16,22 +17,14 @@ export function Languages({ navigation }: ScreenProps<'Languages'>) {
   const dispatch = useAppDispatch();
   const [englishChecked, setEnglishChecked] = useState(false);
 
-  useEffect(() => {
-    let shown = true;
-    void englishStored().then((english) => {
-      if (shown) setEnglishChecked(english);
-    });
-    return () => {
-      shown = false;
-    };
-  }, []);
+  useLoad(englishStored, { onAnswer: setEnglishChecked });
 
   const choose = (code: LanguageCode) => {
     void chooseLanguage(code, dispatch, () => setEnglishChecked(code === LANGUAGE_OPT.EN));
   };
 
   return (
-    <View style={styles.screen} testID="screen-Languages">
+    <Screen background={COLOR.BG_SECOND} testID="screen-Languages">
       <HeaderScreen
         navigation={navigation}
         titleHeader={translate('txt_language')}
@@ -56,10 +49,6 @@ export function Languages({ navigation }: ScreenProps<'Languages'>) {
           testID="language-vi"
         />
       </SettingCard>
-    </View>
+    </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.BG_SECOND },
-});

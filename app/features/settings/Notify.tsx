@@ -13,11 +13,13 @@ import {
   ModalTimeStartEnd,
   type BottomSheetHandle,
 } from '../../components';
+import { Screen } from '../../components/Screen';
 import { translate, translateText } from '../../i18n';
 import { recordOf } from '../../../protocol';
 import { savedWindow, splitWindow, withoutDays } from '../../lib/weekdayWindows';
 import type { Profile } from '../../state/records';
 import { useAppDispatch, useAppSelector, type RootState } from '../../state/store';
+import { useLoad } from '../../state/useLoad';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 
 import { loadProfile, updateNotification } from './profileUpdate';
@@ -67,7 +69,6 @@ export function Notify({ navigation }: NativeStackScreenProps<ParamListBase>) {
   const [editStart, setEditStart] = useState<string | undefined>(undefined);
   const [editEnd, setEditEnd] = useState<string | undefined>(undefined);
   const sheet = useRef<BottomSheetHandle>(null);
-  const shown = useRef(true);
   const openTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   /** Saves sent since the screen opened; a later answer applies only if none was sent after it was asked for. */
   const sent = useRef(0);
@@ -78,25 +79,25 @@ export function Notify({ navigation }: NativeStackScreenProps<ParamListBase>) {
 
   /** The server's settings, as the store now holds them, unless the user has changed something since `mark`. */
   const takeHeld = (mark: number) => {
-    if (!shown.current || sent.current !== mark) return;
+    if (!profileLoad.shown() || sent.current !== mark) return;
     setChoices(notifyChoicesOf(store.getState().profileReducer.data));
   };
 
-  useEffect(() => {
-    shown.current = true;
-    // The store may hold no profile yet (the screen opened by its address): the fresh one is shown
-    // as long as nothing has been changed, so a first change never starts from an empty record.
-    const mark = sent.current;
-    void loadProfile(dispatch).then((outcome) => {
-      if (outcome.ok) takeHeld(mark);
-    });
-    return () => {
-      shown.current = false;
-      clearTimeout(openTimer.current);
-    };
-    // Once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Once, when the screen opens. The store may hold no profile yet (the screen opened by its
+  // address): the fresh one is shown as long as nothing has been changed, so a first change never
+  // starts from an empty record.
+  const profileLoad = useLoad(
+    async () => {
+      const mark = sent.current;
+      return { outcome: await loadProfile(dispatch), mark };
+    },
+    {
+      onAnswer: ({ outcome, mark }) => {
+        if (outcome.ok) takeHeld(mark);
+      },
+    },
+  );
+  useEffect(() => () => clearTimeout(openTimer.current), []);
 
   /** After a failed save, once no save is out: what the store holds at once, then what the server holds. */
   const backToServer = () => {
@@ -119,7 +120,7 @@ export function Notify({ navigation }: NativeStackScreenProps<ParamListBase>) {
       schedule: next.schedule,
     }).then((outcome) => {
       pending.current -= 1;
-      if (!shown.current) return;
+      if (!profileLoad.shown()) return;
       if (!outcome.ok) {
         failed.current = true;
         Toast.show({ type: 'error', text2: notifyErrorText(outcome.error), position: 'bottom' });
@@ -161,7 +162,7 @@ export function Notify({ navigation }: NativeStackScreenProps<ParamListBase>) {
   };
 
   return (
-    <View style={styles.screen} testID="screen-Notify">
+    <Screen background={COLOR.BG_SECOND} testID="screen-Notify">
       <HeaderScreen navigation={navigation} titleHeader={translate('txt_setup_notify')} bgColor={COLOR.THEME_TEXT} statusBarBgColor={COLOR.THEME_TEXT} />
       <ScrollView contentContainerStyle={styles.content}>
         <SettingCard>
@@ -210,12 +211,11 @@ export function Notify({ navigation }: NativeStackScreenProps<ParamListBase>) {
         status={profile.status}
         error={profile.error}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.BG_SECOND },
   content: { paddingBottom: 32 },
   sectionTitle: {
     marginHorizontal: 32,

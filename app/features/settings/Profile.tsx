@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { ButtonPrimary, HeaderScreen } from '../../components';
+import { Screen } from '../../components/Screen';
 import { translate } from '../../i18n';
 import { OVERLAY_STATUS } from '../../lib/constants';
 import { validateEmail } from '../../lib/utils';
@@ -88,7 +89,7 @@ export function Profile({ navigation }: NativeStackScreenProps<ParamListBase>) {
   };
 
   return (
-    <View style={styles.screen} testID="screen-Profile">
+    <Screen background={COLOR.BG_SECOND} testID="screen-Profile">
       <HeaderScreen navigation={navigation} titleHeader={translate('profile_person_info')}
         bgColor={COLOR.THEME_TEXT} statusBarBgColor={COLOR.THEME_TEXT} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -125,12 +126,11 @@ export function Profile({ navigation }: NativeStackScreenProps<ParamListBase>) {
           onPress={save}
         />
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.BG_SECOND },
   content: { paddingBottom: 32 },
   card: { paddingVertical: 8 },
   save: { marginHorizontal: 16, marginTop: 24 },

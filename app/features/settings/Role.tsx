@@ -1,6 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-
 import { HeaderScreen, ItemSetting } from '../../components';
+import { Screen } from '../../components/Screen';
 import { translate } from '../../i18n';
 import { COLOR } from '../../theme/index';
 
@@ -17,7 +16,7 @@ function roleNumber(value: unknown): number | undefined {
 export function Role({ navigation, route }: ScreenProps<'Role'>) {
   const type = roleNumber((route.params as { type?: unknown } | undefined)?.type);
   return (
-    <View style={styles.screen} testID="screen-Role">
+    <Screen background={COLOR.BG_SECOND} testID="screen-Role">
       <HeaderScreen
         navigation={navigation}
         titleHeader={translate('txt_role_page')}
@@ -39,10 +38,6 @@ export function Role({ navigation, route }: ScreenProps<'Role'>) {
           testID="role-parent"
         />
       </SettingCard>
-    </View>
+    </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.BG_SECOND },
-});

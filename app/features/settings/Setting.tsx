@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { HeaderScreen, ItemSetting, ModalConfirm } from '../../components';
+import { Screen } from '../../components/Screen';
 import { loadProfile } from '../../state/actions';
 import { LANGUAGE_OPT, URL_POLICY } from '../../lib/constants';
 import { getLanguage, translate } from '../../i18n';
@@ -34,7 +35,7 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
   const english = getLanguage() === LANGUAGE_OPT.EN;
 
   return (
-    <View style={styles.screen} testID="screen-Setting">
+    <Screen background={COLOR.BG_SECOND} testID="screen-Setting">
       <HeaderScreen
         titleHeader={translate('txt_account')}
         bgColor={COLOR.THEME_TEXT}
@@ -121,12 +122,11 @@ export function Setting({ navigation }: ScreenProps<'Setting'>) {
           serverSwitch();
         }}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.BG_SECOND },
   content: { paddingBottom: 32 },
   profile: {
     flexDirection: 'row',

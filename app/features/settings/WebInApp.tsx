@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { HeaderScreen } from '../../components';
+import { Screen } from '../../components/Screen';
 import { COLOR } from '../../theme/index';
 import { WebPage } from '../../platform/webview';
 import type { ScreenProps } from '../../lib/routes';
@@ -14,7 +15,7 @@ export function WebInApp({ navigation, route }: ScreenProps<'WebInApp'>) {
   const { height } = useWindowDimensions();
 
   return (
-    <View style={styles.screen} testID="screen-WebInApp">
+    <Screen testID="screen-WebInApp">
       <HeaderScreen navigation={navigation} bgColor={COLOR.THEME_TEXT} statusBarBgColor={COLOR.THEME_TEXT} />
       <View style={styles.body}>
         {address ? (
@@ -34,12 +35,11 @@ export function WebInApp({ navigation, route }: ScreenProps<'WebInApp'>) {
           <ActivityIndicator size="large" color={COLOR.THEME} testID="web-page-loading" />
         </View>
       ) : null}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: COLOR.WHITE },
   body: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
