@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Ionicons } from './icons';
+import { SplashFrame } from './SplashFrame';
 
 /**
  * The in-app splash of the web build: the start-up picture (app/assets/images/splashscreen.png,
@@ -10,22 +11,20 @@ import { Ionicons } from './icons';
  */
 export function Splash() {
   return (
-    <LinearGradient colors={['#3AAEEE', '#007AFE']} style={styles.fill} testID="app-splash">
-      <View style={styles.centre}>
-        <View style={styles.emblem}>
-          <Ionicons name="school" size={75} color="#FFF" />
+    <SplashFrame>
+      <LinearGradient colors={['#3AAEEE', '#007AFE']} style={StyleSheet.absoluteFill}>
+        <View style={styles.centre}>
+          <View style={styles.emblem}>
+            <Ionicons name="school" size={75} color="#FFF" />
+          </View>
+          <Text style={styles.name}>School Gate</Text>
         </View>
-        <Text style={styles.name}>School Gate</Text>
-      </View>
-      <View style={styles.band}>
-        <ActivityIndicator size="large" color="#FFF" />
-      </View>
-    </LinearGradient>
+      </LinearGradient>
+    </SplashFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: StyleSheet.absoluteFill,
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14 },
   emblem: {
     width: 120,
@@ -36,13 +35,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   name: { fontSize: 32, fontWeight: '600', color: '#FFF', letterSpacing: 1 },
-  band: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 130,
-    height: 50,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
