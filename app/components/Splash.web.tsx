@@ -1,18 +1,20 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { COLOR } from '../theme/index';
 import { Ionicons } from './icons';
 import { SplashFrame } from './SplashFrame';
 
 /**
  * The in-app splash of the web build: the start-up picture (app/assets/images/splashscreen.png,
  * the theme gradient with the white school emblem and the name) drawn by the page itself instead
- * of fetched, so that the first screen waits for no picture.
+ * of fetched, so that the first screen waits for no picture. The page draws the same before its
+ * script has run (scripts/finish-web-build.ts); this takes its place when the app first draws.
  */
 export function Splash() {
   return (
     <SplashFrame>
-      <LinearGradient colors={['#3AAEEE', '#007AFE']} style={StyleSheet.absoluteFill}>
+      <LinearGradient colors={[COLOR.SPLASH_TOP, COLOR.SPLASH_BOTTOM]} style={StyleSheet.absoluteFill}>
         <View style={styles.centre}>
           <View style={styles.emblem}>
             <Ionicons name="school" size={75} color="#FFF" />
