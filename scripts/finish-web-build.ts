@@ -84,7 +84,7 @@ function firstScreenFonts(dist: string): string[] {
     return [];
   }
   return names
-    .filter((n) => /^(roboto-|MaterialCommunityIcons\.).*\.ttf$/.test(n))
+    .filter((n) => /^(roboto-|MaterialCommunityIcons\.).*\.woff2$/.test(n))
     .sort()
     .map((n) => '/' + path.relative(dist, path.join(dir, n)).split(path.sep).join('/'));
 }
@@ -123,7 +123,7 @@ function rewritePage(dist: string, lang: 'vi' | 'en'): void {
     `<meta name="theme-color" content="${themeColour('THEME')}" />`,
     '<link rel="manifest" href="/manifest.json" />',
     '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />',
-    ...firstScreenFonts(dist).map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`),
+    ...firstScreenFonts(dist).map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`),
   ];
   html = html.replace('</title>', `</title>\n    ${head.join('\n    ')}`);
   html = html.replace('<div id="root"></div>', `<div id="root">${pageSplash()}</div>`);
@@ -159,7 +159,7 @@ async function buildServiceWorker(dist: string): Promise<{ count: number; size: 
       swSrc: tmp,
       swDest: path.join(dist, 'sw.js'),
       globDirectory: dist,
-      globPatterns: ['**/*.{html,js,css,ttf,png,ico,json}'],
+      globPatterns: ['**/*.{html,js,css,ttf,woff2,png,ico,json}'],
       globIgnores: ['sw.js', '**/*.map', 'metadata.json', '**/*.br', '**/*.gz'],
       // Hashed names change with their content: no revision of their own is needed.
       dontCacheBustURLsMatching: HASHED_FILE,
