@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 
 import { RC } from '../protocol';
 import { SessionCache } from './auth/sessions';
+import { CalendarCache } from './school/calendar';
 import { signInRoutes } from './auth/signIn';
 import { LocalBus, type Bus } from './bus/bus';
 import { CHECKIN_PATH, registerCameraRoutes } from './camera/routes';
@@ -82,6 +83,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   services.bus = bus;
   // This process's sessions: kept only while the bus is sure to tell of every revocation.
   const sessions = new SessionCache(() => bus.live);
+  const calendars = new CalendarCache(() => bus.live);
+  services.calendars = calendars;
   const queue =
     deps.queue ??
     new PushQueue({
@@ -223,7 +226,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (m.kind === 'relay') deps.relay?.deliver(m.token, m.message);
     else if (m.kind === 'session') sessions.dropSession(m.sessionId);
     else if (m.kind === 'user') sessions.dropUser(m.userId);
-    else if (m.kind === 'reset') sessions.clear();
+    else if (m.kind === 'calendar') calendars.drop(m.schoolId);
+    else if (m.kind === 'reset') {
+      sessions.clear();
+      calendars.clear();
+    }
   });
   if (!deps.queue) {
     queue.start();

@@ -1,12 +1,13 @@
 import type { Kysely } from 'kysely';
 
-import { ANSWER_SCHEMAS, type AnswerData, type ApiName } from '../../protocol';
+import { ANSWER_SCHEMAS, type AnswerData, type ApiName, type Lang } from '../../protocol';
 import type { Schema } from '../../protocol/answerSchemas';
 import type { Bus } from '../bus/bus';
+import type { CalendarCache } from '../school/calendar';
 import type { Database } from '../db/schema';
 import type { Notifier } from '../push/notice';
 
-export type Lang = 'vi' | 'en';
+export type { Lang };
 
 /** The signed-in user, resolved from `session` + `userID` before an operation runs. */
 export interface AuthUser {
@@ -33,6 +34,8 @@ export interface Services {
   bus?: Bus;
   /** Current time in ms; replaced by tests. */
   now(): number;
+  /** This process's school calendars, kept while the bus tells of their changes (none: read each time). */
+  calendars?: CalendarCache;
 }
 
 export interface OperationContext {

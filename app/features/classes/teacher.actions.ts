@@ -1,43 +1,18 @@
 import dayjs from '../../lib/schoolTime';
 
-import { API, isRecord } from '../../../protocol';
-import { callAPI, callData, dataOf, isSuccess, type ApiAction } from '../../api/client';
+import { API } from '../../../protocol';
+import { callAPI, isOk, type ApiAction } from '../../api/client';
 import { fetchProfile } from '../../api/profile';
 import { afterSuccessFolded } from '../../lib/PageCursor';
 import { OVERLAY_STATUS } from '../../lib/constants';
 import { GET_ALL_CLASS_OF_TEACHER, GET_PERSON_DETAIL_IN_SCHOOL_CLASS, success } from '../../state/actionTypes';
-import { classDetailOf, profileOf, type ClassDetail } from '../../state/records';
+import { answeredOf } from '../../state/sliceHelpers';
+import { profileOf, type ClassDetail } from '../../state/records';
 import type { AppThunk } from '../../state/store';
-import { showAlert } from '../session/alert';
+import { fetchDeviceIDs } from '../../api/devices';
 
 /** Students asked for per page of a class's day lists. */
 export const CLASS_PAGE_SIZE = 50;
-
-/** The text of the alert shown when the camera list cannot be had. */
-export const DEVICE_LIST_FAIL = 'GET_LIST_USER_DEVICE_FAIL';
-
-/**
- * The ids of the signed-in user's cameras joined by ";" (empty text for none). Only an answer
- * with `returnCode` 1 and a list goes on; any other answer shows the alert and gives null. No
- * answer at all gives null without a word.
- */
-export async function fetchDeviceIDs(): Promise<string | null> {
-  let answer: unknown;
-  try {
-    answer = await callData({ url: API.GET_LIST_USER_DEVICE });
-  } catch {
-    return null;
-  }
-  if (!isSuccess(answer) || !Array.isArray(answer.data)) {
-    showAlert('', DEVICE_LIST_FAIL);
-    return null;
-  }
-  return answer.data
-    .map((device) => (isRecord(device) ? device.deviceID : undefined))
-    .filter((id) => id !== undefined && id !== null && id !== '')
-    .map(String)
-    .join(';');
-}
 
 /** The first and last second of a day ("YYYY-MM-DD") in the form the server reads. */
 export function dayWindow(day: string): { dateFrom: string; dateTo: string } {
@@ -52,7 +27,7 @@ export const today = (now: number = Date.now()): string => dayjs(now).format('YY
 export async function fetchSchool(): Promise<{ name: string; id: number | string | null }> {
   try {
     const answer = await fetchProfile();
-    const data = dataOf(answer);
+    const data = isOk(answer) ? answer.data : null;
     console.log('getInfoSchool_data', data);
     const school = profileOf(data)?.schoolCompany;
     return { name: school?.name ?? '', id: school?.id ?? null };
@@ -94,7 +69,7 @@ export const loadClassDetail =
     const watch = (action: ApiAction) => {
       if (action.type === success(GET_PERSON_DETAIL_IN_SCHOOL_CLASS)) {
         answered = true;
-        mine = classDetailOf(action.payload?.data) ?? EMPTY_CLASS_DAY;
+        mine = answeredOf<'GET_PERSON_DETAIL_IN_SCHOOL_CLASS'>(action) ?? EMPTY_CLASS_DAY;
       }
       return dispatch(action);
     };

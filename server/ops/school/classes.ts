@@ -117,7 +117,7 @@ function presentByClass(ctx: OperationContext, schoolId: number, cameras: number
 
 /** The school days of a window up to today, by the school's calendar (none: nobody can be absent). */
 async function schoolDaysOf(ctx: OperationContext, schoolId: number, window: { start: number; end: number }) {
-  const cal = await loadCalendar(ctx.db, schoolId, window.start, window.end);
+  const cal = await loadCalendar(ctx.db, schoolId, window.start, window.end, ctx.services.calendars);
   return schoolDaysUpToToday(cal, window.start, window.end, ctx.services.now());
 }
 
