@@ -7,7 +7,7 @@ import { createLinking, mainRouteOf } from './linking';
 import { setNotificationOpener } from '../lib/notificationLink';
 import { followSessionEnd } from './sessionExpiry';
 import { INITIAL_ROUTE, isTabSet, MAIN_ROUTES, OUTER_ROUTE } from '../lib/routes';
-import { getSession } from '../features/session/auth';
+import { getSession } from '../api/session';
 import { lazyTabSet, preloadChunk } from './chunks';
 import { preloadLaterScreens, screenOf } from './screens';
 
