@@ -167,6 +167,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // The web build's fonts are WOFF2 files, which Expo's list of assets that may be required lacks.
+    files: ['app/theme/fontFiles.web.ts', 'app/components/iconFonts.web.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
+  },
+  {
     ignores: ['node_modules/*', 'dist/*', 'data/*', '.expo/*', 'e2e/screenshots/*', 'test-results/*', 'playwright-report/*'],
   },
 ]);

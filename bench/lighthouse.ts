@@ -2,7 +2,8 @@
  * Lighthouse benchmark (`npm run bench:lighthouse`): Lighthouse 12's mobile performance audit (its
  * emulated mid-range phone on a slow 4G network) of the sign-in page and of a parent's home, three
  * runs each with empty caches, in Debian's chromium against a server of its own; prints each run's
- * score, FCP, LCP and TBT and the medians. The parent is signed in once in the browser's profile;
+ * score, FCP, LCP, Speed Index and TBT, the medians, and for the median run Lighthouse's estimated
+ * savings and the main thread's work. The parent is signed in once in the browser's profile;
  * before each of the home's runs the browser's caches and the service worker are emptied, the
  * sign-in kept.
  */
@@ -19,7 +20,22 @@ import { median } from './support/browser';
 const RUNS = 3;
 const TARGET_SCORE = 90;
 
-type Run = { score: number; fcp: number; lcp: number; tbt: number };
+type Run = { score: number; fcp: number; lcp: number; tbt: number; si: number; leads: string[] };
+
+type Audit = { title: string; score: number | null; numericValue: number; displayValue?: string; details?: { overallSavingsMs?: number } };
+
+/** What Lighthouse says would gain the most: its opportunities with their estimated saving, and the main thread's work. */
+function leadsOf(audits: Record<string, Audit>): string[] {
+  const gains = Object.values(audits)
+    .filter((a) => (a.details?.overallSavingsMs ?? 0) > 0)
+    .sort((a, b) => b.details!.overallSavingsMs! - a.details!.overallSavingsMs!)
+    .map((a) => `${a.title}: about ${a.details!.overallSavingsMs!.toFixed(0)} ms`);
+  const work = ['mainthread-work-breakdown', 'bootup-time', 'largest-contentful-paint-element']
+    .map((id) => audits[id])
+    .filter((a): a is Audit => Boolean(a?.displayValue))
+    .map((a) => `${a.title}: ${a.displayValue}`);
+  return [...gains, ...work];
+}
 
 function audit(url: string, profile: string, keepStorage: boolean, out: string): Run {
   const args = [
@@ -40,25 +56,30 @@ function audit(url: string, profile: string, keepStorage: boolean, out: string):
   if (r.status !== 0) throw new Error(`lighthouse failed (exit ${r.status ?? r.signal})`);
   const report = JSON.parse(readFileSync(out, 'utf8')) as {
     categories: { performance: { score: number } };
-    audits: Record<string, { numericValue: number }>;
+    audits: Record<string, Audit>;
   };
   return {
     score: Math.round(report.categories.performance.score * 100),
     fcp: report.audits['first-contentful-paint'].numericValue,
     lcp: report.audits['largest-contentful-paint'].numericValue,
     tbt: report.audits['total-blocking-time'].numericValue,
+    si: report.audits['speed-index'].numericValue,
+    leads: leadsOf(report.audits),
   };
 }
 
 function report(name: string, runs: Run[]): void {
   const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
   console.log(`${name}:`);
-  for (const r of runs) console.log(`  score ${r.score}  FCP ${s(r.fcp)}  LCP ${s(r.lcp)}  TBT ${r.tbt.toFixed(0)} ms`);
+  for (const r of runs) console.log(`  score ${r.score}  FCP ${s(r.fcp)}  LCP ${s(r.lcp)}  SI ${s(r.si)}  TBT ${r.tbt.toFixed(0)} ms`);
   const score = median(runs.map((r) => r.score));
   console.log(
     `  median score ${score} (target ≥ ${TARGET_SCORE}) ${score >= TARGET_SCORE ? 'ok' : 'UNDER'}; ` +
       `FCP ${s(median(runs.map((r) => r.fcp)))}, LCP ${s(median(runs.map((r) => r.lcp)))}, TBT ${median(runs.map((r) => r.tbt)).toFixed(0)} ms`,
   );
+  // The run of the median score says where the time goes.
+  const middle = [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)];
+  for (const lead of middle.leads) console.log(`    ${lead}`);
 }
 
 async function main() {

@@ -4,7 +4,8 @@
  * headless chromium over five cold loads of the sign-in page, against a server of its own: the
  * bytes the browser actually transferred for the first screen (compressed as sent, fonts
  * included, by kind) and the time until the first screen is drawn (largest contentful paint),
- * with the CPU slowed four times as on a mid-range phone (medians of the five).
+ * with the CPU slowed four times as on a mid-range phone, and apart from it the time the sign-in
+ * screen itself is drawn (medians of the five).
  */
 import { chromium } from '@playwright/test';
 import { createRequire } from 'node:module';
@@ -26,6 +27,15 @@ const WATCH_PAINTS = `
   const record = (list) => { for (const e of list.getEntries()) window.__lcp = Math.max(window.__lcp, e.startTime); };
   new PerformanceObserver(record).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver(record).observe({ type: 'paint', buffered: true });
+  // The page draws its own splash before the script runs, which may be the largest paint of all:
+  // the frame in which the sign-in's button first shows is timed apart.
+  window.__drawn = 0;
+  new MutationObserver((_, observer) => {
+    const button = [...document.querySelectorAll('[role="button"]')].find((b) => /đăng ký|register/i.test((b.getAttribute('aria-label') || '') + (b.textContent || '')));
+    if (!button) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__drawn = performance.now(); });
+  }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
 const TARGET_GZIP_BYTES = 1024 * 1024;
 const TARGET_LCP_MS = 500;
@@ -104,6 +114,7 @@ async function main() {
 
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const lcps: number[] = [];
+  const draws: number[] = [];
   const transfers: Map<string, number>[] = [];
   try {
     for (let i = 0; i < LOADS; i += 1) {
@@ -125,9 +136,14 @@ async function main() {
       await page.goto(server.url + '/', { waitUntil: 'load' });
       await page.getByRole('button', { name: /đăng ký|register/i }).waitFor();
       await page.waitForLoadState('networkidle');
-      const lcp = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp);
+      const { lcp, drawn } = await page.evaluate(() => {
+        const w = window as unknown as { __lcp: number; __drawn: number };
+        return { lcp: w.__lcp, drawn: w.__drawn };
+      });
       if (!(lcp > 0)) throw new Error('the browser reported no paint of the first screen');
+      if (!(drawn > 0)) throw new Error('the sign-in button was never seen drawn');
       lcps.push(lcp);
+      draws.push(drawn);
       transfers.push(bytes);
       await context.close();
     }
@@ -157,6 +173,7 @@ async function main() {
   }
   console.log(`first screen drawn (largest contentful paint) with the CPU slowed ${CPU_SLOWDOWN}×, ${LOADS} cold loads: ${lcps.map((x) => x.toFixed(0)).join(', ')} ms`);
   console.log(`  median ${lcp.toFixed(0)} ms (target ≤ ${TARGET_LCP_MS} ms) ${lcp <= TARGET_LCP_MS ? 'ok' : 'OVER'}`);
+  console.log(`the sign-in screen drawn (the frame its button first shows in), same loads: ${draws.map((x) => x.toFixed(0)).join(', ')} ms; median ${median(draws).toFixed(0)} ms`);
 }
 
 main().catch((e) => {

@@ -58,7 +58,7 @@ test.describe('screens fetched after the start', () => {
   }) => {
     let offline = true;
     await page.route(/\/laterScreens-[^/]*\.js$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
-    // The start and the parent's home come with the app: signing in needs nothing fetched later.
+    // Signing in and the parent's home need nothing of the later screens' chunk.
     await signIn(page, request, await demoAccount(request, PARENT.offline));
     await expect(page).toHaveURL(/\/parent$/);
 

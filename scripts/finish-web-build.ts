@@ -2,6 +2,7 @@
  * Finishes a web export (`expo export --platform web`) for serving (`npx tsx
  * scripts/finish-web-build.ts <dir>`, run by `npm run build:web` and by every export the tests and
  * `npm start` make): the web manifest and the page's language, description, theme colour and icons;
+ * the splash that the page draws until its script runs;
  * Leaflet's style sheet beside the map's chunk; the service worker with its precache manifest
  * (Workbox's injectManifest over the export); brotli and gzip files beside every text file.
  */
@@ -83,9 +84,28 @@ function firstScreenFonts(dist: string): string[] {
     return [];
   }
   return names
-    .filter((n) => /^(roboto-|MaterialCommunityIcons\.).*\.ttf$/.test(n))
+    .filter((n) => /^(roboto-|MaterialCommunityIcons\.).*\.woff2$/.test(n))
     .sort()
     .map((n) => '/' + path.relative(dist, path.join(dir, n)).split(path.sep).join('/'));
+}
+
+/** The text face of react-native-web's texts that name none. */
+const SYSTEM_FONT = "system-ui,-apple-system,BlinkMacSystemFont,'Segoe UI',Roboto,Helvetica,Arial,sans-serif";
+
+/**
+ * The web build's in-app splash (app/components/Splash.web.tsx: the gradient, the emblem's disc and
+ * the name) drawn by the page itself, so that a visitor sees it as soon as the page arrives rather
+ * than a blank page until the script has run. React replaces it with the app's own when it first draws.
+ */
+function pageSplash(): string {
+  const box = 'display:flex;flex-direction:column;align-items:center;justify-content:center;gap:14px';
+  const gradient = `linear-gradient(${themeColour('SPLASH_TOP')},${themeColour('SPLASH_BOTTOM')})`;
+  return (
+    `<div aria-hidden="true" style="position:absolute;inset:0;${box};background:${gradient}">` +
+    '<div style="width:120px;height:120px;border-radius:60px;background:rgba(255,255,255,0.16)"></div>' +
+    `<div style="font:600 32px ${SYSTEM_FONT};color:#FFF;letter-spacing:1px">${escapeHtml(APP_NAME)}</div>` +
+    '</div>'
+  );
 }
 
 function rewritePage(dist: string, lang: 'vi' | 'en'): void {
@@ -103,9 +123,10 @@ function rewritePage(dist: string, lang: 'vi' | 'en'): void {
     `<meta name="theme-color" content="${themeColour('THEME')}" />`,
     '<link rel="manifest" href="/manifest.json" />',
     '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />',
-    ...firstScreenFonts(dist).map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin />`),
+    ...firstScreenFonts(dist).map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin />`),
   ];
   html = html.replace('</title>', `</title>\n    ${head.join('\n    ')}`);
+  html = html.replace('<div id="root"></div>', `<div id="root">${pageSplash()}</div>`);
   writeFileSync(file, html);
 }
 
@@ -138,7 +159,7 @@ async function buildServiceWorker(dist: string): Promise<{ count: number; size: 
       swSrc: tmp,
       swDest: path.join(dist, 'sw.js'),
       globDirectory: dist,
-      globPatterns: ['**/*.{html,js,css,ttf,png,ico,json}'],
+      globPatterns: ['**/*.{html,js,css,ttf,woff2,png,ico,json}'],
       globIgnores: ['sw.js', '**/*.map', 'metadata.json', '**/*.br', '**/*.gz'],
       // Hashed names change with their content: no revision of their own is needed.
       dontCacheBustURLsMatching: HASHED_FILE,

@@ -1,8 +1,9 @@
 /**
  * Makes the web build's fonts (run before each web export; `npx tsx scripts/web-fonts.ts`):
  * the icon fonts cut to the glyphs the app draws (app/components/iconGlyphs.ts), and the Roboto
- * weights that styles name cut to the Latin and Vietnamese letters, into app/assets/fonts/web.
- * The subsets are made by HarfBuzz (the `subset-font` package).
+ * weights that styles name cut to the Latin and Vietnamese letters, into app/assets/fonts/web, as
+ * WOFF2 (compressed for the web: smaller than the TrueType file sent with brotli). The subsets are
+ * made by HarfBuzz (the `subset-font` package).
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -58,8 +59,8 @@ export async function makeWebFonts(log: (line: string) => void = console.log): P
   const made: string[] = [];
   for (const [font, codes] of Object.entries(ICON_FONT_GLYPHS)) {
     const source = readFileSync(path.join(ICON_FONTS, `${font}.ttf`));
-    const subset = await subsetFont(source, String.fromCodePoint(...codes), { targetFormat: 'sfnt' });
-    writeIfChanged(path.join(WEB_FONTS_DIR, `${font}.ttf`), subset);
+    const subset = await subsetFont(source, String.fromCodePoint(...codes), { targetFormat: 'woff2' });
+    writeIfChanged(path.join(WEB_FONTS_DIR, `${font}.woff2`), subset);
     made.push(`${font} ${codes.length} glyphs ${(subset.length / 1024).toFixed(1)} KB (from ${(source.length / 1024).toFixed(0)} KB)`);
   }
   const text = textOf(TEXT_RANGES);
@@ -68,12 +69,12 @@ export async function makeWebFonts(log: (line: string) => void = console.log): P
     // Browsers draw these faces well without the TrueType hinting programs, and the screens use no
     // stylistic alternates: kerning, ligatures and the placing of tone marks are what they keep.
     const subset = await subsetFont(source, text, {
-      targetFormat: 'sfnt',
+      targetFormat: 'woff2',
       noHinting: true,
       noLayoutClosure: true,
       keepFeatures: ['kern', 'liga', 'ccmp', 'mark', 'mkmk'],
     });
-    writeIfChanged(path.join(WEB_FONTS_DIR, `${face}.ttf`), subset);
+    writeIfChanged(path.join(WEB_FONTS_DIR, `${face}.woff2`), subset);
     made.push(`${face} ${(subset.length / 1024).toFixed(1)} KB (from ${(source.length / 1024).toFixed(0)} KB)`);
   }
   log(`web fonts: ${made.join('; ')}`);

@@ -7,7 +7,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { buildTestApp, describeEachDialect, NO_SCHOOL, type TestApp } from './test';
 
 const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
-const FONT = '/assets/app/assets/fonts/web/roboto-regular.fedcba9876543210fedcba9876543210.ttf';
+const FONT = '/assets/app/assets/fonts/web/roboto-regular.fedcba9876543210fedcba9876543210.woff2';
 const PAGE = `<!doctype html><html lang="vi"><body><div id="root"></div>${' '.repeat(2000)}</body></html>`;
 const CODE = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 /** A script too large to be held in memory: it streams from disk. */
@@ -111,5 +111,15 @@ describeEachDialect('web export serving', (d) => {
       expect(r.statusCode).toBe(200);
       expect(r.headers['cache-control']).toBe(cacheControl);
     }
+  });
+
+  it.each([
+    [SCRIPT, 'application/javascript; charset=utf-8'],
+    [FONT, 'font/woff2'],
+    ['/manifest.json', 'application/json; charset=utf-8'],
+  ])('%s is sent as %s', async (url, type) => {
+    const r = await get(t.baseUrl, url, { 'accept-encoding': 'identity' });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toBe(type);
   });
 });

@@ -3,7 +3,7 @@
  * export (`npm run build:web`, scripts/web-fonts.ts) into app/assets/fonts/web.
  */
 export const ICON_FONT_FILES = {
-  MaterialCommunityIcons: require('../assets/fonts/web/MaterialCommunityIcons.ttf'),
-  Entypo: require('../assets/fonts/web/Entypo.ttf'),
-  Ionicons: require('../assets/fonts/web/Ionicons.ttf'),
+  MaterialCommunityIcons: require('../assets/fonts/web/MaterialCommunityIcons.woff2'),
+  Entypo: require('../assets/fonts/web/Entypo.woff2'),
+  Ionicons: require('../assets/fonts/web/Ionicons.woff2'),
 };

@@ -7,6 +7,8 @@ import { navigationRef } from '../lib/navigationRef';
 import { AppNavigation } from './AppNavigation';
 import { PARENT_TABS, TEACHER_TABS, type TabSetRoute } from '../lib/routes';
 import { advance } from '../../test/timers';
+import { installMemoryStorage } from '../../test/storage';
+import * as chunks from './chunks';
 
 // Every route shows a probe that names it, so the tree is tested apart from the real screens.
 jest.mock('./screens', () => {
@@ -130,6 +132,25 @@ describe('navigation tree', () => {
       expect(preloadLaterScreens).toHaveBeenCalledTimes(1);
     } finally {
       jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a session is stored', { session: 'abc' }, [['signedIn']]],
+    ['no session is stored', {}, []],
+    ['the storage cannot be read', null, []],
+  ])('fetches the tab sets at the start only when %s', async (_, stored, calls) => {
+    const storage = installMemoryStorage(stored ?? {});
+    if (stored === null) storage.fail('get', new Error('locked'));
+    const preload = jest.spyOn(chunks, 'preloadChunk').mockResolvedValue(undefined);
+    try {
+      await show();
+      await act(async () => {});
+      expect(focused()).toEqual(['Init']);
+      expect(preload.mock.calls).toEqual(calls);
+    } finally {
+      preload.mockRestore();
+      storage.restore();
     }
   });
 

@@ -7,15 +7,16 @@ import { createLinking, mainRouteOf } from './linking';
 import { setNotificationOpener } from '../lib/notificationLink';
 import { followSessionEnd } from './sessionExpiry';
 import { INITIAL_ROUTE, isTabSet, MAIN_ROUTES, OUTER_ROUTE } from '../lib/routes';
+import { getSession } from '../api/session';
+import { lazyTabSet, preloadChunk } from './chunks';
 import { preloadLaterScreens, screenOf } from './screens';
-import { createTabSet } from './TabSet';
 
 const Outer = createNativeStackNavigator();
 const Main = createNativeStackNavigator();
 
 const mainScreens = MAIN_ROUTES.map((route) => ({
   name: route.name,
-  component: isTabSet(route) ? createTabSet(route) : screenOf(route.name),
+  component: isTabSet(route) ? lazyTabSet(route) : screenOf(route.name),
   still: route.still === true,
 }));
 
@@ -62,6 +63,16 @@ export function AppNavigation({ initialParams }: Props) {
     [],
   );
   useEffect(followSessionEnd, []);
+  // Someone signed in before is most likely taken to a tab set: its code comes while the start
+  // screen asks for the profile, not after.
+  useEffect(() => {
+    void getSession().then(
+      (signedIn) => {
+        if (signedIn) void preloadChunk('signedIn');
+      },
+      () => undefined,
+    );
+  }, []);
   useEffect(
     () =>
       setNotificationOpener((target) => {

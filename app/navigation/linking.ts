@@ -25,8 +25,15 @@ type PathConfig = { path?: string; exact?: boolean; initialRouteName?: string; s
 
 const join = (...parts: string[]) => parts.filter(Boolean).join('/');
 
+/**
+ * A screen's address, whole rather than under its navigators'. The empty address is given as it
+ * is: an exact empty one would stand for no address at all, and a state that shows the screen
+ * would be written "/undefined" (the start's first address on the web, before sign-in takes over).
+ */
+const screenAddress = (path: string): PathConfig => (path === '' ? { path } : { path, exact: true });
+
 const stackScreens = (routes: readonly ScreenRoute[], prefix: string): PathScreens =>
-  Object.fromEntries(routes.map((r) => [r.name, { path: join(prefix, r.path), exact: true }]));
+  Object.fromEntries(routes.map((r) => [r.name, screenAddress(join(prefix, r.path))]));
 
 const tabSetScreens = (set: TabSetRoute): PathScreens =>
   Object.fromEntries(
@@ -45,7 +52,7 @@ export const pathConfig: { screens: PathScreens } = {
         MAIN_ROUTES.map((route) =>
           isTabSet(route)
             ? [route.name, { screens: tabSetScreens(route) }]
-            : [route.name, { path: route.path, exact: true }],
+            : [route.name, screenAddress(route.path)],
         ),
       ),
     },

@@ -1,4 +1,4 @@
-import { findFocusedRoute, getStateFromPath } from '@react-navigation/native';
+import { findFocusedRoute, getPathFromState, getStateFromPath } from '@react-navigation/native';
 
 import { translate } from '../i18n';
 import { allPaths, createLinking, mainRouteOf, pathConfig } from './linking';
@@ -46,6 +46,21 @@ describe('web addresses', () => {
   it.each(allPaths().map((p) => [`/${p.path}`, p.route]))('%s opens %s', (address, route) => {
     const state = getStateFromPath(address, pathConfig as Parameters<typeof getStateFromPath>[1]);
     expect(findFocusedRoute(state!)?.name).toBe(route);
+  });
+
+  it.each(allPaths().map((p) => `/${p.path}`.replace(/(.)\/$/, '$1')))('writes the state of %s back as that address', (address) => {
+    const state = getStateFromPath(address, pathConfig as Parameters<typeof getStateFromPath>[1]);
+    expect(getPathFromState(state!, pathConfig as Parameters<typeof getPathFromState>[1])).toBe(address);
+  });
+
+  // What the container writes while its navigators are still being drawn: the start before its
+  // stack has a state of its own, and a tab set whose tabs have not been drawn yet.
+  it.each([
+    ['the start', { routes: [{ name: 'Main' }] }, '/'],
+    ['the start screen', { routes: [{ name: 'Main', state: { routes: [{ name: 'Init' }] } }] }, '/'],
+    ['a tab set not drawn yet', { routes: [{ name: 'Main', state: { routes: [{ name: 'Home' }] } }] }, '/'],
+  ])('writes a real address for %s', (_what, state, address) => {
+    expect(getPathFromState(state, pathConfig as Parameters<typeof getPathFromState>[1])).toBe(address);
   });
 
   it.each([

@@ -2,35 +2,19 @@ import type { ComponentType } from 'react';
 
 import { useLanguage } from '../i18n/language';
 
-// What a start shows is bundled with the app: the start, the sign-in and the parent's home (the
-// screen most starts end on). Every other screen comes in one chunk of its own (`laterScreens`),
-// fetched once the first screen is drawn.
-import { Home } from '../features/home/Home';
+// What a start shows before anyone signs in is bundled with the app: the start, the sign-in and
+// the error page. The tab sets and the parent's home come in a chunk of their own, fetched when a
+// tab set is opened; every other screen in one more (`laterScreens`), fetched once a tab set is drawn.
 import { ErrorPage } from '../features/session/ErrorPage';
 import { Init } from '../features/session/Init';
 import { Login } from '../features/session/Login';
 import { LoginOTP } from '../features/session/LoginOTP';
 import type { ScreenProps, ScreenRouteName } from '../lib/routes';
+import { fromChunk, preloadChunk } from './chunks';
 import { InertWhenHidden } from './InertWhenHidden';
-import { lazyScreen, type LazyScreen } from './lazyScreen';
 import type * as Later from './laterScreens';
 
-type LaterName = keyof typeof Later;
-
-/** All the later screens share one import, so the first of them to be asked for brings them all. */
-const laterScreens = () => import('./laterScreens');
-
-const later = new Map<LaterName, LazyScreen<object>>();
-
-/** A screen of the later chunk, by its export name there. */
-function fromLater<K extends LaterName>(name: K): LazyScreen<PropsOf<(typeof Later)[K]>> {
-  const screen = lazyScreen(() => laterScreens().then((m) => m[name] as ComponentType<PropsOf<(typeof Later)[K]>>));
-  later.set(name, screen as unknown as LazyScreen<object>);
-  return screen;
-}
-
-/** The properties of a screen component. */
-type PropsOf<C> = C extends ComponentType<infer P> ? (P extends object ? P : object) : never;
+const fromLater = <K extends keyof typeof Later>(name: K) => fromChunk('later', name);
 
 /** A screen for each route, taking that route's parameters; a missing or misspelt route fails the type check. */
 export type ScreenRegistry = { [N in ScreenRouteName]: ComponentType<ScreenProps<N>> };
@@ -43,7 +27,7 @@ export const SCREENS: ScreenRegistry = {
   LoginOTP,
   SelectApp: fromLater('SelectApp'),
   Location: fromLater('Location'),
-  Home,
+  Home: fromChunk('signedIn', 'Home'),
   DashboardAttendance: fromLater('DashboardAttendance'),
   DetailAttendance: fromLater('DetailAttendance'),
   CalendarAttendance: fromLater('CalendarAttendance'),
@@ -71,7 +55,7 @@ export const SCREENS: ScreenRegistry = {
 
 /** Fetches the later screens' chunk ahead of time; resolves once every later screen can be drawn at once. */
 export function preloadLaterScreens(): Promise<void> {
-  return Promise.all([...later.values()].map((screen) => screen.preload())).then(() => undefined);
+  return preloadChunk('later');
 }
 
 /**

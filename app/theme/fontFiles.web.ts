@@ -5,7 +5,7 @@ import type { FontAsset } from '../platform/fonts';
  * Latin and Vietnamese letters before each export (scripts/web-fonts.ts, into app/assets/fonts/web).
  */
 export const FONT_FILES: Record<string, FontAsset> = {
-  'Roboto-Medium': require('../assets/fonts/web/roboto-500.ttf'),
-  'Roboto-Bold': require('../assets/fonts/web/roboto-700.ttf'),
-  'Roboto-Regular': require('../assets/fonts/web/roboto-regular.ttf'),
+  'Roboto-Medium': require('../assets/fonts/web/roboto-500.woff2'),
+  'Roboto-Bold': require('../assets/fonts/web/roboto-700.woff2'),
+  'Roboto-Regular': require('../assets/fonts/web/roboto-regular.woff2'),
 };

@@ -48,6 +48,9 @@ export const COLOR = {
   HINT_TXT: '#6E6E6E',
   GREY_900: '#EEEEF0',
   GREY_200: '#828C90',
+  /** The start-up picture's gradient, top to bottom: the in-app splash, and the web page's own until its script runs. */
+  SPLASH_TOP: '#3AAEEE',
+  SPLASH_BOTTOM: '#007AFE',
 } as const;
 
 export type ColorName = keyof typeof COLOR;

@@ -22,7 +22,7 @@ import path from 'node:path';
 export const root = path.resolve(__dirname, '..', '..');
 
 /** What the web export is built from. */
-const SOURCES = ['app', 'protocol', 'public', 'index.ts', 'app.config.ts', 'package-lock.json', 'scripts/web-fonts.ts', 'scripts/finish-web-build.ts'];
+const SOURCES = ['app', 'protocol', 'public', 'index.ts', 'app.config.ts', 'package-lock.json', 'scripts/web-fonts.ts', 'scripts/finish-web-build.ts', 'e2e/support/server.ts'];
 const STAMP = '.build-stamp';
 /** The web export that `npm start` serves and that the end-to-end runs copy. */
 export const WEB_DIST = path.join(root, 'dist');
@@ -118,12 +118,13 @@ export function ensureWebBuild({ force = false, log = console.log }: { force?: b
   mkdirSync(BUILDS, { recursive: true });
   dropLeftovers();
   const next = path.join(BUILDS, `next-${startedAt}-${process.pid}`);
-  // The same export as `npm run build:web`, into the folder of this build.
+  // The same export as `npm run build:web`, into the folder of this build: over the whole module
+  // graph at once, leaving out the exports that nothing imports (Expo's tree shaking).
   const expo = path.join(root, 'node_modules', '.bin', 'expo');
   const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', next], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
   });
   const finished = r.status === 0 ? spawnSync(tsx, [path.join(root, 'scripts', 'finish-web-build.ts'), next], { cwd: root, stdio: 'inherit' }) : r;
   if (r.status !== 0 || finished.status !== 0) {
