@@ -27,7 +27,7 @@ import { accountOperations } from './ops/account';
 import * as schoolDomain from './ops/school';
 import type { RelayHub } from './push/relay';
 import { registerRelayRoute } from './push/relayRoute';
-import { WEB_OS } from './push/notifier';
+import { WEB_OS } from './push/fanOut';
 import { PushQueue } from './push/queue';
 import { registerWebPushKeyRoute } from './push/webPush';
 import { smsSealKey } from './sms/seal';

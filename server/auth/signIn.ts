@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 
 import { AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE, RC } from '../../protocol';
 import { blockedUntil, countHit } from '../db/counters';
-import { isPostgres } from '../db/migrate';
+import { isPostgres } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { ApiError, textField, type Lang } from '../http/operation';
 import type { RouteDef } from '../http/routes';

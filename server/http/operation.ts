@@ -4,7 +4,7 @@ import { ANSWER_SCHEMAS, type AnswerData, type ApiName } from '../../protocol';
 import type { Schema } from '../../protocol/answerSchemas';
 import type { Bus } from '../bus/bus';
 import type { Database } from '../db/schema';
-import type { Notifier } from '../push/notice';
+import type { Notifier } from '../push/notifier';
 
 export type Lang = 'vi' | 'en';
 

@@ -5,7 +5,7 @@ import { fakeFcm, type FcmScript } from '../test/fakeFcm';
 import { buildFixture, type Fixture } from '../test/schoolFixture';
 import { buildTestApp, describeEachDialect, insertUser, NO_SCHOOL, TestClock, type TestApp } from '../test';
 import { FcmSender, type PushSender } from './fcm';
-import type { Notice } from './notice';
+import type { Notice } from './notifier';
 import type { RelayMessage } from './relay';
 
 const KEY = 'q'.repeat(40);

@@ -3,15 +3,15 @@ import { randomBytes } from 'node:crypto';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 
 import type { Bus } from '../bus/bus';
-import { isPostgres } from '../db/migrate';
+import { isPostgres } from '../db/dialect';
 import { runPlan, type Plan, type Statement } from '../db/writes';
 import type { Database } from '../db/schema';
-import type { Notice, Notifier } from './notice';
+import type { Notice, Notifier } from './notifier';
 import { seal, unseal } from '../sms/seal';
 import type { SmsSender } from '../sms/sender';
 import type { PushSender } from './fcm';
 import type { PushChannel, QueueMetrics, SendOutcome } from '../metrics/metrics';
-import { fanOut, IOS_OS, WEB_OS, type DeviceSend } from './notifier';
+import { fanOut, IOS_OS, WEB_OS, type DeviceSend } from './fanOut';
 import { backoffMs, RetryableError } from './retry';
 
 export interface PushQueueDeps {

@@ -13,7 +13,7 @@ import { createSession } from '../auth/sessions';
 import { loadConfig, type ServerConfig } from '../config';
 import type { Database } from '../db/schema';
 import type { OperationDef, Services } from '../http/operation';
-import type { Notice, Notifier } from '../push/notice';
+import type { Notice, Notifier } from '../push/notifier';
 import { LocalBus, type Bus } from '../bus/bus';
 import type { PushSender } from '../push/fcm';
 import { meteredBus } from '../metrics/bus';
