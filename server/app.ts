@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 
 import { RC } from '../protocol';
 import { SessionCache } from './auth/sessions';
-import { signInRoutes } from './auth/signIn';
+import { forgetUnsentCode, signInRoutes } from './auth/signIn';
 import { LocalBus, type Bus } from './bus/bus';
 import { CHECKIN_PATH, registerCameraRoutes } from './camera/routes';
 import type { ServerConfig } from './config';
@@ -90,6 +90,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       now: () => services.now(),
       sms: deps.sms,
       smsKey: smsSealKey(deps.otpSecret),
+      onSmsGivenUp: forgetUnsentCode(db),
     });
   const app = Fastify({
     logger: { level: deps.logLevel ?? 'info', ...(deps.logStream ? { stream: deps.logStream } : {}) },
@@ -166,7 +167,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     [
       ...signInRoutes({
         db,
-        queueSms: (trx, sms) => queue.enqueueSms(trx, sms),
+        queueSms: (trx, sms) => queue.enqueue(trx, { kind: 'sms', ...sms, tries: 0 }),
         secret: deps.otpSecret,
         otp: config.otp,
         session: config.session,

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { buildApp } from './app';
 import { otpSecretFor } from './auth/secret';
+import { forgetUnsentCode } from './auth/signIn';
 import { LocalBus, type Bus } from './bus/bus';
 import { IpcBus, relayBetweenWorkers } from './bus/ipc';
 import { PgBus } from './bus/pg';
@@ -140,6 +141,7 @@ async function serve(config: ServerConfig, opts: { prepared: boolean }): Promise
     webPush,
     sms,
     smsKey: smsSealKey(otpSecret),
+    onSmsGivenUp: forgetUnsentCode(db),
     leaseMs: config.push.leaseSeconds * 1000,
     onError: (e, what) => onQueueError(e, what),
     metrics,

@@ -34,6 +34,16 @@ export interface SignInDeps {
   codeRequests?: { perAddressPerMinute: number; perNetworkPerMinute: number; perMinute: number };
 }
 
+/**
+ * What sign-in does when the SMS of a code is given up: a code that never arrived must not hold
+ * back the next request for one, so its row goes (unless it was used meanwhile).
+ */
+export function forgetUnsentCode(db: Kysely<Database>) {
+  return async (sms: { otpId: number }): Promise<void> => {
+    await db.deleteFrom('otp_codes').where('id', '=', sms.otpId).where('used_at', 'is', null).execute();
+  };
+}
+
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
 /** The counter of codes sent this minute to every phone together. */

@@ -10,6 +10,7 @@ import { buildApp, type SchoolModule } from '../app';
 import { CHECKIN_PATH } from '../camera/routes';
 import { drawGatePhoto } from '../media/draw';
 import { createSession } from '../auth/sessions';
+import { forgetUnsentCode } from '../auth/signIn';
 import { loadConfig, type ServerConfig } from '../config';
 import type { Database } from '../db/schema';
 import type { OperationDef, Services } from '../http/operation';
@@ -132,6 +133,7 @@ export async function buildTestApp(db: Kysely<Database>, opts: TestAppOptions = 
     apns: opts.apns,
     sms: opts.sms ?? outbox,
     smsKey: smsSealKey(TEST_OTP_SECRET),
+    onSmsGivenUp: forgetUnsentCode(db),
     metrics,
     ...opts.queue,
   });
