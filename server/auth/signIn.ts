@@ -7,7 +7,7 @@ import { isPostgres } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { ApiError, textField, type Lang } from '../http/operation';
 import type { RouteDef } from '../http/routes';
-import { codeMessage } from '../sms/texts';
+import { SERVER_TEXTS } from '../texts';
 import { createSession, type SessionPolicy } from './sessions';
 import { codeHash, newCode, sameDigest } from './tokens';
 
@@ -186,7 +186,7 @@ export function signInRoutes(deps: SignInDeps): RouteDef[] {
           .executeTakeFirstOrThrow();
         if (user) {
           const lang: Lang = user.language === 'en' ? 'en' : 'vi';
-          const text = codeMessage(code, lang, Math.round(otp.ttlMs / 60_000));
+          const text = SERVER_TEXTS[lang].signInCode({ code, minutes: Math.round(otp.ttlMs / 60_000) });
           await deps.queueSms(trx, { to: phone, text, otpId: row.id, until: now + otp.ttlMs });
           sent = true;
         }

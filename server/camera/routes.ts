@@ -17,6 +17,7 @@ import { parseId } from '../school/ids';
 import type { Notice, Notifier } from '../push/notifier';
 import { presenceCtes, presencePlan, type SeenPupil } from '../school/presence';
 import { timeOfDay } from '../school/time';
+import { inEveryLang } from '../texts';
 import { keyDigest, parseCameraKeys, sameSecret, VerifiedKeyCache } from './keys';
 
 export const CHECKIN_PATH = '/camera/checkin';
@@ -233,11 +234,8 @@ function checkinNotice({ camera, student, at }: CheckinWrite): Notice {
   return {
     kind: 'checkin',
     at,
-    title: { vi: 'Điểm danh', en: 'Check-in' },
-    body: {
-      vi: `${student.name} đã qua ${camera.name} lúc ${hhmm}`,
-      en: `${student.name} passed ${camera.name} at ${hhmm}`,
-    },
+    title: inEveryLang((t) => t.checkinTitle),
+    body: inEveryLang((t) => t.checkinBody({ pupil: student.name, camera: camera.name, time: hhmm })),
     data: { type: 'checkin', personID: String(student.id), deviceID: String(camera.id), checkinTime: String(at) },
   };
 }
