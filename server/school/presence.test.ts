@@ -1,5 +1,5 @@
 import { API } from '../../protocol';
-import { recordCheckin } from '../camera/routes';
+import { recordCheckin } from '../camera/checkins';
 import { drawGatePhoto } from '../media/draw';
 import { DiskMediaStore } from '../media/store';
 import { at, buildFixture, type Fixture } from '../test/schoolFixture';
