@@ -2,31 +2,20 @@ import { randomBytes } from 'node:crypto';
 
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 
-import type { Bus } from '../bus/bus';
 import { isPostgres } from '../db/dialect';
 import { runPlan, type Plan, type Statement } from '../db/writes';
 import type { Database } from '../db/schema';
 import type { PushChannel, QueueMetrics, SendOutcome } from '../metrics/metrics';
 import type { SmsSender } from '../sms/sender';
 import { sendSmsJobs } from '../sms/smsJobs';
-import { DeviceSends } from './deviceSends';
+import { DeviceSends, type DeviceSendsDeps } from './deviceSends';
 import { fanOut } from './fanOut';
-import type { PushSender } from './fcm';
 import { JobCodec, type DeviceJob, type EncodedJob, type JobBatch, type NoticeJob, type QueueJob, type SmsJob } from './jobs';
 import type { Notice, Notifier } from './notifier';
 import { backoffMs } from './retry';
 
-export interface PushQueueDeps {
-  db: Kysely<Database>;
-  /** Carries web-relay deliveries to whichever process holds the stream. */
-  bus: Bus;
+export interface PushQueueDeps extends DeviceSendsDeps {
   now(): number;
-  /** Sender to Android (and other non-iOS) phones; without it their sends are dropped. */
-  fcm?: PushSender;
-  /** Sender to iPhones (APNs); without it their sends are dropped. */
-  apns?: PushSender;
-  /** Web Push to browsers that gave a subscription (for their closed tabs); without it only the relay. */
-  webPush?: PushSender;
   sms?: SmsSender;
   /** Key that seals queued text messages (they hold one-time codes). */
   smsKey?: Buffer;
@@ -42,10 +31,6 @@ export interface PushQueueDeps {
   pollMs?: number;
   /** Wait after a wake-up during a batch, so that a burst is taken as one batch. */
   gatherMs?: number;
-  /** Most sends at once (one at a time per device). */
-  concurrency?: number;
-  /** Tries of one send before it is given up. */
-  maxTries?: number;
   /** First back-off after a failed try (doubling after each further one). */
   backoffBaseMs?: number;
   /** Told of every send and of the queue's depth. */
@@ -289,9 +274,21 @@ export class PushQueue implements Notifier {
         continue;
       }
       const ackAt = Number(row.created_at);
-      if (job.kind === 'notice') notices.push({ ...job, ackAt });
-      else if (job.kind === 'device') devices.push(job);
-      else sms.push({ ...job, ackAt });
+      switch (job.kind) {
+        case 'notice':
+          notices.push({ ...job, ackAt });
+          break;
+        case 'device':
+          devices.push(job);
+          break;
+        case 'sms':
+          sms.push({ ...job, ackAt });
+          break;
+        default: {
+          const unhandled: never = job;
+          throw new Error(`a queued job has no handler: ${String((unhandled as { kind?: unknown }).kind)}`);
+        }
+      }
     }
     const batch: JobBatch = {
       now,
