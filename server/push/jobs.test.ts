@@ -37,8 +37,8 @@ describe('queue job codec', () => {
 
   it.each<[string, string, string]>([
     ['a notice', 'notice', '{"u":[5,2],"n":{"kind":"message","at":1,"title":{"vi":"a","en":"b"},"body":{"vi":"c","en":"d"}}}'],
-    // PostgreSQL's jsonb text, as a statement that finds the parents itself writes it.
-    ['a notice as jsonb writes it', 'notice', '{"n": {"at": 1, "body": {"en": "d", "vi": "c"}, "kind": "message", "title": {"en": "b", "vi": "a"}}, "u": [2, 5]}'],
+    // As PostgreSQL's json_build_object writes it, in a statement that finds the parents itself.
+    ['a notice built by PostgreSQL', 'notice', '{"u" : [2, 5], "n" : {"kind":"message","at":1,"title":{"vi":"a","en":"b"},"body":{"vi":"c","en":"d"}}}'],
     ['a device send', 'device', `{"token":"${TOKEN}","os":"ios","message":{"title":"t","body":"b","data":{}},"n":3}`],
   ])('reads rows in their stored form: %s', (_what, kind, payload) => {
     expect(codec.decode(kind, payload).kind).toBe(kind);

@@ -70,8 +70,9 @@ const smsForm = z.object({
   n: z.number().int().nonnegative(),
 });
 
-/** The key under which a stored notice lists its users (set by `noticeToUsersSql` too). */
+/** The keys of a stored notice's users and notice (a PostgreSQL statement builds the form too, `noticeToUsersSql`). */
 const USERS_KEY = 'u' satisfies keyof z.infer<typeof noticeForm>;
+const NOTICE_KEY = 'n' satisfies keyof z.infer<typeof noticeForm>;
 
 const KINDS: readonly string[] = ['notice', 'device', 'sms'] satisfies JobKind[];
 
@@ -115,7 +116,7 @@ export class JobCodec {
   encode(job: QueueJob): EncodedJob {
     switch (job.kind) {
       case 'notice':
-        return { kind: 'notice', payload: JSON.stringify({ [USERS_KEY]: job.userIds, n: job.notice }) };
+        return { kind: 'notice', payload: JSON.stringify({ [USERS_KEY]: job.userIds, [NOTICE_KEY]: job.notice }) };
       case 'device': {
         const { token, os, message, tries, ackAt, webPush, relayed } = job;
         const form = { token, os, message, n: tries, ...(ackAt === undefined ? {} : { ackAt }), ...(webPush ? { webPush, relayed } : {}) };
@@ -156,13 +157,17 @@ export class JobCodec {
     }
   }
 
+  /** A notice's own text, as `noticeToUsersSql` takes it. */
+  noticeText(notice: Notice): string {
+    return JSON.stringify(notice);
+  }
+
   /**
-   * PostgreSQL: the payload of a notice job for users a statement finds, from the notice job this
-   * codec encoded without users (`encodedWithoutUsers`, a text expression) and a jsonb array of
-   * user ids.
+   * PostgreSQL: the payload of a notice job whose users a statement finds: `notice` a text
+   * expression of `noticeText`, `userIds` a json array of user ids.
    */
-  noticeToUsersSql(encodedWithoutUsers: RawBuilder<unknown>, userIds: RawBuilder<unknown>): RawBuilder<string> {
-    return sql<string>`jsonb_set(${encodedWithoutUsers}::jsonb, ${`{${USERS_KEY}}`}::text[], ${userIds})::text`;
+  noticeToUsersSql(notice: RawBuilder<unknown>, userIds: RawBuilder<unknown>): RawBuilder<string> {
+    return sql<string>`json_build_object(${USERS_KEY}::text, ${userIds}, ${NOTICE_KEY}::text, (${notice})::json)::text`;
   }
 }
 

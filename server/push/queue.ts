@@ -58,6 +58,9 @@ interface NewRow extends EncodedJob {
   available_at: number;
 }
 
+/** The kind of a notice row, as the codec writes it. */
+const NOTICE_KIND: NoticeJob['kind'] = 'notice';
+
 /** A row taken this often without being finished (a process dying on it each time) is given up. */
 const MAX_CLAIMS = 10;
 
@@ -119,13 +122,12 @@ export class PushQueue implements Notifier {
   /** The PostgreSQL insert of each notice to the parents of its pupil (see `Notifier.queueToParents`). */
   queueToParents(items: { studentId: number; notice: Notice }[]): RawBuilder<unknown> {
     const now = this.deps.now();
-    // Each notice encoded without users; the statement sets in its pupil's parents, ascending.
-    const encoded = items.map((i) => this.codec.encode({ kind: 'notice', userIds: [], notice: i.notice }));
-    const payload = this.codec.noticeToUsersSql(sql`min(i.payload)`, sql`jsonb_agg(ps.parent_id order by ps.parent_id)`);
+    // Each notice's text; the statement adds its pupil's parents, ascending, in the codec's form.
+    const payload = this.codec.noticeToUsersSql(sql`min(i.notice)`, sql`json_agg(ps.parent_id order by ps.parent_id)`);
     return sql`insert into push_queue (kind, payload, available_at, attempts, lease, created_at)
-      select min(i.kind), ${payload}, ${now}::bigint, 0, '', ${now}::bigint
-      from unnest(${items.map((i) => i.studentId)}::int[], ${encoded.map((e) => e.kind)}::text[], ${encoded.map((e) => e.payload)}::text[])
-        with ordinality as i(student_id, kind, payload, ord)
+      select ${NOTICE_KIND}::text, ${payload}, ${now}::bigint, 0, '', ${now}::bigint
+      from unnest(${items.map((i) => i.studentId)}::int[], ${items.map((i) => this.codec.noticeText(i.notice))}::text[])
+        with ordinality as i(student_id, notice, ord)
       join parent_students ps on ps.student_id = i.student_id
       group by i.ord
       order by i.ord`;
