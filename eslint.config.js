@@ -39,6 +39,11 @@ module.exports = defineConfig([
               except: ['./db/migrations', './db/dialect.ts', './school/zone.ts'],
               message: 'A migration is frozen: copy what it needs into it instead of importing live code.',
             },
+            {
+              target: './server/db/migrations',
+              from: ['./protocol', './app'],
+              message: 'A migration is frozen: copy what it needs into it instead of importing live code.',
+            },
           ],
         },
       ],

@@ -33,6 +33,7 @@ const restricted = (found: Found[]) => found.filter((m) => m.ruleId === 'import/
 describe('server layering rules', () => {
   it.each([
     ['a migration importing live domain code', 'server/db/migrations/099_planted.ts', "import { rebuildPresence } from '../../school/presence';\nexport const up = rebuildPresence;\n"],
+    ['a migration importing the protocol', 'server/db/migrations/099_planted.ts', "import { RC } from '../../../protocol';\nexport const up = RC;\n"],
     ['a migration importing the migration runner', 'server/db/migrations/099_planted.ts', "import { migrateToLatest } from '../migrate';\nexport const up = migrateToLatest;\n"],
     ['the bus importing a push type', 'server/bus/planted.ts', "import type { Notice } from '../push/notifier';\nexport type Carried = Notice;\n"],
     ['the bus importing the push queue', 'server/bus/planted.ts', "import { PushQueue } from '../push/queue';\nexport const q = PushQueue;\n"],
