@@ -43,10 +43,12 @@ export interface EncodedJob {
 // The stored forms. Their short keys are those of rows written before this module: rows still
 // queued from then must decode.
 const texts = z.object({ vi: z.string(), en: z.string() });
+/** Every kind of notice (the type check fails when one is missing). */
+const NOTICE_KINDS = { checkin: 'checkin', absence: 'absence', message: 'message' } as const satisfies { [K in Notice['kind']]: K };
 const noticeForm = z.object({
   u: z.array(z.number().int()),
   n: z.object({
-    kind: z.enum(['checkin', 'absence', 'message']),
+    kind: z.enum(NOTICE_KINDS),
     at: z.number(),
     title: texts,
     body: texts,
