@@ -47,7 +47,7 @@ export interface ProfileData {
   timeZone?: string;
 }
 
-export interface DeviceRecord {
+export interface CameraRecord {
   deviceID: Id;
   deviceName?: string;
   placeID?: Id;
@@ -101,7 +101,7 @@ export interface StudentRecord {
   deviceName?: string;
 }
 
-export interface CheckinEvent {
+export interface CheckinEventRecord {
   /** The event's id. */
   id?: Id;
   personID: Id;
@@ -119,7 +119,7 @@ export interface CheckinEvent {
 }
 
 export interface AccessInDayData {
-  items: CheckinEvent[];
+  items: CheckinEventRecord[];
 }
 
 export interface TeacherRef {
@@ -177,7 +177,7 @@ export interface InOut {
 /** Records keyed by day text. */
 export type InOutInMonthData = Record<string, InOut>[];
 
-export interface HistoryEvent {
+export interface HistoryEventRecord {
   id: Id;
   timestamp: TimeValue;
   deviceName: string;
@@ -189,7 +189,7 @@ export interface HistoryEvent {
 }
 
 /** Records keyed by day text, each holding that day's events. */
-export type HistoryInMonthData = Record<string, HistoryEvent[]>[];
+export type HistoryInMonthData = Record<string, HistoryEventRecord[]>[];
 
 // --- schedules -----------------------------------------------------------------------------
 
@@ -219,7 +219,7 @@ export interface ScheduleRef {
   id: Id;
 }
 
-export interface TitleSuggestion {
+export interface TitleSuggestionRecord {
   id?: Id;
   title: string;
   address: string;
@@ -265,7 +265,7 @@ export interface ClassRecord {
   totalAbsent?: number;
 }
 
-export interface ClassStudent {
+export interface ClassStudentRecord {
   id: Id;
   personID: Id;
   name: string;
@@ -286,8 +286,8 @@ export interface ClassPersonDetailData {
   totalAbsent?: number;
   /** Of the absents, those with a parent's note. */
   totalExcused?: number;
-  presents: ClassStudent[];
-  absents: ClassStudent[];
+  presents: ClassStudentRecord[];
+  absents: ClassStudentRecord[];
 }
 
 export interface ClassesData {
@@ -391,7 +391,7 @@ export interface AnswerOf {
   USER_UPDATE_PROFILE: unknown;
   USER_SET_CLIENT_INFO: unknown;
   USER_LOGOUT: unknown;
-  GET_LIST_USER_DEVICE: DeviceRecord[];
+  GET_LIST_USER_DEVICE: CameraRecord[];
   PLACE_GET_PLACES: PlaceRecord[];
   GET_SETTING: SchoolSettingData;
   GET_ALL_MEMBERS: StudentRecord[];
@@ -406,7 +406,7 @@ export interface AnswerOf {
   ADD_SCHEDULE: ScheduleRef;
   UPDATE_SCHEDULE: ScheduleRef;
   DELETE_SCHEDULE: ScheduleRef;
-  GET_LIST_RECOMMEND_TITLE_SCHEDULE: TitleSuggestion[];
+  GET_LIST_RECOMMEND_TITLE_SCHEDULE: TitleSuggestionRecord[];
   GET_LIST_RECOMMEND_ADDRESS: AddressSuggestion[];
   SEARCH_ADDRESS: SearchAddressData;
   GET_ADDRESS_DETAIL: AddressDetailData;

@@ -1,4 +1,5 @@
 export * from './catalogue';
+export * from './lang';
 export * from './returnCodes';
 export * from './envelope';
 export * from './fields';

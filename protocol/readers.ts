@@ -27,3 +27,6 @@ export function textOf(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
+
+/** `textOf` without the blanks around it (a route parameter, a field typed in). */
+export const trimmedTextOf = (value: unknown): string => textOf(value).trim();

@@ -1,4 +1,4 @@
-import type { Lang } from './http/operation';
+import type { Lang } from '../protocol';
 
 /** The reasons a parent gives for an absence. */
 export const ABSENCE_REASONS = ['sick', 'family', 'other'] as const;

@@ -13,6 +13,7 @@ import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
 import { success, type AppAction } from '../app/state/actionTypes';
+import { dataFor } from './records';
 import { makeStore, type AppStore } from '../app/state/store';
 
 export interface RenderWithStoreOptions {
@@ -26,7 +27,7 @@ export interface RenderWithStoreOptions {
 
 /** The success action of an operation with its answer's `data` (and the fields that were sent). */
 export function answered(type: string, data: unknown, param: Record<string, unknown> = {}): AppAction {
-  return { type: success(type), payload: { data, param } };
+  return { type: success(type), payload: { data: dataFor(type, data), param } };
 }
 
 /** Renders `element` inside a Provider (and a NavigationContainer when asked); hands back the store too. */

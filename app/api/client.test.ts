@@ -8,6 +8,7 @@ import {
   callApiFile,
   callApiMulti,
   callData,
+  callOperation,
   encodeBody,
   fieldText,
   form,
@@ -192,6 +193,21 @@ describe('answers of post', () => {
     expect(storage.snapshot()).toEqual(SIGNED_IN);
   });
 
+  it.each<[string, FakeReply, unknown]>([
+    [
+      'a success: its data read into the operation\'s type, missing fields at their defaults',
+      ok({ school_setting: { enable_watch_video: 1, theme: 'dark' } }),
+      { returnCode: 1, data: { school_setting: { enable_download_video: 0, enable_watch_video: 1 } } },
+    ],
+    ['a refusal: as it came', { status: 200, json: { returnCode: -1, data: 'x' } }, { returnCode: -1, data: 'x' }],
+    ['a text body: as it came', { status: 502, text: 'Bad Gateway' }, 'Bad Gateway'],
+  ])('calls an operation by its catalogue name with its fields; %s', async (_case, reply, answer) => {
+    server.reply(reply);
+    await expect(callOperation('GET_SETTING', { placeID: 5 })).resolves.toEqual(answer);
+    expect(server.requests[0].url).toBe(`${BASE_URL}/place/getSetting`);
+    expect(server.requests[0].body).toBe('session=sess-secret-1&userID=42&placeID=5');
+  });
+
   it('lets a storage failure reach the caller unchanged', async () => {
     const failure = new Error('keychain locked');
     storage.fail('get', failure);
@@ -266,7 +282,8 @@ describe('session expiry', () => {
 describe('callAPI', () => {
   it('dispatches start before sending and success on a later turn', async () => {
     jest.useFakeTimers();
-    server.reply(ok([{ id: 1 }]));
+    const message = { messageID: 1, title: 'Trip', content: 'Bring a hat', createTime: 1714696205000, isRead: false };
+    server.reply(ok([message]));
     const { dispatch, actions } = recorder();
     const param = { page: 1, size: 20, keyword: '' };
     const done = callAPI(dispatch, { url: API.GET_NOTIFICATIONS, type: 'GET_NOTIFICATIONS', param });
@@ -275,7 +292,7 @@ describe('callAPI', () => {
     await done;
     expect(actions).toHaveLength(1);
     jest.runOnlyPendingTimers();
-    expect(actions[1]).toEqual({ type: 'GET_NOTIFICATIONS_SUCCESS', payload: { data: [{ id: 1 }], param } });
+    expect(actions[1]).toEqual({ type: 'GET_NOTIFICATIONS_SUCCESS', payload: { data: [message], param } });
   });
 
   it.each<[string, FakeReply, unknown, string]>([

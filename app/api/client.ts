@@ -2,9 +2,21 @@
  * The API client: operations run through the store (the action triple around one request) or
  * asked for as plain results. The transport, the wire format and the log are its modules.
  */
-import { errorKeyOf, isRecord, RC } from '../../protocol';
-import { answerErrorKey, dataOf, isEnvelope, isOk, isSuccess } from './answers';
-import type { ApiAction, ApiAnswer, ApiDispatch, Fields } from './encoding';
+import { API, errorKeyOf, isRecord, RC, type Answered, type ApiName, type RequestOf } from '../../protocol';
+import {
+  answerErrorKey,
+  envelopeDataOf,
+  isEnvelope,
+  isOk,
+  isSuccess,
+  nameOfPath,
+  readData,
+  type Answer,
+  type AnswerOf,
+  type ApiPath,
+  type FieldsOf,
+} from './answers';
+import type { ApiAction, ApiDispatch, Fields } from './encoding';
 import { answerForLog, failureText, formForLog, logText } from './log';
 import { form, post } from './transport';
 
@@ -13,9 +25,20 @@ export * from './encoding';
 export { answerForLog, logText } from './log';
 export * from './transport';
 
-/** `post` of `url` with `param`, dispatching nothing. */
-export function callData({ url, param }: { url: string; param?: Fields }): Promise<ApiAnswer> {
-  return post(url, param);
+/**
+ * One operation by its catalogue name: `post` of its path with its own fields, the answer
+ * handed back with its `data` read into the operation's type when it reports success.
+ */
+export async function callOperation<N extends ApiName>(name: N, fields?: RequestOf<N>): Promise<Answer<Answered<N>>> {
+  const url = API[name];
+  return readData(url, await post(url, fields)) as Answer<Answered<N>>;
+}
+
+/** `post` of `url` (a catalogue path) with `param` (that operation's fields), dispatching nothing. */
+export function callData<P extends ApiPath>({ url, param }: { url: P; param?: FieldsOf<P> }): Promise<AnswerOf<P>> {
+  const name = nameOfPath(url);
+  const answer = name === undefined ? post(url, param) : callOperation<ApiName>(name, param as RequestOf<ApiName>);
+  return answer as Promise<AnswerOf<P>>;
 }
 
 function reportDispatchFailure(type: string, failure: unknown): void {
@@ -24,11 +47,11 @@ function reportDispatchFailure(type: string, failure: unknown): void {
 }
 
 /** One operation run through the store. */
-export interface OperationRun {
-  url: string;
+export interface OperationRun<P extends ApiPath = ApiPath> {
+  url: P;
   /** The action base name of the triple. */
   type: string;
-  param?: Fields;
+  param?: FieldsOf<P>;
   /**
    * Carried by the start and success actions (paged loads carry `isLoadMore`). Given, the
    * success goes out as soon as the answer arrives, with `data` and these fields; absent, it goes
@@ -43,9 +66,12 @@ export interface OperationRun {
  * completes (`SYSTEM_ERROR` when no answer arrived). A reducer or screen that throws on an outcome
  * is reported and turns into no second outcome. The returned promise never rejects.
  */
-export async function runOperation(dispatch: ApiDispatch, { url, type, param, carry }: OperationRun): Promise<void> {
+export async function runOperation<P extends ApiPath>(
+  dispatch: ApiDispatch,
+  { url, type, param, carry }: OperationRun<P>,
+): Promise<void> {
   const report = (failure: unknown) => reportDispatchFailure(type, failure);
-  let answer: ApiAnswer;
+  let answer: Answer;
   try {
     dispatch(carry ? (Object.keys(carry).length ? { type: `${type}_START`, payload: carry } : { type: `${type}_START` }) : { type: `${type}_START`, payload: {} });
     answer = await post(url, param);
@@ -61,10 +87,10 @@ export async function runOperation(dispatch: ApiDispatch, { url, type, param, ca
   try {
     if (!carry) console.log(`${url}:`, answerForLog(url, answer));
     if (!isOk(answer)) {
-      dispatch({ type: `${type}_ERROR`, payload: { data: dataOf(answer), error: answerErrorKey(answer) } });
+      dispatch({ type: `${type}_ERROR`, payload: { data: envelopeDataOf(answer), error: answerErrorKey(answer) } });
       return;
     }
-    const data = answer.data;
+    const { data } = readData(url, answer) as typeof answer;
     if (carry) {
       dispatch({ type: `${type}_SUCCESS`, payload: { data, ...carry } });
       return;
@@ -87,7 +113,10 @@ export async function runOperation(dispatch: ApiDispatch, { url, type, param, ca
  * otherwise `<TYPE>_ERROR` with `data` and the error key before this call completes, with
  * `SYSTEM_ERROR` when no answer arrived.
  */
-export function callAPI(dispatch: ApiDispatch, { url, type, param }: { url: string; type: string; param?: Fields }): Promise<void> {
+export function callAPI<P extends ApiPath>(
+  dispatch: ApiDispatch,
+  { url, type, param }: { url: P; type: string; param?: FieldsOf<P> },
+): Promise<void> {
   return runOperation(dispatch, { url, type, param });
 }
 
@@ -116,13 +145,13 @@ export async function callApiFile(
   try {
     dispatch({ type: `${type}_START` });
     const answer = await form(url, formData);
-    logBlock(url, type, formForLog(formData), logText(dataOf(answer)));
+    logBlock(url, type, formForLog(formData), logText(envelopeDataOf(answer)));
     outcome = isSuccess(answer)
       ? { type: `${type}_SUCCESS`, payload: { data: answer.data, param: formData } }
       : {
           type: `${type}_ERROR`,
           payload: {
-            data: dataOf(answer),
+            data: envelopeDataOf(answer),
             error: errorKeyOf(isEnvelope(answer) ? answer.returnCode : undefined) ?? '',
           },
         };

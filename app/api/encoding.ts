@@ -4,13 +4,6 @@ import { BASE_URL } from '../lib/constants';
 /** An operation's own fields, in the order they are sent; every value travels as text. */
 export type Fields = Readonly<Record<string, unknown>>;
 
-/**
- * What a request hands back: the parsed JSON record when the body is one, else the body as
- * text. The server may answer anything, so callers judge it through `isOk`, `isSuccess`,
- * `dataOf` and `answerErrorKey`, which narrow it to a `ResultEnvelope`.
- */
-export type ApiAnswer = unknown;
-
 export type ApiAction = { type: string; payload?: Record<string, unknown> };
 /** The store's dispatch, as far as the client uses it. */
 export type ApiDispatch = (action: ApiAction) => unknown;

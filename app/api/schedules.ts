@@ -3,7 +3,8 @@
  * by its `returnCode`; a request that gets no answer rejects.
  */
 import { API } from '../../protocol';
-import { callData, type ApiAnswer } from './client';
+import type { AnswerOf } from './answers';
+import { callData } from './client';
 
 export interface ChildIds {
   personID: string;
@@ -19,17 +20,17 @@ export interface ScheduleFields {
   note: string;
 }
 
-export const listSchedules = (child: ChildIds): Promise<ApiAnswer> =>
+export const listSchedules = (child: ChildIds): Promise<AnswerOf<typeof API.GET_LIST_USER_SCHEDULE>> =>
   callData({ url: API.GET_LIST_USER_SCHEDULE, param: { personID: child.personID, placeID: child.placeID } });
 
-export const scheduleDetail = (id: string, placeID: string): Promise<ApiAnswer> =>
+export const scheduleDetail = (id: string, placeID: string): Promise<AnswerOf<typeof API.GET_SCHEDULE_DETAIL>> =>
   callData({ url: API.GET_SCHEDULE_DETAIL, param: { id, placeID } });
 
-export const recommendedTitles = (placeID: string): Promise<ApiAnswer> =>
+export const recommendedTitles = (placeID: string): Promise<AnswerOf<typeof API.GET_LIST_RECOMMEND_TITLE_SCHEDULE>> =>
   callData({ url: API.GET_LIST_RECOMMEND_TITLE_SCHEDULE, param: { placeID } });
 
 /** A new schedule; the note travels as `desc`. */
-export const addSchedule = (child: ChildIds, s: ScheduleFields): Promise<ApiAnswer> =>
+export const addSchedule = (child: ChildIds, s: ScheduleFields): Promise<AnswerOf<typeof API.ADD_SCHEDULE>> =>
   callData({
     url: API.ADD_SCHEDULE,
     param: {
@@ -44,7 +45,7 @@ export const addSchedule = (child: ChildIds, s: ScheduleFields): Promise<ApiAnsw
   });
 
 /** A changed schedule; the note travels as `note`. */
-export const updateSchedule = (id: string, child: ChildIds, s: ScheduleFields): Promise<ApiAnswer> =>
+export const updateSchedule = (id: string, child: ChildIds, s: ScheduleFields): Promise<AnswerOf<typeof API.UPDATE_SCHEDULE>> =>
   callData({
     url: API.UPDATE_SCHEDULE,
     param: {
@@ -59,14 +60,14 @@ export const updateSchedule = (id: string, child: ChildIds, s: ScheduleFields): 
     },
   });
 
-export const deleteSchedule = (id: string, placeID: string): Promise<ApiAnswer> =>
+export const deleteSchedule = (id: string, placeID: string): Promise<AnswerOf<typeof API.DELETE_SCHEDULE>> =>
   callData({ url: API.DELETE_SCHEDULE, param: { id, placeID } });
 
-export const recommendedAddresses = (placeID: string): Promise<ApiAnswer> =>
+export const recommendedAddresses = (placeID: string): Promise<AnswerOf<typeof API.GET_LIST_RECOMMEND_ADDRESS>> =>
   callData({ url: API.GET_LIST_RECOMMEND_ADDRESS, param: { placeID } });
 
-export const searchAddress = (placeID: string, input: string): Promise<ApiAnswer> =>
+export const searchAddress = (placeID: string, input: string): Promise<AnswerOf<typeof API.SEARCH_ADDRESS>> =>
   callData({ url: API.SEARCH_ADDRESS, param: { placeID, input } });
 
-export const addressDetail = (placeID: string, locationID: string): Promise<ApiAnswer> =>
+export const addressDetail = (placeID: string, locationID: string): Promise<AnswerOf<typeof API.GET_ADDRESS_DETAIL>> =>
   callData({ url: API.GET_ADDRESS_DETAIL, param: { placeID, locationID } });

@@ -6,8 +6,8 @@
 import { RC } from '../../protocol';
 import { BASE_URL, EMAIL, SESSION, URL_API, USER_ID } from '../lib/constants';
 import { deleteStore, getStore } from '../platform/storage';
-import { isEnvelope, parseBody } from './answers';
-import { addressOf, encodeBody, fieldText, requestPairs, type ApiAnswer, type Fields } from './encoding';
+import { isEnvelope, parseBody, type Answer } from './answers';
+import { addressOf, encodeBody, fieldText, requestPairs, type Fields } from './encoding';
 import { answerForLog, failureText, logText } from './log';
 
 /** How long a request may take before it counts as unanswered. */
@@ -70,12 +70,12 @@ async function endSession(): Promise<void> {
  * One form-encoded POST of an operation. Resolves with the answer for every status; an error
  * answer with `returnCode` -2 first ends the session. Rejects when no answer arrives.
  */
-export async function post(path: string, fields?: Fields): Promise<ApiAnswer> {
+export async function post(path: string, fields?: Fields): Promise<Answer> {
   return (await postWithStatus(path, fields)).answer;
 }
 
 /** `post`, also handing back the HTTP status of the answer (a request limit is told by 429). */
-export async function postWithStatus(path: string, fields?: Fields): Promise<{ status: number; answer: ApiAnswer }> {
+export async function postWithStatus(path: string, fields?: Fields): Promise<{ status: number; answer: Answer }> {
   const session = await getStore(SESSION);
   const userID = await getStore(USER_ID);
   const body = encodeBody(requestPairs(session, userID, fields));
@@ -110,7 +110,7 @@ export async function postWithStatus(path: string, fields?: Fields): Promise<{ s
  * base is the stored "urlApi" when one is stored. Resolves with the answer for every status
  * (no session handling here); rejects when no answer arrives.
  */
-export async function form(path: string, formData: FormData): Promise<ApiAnswer> {
+export async function form(path: string, formData: FormData): Promise<Answer> {
   const session = await getStore(SESSION);
   const userID = await getStore(USER_ID);
   const storedBase = await getStore(URL_API);

@@ -9,7 +9,7 @@ import type { DateData } from 'react-native-calendars';
 import { MaterialCommunityIcons } from './icons';
 import { getLanguage, translate } from '../i18n';
 import { useLanguage } from '../i18n/language';
-import { DATE_MONTH_NAME_ENG, DATE_MONTH_NAME_VN } from '../lib/constants';
+import { DATE_MONTH_NAME_ENG, DATE_MONTH_NAME_VN, type LanguageCode } from '../lib/constants';
 import { COLOR, FONT_FAMILY } from '../theme/index';
 import { spokenLabel } from './a11y';
 
@@ -17,7 +17,7 @@ import { spokenLabel } from './a11y';
 export const ARROW_DISABLED = '#CCC';
 
 /** Sets the month calendars' month and day names to the interface language's; returns the language. */
-export function useCalendarLocale(): 'vi' | 'en' {
+export function useCalendarLocale(): LanguageCode {
   const lang = getLanguage() === 'en' ? 'en' : 'vi';
   LocaleConfig.locales[lang] = lang === 'en' ? DATE_MONTH_NAME_ENG : DATE_MONTH_NAME_VN;
   LocaleConfig.defaultLocale = lang;

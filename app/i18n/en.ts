@@ -41,7 +41,9 @@ export const en = {
   txt_role_parent: 'Parent',
   // Parent home, student record and attendance
   txt_history_checkin_today: 'History checkin today',
+  txt_hours_one: ' hour ',
   txt_hours: ' hours ',
+  txt_minutes_one: ' minute ago',
   txt_minutes: ' minutes ago',
   txt_checkin: 'Misses roll call',
   txt_checkin_time: 'Check-in time',

@@ -2,6 +2,22 @@
 // A few server error keys deliberately read as an empty text: the screens that show them
 // fall back on a text of their own.
 
+import type { en } from './en';
+
+/** Keys that read in English in both languages (the Vietnamese table leaves them out). */
+type EnglishOnly =
+  | 'txt_previous_week'
+  | 'txt_three_month'
+  | 'txt_three_month_nearest'
+  | 'txt_six_month'
+  | 'txt_six_month_nearest'
+  | 'txt_go_to_school'
+  | 'txt_cancel_send'
+  | 'txt_search_class';
+
+/** Every English key but those above: a key added to the English table and not here fails the type check. */
+type VietnameseTable = { readonly [K in Exclude<keyof typeof en, EnglishOnly>]: string };
+
 export const vi = {
   // Tabs, shared components and common texts
   txt_home: 'Trang chủ',
@@ -43,7 +59,9 @@ export const vi = {
   txt_role_parent: 'Phụ huynh',
   // Parent home, student record and attendance
   txt_history_checkin_today: 'Lịch sử ra vào hôm nay',
+  txt_hours_one: ' giờ ',
   txt_hours: ' giờ ',
+  txt_minutes_one: ' phút trước',
   txt_minutes: ' phút trước',
   txt_checkin: 'Chưa điểm danh',
   txt_checkin_time: 'Giờ điểm danh',
@@ -330,4 +348,4 @@ export const vi = {
   txt_classes_load_failed: 'Không tải được danh sách lớp.',
   txt_students_load_failed: 'Không tải được danh sách học sinh.',
   txt_sending: 'Đang gửi…',
-} as const satisfies Record<string, string>;
+} as const satisfies VietnameseTable;

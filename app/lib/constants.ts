@@ -1,4 +1,4 @@
-import { BASE_PATH } from '../../protocol';
+import { BASE_PATH, LANGUAGES, type Lang } from '../../protocol';
 import { BUILD_SETTINGS, originFor } from './config';
 
 export { VIRDO_ERROR, RC, errorKeyOf } from '../../protocol';
@@ -48,8 +48,8 @@ export type StorageKey =
 // ---------------------------------------------------------------------------------------------
 // Enumerations.
 
-export const LANGUAGE_OPT = { VN: 'vi', EN: 'en' } as const;
-export type LanguageCode = (typeof LANGUAGE_OPT)[keyof typeof LANGUAGE_OPT];
+export const LANGUAGE_OPT = LANGUAGES;
+export type LanguageCode = Lang;
 
 /** The periods of the period picker. */
 export const FILTER_TYPE = {

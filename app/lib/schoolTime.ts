@@ -54,4 +54,16 @@ const schoolDayjs = Object.assign(inSchool, dayjs) as unknown as typeof dayjs;
 
 export default schoolDayjs;
 
+/**
+ * A time value in milliseconds, 0 when there is none: a number, digits, or a date text (which a
+ * few servers send instead), read on the school's clock.
+ */
+export function timeValueOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value !== 'string' || value.trim() === '') return 0;
+  if (/^\d+$/.test(value.trim())) return Number(value.trim());
+  const when = schoolDayjs(value);
+  return when.isValid() ? when.valueOf() : 0;
+}
+
 export type { ConfigType, Dayjs } from 'dayjs';

@@ -29,7 +29,7 @@ const WHOLE_WEEK = 0;
 const DAYS_IN_WEEK = 7;
 
 /** The schedule as a record of texts; anything else is an empty schedule. */
-export function scheduleOf(value: unknown): Record<string, string> {
+export function weekdayWindowsOf(value: unknown): Record<string, string> {
   if (!isRecord(value)) return {};
   const out: Record<string, string> = {};
   for (const [code, window] of Object.entries(value)) {
@@ -43,7 +43,7 @@ export type WeekdayNames = readonly string[];
 
 /** The members of a schedule in ascending order of the weekday code, with their labels. */
 export function scheduleEntries(schedule: unknown, dayNames: WeekdayNames): WeekdayEntry[] {
-  return Object.entries(scheduleOf(schedule))
+  return Object.entries(weekdayWindowsOf(schedule))
     .sort(([a], [b]) => Number(a) - Number(b))
     .map(([code, window]) => ({ code, window, label: dayNames[Number(code) - 1] ?? code }));
 }
@@ -87,7 +87,7 @@ export function savedWindow(
   editedDays: readonly number[],
   report: Readonly<Record<string, unknown>>,
 ): Record<string, string> {
-  return { ...withoutDays(schedule, editedDays), ...scheduleOf(report) };
+  return { ...withoutDays(schedule, editedDays), ...weekdayWindowsOf(report) };
 }
 
 /** The start and the end of a window "HH:mm-HH:mm". */

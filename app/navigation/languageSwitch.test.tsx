@@ -6,7 +6,7 @@ import { RefreshBar } from '../components';
 import { Item } from '../features/home/Item';
 import { setLanguage, translate } from '../i18n';
 import { useLanguage } from '../i18n/language';
-import { studentOf } from '../state/records';
+import { studentOf } from '../../test/records';
 import { screenOf } from './screens';
 
 afterEach(() => setLanguage('vi'));

@@ -1,23 +1,26 @@
+import { readAnswerData as read } from '../api/answers';
 import {
   appSettingsOf,
   attendanceEventOf,
-  checkinEventsOf,
-  classDetailOf,
   classListOf,
-  daySetOf,
   historyRowsOf,
   messageStudentsOf,
-  messagesOf,
   monthRowsOf,
-  placesOf,
   profileOf,
   schoolSettingOf,
   studentDetailsOf,
-  studentsOf,
-  teacherClassesOf,
-  timeOf,
   videoCheckinOf,
 } from './records';
+import { timeValueOf } from '../lib/schoolTime';
+
+// Each answer as the API client reads it, then as the slice holds it.
+const studentsOf = (data: unknown) => read('GET_ALL_MEMBERS', data);
+const checkinEventsOf = (data: unknown) => read('TRACKING_GET_ACCESS_BY_PLACE_IN_DAY', data).items;
+const teacherClassesOf = (data: unknown) => read('STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE', data);
+const classDetailOf = (data: unknown) => read('GET_PERSON_DETAIL_IN_SCHOOL_CLASS', data);
+const daySetOf = (value: unknown) => read('TRACKING_EVENT_WITH_DEVICE', { dataOn: value }).dataOn;
+const placesOf = (data: unknown) => read('PLACE_GET_PLACES', data);
+const messagesOf = (data: unknown) => read('GET_NOTIFICATIONS', data);
 
 const AT = new Date(2024, 4, 3, 7, 30, 5).getTime();
 
@@ -37,7 +40,7 @@ describe('time values', () => {
     ['missing', undefined, 0],
     ['a record', { ms: AT }, 0],
   ])('%s', (_case, value, ms) => {
-    expect(timeOf(value)).toBe(ms);
+    expect(timeValueOf(value)).toBe(ms);
   });
 });
 
@@ -118,7 +121,7 @@ describe("a student's details", () => {
     ['"Invalid date" as no birth date', { ...full, dob: 'Invalid date' }, { ...full, dob: '' }],
     ['not a record', [full], null],
   ])('%s', (_case, data, details) => {
-    expect(studentDetailsOf(data)).toEqual(details);
+    expect(studentDetailsOf(read('FACE_GET_PERSON', data))).toEqual(details);
   });
 });
 
@@ -229,7 +232,7 @@ describe("the composer's classes and students", () => {
     ['no hits', {}, { hits: [] }],
     ['not a record', [{ id: 1, name: '1A' }], null],
   ])('classes: %s', (_case, data, list) => {
-    expect(classListOf(data)).toEqual(list);
+    expect(classListOf(read('GET_CLASSES', data))).toEqual(list);
   });
 
   const student = { personID: 11, personName: 'Anna', avatar: '', schoolClass: { id: 3, name: '3A' } };
@@ -242,7 +245,7 @@ describe("the composer's classes and students", () => {
     ['rows that are not records', [...NOT_RECORDS, student], [student]],
     ['not a list', { rows: [student] }, []],
   ])('students: %s', (_case, data, students) => {
-    expect(messageStudentsOf(data)).toEqual(students);
+    expect(messageStudentsOf(read('GET_STUDENTS', data))).toEqual(students);
   });
 });
 
@@ -266,7 +269,7 @@ describe('check-in history', () => {
     ['a day whose events are no list', [{ '2024-05-03': 'none' }], [{ date: '2024-05-03' }]],
     ['not a list', { '2024-05-03': [event] }, []],
   ])('%s', (_case, data, rows) => {
-    expect(historyRowsOf(data)).toEqual(rows);
+    expect(historyRowsOf(read('TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH', data))).toEqual(rows);
   });
 });
 
@@ -279,7 +282,7 @@ describe('days of a month', () => {
     ['rows that are not records', [...NOT_RECORDS], []],
     ['not a list', 'none', []],
   ])('%s', (_case, data, rows) => {
-    expect(monthRowsOf(data)).toEqual(rows);
+    expect(monthRowsOf(read('TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE', data))).toEqual(rows);
   });
 });
 
@@ -296,8 +299,8 @@ describe('days present and absent', () => {
   });
 
   it('reads both sets of a tracking answer; a set it lacks is none', () => {
-    expect(attendanceEventOf({ dataOn: { total: 1, data: [AT] } })).toEqual({ dataOn: { total: 1, data: [AT] }, dataOff: null });
-    expect(attendanceEventOf('x')).toEqual({ dataOn: null, dataOff: null });
+    expect(attendanceEventOf(read('TRACKING_EVENT_WITH_DEVICE', { dataOn: { total: 1, data: [AT] } }))).toEqual({ dataOn: { total: 1, data: [AT] }, dataOff: null });
+    expect(attendanceEventOf(read('TRACKING_EVENT_WITH_DEVICE', 'x'))).toEqual({ dataOn: null, dataOff: null });
   });
 });
 
@@ -309,7 +312,7 @@ describe('the video of an event', () => {
     ['wrong types', { link: 7, ts: 'soon' }, undefined, { link: '', timestamp: -1000 }],
     ['not a record', 'none', 20000, { link: '', timestamp: 19000 }],
   ])('%s', (_case, data, requested, video) => {
-    expect(videoCheckinOf(data, requested)).toEqual(video);
+    expect(videoCheckinOf(read('VIDEO_GET_VIDEO_LINK_BY_TIME', data), requested)).toEqual(video);
   });
 });
 
@@ -343,7 +346,7 @@ describe("a school's settings", () => {
     ['no setting record', { school_setting: 'on' }, off],
     ['not a record', null, off],
   ])('%s', (_case, data, setting) => {
-    expect(schoolSettingOf(data)).toEqual(setting);
+    expect(schoolSettingOf(read('GET_SETTING', data))).toEqual(setting);
   });
 });
 
@@ -400,7 +403,7 @@ describe('the profile', () => {
     ['not a record', [profile], null],
     ['nothing', undefined, null],
   ])('%s', (_case, data, held) => {
-    expect(profileOf(data)).toEqual(held);
+    expect(profileOf(read('USER_GET_PROFILE', data))).toEqual(held);
   });
 
   it.each<[string, unknown, unknown]>([

@@ -1,142 +1,41 @@
 /**
- * The records that the slices hold, and the one converter per answer kind that makes them.
- *
- * Answers come from the network: each is checked once, here, where it enters the store, against
- * the protocol's answer shapes. A row that is not a record is dropped; a field of the wrong type
- * or missing takes the value the screens show for none (empty text, which draws the default
- * picture for a photo; 0 for a count or a time; '' for an id); fields the app does not read are
- * left out. Screens and reducers then read the typed values as they are. No converter throws.
+ * The records that the slices hold. The API client reads every answer once, by the protocol's
+ * schemas, into the protocol's types (see `readAnswer`); a slice holds those as they are. What
+ * is here turns a read answer into the shape a screen draws from where the two differ: a day
+ * record into flat rows, a clip's start into a playback offset, school flags into booleans.
  */
-import dayjs from '../lib/schoolTime';
-
 import {
   isRecord,
-  listOf,
   numberOf,
   recordOf,
-  textOf,
+  type Answered,
   type AppSettings,
+  type CheckinEvent,
   type ClassRef,
-  type Id,
+  type HistoryEvent,
   type NotificationSettings,
-  type SchoolClassRef,
+  type Student,
   type TimeValue,
 } from '../../protocol';
-import { scheduleOf } from '../lib/weekdayWindows';
+import { weekdayWindowsOf } from '../lib/weekdayWindows';
 
-export type { ClassRef, Id, SchoolClassRef, TimeValue } from '../../protocol';
-
-// --- field readers ---------------------------------------------------------------------------
-
-/** An id as the server handed it out (a finite number or a non-empty text); undefined otherwise. */
-export function idOrNone(value: unknown): Id | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string') return value !== '' ? value : undefined;
-  return undefined;
-}
-
-/** An id, or '' when the answer gave none. */
-const idOf = (value: unknown): Id => idOrNone(value) ?? '';
-
-/** The field `key` with the id, or nothing when there is none (for ids the protocol makes optional). */
-const optionalId = <K extends string>(key: K, value: unknown): { [P in K]?: Id } => {
-  const id = idOrNone(value);
-  return (id === undefined ? {} : { [key]: id }) as { [P in K]?: Id };
-};
-
-/** A finite number (also sent as decimal text), else `none`. */
-const finiteOr = <T>(value: unknown, none: T): number | T => {
-  const n = numberOf(value);
-  return Number.isFinite(n) ? n : none;
-};
-
-/** A count: a non-negative whole number, 0 when unreadable. */
-const countOf = (value: unknown): number => {
-  const n = finiteOr(value, 0);
-  return n > 0 ? Math.floor(n) : 0;
-};
-
-/**
- * A time value in milliseconds, 0 when there is none: a number, digits, or a date text (which a
- * few servers send instead).
- */
-export function timeOf(value: unknown): TimeValue {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value !== 'string' || value.trim() === '') return 0;
-  if (/^\d+$/.test(value.trim())) return Number(value.trim());
-  const when = dayjs(value);
-  return when.isValid() ? when.valueOf() : 0;
-}
-
-const flagOf = (value: unknown): boolean | undefined => (typeof value === 'boolean' ? value : undefined);
-
-/** A class as a record with its name; null when it is not one. */
-function classRefOf(value: unknown): ClassRef | null {
-  if (!isRecord(value)) return null;
-  return { ...optionalId('id', value.id), name: textOf(value.name) };
-}
-
-/** A class as text (a number written out) or as a record with its name; null when neither. */
-function schoolClassOf(value: unknown): SchoolClassRef {
-  if (typeof value === 'string' || typeof value === 'number') return textOf(value);
-  return classRefOf(value);
-}
-
-/** The records of a list answer, each converted; rows that are not records (or unusable) dropped. */
-function rowsOf<T>(value: unknown, convert: (row: Record<string, unknown>) => T | null): T[] {
-  const rows: T[] = [];
-  for (const row of listOf(value)) {
-    if (!isRecord(row)) continue;
-    const converted = convert(row);
-    if (converted !== null) rows.push(converted);
-  }
-  return rows;
-}
+export type {
+  CheckinEvent,
+  ClassRef,
+  ClassStudent,
+  DaySet,
+  HistoryEvent,
+  Id,
+  Message,
+  SchoolClassRef,
+  Student,
+  TimeValue,
+} from '../../protocol';
 
 // --- children and check-ins ------------------------------------------------------------------
 
 /** What the rows show of a child or of a check-in event. */
-export interface ChildFields {
-  name: string;
-  studentName: string;
-  /** The photo's address; '' draws the default picture. */
-  avatar: string;
-  schoolClass: SchoolClassRef;
-  placeName: string;
-}
-
-/** A parent's child. */
-export interface Student extends ChildFields {
-  studentID: Id;
-  personID?: Id;
-  placeID: Id;
-  /** "DD/MM/YYYY", or "" when unknown. */
-  dob: string;
-  /** The camera that serves the pupil (null: none). */
-  deviceID: Id | null;
-  deviceName: string;
-}
-
-const childFieldsOf = (row: Record<string, unknown>): ChildFields => ({
-  name: textOf(row.name),
-  studentName: textOf(row.studentName),
-  avatar: textOf(row.avatar),
-  schoolClass: schoolClassOf(row.schoolClass),
-  placeName: textOf(row.placeName),
-});
-
-export const studentOf = (row: Record<string, unknown>): Student => ({
-  studentID: idOf(row.studentID),
-  ...optionalId('personID', row.personID),
-  placeID: idOf(row.placeID),
-  ...childFieldsOf(row),
-  dob: textOf(row.dob),
-  deviceID: idOrNone(row.deviceID) ?? null,
-  deviceName: textOf(row.deviceName),
-});
-
-/** The children of a members answer. */
-export const studentsOf = (data: unknown): Student[] => rowsOf(data, studentOf);
+export type ChildFields = Pick<Student, 'name' | 'studentName' | 'avatar' | 'schoolClass' | 'placeName'>;
 
 /** A class's main teacher. */
 export interface TeacherContact {
@@ -154,58 +53,22 @@ export interface StudentDetails {
   schoolClass: (ClassRef & { masterPerson: TeacherContact | null }) | null;
   placeName: string;
   /** The camera that serves the child. */
-  deviceID?: Id;
+  deviceID?: Student['studentID'];
 }
 
-const teacherContactOf = (value: unknown): TeacherContact | null =>
-  isRecord(value) ? { name: textOf(value.name), phone: textOf(value.phone) } : null;
-
-/** The details of a student answer; null when the answer is not a record. */
-export function studentDetailsOf(data: unknown): StudentDetails | null {
-  if (!isRecord(data)) return null;
-  const schoolClass = classRefOf(data.schoolClass);
-  const dob = textOf(data.dob);
+/** What the profile screen shows of a student's details answer; null when there was none. */
+export function studentDetailsOf(data: Answered<'FACE_GET_PERSON'>): StudentDetails | null {
+  if (data === null) return null;
+  const { name, avatar, dob, schoolClass, placeName, deviceID } = data;
+  const birth = dob ?? '';
   return {
-    name: textOf(data.name),
-    avatar: textOf(data.avatar),
-    dob: dob.trim() === 'Invalid date' ? '' : dob,
-    schoolClass: schoolClass && {
-      ...schoolClass,
-      masterPerson: teacherContactOf(recordOf(data.schoolClass).masterPerson),
-    },
-    placeName: textOf(data.placeName),
-    ...optionalId('deviceID', data.deviceID),
+    name,
+    avatar,
+    dob: birth.trim() === 'Invalid date' ? '' : birth,
+    schoolClass,
+    placeName,
+    ...(deviceID === undefined || deviceID === null ? {} : { deviceID }),
   };
-}
-
-/** A check-in event of today. */
-export interface CheckinEvent extends ChildFields {
-  /** The event's id. */
-  id?: Id;
-  personID: Id;
-  studentID?: Id;
-  placeID: Id;
-  deviceID: Id;
-  deviceName: string;
-  /** When the camera saw the child (0: unknown). */
-  checkinTime: TimeValue;
-}
-
-export const checkinEventOf = (row: Record<string, unknown>): CheckinEvent => ({
-  ...optionalId('id', row.id),
-  personID: idOf(row.personID),
-  ...optionalId('studentID', row.studentID),
-  placeID: idOf(row.placeID),
-  deviceID: idOf(row.deviceID),
-  deviceName: textOf(row.deviceName),
-  checkinTime: timeOf(row.checkinTime),
-  ...childFieldsOf(row),
-});
-
-/** The events of a day's access answer (`{ items }`); null when it holds no list of them. */
-export function checkinEventsOf(data: unknown): CheckinEvent[] | null {
-  const items = recordOf(data).items;
-  return Array.isArray(items) ? rowsOf(items, checkinEventOf) : null;
 }
 
 /** Today's events of one day: `title` is the day as "DD/MM/YYYY". */
@@ -217,117 +80,30 @@ export interface DayGroup {
 // --- teacher classes -------------------------------------------------------------------------
 
 /** A class with its day's counts. */
-export interface TeacherClass {
-  id: Id;
-  name: string;
-  total: number;
-  totalPresent: number;
-  /** The pupils absent, when the server counts them (none on a day without school). */
-  totalAbsent?: number;
-}
-
-export const teacherClassOf = (row: Record<string, unknown>): TeacherClass => ({
-  id: idOf(row.id),
-  name: textOf(row.name),
-  total: countOf(row.total),
-  totalPresent: countOf(row.totalPresent),
-  ...(row.totalAbsent === undefined ? {} : { totalAbsent: countOf(row.totalAbsent) }),
-});
-
-/** The classes of a statistics answer. */
-export const teacherClassesOf = (data: unknown): TeacherClass[] => rowsOf(data, teacherClassOf);
-
-/** A student in a class's day lists. */
-export interface ClassStudent {
-  id: Id;
-  personID: Id;
-  name: string;
-  /** '' draws the default picture. */
-  avatar: string;
-  /** The first check-in of the day (0: none). */
-  checkinTime: TimeValue;
-  /** A second line of text under the name ('' for none). */
-  decs: string;
-  schoolClass: ClassRef | null;
-  /** The student's school. */
-  placeID?: Id;
-  /** Away with a parent's note: its reason and text. */
-  excused?: { reason: string; note: string };
-}
-
-export const classStudentOf = (row: Record<string, unknown>): ClassStudent => ({
-  id: idOf(row.id),
-  personID: idOf(row.personID),
-  name: textOf(row.name),
-  avatar: textOf(row.avatar),
-  checkinTime: timeOf(row.checkinTime),
-  decs: textOf(row.decs),
-  schoolClass: classRefOf(row.schoolClass),
-  ...optionalId('placeID', row.placeID),
-  ...(isRecord(row.excused) ? { excused: { reason: textOf(row.excused.reason), note: textOf(row.excused.note) } } : {}),
-});
+export type TeacherClass = Answered<'STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE'>[number];
 
 /** One class's day: the students present and absent, and the day's counts (0 when not sent). */
-export interface ClassDetail {
-  totalPresent: number;
-  totalAbsent: number;
-  presents: ClassStudent[];
-  absents: ClassStudent[];
-}
-
-/** A class's day; null when the answer is not a record. */
-export function classDetailOf(data: unknown): ClassDetail | null {
-  if (!isRecord(data)) return null;
-  return {
-    totalPresent: countOf(data.totalPresent),
-    totalAbsent: countOf(data.totalAbsent),
-    presents: rowsOf(data.presents, classStudentOf),
-    absents: rowsOf(data.absents, classStudentOf),
-  };
-}
+export type ClassDetail = NonNullable<Answered<'GET_PERSON_DETAIL_IN_SCHOOL_CLASS'>>;
 
 /** A class that a message can be sent to. */
-export interface ClassHit {
-  id: Id;
-  name: string;
-}
+export type ClassHit = NonNullable<Answered<'GET_CLASSES'>>['hits'][number];
 
 /** The answer of the class list for the message composer. */
 export interface ClassList {
   hits: ClassHit[];
 }
 
-/** The composer's classes; a class without an id cannot be written to and is dropped. Null when the answer is not a record. */
-export function classListOf(data: unknown): ClassList | null {
-  if (!isRecord(data)) return null;
-  return {
-    hits: rowsOf(data.hits, (row) => {
-      const id = idOrNone(row.id);
-      return id === undefined ? null : { id, name: textOf(row.name) };
-    }),
-  };
+/** The composer's classes; a class without an id cannot be written to and is dropped. */
+export function classListOf(data: Answered<'GET_CLASSES'>): ClassList | null {
+  return data && { hits: data.hits.filter((hit) => hit.id !== '') };
 }
 
 /** A student that a message can be sent to. */
-export interface MessageStudent {
-  personID: Id;
-  personName: string;
-  avatar: string;
-  schoolClass: ClassRef | null;
-}
+export type MessageStudent = Answered<'GET_STUDENTS'>[number];
 
 /** The composer's students; a student without an id cannot be written to and is dropped. */
-export const messageStudentsOf = (data: unknown): MessageStudent[] =>
-  rowsOf(data, (row) => {
-    const personID = idOrNone(row.personID);
-    if (personID === undefined) return null;
-    return {
-      personID,
-      personName: textOf(row.personName),
-      avatar: textOf(row.avatar),
-      schoolClass: classRefOf(row.schoolClass),
-    };
-  });
+export const messageStudentsOf = (data: Answered<'GET_STUDENTS'>): MessageStudent[] =>
+  data.filter((student) => student.personID !== '');
 
 // --- attendance ------------------------------------------------------------------------------
 
@@ -337,45 +113,21 @@ export interface HistoryDayRow {
 }
 
 /** An event entry of the check-in history. */
-export interface HistoryEventRow {
-  id: Id;
-  /** When the camera saw the child (0: unknown). */
-  timestamp: TimeValue;
-  deviceName: string;
-  deviceID: Id;
-  /** The photo's address; '' draws the default picture. */
-  url: string;
-  personID?: Id;
-  name: string;
-}
+export type HistoryEventRow = HistoryEvent;
 
 export type HistoryRow = HistoryDayRow | HistoryEventRow;
 
 /** Whether a history row is an event (else it is a day entry). */
 export const isHistoryEvent = (row: HistoryRow): row is HistoryEventRow => !('date' in row);
 
-export const historyEventOf = (row: Record<string, unknown>): HistoryEventRow => ({
-  id: idOf(row.id),
-  timestamp: timeOf(row.timestamp),
-  deviceName: textOf(row.deviceName),
-  deviceID: idOf(row.deviceID),
-  url: textOf(row.url),
-  ...optionalId('personID', row.personID),
-  name: textOf(row.name),
-});
-
 /**
  * The check-in history as one flat list: an answer of day records (`{ "<day>": [events] }`, one
  * or more days each) gives a day entry per day followed by that day's events, in answer order.
  */
-export function historyRowsOf(data: unknown): HistoryRow[] {
+export function historyRowsOf(data: Answered<'TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH'>): HistoryRow[] {
   const rows: HistoryRow[] = [];
-  for (const record of listOf(data)) {
-    if (!isRecord(record)) continue;
-    for (const [date, events] of Object.entries(record)) {
-      rows.push({ date });
-      rows.push(...rowsOf(events, historyEventOf));
-    }
+  for (const record of data) {
+    for (const [date, events] of Object.entries(record)) rows.push({ date }, ...events);
   }
   return rows;
 }
@@ -391,65 +143,24 @@ export interface DayCheckinRow {
  * The rows of a month: an answer of day records (`{ "<day>": { checkin, checkout } }`, one or
  * more days each) gives one row per day, in the order of the answer.
  */
-export function monthRowsOf(data: unknown): DayCheckinRow[] {
-  const rows: DayCheckinRow[] = [];
-  for (const record of listOf(data)) {
-    if (!isRecord(record)) continue;
-    for (const [date, times] of Object.entries(record)) {
-      const day = recordOf(times);
-      rows.push({ date, checkin: timeOf(day.checkin), checkout: timeOf(day.checkout) });
-    }
-  }
-  return rows;
-}
-
-/** Days present or absent of a period: a count and the days (time values or ISO date texts). */
-export interface DaySet {
-  total: number;
-  data: (TimeValue | string)[];
-}
-
-/** A set of days; null when it is not a record. Days that are neither a time nor a text are dropped. */
-export function daySetOf(value: unknown): DaySet | null {
-  if (!isRecord(value)) return null;
-  return {
-    total: countOf(value.total),
-    data: listOf<unknown>(value.data).filter(
-      (day): day is TimeValue | string =>
-        typeof day === 'string' || (typeof day === 'number' && Number.isFinite(day)),
-    ),
-  };
+export function monthRowsOf(data: Answered<'TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE'>): DayCheckinRow[] {
+  return data.flatMap((record) => Object.entries(record).map(([date, times]) => ({ date, ...times })));
 }
 
 /** A day without school: "YYYY-MM-DD" and its name. */
-export interface DayOff {
-  day: string;
-  name: string;
-}
+export type DayOff = Answered<'TRACKING_EVENT_WITH_DEVICE'>['daysOff'][number];
 
 /** Days present and absent of a period; none while a request runs. */
-export interface AttendanceEvent {
-  dataOn: DaySet | null;
-  dataOff: DaySet | null;
-}
+export type AttendanceEvent = Pick<Answered<'TRACKING_EVENT_WITH_DEVICE'>, 'dataOn' | 'dataOff'>;
 
 /** The days present and absent of a tracking answer; a set the answer lacks is null. */
-export function attendanceEventOf(data: unknown): AttendanceEvent {
-  const answer = recordOf(data);
-  return { dataOn: daySetOf(answer.dataOn), dataOff: daySetOf(answer.dataOff) };
-}
-
-/** The days away with a parent's note of a tracking answer; none when the answer has none. */
-export function excusedDaysOf(data: unknown): DaySet {
-  return daySetOf(recordOf(data).dataExcused) ?? { total: 0, data: [] };
+export function attendanceEventOf({ dataOn, dataOff }: Answered<'TRACKING_EVENT_WITH_DEVICE'>): AttendanceEvent {
+  return { dataOn, dataOff };
 }
 
 /** The school's days off of a tracking answer, oldest first; entries without a day are dropped. */
-export function daysOffOf(data: unknown): DayOff[] {
-  return listOf<unknown>(recordOf(data).daysOff)
-    .filter(isRecord)
-    .map((d) => ({ day: textOf(d.day), name: textOf(d.name) }))
-    .filter((d) => /^\d{4}-\d{2}-\d{2}$/.test(d.day));
+export function daysOffOf(data: Answered<'TRACKING_EVENT_WITH_DEVICE'>): DayOff[] {
+  return data.daysOff.filter((d) => /^\d{4}-\d{2}-\d{2}$/.test(d.day));
 }
 
 /** The video of the event being played: its address and where to start in it (ms). */
@@ -462,12 +173,9 @@ export interface VideoCheckin {
  * The video of a video-link answer, for the check-in asked for at `requested`: where to start is
  * that time less the clip's start `ts` less one second (an unreadable time counts as 0).
  */
-export function videoCheckinOf(data: unknown, requested: unknown): VideoCheckin {
-  const answer = recordOf(data);
-  return {
-    link: typeof answer.link === 'string' ? answer.link : '',
-    timestamp: finiteOr(requested, 0) - finiteOr(answer.ts, 0) - 1000,
-  };
+export function videoCheckinOf(data: Answered<'VIDEO_GET_VIDEO_LINK_BY_TIME'>, requested: unknown): VideoCheckin {
+  const at = numberOf(requested);
+  return { link: data.link, timestamp: (Number.isFinite(at) ? at : 0) - data.ts - 1000 };
 }
 
 // --- schools, messages, profile --------------------------------------------------------------
@@ -482,79 +190,25 @@ export interface SchoolSetting {
   workingTimeStart: string | null;
 }
 
-/** A school setting that counts as on: 1, "1" or true. */
-const settingOn = (flag: unknown): boolean => flag === true || flag === 1 || flag === '1';
+/** A school setting that counts as on: 1 (also sent as "1") or true. */
+const settingOn = (flag: number | boolean): boolean => flag === true || flag === 1;
 
 /** The settings of a school-setting answer: a setting that is missing or unreadable is off (or unknown). */
-export function schoolSettingOf(data: unknown): SchoolSetting {
-  const setting = recordOf(recordOf(data).school_setting);
+export function schoolSettingOf({ school_setting: setting }: Answered<'GET_SETTING'>): SchoolSetting {
   const start = setting.working_time_start;
   return {
     enableDownloadVideo: settingOn(setting.enable_download_video),
     enableWatchVideo: settingOn(setting.enable_watch_video),
-    workingTimeStart: typeof start === 'string' && /^\d{1,2}:\d{2}$/.test(start) ? start : null,
+    workingTimeStart: start !== undefined && /^\d{1,2}:\d{2}$/.test(start) ? start : null,
   };
 }
 
 /** A school of the user. */
-export interface Place {
-  id: Id;
-  name: string;
-  address: string;
-  totalStudent: number;
-}
-
-export const schoolOf = (row: Record<string, unknown>): Place => ({
-  id: idOf(row.id),
-  name: textOf(row.name),
-  address: textOf(row.address),
-  totalStudent: countOf(row.totalStudent),
-});
-
-/** The schools of a places answer. */
-export const placesOf = (data: unknown): Place[] => rowsOf(data, schoolOf);
-
-/** A school message (mailbox or sent). */
-export interface Message {
-  messageID: Id;
-  title: string;
-  content: string;
-  /** When it was written (0: unknown); a date text from the server is read into a time. */
-  createTime: TimeValue;
-  /** Absent when the server did not say (the mailbox counts it neither read nor unread). */
-  isRead?: boolean;
-  /** In the mailbox: who sent it ("" for the school office). */
-  senderName?: string;
-  /** Among sent messages: "school", "classes" or "students", and how many received it. */
-  audience?: string;
-  recipients?: number;
-  /** Among sent messages: how many of the recipients have read it. */
-  readers?: number;
-}
-
-export const messageRecordOf = (row: Record<string, unknown>): Message => {
-  const isRead = flagOf(row.isRead);
-  const recipients = finiteOr(row.recipients, undefined);
-  const readers = finiteOr(row.readers, undefined);
-  return {
-    messageID: idOf(row.messageID),
-    title: textOf(row.title),
-    content: textOf(row.content),
-    createTime: timeOf(row.createTime),
-    ...(isRead === undefined ? {} : { isRead }),
-    ...(typeof row.senderName === 'string' ? { senderName: row.senderName } : {}),
-    ...(typeof row.audience === 'string' ? { audience: row.audience } : {}),
-    ...(recipients === undefined ? {} : { recipients }),
-    ...(readers === undefined ? {} : { readers }),
-  };
-};
-
-/** The messages of a page of the mailbox or of the sent messages. */
-export const messagesOf = (data: unknown): Message[] => rowsOf(data, messageRecordOf);
+export type Place = Answered<'PLACE_GET_PLACES'>[number];
 
 /** The signed-in user's profile. */
 export interface Profile {
-  id?: Id;
+  id?: Student['studentID'];
   /** 1 teacher, 2 parent (0: unknown). */
   type: number;
   name: string;
@@ -562,7 +216,7 @@ export interface Profile {
   phone: string;
   language?: string;
   /** The teacher's school. */
-  schoolCompany?: { id?: Id; name: string };
+  schoolCompany?: ClassRef;
   /** The settings the app keeps on the server; `{}` when there are none. */
   appSettings: AppSettings;
 }
@@ -570,33 +224,34 @@ export interface Profile {
 /** Notification settings: each field when it is of its type; the schedule's windows that are texts. */
 function notificationOf(value: Record<string, unknown>): NotificationSettings {
   const out: NotificationSettings = {};
-  const enable = flagOf(value.enable);
-  const smartNotify = flagOf(value.smart_notify);
-  if (enable !== undefined) out.enable = enable;
-  if (smartNotify !== undefined) out.smart_notify = smartNotify;
+  if (typeof value.enable === 'boolean') out.enable = value.enable;
+  if (typeof value.smart_notify === 'boolean') out.smart_notify = value.smart_notify;
   if (typeof value.expire_time === 'number' && Number.isFinite(value.expire_time)) out.expire_time = value.expire_time;
-  if (value.schedule !== undefined) out.schedule = scheduleOf(value.schedule);
+  if (value.schedule !== undefined) out.schedule = weekdayWindowsOf(value.schedule);
   return out;
 }
 
-/** The app's settings of a profile (or of an update sent): only what the app knows of them. */
+/**
+ * The app's settings of a profile (or of an update sent): only what the app knows of them. The
+ * server keeps them as the app wrote them, so they are judged here, field by field.
+ */
 export function appSettingsOf(value: unknown): AppSettings {
   const settings = recordOf(value);
   return isRecord(settings.notification) ? { notification: notificationOf(settings.notification) } : {};
 }
 
-/** The profile of a profile answer; null when the answer is not a record. */
-export function profileOf(data: unknown): Profile | null {
-  if (!isRecord(data)) return null;
-  const school = classRefOf(data.schoolCompany);
+/** The profile of a profile answer; null when there was none. */
+export function profileOf(data: Answered<'USER_GET_PROFILE'>): Profile | null {
+  if (data === null) return null;
+  const { id, type, name, email, phone, language, schoolCompany } = data;
   return {
-    ...optionalId('id', data.id),
-    type: typeof data.type === 'number' && Number.isFinite(data.type) ? data.type : 0,
-    name: textOf(data.name),
-    email: textOf(data.email),
-    phone: textOf(data.phone),
-    ...(typeof data.language === 'string' ? { language: data.language } : {}),
-    ...(school ? { schoolCompany: school } : {}),
+    ...(id === undefined ? {} : { id }),
+    type,
+    name,
+    email,
+    phone,
+    ...(language === undefined ? {} : { language }),
+    ...(schoolCompany ? { schoolCompany } : {}),
     appSettings: appSettingsOf(data.appSettings),
   };
 }

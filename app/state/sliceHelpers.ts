@@ -2,7 +2,7 @@ import { OVERLAY_STATUS, type OverlayStatus } from '../lib/constants';
 import { error, start, success, type AppAction } from './actionTypes';
 import type { Handler, HandlerTable } from './createReducer';
 
-import { isRecord, numberOf } from '../../protocol';
+import { isRecord, numberOf, type Answered, type ApiName } from '../../protocol';
 
 /** The load status that every slice carries. */
 export interface LoadState {
@@ -42,19 +42,30 @@ export function tripleHandlers<S extends LoadState>(base: string, onSuccess: Han
   return { [start(base)]: started, [error(base)]: failed, [success(base)]: onSuccess };
 }
 
-/** The handlers of a request triple whose success stores the answer's rows, converted, in `field`. */
-export function listTriple<S extends LoadState, K extends keyof S>(
+/**
+ * The handlers of a request triple of operation N whose success stores the answer's rows in
+ * `field`, as they came or through `rowsOf`.
+ */
+export function listTriple<S extends LoadState, K extends keyof S, N extends ApiName>(
   base: string,
   field: K,
-  rowsOf: (data: unknown) => S[K],
+  rowsOf: (data: Answered<N>) => S[K],
 ): HandlerTable<S> {
-  return tripleHandlers<S>(base, (state, action) =>
-    loaded(state, { [field]: rowsOf(dataOf(action)) } as unknown as Partial<S>),
-  );
+  return tripleHandlers<S>(base, (state, action) => {
+    // A success dispatched without data (the API client never sends one) stores no rows.
+    const rows = payloadDataOf(action) === undefined ? [] : rowsOf(answeredOf<N>(action));
+    return loaded(state, { [field]: rows } as unknown as Partial<S>);
+  });
 }
 
 /** The `data` of an action's payload. */
-export const dataOf = (action: AppAction): unknown => action.payload?.data;
+export const payloadDataOf = (action: AppAction): unknown => action.payload?.data;
+
+/**
+ * The `data` of the success of operation N: the API client has read it into N's type before it
+ * dispatched the action, so a slice takes it as it is.
+ */
+export const answeredOf = <N extends ApiName>(action: AppAction): Answered<N> => payloadDataOf(action) as Answered<N>;
 
 /** The fields that were sent, as a record (an empty one when there are none). */
 export const paramOf = (action: AppAction): Record<string, unknown> => {

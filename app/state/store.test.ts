@@ -1,3 +1,4 @@
+import { dataFor } from '../../test/records';
 import { OVERLAY_STATUS } from '../lib/constants';
 import {
   CHANGE_LANGUAGE,
@@ -63,7 +64,7 @@ function filledStore(): AppStore {
     [GET_ALL_CLASS_OF_TEACHER, [{ id: 3, name: '1A' }]],
   ];
   for (const [base, data, param] of answers)
-    s.dispatch({ type: success(base), payload: { data, param: param ?? {} } });
+    s.dispatch({ type: success(base), payload: { data: dataFor(base, data), param: param ?? {} } });
   return s;
 }
 

@@ -1,12 +1,12 @@
 import type { Kysely } from 'kysely';
 
-import { ANSWER_SCHEMAS, type AnswerData, type ApiName } from '../../protocol';
+import { ANSWER_SCHEMAS, type AnswerData, type ApiName, type Lang } from '../../protocol';
 import type { Schema } from '../../protocol/answerSchemas';
 import type { Bus } from '../bus/bus';
 import type { Database } from '../db/schema';
 import type { Notifier } from '../push/notifier';
 
-export type Lang = 'vi' | 'en';
+export type { Lang };
 
 /** The signed-in user, resolved from `session` + `userID` before an operation runs. */
 export interface AuthUser {

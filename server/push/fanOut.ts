@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema';
-import type { Lang } from '../http/operation';
+import type { Lang } from '../../protocol';
 import type { Notice } from './notifier';
 import type { RelayMessage } from './relay';
 import { checkinAllowed, messageAllowed, notificationOf } from './settings';

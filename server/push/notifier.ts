@@ -2,7 +2,7 @@ import type { Kysely, RawBuilder } from 'kysely';
 
 import type { Database } from '../db/schema';
 import type { Statement } from '../db/writes';
-import type { Lang } from '../http/operation';
+import type { Lang } from '../../protocol';
 
 /** A notification to be delivered to the devices of some users. */
 export interface Notice {

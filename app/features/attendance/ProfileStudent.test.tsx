@@ -5,7 +5,7 @@ import { installMemoryStorage, type MemoryStorage } from '../../../test/storage'
 import { setLanguage } from '../../i18n';
 import { openAddress } from '../../platform/settingsPage';
 import { GET_ALL_MEMBERS } from '../../state/actionTypes';
-import { studentDetailsOf, studentOf } from '../../state/records';
+import { readStudentDetails, studentOf } from '../../../test/records';
 import { installTestServer, reply, type Answer, type TestServer } from '../../../test/server';
 import { answered, renderWithStore } from '../../../test/store';
 import { classText, dialNumber, dobText, mainTeacher, ProfileStudent, studentName } from './ProfileStudent';
@@ -76,7 +76,7 @@ describe('derived values', () => {
     ['"Invalid date" as nothing', 'Invalid date', ''],
     ['a missing date as nothing', undefined, ''],
   ])('shows %s', (_name, dob, shown) => {
-    expect(dobText(studentDetailsOf({ dob }))).toBe(shown);
+    expect(dobText(readStudentDetails({ dob }))).toBe(shown);
   });
 
   it.each<[string, unknown, { name: string; phone: string }]>([
@@ -89,7 +89,7 @@ describe('derived values', () => {
     ['a master without a phone', { masterPerson: { name: 'Cô Lan' } }, { name: 'Cô Lan', phone: '' }],
     ['no class', undefined, { name: '', phone: '' }],
   ])('main teacher from %s', (_name, schoolClass, teacher) => {
-    expect(mainTeacher(studentDetailsOf({ schoolClass }))).toEqual(teacher);
+    expect(mainTeacher(readStudentDetails({ schoolClass }))).toEqual(teacher);
   });
 
   it.each<[Record<string, unknown>, string]>([
@@ -101,8 +101,8 @@ describe('derived values', () => {
   });
 
   it('takes the held student name before the details, and dials digits only', () => {
-    expect(studentName(studentOf({ studentName: 'Anna' }), studentDetailsOf({ name: 'Nguyễn An' }))).toBe('Anna');
-    expect(studentName(studentOf({ name: 'Anna' }), studentDetailsOf({ name: 'Nguyễn An' }))).toBe('Nguyễn An');
+    expect(studentName(studentOf({ studentName: 'Anna' }), readStudentDetails({ name: 'Nguyễn An' }))).toBe('Anna');
+    expect(studentName(studentOf({ name: 'Anna' }), readStudentDetails({ name: 'Nguyễn An' }))).toBe('Nguyễn An');
     expect(studentName(undefined, null)).toBe('');
     expect(dialNumber('+84 (91) 100-0001;x')).toBe('+84911000001');
   });

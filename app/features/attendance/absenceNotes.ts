@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 
-import { API, recordOf } from '../../../protocol';
+import { API, type Answered, type FieldValue } from '../../../protocol';
 import { callData, isSuccess } from '../../api/client';
 
 export const ABSENCE_REASONS = ['sick', 'family', 'other'] as const;
@@ -30,27 +30,21 @@ export function schoolYearLastDay(now = dayjs()): string {
 
 export const todayText = () => dayjs().format(DAY);
 
-const noteOf = (row: unknown): AbsenceNote | null => {
-  const r = recordOf(row);
-  const day = (v: unknown) => (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) ? v : '');
-  if (!day(r.dateFrom) || !day(r.dateTo)) return null;
-  return {
-    id: String(r.id ?? ''),
-    dateFrom: day(r.dateFrom),
-    dateTo: day(r.dateTo),
-    reason: typeof r.reason === 'string' ? r.reason : 'other',
-    note: typeof r.note === 'string' ? r.note : '',
-    parentName: typeof r.parentName === 'string' ? r.parentName : '',
-    canWithdraw: r.canWithdraw === true,
-  };
+const isDay = (v: string) => /^\d{4}-\d{2}-\d{2}$/.test(v);
+
+/** A note as the list shows it; one without both days is dropped. */
+const noteOf = (r: Answered<'ABSENCE_NOTE_LIST'>[number]): AbsenceNote | null => {
+  if (!isDay(r.dateFrom) || !isDay(r.dateTo)) return null;
+  const { dateFrom, dateTo, reason, note, parentName, canWithdraw } = r;
+  return { id: String(r.id), dateFrom, dateTo, reason, note, parentName, canWithdraw };
 };
 
 /** A child's absence notes, the latest first; null for an answer other than success, or none. */
-export async function fetchAbsenceNotes(personID: unknown): Promise<AbsenceNote[] | null> {
+export async function fetchAbsenceNotes(personID: FieldValue): Promise<AbsenceNote[] | null> {
   try {
     const answer = await callData({ url: API.ABSENCE_NOTE_LIST, param: { personID } });
     if (!isSuccess(answer)) return null;
-    return (Array.isArray(answer.data) ? answer.data : [])
+    return answer.data
       .map(noteOf)
       .filter((n): n is AbsenceNote => n !== null);
   } catch {
@@ -60,7 +54,7 @@ export async function fetchAbsenceNotes(personID: unknown): Promise<AbsenceNote[
 
 /** Tells the school; true once the server has stored the note. */
 export async function sendAbsenceNote(fields: {
-  personID: unknown;
+  personID: FieldValue;
   dateFrom: string;
   dateTo: string;
   reason: AbsenceReason;

@@ -1,7 +1,7 @@
 import { API } from '../../../protocol';
-import { callData, dataOf, isSuccess } from '../../api/client';
+import { callData, isSuccess } from '../../api/client';
 import type { TrackingEventQuery } from '../../state/actions';
-import { attendanceEventOf, daysOffOf, excusedDaysOf, schoolSettingOf, type DayOff, type DaySet } from '../../state/records';
+import { daysOffOf, schoolSettingOf, type DayOff, type DaySet } from '../../state/records';
 
 /** Days present and absent of a period, as a plain answer: null unless the answer is a success. */
 export interface DaysOnOff {
@@ -23,12 +23,12 @@ export async function fetchDaysOnOff({ personID, dateFrom, dateTo, deviceID }: T
       param: { size: 30, page: 1, personID, dateFrom, dateTo, deviceID },
     });
     if (!isSuccess(answer)) return null;
-    const { dataOn, dataOff } = attendanceEventOf(dataOf(answer));
+    const { dataOn, dataOff, dataExcused } = answer.data;
     return {
       dataOn: dataOn ?? NO_DAYS,
       dataOff: dataOff ?? NO_DAYS,
-      daysOff: daysOffOf(dataOf(answer)),
-      dataExcused: excusedDaysOf(dataOf(answer)),
+      daysOff: daysOffOf(answer.data),
+      dataExcused,
     };
   } catch {
     return null;
@@ -41,7 +41,7 @@ export async function fetchSchoolStart(placeID: unknown): Promise<string | null>
   try {
     const answer = await callData({ url: API.GET_SETTING, param: { placeID: String(placeID) } });
     if (!isSuccess(answer)) return null;
-    return schoolSettingOf(dataOf(answer)).workingTimeStart;
+    return schoolSettingOf(answer.data).workingTimeStart;
   } catch {
     return null;
   }

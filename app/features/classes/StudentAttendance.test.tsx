@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { classStudentOf } from '../../state/records';
+import { classStudentOf } from '../../../test/records';
 import { StudentAttendance } from './StudentAttendance';
 
 describe('StudentAttendance', () => {

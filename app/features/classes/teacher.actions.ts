@@ -1,12 +1,13 @@
 import dayjs from '../../lib/schoolTime';
 
-import { API, isRecord } from '../../../protocol';
-import { callAPI, callData, dataOf, isSuccess, type ApiAction } from '../../api/client';
+import { API } from '../../../protocol';
+import { callAPI, callData, isOk, isSuccess, type AnswerOf, type ApiAction } from '../../api/client';
 import { fetchProfile } from '../../api/profile';
 import { afterSuccessFolded } from '../../lib/PageCursor';
 import { OVERLAY_STATUS } from '../../lib/constants';
 import { GET_ALL_CLASS_OF_TEACHER, GET_PERSON_DETAIL_IN_SCHOOL_CLASS, success } from '../../state/actionTypes';
-import { classDetailOf, profileOf, type ClassDetail } from '../../state/records';
+import { answeredOf } from '../../state/sliceHelpers';
+import { profileOf, type ClassDetail } from '../../state/records';
 import type { AppThunk } from '../../state/store';
 import { showAlert } from '../session/alert';
 
@@ -22,19 +23,19 @@ export const DEVICE_LIST_FAIL = 'GET_LIST_USER_DEVICE_FAIL';
  * answer at all gives null without a word.
  */
 export async function fetchDeviceIDs(): Promise<string | null> {
-  let answer: unknown;
+  let answer: AnswerOf<typeof API.GET_LIST_USER_DEVICE>;
   try {
     answer = await callData({ url: API.GET_LIST_USER_DEVICE });
   } catch {
     return null;
   }
-  if (!isSuccess(answer) || !Array.isArray(answer.data)) {
+  if (!isSuccess(answer) || answer.data === null) {
     showAlert('', DEVICE_LIST_FAIL);
     return null;
   }
   return answer.data
-    .map((device) => (isRecord(device) ? device.deviceID : undefined))
-    .filter((id) => id !== undefined && id !== null && id !== '')
+    .map((device) => device.deviceID)
+    .filter((id) => id !== '')
     .map(String)
     .join(';');
 }
@@ -52,7 +53,7 @@ export const today = (now: number = Date.now()): string => dayjs(now).format('YY
 export async function fetchSchool(): Promise<{ name: string; id: number | string | null }> {
   try {
     const answer = await fetchProfile();
-    const data = dataOf(answer);
+    const data = isOk(answer) ? answer.data : null;
     console.log('getInfoSchool_data', data);
     const school = profileOf(data)?.schoolCompany;
     return { name: school?.name ?? '', id: school?.id ?? null };
@@ -94,7 +95,7 @@ export const loadClassDetail =
     const watch = (action: ApiAction) => {
       if (action.type === success(GET_PERSON_DETAIL_IN_SCHOOL_CLASS)) {
         answered = true;
-        mine = classDetailOf(action.payload?.data) ?? EMPTY_CLASS_DAY;
+        mine = answeredOf<'GET_PERSON_DETAIL_IN_SCHOOL_CLASS'>(action) ?? EMPTY_CLASS_DAY;
       }
       return dispatch(action);
     };

@@ -1,8 +1,8 @@
 import dayjs from '../../lib/schoolTime';
 
-import { API, isRecord } from '../../../protocol';
+import { API, isRecord, readAnswer, type FieldValue } from '../../../protocol';
 import { afterSuccessFolded } from '../../lib/PageCursor';
-import { callAPI, callData, isSuccess } from '../../api/client';
+import { callAPI, callData, isSuccess, type AnswerOf } from '../../api/client';
 import { CURRENT_PLACE, FORMAT_DATE, OVERLAY_STATUS } from '../../lib/constants';
 import { getStore } from '../../platform/storage';
 import {
@@ -11,7 +11,7 @@ import {
   TRACKING_GET_ACCESS_BY_PLACE_IN_DAY,
   TRACKING_GET_VIDEO_GET_VIDEO_LINK_BY_TIME,
 } from '../../state/actionTypes';
-import { schoolOf, schoolSettingOf, type CheckinEvent, type Place, type SchoolSetting } from '../../state/records';
+import { schoolSettingOf, type CheckinEvent, type Place, type SchoolSetting } from '../../state/records';
 import type { AppThunk } from '../../state/store';
 
 /** Events and children asked for per page. */
@@ -23,7 +23,8 @@ export async function readCurrentPlace(): Promise<Place | null> {
     const stored = await getStore(CURRENT_PLACE);
     if (!stored) return null;
     const parsed: unknown = JSON.parse(stored);
-    return isRecord(parsed) ? schoolOf(parsed) : null;
+    // Stored as the places answer gave it, so read as one of its rows.
+    return isRecord(parsed) ? (readAnswer('PLACE_GET_PLACES', [parsed])[0] ?? null) : null;
   } catch {
     return null;
   }
@@ -70,18 +71,21 @@ export const loadEventVideo =
 /** A school's video permissions. */
 export type VideoSettings = Pick<SchoolSetting, 'enableDownloadVideo' | 'enableWatchVideo'>;
 
+/** What an answer other than success allows: neither. */
+const NO_VIDEO: VideoSettings = { enableDownloadVideo: false, enableWatchVideo: false };
+
 /**
  * The video permissions of a school; a missing setting is off (which hides its control). An
  * answer other than success hides both. Resolves null when no answer came, so the caller can keep
  * what it had.
  */
-export async function fetchVideoSettings(placeID: unknown): Promise<VideoSettings | null> {
-  let answer: unknown;
+export async function fetchVideoSettings(placeID: FieldValue): Promise<VideoSettings | null> {
+  let answer: AnswerOf<typeof API.GET_SETTING>;
   try {
     answer = await callData({ url: API.GET_SETTING, param: { placeID } });
   } catch {
     return null;
   }
-  const { enableDownloadVideo, enableWatchVideo } = schoolSettingOf(isSuccess(answer) ? answer.data : undefined);
+  const { enableDownloadVideo, enableWatchVideo } = isSuccess(answer) ? schoolSettingOf(answer.data) : NO_VIDEO;
   return { enableDownloadVideo, enableWatchVideo };
 }

@@ -1,5 +1,6 @@
 import { setLanguage } from '../../i18n';
-import { checkinEventOf, studentOf, studentsOf, type DayGroup, type Student } from '../../state/records';
+import type { DayGroup, Student } from '../../state/records';
+import { checkinEventOf, studentOf, studentsOf } from '../../../test/records';
 import { childRows, elapsedText, keepUnchangedRows, sectionTitle, todaySection } from './HomeChildren';
 
 const at = (hh: number, mm: number, day = 15) => new Date(2024, 4, day, hh, mm, 0).getTime();
@@ -19,6 +20,9 @@ describe('elapsed text', () => {
     ['09:50 seen at 10:05', at(9, 50), at(10, 5), '0 hours 15 minutes ago'],
     ['seconds do not round up', at(9, 0) + 59_000, at(10, 0), '0 hours 59 minutes ago'],
     ['a check-in ahead of the phone clock', at(10, 5), at(10, 0), '0 hours 0 minutes ago'],
+    ['one hour in the singular', at(8, 54), at(10, 0), '1 hour 6 minutes ago'],
+    ['one minute in the singular', at(7, 59), at(10, 0), '2 hours 1 minute ago'],
+    ['both in the singular', at(8, 59), at(10, 0), '1 hour 1 minute ago'],
   ])('%s', (_name, since, now, text) => {
     expect(elapsedText(since, now)).toBe(text);
   });
@@ -26,6 +30,7 @@ describe('elapsed text', () => {
   it('speaks the language in force', () => {
     setLanguage('vi');
     expect(elapsedText(at(8, 0), at(10, 5))).toBe('2 giờ 5 phút trước');
+    expect(elapsedText(at(8, 59), at(10, 0))).toBe('1 giờ 1 phút trước');
   });
 });
 

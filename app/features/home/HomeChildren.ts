@@ -25,11 +25,17 @@ export function todaySection(sections: readonly DayGroup[], now: number = Date.n
 /** Whether two ids name the same person ('' names nobody); a number and its text are the same id. */
 const sameId = (a: Id, b: Id) => a !== '' && String(a) === String(b);
 
-/** "H hours M minutes ago" from `since` to `now`, in whole hours and remaining whole minutes. */
+/**
+ * "H hours M minutes ago" from `since` to `now`, in whole hours and remaining whole minutes; a
+ * count of one takes the singular text ("1 hour 1 minute ago").
+ */
 export function elapsedText(since: number, now: number = Date.now()): string {
   const minutes = Math.max(0, Math.floor((now - since) / 60000));
   const hours = Math.floor(minutes / 60);
-  return `${hours}${translate('txt_hours')}${minutes % 60}${translate('txt_minutes')}`;
+  const rest = minutes % 60;
+  const hourText = translate(hours === 1 ? 'txt_hours_one' : 'txt_hours');
+  const minuteText = translate(rest === 1 ? 'txt_minutes_one' : 'txt_minutes');
+  return `${hours}${hourText}${rest}${minuteText}`;
 }
 
 /** One child's row of the children block. */

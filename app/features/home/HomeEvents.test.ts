@@ -1,4 +1,5 @@
-import { checkinEventOf, type CheckinEvent, type DayGroup } from '../../state/records';
+import type { CheckinEvent, DayGroup } from '../../state/records';
+import { checkinEventOf } from '../../../test/records';
 import {
   DAY_ROW_HEIGHT,
   EVENT_ROW_HEIGHT,

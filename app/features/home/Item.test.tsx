@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { setLanguage } from '../../i18n';
-import { checkinEventOf } from '../../state/records';
+import { checkinEventOf } from '../../../test/records';
 import { Item, itemSubtitle, itemTitle } from './Item';
 
 /** A row's record as the store holds it, from the answer's fields. */

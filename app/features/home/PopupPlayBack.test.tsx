@@ -1,3 +1,4 @@
+import { dataFor } from '../../../test/records';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
@@ -52,7 +53,7 @@ async function setup(props: Partial<PopupPlayBackProps> = {}) {
     act(() => {
       store.dispatch({
         type: `${VIDEO}_SUCCESS`,
-        payload: { data: { link, ts }, param: { timestamp: ts + 6000 } },
+        payload: { data: dataFor(VIDEO, { link, ts }), param: { timestamp: ts + 6000 } },
       });
     });
   return { store, send, navigate, onClosed, video };
@@ -240,7 +241,7 @@ describe('download', () => {
 
   it.each([
     ['the clip was not found', (store: AppStore) => store.dispatch({ type: `${VIDEO}_ERROR`, payload: { error: 'VIDEO_FILE_NOT_FOUND_ERROR' } })],
-    ['the answer has no link', (store: AppStore) => store.dispatch({ type: `${VIDEO}_SUCCESS`, payload: { data: {}, param: {} } })],
+    ['the answer has no link', (store: AppStore) => store.dispatch({ type: `${VIDEO}_SUCCESS`, payload: { data: dataFor(VIDEO, {}), param: {} } })],
   ])('when %s the control is offered for the photo only', async (_name, answer) => {
     const { send, store } = await setup();
     await send('open', EVENT);

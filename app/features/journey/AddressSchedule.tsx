@@ -3,12 +3,12 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { MaterialCommunityIcons } from '../../components/icons';
 import { HeaderScreen } from '../../components';
-import { isSuccess } from '../../api/client';
+import { isOk, isSuccess } from '../../api/client';
 import { recommendedAddresses, searchAddress } from '../../api/schedules';
 import { translate } from '../../i18n';
 import type { AddressScheduleParams, ScreenProps } from '../../lib/routes';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
-import { childOf, childParams, dataOfAnswer, predictionChoices, recommendedChoices, type AddressChoice } from './journey';
+import { childOf, childParams, predictionChoices, recommendedChoices, type AddressChoice } from './journey';
 
 export interface AddressScheduleProps {
   navigation: Pick<ScreenProps<'AddressSchedule'>['navigation'], 'goBack' | 'navigate'>;
@@ -47,7 +47,7 @@ export function AddressSchedule({ navigation, route }: AddressScheduleProps) {
     const asked = ++latestSearch.current;
     searchAddress(child.placeID, keyword)
       .then((answer) => {
-        if (live.current && asked === latestSearch.current) setResults(predictionChoices(dataOfAnswer(answer)));
+        if (live.current && asked === latestSearch.current) setResults(isOk(answer) ? predictionChoices(answer.data) : []);
       })
       .catch(() => {
         // No answer: the results stay as they were.

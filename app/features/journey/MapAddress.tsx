@@ -10,7 +10,8 @@ import type { MapAddressParams, ScreenProps } from '../../lib/routes';
 import { PlaceMap } from '../../platform/map';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import { searchBoxStyles } from './AddressSchedule';
-import { childOf, childParams, placeOf, text } from './journey';
+import { trimmedTextOf } from '../../../protocol';
+import { childOf, childParams, placeOf } from './journey';
 
 export interface MapAddressProps {
   navigation: Pick<ScreenProps<'MapAddress'>['navigation'], 'goBack' | 'popTo' | 'addListener'>;
@@ -21,9 +22,9 @@ export interface MapAddressProps {
 export function MapAddress({ navigation, route }: MapAddressProps) {
   const params = route.params;
   const child = useMemo(() => childOf(params), [params]);
-  const title = text(params?.title);
-  const detail = text(params?.detail);
-  const locationID = text(params?.locationID);
+  const title = trimmedTextOf(params?.title);
+  const detail = trimmedTextOf(params?.detail);
+  const locationID = trimmedTextOf(params?.locationID);
   const [place, setPlace] = useState({ name: '', lat: 0, lng: 0 });
   const { height } = useWindowDimensions();
   const live = useRef(true);

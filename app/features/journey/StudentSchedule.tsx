@@ -23,13 +23,14 @@ import {
   updateSchedule,
   type ScheduleFields,
 } from '../../api/schedules';
+import { trimmedTextOf as text } from '../../../protocol';
 import { translate } from '../../i18n';
 import type { StudentScheduleParams, ScreenProps } from '../../lib/routes';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import {
   childOf,
   childParams,
-  clockOf,
+  hourMinuteOf,
   DAY,
   dayOf,
   defaultRange,
@@ -37,7 +38,6 @@ import {
   flag,
   scheduleFromParams,
   scheduleTime,
-  text,
   titleSuggestions,
   validRange,
   type TitleSuggestion,
@@ -76,7 +76,7 @@ export function StudentSchedule({ navigation, route }: StudentScheduleProps) {
   const [range, setRange] = useState(() => {
     const fallback = defaultRange();
     if (isCreate || !opened) return fallback;
-    return { start: clockOf(opened.startTime) || fallback.start, end: clockOf(opened.endTime) || fallback.end };
+    return { start: hourMinuteOf(opened.startTime) || fallback.start, end: hourMinuteOf(opened.endTime) || fallback.end };
   });
   const [timeError, setTimeError] = useState('');
   const [openedDate] = useState(() => {
@@ -129,8 +129,8 @@ export function StudentSchedule({ navigation, route }: StudentScheduleProps) {
           const d = record(answer.data);
           const t = touched.current;
           if (!t.has('times')) {
-            const start = clockOf(d.startTime);
-            const end = clockOf(d.endTime);
+            const start = hourMinuteOf(d.startTime);
+            const end = hourMinuteOf(d.endTime);
             if (start && end) setRange({ start, end });
           }
           if (!t.has('title')) setTitle(text(d.title) || opened.title);

@@ -1,22 +1,14 @@
 /** Pure helpers of the journey screens: route parameters, schedule records, times and address choices. */
 import dayjs from '../../lib/schoolTime';
 
+import { recordOf, trimmedTextOf, type Answered, type TitleSuggestion } from '../../../protocol';
 import { answerErrorKey } from '../../api/client';
 import { isTextKey, translate } from '../../i18n';
 
+export type { TitleSuggestion } from '../../../protocol';
+
 export const DAY = 'YYYY-MM-DD';
 export const HOUR_MS = 3_600_000;
-
-/** Text of a parameter or field: strings trimmed, finite numbers written out, anything else empty. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
 
 /** The child a journey screen is about, as the texts its web address carries. */
 export interface Child {
@@ -31,12 +23,12 @@ export interface Child {
  * `studentName`) and `avatar`, each as text.
  */
 export function childOf(params: unknown): Child {
-  const p = record(params);
+  const p = recordOf(params);
   return {
-    personID: text(p.personID) || text(p.studentID),
-    placeID: text(p.placeID),
-    name: text(p.name) || text(p.studentName),
-    avatar: text(p.avatar),
+    personID: trimmedTextOf(p.personID) || trimmedTextOf(p.studentID),
+    placeID: trimmedTextOf(p.placeID),
+    name: trimmedTextOf(p.name) || trimmedTextOf(p.studentName),
+    avatar: trimmedTextOf(p.avatar),
   };
 }
 
@@ -58,23 +50,20 @@ export interface Schedule {
   endTime: string;
 }
 
-/** A schedule record from an answer, its fields as text. */
-export function scheduleOf(value: unknown): Schedule {
-  const r = record(value);
+/** A schedule of a list answer, its fields as the diary shows them (the note may come as `desc`). */
+export function scheduleOf(r: Answered<'GET_LIST_USER_SCHEDULE'>[number]): Schedule {
   return {
-    id: text(r.id),
-    title: text(r.title),
-    address: text(r.address),
-    note: typeof r.note === 'string' ? r.note : text(r.desc),
-    startTime: text(r.startTime),
-    endTime: text(r.endTime),
+    id: trimmedTextOf(r.id),
+    title: r.title.trim(),
+    address: r.address.trim(),
+    note: r.note ?? r.desc?.trim() ?? '',
+    startTime: r.startTime.trim(),
+    endTime: r.endTime.trim(),
   };
 }
 
-/** The schedules of a list answer's `data` (a missing list is empty). */
-export function schedulesOf(data: unknown): Schedule[] {
-  return Array.isArray(data) ? data.map(scheduleOf) : [];
-}
+/** The schedules of a list answer's `data`. */
+export const schedulesOf = (data: Answered<'GET_LIST_USER_SCHEDULE'>): Schedule[] => data.map(scheduleOf);
 
 /** The route parameters that open a schedule in the editor: its id and fields, as text. */
 export function scheduleParams(s: Schedule): Record<string, string> {
@@ -90,16 +79,16 @@ export function scheduleParams(s: Schedule): Record<string, string> {
 
 /** The schedule the editor was opened with, read back from its route parameters. */
 export function scheduleFromParams(params: unknown): Schedule | null {
-  const p = record(params);
-  const id = text(p.scheduleID);
+  const p = recordOf(params);
+  const id = trimmedTextOf(p.scheduleID);
   if (!id) return null;
   return {
     id,
-    title: text(p.title),
-    address: text(p.address),
+    title: trimmedTextOf(p.title),
+    address: trimmedTextOf(p.address),
     note: typeof p.note === 'string' ? p.note : '',
-    startTime: text(p.startTime),
-    endTime: text(p.endTime),
+    startTime: trimmedTextOf(p.startTime),
+    endTime: trimmedTextOf(p.endTime),
   };
 }
 
@@ -109,8 +98,8 @@ export function flag(value: unknown): boolean {
 }
 
 /** "HH:mm" of a date-and-time text, empty when it cannot be read. */
-export function clockOf(value: unknown): string {
-  const t = text(value);
+export function hourMinuteOf(value: unknown): string {
+  const t = trimmedTextOf(value);
   const m = /^\d{4}-\d{2}-\d{2}[ T](\d{1,2}):(\d{2})/.exec(t);
   if (m) return `${m[1].padStart(2, '0')}:${m[2]}`;
   const d = t ? dayjs(t) : null;
@@ -119,7 +108,7 @@ export function clockOf(value: unknown): string {
 
 /** "YYYY-MM-DD" of a date-and-time text, empty when it cannot be read. */
 export function dayOf(value: unknown): string {
-  const t = text(value);
+  const t = trimmedTextOf(value);
   const m = /^(\d{4}-\d{2}-\d{2})/.exec(t);
   if (m) return m[1];
   const d = t ? dayjs(t) : null;
@@ -168,54 +157,27 @@ export interface AddressChoice {
   locationID: string;
 }
 
-/** The title, detail line and location id of a recommended record or a search prediction. */
-export function choiceOf(value: unknown): AddressChoice {
-  const r = record(value);
-  const formatting = record(r.structured_formatting);
-  const prediction = 'place_id' in r || 'structured_formatting' in r;
-  return {
-    title: prediction ? text(formatting.main_text) : text(r.title),
-    detail: prediction ? text(formatting.secondary_text) : text(r.address),
-    locationID: text(r.place_id) || text(r.id),
-  };
-}
-
 /** Recommended addresses that have both a title and an address. */
-export function recommendedChoices(data: unknown): AddressChoice[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((r) => text(record(r).title) && text(record(r).address)).map(choiceOf);
+export function recommendedChoices(data: Answered<'GET_LIST_RECOMMEND_ADDRESS'>): AddressChoice[] {
+  return data
+    .map((r) => ({ title: r.title.trim(), detail: r.address.trim(), locationID: trimmedTextOf(r.id) }))
+    .filter((choice) => choice.title && choice.detail);
 }
 
 /** The predictions of a search answer's `data`. */
-export function predictionChoices(data: unknown): AddressChoice[] {
-  const predictions = record(data).predictions;
-  return Array.isArray(predictions) ? predictions.map(choiceOf) : [];
+export function predictionChoices(data: Answered<'SEARCH_ADDRESS'>): AddressChoice[] {
+  return data.predictions.map((p) => ({
+    title: p.structured_formatting.main_text.trim(),
+    detail: p.structured_formatting.secondary_text.trim(),
+    locationID: trimmedTextOf(p.place_id),
+  }));
 }
 
-/** A recommended title of the school. */
-export interface TitleSuggestion {
-  title: string;
-  address: string;
-  desc: string;
-}
+/** The school's suggested titles, their title and address without blanks around them. */
+export const titleSuggestions = (data: Answered<'GET_LIST_RECOMMEND_TITLE_SCHEDULE'>): TitleSuggestion[] =>
+  data.map((s) => ({ ...s, title: s.title.trim(), address: s.address.trim() }));
 
-export function titleSuggestions(data: unknown): TitleSuggestion[] {
-  if (!Array.isArray(data)) return [];
-  return data.map((r) => {
-    const x = record(r);
-    return { title: text(x.title), address: text(x.address), desc: typeof x.desc === 'string' ? x.desc : '' };
-  });
-}
-
-/** The coordinates and name of a place-details answer's `data`; 0, 0 and no name when absent. */
-export function placeOf(data: unknown): { name: string; lat: number; lng: number } {
-  const result = record(record(data).result);
-  const location = record(record(result.geometry).location);
-  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number.isFinite(Number(v)) && v !== '' && v !== null ? Number(v) : 0);
-  return { name: text(result.name), lat: num(location.lat), lng: num(location.lng) };
-}
-
-/** The `data` of an answer (undefined for a text body). */
-export function dataOfAnswer(answer: unknown): unknown {
-  return record(answer).data;
+/** The coordinates and name of a place-details answer's `data` (0, 0 and no name when absent). */
+export function placeOf({ result }: Answered<'GET_ADDRESS_DETAIL'>): { name: string; lat: number; lng: number } {
+  return { name: result.name.trim(), lat: result.geometry.location.lat, lng: result.geometry.location.lng };
 }

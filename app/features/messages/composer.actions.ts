@@ -1,5 +1,5 @@
-import { API } from '../../../protocol';
-import { callAPI, callData, isSuccess, type ApiAction } from '../../api/client';
+import { API, type Answered } from '../../../protocol';
+import { callAPI, callData, isSuccess, type ApiAction, type ApiPath } from '../../api/client';
 import { gatherPages, keyBy } from '../../lib/gatherPages';
 import { afterSuccessFolded } from '../../lib/PageCursor';
 import { GET_CLASSES, GET_MESSAGES_SENT, GET_STUDENTS, success } from '../../state/actionTypes';
@@ -46,7 +46,7 @@ export async function gatherAllPages<T>(
  */
 async function loadEveryPage<T>(
   dispatch: AppDispatch,
-  list: { url: string; type: string; fields: Record<string, string>; read: (data: unknown) => T[]; keyOf: (row: T) => string | null },
+  list: { url: ApiPath; type: string; fields: Record<string, string>; read: (data: any) => T[]; keyOf: (row: T) => string | null },
 ): Promise<T[] | null> {
   const deviceIDs = await fetchDeviceIDs();
   if (deviceIDs === null) return null;
@@ -68,7 +68,7 @@ export const loadClasses = (): AppThunk<Promise<ClassHit[] | null>> => (dispatch
     url: API.GET_CLASSES,
     type: GET_CLASSES,
     fields: {},
-    read: (data) => classListOf(data)?.hits ?? [],
+    read: (data: Answered<'GET_CLASSES'>) => classListOf(data)?.hits ?? [],
     keyOf: classKey,
   });
 

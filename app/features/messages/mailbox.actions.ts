@@ -1,9 +1,9 @@
-import { API, recordOf } from '../../../protocol';
+import { API, type Answered, type FieldValue } from '../../../protocol';
 import { afterSuccessFolded } from '../../lib/PageCursor';
 import { callAPI, callData, isSuccess } from '../../api/client';
 import { OVERLAY_STATUS } from '../../lib/constants';
 import { GET_NOTIFICATIONS, GET_UNREAD_COUNT } from '../../state/actionTypes';
-import { messageRecordOf, type Message } from '../../state/records';
+import type { Message } from '../../state/records';
 import type { AppDispatch, AppThunk } from '../../state/store';
 
 /** Messages asked for per page. */
@@ -33,7 +33,7 @@ export function refreshUnreadCount(dispatch: AppDispatch): void {
 }
 
 /** Tells the server a message has been read; rejects only when no answer came. */
-export async function markRead(messageID: unknown): Promise<void> {
+export async function markRead(messageID: FieldValue): Promise<void> {
   await callData({ url: API.READ_SCHOOLMESSAGE, param: { messageID } });
 }
 
@@ -41,11 +41,11 @@ export async function markRead(messageID: unknown): Promise<void> {
 export type MessageDetail = Pick<Message, 'title' | 'content' | 'createTime'>;
 
 /** A message in full: its title and content, or null for an answer other than success. */
-export async function fetchMessageDetail(messageID: unknown): Promise<MessageDetail | null> {
+export async function fetchMessageDetail(messageID: FieldValue): Promise<MessageDetail | null> {
   try {
     const answer = await callData({ url: API.GET_NOTIFICATION_DETAIL, param: { messageID } });
     if (!isSuccess(answer)) return null;
-    const { title, content, createTime } = messageRecordOf(recordOf(answer.data));
+    const { title, content, createTime } = answer.data;
     return { title, content, createTime };
   } catch {
     return null;
@@ -70,28 +70,30 @@ export interface MessageReaders {
   unread: Reader[];
 }
 
-const readerOf = (row: unknown): Reader => {
-  const r = recordOf(row);
-  const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0);
-  return {
-    userID: String(r.userID ?? ''),
-    name: typeof r.name === 'string' ? r.name : '',
-    child: typeof r.child === 'string' ? r.child : '',
-    children: count(r.children),
-    readAt: count(r.readAt),
-  };
-};
+/** A count or a time as the lists show it: a whole number, 0 for none. */
+const whole = (v: number) => (v > 0 ? Math.floor(v) : 0);
+
+const readerOf = (r: Answered<'GET_MESSAGE_READERS'>['read'][number]): Reader => ({
+  userID: String(r.userID),
+  name: r.name,
+  child: r.child,
+  children: whole(r.children),
+  readAt: whole(r.readAt),
+});
 
 /** Who of a sent message's recipients has read it; null for an answer other than success, or none. */
-export async function fetchMessageReaders(messageID: unknown): Promise<MessageReaders | null> {
+export async function fetchMessageReaders(messageID: FieldValue): Promise<MessageReaders | null> {
   try {
     const answer = await callData({ url: API.GET_MESSAGE_READERS, param: { messageID } });
     if (!isSuccess(answer)) return null;
-    const data = recordOf(answer.data);
-    const read = Array.isArray(data.read) ? data.read.map(readerOf) : [];
-    const unread = Array.isArray(data.unread) ? data.unread.map(readerOf) : [];
-    const total = typeof data.recipients === 'number' ? data.recipients : read.length + unread.length;
-    return { recipients: total, readers: typeof data.readers === 'number' ? data.readers : read.length, read, unread };
+    const read = answer.data.read.map(readerOf);
+    const unread = answer.data.unread.map(readerOf);
+    return {
+      recipients: answer.data.recipients ?? read.length + unread.length,
+      readers: answer.data.readers ?? read.length,
+      read,
+      unread,
+    };
   } catch {
     return null;
   }

@@ -1,4 +1,5 @@
-import { messageRecordOf, type Message } from '../../state/records';
+import type { Message } from '../../state/records';
+import { messageRecordOf } from '../../../test/records';
 import { detailDate, gatherMessages, listDate, looksUnread } from './messages';
 
 const m = (messageID: number | undefined, isRead = false, title = `m${messageID}`): Message =>

@@ -1,5 +1,5 @@
-import { AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE } from '../../../protocol';
-import { postWithStatus } from '../../api/client';
+import { AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE, recordOf } from '../../../protocol';
+import { isEnvelope, postWithStatus } from '../../api/client';
 import { CURRENT_PLACE, SESSION, USER_ID, errorKeyOf } from '../../lib/constants';
 import { deleteStore, getStore, setStore } from '../../platform/storage';
 
@@ -20,13 +20,9 @@ export interface AuthResult {
 /** The HTTP status of a request limit. */
 export const TOO_MANY_REQUESTS = 429;
 
-function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return value && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
-}
-
 /** The seconds to wait that a refused answer names, when it names a positive number of them. */
 function retryAfterOf(data: unknown): number | undefined {
-  const seconds = asRecord(data)?.retryAfter;
+  const seconds = recordOf(data).retryAfter;
   return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : undefined;
 }
 
@@ -35,11 +31,11 @@ function retryAfterOf(data: unknown): number | undefined {
  * answer with the status 429 is a request limit, whichever return code came with it.
  */
 export function toAuthResult(answer: unknown, status?: number): AuthResult {
-  const envelope = asRecord(answer);
+  const envelope = isEnvelope(answer) ? answer : undefined;
   const returnCode = typeof envelope?.returnCode === 'number' ? envelope.returnCode : undefined;
   if (status === TOO_MANY_REQUESTS) {
     const retryAfter = retryAfterOf(envelope?.data);
-    const codeSent = asRecord(envelope?.data)?.codeSent === true;
+    const codeSent = recordOf(envelope?.data).codeSent === true;
     return {
       returnCode,
       returnMessage: 'LimitExceededException',
@@ -91,9 +87,7 @@ export async function verifyPhone(phone: string, otp: string): Promise<AuthResul
     return {};
   }
   if (result.returnCode !== 1) return result;
-  const data = asRecord(result.data);
-  const userID = data?.userIDStr;
-  const session = data?.session;
+  const { userIDStr: userID, session } = recordOf(result.data);
   if (
     typeof session !== 'string' ||
     session === '' ||

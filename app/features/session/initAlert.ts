@@ -1,3 +1,4 @@
+import { recordOf } from '../../../protocol';
 import type { PushMessage } from '../../platform/push';
 
 /** A value that may come as a JSON text (push data values are texts) or as the value itself. */
@@ -8,10 +9,6 @@ function decoded(value: unknown): unknown {
   } catch {
     return value;
   }
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }
 
 export interface StartAlert {
@@ -26,12 +23,11 @@ export interface StartAlert {
  * message's data (the message's own texts when that is missing), and its `noti` for the home.
  */
 export function startAlertOf(message: PushMessage): StartAlert {
-  const inner = decoded(message.data.notification);
-  const notification = inner && typeof inner === 'object' ? (inner as Record<string, unknown>) : {};
+  const { title, body } = recordOf(decoded(message.data.notification));
   const noti = decoded(message.data.noti);
   return {
-    title: text(notification.title) ?? message.title,
-    body: text(notification.body) ?? message.body,
+    title: typeof title === 'string' ? title : message.title,
+    body: typeof body === 'string' ? body : message.body,
     personItem: noti === undefined || noti === null ? [] : noti,
   };
 }

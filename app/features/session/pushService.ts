@@ -21,7 +21,7 @@ export interface Navigator {
 }
 
 /** The device record sent with `USER_SET_CLIENT_INFO`, fields in this order. */
-export interface DeviceRecord {
+export interface ClientInfo {
   timezone: string;
   deviceName: string;
   deviceID: string;
@@ -45,7 +45,7 @@ export function timezoneText(offset: string = DEVICE_UTC_OFFSET): string {
 }
 
 /** Builds the device record for a push token, in the language in force. */
-export async function buildDeviceRecord(token: string): Promise<DeviceRecord> {
+export async function buildClientInfo(token: string): Promise<ClientInfo> {
   const [deviceName, imei, webPush] = await Promise.all([
     device.getDeviceName(),
     device.getInstallationId(),
@@ -67,7 +67,7 @@ export async function buildDeviceRecord(token: string): Promise<DeviceRecord> {
 /** Registers the device with the server; the answer is not read and a failure is not retried. */
 export async function setDeviceInfo(token: string): Promise<void> {
   try {
-    const record = await buildDeviceRecord(token);
+    const record = await buildClientInfo(token);
     await callData({ url: API.USER_SET_CLIENT_INFO, param: { info: JSON.stringify(record) } });
   } catch (err) {
     console.log('setDeviceInfo failed', String(err));
@@ -121,7 +121,7 @@ function nameChannels(): Promise<void> {
 let stopRenaming: (() => void) | null = null;
 
 /** A message's data, or an empty list when it carries none. */
-export function dataOf(message: PushMessage): Record<string, unknown> | unknown[] {
+export function pushDataOf(message: PushMessage): Record<string, unknown> | unknown[] {
   return message.data && Object.keys(message.data).length > 0 ? message.data : [];
 }
 
@@ -173,7 +173,7 @@ export async function configureFirebase(navigation?: Navigator): Promise<void> {
     .getLaunchNotification()
     .then((message) => {
       console.log('FOREGROUND_onNotificationOpenedApp : ', describe(message));
-      if (message) onHandleBackgroundNotification(dataOf(message), navigation);
+      if (message) onHandleBackgroundNotification(pushDataOf(message), navigation);
     })
     .catch((err: unknown) => console.log('FOREGROUND_onNotificationOpenedApp failed', String(err)));
 
@@ -181,7 +181,7 @@ export async function configureFirebase(navigation?: Navigator): Promise<void> {
     push.onNotificationTap((message) => {
       console.log('BACKGROUND_onNotificationOpenedApp : ', describe(message));
       try {
-        onHandleNotification(dataOf(message), navigation);
+        onHandleNotification(pushDataOf(message), navigation);
       } catch (err) {
         console.log('BACKGROUND_onNotificationOpenedApp failed', String(err));
       }

@@ -1,4 +1,5 @@
-import { dataOf } from '../../api/client';
+import type { API } from '../../../protocol';
+import { isOk, type AnswerOf } from '../../api/client';
 import { fetchProfile } from '../../api/profile';
 import { profileOf } from '../../state/records';
 import { validatePhoneNumber } from '../../lib/utils';
@@ -63,11 +64,11 @@ export async function resendCode(phone: string): Promise<Outcome> {
 /** The home route of a freshly signed-in user, from the profile's role; null without an answer. */
 export async function homeAfterSignIn(navigation: Navigator): Promise<'Home' | 'HomeTeacher' | null> {
   await configureFirebase(navigation);
-  let answer: unknown;
+  let answer: AnswerOf<typeof API.USER_GET_PROFILE>;
   try {
     answer = await fetchProfile();
   } catch {
     return null;
   }
-  return homeOfRole(profileOf(dataOf(answer))?.type);
+  return homeOfRole(isOk(answer) ? profileOf(answer.data)?.type : undefined);
 }

@@ -1,3 +1,5 @@
+import { API } from '../../../protocol';
+import { readData, type Answer } from '../../api/answers';
 import { decideStartRoute, type StartRoutingDeps } from './startRouting';
 
 type Case = {
@@ -23,7 +25,8 @@ function fakeDeps({ session = true, push = 'ok', profile }: Case) {
     loadProfile: async () => {
       calls.push('profile');
       if (profile instanceof Error) throw profile;
-      return profile;
+      // As the API client hands it over: a success's data read into the profile's type.
+      return readData(API.USER_GET_PROFILE, profile as Answer);
     },
     refreshMailbox: () => calls.push('mailbox'),
     startRefresh: () => calls.push('timer'),

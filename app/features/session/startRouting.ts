@@ -1,3 +1,5 @@
+import type { API } from '../../../protocol';
+import { isEnvelope, isOk, type AnswerOf } from '../../api/answers';
 import { profileOf } from '../../state/records';
 
 /** Where start routing can send the user. */
@@ -10,7 +12,7 @@ export interface StartRoutingDeps {
   /** Sets up push notifications; rejects when that fails. */
   setUpPush(): Promise<void>;
   /** The answer to the profile request; rejects when no answer arrives. */
-  loadProfile(): Promise<unknown>;
+  loadProfile(): Promise<AnswerOf<typeof API.USER_GET_PROFILE>>;
   /** One mailbox request (page 1). */
   refreshMailbox(): void;
   /** Starts the periodic mailbox refresh. */
@@ -23,12 +25,6 @@ const SESSION_ENDED = -2;
 /** The home of a role: 1 is a teacher; anything else goes to the parent home. */
 export function homeOfRole(type: unknown): 'Home' | 'HomeTeacher' {
   return type === 1 ? 'HomeTeacher' : 'Home';
-}
-
-function record(value: unknown): Record<string, unknown> | undefined {
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
 }
 
 /**
@@ -45,16 +41,15 @@ export async function decideStartRoute(deps: StartRoutingDeps): Promise<StartRou
     console.log('start routing: push set-up failed', String(err));
     return 'ErrorPage';
   }
-  let answer: unknown;
+  let answer: AnswerOf<typeof API.USER_GET_PROFILE>;
   try {
     answer = await deps.loadProfile();
   } catch (err) {
     console.log('start routing: no answer to the profile request', String(err));
     return 'ErrorPage';
   }
-  const envelope = record(answer);
-  if (envelope?.returnCode === SESSION_ENDED) return 'Login';
-  const profile = profileOf(envelope?.data);
+  if (isEnvelope(answer) && answer.returnCode === SESSION_ENDED) return 'Login';
+  const profile = isOk(answer) ? profileOf(answer.data) : null;
   if (!profile) return 'ErrorPage';
   // The unread badge is due at once, for every role, not only after the first refresh period.
   deps.refreshMailbox();

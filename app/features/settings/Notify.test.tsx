@@ -7,7 +7,7 @@ import { installMemoryStorage, type MemoryStorage } from '../../../test/storage'
 import { advance } from '../../../test/timers';
 import { setLanguage } from '../../i18n';
 import { makeStore, type AppStore } from '../../state/store';
-import { profileOf } from '../../state/records';
+import { readProfile } from '../../../test/records';
 
 import { Notify, notifyChoicesOf } from './Notify';
 
@@ -105,7 +105,7 @@ describe('notification choices of a profile', () => {
     ['a schedule that is no record', profileWith({ enable: true, smart_notify: true, schedule: 'x' }), { enable: true, smartNotify: true, schedule: {} }],
   ])('%s', (_case, profile, choices) => {
     // The profile as the store holds it.
-    expect(notifyChoicesOf(profileOf(profile))).toEqual(choices);
+    expect(notifyChoicesOf(readProfile(profile))).toEqual(choices);
   });
 });
 

@@ -1,5 +1,5 @@
-import { API } from '../../../protocol';
-import { callAPI, type ApiAction } from '../../api/client';
+import { API, type FieldValue } from '../../../protocol';
+import { callAPI, type ApiAction, type ApiPath } from '../../api/client';
 import { USER_GET_PROFILE, USER_UPDATE_PROFILE, error, success } from '../../state/actionTypes';
 import type { AppDispatch } from '../../state/store';
 
@@ -12,9 +12,9 @@ export type RequestOutcome = { ok: true } | { ok: false; error: string };
  */
 function tracked(
   dispatch: AppDispatch,
-  url: string,
+  url: ApiPath,
   type: string,
-  param?: Record<string, unknown>,
+  param?: Readonly<Record<string, FieldValue>>,
 ): Promise<RequestOutcome> {
   return new Promise((resolve) => {
     let settled = false;

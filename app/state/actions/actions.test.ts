@@ -1,4 +1,5 @@
 import { API, REQUEST_FIELDS, type ApiName } from '../../../protocol';
+import type { Answer } from '../../api/answers';
 import { post } from '../../api/transport';
 import { makeStore, type AppThunk } from '../store';
 import { actionGetTrackingEvent, getListCheckinInMonth, getListHistoryCheckin } from './index';
@@ -10,7 +11,7 @@ const mockPost = post as jest.MockedFunction<typeof post>;
 
 /** A post whose answer the test hands over when it wants. */
 function deferredPost() {
-  let answer!: (value: unknown) => void;
+  let answer!: (value: Answer) => void;
   let fail!: (reason: unknown) => void;
   mockPost.mockImplementation(
     () =>
@@ -19,7 +20,7 @@ function deferredPost() {
         fail = reject;
       }),
   );
-  return { answer: (value: unknown) => answer(value), fail: (reason: unknown) => fail(reason) };
+  return { answer: (value: unknown) => answer(value as Answer), fail: (reason: unknown) => fail(reason) };
 }
 
 function run(thunk: AppThunk<Promise<void>>) {
@@ -35,6 +36,8 @@ interface Case {
   url: string;
   fields: [string, unknown][];
   paged: boolean;
+  /** The `data` of a complete answer, which the operation hands on as it came. */
+  data: unknown;
 }
 
 const cases: Case[] = [
@@ -58,6 +61,7 @@ const cases: Case[] = [
       ['deviceID', 'cam-1'],
     ],
     paged: false,
+    data: { dataOn: { total: 1, data: [1714696205000] }, dataOff: { total: 0, data: [] }, daysOff: [], dataExcused: { total: 0, data: [] } },
   },
   {
     name: 'getListCheckinInMonth',
@@ -73,6 +77,7 @@ const cases: Case[] = [
       ['deviceID', 'cam-1'],
     ],
     paged: true,
+    data: [{ '2024-05-03': { checkin: 1714696205000, checkout: 0 } }],
   },
   {
     name: 'getListHistoryCheckin',
@@ -89,12 +94,13 @@ const cases: Case[] = [
       ['DeviceIDs', 'cam-1'],
     ],
     paged: true,
+    data: [{ '2024-05-03': [{ id: 1, timestamp: 1714696205000, deviceName: 'Gate', deviceID: 'cam-1', url: 'p.jpg', name: 'An' }] }],
   },
 ];
 
 beforeEach(() => mockPost.mockReset());
 
-describe.each(cases)('$name', ({ thunk, type, url, fields, paged }) => {
+describe.each(cases)('$name', ({ thunk, type, url, fields, paged, data }) => {
   const flag = (isLoadMore: boolean) => (paged ? { isLoadMore } : {});
 
   it.each([false, true])(
@@ -114,9 +120,9 @@ describe.each(cases)('$name', ({ thunk, type, url, fields, paged }) => {
   );
 
   it.each([
-    ['returnCode 1', { returnCode: 1, data: [{ a: 1 }] }],
-    ['returnCode 0 and code 0', { returnCode: 0, code: 0, data: [{ a: 1 }] }],
-    ['returnCode 2 and code 0', { returnCode: 2, code: 0, data: [{ a: 1 }] }],
+    ['returnCode 1', { returnCode: 1, data }],
+    ['returnCode 0 and code 0', { returnCode: 0, code: 0, data }],
+    ['returnCode 2 and code 0', { returnCode: 2, code: 0, data }],
   ])('%s: dispatches success as soon as the answer arrives, without a timer', async (_case, answer) => {
     jest.useFakeTimers();
     try {
@@ -126,7 +132,7 @@ describe.each(cases)('$name', ({ thunk, type, url, fields, paged }) => {
       await done;
       expect(actions()).toEqual([
         expect.objectContaining({ type: `${type}_START` }),
-        { type: `${type}_SUCCESS`, payload: { data: [{ a: 1 }], ...flag(true) } },
+        { type: `${type}_SUCCESS`, payload: { data, ...flag(true) } },
       ]);
       expect(jest.getTimerCount()).toBe(0);
     } finally {
@@ -143,7 +149,8 @@ describe.each(cases)('$name', ({ thunk, type, url, fields, paged }) => {
     ['an empty body', '', '', undefined],
     ['no body', null, '', undefined],
   ])('%s: dispatches the error with its key', async (_case, answer, key, data) => {
-    mockPost.mockResolvedValue(answer);
+    // Whatever came back, also what the transport never hands over (no body at all).
+    mockPost.mockResolvedValue(answer as Answer);
     const { actions, done } = run(thunk(false));
     await done;
     expect(actions()[1]).toEqual({ type: `${type}_ERROR`, payload: { data, error: key } });

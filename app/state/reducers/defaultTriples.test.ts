@@ -1,3 +1,4 @@
+import { dataFor } from '../../../test/records';
 import { OVERLAY_STATUS } from '../../lib/constants';
 import { error, start, success, type AppAction } from '../actionTypes';
 import type { SliceReducer } from '../createReducer';
@@ -52,7 +53,7 @@ describe.each(listTriples)('%s: %s', (_slice, reducer, base, field, rows) => {
     state = reducer(state, act(start(base), {}));
     expect(state).toMatchObject({ onRefresh: true, status: OVERLAY_STATUS.LOADING });
 
-    state = reducer(state, act(success(base), { data: rows, param: {} }));
+    state = reducer(state, act(success(base), { data: dataFor(base, rows), param: {} }));
     expect(state).toMatchObject({ onRefresh: false, status: OVERLAY_STATUS.STOP });
     expect(state[field]).toEqual(rows);
 
@@ -66,8 +67,8 @@ describe.each(listTriples)('%s: %s', (_slice, reducer, base, field, rows) => {
     ['a text', 'oops'],
     ['a record', { items: [] }],
   ])('stores an empty list when data is %s', (_what, data) => {
-    const held = reducer(reducer(undefined, act('@@INIT')), act(success(base), { data: rows }));
-    const next = reducer(held, act(success(base), { data }));
+    const held = reducer(reducer(undefined, act('@@INIT')), act(success(base), { data: dataFor(base, rows) }));
+    const next = reducer(held, act(success(base), { data: dataFor(base, data) }));
     expect(next[field]).toEqual([]);
     expect(next.status).toBe(OVERLAY_STATUS.STOP);
   });

@@ -1,3 +1,4 @@
+import { readAnswerData as read } from '../../api/answers';
 import { OVERLAY_STATUS } from '../../lib/constants';
 import { STUDENT_CHECKIN_BY_IN_MONTH, STUDENT_TRACKING_EVENT, error, start, success } from '../actionTypes';
 import { detailAttendanceReducer } from './detailAttendanceReducer';
@@ -6,7 +7,7 @@ const MONTH = STUDENT_CHECKIN_BY_IN_MONTH;
 const EVENT = STUDENT_TRACKING_EVENT;
 
 const month = (data: unknown) =>
-  detailAttendanceReducer(undefined, { type: success(MONTH), payload: { data, isLoadMore: false } });
+  detailAttendanceReducer(undefined, { type: success(MONTH), payload: { data: read('TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE', data), isLoadMore: false } });
 
 describe('detailAttendanceReducer: days of a month', () => {
   it('makes one row per key of each record, in the order of the answer', () => {
@@ -68,7 +69,7 @@ describe('detailAttendanceReducer: days present and absent', () => {
       status: OVERLAY_STATUS.LOADING,
     });
 
-    const done = detailAttendanceReducer(loading, { type: success(EVENT), payload: { data: answer } });
+    const done = detailAttendanceReducer(loading, { type: success(EVENT), payload: { data: read('TRACKING_EVENT_WITH_DEVICE', answer) } });
     expect(done).toMatchObject({ event: answer, onRefresh: false, status: OVERLAY_STATUS.STOP });
   });
 
@@ -81,7 +82,7 @@ describe('detailAttendanceReducer: days present and absent', () => {
     ['data absent', undefined, { dataOn: null, dataOff: null }],
     ['data a text', 'x', { dataOn: null, dataOff: null }],
   ])('%s: none where absent', (_case, data, event) => {
-    expect(detailAttendanceReducer(undefined, { type: success(EVENT), payload: { data } }).event).toEqual(
+    expect(detailAttendanceReducer(undefined, { type: success(EVENT), payload: { data: read('TRACKING_EVENT_WITH_DEVICE', data) } }).event).toEqual(
       event,
     );
   });

@@ -12,7 +12,7 @@ import { attendanceEventOf, monthRowsOf, type AttendanceEvent, type DayCheckinRo
 import {
   IDLE,
   copy,
-  dataOf,
+  answeredOf,
   errorOf,
   failed,
   loaded,
@@ -41,9 +41,9 @@ export const detailAttendanceReducer = createReducer<DetailAttendanceState>(deta
   [success(USER_LOGOUT)]: () => ({ ...detailAttendanceInitialState }),
   [CHANGE_LANGUAGE]: copy,
   ...tripleHandlers<DetailAttendanceState>(STUDENT_CHECKIN_BY_IN_MONTH, (state, action) =>
-    loaded(state, { checkinDayByDay: { ...state.checkinDayByDay, list: monthRowsOf(dataOf(action)) } }),
+    loaded(state, { checkinDayByDay: { ...state.checkinDayByDay, list: monthRowsOf(answeredOf<'TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE'>(action)) } }),
   ),
   [start(STUDENT_TRACKING_EVENT)]: (state) => started({ ...state, event: { dataOn: null, dataOff: null } }),
   [error(STUDENT_TRACKING_EVENT)]: (state, action) => failed({ ...state, error: errorOf(action) }),
-  [success(STUDENT_TRACKING_EVENT)]: (state, action) => loaded(state, { event: attendanceEventOf(dataOf(action)) }),
+  [success(STUDENT_TRACKING_EVENT)]: (state, action) => loaded(state, { event: attendanceEventOf(answeredOf<'TRACKING_EVENT_WITH_DEVICE'>(action)) }),
 });

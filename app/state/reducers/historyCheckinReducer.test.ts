@@ -1,3 +1,4 @@
+import { readAnswerData as read } from '../../api/answers';
 import { OVERLAY_STATUS } from '../../lib/constants';
 import {
   STUDENT_GET_LIST_HISTORY_CHECKIN,
@@ -21,7 +22,7 @@ const e = (id: number) => ({
 });
 
 const history = (data: unknown) =>
-  historyCheckinReducer(undefined, { type: success(HISTORY), payload: { data, isLoadMore: false } });
+  historyCheckinReducer(undefined, { type: success(HISTORY), payload: { data: read('TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH', data), isLoadMore: false } });
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -50,7 +51,7 @@ describe('historyCheckinReducer: the flat history', () => {
     const held = history([{ '2024-05-03': [e(1)] }]);
     const next = historyCheckinReducer(held, {
       type: success(HISTORY),
-      payload: { data: [{ '2024-04-30': [] }] },
+      payload: { data: read('TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH', [{ '2024-04-30': [] }]) },
     });
     expect(next.listHistory).toEqual([{ date: '2024-04-30' }]);
   });
@@ -98,7 +99,7 @@ describe('historyCheckinReducer: the video of an event', () => {
       requested - 6000,
     ],
   ])('%s: starts one second before the check-in', (_case, data, param, timestamp) => {
-    const state = historyCheckinReducer(undefined, { type: success(VIDEO), payload: { data, param } });
+    const state = historyCheckinReducer(undefined, { type: success(VIDEO), payload: { data: read('VIDEO_GET_VIDEO_LINK_BY_TIME', data), param } });
     expect(state.videoCheckin).toEqual({ link: 'v.mp4', timestamp });
     expect(state).toMatchObject({ onRefresh: false, status: OVERLAY_STATUS.STOP });
   });
@@ -108,7 +109,7 @@ describe('historyCheckinReducer: the video of an event', () => {
     (data) => {
       const state = historyCheckinReducer(undefined, {
         type: success(VIDEO),
-        payload: { data, param: { timestamp: requested } },
+        payload: { data: read('VIDEO_GET_VIDEO_LINK_BY_TIME', data), param: { timestamp: requested } },
       });
       expect(state.videoCheckin).toEqual({ link: '', timestamp: requested - 1000 });
     },

@@ -12,7 +12,7 @@ import { historyRowsOf, videoCheckinOf, type HistoryRow, type VideoCheckin } fro
 import {
   IDLE,
   copy,
-  dataOf,
+  answeredOf,
   errorOf,
   failed,
   loaded,
@@ -44,7 +44,7 @@ export const historyCheckinReducer = createReducer<HistoryCheckinState>(historyC
   [success(USER_LOGOUT)]: () => ({ ...historyCheckinInitialState }),
   [CHANGE_LANGUAGE]: copy,
   ...tripleHandlers<HistoryCheckinState>(STUDENT_GET_LIST_HISTORY_CHECKIN, (state, action) =>
-    loaded(state, { listHistory: historyRowsOf(dataOf(action)) }),
+    loaded(state, { listHistory: historyRowsOf(answeredOf<'TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH'>(action)) }),
   ),
   [start(VIDEO)]: (state) => started({ ...state, error: '' }),
   [error(VIDEO)]: (state, action) => {
@@ -53,6 +53,6 @@ export const historyCheckinReducer = createReducer<HistoryCheckinState>(historyC
   },
   [success(VIDEO)]: (state, action) => {
     console.log(VIDEO, action);
-    return loaded(state, { videoCheckin: videoCheckinOf(dataOf(action), paramOf(action).timestamp) });
+    return loaded(state, { videoCheckin: videoCheckinOf(answeredOf<'VIDEO_GET_VIDEO_LINK_BY_TIME'>(action), paramOf(action).timestamp) });
   },
 });

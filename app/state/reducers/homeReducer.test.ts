@@ -1,6 +1,7 @@
+import { readAnswerData as read } from '../../api/answers';
 import { OVERLAY_STATUS } from '../../lib/constants';
 import { RESET_DATA_HOME, start, success, TRACKING_GET_ACCESS_BY_PLACE_IN_DAY } from '../actionTypes';
-import { checkinEventOf } from '../records';
+import { checkinEventOf } from '../../../test/records';
 import { homeInitialState, homeReducer, type HomeState } from './homeReducer';
 
 const TODAY = TRACKING_GET_ACCESS_BY_PLACE_IN_DAY;
@@ -15,7 +16,7 @@ const events = (count: number, day: number, from = 0) =>
   Array.from({ length: count }, (_, i) => event(from + i, day));
 
 const page = (state: HomeState | undefined, pageNo: unknown, items: unknown, size: unknown = 30) =>
-  homeReducer(state, { type: success(TODAY), payload: { data: { items }, param: { size, page: pageNo } } });
+  homeReducer(state, { type: success(TODAY), payload: { data: read('TRACKING_GET_ACCESS_BY_PLACE_IN_DAY', { items }), param: { size, page: pageNo } } });
 
 const titles = (state: HomeState) => state.placeInDay.map((group) => [group.title, group.data.length]);
 
@@ -73,7 +74,7 @@ describe('homeReducer: day groups of today', () => {
   ])('%s: no events and no further page', (_case, data) => {
     const state = homeReducer(undefined, {
       type: success(TODAY),
-      payload: { data, param: { page: 1, size: 30 } },
+      payload: { data: read('TRACKING_GET_ACCESS_BY_PLACE_IN_DAY', data), param: { page: 1, size: 30 } },
     });
     expect(state).toMatchObject({ placeInDay: [], isLoadMore: false, status: OVERLAY_STATUS.STOP });
   });

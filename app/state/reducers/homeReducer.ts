@@ -2,10 +2,10 @@ import dayjs from '../../lib/schoolTime';
 
 import { GET_ALL_MEMBERS, RESET_DATA_HOME, TRACKING_GET_ACCESS_BY_PLACE_IN_DAY } from '../actionTypes';
 import { createReducer } from '../createReducer';
-import { checkinEventsOf, studentsOf, type CheckinEvent, type DayGroup, type Student } from '../records';
+import type { CheckinEvent, DayGroup, Student } from '../records';
 import {
   IDLE,
-  dataOf,
+  answeredOf,
   listTriple,
   loaded,
   numberOf,
@@ -53,10 +53,10 @@ export function groupByDay(groups: readonly DayGroup[], events: readonly Checkin
 
 export const homeReducer = createReducer<HomeState>(homeInitialState, {
   [RESET_DATA_HOME]: () => ({ ...homeInitialState }),
-  ...listTriple<HomeState, 'students'>(GET_ALL_MEMBERS, 'students', studentsOf),
+  ...listTriple<HomeState, 'students', 'GET_ALL_MEMBERS'>(GET_ALL_MEMBERS, 'students', (students) => students),
   ...tripleHandlers<HomeState>(TRACKING_GET_ACCESS_BY_PLACE_IN_DAY, (state, action) => {
     const { page, size } = paramOf(action);
-    const events = checkinEventsOf(dataOf(action));
+    const events = answeredOf<'TRACKING_GET_ACCESS_BY_PLACE_IN_DAY'>(action).items;
     const held = numberOf(page) === 1 ? [] : state.placeInDay;
     return loaded(state, {
       isLoadMore: events !== null && pageIsFull(events.length, size),

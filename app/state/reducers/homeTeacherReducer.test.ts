@@ -1,3 +1,4 @@
+import { readAnswerData as read } from '../../api/answers';
 import { OVERLAY_STATUS } from '../../lib/constants';
 import {
   GET_CLASSES,
@@ -22,7 +23,7 @@ const students = (count: number) =>
 const classDay = (data: unknown, size: unknown = 50) =>
   homeTeacherReducer(undefined, {
     type: success(GET_PERSON_DETAIL_IN_SCHOOL_CLASS),
-    payload: { data, param: { schoolClassID: 7, size, page: 1 } },
+    payload: { data: read('GET_PERSON_DETAIL_IN_SCHOOL_CLASS', data), param: { schoolClassID: 7, size, page: 1 } },
   });
 
 describe('homeTeacherReducer: one class day', () => {
@@ -50,7 +51,7 @@ describe('homeTeacherReducer: one class day', () => {
     const first = classDay({ presents: students(50), absents: [] });
     const second = homeTeacherReducer(first, {
       type: success(GET_PERSON_DETAIL_IN_SCHOOL_CLASS),
-      payload: { data: { presents: students(2), absents: [] }, param: { size: 50, page: 2 } },
+      payload: { data: read('GET_PERSON_DETAIL_IN_SCHOOL_CLASS', { presents: students(2), absents: [] }), param: { size: 50, page: 2 } },
     });
     expect(second.classDetail?.presents).toHaveLength(2);
   });
@@ -75,7 +76,7 @@ describe('homeTeacherReducer: classes for the composer', () => {
     ['a text', 'nothing', []],
     ['a list', [{ id: 1, name: '1A' }], []],
   ])('stores data when it is %s', (_case, data, stored) => {
-    const state = homeTeacherReducer(undefined, { type: success(GET_CLASSES), payload: { data } });
+    const state = homeTeacherReducer(undefined, { type: success(GET_CLASSES), payload: { data: read('GET_CLASSES', data) } });
     expect(state.data).toEqual(stored);
   });
 });

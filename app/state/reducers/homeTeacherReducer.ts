@@ -7,10 +7,8 @@ import {
 } from '../actionTypes';
 import { createReducer } from '../createReducer';
 import {
-  classDetailOf,
   classListOf,
   messageStudentsOf,
-  teacherClassesOf,
   type ClassDetail,
   type ClassList,
   type MessageStudent,
@@ -18,7 +16,7 @@ import {
 } from '../records';
 import {
   IDLE,
-  dataOf,
+  answeredOf,
   listTriple,
   loaded,
   pageIsFull,
@@ -51,13 +49,13 @@ export const homeTeacherInitialState: HomeTeacherState = {
 
 export const homeTeacherReducer = createReducer<HomeTeacherState>(homeTeacherInitialState, {
   [RESET_DATA_HOME]: () => ({ ...homeTeacherInitialState }),
-  ...listTriple<HomeTeacherState, 'studentsTosendMessage'>(GET_STUDENTS, 'studentsTosendMessage', messageStudentsOf),
+  ...listTriple<HomeTeacherState, 'studentsTosendMessage', 'GET_STUDENTS'>(GET_STUDENTS, 'studentsTosendMessage', messageStudentsOf),
   ...tripleHandlers<HomeTeacherState>(GET_CLASSES, (state, action) =>
-    loaded(state, { data: classListOf(dataOf(action)) ?? [] }),
+    loaded(state, { data: classListOf(answeredOf<'GET_CLASSES'>(action)) ?? [] }),
   ),
-  ...listTriple<HomeTeacherState, 'classes'>(GET_ALL_CLASS_OF_TEACHER, 'classes', teacherClassesOf),
+  ...listTriple<HomeTeacherState, 'classes', 'STATS_PERSON_IN_SCHOOL_CLASS_WITHD_DEVICE'>(GET_ALL_CLASS_OF_TEACHER, 'classes', (classes) => classes),
   ...tripleHandlers<HomeTeacherState>(GET_PERSON_DETAIL_IN_SCHOOL_CLASS, (state, action) => {
-    const detail = classDetailOf(dataOf(action));
+    const detail = answeredOf<'GET_PERSON_DETAIL_IN_SCHOOL_CLASS'>(action);
     const { size } = paramOf(action);
     return loaded(state, {
       classDetail: detail,

@@ -1,6 +1,7 @@
+import { readAnswerData as read } from '../../api/answers';
 import { OVERLAY_STATUS } from '../../lib/constants';
 import { GET_MESSAGES_SENT, GET_NOTIFICATIONS, error, success } from '../actionTypes';
-import { messagesOf } from '../records';
+import { messagesOf } from '../../../test/records';
 import { countUnread, notificationReducer, type NotificationState } from './notificationReducer';
 
 const messages = (count: number, from = 0) =>
@@ -15,7 +16,7 @@ const messages = (count: number, from = 0) =>
 const page = (base: string, data: unknown, size: unknown = 20, state?: NotificationState) =>
   notificationReducer(state, {
     type: success(base),
-    payload: { data, param: { page: 1, size, keyword: '' } },
+    payload: { data: read('GET_NOTIFICATIONS', data), param: { page: 1, size, keyword: '' } },
   });
 
 describe.each([

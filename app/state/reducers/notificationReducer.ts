@@ -1,10 +1,9 @@
 import { GET_MESSAGES_SENT, GET_NOTIFICATIONS, GET_UNREAD_COUNT, USER_LOGOUT, success } from '../actionTypes';
 import { createReducer, type Handler } from '../createReducer';
-import { numberOf, recordOf } from '../../../protocol';
-import { messagesOf, type Message } from '../records';
+import type { Message } from '../records';
 import {
   IDLE,
-  dataOf,
+  answeredOf,
   loaded,
   pageIsFull,
   paramOf,
@@ -44,9 +43,8 @@ export const notificationInitialState: NotificationState = {
 const pageInto =
   (field: MessageListName): Handler<NotificationState> =>
   (state, action) => {
-    const data = dataOf(action);
-    const rows = messagesOf(data);
-    const more = Array.isArray(data) && pageIsFull(rows.length, paramOf(action).size);
+    const rows = answeredOf<'GET_NOTIFICATIONS' | 'GET_MESSAGES_SENT'>(action);
+    const more = pageIsFull(rows.length, paramOf(action).size);
     return loaded(state, {
       [field]: rows,
       isLoadMore: more,
@@ -63,8 +61,8 @@ export const notificationReducer = createReducer<NotificationState>(notification
   ...tripleHandlers<NotificationState>(GET_MESSAGES_SENT, pageInto('messagesSent')),
   // The count alone: its request leaves the list's load status as it is.
   [success(GET_UNREAD_COUNT)]: (state, action) => {
-    const unread = numberOf(recordOf(dataOf(action)).unread);
-    return Number.isFinite(unread) && unread >= 0 ? { ...state, unread: Math.floor(unread) } : state;
+    const { unread } = answeredOf<'GET_UNREAD_COUNT'>(action);
+    return unread !== null && unread >= 0 ? { ...state, unread: Math.floor(unread) } : state;
   },
   [success(USER_LOGOUT)]: () => ({ ...notificationInitialState }),
 });

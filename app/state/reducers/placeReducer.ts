@@ -1,6 +1,6 @@
 import { PLACE_GET_PLACES } from '../actionTypes';
 import { createReducer } from '../createReducer';
-import { placesOf, type Place } from '../records';
+import type { Place } from '../records';
 import { IDLE, listTriple, type LoadState } from '../sliceHelpers';
 
 export interface PlaceState extends LoadState {
@@ -11,5 +11,5 @@ export interface PlaceState extends LoadState {
 export const placeInitialState: PlaceState = { ...IDLE, list: [] };
 
 export const placeReducer = createReducer<PlaceState>(placeInitialState, {
-  ...listTriple<PlaceState, 'list'>(PLACE_GET_PLACES, 'list', placesOf),
+  ...listTriple<PlaceState, 'list', 'PLACE_GET_PLACES'>(PLACE_GET_PLACES, 'list', (places) => places),
 });

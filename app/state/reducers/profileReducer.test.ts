@@ -1,3 +1,4 @@
+import { readAnswerData as read } from '../../api/answers';
 import { OVERLAY_STATUS } from '../../lib/constants';
 import { USER_GET_PROFILE, USER_LOGOUT, USER_UPDATE_PROFILE, error, start, success } from '../actionTypes';
 import { applyProfileUpdate, profileReducer, type ProfileState } from './profileReducer';
@@ -11,7 +12,7 @@ const profile = {
 };
 
 const loadedState = (): ProfileState =>
-  profileReducer(undefined, { type: success(USER_GET_PROFILE), payload: { data: profile, param: {} } });
+  profileReducer(undefined, { type: success(USER_GET_PROFILE), payload: { data: read('USER_GET_PROFILE', profile), param: {} } });
 
 describe('applyProfileUpdate', () => {
   it.each([
@@ -87,7 +88,7 @@ describe('profileReducer', () => {
 
   it.each([undefined, 'text', [profile]])('a profile answer without a record (%p) holds none', (data) => {
     expect(
-      profileReducer(loadedState(), { type: success(USER_GET_PROFILE), payload: { data } }).data,
+      profileReducer(loadedState(), { type: success(USER_GET_PROFILE), payload: { data: read('USER_GET_PROFILE', data) } }).data,
     ).toBeNull();
   });
 });

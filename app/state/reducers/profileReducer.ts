@@ -9,7 +9,7 @@ import {
 } from '../actionTypes';
 import { createReducer, type Handler } from '../createReducer';
 import { appSettingsOf, profileOf, type Profile } from '../records';
-import { copy, dataOf, errorOf, isRecord, paramOf } from '../sliceHelpers';
+import { answeredOf, copy, errorOf, isRecord, paramOf } from '../sliceHelpers';
 import { OVERLAY_STATUS, type OverlayStatus } from '../../lib/constants';
 
 export interface ProfileState {
@@ -42,7 +42,7 @@ function parseRecord(text: string): Record<string, unknown> | undefined {
 }
 
 /** The profile an update starts from when none is held: every field empty. */
-export const EMPTY_PROFILE: Profile = profileOf({}) as Profile;
+export const EMPTY_PROFILE: Profile = { type: 0, name: '', email: '', phone: '', appSettings: {} };
 
 /**
  * Applies the fields of a profile update to the held profile (an empty one when none is held):
@@ -77,7 +77,7 @@ export const profileReducer = createReducer<ProfileState>(profileInitialState, {
   [error(USER_UPDATE_PROFILE)]: failure,
   [success(USER_LOGOUT)]: (state) => ({ ...state, status: OVERLAY_STATUS.STOP }),
   [success(USER_GET_PROFILE)]: (state, action) => {
-    return { ...state, data: profileOf(dataOf(action)), status: OVERLAY_STATUS.STOP };
+    return { ...state, data: profileOf(answeredOf<'USER_GET_PROFILE'>(action)), status: OVERLAY_STATUS.STOP };
   },
   [success(USER_UPDATE_PROFILE)]: (state, action) => ({
     ...state,

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 
-import type { CheckinEvent } from '../../../protocol/answers';
+import type { CheckinEventRecord } from '../../../protocol/answers';
 import { RC } from '../../../protocol/returnCodes';
 import { definePreparedQuery } from '../../db/connection';
 import type { Database } from '../../db/schema';
@@ -124,7 +124,7 @@ function eventPaging(fields: Record<string, string>, defaultSize: number) {
 }
 
 /** The events of one school day of every pupil the user reaches, newest first. */
-async function eventsInDay<E extends CheckinEvent>(
+async function eventsInDay<E extends CheckinEventRecord>(
   ctx: OperationContext,
   schoolId: number | null,
   shape: (r: EventRow) => E,
