@@ -2,21 +2,65 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const { readdirSync } = require('node:fs');
+const path = require('node:path');
+
+/** The app's feature folders (app/features/<domain>). */
+const FEATURES = readdirSync(path.join(path.dirname(require.resolve('./package.json')), 'app/features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+/** Operation modules: server/ops/ (the account's) and server/school/ops/ (the school's). */
+const OPERATIONS = {
+  group: ['**/ops', '**/ops/**'],
+  message: 'server/http and server/db import no operation module (server/ops/…, server/school/ops/…).',
+};
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
     // The server's lower layers (HTTP plumbing, storage) serve every operation and know none of them.
-    files: ['server/http/**', 'server/db/**'],
+    files: ['server/db/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [OPERATIONS] }],
+    },
+  },
+  {
+    // HTTP plumbing reads forms and writes envelopes; the session is judged by the check the
+    // assembly hands it (server/auth), so it knows no session store.
+    files: ['server/http/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            OPERATIONS,
+            {
+              group: ['**/auth', '**/auth/**'],
+              message: 'server/http knows no session store: the assembly hands the routes their session check.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The school's rules (its days, times, presence, ids, texts) sit under its operations
+    // (server/school/ops/) and serve the camera, push and seed too: they import no operation.
+    files: ['server/school/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: ['**/ops', '**/ops/**', '**/server/ops', '**/server/ops/**'],
-              message: 'server/http and server/db import no operation module (server/ops/…).',
+              group: ['./ops', './ops/**', '**/ops', '**/ops/**'],
+              message: "The school's rules import no operation (server/school/ops/, server/ops/).",
+            },
+            {
+              group: ['**/http', '**/http/**'],
+              message: "The school's rules know nothing of HTTP.",
             },
           ],
         },
@@ -81,6 +125,14 @@ module.exports = defineConfig([
               from: './app/features',
               message: 'A feature is imported only by the assembly; move what is shared down a layer.',
             },
+            // Features sit side by side: none imports another. What two features share lives a
+            // layer down (the kit, the store's actions, the API's resource modules, lib).
+            ...FEATURES.map((feature) => ({
+              target: `./app/features/${feature}`,
+              from: './app/features',
+              except: [`./${feature}`],
+              message: 'A feature imports no other feature: move what both use down a layer (components, state, api, lib).',
+            })),
             {
               target: './app/components',
               from: './app/state',
@@ -90,6 +142,28 @@ module.exports = defineConfig([
               target: ['./app/lib', './app/theme', './app/i18n', './app/platform', './app/api'],
               from: './app/state',
               message: 'The store sits above the API client and the helpers.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // lib holds pure helpers: no translation tables and no phone services. Naming a text key's type
+    // is fine (routes name their titles by key). periods.ts is the one exception: the period's
+    // title (`titleDate` of getDataDateFromCalendar) is the words a screen shows, so it asks the
+    // translation lookup. A test may set the language or stand in for storage.
+    files: ['app/lib/**/*.ts', 'app/lib/**/*.tsx'],
+    ignores: ['app/lib/periods.ts', 'app/lib/**/*.test.ts', 'app/lib/**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/i18n', '**/i18n/**', '**/platform', '**/platform/**'],
+              allowTypeImports: true,
+              message: 'lib imports no i18n or platform: take the text or the service as an argument, or move the helper up.',
             },
           ],
         },

@@ -8,10 +8,11 @@
  * readers: on one worker and on WORKERS = the server's cores, camera ingest (CAMERAS connections,
  * default 16, each kept open) alone for DURATION seconds, then again while READERS clients (default
  * 1,000) read today's events of another family, the check-ins counted by the server's metrics over
- * the readers' run; once for each
- * READ_CONCURRENCY of BENCH_READ_CONCURRENCY (default "0,32": no bound, the default, and 32), so that
- * the table tells what the bound buys. Targets: ingest keeps ≥ 25 % of its quiet rate on one
- * worker and ≥ 50 % on all.
+ * the readers' run; the cameras posting to the API's port, and then to a port of their own
+ * (INGEST_PORT) served by one process of its own (BENCH_INGEST_WORKERS with all cores), the API's
+ * port by as many workers fewer (so that all cores hold as many processes); once for each READ_CONCURRENCY of BENCH_READ_CONCURRENCY (default
+ * "0": no bound, the default; "0,32" adds a bound of 32). Targets: ingest keeps ≥ 25 % of its quiet
+ * rate on one worker and ≥ 50 % on all.
  *
  * latency: the ingest pupil's parents' phones (Android through the fake FCM, an iPhone through a
  * fake APNs) and a web client's relay stream, all in the fake's process; each check-in's `time` is
@@ -38,6 +39,7 @@ import {
   deliveryDelays,
   fcmCount,
   openRelayStream,
+  freePort,
   placement,
   startFakeFcm,
   startMain,
@@ -57,6 +59,9 @@ async function accepted(base: string): Promise<number> {
   return sumOf(parseSamples(await (await fetch(`${base}/metrics`)).text()), 'checkins_accepted_total');
 }
 
+/** Processes of the cameras' own port when the server has all cores (BENCH_INGEST_WORKERS, default 1). */
+const INGEST_WORKERS = Number(process.env.BENCH_INGEST_WORKERS ?? 1);
+
 /** Camera connections of the ingest runs (CAMERAS). */
 const CAMERAS = Number(process.env.CAMERAS ?? 16);
 
@@ -66,7 +71,10 @@ function todaysEvents(input: ScaleInput) {
 
 export interface ReadersFigure {
   readConcurrency: number;
+  /** Workers of the API's port. */
   workers: number;
+  /** Processes of the cameras' own port (0: the cameras post to the API's). */
+  ingestWorkers: number;
   quiet: number;
   busy: number;
   ratio: number;
@@ -77,6 +85,8 @@ export interface ReadersFigure {
   ingestP99Busy: number;
   /** Answers other than 200 and socket errors, of the cameras and of the readers. */
   failed: { ingest: number; reads: number };
+  /** The machine's load average (1 minute) as the run ended. */
+  load: number;
 }
 
 /** Ingest alone and under 1,000 readers, per worker count and read bound; prints its table. */
@@ -84,7 +94,7 @@ export async function ingestUnderReaders(input: ScaleInput): Promise<ReadersFigu
   const p = placement();
   const many = Number(process.env.SCALE_WORKERS ?? p.serverCpus.length);
   const readers = Number(process.env.READERS ?? 1000);
-  const bounds = (process.env.BENCH_READ_CONCURRENCY ?? '0,32').split(',').map((v: string) => Number(v.trim()));
+  const bounds = (process.env.BENCH_READ_CONCURRENCY ?? '0').split(',').map((v: string) => Number(v.trim()));
   const read = todaysEvents(input);
   const own = ownCpus();
   if (p.pinned) pin(process.pid, p.loadCpus);
@@ -105,40 +115,54 @@ export async function ingestUnderReaders(input: ScaleInput): Promise<ReadersFigu
   const headers = { 'content-type': contentType, 'x-camera-key': input.ingest.cameraKey };
   const out: ReadersFigure[] = [];
   try {
-    for (const bound of bounds) {
-      for (const workers of [1, many]) {
-        const s = await startMain(input, workers, fcm.base, p.pinned ? p.serverCpus : null, { READ_CONCURRENCY: String(bound) });
-        try {
-          const ingest = { url: s.base + CHECKIN_PATH, method: 'POST', headers, body, connections: CAMERAS };
-          await cannon({ ...ingest, duration: 1 }, 1);
-          const quiet = await cannon({ ...ingest, duration: input.duration }, 1);
-          // The cameras keep their connections open, as the readers do: a connection opened while
-          // one process is saturated waits (measured: seconds, even on a bare Node server).
-          const cameras = cannon({ ...ingest, duration: input.duration + 4 }, 1);
-          await sleep(1500);
-          const [a0, t0] = [await accepted(s.base), Date.now()];
-          const r = await cannon({ url: s.base + read.path, method: 'POST', headers: FORM, body: read.body, connections: readers, duration: input.duration }, 2);
-          const [a1, t1] = [await accepted(s.base), Date.now()];
-          const during = await cameras;
-          const target = workers === 1 ? 0.25 : 0.5;
-          const busy = (a1 - a0) / ((t1 - t0) / 1000);
-          const quietRate = quiet['2xx'] / input.duration;
-          out.push({
-            readConcurrency: bound,
-            workers,
-            quiet: quietRate,
-            busy,
-            ratio: busy / Math.max(1, quietRate),
-            target,
-            readsPerSecond: r.requests.average,
-            readP99: r.latency.p99,
-            ingestP99Quiet: quiet.latency.p99,
-            ingestP99Busy: during.latency.p99,
-            failed: { ingest: quiet.non2xx + quiet.errors + during.non2xx + during.errors, reads: r.non2xx + r.errors + r.timeouts },
-          });
-        } finally {
-          await stopMain(s.child);
-        }
+    const setups = bounds.flatMap((bound: number) =>
+      [false, true].flatMap((ownPort) =>
+        [1, many].map((all) => {
+          // With all cores: the cameras' processes take the place of as many of the API's workers.
+          const ingestWorkers = ownPort ? (all > 1 ? INGEST_WORKERS : 1) : 0;
+          return { bound, ownPort, all, ingestWorkers, workers: all > 1 ? all - ingestWorkers : all };
+        }),
+      ),
+    );
+    for (const { bound, ownPort, all, ingestWorkers, workers } of setups) {
+      const ingestPort = ownPort ? await freePort() : 0;
+      const s = await startMain(input, workers, fcm.base, p.pinned ? p.serverCpus : null, {
+        READ_CONCURRENCY: String(bound),
+        ...(ownPort ? { INGEST_PORT: String(ingestPort), INGEST_WORKERS: String(ingestWorkers) } : {}),
+      });
+      const cameraBase = ownPort ? `http://127.0.0.1:${ingestPort}` : s.base;
+      try {
+        const ingest = { url: cameraBase + CHECKIN_PATH, method: 'POST', headers, body, connections: CAMERAS };
+        await cannon({ ...ingest, duration: 1 }, 1);
+        const quiet = await cannon({ ...ingest, duration: input.duration }, 1);
+        // The cameras keep their connections open, as the readers do: a connection opened while
+        // one process is saturated waits (measured: seconds, even on a bare Node server).
+        const cameras = cannon({ ...ingest, duration: input.duration + 4 }, 1);
+        await sleep(1500);
+        const [a0, t0] = [await accepted(s.base), Date.now()];
+        const r = await cannon({ url: s.base + read.path, method: 'POST', headers: FORM, body: read.body, connections: readers, duration: input.duration }, 2);
+        const [a1, t1] = [await accepted(s.base), Date.now()];
+        const during = await cameras;
+        const target = all === 1 ? 0.25 : 0.5;
+        const busy = (a1 - a0) / ((t1 - t0) / 1000);
+        const quietRate = quiet['2xx'] / input.duration;
+        out.push({
+          readConcurrency: bound,
+          workers,
+          ingestWorkers,
+          quiet: quietRate,
+          busy,
+          ratio: busy / Math.max(1, quietRate),
+          target,
+          readsPerSecond: r.requests.average,
+          readP99: r.latency.p99,
+          ingestP99Quiet: quiet.latency.p99,
+          ingestP99Busy: during.latency.p99,
+          failed: { ingest: quiet.non2xx + quiet.errors + during.non2xx + during.errors, reads: r.non2xx + r.errors + r.timeouts },
+          load: os.loadavg()[0],
+        });
+      } finally {
+        await stopMain(s.child);
       }
     }
   } finally {
@@ -149,10 +173,10 @@ export async function ingestUnderReaders(input: ScaleInput): Promise<ReadersFigu
   console.log(
     `Camera ingest (${CAMERAS} cameras) alone and while ${readers} clients read ${read.name}; server on ${p.pinned ? `cores ${coreNames(p.serverCpus)}` : 'all cores, shared with the load'}; targets ≥ 25 % of the quiet rate on 1 worker, ≥ 50 % on ${many}:`,
   );
-  console.log(`${'READ_CONCURRENCY'.padEnd(17)} ${'workers'.padEnd(8)} ${'quiet/s'.padEnd(9)} ${'reading/s'.padEnd(10)} ${'kept'.padEnd(7)} ${'p99 ms quiet/reading'.padEnd(21)} reads/s (p99 ms)  failed cameras/readers`);
+  console.log(`${'READ_CONCURRENCY'.padEnd(17)} ${'workers'.padEnd(18)} ${'quiet/s'.padEnd(9)} ${'reading/s'.padEnd(10)} ${'kept'.padEnd(7)} ${'p99 ms quiet/reading'.padEnd(21)} reads/s (p99 ms)  ${'failed cameras/readers'.padEnd(23)} load`);
   for (const r of out) {
     console.log(
-      `${(r.readConcurrency === 0 ? 'no bound' : String(r.readConcurrency)).padEnd(17)} ${String(r.workers).padEnd(8)} ${r.quiet.toFixed(0).padEnd(9)} ${r.busy.toFixed(0).padEnd(10)} ${`${(r.ratio * 100).toFixed(0)} %`.padEnd(7)} ${`${r.ingestP99Quiet}/${r.ingestP99Busy}`.padEnd(21)} ${`${r.readsPerSecond.toFixed(0)} (${r.readP99})`.padEnd(17)} ${r.failed.ingest}/${r.failed.reads}${r.ratio >= r.target ? '' : '  ✗ target missed'}`,
+      `${(r.readConcurrency === 0 ? 'no bound' : String(r.readConcurrency)).padEnd(17)} ${(r.ingestWorkers > 0 ? `${r.workers} + ${r.ingestWorkers} ingest` : String(r.workers)).padEnd(18)} ${r.quiet.toFixed(0).padEnd(9)} ${r.busy.toFixed(0).padEnd(10)} ${`${(r.ratio * 100).toFixed(0)} %`.padEnd(7)} ${`${r.ingestP99Quiet}/${r.ingestP99Busy}`.padEnd(21)} ${`${r.readsPerSecond.toFixed(0)} (${r.readP99})`.padEnd(17)} ${`${r.failed.ingest}/${r.failed.reads}`.padEnd(23)} ${r.load.toFixed(1)}${r.ratio >= r.target ? '' : '  ✗ target missed'}`,
     );
   }
   return out;

@@ -60,7 +60,7 @@ export interface ScaleInput {
 
 const root = path.resolve(__dirname, '..');
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.listen(0, '127.0.0.1', () => {

@@ -66,6 +66,9 @@ async function openHome(page: Page, request: APIRequestContext, index = 0): Prom
 /** Demo parents of these tests (one code per phone per minute: each test signs in its own). */
 const PARENTS = { en: 10, vi: 11, popup: 12, profile: 13, video: 14, abroad: 28 } as const;
 
+/** The tint of the child row that a check-in notification names (the palette's BLUE_MARK). */
+const NAMED_CHILD_BACKGROUND = 'rgb(234, 246, 253)';
+
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 test.describe('parent home', () => {
@@ -109,6 +112,14 @@ test.describe('parent home', () => {
         page.getByText(lang === 'en' ? 'History checkin today' : 'Lịch sử ra vào hôm nay').first(),
       ).toBeVisible();
       await saveScreenshot(page, `parent-home-after-checkin-${lang}`);
+
+      // A tapped check-in notification opens the home at the child it names, marked for a while.
+      const last = students.length - 1;
+      await page.goto(`/parent?personID=${students[last].studentID}`);
+      const named = visible(page, 'home-children').getByTestId(`home-child-${last}`);
+      await expect(named).toHaveCSS('background-color', NAMED_CHILD_BACKGROUND);
+      await expect(named).toBeInViewport();
+      await saveScreenshot(page, `parent-home-named-child-${lang}`);
     });
   }
 

@@ -41,6 +41,7 @@ function readJson(file) {
 
 if (wants('typecheck')) check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 if (wants('lint')) check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+if (wants('lint')) check('lint: planted imports', 'node', ['scripts/check-boundaries.mjs']);
 if (wants('phone')) check('phone builds', 'node', ['scripts/check-phone-builds.mjs']);
 
 // The app's suites run as iOS and as Android (two Jest projects), the server's once.

@@ -4,7 +4,8 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import type { Kysely } from 'kysely';
 
 import { RC } from '../protocol';
-import { SessionCache } from './auth/sessions';
+import { SessionCache, sessionCheck } from './auth/sessions';
+import { CalendarCache } from './school/calendar';
 import { forgetUnsentCode, signInRoutes } from './auth/signIn';
 import { LocalBus, type Bus } from './bus/bus';
 import { CHECKIN_PATH, registerCameraRoutes } from './camera/routes';
@@ -12,6 +13,7 @@ import type { ServerConfig } from './config';
 import type { Database } from './db/schema';
 import { registerDevRoutes } from './dev';
 import { registerHealth } from './health';
+import { registerApiDocument } from './apiDocument';
 import { registerAppLinks } from './http/appLinks';
 import { registerEdges } from './http/edges';
 import { errorEnvelope } from './http/envelope';
@@ -24,7 +26,7 @@ import { ServerMetrics } from './metrics/metrics';
 import { registerMetrics } from './metrics/routes';
 import { mediaStoreOf, type DiskMediaStore, type S3MediaStore } from './media/store';
 import { accountOperations } from './ops/account';
-import * as schoolDomain from './ops/school';
+import * as schoolDomain from './school/ops';
 import type { RelayHub } from './push/relay';
 import { registerRelayRoute } from './push/relayRoute';
 import { WEB_OS } from './push/fanOut';
@@ -63,7 +65,7 @@ export interface AppDeps {
   logLevel?: string;
   /** The account operations served; default all of them. */
   operations?: OperationDef[];
-  /** The school domain's operations; default `server/ops/school`. */
+  /** The school domain's operations; default `server/school/ops`. */
   school?: SchoolModule;
 }
 
@@ -82,6 +84,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   services.bus = bus;
   // This process's sessions: kept only while the bus is sure to tell of every revocation.
   const sessions = new SessionCache(() => bus.live);
+  const calendars = new CalendarCache(() => bus.live);
+  services.calendars = calendars;
   const queue =
     deps.queue ??
     new PushQueue({
@@ -113,6 +117,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (error instanceof ApiError) {
       return reply.code(error.httpStatus).send(errorEnvelope(error.returnCode, error.message, error.data));
     }
+    if (error.validation) {
+      // A form field that does not fit its schema: named as the operations name theirs.
+      const first = error.validation[0];
+      const missing = (first?.params as { missingProperty?: unknown } | undefined)?.missingProperty;
+      const name = typeof missing === 'string' ? missing : (first?.instancePath ?? '').replace(/^\//, '');
+      return reply.code(400).send(errorEnvelope(RC.INVALID_INPUT_ERROR, `invalid ${name || 'request'}`));
+    }
     const status = error.statusCode ?? 500;
     if (status === 413 || /LIMIT|TOO_LARGE/.test(error.code ?? '')) {
       return reply.code(413).send(errorEnvelope(RC.INVALID_INPUT_ERROR, 'request too large'));
@@ -128,6 +139,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   await registerEdges(app, { db, config, now: () => services.now() });
+  await registerApiDocument(app);
   registerHealth(app, db, () => queue.gauge?.depth);
   registerAppLinks(app, config.appLinks);
 
@@ -183,8 +195,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     {
       db,
       services,
-      session: config.session,
-      sessions,
+      checkSession: sessionCheck(db, () => services.now(), config.session, sessions),
       limits: { fieldBytes: config.formBodyLimit, multipartBytes: config.multipartBodyLimit },
       ...(gate ? { gate } : {}),
     },
@@ -224,7 +235,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (m.kind === 'relay') deps.relay?.deliver(m.token, m.message);
     else if (m.kind === 'session') sessions.dropSession(m.sessionId);
     else if (m.kind === 'user') sessions.dropUser(m.userId);
-    else if (m.kind === 'reset') sessions.clear();
+    else if (m.kind === 'calendar') calendars.drop(m.schoolId);
+    else if (m.kind === 'reset') {
+      sessions.clear();
+      calendars.clear();
+    }
   });
   if (!deps.queue) {
     queue.start();

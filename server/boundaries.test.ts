@@ -1,51 +1,67 @@
-import { execFile } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-/**
- * The server's layering rules are lint rules: a forbidden import planted in a file of the guarded
- * folder fails lint, and the imports the rule allows pass. Each source is linted as if it were
- * that file (through stdin: nothing is written to the tree).
- */
 const root = path.resolve(__dirname, '..');
 
-interface Found {
-  ruleId: string | null;
-  message: string;
-}
-
-function lintAs(file: string, source: string): Promise<Found[]> {
-  const eslint = path.join(root, 'node_modules', '.bin', 'eslint');
-  return new Promise((resolve, reject) => {
-    const child = execFile(eslint, ['--stdin', '--stdin-filename', file, '--format', 'json'], { cwd: root }, (error, stdout) => {
-      try {
-        const [result] = JSON.parse(stdout) as { messages: Found[] }[];
-        resolve(result.messages);
-      } catch {
-        reject(error ?? new Error(`eslint gave no report for ${file}`));
+/** The rule ids of lint's errors for each text, linted as if it were the file at its path. */
+function lintAs(cases: { file: string; text: string }[]): string[][] {
+  // ESLint loads its settings as an ES module, which this test runner does not: it runs in a child.
+  const script = `
+    const { ESLint } = require('eslint');
+    const cases = JSON.parse(process.argv[1]);
+    (async () => {
+      const eslint = new ESLint({ cwd: ${JSON.stringify(root)} });
+      const out = [];
+      for (const c of cases) {
+        const [r] = await eslint.lintText(c.text, { filePath: c.file });
+        out.push(r.messages.filter((m) => m.severity === 2).map((m) => m.ruleId + ': ' + m.message));
       }
-    });
-    child.stdin?.end(source);
-  });
+      process.stdout.write(JSON.stringify(out));
+    })();`;
+  const r = spawnSync(process.execPath, ['-e', script, JSON.stringify(cases)], { cwd: root, encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(r.stderr);
+  return JSON.parse(r.stdout);
 }
 
-const restricted = (found: Found[]) => found.filter((m) => m.ruleId === 'import/no-restricted-paths' || m.ruleId === 'no-restricted-imports');
+describe('server boundaries', () => {
+  const planted = [
+    ['HTTP plumbing importing the session store', 'server/http/routes.ts', "export { resolveSession } from '../auth/sessions';", 'no session store'],
+    ['HTTP plumbing importing a school operation', 'server/http/routes.ts', "export { schoolOperations } from '../school/ops';", 'no operation module'],
+    ['storage importing an account operation', 'server/db/writes.ts', "export { accountOperations } from '../ops/account';", 'no operation module'],
+    ["a school rule importing the school's operations", 'server/school/time.ts', "export { parseId } from './ops/access';", 'import no operation'],
+    ['a school rule importing HTTP plumbing', 'server/school/time.ts', "export { invalidInput } from '../http/operation';", 'nothing of HTTP'],
+  ] as const;
 
-describe('server layering rules', () => {
-  it.each([
-    ['a migration importing live domain code', 'server/db/migrations/099_planted.ts', "import { rebuildPresence } from '../../school/presence';\nexport const up = rebuildPresence;\n"],
-    ['a migration importing the protocol', 'server/db/migrations/099_planted.ts', "import { RC } from '../../../protocol';\nexport const up = RC;\n"],
-    ['a migration importing the migration runner', 'server/db/migrations/099_planted.ts', "import { migrateToLatest } from '../migrate';\nexport const up = migrateToLatest;\n"],
-    ['the bus importing a push type', 'server/bus/planted.ts', "import type { Notice } from '../push/notifier';\nexport type Carried = Notice;\n"],
-    ['the bus importing the push queue', 'server/bus/planted.ts', "import { PushQueue } from '../push/queue';\nexport const q = PushQueue;\n"],
-    ['HTTP plumbing importing an operation', 'server/http/planted.ts', "import { op } from '../ops/school/records';\nexport const o = op;\n"],
-  ])('fail lint on %s', async (_what, file, source) => {
-    expect(restricted(await lintAs(file, source))).not.toEqual([]);
+  // Import zones (migrations frozen, the bus beneath push): each a planted import that must fail.
+  const zoned = [
+    ['a migration importing live domain code', 'server/db/migrations/099_planted.ts', "export { rebuildPresence } from '../../school/presence';", 'A migration is frozen'],
+    ['a migration importing the protocol', 'server/db/migrations/099_planted.ts', "export { RC } from '../../../protocol';", 'A migration is frozen'],
+    ['a migration importing the migration runner', 'server/db/migrations/099_planted.ts', "export { migrateToLatest } from '../migrate';", 'A migration is frozen'],
+    ['the bus importing a push type', 'server/bus/bus.ts', "export type { Notice } from '../push/notifier';", 'The bus imports nothing of push'],
+    ['the bus importing the push queue', 'server/bus/bus.ts', "export { PushQueue } from '../push/queue';", 'The bus imports nothing of push'],
+  ] as const;
+
+  // One lint run for every case (loading the lint settings takes seconds).
+  const controls = [
+    ["a school operation importing the school's rules", 'server/school/ops/access.ts', "export { parseId } from '../ids';"],
+    ['sign-in importing the session store', 'server/auth/signIn.ts', "export { resolveSession } from './sessions';"],
+    ['a migration using the dialect helpers and the school zone', 'server/db/migrations/099_planted.ts', "export { withId } from '../dialect';\nexport { SCHOOL_UTC_OFFSET_MS } from '../../school/zone';"],
+    ['push using the bus', 'server/push/planted.ts', "export type { Bus } from '../bus/bus';"],
+  ] as const;
+  let results: string[][];
+  beforeAll(() => {
+    results = lintAs([...planted, ...zoned, ...controls].map(([, file, text]) => ({ file: path.join(root, file), text })));
+  }, 60_000);
+
+  it.each(planted.map((c, i) => [...c, i] as const))('%s fails lint', (_what, _file, _text, message, i) => {
+    expect(results[i]).toEqual([expect.stringMatching(new RegExp(`^no-restricted-imports: .*${message}`))]);
   });
 
-  it.each([
-    ['a migration using the dialect helpers and the school zone', 'server/db/migrations/099_planted.ts', "import { withId } from '../dialect';\nimport { SCHOOL_UTC_OFFSET_MS } from '../../school/zone';\nexport const up = [withId, SCHOOL_UTC_OFFSET_MS];\n"],
-    ['push using the bus', 'server/push/planted.ts', "import type { Bus } from '../bus/bus';\nexport type Carrier = Bus;\n"],
-  ])('pass %s', async (_what, file, source) => {
-    expect(restricted(await lintAs(file, source))).toEqual([]);
+  it.each(zoned.map((c, i) => [...c, planted.length + i] as const))('%s fails lint', (_what, _file, _text, message, i) => {
+    expect(results[i]).toEqual([expect.stringMatching(new RegExp(`^import/no-restricted-paths: .*${message}`))]);
+  });
+
+  it.each(controls.map((c, i) => [...c, planted.length + zoned.length + i] as const))('%s passes', (_what, _file, _text, i) => {
+    expect(results[i]).toEqual([]);
   });
 });

@@ -1,12 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { API, AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE } from '../protocol';
+import { createSession } from './auth/sessions';
 import type { DbHandle } from './db/connection';
 import { drawGatePhoto } from './media/draw';
 import { parseSamples, sumOf } from './metrics/text';
+import { CALENDAR_CACHE_MS } from './school/calendar';
+import { dayKey } from './school/time';
 import { checkin, post, processDialects, seededSchool, startServerProcess, until, type ServerProcess } from './test/processes';
 import { startLocalS3, type LocalS3 } from './test/s3';
 
@@ -18,6 +22,8 @@ import { startLocalS3, type LocalS3 } from './test/s3';
  * goes on a connection of its own; a primary hands new connections to its workers in turn, so
  * consecutive requests reach every worker.
  */
+
+const root = path.resolve(__dirname, '..');
 
 const setups = processDialects({
   sqlite: 'the server with WORKERS=2 on one port (SQLite)',
@@ -34,10 +40,12 @@ describe.each(setups)('$title', ({ dialect }) => {
   let s3: LocalS3 | undefined;
   let parent: Awaited<ReturnType<typeof seededSchool>>['parent'];
   let otherPhone = '';
+  let databaseUrl = '';
 
   beforeAll(async () => {
     const school = await seededSchool(dialect, dir);
     otherPhone = school.otherPhone;
+    databaseUrl = school.databaseUrl;
     parent = school.parent;
     if (dialect === 'sqlite') await school.handle.close();
     else pgHandle = school.handle;
@@ -166,5 +174,37 @@ describe.each(setups)('$title', ({ dialect }) => {
       });
       expect(photo).toEqual({ status: 200, type: 'image/jpeg', bytes: Buffer.from(drawGatePhoto(1)) });
     });
+
+    it("has every process of both machines answer with a school's new calendar once the calendar command has set it", async () => {
+      const db = (pgHandle as DbHandle).db;
+      const session = await createSession(db, parent.userId, Date.now(), { idleMs: 3_600_000, maxAgeMs: 86_400_000 });
+      const auth = { session, userID: String(parent.userId) };
+      const { school_id } = await db.selectFrom('students').where('id', '=', parent.studentId).select('school_id').executeTakeFirstOrThrow();
+      const [y, m] = dayKey(Date.now()).split('-');
+      const holiday = `${y}-${m}-15`;
+      const period = { personID: String(parent.studentId), deviceID: '', dateFrom: `${y}/${m}/01 00:00:00`, dateTo: `${y}/${m}/28 23:59:00` };
+      /** The days off that six requests in turn (every worker of both machines) answer. */
+      const daysOff = () =>
+        Promise.all(
+          [0, 1, 2, 3, 4, 5].map(async (i) => {
+            const r = await post(portOf(i), API.TRACKING_EVENT_WITH_DEVICE, { ...auth, ...period });
+            expect(r.json.returnCode).toBe(1);
+            return (r.json.data.daysOff as { day: string }[]).map((d) => d.day);
+          }),
+        );
+      for (const seen of await daysOff()) expect(seen).not.toContain(holiday);
+
+      const file = path.join(dir, 'holiday.csv');
+      writeFileSync(file, `${holiday},Ngày hội\n`);
+      execFileSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/calendar/cli.ts', '--school', String(school_id), file], {
+        cwd: root,
+        env: { ...process.env, DATABASE_URL: databaseUrl },
+      });
+      // Told at once: well before what a process keeps could have expired on its own.
+      const end = Date.now() + CALENDAR_CACHE_MS / 2;
+      let seen = await daysOff();
+      while (!seen.every((d) => d.includes(holiday)) && Date.now() < end) seen = await daysOff();
+      for (const d of seen) expect(d).toContain(holiday);
+    }, 30_000);
   }
 });

@@ -9,6 +9,10 @@ export interface ServerConfig {
   host: string;
   /** Server processes on the one port (Node's cluster); default the cores outside development, 1 in it. */
   workers: number;
+  /** A port of the camera ingest alone, served by processes of its own (0: none, the cameras post to `port`). */
+  ingestPort: number;
+  /** Processes that serve `ingestPort`, beside the `workers`. */
+  ingestWorkers: number;
   /** `sqlite:<path>`, a bare SQLite path, or `postgres://…`. */
   databaseUrl: string;
   /** Development conveniences: the SMS outbox, /dev endpoints, a generated code-hash key. */
@@ -160,6 +164,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     port: int(env, 'PORT', 8080),
     host: s('HOST', '127.0.0.1'),
     workers: int(env, 'WORKERS', devMode ? 1 : Math.max(1, os.availableParallelism()), 1),
+    ingestPort: int(env, 'INGEST_PORT', 0, 0),
+    ingestWorkers: int(env, 'INGEST_WORKERS', 1, 1),
     databaseUrl: s('DATABASE_URL', `sqlite:${path.join(cwd, 'data', 'school.sqlite')}`),
     devMode,
     mediaDir: path.resolve(cwd, s('MEDIA_DIR', path.join('data', 'media'))),
@@ -253,6 +259,8 @@ export function configProblems(c: ServerConfig): string[] {
     if (!c.sms.gatewayUrl) out.push('SMS_GATEWAY_URL must be set outside development mode (DEV_MODE=1)');
   }
   if (c.metricsToken && c.metricsToken.length < 16) out.push('METRICS_TOKEN must be at least 16 characters');
+  if (c.ingestPort > 65_535) out.push('INGEST_PORT must be a port number');
+  else if (c.ingestPort > 0 && c.ingestPort === c.port) out.push('INGEST_PORT must differ from PORT');
   if (c.media.store === 's3') {
     if (!c.media.s3.bucket) out.push('S3_BUCKET must be set when MEDIA_STORE is s3');
     if (!c.media.s3.accessKeyId !== !c.media.s3.secretAccessKey) out.push('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY must be set together');

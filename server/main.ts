@@ -1,16 +1,20 @@
 import cluster, { type Worker } from 'node:cluster';
 import { createWriteStream, mkdirSync, readFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
+import { RC } from '../protocol';
 import { buildApp } from './app';
 import { otpSecretFor } from './auth/secret';
 import { forgetUnsentCode } from './auth/signIn';
 import { LocalBus, type Bus } from './bus/bus';
+import { CHECKIN_PATH } from './camera/routes';
 import { IpcBus, relayBetweenWorkers } from './bus/ipc';
 import { PgBus } from './bus/pg';
 import { configProblems, loadConfig, type ServerConfig } from './config';
 import { openDatabase, type DbHandle } from './db/connection';
 import { migrateToLatest } from './db/migrate';
+import { errorEnvelope } from './http/envelope';
 import { addUpWorkerMetrics, shareWorkerMetrics } from './metrics/cluster';
 import { meteredBus } from './metrics/bus';
 import { ServerMetrics } from './metrics/metrics';
@@ -86,6 +90,7 @@ async function banner(config: ServerConfig, handle: DbHandle, extra: string[]): 
       ? `Media: S3 bucket ${config.media.s3.bucket}${config.media.s3.endpoint ? ` at ${describeEndpoint(config.media.s3.endpoint)}` : ''}`
       : `Media: ${config.mediaDir}`,
     config.workers > 1 ? `Processes: ${config.workers} workers on the one port` : '',
+    config.ingestPort > 0 ? `Camera ingest: port ${config.ingestPort} too, served by ${config.ingestWorkers} process(es) of its own` : '',
     config.devMode ? 'Development mode: SMS codes at /dev/outbox/<phone>, every account at /dev/accounts' : '',
     ...extra,
   ];
@@ -101,8 +106,18 @@ function logStreamOf(config: ServerConfig): ReturnType<typeof createWriteStream>
   return createWriteStream(config.logFile, { flags: 'a' });
 }
 
-/** One server process: the API, the relay streams of its clients, and a worker of the push queue. */
-async function serve(config: ServerConfig, opts: { prepared: boolean }): Promise<void> {
+/** The CPU priority of the API's workers beside processes of the cameras' own port (the default is 0). */
+const API_WORKER_NICE = 10;
+
+/** What a process of the ingest port answers; anything else there is unsupported. */
+const INGEST_ROUTES = new Set([CHECKIN_PATH, '/healthz', '/metrics']);
+
+/**
+ * One server process: the API, the relay streams of its clients, and a worker of the push queue; or,
+ * as a process of the ingest port (`ingest`), the cameras' check-ins alone, so that readers on the
+ * API's port never hold them up.
+ */
+async function serve(config: ServerConfig, opts: { prepared: boolean; ingest?: boolean }): Promise<void> {
   const handle = openDatabase(config.databaseUrl, { poolSize: config.dbPoolSize });
   const { db } = handle;
   if (!opts.prepared) await prepareDatabase(config, handle);
@@ -177,7 +192,18 @@ async function serve(config: ServerConfig, opts: { prepared: boolean }): Promise
   process.once('SIGINT', () => void stop());
   process.once('SIGTERM', () => void stop());
 
-  await app.listen({ port: config.port, host: config.host });
+  if (config.ingestPort > 0 && !opts.ingest) {
+    // The API's workers give way to the cameras' processes when the cores are full (a nice value
+    // of 10 weighs a ninth of the default's with Linux's scheduler): readers wait, check-ins do not.
+    os.setPriority(API_WORKER_NICE);
+  }
+  if (opts.ingest) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (!INGEST_ROUTES.has(request.routeOptions.url ?? '')) return reply.code(404).send(errorEnvelope(RC.UNSUPPORTED_ERROR, 'unsupported'));
+      return undefined;
+    });
+  }
+  await app.listen({ port: opts.ingest ? config.ingestPort : config.port, host: config.host });
   queue.start();
   if (cluster.isWorker) return;
   await banner(config, handle, [
@@ -195,7 +221,10 @@ async function primary(config: ServerConfig): Promise<void> {
   if (handle.dialect === 'sqlite') relayBetweenWorkers(cluster);
   addUpWorkerMetrics();
   let stopping = false;
-  const fork = () => cluster.fork({ SCHOOL_DB_PREPARED: '1' });
+  /** Each worker's part: the API's port, or the cameras' own (`INGEST_PORT`). */
+  const roles = new Map<number, WorkerRole>();
+  const fork = (role: WorkerRole) => roles.set(cluster.fork({ SCHOOL_DB_PREPARED: '1', SCHOOL_WORKER_ROLE: role }).id, role);
+  const expected = config.workers + (config.ingestPort > 0 ? config.ingestWorkers : 0);
   let listening = 0;
   const served = new Set<number>();
   /** Workers in a row that ended before they served: a fault no restart mends (a taken port, a bad setting). */
@@ -204,7 +233,7 @@ async function primary(config: ServerConfig): Promise<void> {
     served.add(worker.id);
     failedStarts = 0;
     listening += 1;
-    if (listening === config.workers) {
+    if (listening === expected) {
       void banner(config, handle, []).finally(() => handle.close());
     }
   });
@@ -218,7 +247,9 @@ async function primary(config: ServerConfig): Promise<void> {
       return;
     }
     console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
-    setTimeout(fork, 1000);
+    const role = roles.get(worker.id) ?? 'api';
+    roles.delete(worker.id);
+    setTimeout(() => fork(role), 1000);
   });
   const stop = (exitCode = 0) => {
     if (stopping) return;
@@ -241,8 +272,11 @@ async function primary(config: ServerConfig): Promise<void> {
   };
   process.once('SIGINT', () => stop());
   process.once('SIGTERM', () => stop());
-  for (let i = 0; i < config.workers; i += 1) fork();
+  for (let i = 0; i < config.workers; i += 1) fork('api');
+  if (config.ingestPort > 0) for (let i = 0; i < config.ingestWorkers; i += 1) fork('ingest');
 }
+
+type WorkerRole = 'api' | 'ingest';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -251,8 +285,13 @@ async function main(): Promise<void> {
     for (const p of problems) console.error(`setting: ${p}`);
     process.exit(1);
   }
-  if (cluster.isPrimary && config.workers > 1) await primary(config);
-  else await serve(config, { prepared: cluster.isWorker && process.env.SCHOOL_DB_PREPARED === '1' });
+  if (cluster.isPrimary && (config.workers > 1 || config.ingestPort > 0)) await primary(config);
+  else {
+    await serve(config, {
+      prepared: cluster.isWorker && process.env.SCHOOL_DB_PREPARED === '1',
+      ingest: cluster.isWorker && process.env.SCHOOL_WORKER_ROLE === 'ingest',
+    });
+  }
 }
 
 main().catch((e: unknown) => {

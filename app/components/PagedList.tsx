@@ -1,4 +1,4 @@
-import { useCallback, useMemo, type ReactElement } from 'react';
+import { useCallback, useMemo, type ReactElement, type Ref } from 'react';
 import { FlatList, RefreshControl, View, type FlatListProps, type LayoutChangeEvent } from 'react-native';
 
 import { OVERLAY_STATUS } from '../lib/constants';
@@ -22,6 +22,8 @@ export interface PagedListProps<T> extends Omit<
 > {
   /** The list's overlay status (its slice's `status`). */
   status: number;
+  /** The list itself, for a screen that scrolls it. */
+  ref?: Ref<FlatList<T>>;
   /** True while the slice reloads (its `onRefresh`). */
   reloading: boolean;
   /** True once the screen has started its first load. */

@@ -54,6 +54,8 @@ export { WeekModeView, WEEK_DAYS } from './WeekModeView';
 export type { WeekModeViewProps, WeekDay } from './WeekModeView';
 export { TimeWheel } from './TimeWheel';
 export type { TimeWheelProps } from './TimeWheel';
+export { PopupPlayBack } from './playback/PopupPlayBack';
+export type { PopupPlayBackProps, PopupCommand, PopupEvent, PopupVideo } from './playback/PopupPlayBack';
 export { PopupCalendar } from './PopupCalendar';
 export type { PopupCalendarProps, PopupCalendarOptions } from './PopupCalendar';
 export { CalendarMonthPicker } from './CalendarMonthPicker';

@@ -196,8 +196,11 @@ export type TabSetParams = { screen?: string; params?: object } | undefined;
  */
 export type ParamList = Omit<{ [R in AnyScreenRoute as R['name']]: ParamsOf<R> }, TabSetRoute['name']> & {
   Main: object | undefined;
-  /** The parent's tab set; the check-in alert hands it the notification's record. */
-  Home: TabSetParams | { personItem?: unknown };
+  /**
+   * The parent's tab set and its first screen: the check-in alert hands it the notification's
+   * record, a tapped check-in notification the child it names.
+   */
+  Home: TabSetParams | { personItem?: unknown } | { personID?: Id };
   /** The teacher's tab set (its first screen has the same name). */
   HomeTeacher: TabSetParams;
 };
@@ -267,4 +270,9 @@ export function screenRouteNames(): string[] {
     else for (const tab of route.tabs) for (const r of tab.routes) names.add(r.name);
   }
   return [...names];
+}
+
+/** The home of a role: 1 is a teacher; anything else goes to the parent home. */
+export function homeOfRole(type: unknown): 'Home' | 'HomeTeacher' {
+  return type === 1 ? 'HomeTeacher' : 'Home';
 }

@@ -34,6 +34,8 @@ export const COLOR = {
   YELLOW_TEXT: '#9A6318',
   YELLOW_100: '#F7EBDD',
   BLUE: '#D7EDF9',
+  /** The tint of a row the user was sent to; every text colour of a row stays above 4.5:1 on it. */
+  BLUE_MARK: '#EAF6FD',
   BLUE_DARK: '#0F79A3',
   PINK_200: '#F6E6E3',
   RED_500: '#EC5A46',

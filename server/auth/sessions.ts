@@ -196,3 +196,13 @@ export async function revokeSession(db: Kysely<Database>, sessionId: number, now
 export function forgetCachedSessions(db: Kysely<Database>, userId: number): void {
   cacheOf(db).dropUser(userId);
 }
+
+/** The check of a request's `session` and `userID` that the routes run before an operation that needs a sign-in. */
+export const sessionCheck =
+  (db: Kysely<Database>, now: () => number, policy: SessionPolicy, cache?: SessionCache) =>
+  async (token: string, userID: string): Promise<{ user: AuthUser; sessionId: number } | null> => {
+    const found = await resolveSession(db, token, userID, now(), policy, cache);
+    if (!found) return null;
+    const { sessionId, ...user } = found;
+    return { user, sessionId };
+  };

@@ -2,10 +2,11 @@ import ipaddr from 'ipaddr.js';
 import { sql, type Kysely } from 'kysely';
 
 import { AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE, RC } from '../../protocol';
+import { AUTH_SCHEMAS, type FieldsOf } from '../../protocol/requestSchemas';
 import { blockedUntil, countHit } from '../db/counters';
 import { isPostgres } from '../db/dialect';
 import type { Database } from '../db/schema';
-import { ApiError, textField, type Lang } from '../http/operation';
+import { ApiError, type Lang, type OperationContext } from '../http/operation';
 import type { RouteDef } from '../http/routes';
 import { SERVER_TEXTS } from '../texts';
 import { createSession, type SessionPolicy } from './sessions';
@@ -79,8 +80,8 @@ const slowDown = (retryAfterSeconds: number, codeSent = false) =>
     'too many code requests',
   );
 
-function phoneOf(fields: Record<string, string>): string {
-  const phone = normalizePhone(textField(fields, 'phone', { max: 32 }));
+function phoneOf(given: string): string {
+  const phone = normalizePhone(given);
   if (!phone) throw new ApiError(RC.INVALID_INPUT_ERROR, 400, null, 'invalid phone');
   return phone;
 }
@@ -146,8 +147,9 @@ export function signInRoutes(deps: SignInDeps): RouteDef[] {
   const loginPhone: RouteDef = {
     path: AUTH_LOGIN_PHONE,
     auth: false,
-    async handle({ fields, address }) {
-      const phone = phoneOf(fields);
+    fields: AUTH_SCHEMAS[AUTH_LOGIN_PHONE],
+    async handle({ fields, address }: OperationContext<FieldsOf<(typeof AUTH_SCHEMAS)[typeof AUTH_LOGIN_PHONE]>>) {
+      const phone = phoneOf(fields.phone);
       const now = deps.now();
       await limitCodeRequests(address, now);
       const user = await db.selectFrom('users').select(['id', 'language']).where('phone', '=', phone).executeTakeFirst();
@@ -201,9 +203,10 @@ export function signInRoutes(deps: SignInDeps): RouteDef[] {
   const verifyPhone: RouteDef = {
     path: AUTH_VERIFY_PHONE,
     auth: false,
-    async handle({ fields }) {
-      const phone = phoneOf(fields);
-      const typed = textField(fields, 'otp', { max: 32 }).trim();
+    fields: AUTH_SCHEMAS[AUTH_VERIFY_PHONE],
+    async handle({ fields }: OperationContext<FieldsOf<(typeof AUTH_SCHEMAS)[typeof AUTH_VERIFY_PHONE]>>) {
+      const phone = phoneOf(fields.phone);
+      const typed = fields.otp.trim();
       const now = deps.now();
       // Only the newest code of a phone counts: asking for a new one retires the earlier ones.
       const row = await db

@@ -13,6 +13,8 @@ export type BusMessage =
   | { kind: 'session'; sessionId: number }
   /** What a user's sessions carry changed (e.g. the language): forget them. */
   | { kind: 'user'; userId: number }
+  /** A school's calendar (its weekdays of school, the end of its day, its days off) changed. */
+  | { kind: 'calendar'; schoolId: number }
   /**
    * Told by the bus itself, to its own process only: messages from the others may have been missed
    * (a lost connection); whatever was kept because of them must be dropped.
@@ -88,6 +90,8 @@ export function isBusMessage(v: unknown): v is BusMessage {
       return typeof m.sessionId === 'number';
     case 'user':
       return typeof m.userId === 'number';
+    case 'calendar':
+      return typeof m.schoolId === 'number';
     default:
       return false;
   }

@@ -11,7 +11,8 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from '../config';
 import { openDatabase } from '../db/connection';
 import { migrateToLatest } from '../db/migrate';
-import { replaceDaysOff, timeOfDayMs } from '../school/calendar';
+import { PgBus } from '../bus/pg';
+import { CALENDAR_CACHE_MS, calendarChanged, replaceDaysOff, timeOfDayMs } from '../school/calendar';
 import { dayKey, dayWindow } from '../school/time';
 import { CalendarFileError, daysOffFromCsv, daysOffFromIcs } from './files';
 
@@ -86,6 +87,17 @@ async function main(): Promise<void> {
     console.log(
       `${school.name}: ${stored} days off stored${span}${set.school_weekdays ? `, school on weekdays ${set.school_weekdays}` : ''}.`,
     );
+    if (handle.dialect === 'postgres') {
+      // The servers' processes on this database forget what they kept of the school's calendar.
+      const bus = await PgBus.open({ url: config.databaseUrl, db: handle.db });
+      try {
+        await calendarChanged(bus, schoolId);
+      } finally {
+        await bus.close();
+      }
+    } else {
+      console.log(`A running server answers with the new calendar within ${CALENDAR_CACHE_MS / 1000} s.`);
+    }
   } finally {
     await handle.close();
   }

@@ -65,6 +65,19 @@ describeEachDialect('prepared queries', (ctx) => {
     );
   });
 
+  it('runs as a statement that PostgreSQL keeps planned on the connection, answering alike past its first plans', async () => {
+    const byType = definePreparedQuery((db, type: number) => db.selectFrom('users').select('name').where('type', '=', type).orderBy('id'));
+    await ctx.db.connection().execute(async (conn) => {
+      // PostgreSQL plans a kept statement for its arguments five times, then may keep one plan for all.
+      for (const type of [2, 1, 2, 2, 1, 2, 1, 2, 0]) {
+        expect((await byType(conn, type)).map((r) => r.name)).toEqual(type === 2 ? ['An', 'Chi'] : type === 1 ? ['Bình'] : []);
+      }
+      if (ctx.dialect !== 'postgres') return;
+      const { rows } = await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(conn);
+      expect(rows.filter((r) => /from "users" where "type" = \$1 order by "id"$/.test(r.statement))).toHaveLength(1);
+    });
+  });
+
   it('refuses an argument that is not used as a plain value', () => {
     expect(() =>
       prepareQuery(ctx.db, (_unused, type) => ctx.db.selectFrom('users').select('id').where('type', '=', type)),

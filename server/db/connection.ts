@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import type { Database } from './schema';
@@ -50,7 +50,7 @@ export function openDatabase(url: string, opts: OpenOptions = {}): DbHandle {
     });
     // An idle client that loses its server must not take the process down.
     pool.on('error', () => undefined);
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   const file = url.startsWith('sqlite:') ? url.slice('sqlite:'.length) : url;
@@ -74,6 +74,50 @@ export function openDatabase(url: string, opts: OpenOptions = {}): DbHandle {
     exec: (sqlText) => void sqlite.exec(sqlText),
   });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/**
+ * The statements that PostgreSQL keeps parsed and planned on each connection that has run them,
+ * by name: the prepared queries (`definePreparedQuery`), a bounded set of texts. Planning is most
+ * of a small read's cost there, and the planner locks every index of every table it considers (past
+ * 16 locks a backend's lock fast path overflows, see server/school/ops/tracking.ts); a kept plan is
+ * run with the locks of what it uses.
+ */
+const namedStatements = new Map<string, string>();
+
+function nameStatement(sqlText: string): void {
+  if (!namedStatements.has(sqlText)) namedStatements.set(sqlText, `school_${namedStatements.size + 1}`);
+}
+
+/** The pool's connections run the named statements by their names (every other text as it is). */
+function namingPool(pool: pg.Pool) {
+  const wrapped = new WeakMap<pg.PoolClient, object>();
+  const wrap = (client: pg.PoolClient) => ({
+    get processID() {
+      return (client as unknown as { processID?: number }).processID;
+    },
+    query(text: unknown, values?: unknown[]) {
+      const name = typeof text === 'string' ? namedStatements.get(text) : undefined;
+      if (name !== undefined) return client.query({ name, text: text as string, values });
+      return client.query(text as string, values);
+    },
+    release: (destroy?: boolean) => client.release(destroy),
+  });
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let w = wrapped.get(client);
+      if (!w) {
+        w = wrap(client);
+        wrapped.set(client, w);
+      }
+      return w as unknown as pg.PoolClient;
+    },
+    end: () => pool.end(),
+    get options() {
+      return pool.options;
+    },
+  };
 }
 
 /** Synchronous access to an SQLite database under Kysely (for work that must not yield the event loop). */
@@ -245,6 +289,7 @@ export function definePreparedQuery<R, A extends unknown[]>(
       const compiled = build(db, ...slots).compile();
       const used = new Set(compiled.parameters.filter((p): p is Slot => p instanceof Slot).map((p) => p.index));
       if (used.size !== slots.length) throw new Error('every argument of a prepared query must appear as a plain value');
+      if (key instanceof PostgresAdapter) nameStatement(compiled.sql);
       run = async (runOn, a) => {
         const parameters = compiled.parameters.map((p) => (p instanceof Slot ? a[p.index] : p));
         return (await runOn.executeQuery<R>(CompiledQuery.raw(compiled.sql, parameters))).rows;

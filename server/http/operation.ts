@@ -2,7 +2,9 @@ import type { Kysely } from 'kysely';
 
 import { ANSWER_SCHEMAS, type AnswerData, type ApiName, type Lang } from '../../protocol';
 import type { Schema } from '../../protocol/answerSchemas';
+import { REQUEST_SCHEMAS, type Kinds, type OperationFields } from '../../protocol/requestSchemas';
 import type { Bus } from '../bus/bus';
+import type { CalendarCache } from '../school/calendar';
 import type { Database } from '../db/schema';
 import type { Notifier } from '../push/notifier';
 
@@ -33,14 +35,23 @@ export interface Services {
   bus?: Bus;
   /** Current time in ms; replaced by tests. */
   now(): number;
+  /** This process's school calendars, kept while the bus tells of their changes (none: read each time). */
+  calendars?: CalendarCache;
 }
 
-export interface OperationContext {
+/** The fields an operation's handler reads: typed and checked by its request schema (loose for a definition not tied to one name). */
+export type FieldsFor<N extends ApiName> = [ApiName] extends [N] ? Record<string, any> : OperationFields<N>;
+
+export interface OperationContext<F = unknown> {
   db: Kysely<Database>;
   /** The signed-in user. Operations declared with `auth: false` get null. */
   user: AuthUser;
-  /** The form fields of the request (every value as text), without `session` and `userID`. */
-  fields: Record<string, string>;
+  /**
+   * The form fields of the request, without `session` and `userID`: those the operation's request
+   * schema names read by their kind (a value that does not fit answers INVALID_INPUT_ERROR when it
+   * is read), the others as sent.
+   */
+  fields: F;
   files: UploadedFile[];
   services: Services;
   /** The session the request came with (null for `auth: false` operations). */
@@ -58,13 +69,21 @@ export interface OperationDef<N extends ApiName = ApiName> {
    * INVALID_INPUT_ERROR. Default: none.
    */
   fileFields?: string[];
-  /** Answers the envelope's `data` in the shape the protocol declares; throw `ApiError` for an error envelope. */
-  handle(ctx: OperationContext): Promise<AnswerData<N>>;
+  /**
+   * Answers the envelope's `data` in the shape the protocol declares; throw `ApiError` for an error
+   * envelope. Its fields are typed where it is defined (`defineOperation`).
+   */
+  handle(ctx: OperationContext<any>): Promise<AnswerData<N>>;
   /**
    * The schema the answer is written through (set by `defineOperation`, whose answers the type
    * check holds to the protocol's); without one the answer is written as it is.
    */
   answerSchema?: Schema<any> | null;
+  /**
+   * How its request fields are read (set by `defineOperation`, from `REQUEST_SCHEMAS`); without
+   * one the handler gets every field as sent.
+   */
+  requestSchema?: Kinds;
 }
 
 type ObjectPart<T> = Exclude<Extract<T, object>, readonly unknown[]>;
@@ -91,12 +110,12 @@ export type UndeclaredFields<R, T, P extends string = ''> = unknown extends T
  * of the wrong type, a missing one or one the protocol does not declare fails the type check.
  */
 export function defineOperation<N extends ApiName, R extends AnswerData<N>>(
-  def: Omit<OperationDef<N>, 'handle'> & { handle(ctx: OperationContext): Promise<R> },
+  def: Omit<OperationDef<N>, 'handle'> & { handle(ctx: OperationContext<FieldsFor<N>>): Promise<R> },
   ..._declared: [UndeclaredFields<R, AnswerData<N>>] extends [never]
     ? []
     : [`answer field not declared in protocol/answers.ts: ${UndeclaredFields<R, AnswerData<N>>}`]
 ): OperationDef<N> {
-  return { ...def, answerSchema: ANSWER_SCHEMAS[def.name] };
+  return { ...def, answerSchema: ANSWER_SCHEMAS[def.name], requestSchema: REQUEST_SCHEMAS[def.name] };
 }
 
 /**
@@ -149,10 +168,9 @@ export function intField(
   return n;
 }
 
-/** Paging: `page` from 1, `size` 1..200; page n is the n-th block of `size` rows. */
-export function paging(fields: Record<string, string>, defaultSize = 20): { page: number; size: number; offset: number } {
-  const page = intField(fields, 'page', { min: 1, max: 1_000_000, default: 1 });
-  const size = intField(fields, 'size', { min: 1, max: 200, default: defaultSize });
+/** Paging of read `page` and `size` fields: page n is the n-th block of `size` rows. */
+export function paging(fields: { readonly page: number; readonly size: number }): { page: number; size: number; offset: number } {
+  const { page, size } = fields;
   return { page, size, offset: (page - 1) * size };
 }
 

@@ -3,15 +3,14 @@ import { sql } from 'kysely';
 import { RC, type AppSettings, isRecord } from '../../protocol';
 import { forgetCachedSessions, revokeSession } from '../auth/sessions';
 import { definePreparedQuery } from '../db/connection';
-import { ApiError, defineOperation, invalidInput, textField, type OperationDef } from '../http/operation';
+import { ApiError, defineOperation, invalidInput, type OperationDef } from '../http/operation';
 import { WEB_OS } from '../push/fanOut';
 import { notificationFault } from '../push/settings';
 import { readWebPushSubscription } from '../push/webPush';
 import { SCHOOL_TIME_ZONE } from '../school/time';
 
 /** A JSON text field that must hold a record. */
-function jsonRecord(fields: Record<string, string>, name: string, max: number): Record<string, unknown> {
-  const raw = textField(fields, name, { max });
+function jsonRecord(raw: string, name: string): Record<string, unknown> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
@@ -77,7 +76,7 @@ const updateProfile = defineOperation({
   async handle({ db, user, fields }) {
     const changes: { name?: string; email?: string; app_settings?: string } = {};
     if (fields.appSettings !== undefined) {
-      const given = jsonRecord(fields, 'appSettings', 10_000);
+      const given = jsonRecord(fields.appSettings, 'appSettings');
       for (const key of Object.keys(given)) if (key !== 'notification') throw invalidInput(`appSettings.${key}`);
       if ('notification' in given && notificationFault(given.notification)) throw invalidInput('appSettings.notification');
       const row = await db.selectFrom('users').select('app_settings').where('id', '=', user.id).executeTakeFirst();
@@ -91,12 +90,12 @@ const updateProfile = defineOperation({
       changes.app_settings = JSON.stringify({ ...(isRecord(current) ? current : {}), ...given });
     }
     if (fields.name !== undefined) {
-      const name = textField(fields, 'name', { max: 100 });
+      const name = fields.name;
       if (name.trim() === '') throw invalidInput('name');
       changes.name = name;
     }
     if (fields.email !== undefined) {
-      const email = textField(fields, 'email', { max: 254 }).trim();
+      const email = fields.email.trim();
       if (!EMAIL.test(email)) throw new ApiError(RC.AUTH_INVALID_EMAIL_ERROR, 400, null, 'invalid email');
       changes.email = email;
     }
@@ -109,7 +108,7 @@ const updateProfile = defineOperation({
 const setClientInfo = defineOperation({
   name: 'USER_SET_CLIENT_INFO',
   async handle({ db, user, fields, services }) {
-    const info = jsonRecord(fields, 'info', 4_000);
+    const info = jsonRecord(fields.info, 'info');
     const record: Record<string, string> = {};
     for (const key of DEVICE_FIELDS) {
       const v = info[key];
@@ -163,7 +162,7 @@ const setClientInfo = defineOperation({
 const logout = defineOperation({
   name: 'USER_LOGOUT',
   async handle({ db, user, fields, services, sessionId }) {
-    const token = textField(fields, 'token', { optional: true, max: 512 });
+    const token = fields.token;
     if (token) {
       await db.deleteFrom('client_devices').where('token', '=', token).where('user_id', '=', user.id).execute();
     }

@@ -48,6 +48,9 @@ class OpenCounts<K> {
   }
 }
 
+/** The push relay's path; `:token` is the device token. */
+export const RELAY_PATH = '/push/relay/:token';
+
 /**
  * `GET /push/relay/:token`: a Server-Sent Event stream of the notifications for that device token,
  * events named `notification` with JSON `{ title, body, data }`, and a keep-alive comment every
@@ -61,7 +64,7 @@ export function registerRelayRoute(app: FastifyInstance, hub: RelayHub, keepAliv
   const byUser = new OpenCounts<number>();
   let total = 0;
 
-  app.get<{ Params: { token: string } }>('/push/relay/:token', async (request, reply) => {
+  app.get<{ Params: { token: string } }>(RELAY_PATH, async (request, reply) => {
     const { token } = request.params;
     if (!RELAY_TOKEN.test(token)) {
       return reply.code(400).send(errorEnvelope(RC.INVALID_INPUT_ERROR, 'invalid token'));

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { API } from '../../protocol';
 import type { Database } from '../db/schema';
 import { buildTestApp, insertUser, postForm, signIn, type DialectContext, type TestApp } from './';
-import { storeMessage } from '../ops/school/messages';
+import { storeMessage } from '../school/ops/messages';
 import { rebuildPresence } from '../school/presence';
 
 /** Instant of a school-local time, e.g. at('2024-09-09 07:15'). */

@@ -10,9 +10,10 @@ import { isHistoryEvent, useAppDispatch, useAppSelector, type HistoryEventRow, t
 import { usePagedList } from '../../state/usePagedList';
 import type { ScreenProps } from '../../lib/routes';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
-import { loadEventVideo } from '../home/Home.actions';
-import { DEFAULT_AVATAR } from '../home/Item';
-import { PopupPlayBack, type PopupCommand, type PopupEvent } from '../home/PopupPlayBack';
+import { loadEventVideo } from '../../state/actions';
+import { useEventVideo } from '../../state/eventVideo';
+import { DEFAULT_AVATAR } from '../../components/defaultAvatar';
+import { PopupPlayBack, type PopupCommand, type PopupEvent } from '../../components/playback/PopupPlayBack';
 import { loadHistory } from './attendance.actions';
 import { attendanceStyles } from './DashboardAttendance';
 import { choiceForMonth, monthOfChoice } from './monthChoice';
@@ -73,6 +74,7 @@ export function HistoryCheckin({ navigation, route }: HistoryCheckinProps) {
   const { personID, placeID, deviceID, month: askedMonth } = route.params ?? {};
   const dispatch = useAppDispatch();
   const { listHistory, status, onRefresh } = useAppSelector((s) => s.historyCheckinReducer);
+  const video = useEventVideo();
   const sheet = useRef<BottomSheetHandle>(null);
   // The month chosen before a reload comes back from the address.
   const [choice, setChoice] = useState<PeriodChoice>(() => choiceForMonth(askedMonth));
@@ -180,6 +182,7 @@ export function HistoryCheckin({ navigation, route }: HistoryCheckinProps) {
       <PopupPlayBack
         navigation={navigation}
         placeID={placeID}
+        video={video}
         onRef={(command) => {
           popup.current = command;
         }}

@@ -12,7 +12,7 @@ import type { ScreenProps } from '../../lib/routes';
 import { openAddress } from '../../platform/settingsPage';
 import { studentDetailsOf, type SchoolClassRef, type Student, type StudentDetails, type TeacherContact } from '../../state/records';
 import { useAppSelector } from '../../state/store';
-import { DEFAULT_AVATAR } from '../home/Item';
+import { DEFAULT_AVATAR } from '../../components/defaultAvatar';
 
 export type ProfileStudentParams = NonNullable<ScreenProps<'ProfileStudent'>['route']['params']>;
 

@@ -11,7 +11,7 @@ import type { TeacherClass } from '../../state/records';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { usePagedList } from '../../state/usePagedList';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
-import { loadPlaces } from '../home/Home.actions';
+import { loadPlaces } from '../../state/actions/places';
 import { SchoolItem, classCounts, type ClassTab } from './SchoolItem';
 import { fetchSchool, loadClassStats, today } from './teacher.actions';
 

@@ -13,8 +13,8 @@ import { profileOf, type Place } from '../../state/records';
 import { useAppDispatch, useAppSelector, type AppThunk } from '../../state/store';
 import { usePagedList } from '../../state/usePagedList';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
-import { homeOfRole } from '../session/startRouting';
-import { loadPlaces } from '../home/Home.actions';
+import { homeOfRole } from '../../lib/routes';
+import { loadPlaces } from '../../state/actions/places';
 import type { ScreenProps } from '../../lib/routes';
 
 

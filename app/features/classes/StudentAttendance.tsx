@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '../../components/icons';
 import type { ClassStudent } from '../../state/records';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
-import { DEFAULT_AVATAR } from '../home/Item';
+import { DEFAULT_AVATAR } from '../../components/defaultAvatar';
 
 /** Height of one row at the normal text size (lists place rows by it). */
 export const STUDENT_ROW_HEIGHT = 68;

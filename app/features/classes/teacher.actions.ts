@@ -1,7 +1,7 @@
 import dayjs from '../../lib/schoolTime';
 
 import { API } from '../../../protocol';
-import { callAPI, callData, isOk, isSuccess, type AnswerOf, type ApiAction } from '../../api/client';
+import { callAPI, isOk, type ApiAction } from '../../api/client';
 import { fetchProfile } from '../../api/profile';
 import { afterSuccessFolded } from '../../lib/PageCursor';
 import { OVERLAY_STATUS } from '../../lib/constants';
@@ -9,36 +9,10 @@ import { GET_ALL_CLASS_OF_TEACHER, GET_PERSON_DETAIL_IN_SCHOOL_CLASS, success } 
 import { answeredOf } from '../../state/sliceHelpers';
 import { profileOf, type ClassDetail } from '../../state/records';
 import type { AppThunk } from '../../state/store';
-import { showAlert } from '../session/alert';
+import { fetchDeviceIDs } from '../../api/devices';
 
 /** Students asked for per page of a class's day lists. */
 export const CLASS_PAGE_SIZE = 50;
-
-/** The text of the alert shown when the camera list cannot be had. */
-export const DEVICE_LIST_FAIL = 'GET_LIST_USER_DEVICE_FAIL';
-
-/**
- * The ids of the signed-in user's cameras joined by ";" (empty text for none). Only an answer
- * with `returnCode` 1 and a list goes on; any other answer shows the alert and gives null. No
- * answer at all gives null without a word.
- */
-export async function fetchDeviceIDs(): Promise<string | null> {
-  let answer: AnswerOf<typeof API.GET_LIST_USER_DEVICE>;
-  try {
-    answer = await callData({ url: API.GET_LIST_USER_DEVICE });
-  } catch {
-    return null;
-  }
-  if (!isSuccess(answer) || answer.data === null) {
-    showAlert('', DEVICE_LIST_FAIL);
-    return null;
-  }
-  return answer.data
-    .map((device) => device.deviceID)
-    .filter((id) => id !== '')
-    .map(String)
-    .join(';');
-}
 
 /** The first and last second of a day ("YYYY-MM-DD") in the form the server reads. */
 export function dayWindow(day: string): { dateFrom: string; dateTo: string } {

@@ -7,11 +7,9 @@ import { CURRENT_PLACE, FORMAT_DATE, OVERLAY_STATUS } from '../../lib/constants'
 import { getStore } from '../../platform/storage';
 import {
   GET_ALL_MEMBERS,
-  PLACE_GET_PLACES,
   TRACKING_GET_ACCESS_BY_PLACE_IN_DAY,
-  TRACKING_GET_VIDEO_GET_VIDEO_LINK_BY_TIME,
 } from '../../state/actionTypes';
-import { schoolSettingOf, type CheckinEvent, type Place, type SchoolSetting } from '../../state/records';
+import { schoolSettingOf, type Place, type SchoolSetting } from '../../state/records';
 import type { AppThunk } from '../../state/store';
 
 /** Events and children asked for per page. */
@@ -53,20 +51,6 @@ export const loadEventsPage =
     await afterSuccessFolded();
     return getState().homeReducer.status !== OVERLAY_STATUS.ERROR;
   };
-
-/** The schools of the signed-in user, for `placeReducer`. */
-export const loadPlaces = (): AppThunk<Promise<void>> => (dispatch) =>
-  callAPI(dispatch, { url: API.PLACE_GET_PLACES, type: PLACE_GET_PLACES });
-
-/** The video around an event's check-in, into `historyCheckinReducer.videoCheckin`. */
-export const loadEventVideo =
-  (event: Pick<CheckinEvent, 'checkinTime' | 'deviceID'>): AppThunk<Promise<void>> =>
-  (dispatch) =>
-    callAPI(dispatch, {
-      url: API.VIDEO_GET_VIDEO_LINK_BY_TIME,
-      type: TRACKING_GET_VIDEO_GET_VIDEO_LINK_BY_TIME,
-      param: { timestamp: event.checkinTime, deviceID: event.deviceID },
-    });
 
 /** A school's video permissions. */
 export type VideoSettings = Pick<SchoolSetting, 'enableDownloadVideo' | 'enableWatchVideo'>;

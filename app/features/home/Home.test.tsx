@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, FlatList, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { API } from '../../../protocol';
@@ -8,8 +8,10 @@ import { installMemoryStorage, type MemoryStorage } from '../../../test/storage'
 import { setLanguage } from '../../i18n';
 import { installTestServer, reply, type TestServer } from '../../../test/server';
 import { makeStore, type AppStore } from '../../state/store';
+import { COLOR } from '../../theme/index';
 import { signalCheckin } from '../../lib/checkinSignal';
-import { Home } from './Home';
+import { Home, type HomeProps } from './Home';
+import { NAMED_CHILD_MS } from './namedChild';
 import { advance } from '../../../test/timers';
 
 /** The test ids of the rows drawn, in order: a row left as it was is not drawn again. */
@@ -90,10 +92,10 @@ const navigation = (canGoBack = false) => ({
   goBack: jest.fn(),
 });
 
-async function showHome(nav = navigation()) {
+async function showHome(nav = navigation(), route?: HomeProps['route']) {
   const view = await render(
     <Provider store={store}>
-      <Home navigation={nav} />
+      <Home navigation={nav} route={route} />
     </Provider>,
   );
   await advance();
@@ -215,6 +217,18 @@ describe('Home events and the back button', () => {
   });
 
   it.each([
+    ['the clip', () => reply.ok({ link: 'https://media/clip.mp4', ts: 0 }), 'popup-playback-player'],
+    ['why there is no clip', () => reply.noAnswer, 'popup-playback-video-error'],
+  ])('the popup shows %s that the video-link request brought', async (_name, answer, testID) => {
+    server.on(API.VIDEO_GET_VIDEO_LINK_BY_TIME, answer);
+    await showHome();
+    await fireEvent.press(screen.getByTestId('home-event-0'));
+    await advance(200);
+    await fireEvent.press(screen.getByTestId('popup-playback-switch'));
+    expect(screen.getByTestId(testID)).toBeTruthy();
+  });
+
+  it.each([
     ['closes only the popup while it shows', true, true, { goBack: 0, exit: 0 }],
     ['goes back when it can', false, true, { goBack: 1, exit: 0 }],
     ['leaves the app with nothing to go back to', false, false, { goBack: 0, exit: 1 }],
@@ -245,5 +259,60 @@ describe('Home events and the back button', () => {
     expect(backHandler).toBeDefined();
     await act(async () => view.unmount());
     expect(backHandler).toBeUndefined();
+  });
+});
+
+describe('the child a check-in notification names', () => {
+  const twoChildren = () =>
+    server.on(API.GET_ALL_MEMBERS, () =>
+      reply.ok([
+        { studentID: 11, placeID: 5, name: 'Anna', schoolClass: { name: '3A' } },
+        { studentID: 12, placeID: 5, name: 'Binh', schoolClass: { name: '1A' } },
+      ]),
+    );
+  const marked = () =>
+    [0, 1].map((i) => StyleSheet.flatten(screen.getByTestId(`home-child-${i}`).props.style).backgroundColor === COLOR.BLUE_MARK);
+  const layout = (testID: string, y: number) =>
+    fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y, width: 320, height: 74 } } });
+
+  it.each([
+    ['the second child, by its id', { personID: '12' }, [false, true]],
+    ['a child by a numeric id', { personID: 11 }, [true, false]],
+    ['a child who is not among them', { personID: '99' }, [false, false]],
+    ['nobody', undefined, [false, false]],
+  ])('marks %s', async (_name, params, expected) => {
+    twoChildren();
+    await showHome(navigation(), { params });
+    expect(marked()).toEqual(expected);
+  });
+
+  it('scrolls to the row once it is laid out, unmarks it a while after that, and a later notification marks again', async () => {
+    twoChildren();
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const nav = navigation();
+    const { view } = await showHome(nav, { params: { personID: '12' } });
+    // Until the row is laid out there is nothing to scroll to, and the mark waits to be seen.
+    await advance(NAMED_CHILD_MS);
+    expect(scroll).not.toHaveBeenCalled();
+    expect(marked()).toEqual([false, true]);
+    await layout('home-children', 40);
+    await layout('home-child-0-box', 0);
+    await layout('home-child-1-box', 75);
+    expect(scroll).toHaveBeenCalledTimes(1);
+    expect(scroll).toHaveBeenLastCalledWith({ offset: 115, animated: true });
+    // Layouts that come later (a new text size, a reload) do not pull the list back.
+    await layout('home-child-1-box', 80);
+    expect(scroll).toHaveBeenCalledTimes(1);
+
+    await advance(NAMED_CHILD_MS);
+    expect(marked()).toEqual([false, false]);
+
+    await view.rerender(
+      <Provider store={store}>
+        <Home navigation={nav} route={{ params: { personID: '11' } }} />
+      </Provider>,
+    );
+    expect(marked()).toEqual([true, false]);
+    expect(scroll).toHaveBeenLastCalledWith({ offset: 40, animated: true });
   });
 });

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   BackHandler,
+  FlatList,
   StatusBar,
   StyleSheet,
   Text,
@@ -12,27 +13,29 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PagedList } from '../../components/PagedList';
-import { PopupPlayBack, type PopupCommand, type PopupNavigation } from './PopupPlayBack';
+import { PopupPlayBack, type PopupCommand, type PopupNavigation } from '../../components/playback/PopupPlayBack';
 import { textScale } from '../../platform/textScale';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
-import type { ScreenProps } from '../../lib/routes';
+import type { ParamList, ScreenProps } from '../../lib/routes';
 import type { CheckinEvent, DayGroup, Place, Student } from '../../state/records';
 import { useAppDispatch, useAppSelector } from '../../state/store';
+import { useEventVideo } from '../../state/eventVideo';
 import { useLanguage } from '../../i18n/language';
 import { onCheckinSignal } from '../../lib/checkinSignal';
 import { usePagedList } from '../../state/usePagedList';
+import { loadEventVideo } from '../../state/actions/historyCheckin';
+import { loadPlaces } from '../../state/actions/places';
 import {
   fetchVideoSettings,
   HOME_PAGE_SIZE,
-  loadEventVideo,
   loadEventsPage,
-  loadPlaces,
   loadStudents,
   readCurrentPlace,
 } from './Home.actions';
 import { childRows, keepUnchangedRows, sectionTitle, type ChildRow } from './HomeChildren';
 import { DAY_ROW_HEIGHT, EVENT_ROW_HEIGHT, eventListRows, rowLayouts, type EventListRow } from './HomeEvents';
 import { Item } from './Item';
+import { isNamed, useNamedChild } from './namedChild';
 
 /** The part of the navigation handle that the home uses. */
 export type HomeNavigation = PopupNavigation &
@@ -40,6 +43,8 @@ export type HomeNavigation = PopupNavigation &
 
 export interface HomeProps {
   navigation: HomeNavigation;
+  /** A tapped check-in notification names its child (`personID`). */
+  route?: { params?: ParamList['Home'] };
 }
 
 /**
@@ -58,9 +63,10 @@ const BATCH_PERIOD_MS = 16;
 const rowKey = (row: EventListRow) => row.key;
 
 /** The parent's home: the children with today's state, then today's check-in events. */
-export function Home({ navigation }: HomeProps) {
+export function Home({ navigation, route }: HomeProps) {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
+  const video = useEventVideo();
   const { students, placeInDay, isLoadMore, status, onRefresh } = useAppSelector(
     (state) => state.homeReducer,
   );
@@ -140,6 +146,8 @@ export function Home({ navigation }: HomeProps) {
   );
 
   const rows = useMemo(() => eventListRows(placeInDay), [placeInDay]);
+  const list = useRef<FlatList<EventListRow> | null>(null);
+  const { named, onBlockLayout, onRowLayout } = useNamedChild(route?.params, list);
 
   // The list places the rows it has not drawn from their known heights, below the measured header.
   const [headerHeight, setHeaderHeight] = useState(0);
@@ -175,9 +183,9 @@ export function Home({ navigation }: HomeProps) {
   const header = useMemo(
     () =>
       children.length > 0 ? (
-        <View style={styles.children} testID="home-children">
+        <View style={styles.children} testID="home-children" onLayout={onBlockLayout}>
           {children.map((row, index) => (
-            <View key={row.key}>
+            <View key={row.key} testID={`home-child-${index}-box`} onLayout={(e) => onRowLayout(row.student, e)}>
               {index > 0 ? <View style={styles.separator} /> : null}
               <Item
                 testID={`home-child-${index}`}
@@ -189,12 +197,13 @@ export function Home({ navigation }: HomeProps) {
                 subtitleLines={2}
                 isCheckedIn={row.isCheckedIn}
                 timeCheckedIn={row.timeCheckedIn}
+                highlighted={isNamed(named, row.student)}
               />
             </View>
           ))}
         </View>
       ) : null,
-    [children, openStudent, currentPlace],
+    [children, openStudent, currentPlace, named, onBlockLayout, onRowLayout],
   );
 
   return (
@@ -208,6 +217,7 @@ export function Home({ navigation }: HomeProps) {
       />
       <View style={[styles.card, { marginTop: 56 + insets.top }]}>
         <PagedList<EventListRow>
+          ref={list}
           testID="home-list"
           data={rows}
           keyExtractor={rowKey}
@@ -237,6 +247,7 @@ export function Home({ navigation }: HomeProps) {
           popupOpen.current = false;
         }}
         placeID={currentPlace?.id}
+        video={video}
         enabledDownloadVideo={enableDownloadVideo}
         enableWatchVideo={enableWatchVideo}
         style={styles.popup}

@@ -10,16 +10,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { DEFAULT_AVATAR } from '../../components/defaultAvatar';
 import { Entypo } from '../../components/icons';
-import { clockOf } from './PopupPlayBack';
+import { clockOf } from '../../components/playback/PopupPlayBack';
 import { translate } from '../../i18n';
 import { useLanguage } from '../../i18n/language';
 import { lineLimit, linesBox } from '../../platform/textScale';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
 import type { ChildFields, Place, TimeValue } from '../../state/records';
-
-/** The picture of a person without one. */
-export const DEFAULT_AVATAR = require('../../assets/images/default_avatar.png');
 
 /** A place as far as the row reads it. */
 export type PlaceLike = Pick<Place, 'name'>;
@@ -71,6 +69,8 @@ export interface ItemProps<T extends ItemRecord = ItemRecord> {
   timeCheckedIn?: string;
   /** Lines that line 2 may take before it is cut (an event's time, camera and school wrap to two). */
   subtitleLines?: number;
+  /** Marked as the row the user was sent to (a tapped check-in notification names the child). */
+  highlighted?: boolean;
   testID?: string;
 }
 
@@ -87,6 +87,7 @@ function ItemRow<T extends ItemRecord>(props: ItemProps<T>) {
     isCheckedIn,
     timeCheckedIn,
     subtitleLines = 1,
+    highlighted = false,
     testID,
   } = props;
   const title = itemTitle(item);
@@ -108,7 +109,7 @@ function ItemRow<T extends ItemRecord>(props: ItemProps<T>) {
         .filter(Boolean)
         .join(', ')}
       onPress={() => onPress?.(item)}
-      style={({ pressed }) => [styles.row, style, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, style, highlighted && styles.highlighted, pressed && styles.pressed]}
     >
       <View style={styles.pictureBox}>
         {showPicture ? (
@@ -172,6 +173,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     backgroundColor: COLOR.WHITE,
   },
+  highlighted: { backgroundColor: COLOR.BLUE_MARK },
   pressed: { opacity: ACTIVE_OPACITY },
   pictureBox: { width: 54, height: 54, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 50, height: 50, borderRadius: 25, backgroundColor: COLOR.GREY_WHITE },

@@ -13,7 +13,8 @@ import type { AppThunk } from '../../state/store';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { usePagedList, type FocusSource } from '../../state/usePagedList';
 import { ACTIVE_OPACITY, COLOR, FONT_FAMILY } from '../../theme/index';
-import { markRead, refreshUnreadCount } from './mailbox.actions';
+import { refreshUnreadCount } from '../../state/actions/mailbox';
+import { markRead } from './mailbox.actions';
 import { listDate, looksUnread, messageKey, seenByText } from './messages';
 
 export type MessageListNavigation = Pick<ScreenProps<'Notifications'>['navigation'], 'navigate'> &

@@ -6,7 +6,7 @@ import { GET_CLASSES, GET_MESSAGES_SENT, GET_STUDENTS, success } from '../../sta
 import { OVERLAY_STATUS } from '../../lib/constants';
 import { classListOf, messageStudentsOf, type ClassHit, type MessageStudent } from '../../state/records';
 import type { AppDispatch, AppThunk } from '../../state/store';
-import { fetchDeviceIDs } from '../classes/teacher.actions';
+import { fetchDeviceIDs } from '../../api/devices';
 
 /** Classes and students asked for per page (the server's largest); the composer gathers every page. */
 export const PICK_PAGE_SIZE = 200;

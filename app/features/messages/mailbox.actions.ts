@@ -2,9 +2,10 @@ import { API, type Answered, type FieldValue } from '../../../protocol';
 import { afterSuccessFolded } from '../../lib/PageCursor';
 import { callAPI, callData, isSuccess } from '../../api/client';
 import { OVERLAY_STATUS } from '../../lib/constants';
-import { GET_NOTIFICATIONS, GET_UNREAD_COUNT } from '../../state/actionTypes';
+import { GET_NOTIFICATIONS } from '../../state/actionTypes';
+import { refreshUnreadCount } from '../../state/actions/mailbox';
 import type { Message } from '../../state/records';
-import type { AppDispatch, AppThunk } from '../../state/store';
+import type { AppThunk } from '../../state/store';
 
 /** Messages asked for per page. */
 export const MAILBOX_PAGE_SIZE = 20;
@@ -26,11 +27,6 @@ export const loadNotifications =
     await afterSuccessFolded();
     return getState().notificationReducer.status !== OVERLAY_STATUS.ERROR;
   };
-
-/** Asks the server for the count of all unread messages, the mailbox tab's badge. */
-export function refreshUnreadCount(dispatch: AppDispatch): void {
-  void callAPI(dispatch, { url: API.GET_UNREAD_COUNT, type: GET_UNREAD_COUNT, param: {} });
-}
 
 /** Tells the server a message has been read; rejects only when no answer came. */
 export async function markRead(messageID: FieldValue): Promise<void> {

@@ -7,8 +7,8 @@ import { COLOR } from '../../theme/index';
 import { onForegroundMessage } from '../../platform/push';
 import { useAppDispatch } from '../../state/store';
 
-import { showAlert } from './alert';
-import { getSession } from './auth';
+import { showAlert } from '../../platform/alert';
+import { getSession } from '../../api/session';
 import { startAlertOf } from './initAlert';
 import { refreshMailbox, startMailboxRefresh } from './mailboxRefresh';
 import { configureFirebase } from './pushService';

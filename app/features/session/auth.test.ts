@@ -1,6 +1,6 @@
 import { installMemoryStorage, type MemoryStorage } from '../../../test/storage';
 
-import { authLogouted, authPhoneLogin, getSession, verifyPhone } from './auth';
+import { authPhoneLogin, verifyPhone } from './auth';
 import { checkCode, requestCode, resendCode } from './signIn';
 import { installTestServer, reply, type TestServer } from '../../../test/server';
 
@@ -24,23 +24,6 @@ afterEach(() => {
   server.restore();
   storage.restore();
   jest.restoreAllMocks();
-});
-
-describe('getSession', () => {
-  it.each([
-    { stored: { session: 'abc' }, signedIn: true },
-    { stored: { session: '' }, signedIn: false },
-    { stored: {}, signedIn: false },
-  ])('with $stored it reads signed in: $signedIn', async ({ stored, signedIn }) => {
-    storage.restore();
-    storage = installMemoryStorage(stored);
-    await expect(getSession()).resolves.toBe(signedIn);
-  });
-
-  it('a failed read counts as signed out', async () => {
-    storage.fail('get', new Error('keychain locked'));
-    await expect(getSession()).resolves.toBe(false);
-  });
 });
 
 describe('authPhoneLogin', () => {
@@ -98,27 +81,6 @@ describe('verifyPhone', () => {
     const log = logs.join('\n');
     expect(log).not.toContain('987654');
     expect(log).not.toContain('sess-secret');
-  });
-});
-
-describe('authLogouted', () => {
-  it('deletes the session, the user id and the school in that order and keeps the rest', async () => {
-    storage.restore();
-    storage = installMemoryStorage({
-      session: 's',
-      userID: '1',
-      CURRENT_PLACE: '{}',
-      language: 'en',
-      token: 't',
-      email: 'e',
-    });
-    await authLogouted();
-    expect(storage.log.filter((line) => line.startsWith('delete') && !line.endsWith('done'))).toEqual([
-      'delete session',
-      'delete userID',
-      'delete CURRENT_PLACE',
-    ]);
-    expect(storage.snapshot()).toEqual({ language: 'en', token: 't', email: 'e' });
   });
 });
 

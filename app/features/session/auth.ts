@@ -1,7 +1,7 @@
 import { AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE, recordOf } from '../../../protocol';
 import { isEnvelope, postWithStatus } from '../../api/client';
-import { CURRENT_PLACE, SESSION, USER_ID, errorKeyOf } from '../../lib/constants';
-import { deleteStore, getStore, setStore } from '../../platform/storage';
+import { SESSION, USER_ID, errorKeyOf } from '../../lib/constants';
+import { setStore } from '../../platform/storage';
 
 /** What the sign-in operations hand back of an answer. */
 export interface AuthResult {
@@ -54,16 +54,6 @@ export function toAuthResult(answer: unknown, status?: number): AuthResult {
   };
 }
 
-/** True when a non-empty session is stored; a failed read counts as signed out. */
-export async function getSession(): Promise<boolean> {
-  try {
-    const session = await getStore(SESSION);
-    return typeof session === 'string' && session.length > 0;
-  } catch {
-    return false;
-  }
-}
-
 /** Asks the server to text a one-time code to the phone; nothing when no answer arrives. */
 export async function authPhoneLogin(phone: string): Promise<AuthResult | undefined> {
   try {
@@ -99,11 +89,4 @@ export async function verifyPhone(phone: string, otp: string): Promise<AuthResul
   await setStore(USER_ID, String(userID));
   await setStore(SESSION, session);
   return result;
-}
-
-/** Forgets the signed-in user on this device: the session, the user id and the chosen school. */
-export async function authLogouted(): Promise<void> {
-  await deleteStore(SESSION);
-  await deleteStore(USER_ID);
-  await deleteStore(CURRENT_PLACE);
 }

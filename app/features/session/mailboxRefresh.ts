@@ -3,8 +3,8 @@ import { callAPI } from '../../api/client';
 import { GET_NOTIFICATIONS } from '../../state/actionTypes';
 import type { AppDispatch } from '../../state/store';
 
-import { refreshUnreadCount } from '../messages/mailbox.actions';
-import { getSession } from './auth';
+import { refreshUnreadCount } from '../../state/actions/mailbox';
+import { getSession } from '../../api/session';
 
 /** The mailbox refresh period. */
 export const MAILBOX_REFRESH_MS = 60000;

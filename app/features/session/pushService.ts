@@ -13,7 +13,7 @@ import { getWebPushSubscription, type WebPushSubscriptionJSON } from '../../plat
 import { isCheckinData, signalCheckin } from '../../lib/checkinSignal';
 import { notificationTarget, openNotification } from '../../lib/notificationLink';
 import { subscribeLanguage } from '../../i18n/language';
-import { showAlert } from './alert';
+import { showAlert } from '../../platform/alert';
 
 /** The part of a screen's navigator that the push service uses. */
 export interface Navigator {

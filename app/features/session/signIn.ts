@@ -6,7 +6,7 @@ import { validatePhoneNumber } from '../../lib/utils';
 
 import { authPhoneLogin, verifyPhone, type AuthResult } from './auth';
 import { configureFirebase, type Navigator } from './pushService';
-import { homeOfRole } from './startRouting';
+import { homeOfRole } from '../../lib/routes';
 
 /** The shortest code worth sending to the server. */
 export const MIN_CODE_LENGTH = 4;

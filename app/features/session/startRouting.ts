@@ -1,5 +1,6 @@
 import type { API } from '../../../protocol';
 import { isEnvelope, isOk, type AnswerOf } from '../../api/answers';
+import { homeOfRole } from '../../lib/routes';
 import { profileOf } from '../../state/records';
 
 /** Where start routing can send the user. */
@@ -21,11 +22,6 @@ export interface StartRoutingDeps {
 
 /** Return code of an answer that ended the session. */
 const SESSION_ENDED = -2;
-
-/** The home of a role: 1 is a teacher; anything else goes to the parent home. */
-export function homeOfRole(type: unknown): 'Home' | 'HomeTeacher' {
-  return type === 1 ? 'HomeTeacher' : 'Home';
-}
 
 /**
  * Decides where the app goes at start. Without a session: sign-in, with no request. With one:

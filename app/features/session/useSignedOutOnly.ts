@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { ScreenProps } from '../../lib/routes';
-import { getSession } from './auth';
+import { getSession } from '../../api/session';
 
 /** What the guard needs of a sign-in screen's navigator. */
 export type GuardNavigation = Pick<ScreenProps<'Login'>['navigation'], 'reset'> & {

@@ -14,8 +14,8 @@ import {
   URL_API,
 } from '../../lib/constants';
 import { deleteStore, getStore, setStore } from '../../platform/storage';
-import { authLogouted } from '../session/auth';
-import { resetToStart } from '../session/resetToStart';
+import { authLogouted } from '../../api/session';
+import { resetToStart } from '../../lib/resetToStart';
 import { RESET_DATA_HOME, USER_LOGOUT } from '../../state/actionTypes';
 import type { AppDispatch } from '../../state/store';
 

@@ -10,4 +10,3 @@ export {
   MAX_PHOTO_HEIGHT,
   type Photo,
 } from './resizePhotoToMaxDimensions';
-export { getUserSchedules } from './getUserSchedules';

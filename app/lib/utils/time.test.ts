@@ -1,13 +1,4 @@
-import { getStore } from '../../platform/storage';
-import { getUserSchedules, timeFormat } from './index';
-
-jest.mock('../../platform/storage', () => ({
-  getStore: jest.fn(),
-  setStore: jest.fn(),
-  deleteStore: jest.fn(),
-}));
-
-const mockedGetStore = getStore as jest.MockedFunction<typeof getStore>;
+import { timeFormat } from './index';
 
 describe('timeFormat', () => {
   it.each([
@@ -22,21 +13,5 @@ describe('timeFormat', () => {
 
   it.each([['not a date'], [NaN]])('gives an empty text for the invalid date %p', (value) => {
     expect(timeFormat(value)).toBe('');
-  });
-});
-
-describe('getUserSchedules', () => {
-  it.each([
-    ['a stored text', '{"a":1}'],
-    ['nothing stored', null],
-  ])('hands back %s', async (_label, stored) => {
-    mockedGetStore.mockResolvedValueOnce(stored);
-    await expect(getUserSchedules('CURRENT_PLACE')).resolves.toBe(stored);
-    expect(mockedGetStore).toHaveBeenCalledWith('CURRENT_PLACE');
-  });
-
-  it('passes a storage failure on to the caller', async () => {
-    mockedGetStore.mockRejectedValueOnce(new Error('locked'));
-    await expect(getUserSchedules('CURRENT_PLACE')).rejects.toThrow('locked');
   });
 });

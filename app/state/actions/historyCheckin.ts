@@ -1,7 +1,8 @@
 import { API } from '../../../protocol';
-import { STUDENT_GET_LIST_HISTORY_CHECKIN } from '../actionTypes';
+import { STUDENT_GET_LIST_HISTORY_CHECKIN, TRACKING_GET_VIDEO_GET_VIDEO_LINK_BY_TIME } from '../actionTypes';
 import type { AppThunk } from '../store';
-import { runOperation } from '../../api/client';
+import { callAPI, runOperation } from '../../api/client';
+import type { CheckinEvent } from '../records';
 
 type Id = string | number;
 
@@ -26,4 +27,14 @@ export const getListHistoryCheckin =
       url: API.TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH,
       param: { placeID, month, personID, size: 10, page: 1, DeviceIDs },
       carry: { isLoadMore },
+    });
+
+/** The video around an event's check-in, into `historyCheckinReducer.videoCheckin`. */
+export const loadEventVideo =
+  (event: Pick<CheckinEvent, 'checkinTime' | 'deviceID'>): AppThunk<Promise<void>> =>
+  (dispatch) =>
+    callAPI(dispatch, {
+      url: API.VIDEO_GET_VIDEO_LINK_BY_TIME,
+      type: TRACKING_GET_VIDEO_GET_VIDEO_LINK_BY_TIME,
+      param: { timestamp: event.checkinTime, deviceID: event.deviceID },
     });

@@ -1,5 +1,7 @@
 export { actionGetTrackingEvent, getListCheckinInMonth } from './attendance';
 export type { CheckinInMonthQuery, TrackingEventQuery } from './attendance';
-export { getListHistoryCheckin } from './historyCheckin';
+export { getListHistoryCheckin, loadEventVideo } from './historyCheckin';
 export type { HistoryCheckinQuery } from './historyCheckin';
 export { loadProfile } from './profile';
+export { refreshUnreadCount } from './mailbox';
+export { loadPlaces } from './places';

@@ -2,26 +2,29 @@ import type { Kysely } from 'kysely';
 
 import { definePreparedQuery } from '../../db/connection';
 import type { Database } from '../../db/schema';
-import { invalidInput, idListField, paging, textField, type OperationContext, type OperationDef } from '../../http/operation';
+import { invalidInput, paging, type OperationContext, type OperationDef } from '../../http/operation';
 import { mediaUrl } from '../../media/urls';
 import { camerasAmong, notPermitted, parseId, reachableCameras, requireCameras, requireTeacher } from './access';
 import { op } from './records';
-import { enrolmentOf, loadCalendar, schoolDaysUpToToday } from '../../school/calendar';
+import { enrolmentOf, loadCalendar, schoolDaysUpToToday } from '../calendar';
 import { noteOn, notesCovering } from './absenceNotes';
 import { reasonText, SERVER_TEXTS } from '../../texts';
-import { ANY_CAMERA } from '../../school/presence';
-import { byVietnameseName } from '../../school/text';
-import { DAY_MS, periodWindow, startOfDay, timeOfDay } from '../../school/time';
+import { ANY_CAMERA } from '../presence';
+import { byVietnameseName } from '../text';
+import { DAY_MS, periodWindow, startOfDay, timeOfDay } from '../time';
 
 /**
  * The teacher's school, the cameras asked for (all of the school's when none) and the period;
  * `reachable` is every camera of the school when cameras were named (null when none were).
  */
-async function teacherWindow(ctx: OperationContext) {
+async function teacherWindow(
+  ctx: OperationContext<{ readonly deviceIDs: string[] | undefined; readonly dateFrom: string; readonly dateTo: string }>,
+) {
   const schoolId = requireTeacher(ctx.user);
-  const reachable = ctx.fields.deviceIDs === undefined ? null : (await reachableCameras(ctx.db, ctx.user)).map((c) => c.id);
-  const cameras = reachable === null ? [] : camerasAmong(reachable, idListField(ctx.fields, 'deviceIDs'));
-  const window = periodWindow(textField(ctx.fields, 'dateFrom', { max: 30 }), textField(ctx.fields, 'dateTo', { max: 30 }));
+  const named = ctx.fields.deviceIDs;
+  const reachable = named === undefined ? null : (await reachableCameras(ctx.db, ctx.user)).map((c) => c.id);
+  const cameras = reachable === null || named === undefined ? [] : camerasAmong(reachable, named);
+  const window = periodWindow(ctx.fields.dateFrom, ctx.fields.dateTo);
   if (!window) throw invalidInput('period');
   return { schoolId, cameras, reachable, window };
 }
@@ -118,7 +121,7 @@ function presentByClass(ctx: OperationContext, schoolId: number, cameras: number
 
 /** The school days of a window up to today, by the school's calendar (none: nobody can be absent). */
 async function schoolDaysOf(ctx: OperationContext, schoolId: number, window: { start: number; end: number }) {
-  const cal = await loadCalendar(ctx.db, schoolId, window.start, window.end);
+  const cal = await loadCalendar(ctx.db, schoolId, window.start, window.end, ctx.services.calendars);
   return schoolDaysUpToToday(cal, window.start, window.end, ctx.services.now());
 }
 
@@ -181,7 +184,7 @@ interface ClassPupil {
 
 /** A class's pupils present and absent in a day, each list by name and paged by `size`. */
 const classDetail = op('GET_PERSON_DETAIL_IN_SCHOOL_CLASS', async (ctx) => {
-  const { size, offset } = paging(ctx.fields, 50);
+  const { size, offset } = paging(ctx.fields);
   const { schoolId, cameras, window } = await teacherWindow(ctx);
   const classId = parseId(ctx.fields.schoolClassID);
   if (classId === null) throw notPermitted();
@@ -247,9 +250,10 @@ const classDetail = op('GET_PERSON_DETAIL_IN_SCHOOL_CLASS', async (ctx) => {
 
 /** The classes of the teacher's school. */
 const listClasses = op('GET_CLASSES', async (ctx) => {
-  const { size, offset } = paging(ctx.fields, 50);
+  const { size, offset } = paging(ctx.fields);
   const schoolId = requireTeacher(ctx.user);
-  if (ctx.fields.deviceIDs !== undefined) await requireCameras(ctx, idListField(ctx.fields, 'deviceIDs'));
+  const named = ctx.fields.deviceIDs;
+  if (named !== undefined) await requireCameras(ctx, named);
   const [hits, total] = await Promise.all([
     ctx.db
       .selectFrom('classes')
@@ -271,9 +275,10 @@ const listClasses = op('GET_CLASSES', async (ctx) => {
 
 /** The pupils of one class of the teacher's school (of the whole school when no class is named), by name. */
 const listStudents = op('GET_STUDENTS', async (ctx) => {
-  const { size, offset } = paging(ctx.fields, 50);
+  const { size, offset } = paging(ctx.fields);
   const schoolId = requireTeacher(ctx.user);
-  if (ctx.fields.deviceIDs !== undefined) await requireCameras(ctx, idListField(ctx.fields, 'deviceIDs'));
+  const named = ctx.fields.deviceIDs;
+  if (named !== undefined) await requireCameras(ctx, named);
   const raw = ctx.fields.schoolClassID;
   let q = ctx.db
     .selectFrom('students as s')

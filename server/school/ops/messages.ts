@@ -3,10 +3,10 @@ import { sql, type Kysely } from 'kysely';
 import { RC } from '../../../protocol/returnCodes';
 import { definePreparedQuery } from '../../db/connection';
 import type { Database } from '../../db/schema';
-import { ApiError, idListField, invalidInput, paging, textField, type OperationContext, type OperationDef } from '../../http/operation';
+import { ApiError, invalidInput, paging, type OperationContext, type OperationDef } from '../../http/operation';
 import { notPermitted, parseId, requireTeacher } from './access';
 import { op } from './records';
-import { foldText, likeLiteral } from '../../school/text';
+import { foldText, likeLiteral } from '../text';
 import { inEveryLang } from '../../texts';
 
 const notFound = () => new ApiError(RC.NOTIFY_NOT_FOUND_ERROR, 404, null, 'no such message');
@@ -64,12 +64,12 @@ export async function storeMessage(
 /** A teacher's message to whole classes or to chosen pupils of the school; their parents are told. */
 const sendMessage = op('SEND_MESSAGE', async (ctx) => {
   const schoolId = requireTeacher(ctx.user);
-  const title = textField(ctx.fields, 'title', { max: 200 }).trim();
-  const content = textField(ctx.fields, 'content', { max: 5000 }).trim();
+  const title = ctx.fields.title.trim();
+  const content = ctx.fields.content.trim();
   if (!title) throw invalidInput('title');
   if (!content) throw invalidInput('content');
-  const classIds = idListField(ctx.fields, 'toSchoolClassIDs').map(parseId);
-  const personIds = idListField(ctx.fields, 'toPersonIDs').map(parseId);
+  const classIds = ctx.fields.toSchoolClassIDs.map(parseId);
+  const personIds = ctx.fields.toPersonIDs.map(parseId);
   if (classIds.some((id) => id === null) || personIds.some((id) => id === null)) throw notPermitted();
   let audience: 'classes' | 'persons';
   let audienceIds: number[];
@@ -124,8 +124,8 @@ const sendMessage = op('SEND_MESSAGE', async (ctx) => {
   return { messageID: id, recipients: parents.length };
 });
 
-function keywordFilter(ctx: OperationContext) {
-  return foldText(textField(ctx.fields, 'keyword', { optional: true, max: 200 }))
+function keywordFilter(ctx: OperationContext<{ readonly keyword: string }>) {
+  return foldText(ctx.fields.keyword)
     .split(' ')
     .filter(Boolean)
     .slice(0, 8)
@@ -148,7 +148,7 @@ const inboxPage = definePreparedQuery((db, userId: number, size: number, offset:
 );
 
 const listMessages = op('GET_NOTIFICATIONS', async (ctx) => {
-  const { size, offset } = paging(ctx.fields, 20);
+  const { size, offset } = paging(ctx.fields);
   const words = keywordFilter(ctx);
   let q = inbox(ctx.db, ctx.user.id);
   for (const w of words) q = q.where(w);
@@ -168,7 +168,7 @@ const listMessages = op('GET_NOTIFICATIONS', async (ctx) => {
 
 /** The signed-in teacher's own messages, newest first. */
 const sentMessages = op('GET_MESSAGES_SENT', async (ctx) => {
-  const { size, offset } = paging(ctx.fields, 20);
+  const { size, offset } = paging(ctx.fields);
   requireTeacher(ctx.user);
   let q = ctx.db.selectFrom('school_messages as m').where('m.sender_id', '=', ctx.user.id);
   for (const w of keywordFilter(ctx)) q = q.where(w);
@@ -210,8 +210,8 @@ const sentMessages = op('GET_MESSAGES_SENT', async (ctx) => {
 });
 
 /** A message the user received or sent; answers its row and the user's read state. */
-async function requireMessage(ctx: OperationContext) {
-  const id = parseId(textField(ctx.fields, 'messageID', { max: 20 }));
+async function requireMessage(ctx: OperationContext<{ readonly messageID: string }>) {
+  const id = parseId(ctx.fields.messageID);
   if (id === null) throw notFound();
   const row = await ctx.db
     .selectFrom('school_messages as m')

@@ -3,14 +3,13 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import {
   invalidInput,
-  textField,
   type Lang,
   type OperationContext,
   type OperationDef,
 } from '../../http/operation';
 import { notPermitted, parseId, PARENT, requireParent, requireStudent } from './access';
 import { op } from './records';
-import { DAY_MS, dayKey, dayWindow, localInstant, startOfDay } from '../../school/time';
+import { DAY_MS, dayKey, dayWindow, localInstant, startOfDay } from '../time';
 import { ABSENCE_REASONS, inEveryLang, reasonText } from '../../texts';
 
 /** The longest note a parent may add to an absence. */
@@ -53,8 +52,8 @@ export function noteOn<N extends { first_day: number | string; last_day: number 
   return notes.find((n) => Number(n.first_day) <= day && day <= Number(n.last_day));
 }
 
-const dayField = (ctx: OperationContext, name: string) => {
-  const window = dayWindow(textField(ctx.fields, name, { max: 10 }));
+const dayField = (ctx: OperationContext<{ readonly dateFrom: string; readonly dateTo: string }>, name: 'dateFrom' | 'dateTo') => {
+  const window = dayWindow(ctx.fields[name]);
   if (!window) throw invalidInput(name);
   return window.start;
 };
@@ -71,9 +70,9 @@ const addNote = op('ABSENCE_NOTE_ADD', async (ctx) => {
   const last = dayField(ctx, 'dateTo');
   const today = startOfDay(ctx.services.now());
   if (first < today || last < first || last > schoolYearEnd(today)) throw invalidInput('dateTo');
-  const reason = textField(ctx.fields, 'reason', { max: 10 });
+  const reason = ctx.fields.reason;
   if (!(ABSENCE_REASONS as readonly string[]).includes(reason)) throw invalidInput('reason');
-  const note = textField(ctx.fields, 'note', { optional: true, max: MAX_NOTE }).trim();
+  const note = ctx.fields.note.trim();
   const now = ctx.services.now();
   const teacher = await ctx.db
     .selectFrom('classes')
@@ -170,7 +169,7 @@ const listNotes = op('ABSENCE_NOTE_LIST', async (ctx) => {
 /** A parent withdraws their note before its first day. */
 const withdrawNote = op('ABSENCE_NOTE_DELETE', async (ctx) => {
   requireParent(ctx.user);
-  const id = parseId(textField(ctx.fields, 'id', { max: 20 }));
+  const id = parseId(ctx.fields.id);
   if (id === null) throw notPermitted();
   const today = startOfDay(ctx.services.now());
   const gone = await ctx.db

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import { RC } from '../../../protocol/returnCodes';
-import { ApiError, textField, type OperationDef } from '../../http/operation';
+import { ApiError, type OperationDef } from '../../http/operation';
 import { parseId, requireTeacher } from './access';
 import { op } from './records';
 
@@ -14,7 +14,7 @@ const notFound = () => new ApiError(RC.NOTIFY_NOT_FOUND_ERROR, 404, null, 'no su
  */
 const messageReaders = op('GET_MESSAGE_READERS', async (ctx) => {
   const schoolId = requireTeacher(ctx.user);
-  const id = parseId(textField(ctx.fields, 'messageID', { max: 20 }));
+  const id = parseId(ctx.fields.messageID);
   if (id === null) throw notFound();
   const message = await ctx.db
     .selectFrom('school_messages')

@@ -1,10 +1,11 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 
 import type { CheckinEventRecord } from '../../../protocol/answers';
 import { RC } from '../../../protocol/returnCodes';
 import { definePreparedQuery } from '../../db/connection';
+import { isPostgres } from '../../db/dialect';
 import type { Database } from '../../db/schema';
-import { ApiError, idListField, invalidInput, paging, textField, type OperationContext, type OperationDef } from '../../http/operation';
+import { ApiError, invalidInput, paging, type OperationContext, type OperationDef } from '../../http/operation';
 import { mediaUrl } from '../../media/urls';
 import {
   cameraForStudent,
@@ -20,9 +21,9 @@ import {
   type ReachableStudent,
 } from './access';
 import { op } from './records';
-import { dayIsOver, enrolmentOf, loadCalendar, schoolDaysUpToToday } from '../../school/calendar';
+import { dayIsOver, enrolmentOf, loadCalendar, schoolDaysUpToToday } from '../calendar';
 import { noteOn, notesCovering } from './absenceNotes';
-import { DAY_MS, dayKey, dayWindow, monthWindow, periodWindow, SCHOOL_UTC_OFFSET_MS, startOfDay, startOfWeek } from '../../school/time';
+import { DAY_MS, dayKey, dayWindow, monthWindow, periodWindow, SCHOOL_UTC_OFFSET_MS, startOfDay, startOfWeek } from '../time';
 
 /**
  * The most check-ins one page of events holds, whatever its `size` asks (the rest come on the
@@ -32,11 +33,13 @@ import { DAY_MS, dayKey, dayWindow, monthWindow, periodWindow, SCHOOL_UTC_OFFSET
 export const MAX_CHECKINS_PER_PAGE = 200;
 
 /**
- * Check-ins as event lists read them; their names come in a statement of their own (`withNames`).
+ * Check-ins as event lists read them, without their names (`withNames` adds them).
+ *
  * PostgreSQL locks every table and index that a statement's planner looks at, and past 16 in one
  * statement the locks go through its shared lock table, where concurrent readers queue: the six
  * tables of an event list joined in one statement took 20, the check-ins with the parents' links
- * take 7 and the names 13.
+ * take 7 and the names 13, so there the names come in a statement of their own. SQLite has no such
+ * table and pays for each statement instead: there one statement joins the names to the page.
  */
 function eventColumns(db: Kysely<Database>) {
   return db.selectFrom('checkins as e').select(['e.id', 'e.at', 'e.photo', 'e.student_id', 'e.school_id', 'e.camera_id']);
@@ -46,29 +49,35 @@ type CheckinRow = Awaited<ReturnType<ReturnType<typeof eventColumns>['execute']>
 
 type EventRow = CheckinRow & { name: string; class_id: number; class_name: string; school_name: string; camera_name: string };
 
-/** The names of the pupils (with their classes), schools and cameras of check-ins: one statement. */
-function namesOf(db: Kysely<Database>, students: number[], schools: number[], cameras: number[]) {
-  return db
+/**
+ * The names of the pupils (with their classes), schools and cameras of check-ins: one statement of
+ * PostgreSQL's, whose lists come as arrays (`= any(…)`), so that its text is one whatever their
+ * length and the statement is kept planned (see `definePreparedQuery`).
+ */
+const namesOf = definePreparedQuery((db, students: number[], schools: number[], cameras: number[]) =>
+  db
     .selectFrom('students as s')
     .innerJoin('classes as c', 'c.id', 's.class_id')
-    .where('s.id', 'in', students)
+    .where(sql<boolean>`s.id = any(${students})`)
     .select([sql<number>`1`.as('kind'), 's.id', 's.name', 'c.id as class_id', 'c.name as class_name'])
     .unionAll(
       db
         .selectFrom('schools')
-        .where('id', 'in', schools)
+        .where(sql<boolean>`id = any(${schools})`)
         .select([sql<number>`2`.as('kind'), 'id', 'name', sql<number>`0`.as('class_id'), sql<string>`''`.as('class_name')]),
     )
     .unionAll(
       db
         .selectFrom('cameras')
-        .where('id', 'in', cameras)
+        .where(sql<boolean>`id = any(${cameras})`)
         .select([sql<number>`3`.as('kind'), 'id', 'name', sql<number>`0`.as('class_id'), sql<string>`''`.as('class_name')]),
-    )
-    .execute();
-}
+    ),
+);
 
-/** Check-ins with the names of their pupil, class, school and camera (one whose names are gone is left out). */
+/**
+ * Check-ins with the names of their pupil, class, school and camera (one whose names are gone is
+ * left out), read in a statement of their own: PostgreSQL's way (see `eventColumns`).
+ */
 async function withNames(db: Kysely<Database>, rows: CheckinRow[]): Promise<EventRow[]> {
   if (rows.length === 0) return [];
   const ids = (f: (r: CheckinRow) => number) => [...new Set(rows.map(f))];
@@ -89,6 +98,41 @@ async function withNames(db: Kysely<Database>, rows: CheckinRow[]): Promise<Even
     if (pupil && school_name !== undefined && camera_name !== undefined) out.push({ ...r, ...pupil, school_name, camera_name });
   }
   return out;
+}
+
+type CheckinPage = SelectQueryBuilder<Database & { e: Database['checkins'] }, 'e', CheckinRow>;
+
+/**
+ * A page of check-ins (newest first) joined with their names in the same statement; as
+ * `withNames`, a check-in whose names are gone is left out.
+ */
+function namedPage(db: Kysely<Database>, page: CheckinPage) {
+  return db
+    .selectFrom(page.as('e'))
+    .innerJoin('students as s', 's.id', 'e.student_id')
+    .innerJoin('classes as c', 'c.id', 's.class_id')
+    .innerJoin('schools as sc', 'sc.id', 'e.school_id')
+    .innerJoin('cameras as cam', 'cam.id', 'e.camera_id')
+    .select([
+      'e.id',
+      'e.at',
+      'e.photo',
+      'e.student_id',
+      'e.school_id',
+      'e.camera_id',
+      's.name',
+      'c.id as class_id',
+      'c.name as class_name',
+      'sc.name as school_name',
+      'cam.name as camera_name',
+    ])
+    .orderBy('e.at', 'desc')
+    .orderBy('e.id', 'desc');
+}
+
+/** A page of check-ins with their names, in as many statements as suit the database (see `eventColumns`). */
+async function namedEvents(db: Kysely<Database>, page: CheckinPage): Promise<EventRow[]> {
+  return isPostgres(db) ? withNames(db, await page.execute()) : namedPage(db, page).execute();
 }
 
 function toEvent(r: EventRow) {
@@ -117,24 +161,26 @@ function toDayEvent(r: EventRow) {
 }
 
 /** `paging` of a list of check-ins: a page holds at most `MAX_CHECKINS_PER_PAGE`. */
-function eventPaging(fields: Record<string, string>, defaultSize: number) {
-  const { page, size } = paging(fields, defaultSize);
+function eventPaging(fields: { readonly page: number; readonly size: number }) {
+  const { page, size } = paging(fields);
   const bounded = Math.min(size, MAX_CHECKINS_PER_PAGE);
   return { size: bounded, offset: (page - 1) * bounded };
 }
 
 /** The events of one school day of every pupil the user reaches, newest first. */
 async function eventsInDay<E extends CheckinEventRecord>(
-  ctx: OperationContext,
+  ctx: OperationContext<{ readonly page: number; readonly size: number; readonly date: string }>,
   schoolId: number | null,
   shape: (r: EventRow) => E,
 ): Promise<{ items: E[] }> {
-  const { size, offset } = eventPaging(ctx.fields, 30);
-  const day = dayWindow(textField(ctx.fields, 'date', { max: 20 }));
+  const { size, offset } = eventPaging(ctx.fields);
+  const day = dayWindow(ctx.fields.date);
   if (!day) throw invalidInput('date');
   if (ctx.user.type === PARENT && schoolId === null) {
-    const rows = await parentDayEvents(ctx.db, ctx.user.id, day.start, day.end, size, offset);
-    return { items: (await withNames(ctx.db, rows)).map(shape) };
+    const rows = isPostgres(ctx.db)
+      ? await withNames(ctx.db, await parentDayEvents(ctx.db, ctx.user.id, day.start, day.end, size, offset))
+      : await parentDayEventsNamed(ctx.db, ctx.user.id, day.start, day.end, size, offset);
+    return { items: rows.map(shape) };
   }
   let q = eventColumns(ctx.db)
     .where('e.student_id', 'in', reachableStudents(ctx.db, ctx.user).select('s.id'))
@@ -143,12 +189,12 @@ async function eventsInDay<E extends CheckinEventRecord>(
   // Narrowing by school lets the school index serve a teacher's busy day.
   if (ctx.user.type !== PARENT && ctx.user.schoolId !== null) q = q.where('e.school_id', '=', ctx.user.schoolId);
   if (schoolId !== null) q = q.where('e.school_id', '=', schoolId);
-  const rows = await q.orderBy('e.at', 'desc').orderBy('e.id', 'desc').limit(size).offset(offset).execute();
-  return { items: (await withNames(ctx.db, rows)).map(shape) };
+  const rows = await namedEvents(ctx.db, q.orderBy('e.at', 'desc').orderBy('e.id', 'desc').limit(size).offset(offset));
+  return { items: rows.map(shape) };
 }
 
 /** A parent's day: the children's links lead to each child's check-ins by time (no scan of a school's day). */
-const parentDayEvents = definePreparedQuery((db, parentId: number, start: number, end: number, size: number, offset: number) =>
+const parentDay = (db: Kysely<Database>, parentId: number, start: number, end: number, size: number, offset: number) =>
   eventColumns(db)
     .innerJoin('parent_students as ps', 'ps.student_id', 'e.student_id')
     .where('ps.parent_id', '=', parentId)
@@ -157,7 +203,14 @@ const parentDayEvents = definePreparedQuery((db, parentId: number, start: number
     .orderBy('e.at', 'desc')
     .orderBy('e.id', 'desc')
     .limit(size)
-    .offset(offset),
+    .offset(offset);
+
+const parentDayEvents = definePreparedQuery((db, parentId: number, start: number, end: number, size: number, offset: number) =>
+  parentDay(db, parentId, start, end, size, offset),
+);
+
+const parentDayEventsNamed = definePreparedQuery((db, parentId: number, start: number, end: number, size: number, offset: number) =>
+  namedPage(db, parentDay(db, parentId, start, end, size, offset)),
 );
 
 const accessInDay = op('TRACKING_GET_ACCESS_BY_PLACE_IN_DAY', (ctx) => eventsInDay(ctx, null, toDayEvent));
@@ -204,17 +257,23 @@ const daysOfStudentOnCamera = definePreparedQuery((db, studentId: number, start:
  * weekdays and today before the school day ends are none of these.
  */
 async function attendanceDays(ctx: OperationContext, student: ReachableStudent, window: { start: number; end: number }, checkins: number[]) {
-  const [cal, notes] = await Promise.all([
-    loadCalendar(ctx.db, student.school_id, window.start, window.end),
-    notesCovering(ctx.db, [student.id], startOfDay(window.start), window.end - 1),
-  ]);
+  const cal = await loadCalendar(ctx.db, student.school_id, window.start, window.end, ctx.services.calendars);
   const now = ctx.services.now();
   const present = new Set(checkins.map((t) => startOfDay(t)));
   const enrolled = enrolmentOf(student);
   const days: { day: number; present: boolean; excused: boolean }[] = [];
+  const absent: number[] = [];
   for (const day of schoolDaysUpToToday(cal, window.start, window.end, now)) {
     if (present.has(day)) days.push({ day, present: true, excused: false });
-    else if (day >= enrolled && dayIsOver(cal, day, now)) days.push({ day, present: false, excused: noteOn(notes, day) !== undefined });
+    else if (day >= enrolled && dayIsOver(cal, day, now)) {
+      absent.push(days.length);
+      days.push({ day, present: false, excused: false });
+    }
+  }
+  // Only a day away can be excused: the notes are read when there is one, over those days alone.
+  if (absent.length > 0) {
+    const notes = await notesCovering(ctx.db, [student.id], days[absent[0]].day, days[absent[absent.length - 1]].day);
+    for (const i of absent) days[i].excused = noteOn(notes, days[i].day) !== undefined;
   }
   return { days, daysOff: [...cal.daysOff].map(([day, name]) => ({ day: dayKey(day), name })) };
 }
@@ -224,8 +283,8 @@ const eventWithDevice = op('TRACKING_EVENT_WITH_DEVICE', async (ctx) => {
   const student = await requireStudent(ctx, ctx.fields.personID);
   const cameraId = await cameraForStudent(ctx, student, ctx.fields.deviceID);
   const window = periodWindow(
-    textField(ctx.fields, 'dateFrom', { max: 30 }),
-    textField(ctx.fields, 'dateTo', { max: 30 }),
+    ctx.fields.dateFrom,
+    ctx.fields.dateTo,
   );
   if (!window) throw invalidInput('period');
   const checkins = (await checkinDays(ctx, student.id, cameraId, window.start, window.end)).map((d) => d.first);
@@ -243,8 +302,8 @@ const eventWithDevice = op('TRACKING_EVENT_WITH_DEVICE', async (ctx) => {
 
 /** The month's school days that count, each with the first check-in and the last check-out. */
 const inOutInMonth = op('TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE', async (ctx) => {
-  const { size, offset } = paging(ctx.fields, 31);
-  const month = monthWindow(textField(ctx.fields, 'month', { max: 10 }));
+  const { size, offset } = paging(ctx.fields);
+  const month = monthWindow(ctx.fields.month);
   if (!month) throw invalidInput('month');
   const student = await requireStudent(ctx, ctx.fields.personID);
   const cameraId = await cameraForStudent(ctx, student, ctx.fields.deviceID);
@@ -272,13 +331,13 @@ const inOutInMonth = op('TRACKING_GET_IN_OUT_BY_PERSON_ID_IN_MONTH_WITH_DEVICE',
  * day when it was cut there).
  */
 const groupAccessInMonth = op('TRACKING_GET_GROUP_ACCESS_BY_PERSON_ID_IN_MONTH', async (ctx) => {
-  const { page, size } = paging(ctx.fields, 10);
+  const { page, size } = paging(ctx.fields);
   // Every page before this one holds at most the bound: its check-ins are among the first of these.
   const limit = Math.min(page, 1_000) * MAX_CHECKINS_PER_PAGE;
-  const month = monthWindow(textField(ctx.fields, 'month', { max: 10 }));
+  const month = monthWindow(ctx.fields.month);
   if (!month) throw invalidInput('month');
   const student = await requireStudent(ctx, ctx.fields.personID);
-  const cameras = idListField(ctx.fields, 'DeviceIDs');
+  const cameras = ctx.fields.DeviceIDs;
   const { cameraId, names } = await cameraWithNames(ctx, student, cameras[0]);
   // The check-ins alone: the pupil's name and the cameras' are the same on every row.
   const rows =
@@ -360,23 +419,23 @@ const checkinsOfStudentOnCamera = definePreparedQuery((db, studentId: number, st
 
 /** One pupil's events, newest first, optionally within a period. */
 const personEvents = op('LIST_EVENT_PERSON', async (ctx) => {
-  const { size, offset } = eventPaging(ctx.fields, 30);
+  const { size, offset } = eventPaging(ctx.fields);
   const student = await requireStudent(ctx, ctx.fields.personID);
   let q = eventColumns(ctx.db).where('e.student_id', '=', student.id);
-  const from = textField(ctx.fields, 'dateFrom', { optional: true, max: 30 });
-  const to = textField(ctx.fields, 'dateTo', { optional: true, max: 30 });
+  const from = ctx.fields.dateFrom;
+  const to = ctx.fields.dateTo;
   if (from || to) {
     const window = periodWindow(from, to);
     if (!window) throw invalidInput('period');
     q = q.where('e.at', '>=', window.start).where('e.at', '<', window.end);
   }
-  const rows = await q.orderBy('e.at', 'desc').orderBy('e.id', 'desc').limit(size).offset(offset).execute();
-  return { items: (await withNames(ctx.db, rows)).map(toEvent) };
+  const rows = await namedEvents(ctx.db, q.orderBy('e.at', 'desc').orderBy('e.id', 'desc').limit(size).offset(offset));
+  return { items: rows.map(toEvent) };
 });
 
 /** The clip of a camera that covers an instant; `ts` is the clip's start. */
 const videoLink = op('VIDEO_GET_VIDEO_LINK_BY_TIME', async (ctx) => {
-  const at = Number(textField(ctx.fields, 'timestamp', { max: 20 }));
+  const at = Number(ctx.fields.timestamp);
   if (!Number.isSafeInteger(at) || at <= 0) throw invalidInput('timestamp');
   const cameraId = parseId(ctx.fields.deviceID);
   if (cameraId === null) throw notPermitted();

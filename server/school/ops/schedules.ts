@@ -1,22 +1,23 @@
 import { sql } from 'kysely';
 
 import { RC } from '../../../protocol/returnCodes';
-import { ApiError, invalidInput, textField, type OperationContext, type OperationDef } from '../../http/operation';
+import type { OperationFields } from '../../../protocol/requestSchemas';
+import { ApiError, invalidInput, type OperationContext, type OperationDef } from '../../http/operation';
 import { notPermitted, parseId, requireParent, requireSchool, requireStudent } from './access';
 import { op } from './records';
-import { foldText, likeLiteral } from '../../school/text';
-import { parseDateTime } from '../../school/time';
+import { foldText, likeLiteral } from '../text';
+import { parseDateTime } from '../time';
 
 /**
  * A child's journey diary. Schedules are family data: only the child's parents reach them. The
  * child's school is taken from the child, never from the `placeID` the app sends.
  */
-async function requireChild(ctx: OperationContext) {
+async function requireChild(ctx: OperationContext<{ readonly personID: string | undefined }>) {
   requireParent(ctx.user);
   return requireStudent(ctx, ctx.fields.personID);
 }
 
-async function requireSchedule(ctx: OperationContext) {
+async function requireSchedule(ctx: OperationContext<{ readonly id: string | undefined }>) {
   requireParent(ctx.user);
   const id = parseId(ctx.fields.id);
   if (id === null) throw notPermitted();
@@ -32,13 +33,15 @@ async function requireSchedule(ctx: OperationContext) {
 }
 
 /** The editable fields of a schedule; the note travels as `desc` when adding and `note` when updating. */
-function scheduleFields(ctx: OperationContext, noteField: 'desc' | 'note') {
-  const title = textField(ctx.fields, 'title', { max: 200 }).trim();
+function scheduleFields(
+  ctx: OperationContext<OperationFields<'ADD_SCHEDULE'> | OperationFields<'UPDATE_SCHEDULE'>>,
+  note: string,
+) {
+  const title = ctx.fields.title.trim();
   if (!title) throw invalidInput('title');
-  const address = textField(ctx.fields, 'address', { optional: true, max: 500 });
-  const note = textField(ctx.fields, noteField, { optional: true, max: 2000 });
-  const startTime = textField(ctx.fields, 'startTime', { max: 30 }).trim();
-  const endTime = textField(ctx.fields, 'endTime', { max: 30 }).trim();
+  const address = ctx.fields.address;
+  const startTime = ctx.fields.startTime.trim();
+  const endTime = ctx.fields.endTime.trim();
   const start = parseDateTime(startTime);
   const end = parseDateTime(endTime);
   if (start === null) throw invalidInput('startTime');
@@ -86,7 +89,7 @@ const scheduleDetail = op('GET_SCHEDULE_DETAIL', async (ctx) => toSchedule(await
 
 const addSchedule = op('ADD_SCHEDULE', async (ctx) => {
   const child = await requireChild(ctx);
-  const values = scheduleFields(ctx, 'desc');
+  const values = scheduleFields(ctx, ctx.fields.desc);
   const now = ctx.services.now();
   const row = await ctx.db
     .insertInto('schedules')
@@ -100,7 +103,7 @@ const updateSchedule = op('UPDATE_SCHEDULE', async (ctx) => {
   const existing = await requireSchedule(ctx);
   // The schedule may move to another of the parent's children, never to someone else's.
   const child = ctx.fields.personID ? await requireChild(ctx) : { id: existing.student_id, school_id: existing.school_id };
-  const values = scheduleFields(ctx, 'note');
+  const values = scheduleFields(ctx, ctx.fields.note);
   await ctx.db
     .updateTable('schedules')
     .set({ ...values, student_id: child.id, school_id: child.school_id, updated_at: ctx.services.now() })
@@ -142,7 +145,7 @@ const recommendAddresses = op('GET_LIST_RECOMMEND_ADDRESS', async (ctx) => {
 
 /** Places whose name or area holds every word typed, ignoring case and tone marks. */
 const searchAddress = op('SEARCH_ADDRESS', async (ctx) => {
-  const words = foldText(textField(ctx.fields, 'input', { optional: true, max: 200 }))
+  const words = foldText(ctx.fields.input)
     .split(' ')
     .filter(Boolean)
     .slice(0, 8);
@@ -161,7 +164,7 @@ const searchAddress = op('SEARCH_ADDRESS', async (ctx) => {
 });
 
 const addressDetail = op('GET_ADDRESS_DETAIL', async (ctx) => {
-  const id = parseId(textField(ctx.fields, 'locationID', { max: 20 }));
+  const id = parseId(ctx.fields.locationID);
   const row =
     id === null
       ? undefined

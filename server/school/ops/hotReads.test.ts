@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { API } from '../../../protocol';
-import { rebuildPresence } from '../../school/presence';
+import { rebuildPresence } from '../presence';
 import { seedIfEmpty } from '../../seed';
 import { buildTestApp, describeEachDialect, postForm, signIn, type TestApp } from '../../test';
 import { at, seededFamily } from '../../test/schoolFixture';

@@ -13,7 +13,7 @@ import { displayDate, op, studentColumns, toStudentRecord } from './records';
 
 /** The signed-in parent's children (a teacher has none). */
 const getAllMembers = op('GET_ALL_MEMBERS', async (ctx) => {
-  const { size, offset } = paging(ctx.fields, 30);
+  const { size, offset } = paging(ctx.fields);
   if (ctx.user.type !== PARENT) return [];
   const rows = await studentColumns(ctx.db)
     .innerJoin('parent_students as ps', 'ps.student_id', 's.id')
@@ -93,7 +93,7 @@ const getDevices = op('GET_LIST_USER_DEVICE', async (ctx) => {
 
 /** Pupils the user reaches, by name (optionally of one school), for clients of the newer catalogue. */
 const getMembersV2 = op('FACE_GET_MEMBERS_V2', async (ctx) => {
-  const { size, offset } = paging(ctx.fields, 30);
+  const { size, offset } = paging(ctx.fields);
   let q = studentColumns(ctx.db).where('s.id', 'in', reachableStudents(ctx.db, ctx.user).select('s.id'));
   if (ctx.fields.placeID && ctx.fields.placeID !== 'null') {
     q = q.where('s.school_id', '=', await requireSchool(ctx, ctx.fields.placeID));

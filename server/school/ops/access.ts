@@ -4,7 +4,7 @@ import { RC } from '../../../protocol/returnCodes';
 import { definePreparedQuery } from '../../db/connection';
 import type { Database } from '../../db/schema';
 import { ApiError, type AuthUser, type OperationContext } from '../../http/operation';
-import { parseId } from '../../school/ids';
+import { parseId } from '../ids';
 
 /**
  * Who may reach what. A parent reaches their own children and, through them, the children's

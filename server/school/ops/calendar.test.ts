@@ -1,6 +1,6 @@
 import * as schoolCalendar from '../../db/migrations/008_school_calendar';
-import { replaceDaysOff } from '../../school/calendar';
-import { startOfDay } from '../../school/time';
+import { calendarChanged, replaceDaysOff } from '../calendar';
+import { startOfDay } from '../time';
 import { describeEachDialect } from '../../test';
 import { at, useSchoolApp } from '../../test/schoolFixture';
 
@@ -20,8 +20,15 @@ describeEachDialect('attendance by the school calendar', (d) => {
     dateTo: '2024/09/30 23:59:00',
     deviceID: '',
   };
-  const setSchool = (set: { school_weekdays?: string; working_time_end?: string | null }) =>
-    d.db.updateTable('schools').set(set).where('id', '=', school.f.schoolA).execute();
+  // Each change of a calendar is told to the server's processes, as the calendar's command does.
+  const setSchool = async (set: { school_weekdays?: string; working_time_end?: string | null }) => {
+    await d.db.updateTable('schools').set(set).where('id', '=', school.f.schoolA).execute();
+    await calendarChanged(school.t.bus, school.f.schoolA);
+  };
+  const setDaysOff = async (schoolId: number, days: { day: number; name: string }[]) => {
+    await replaceDaysOff(d.db, schoolId, days);
+    await calendarChanged(school.t.bus, schoolId);
+  };
   const setEnrolment = (id: number, local: string | null) =>
     d.db
       .updateTable('students')
@@ -31,6 +38,7 @@ describeEachDialect('attendance by the school calendar', (d) => {
 
   afterEach(async () => {
     await d.db.deleteFrom('school_days_off').execute();
+    await calendarChanged(school.t.bus, school.f.schoolB);
     await setSchool({ school_weekdays: '12345', working_time_end: null });
     await d.db.updateTable('students').set({ enrolled_on: null }).execute();
     school.t.clock.set(at('2024-09-09 08:00'));
@@ -50,7 +58,7 @@ describeEachDialect('attendance by the school calendar', (d) => {
     ).body.data.map((r: Record<string, unknown>) => Object.keys(r)[0]);
 
   it('counts a holiday as a day off, neither present nor absent, and names it', async () => {
-    await replaceDaysOff(d.db, school.f.schoolA, [
+    await setDaysOff(school.f.schoolA, [
       { day: day('2024-09-02'), name: 'Quốc khánh' },
       { day: day('2024-09-05'), name: 'Nghỉ bù' },
       { day: day('2024-09-20'), name: 'Ngày hội' },
@@ -135,25 +143,25 @@ describeEachDialect('attendance by the school calendar', (d) => {
     expect((await stats()).map((c: { totalAbsent: number }) => c.totalAbsent)).toEqual([0, 0]);
 
     await setEnrolment(school.f.s3, null);
-    await replaceDaysOff(d.db, school.f.schoolA, [{ day: day('2024-09-03'), name: 'Nghỉ' }]);
+    await setDaysOff(school.f.schoolA, [{ day: day('2024-09-03'), name: 'Nghỉ' }]);
     expect(await detail()).toMatchObject({ totalPresent: 1, totalAbsent: 0, absents: [] });
     expect((await stats()).map((c: { totalAbsent: number }) => c.totalAbsent)).toEqual([0, 0]);
   });
 
   it('keeps the days off of another school out of the answer', async () => {
-    await replaceDaysOff(d.db, school.f.schoolB, [{ day: day('2024-09-05'), name: 'Nghỉ của trường B' }]);
+    await setDaysOff(school.f.schoolB, [{ day: day('2024-09-05'), name: 'Nghỉ của trường B' }]);
     const data = await days('p1', school.f.s1);
     expect(data.daysOff).toEqual([]);
     expect(data.dataOff.data).toEqual(['2024-09-05']);
   });
 
   it('replaces the days off within the span of a new list only', async () => {
-    await replaceDaysOff(d.db, school.f.schoolA, [
+    await setDaysOff(school.f.schoolA, [
       { day: day('2024-09-02'), name: 'A' },
       { day: day('2024-09-05'), name: 'B' },
       { day: day('2024-09-20'), name: 'C' },
     ]);
-    await replaceDaysOff(d.db, school.f.schoolA, [
+    await setDaysOff(school.f.schoolA, [
       { day: day('2024-09-04'), name: 'D' },
       { day: day('2024-09-06'), name: 'E' },
       { day: day('2024-09-06'), name: 'E again' },

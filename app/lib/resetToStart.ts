@@ -1,4 +1,4 @@
-import { navigationRef } from '../../lib/navigationRef';
+import { navigationRef } from './navigationRef';
 
 /** Name of the outer route that holds the main stack. */
 const OUTER_ROUTE = 'Main';

@@ -1,13 +1,11 @@
-import { dataFor } from '../../../test/records';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import Toast from 'react-native-toast-message';
 
 import { setLanguage } from '../../i18n';
 import { saveToGallery } from '../../platform/media';
 import { openSettingsPage } from '../../platform/settingsPage';
-import { TRACKING_GET_VIDEO_GET_VIDEO_LINK_BY_TIME as VIDEO } from '../../state/actionTypes';
-import type { AppStore } from '../../state/store';
-import { renderWithStore } from '../../../test/store';
+import { OVERLAY_STATUS } from '../../lib/constants';
 import {
   CLOSE_RESET_MS,
   FADE_MS,
@@ -16,6 +14,8 @@ import {
   type PopupCommand,
   type PopupEvent,
   type PopupPlayBackProps,
+  type PopupVideo,
+  type SettingFlag,
 } from './PopupPlayBack';
 
 jest.mock('../../platform/media', () => ({ saveToGallery: jest.fn() }));
@@ -31,32 +31,43 @@ const EVENT: PopupEvent = {
   personID: 11,
 };
 
+/** No video-link request yet. */
+const NO_VIDEO: PopupVideo = { videoCheckin: { link: '', timestamp: 0 }, error: '', status: OVERLAY_STATUS.STOP };
+
 async function setup(props: Partial<PopupPlayBackProps> = {}) {
   let command: PopupCommand = () => {};
+  let setVideo: (video: PopupVideo) => void = () => {};
   const navigate = jest.fn();
   const onClosed = jest.fn();
-  const { store } = await renderWithStore(
-    <PopupPlayBack
-      navigation={{ navigate }}
-      onRef={(c) => (command = c)}
-      onClosed={onClosed}
-      placeID={7}
-      enabledDownloadVideo={1}
-      enableWatchVideo={1}
-      {...props}
-    />,
-  );
+  /** The host, which hands the popup what its video-link request left. */
+  function Host() {
+    const [video, set] = useState(NO_VIDEO);
+    setVideo = set;
+    return (
+      <PopupPlayBack
+        navigation={{ navigate }}
+        onRef={(c) => (command = c)}
+        onClosed={onClosed}
+        placeID={7}
+        enabledDownloadVideo={1}
+        enableWatchVideo={1}
+        video={video}
+        {...props}
+      />
+    );
+  }
+  await render(<Host />);
   const send = async (word: string, event?: PopupEvent) => {
     await act(async () => command(word, event));
   };
-  const video = (link: string, ts: number) =>
+  /** The request's outcome as the host hands it over. */
+  const answer = (video: Partial<PopupVideo>) =>
     act(() => {
-      store.dispatch({
-        type: `${VIDEO}_SUCCESS`,
-        payload: { data: dataFor(VIDEO, { link, ts }), param: { timestamp: ts + 6000 } },
-      });
+      setVideo({ ...NO_VIDEO, ...video });
     });
-  return { store, send, navigate, onClosed, video };
+  /** A clip found, to start one second before the check-in. */
+  const video = (link: string) => answer({ videoCheckin: { link, timestamp: 5000 } });
+  return { send, navigate, onClosed, video, answer };
 }
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -151,7 +162,7 @@ describe('video', () => {
   it('plays the link from the stored start', async () => {
     const { send, video } = await setup();
     await send('open', EVENT);
-    await video('http://school/media/clip.mp4', 1000);
+    await video('http://school/media/clip.mp4');
     await fireEvent.press(screen.getByTestId('popup-playback-switch'));
     expect(screen.getByTestId('popup-playback-player')).toBeTruthy();
   });
@@ -160,17 +171,15 @@ describe('video', () => {
     ['an error key', 'VIDEO_FILE_NOT_FOUND_ERROR', 'The video is not currently available'],
     ['no answer', 'SYSTEM_ERROR', 'SYSTEM_ERROR'],
   ])('shows the text of %s instead of a player', async (_name, error, text) => {
-    const { send, store } = await setup();
+    const { send, answer } = await setup();
     await send('open', EVENT);
-    await act(() => {
-      store.dispatch({ type: `${VIDEO}_ERROR`, payload: { error } });
-    });
+    await answer({ error, status: OVERLAY_STATUS.ERROR });
     await fireEvent.press(screen.getByTestId('popup-playback-switch'));
     expect(screen.getByTestId('popup-playback-video-error')).toHaveTextContent(text);
     expect(screen.queryByTestId('popup-playback-player')).toBeNull();
   });
 
-  it.each<[string, unknown, unknown, boolean, boolean]>([
+  it.each<[string, SettingFlag | undefined, SettingFlag | undefined, boolean, boolean]>([
     ['both allowed', 1, 1, true, true],
     ['true counts as 1', true, true, true, true],
     ['neither given', undefined, undefined, false, false],
@@ -198,7 +207,7 @@ describe('download', () => {
     const finish = deferred();
     const { send, video } = await setup();
     await send('open', EVENT);
-    await video('http://school/media/clip.mp4', 1000);
+    await video('http://school/media/clip.mp4');
     await fireEvent.press(screen.getByTestId('popup-playback-download'));
     expect(screen.getByTestId('popup-playback-downloading')).toBeTruthy();
     expect(save).toHaveBeenLastCalledWith(EVENT.avatar, 'photo');
@@ -240,14 +249,12 @@ describe('download', () => {
   });
 
   it.each([
-    ['the clip was not found', (store: AppStore) => store.dispatch({ type: `${VIDEO}_ERROR`, payload: { error: 'VIDEO_FILE_NOT_FOUND_ERROR' } })],
-    ['the answer has no link', (store: AppStore) => store.dispatch({ type: `${VIDEO}_SUCCESS`, payload: { data: dataFor(VIDEO, {}), param: {} } })],
-  ])('when %s the control is offered for the photo only', async (_name, answer) => {
-    const { send, store } = await setup();
+    ['the clip was not found', { error: 'VIDEO_FILE_NOT_FOUND_ERROR', status: OVERLAY_STATUS.ERROR }],
+    ['the answer has no link', { videoCheckin: { link: '', timestamp: 0 } }],
+  ])('when %s the control is offered for the photo only', async (_name, outcome: Partial<PopupVideo>) => {
+    const { send, answer } = await setup();
     await send('open', EVENT);
-    await act(() => {
-      answer(store);
-    });
+    await answer(outcome);
     await fireEvent.press(screen.getByTestId('popup-playback-switch'));
     expect(screen.getByTestId('popup-playback-video-error')).toBeTruthy();
     expect(screen.queryByTestId('popup-playback-download')).toBeNull();

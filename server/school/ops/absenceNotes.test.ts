@@ -1,7 +1,7 @@
 import { RC } from '../../../protocol/returnCodes';
 import { describeEachDialect } from '../../test';
 import { at, useSchoolApp } from '../../test/schoolFixture';
-import { startOfDay } from '../../school/time';
+import { startOfDay } from '../time';
 import { schoolYearEnd } from './absenceNotes';
 
 const day = (local: string) => startOfDay(at(`${local} 00:00`));

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../../db/schema';
 import type { AnswerData, ApiName } from '../../../protocol';
-import { defineOperation, type OperationContext, type OperationDef, type UndeclaredFields } from '../../http/operation';
+import { defineOperation, type FieldsFor, type OperationContext, type OperationDef, type UndeclaredFields } from '../../http/operation';
 import { mediaUrl } from '../../media/urls';
 
 /** A pupil as the app's lists read it. */
@@ -80,7 +80,7 @@ export function toStudentRecord(r: StudentRow): StudentRecord {
 /** Shorthand for an operation list entry (its answer checked against the protocol's type of `name`). */
 export const op = <N extends ApiName, R extends AnswerData<N>>(
   name: N,
-  handle: (ctx: OperationContext) => Promise<R>,
+  handle: (ctx: OperationContext<FieldsFor<N>>) => Promise<R>,
   ...declared: [UndeclaredFields<R, AnswerData<N>>] extends [never]
     ? []
     : [`answer field not declared in protocol/answers.ts: ${UndeclaredFields<R, AnswerData<N>>}`]
