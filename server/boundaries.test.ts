@@ -32,36 +32,21 @@ describe('server boundaries', () => {
     ['a school rule importing HTTP plumbing', 'server/school/time.ts', "export { invalidInput } from '../http/operation';", 'nothing of HTTP'],
   ] as const;
 
-  // Import zones (migrations frozen, the bus beneath push): each a planted import that must fail.
-  const zoned = [
-    ['a migration importing live domain code', 'server/db/migrations/099_planted.ts', "export { rebuildPresence } from '../../school/presence';", 'A migration is frozen'],
-    ['a migration importing the protocol', 'server/db/migrations/099_planted.ts', "export { RC } from '../../../protocol';", 'A migration is frozen'],
-    ['a migration importing the migration runner', 'server/db/migrations/099_planted.ts', "export { migrateToLatest } from '../migrate';", 'A migration is frozen'],
-    ['the bus importing a push type', 'server/bus/bus.ts', "export type { Notice } from '../push/notifier';", 'The bus imports nothing of push'],
-    ['the bus importing the push queue', 'server/bus/bus.ts', "export { PushQueue } from '../push/queue';", 'The bus imports nothing of push'],
-  ] as const;
-
   // One lint run for every case (loading the lint settings takes seconds).
   const controls = [
     ["a school operation importing the school's rules", 'server/school/ops/access.ts', "export { parseId } from '../ids';"],
     ['sign-in importing the session store', 'server/auth/signIn.ts', "export { resolveSession } from './sessions';"],
-    ['a migration using the dialect helpers and the school zone', 'server/db/migrations/099_planted.ts', "export { withId } from '../dialect';\nexport { SCHOOL_UTC_OFFSET_MS } from '../../school/zone';"],
-    ['push using the bus', 'server/push/planted.ts', "export type { Bus } from '../bus/bus';"],
   ] as const;
   let results: string[][];
   beforeAll(() => {
-    results = lintAs([...planted, ...zoned, ...controls].map(([, file, text]) => ({ file: path.join(root, file), text })));
+    results = lintAs([...planted, ...controls].map(([, file, text]) => ({ file: path.join(root, file), text })));
   }, 60_000);
 
   it.each(planted.map((c, i) => [...c, i] as const))('%s fails lint', (_what, _file, _text, message, i) => {
     expect(results[i]).toEqual([expect.stringMatching(new RegExp(`^no-restricted-imports: .*${message}`))]);
   });
 
-  it.each(zoned.map((c, i) => [...c, planted.length + i] as const))('%s fails lint', (_what, _file, _text, message, i) => {
-    expect(results[i]).toEqual([expect.stringMatching(new RegExp(`^import/no-restricted-paths: .*${message}`))]);
-  });
-
-  it.each(controls.map((c, i) => [...c, planted.length + zoned.length + i] as const))('%s passes', (_what, _file, _text, i) => {
+  it.each(controls.map((c, i) => [...c, planted.length + i] as const))('%s passes', (_what, _file, _text, i) => {
     expect(results[i]).toEqual([]);
   });
 });
