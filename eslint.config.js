@@ -68,6 +68,45 @@ module.exports = defineConfig([
     },
   },
   {
+    // A migration is frozen: it builds today what it built when it was written, so it imports no
+    // live code of the server but the dialect helpers and the school's time zone (a setting).
+    files: ['server/db/migrations/**'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/db/migrations',
+              from: './server',
+              except: ['./db/migrations', './db/dialect.ts', './school/zone.ts'],
+              message: 'A migration is frozen: copy what it needs into it instead of importing live code.',
+            },
+            {
+              target: './server/db/migrations',
+              from: ['./protocol', './app'],
+              message: 'A migration is frozen: copy what it needs into it instead of importing live code.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The bus carries messages between processes and knows nothing of what sends them out.
+    files: ['server/bus/**'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [{ target: './server/bus', from: './server/push', message: 'The bus imports nothing of push: push uses the bus.' }],
+        },
+      ],
+    },
+  },
+  {
     // The app's layers: the assembly (App.tsx, navigation/) sits on top and nothing imports it;
     // features sit on the kit, the store and the API client; the kit takes its data by props.
     files: ['app/**'],

@@ -36,6 +36,16 @@ const CASES = [
   ['app/features/home/Planted.tsx', "import { callAPI } from '../../api/client';", CORE_IMPORTS],
   // The server's lower layers know no operation.
   ['server/http/planted.ts', "import { x } from '../ops/account';", CORE_IMPORTS],
+  // A migration is frozen: it imports no live code but the dialect helpers and the school's zone.
+  ['server/db/migrations/099_planted.ts', "import { rebuildPresence } from '../../school/presence';", RESTRICTED_PATHS],
+  ['server/db/migrations/099_planted.ts', "import { RC } from '../../../protocol';", RESTRICTED_PATHS],
+  ['server/db/migrations/099_planted.ts', "import { migrateToLatest } from '../migrate';", RESTRICTED_PATHS],
+  ['server/db/migrations/099_planted.ts', "import { withId } from '../dialect';", null],
+  ['server/db/migrations/099_planted.ts', "import { SCHOOL_UTC_OFFSET_MS } from '../../school/zone';", null],
+  // The bus imports nothing of push; push uses the bus.
+  ['server/bus/planted.ts', "import type { Notice } from '../push/notifier';", RESTRICTED_PATHS],
+  ['server/bus/planted.ts', "import { PushQueue } from '../push/queue';", RESTRICTED_PATHS],
+  ['server/push/planted.ts', "import type { Bus } from '../bus/bus';", null],
 ];
 
 const eslint = new ESLint({ cwd: root });

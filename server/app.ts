@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import { RC } from '../protocol';
 import { SessionCache, sessionCheck } from './auth/sessions';
 import { CalendarCache } from './school/calendar';
-import { signInRoutes } from './auth/signIn';
+import { forgetUnsentCode, signInRoutes } from './auth/signIn';
 import { LocalBus, type Bus } from './bus/bus';
 import { CHECKIN_PATH, registerCameraRoutes } from './camera/routes';
 import type { ServerConfig } from './config';
@@ -29,7 +29,7 @@ import { accountOperations } from './ops/account';
 import * as schoolDomain from './school/ops';
 import type { RelayHub } from './push/relay';
 import { registerRelayRoute } from './push/relayRoute';
-import { WEB_OS } from './push/notifier';
+import { WEB_OS } from './push/fanOut';
 import { PushQueue } from './push/queue';
 import { registerWebPushKeyRoute } from './push/webPush';
 import { smsSealKey } from './sms/seal';
@@ -94,6 +94,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       now: () => services.now(),
       sms: deps.sms,
       smsKey: smsSealKey(deps.otpSecret),
+      onSmsGivenUp: forgetUnsentCode(db),
     });
   const app = Fastify({
     logger: { level: deps.logLevel ?? 'info', ...(deps.logStream ? { stream: deps.logStream } : {}) },
@@ -178,7 +179,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     [
       ...signInRoutes({
         db,
-        queueSms: (trx, sms) => queue.enqueueSms(trx, sms),
+        queueSms: (trx, sms) => queue.enqueue(trx, { kind: 'sms', ...sms, tries: 0 }),
         secret: deps.otpSecret,
         otp: config.otp,
         session: config.session,

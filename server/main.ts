@@ -6,6 +6,7 @@ import path from 'node:path';
 import { RC } from '../protocol';
 import { buildApp } from './app';
 import { otpSecretFor } from './auth/secret';
+import { forgetUnsentCode } from './auth/signIn';
 import { LocalBus, type Bus } from './bus/bus';
 import { CHECKIN_PATH } from './camera/routes';
 import { IpcBus, relayBetweenWorkers } from './bus/ipc';
@@ -155,6 +156,7 @@ async function serve(config: ServerConfig, opts: { prepared: boolean; ingest?: b
     webPush,
     sms,
     smsKey: smsSealKey(otpSecret),
+    onSmsGivenUp: forgetUnsentCode(db),
     leaseMs: config.push.leaseSeconds * 1000,
     onError: (e, what) => onQueueError(e, what),
     metrics,

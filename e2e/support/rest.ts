@@ -16,8 +16,9 @@ const STILL_MS = 250;
  *   modal only once its opening animation has ended and it has become the active one;
  * - no finite CSS animation or transition is running;
  * - the boxes of the modals' contents, the tab panels and the pagers have stayed where they were
- *   for a few frames in a row (sheets and tabs slide by script, not only by CSS), and the tabs'
- *   labels have stopped fading from one colour to the other.
+ *   for a few frames in a row (sheets and tabs slide by script, not only by CSS), the tabs'
+ *   labels have stopped fading from one colour to the other, and no layer faded by script (an
+ *   inline opacity) is still changing.
  * Checked on every animation frame, so it takes as long as the screen needs, fast or slow machine.
  * When the screen never comes to rest within `timeout`, it goes on: the check that follows then
  * reports what it sees.
@@ -46,7 +47,10 @@ export async function screenAtRest(page: Page, timeout = 15_000): Promise<boolea
         // A tab's label crosses over to its other colour by fading two copies (or its colour):
         // caught half-way, it is faint, and the contrast check would read a text nobody sees.
         const fading = Array.from(document.querySelectorAll<HTMLElement>('[role="tab"], [role="tab"] *'));
+        // Script-driven fades (a popup's layer, a toast) set their opacity inline, frame by frame.
+        const fadingLayers = Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"]'));
         const key = [
+          ...fadingLayers.map((el) => el.style.opacity),
           ...watched.map((el) => {
             const r = el.getBoundingClientRect();
             return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)}`;

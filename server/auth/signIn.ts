@@ -4,11 +4,11 @@ import { sql, type Kysely } from 'kysely';
 import { AUTH_LOGIN_PHONE, AUTH_VERIFY_PHONE, RC } from '../../protocol';
 import { AUTH_SCHEMAS, type FieldsOf } from '../../protocol/requestSchemas';
 import { blockedUntil, countHit } from '../db/counters';
-import { isPostgres } from '../db/migrate';
+import { isPostgres } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { ApiError, type Lang, type OperationContext } from '../http/operation';
 import type { RouteDef } from '../http/routes';
-import { codeMessage } from '../sms/texts';
+import { SERVER_TEXTS } from '../texts';
 import { createSession, type SessionPolicy } from './sessions';
 import { codeHash, newCode, sameDigest } from './tokens';
 
@@ -33,6 +33,16 @@ export interface SignInDeps {
    * per minute to every phone together (default: no limit).
    */
   codeRequests?: { perAddressPerMinute: number; perNetworkPerMinute: number; perMinute: number };
+}
+
+/**
+ * What sign-in does when the SMS of a code is given up: a code that never arrived must not hold
+ * back the next request for one, so its row goes (unless it was used meanwhile).
+ */
+export function forgetUnsentCode(db: Kysely<Database>) {
+  return async (sms: { otpId: number }): Promise<void> => {
+    await db.deleteFrom('otp_codes').where('id', '=', sms.otpId).where('used_at', 'is', null).execute();
+  };
 }
 
 const HOUR = 3_600_000;
@@ -178,7 +188,7 @@ export function signInRoutes(deps: SignInDeps): RouteDef[] {
           .executeTakeFirstOrThrow();
         if (user) {
           const lang: Lang = user.language === 'en' ? 'en' : 'vi';
-          const text = codeMessage(code, lang, Math.round(otp.ttlMs / 60_000));
+          const text = SERVER_TEXTS[lang].signInCode({ code, minutes: Math.round(otp.ttlMs / 60_000) });
           await deps.queueSms(trx, { to: phone, text, otpId: row.id, until: now + otp.ttlMs });
           sent = true;
         }

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { Worker } from 'node:cluster';
 
 import { API } from '../../protocol';
-import type { Notice } from '../push/notice';
+import type { Notice } from '../push/notifier';
 import { buildTestApp, describeEachDialect, insertUser, NO_SCHOOL, postForm, signIn, type TestApp } from '../test';
 import type { Bus, BusMessage } from './bus';
 import { IpcBus, relayBetweenWorkers } from './ipc';

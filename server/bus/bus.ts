@@ -1,4 +1,9 @@
-import type { RelayMessage } from '../push/relay';
+/** A notification's text and data, as a web client's relay stream and the phones' push services carry it. */
+export interface RelayMessage {
+  title: string;
+  body: string;
+  data: Record<string, string>;
+}
 
 /** What one process of the server tells the others. */
 export type BusMessage =

@@ -1,4 +1,4 @@
-import { PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { Migrator } from 'kysely/migration';
 
 import { migrations } from './migrations';
@@ -22,18 +22,4 @@ export async function migrateToLatest(db: Kysely<Database>, opts: { schema?: str
     throw new Error(`migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
-}
-
-/** True when the database is PostgreSQL (for the few column types that differ between the dialects). */
-export function isPostgres(db: Kysely<any>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
-}
-
-/** An auto-increment integer primary key `id`, in the form each dialect wants. */
-export function withId<T extends CreateTableBuilder<any, any>>(db: Kysely<any>, table: T): T {
-  return (
-    isPostgres(db)
-      ? table.addColumn('id', 'serial', (c) => c.primaryKey())
-      : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-  ) as T;
 }

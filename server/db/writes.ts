@@ -2,7 +2,7 @@ import type { CompiledQuery, Kysely } from 'kysely';
 
 import { Batcher, type Waiting } from './batching';
 import { BUSY_TIMEOUT_MS, sqliteDirect, type SqliteDirect } from './connection';
-import { isPostgres } from './migrate';
+import { isPostgres } from './dialect';
 import type { Database } from './schema';
 
 const BUSY = Symbol('busy');

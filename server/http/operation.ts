@@ -6,7 +6,7 @@ import { REQUEST_SCHEMAS, type Kinds, type OperationFields } from '../../protoco
 import type { Bus } from '../bus/bus';
 import type { CalendarCache } from '../school/calendar';
 import type { Database } from '../db/schema';
-import type { Notifier } from '../push/notice';
+import type { Notifier } from '../push/notifier';
 
 export type { Lang };
 

@@ -4,7 +4,7 @@ import { RC, type AppSettings, isRecord } from '../../protocol';
 import { forgetCachedSessions, revokeSession } from '../auth/sessions';
 import { definePreparedQuery } from '../db/connection';
 import { ApiError, defineOperation, invalidInput, type OperationDef } from '../http/operation';
-import { WEB_OS } from '../push/notifier';
+import { WEB_OS } from '../push/fanOut';
 import { notificationFault } from '../push/settings';
 import { readWebPushSubscription } from '../push/webPush';
 import { SCHOOL_TIME_ZONE } from '../school/time';

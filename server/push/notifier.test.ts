@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { API } from '../../protocol';
-import type { Notice } from './notice';
+import type { Notice } from './notifier';
 import {
   buildTestApp,
   describeEachDialect,

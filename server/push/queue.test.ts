@@ -5,7 +5,7 @@ import { fakeFcm, type FcmScript } from '../test/fakeFcm';
 import { buildFixture, type Fixture } from '../test/schoolFixture';
 import { buildTestApp, describeEachDialect, insertUser, NO_SCHOOL, TestClock, type TestApp } from '../test';
 import { FcmSender, type PushSender } from './fcm';
-import type { Notice } from './notice';
+import type { Notice } from './notifier';
 import type { RelayMessage } from './relay';
 
 const KEY = 'q'.repeat(40);
@@ -205,6 +205,23 @@ describeEachDialect('durable push queue: FCM answers', (d) => {
     expect(await queued(t)).toEqual([]);
     expect(errors.filter((e) => e.startsWith('push given up'))).toHaveLength(1);
     expect(await devices()).toEqual(['tok-down-0000000001']);
+  });
+
+  it('drops a row that does not decode as dead, telling of it without its payload, and sends the rest of the batch', async () => {
+    const u = await insertUser(d.db);
+    await addDevice(t, u, 'tok-after-dead-00001');
+    const now = t.clock.now();
+    const dead = (kind: string, payload: string) => ({ kind, payload, available_at: now, attempts: 0, lease: '', created_at: now });
+    await d.db
+      .insertInto('push_queue')
+      .values([dead('device', '{"token":"tok-dead-row-000001","os":"android"'), dead('notice', '{"u":"tok-dead-row-000002"}'), dead('sms', 'tok-dead-row-000003')])
+      .execute();
+    await t.queue.notifyUsers([u], notice());
+    await t.queue.drain();
+    expect(fake.seen).toEqual(['tok-after-dead-00001']);
+    expect(await queued(t)).toEqual([]);
+    expect(errors.filter((e) => e.startsWith('unreadable row'))).toHaveLength(3);
+    expect(errors.join('\n')).not.toContain('tok-dead-row');
   });
 
   it('keeps a device’s later notices behind one that waits for another try', async () => {

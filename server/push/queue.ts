@@ -2,32 +2,25 @@ import { randomBytes } from 'node:crypto';
 
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 
-import type { Bus } from '../bus/bus';
-import { isPostgres } from '../db/migrate';
+import { isPostgres } from '../db/dialect';
 import { runPlan, type Plan, type Statement } from '../db/writes';
 import type { Database } from '../db/schema';
-import type { Notice, Notifier } from './notice';
-import { seal, unseal } from '../sms/seal';
-import type { SmsSender } from '../sms/sender';
-import type { PushSender } from './fcm';
 import type { PushChannel, QueueMetrics, SendOutcome } from '../metrics/metrics';
-import { fanOut, IOS_OS, WEB_OS, type DeviceSend } from './notifier';
-import { backoffMs, RetryableError } from './retry';
+import type { SmsSender } from '../sms/sender';
+import { sendSmsJobs } from '../sms/smsJobs';
+import { DeviceSends, type DeviceSendsDeps } from './deviceSends';
+import { fanOut } from './fanOut';
+import { JobCodec, type DeviceJob, type EncodedJob, type JobBatch, type NoticeJob, type QueueJob, type SmsJob } from './jobs';
+import type { Notice, Notifier } from './notifier';
+import { backoffMs } from './retry';
 
-export interface PushQueueDeps {
-  db: Kysely<Database>;
-  /** Carries web-relay deliveries to whichever process holds the stream. */
-  bus: Bus;
+export interface PushQueueDeps extends DeviceSendsDeps {
   now(): number;
-  /** Sender to Android (and other non-iOS) phones; without it their sends are dropped. */
-  fcm?: PushSender;
-  /** Sender to iPhones (APNs); without it their sends are dropped. */
-  apns?: PushSender;
-  /** Web Push to browsers that gave a subscription (for their closed tabs); without it only the relay. */
-  webPush?: PushSender;
   sms?: SmsSender;
   /** Key that seals queued text messages (they hold one-time codes). */
   smsKey?: Buffer;
+  /** Told of a text message given up (it never arrived): sign-in forgets its code. */
+  onSmsGivenUp?(job: SmsJob): Promise<void>;
   /** Told of every send given up or failed for now (never with a token, a code or a text). */
   onError?(e: unknown, what: string): void;
   /** Rows taken at once. */
@@ -38,10 +31,6 @@ export interface PushQueueDeps {
   pollMs?: number;
   /** Wait after a wake-up during a batch, so that a burst is taken as one batch. */
   gatherMs?: number;
-  /** Most sends at once (one at a time per device). */
-  concurrency?: number;
-  /** Tries of one send before it is given up. */
-  maxTries?: number;
   /** First back-off after a failed try (doubling after each further one). */
   backoffBaseMs?: number;
   /** Told of every send and of the queue's depth. */
@@ -65,26 +54,12 @@ interface Claimed {
   created_at: number;
 }
 
-/** A queued send to one device: `n` tries already made; `relayed` once a web client's open tabs had it. */
-interface DeviceJob extends DeviceSend {
-  n: number;
-  relayed?: boolean;
-}
-
-/** A queued SMS (sealed): the code row it carries, until when the code is worth sending, tries made. */
-interface SmsJob {
-  to: string;
-  text: string;
-  otpId: number;
-  until: number;
-  n: number;
-}
-
-interface NewRow {
-  kind: string;
-  payload: string;
+interface NewRow extends EncodedJob {
   available_at: number;
 }
+
+/** The kind of a notice row, as the codec writes it. */
+const NOTICE_KIND: NoticeJob['kind'] = 'notice';
 
 /** A row taken this often without being finished (a process dying on it each time) is given up. */
 const MAX_CLAIMS = 10;
@@ -114,7 +89,13 @@ export class PushQueue implements Notifier {
   private woken = false;
   private measured: QueueGauge | undefined;
 
-  constructor(private readonly deps: PushQueueDeps) {}
+  private readonly codec: JobCodec;
+  private readonly devices: DeviceSends;
+
+  constructor(private readonly deps: PushQueueDeps) {
+    this.codec = new JobCodec(deps.smsKey);
+    this.devices = new DeviceSends(deps);
+  }
 
   private get batch() {
     return this.deps.batchSize ?? 500;
@@ -133,7 +114,7 @@ export class PushQueue implements Notifier {
     const now = this.deps.now();
     const rows = notices.flatMap(({ userIds, notice }) => {
       const u = [...new Set(userIds.filter((id) => Number.isInteger(id)))];
-      return u.length === 0 ? [] : [{ kind: 'notice', payload: JSON.stringify({ u, n: notice }), available_at: now, attempts: 0, lease: '', created_at: now }];
+      return u.length === 0 ? [] : [{ ...this.codec.encode({ kind: 'notice', userIds: u, notice }), available_at: now, attempts: 0, lease: '', created_at: now }];
     });
     return rows.length === 0 ? null : db.insertInto('push_queue').values(rows);
   }
@@ -141,23 +122,23 @@ export class PushQueue implements Notifier {
   /** The PostgreSQL insert of each notice to the parents of its pupil (see `Notifier.queueToParents`). */
   queueToParents(items: { studentId: number; notice: Notice }[]): RawBuilder<unknown> {
     const now = this.deps.now();
-    // The payload as `queueInsert` writes it: {"u":[parent ids, ascending],"n":notice}.
+    // Each notice's text; the statement adds its pupil's parents, ascending, in the codec's form.
+    const payload = this.codec.noticeToUsersSql(sql`min(i.notice)`, sql`json_agg(ps.parent_id order by ps.parent_id)`);
     return sql`insert into push_queue (kind, payload, available_at, attempts, lease, created_at)
-      select 'notice', '{"u":[' || string_agg(ps.parent_id::text, ',' order by ps.parent_id) || '],"n":' || min(i.notice) || '}', ${now}::bigint, 0, '', ${now}::bigint
-      from unnest(${items.map((i) => i.studentId)}::int[], ${items.map((i) => JSON.stringify(i.notice))}::text[]) with ordinality as i(student_id, notice, ord)
+      select ${NOTICE_KIND}::text, ${payload}, ${now}::bigint, 0, '', ${now}::bigint
+      from unnest(${items.map((i) => i.studentId)}::int[], ${items.map((i) => this.codec.noticeText(i.notice))}::text[])
+        with ordinality as i(student_id, notice, ord)
       join parent_students ps on ps.student_id = i.student_id
       group by i.ord
       order by i.ord`;
   }
 
-  /** Queues a sign-in SMS, sealed; `until` is the code's end (a later send is pointless). */
-  async enqueueSms(db: Kysely<Database>, sms: { to: string; text: string; otpId: number; until: number }): Promise<void> {
-    if (!this.deps.smsKey) throw new Error('the queue has no key to seal text messages');
+  /** Queues a job (a text message, sealed, by sign-in); `db` is the caller's transaction. */
+  async enqueue(db: Kysely<Database>, job: QueueJob): Promise<void> {
     const now = this.deps.now();
-    const job: SmsJob = { ...sms, n: 0 };
     await db
       .insertInto('push_queue')
-      .values({ kind: 'sms', payload: seal(this.deps.smsKey, job), available_at: now, attempts: 0, lease: '', created_at: now })
+      .values({ ...this.codec.encode(job), available_at: now, attempts: 0, lease: '', created_at: now })
       .execute();
     this.wake();
   }
@@ -278,7 +259,7 @@ export class PushQueue implements Notifier {
     const rows = await this.claim(now, lease);
     if (rows.length === 0) return 0;
     const later: NewRow[] = [];
-    const notices: { userIds: number[]; notice: Notice; ackAt: number }[] = [];
+    const notices: (NoticeJob & { ackAt: number })[] = [];
     const devices: DeviceJob[] = [];
     const sms: (SmsJob & { ackAt: number })[] = [];
     for (const row of rows) {
@@ -286,19 +267,44 @@ export class PushQueue implements Notifier {
         this.deps.onError?.(new Error(`a ${row.kind} row was taken ${row.attempts} times`), 'given up');
         continue;
       }
+      let job: QueueJob;
       try {
-        if (row.kind === 'notice') {
-          const p = JSON.parse(row.payload) as { u: number[]; n: Notice };
-          notices.push({ userIds: p.u, notice: p.n, ackAt: Number(row.created_at) });
-        } else if (row.kind === 'device') devices.push(JSON.parse(row.payload) as DeviceJob);
-        else if (row.kind === 'sms' && this.deps.smsKey) sms.push({ ackAt: Number(row.created_at), ...unseal<SmsJob>(this.deps.smsKey, row.payload) });
-        else throw new Error(`a ${row.kind} row cannot be handled here`);
+        job = this.codec.decode(row.kind, row.payload);
       } catch (e) {
+        // A row that does not decode is dead: told (without its payload) and deleted with the batch.
         this.deps.onError?.(e, 'unreadable row');
+        continue;
+      }
+      const ackAt = Number(row.created_at);
+      switch (job.kind) {
+        case 'notice':
+          notices.push({ ...job, ackAt });
+          break;
+        case 'device':
+          devices.push(job);
+          break;
+        case 'sms':
+          sms.push({ ...job, ackAt });
+          break;
+        default: {
+          const unhandled: never = job;
+          throw new Error(`a queued job has no handler: ${String((unhandled as { kind?: unknown }).kind)}`);
+        }
       }
     }
-    const fanned = notices.length > 0 ? (await fanOut(db, notices)).map((d) => ({ ...d, n: 0 })) : [];
-    await Promise.all([this.sendToDevices([...devices, ...fanned], now, later), this.sendSms(sms, now, later)]);
+    const batch: JobBatch = {
+      now,
+      later: (job, at) => later.push({ ...this.codec.encode(job), available_at: at }),
+      retryAt: (tries, e) => now + Math.max(backoffMs(tries, this.deps.backoffBaseMs ?? 1_000), e.retryAfterMs ?? 0),
+      sent: (channel, outcome, ackAt) => this.sent(channel, outcome, ackAt),
+      onError: (e, what) => this.deps.onError?.(e, what),
+    };
+    // A notice's handler is its fan-out: the sends to its users' devices join this batch's device jobs.
+    const fanned: DeviceJob[] = notices.length > 0 ? (await fanOut(db, notices)).map((d) => ({ ...d, kind: 'device', tries: 0 })) : [];
+    await Promise.all([
+      this.devices.handle([...devices, ...fanned], batch),
+      sendSmsJobs(sms, batch, { sender: this.deps.sms, givenUp: this.deps.onSmsGivenUp }),
+    ]);
     const done = db
       .deleteFrom('push_queue')
       .where('id', 'in', rows.map((r) => r.id))
@@ -314,154 +320,8 @@ export class PushQueue implements Notifier {
     return rows.length;
   }
 
-  private retryAt(now: number, tries: number, e: RetryableError): number {
-    return now + Math.max(backoffMs(tries, this.deps.backoffBaseMs ?? 1_000), e.retryAfterMs ?? 0);
-  }
-
-  /** Sends each device's messages in order, several devices at once. */
-  private async sendToDevices(jobs: DeviceJob[], now: number, later: NewRow[]): Promise<void> {
-    if (jobs.length === 0) return;
-    const byToken = new Map<string, DeviceJob[]>();
-    for (const j of jobs) {
-      const list = byToken.get(j.token);
-      if (list) list.push(j);
-      else byToken.set(j.token, [j]);
-    }
-    const gone: string[] = [];
-    const goneSubscriptions: string[] = [];
-    const queues = [...byToken.values()];
-    let next = 0;
-    const worker = async () => {
-      while (next < queues.length) {
-        const list = queues[next];
-        next += 1;
-        if (list[0].os === WEB_OS) await this.sendOneBrowser(list, now, later, goneSubscriptions);
-        else await this.sendOneDevice(list, now, later, gone);
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(this.deps.concurrency ?? 32, queues.length) }, worker));
-    if (gone.length > 0) {
-      for (let i = 0; i < gone.length; i += 500) {
-        await this.deps.db.deleteFrom('client_devices').where('token', 'in', gone.slice(i, i + 500)).execute();
-      }
-    }
-    await this.forgetSubscriptions(goneSubscriptions);
-  }
-
-  /**
-   * A browser: its open tabs through the relay at once, its closed ones through Web Push when it
-   * gave a subscription (with the phones' back-off; a later try does not reach the relay again).
-   */
-  private async sendOneBrowser(list: DeviceJob[], now: number, later: NewRow[], gone: string[]): Promise<void> {
-    for (const job of list) {
-      if (job.relayed) continue;
-      try {
-        await this.deps.bus.publish({ kind: 'relay', token: job.token, message: job.message });
-        this.sent('relay', 'sent', job.ackAt);
-      } catch (e) {
-        this.sent('relay', 'failed', job.ackAt);
-        this.deps.onError?.(e, 'relay');
-      }
-      job.relayed = true;
-    }
-    const pushed = list.filter((j) => j.webPush);
-    if (this.deps.webPush && pushed.length > 0) await this.sendOneDevice(pushed, now, later, gone, 'webpush', this.deps.webPush);
-  }
-
-  /** Drops the push subscription of web devices whose push service called it gone (their relay stays). */
-  private async forgetSubscriptions(tokens: string[]): Promise<void> {
-    if (tokens.length === 0) return;
-    const rows = await this.deps.db.selectFrom('client_devices').select(['id', 'info']).where('token', 'in', tokens).execute();
-    for (const row of rows) {
-      let info: Record<string, unknown> = {};
-      try {
-        info = JSON.parse(row.info) as Record<string, unknown>;
-      } catch {
-        // an unreadable record loses nothing by being rewritten
-      }
-      delete info.webPush;
-      await this.deps.db.updateTable('client_devices').set({ info: JSON.stringify(info) }).where('id', '=', row.id).execute();
-    }
-  }
-
-  /** Sends one device's jobs in order; a web job's token is its subscription (`sender` then Web Push). */
-  private async sendOneDevice(
-    list: DeviceJob[],
-    now: number,
-    later: NewRow[],
-    gone: string[],
-    channel: PushChannel = list[0].os === IOS_OS ? 'apns' : 'fcm',
-    sender: PushSender | undefined = list[0].os === IOS_OS ? this.deps.apns : this.deps.fcm,
-  ): Promise<void> {
-    for (let i = 0; i < list.length; i += 1) {
-      const job = list[i];
-      if (!sender) {
-        this.sent(channel, 'dropped', job.ackAt);
-        continue;
-      }
-      try {
-        if ((await sender.send(job.webPush ?? job.token, job.message)) === 'gone') {
-          this.sent(channel, 'gone', job.ackAt);
-          gone.push(job.token);
-          return;
-        }
-        this.sent(channel, 'sent', job.ackAt);
-      } catch (e) {
-        if (!(e instanceof RetryableError) || job.n + 1 >= (this.deps.maxTries ?? 10)) {
-          this.sent(channel, 'failed', job.ackAt);
-          this.deps.onError?.(e, 'push given up');
-          continue;
-        }
-        this.sent(channel, 'deferred', job.ackAt);
-        this.deps.onError?.(e, 'push deferred');
-        // This one and the device's later ones go back, in order, for one later try.
-        const at = this.retryAt(now, job.n + 1, e);
-        for (const [k, rest] of list.slice(i).entries()) {
-          const n = k === 0 ? rest.n + 1 : rest.n;
-          const { token, os, message, webPush, relayed, ackAt } = rest;
-          const payload = { token, os, message, n, ...(ackAt === undefined ? {} : { ackAt }), ...(webPush ? { webPush, relayed } : {}) };
-          later.push({ kind: 'device', payload: JSON.stringify(payload), available_at: at });
-        }
-        return;
-      }
-    }
-  }
-
   /** Tells the metrics of one send. */
   private sent(channel: PushChannel, outcome: SendOutcome, ackAt: number | undefined): void {
     this.deps.metrics?.send(channel, outcome, ackAt, this.deps.now());
-  }
-
-  private async sendSms(jobs: (SmsJob & { ackAt: number })[], now: number, later: NewRow[]): Promise<void> {
-    const { sms, smsKey, db } = this.deps;
-    await Promise.all(
-      jobs.map(async ({ ackAt, ...job }) => {
-        try {
-          if (!sms) throw new Error('no SMS sender');
-          await sms.send(job.to, job.text);
-          this.sent('sms', 'sent', ackAt);
-          return;
-        } catch (e) {
-          if (e instanceof RetryableError && smsKey) {
-            const at = this.retryAt(now, job.n + 1, e);
-            if (at < job.until) {
-              this.sent('sms', 'deferred', ackAt);
-              this.deps.onError?.(e, 'SMS deferred');
-              later.push({ kind: 'sms', payload: seal(smsKey, { ...job, n: job.n + 1 }), available_at: at });
-              return;
-            }
-          }
-          this.sent('sms', 'failed', ackAt);
-          this.deps.onError?.(e, 'SMS given up');
-          // A code that never arrived must not hold back the next request for one.
-          await db
-            .deleteFrom('otp_codes')
-            .where('id', '=', job.otpId)
-            .where('used_at', 'is', null)
-            .execute()
-            .catch(() => undefined);
-        }
-      }),
-    );
   }
 }

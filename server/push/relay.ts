@@ -1,3 +1,5 @@
+import type { RelayMessage } from '../bus/bus';
+
 /** One web client listening for its notifications. */
 export interface RelayClient {
   send(event: string, data: string): void;
@@ -5,11 +7,7 @@ export interface RelayClient {
   close(): void;
 }
 
-export interface RelayMessage {
-  title: string;
-  body: string;
-  data: Record<string, string>;
-}
+export type { RelayMessage } from '../bus/bus';
 
 /** The open Server-Sent Event streams, by the device token each web client registered. */
 export class RelayHub {

@@ -7,7 +7,7 @@ import * as webpush from 'web-push';
 import { API, RC } from '../../protocol';
 import { selfSigned } from '../test/tls';
 import { buildTestApp, describeEachDialect, insertUser, NO_SCHOOL, postForm, signIn, type TestApp } from '../test';
-import type { Notice } from './notice';
+import type { Notice } from './notifier';
 import type { RelayClient } from './relay';
 import { publicEndpoint, readWebPushSubscription, vapidKeysFor, WebPushSender } from './webPush';
 

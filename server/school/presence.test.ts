@@ -1,9 +1,10 @@
 import { API } from '../../protocol';
-import { recordCheckin } from '../camera/routes';
+import { recordCheckin } from '../camera/checkins';
 import { drawGatePhoto } from '../media/draw';
 import { DiskMediaStore } from '../media/store';
 import { at, buildFixture, type Fixture } from '../test/schoolFixture';
 import { buildTestApp, describeEachDialect, postForm, signIn, type TestApp } from '../test';
+import { buildPresence } from '../db/migrations/005_counters';
 import { ANY_CAMERA, rebuildPresence } from './presence';
 import { startOfDay } from './time';
 
@@ -78,6 +79,38 @@ describeEachDialect('presence counts of the class statistics', (d) => {
     const kept = await counts();
     await rebuildPresence(d.db);
     expect(await counts()).toEqual(kept);
+  });
+
+  it('are built by the counters migration as the live rebuild builds them (its frozen copy)', async () => {
+    // A small school day: a pupil at two gates and twice at one, one either side of midnight, two schools' cameras.
+    const seen: [number, number, string][] = [
+      [f.s1, f.camA1, '2024-10-01 07:00'],
+      [f.s1, f.camA1, '2024-10-01 07:05'],
+      [f.s1, f.camA2, '2024-10-01 16:30'],
+      [f.s2, f.camA1, '2024-10-01 23:59'],
+      [f.s2, f.camA1, '2024-10-02 00:00'],
+      [f.s3, f.camA2, '2024-10-02 06:59'],
+      [f.s4, f.camB, '2024-10-01 07:10'],
+    ];
+    const schoolOf = new Map((await d.db.selectFrom('cameras').select(['id', 'school_id']).execute()).map((c) => [c.id, c.school_id]));
+    await d.db
+      .insertInto('checkins')
+      .values(seen.map(([student_id, camera_id, local]) => ({ student_id, camera_id, school_id: schoolOf.get(camera_id)!, at: at(local), photo: 'p.jpg' })))
+      .execute();
+    const tables = async () => ({
+      days: (await d.db.selectFrom('checkin_days').selectAll().execute())
+        .map((r) => `${r.student_id}/${Number(r.day)}/${r.camera_id}/${r.class_id}/${r.school_id}`)
+        .sort(),
+      counts: (await d.db.selectFrom('class_day_counts').selectAll().execute())
+        .map((r) => `${r.class_id}/${Number(r.day)}/${r.camera_id}/${r.school_id}=${r.present}`)
+        .sort(),
+    });
+    await rebuildPresence(d.db);
+    const live = await tables();
+    expect(live.days.length).toBeGreaterThan(0);
+    await buildPresence(d.db);
+    expect(await tables()).toEqual(live);
+    expect(await counts()).toEqual(await recount());
   });
 
   it.each([

@@ -10,10 +10,11 @@ import { buildApp, type SchoolModule } from '../app';
 import { CHECKIN_PATH } from '../camera/routes';
 import { drawGatePhoto } from '../media/draw';
 import { createSession } from '../auth/sessions';
+import { forgetUnsentCode } from '../auth/signIn';
 import { loadConfig, type ServerConfig } from '../config';
 import type { Database } from '../db/schema';
 import type { OperationDef, Services } from '../http/operation';
-import type { Notice, Notifier } from '../push/notice';
+import type { Notice, Notifier } from '../push/notifier';
 import { LocalBus, type Bus } from '../bus/bus';
 import type { PushSender } from '../push/fcm';
 import { meteredBus } from '../metrics/bus';
@@ -132,6 +133,7 @@ export async function buildTestApp(db: Kysely<Database>, opts: TestAppOptions = 
     apns: opts.apns,
     sms: opts.sms ?? outbox,
     smsKey: smsSealKey(TEST_OTP_SECRET),
+    onSmsGivenUp: forgetUnsentCode(db),
     metrics,
     ...opts.queue,
   });

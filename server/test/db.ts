@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 
 import { openDatabase, type Dialect, type DbHandle } from '../db/connection';
-import { isPostgres, migrateToLatest } from '../db/migrate';
+import { isPostgres } from '../db/dialect';
+import { migrateToLatest } from '../db/migrate';
 import type { Database } from '../db/schema';
 
 export interface DialectContext {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import { withId } from '../migrate';
+import { withId } from '../dialect';
 
 /** Users, one-time codes, sessions, device tokens, server secrets. Time values are bigint milliseconds. */
 export async function up(db: Kysely<any>): Promise<void> {

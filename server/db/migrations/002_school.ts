@@ -1,8 +1,10 @@
-import { type Kysely, PostgresAdapter } from 'kysely';
+import type { Kysely } from 'kysely';
+
+import { isPostgres } from '../dialect';
 
 /** Schools, classes, students, cameras, check-ins, videos, schedules, messages, gazetteer. */
 export async function up(db: Kysely<any>): Promise<void> {
-  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+  const pg = isPostgres(db);
   const idType = pg ? 'serial' : 'integer';
   const schema = db.schema;
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import { withId } from '../migrate';
+import { withId } from '../dialect';
 
 /** The durable push queue and the development outbox, shared by every process of the server. */
 export async function up(db: Kysely<any>): Promise<void> {

@@ -1,6 +1,33 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
-import { rebuildPresence } from '../../school/presence';
+import { SCHOOL_UTC_OFFSET_MS } from '../../school/zone';
+
+/** "Any camera" in the presence tables, and a day in ms, as they were when this migration was written. */
+const ANY_CAMERA = 0;
+const DAY_MS = 86_400_000;
+
+/** The school day's start of `at`, in SQL (both dialects divide integers to whole numbers). */
+const dayOf = (at: string) =>
+  sql.raw(`((${at} + ${SCHOOL_UTC_OFFSET_MS}) / ${DAY_MS}) * ${DAY_MS} - ${SCHOOL_UTC_OFFSET_MS}`);
+
+/**
+ * The presence tables built from the check-ins already stored: this migration's own copy of the
+ * rebuild, so that the migration builds today what it built when it was written.
+ */
+export async function buildPresence(db: Kysely<any>): Promise<void> {
+  await db.deleteFrom('class_day_counts').execute();
+  await db.deleteFrom('checkin_days').execute();
+  await sql`
+    insert into checkin_days (student_id, day, camera_id, class_id, school_id)
+    select distinct e.student_id, ${dayOf('e.at')}, e.camera_id, s.class_id, e.school_id
+      from checkins e join students s on s.id = e.student_id
+    union
+    select distinct e.student_id, ${dayOf('e.at')}, ${sql.lit(ANY_CAMERA)}, s.class_id, e.school_id
+      from checkins e join students s on s.id = e.student_id`.execute(db);
+  await sql`
+    insert into class_day_counts (class_id, day, camera_id, school_id, present)
+    select class_id, day, camera_id, min(school_id), count(*) from checkin_days group by class_id, day, camera_id`.execute(db);
+}
 
 /**
  * Request counters shared by every process on the database, and the per-day presence of pupils
@@ -41,7 +68,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['school_id', 'day', 'camera_id', 'class_id', 'present'])
     .execute();
 
-  await rebuildPresence(db);
+  await buildPresence(db);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

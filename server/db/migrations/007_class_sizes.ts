@@ -1,4 +1,6 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+
+import { isPostgres } from '../dialect';
 
 /**
  * Each class's number of pupils, kept by the database itself: triggers on the pupils count every
@@ -7,7 +9,7 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
  * Existing classes are counted here.
  */
 export async function up(db: Kysely<any>): Promise<void> {
-  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+  const pg = isPostgres(db);
   await db.schema.alterTable('classes').addColumn('pupils', 'integer', (c) => c.notNull().defaultTo(0)).execute();
   await sql`update classes set pupils = (select count(*) from students s where s.class_id = classes.id)`.execute(db);
   if (pg) {
@@ -43,7 +45,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+  const pg = isPostgres(db);
   if (pg) {
     await sql`drop trigger if exists students_count_pupils on students`.execute(db);
     await sql`drop function if exists classes_count_pupils()`.execute(db);

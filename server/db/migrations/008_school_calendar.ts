@@ -1,6 +1,9 @@
 import { sql, type Kysely } from 'kysely';
 
-import { DAY_MS, SCHOOL_UTC_OFFSET_MS } from '../../school/time';
+import { SCHOOL_UTC_OFFSET_MS } from '../../school/zone';
+
+/** A day, ms (the migration keeps its own copy: it must build what it built when written). */
+const DAY_MS = 86_400_000;
 
 /**
  * The school calendar: each school's weekdays of school (ISO digits, Monday–Friday unless set) and

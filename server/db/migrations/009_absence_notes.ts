@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import { withId } from '../migrate';
+import { withId } from '../dialect';
 
 /**
  * Parents' notes that a child will be away: the days (by the start of the first and of the last

@@ -10,22 +10,11 @@ import {
 import { notPermitted, parseId, PARENT, requireParent, requireStudent } from './access';
 import { op } from './records';
 import { DAY_MS, dayKey, dayWindow, localInstant, startOfDay } from '../time';
+import { ABSENCE_REASONS, inEveryLang, reasonText } from '../../texts';
 
-export const ABSENCE_REASONS = ['sick', 'family', 'other'] as const;
-export type AbsenceReason = (typeof ABSENCE_REASONS)[number];
 /** The longest note a parent may add to an absence. */
 export const MAX_NOTE = 500;
 
-const REASON_TEXT: Record<Lang, Record<AbsenceReason, string>> = {
-  vi: { sick: 'Ốm', family: 'Việc gia đình', other: 'Lý do khác' },
-  en: { sick: 'Sick', family: 'Family matters', other: 'Other reason' },
-};
-
-/** The reason of an absence in a language (an unknown one reads as "other"). */
-export const reasonText = (reason: string, lang: Lang) =>
-  REASON_TEXT[lang][
-    (ABSENCE_REASONS as readonly string[]).includes(reason) ? (reason as AbsenceReason) : 'other'
-  ];
 
 /**
  * The last day of the school year holding `day`: the school year ends with May; from June on, the
@@ -115,8 +104,8 @@ const addNote = op('ABSENCE_NOTE_ADD', async (ctx) => {
         {
           kind: 'absence',
           at: now,
-          title: { vi: `Báo nghỉ: ${student.name}`, en: `Absence note: ${student.name}` },
-          body: { vi: body('vi'), en: body('en') },
+          title: inEveryLang((t) => t.absenceTitle(student.name)),
+          body: inEveryLang((_t, lang) => body(lang)),
           data: {
             type: 'absence',
             personID: String(student.id),

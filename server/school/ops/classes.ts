@@ -7,7 +7,8 @@ import { mediaUrl } from '../../media/urls';
 import { camerasAmong, notPermitted, parseId, reachableCameras, requireCameras, requireTeacher } from './access';
 import { op } from './records';
 import { enrolmentOf, loadCalendar, schoolDaysUpToToday } from '../calendar';
-import { noteOn, notesCovering, reasonText } from './absenceNotes';
+import { noteOn, notesCovering } from './absenceNotes';
+import { reasonText, SERVER_TEXTS } from '../../texts';
 import { ANY_CAMERA } from '../presence';
 import { byVietnameseName } from '../text';
 import { DAY_MS, periodWindow, startOfDay, timeOfDay } from '../time';
@@ -181,8 +182,6 @@ interface ClassPupil {
   excused?: { reason: string; note: string };
 }
 
-const excusedText = { vi: 'Có phép', en: 'Excused' } as const;
-
 /** A class's pupils present and absent in a day, each list by name and paged by `size`. */
 const classDetail = op('GET_PERSON_DETAIL_IN_SCHOOL_CLASS', async (ctx) => {
   const { size, offset } = paging(ctx.fields);
@@ -198,7 +197,7 @@ const classDetail = op('GET_PERSON_DETAIL_IN_SCHOOL_CLASS', async (ctx) => {
   const pupils = [...new Set(rows.filter((r) => r.id !== null && r.at === null).map((r) => r.id as number))];
   const notes = days.length > 0 ? await notesCovering(ctx.db, pupils, days[0], days[days.length - 1]) : [];
   const lang = ctx.user.language;
-  const absentText = ctx.user.language === 'en' ? 'Not checked in' : 'Chưa điểm danh';
+  const absentText = SERVER_TEXTS[lang].notCheckedIn;
   const schoolClass = { id: classId, name: rows[0].class_name };
   const presents: ClassPupil[] = [];
   const absents: ClassPupil[] = [];
@@ -234,7 +233,7 @@ const classDetail = op('GET_PERSON_DETAIL_IN_SCHOOL_CLASS', async (ctx) => {
     );
     if (note) {
       row.excused = { reason: note.reason, note: note.note };
-      row.decs = `${excusedText[lang]} – ${reasonText(note.reason, lang)}`;
+      row.decs = `${SERVER_TEXTS[lang].excused} – ${reasonText(note.reason, lang)}`;
     }
     absents.push(row);
   }

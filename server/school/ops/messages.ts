@@ -7,6 +7,7 @@ import { ApiError, invalidInput, paging, type OperationContext, type OperationDe
 import { notPermitted, parseId, requireTeacher } from './access';
 import { op } from './records';
 import { foldText, likeLiteral } from '../text';
+import { inEveryLang } from '../../texts';
 
 const notFound = () => new ApiError(RC.NOTIFY_NOT_FOUND_ERROR, 404, null, 'no such message');
 
@@ -111,7 +112,7 @@ const sendMessage = op('SEND_MESSAGE', async (ctx) => {
         {
           kind: 'message',
           at: now,
-          title: { vi: `Tin nhắn mới: ${title}`, en: `New message: ${title}` },
+          title: inEveryLang((t) => t.messageTitle(title)),
           body: { vi: content.slice(0, 200), en: content.slice(0, 200) },
           data: { type: 'message', messageID: String(messageId) },
         },

@@ -3,7 +3,7 @@ import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { CheckinEventRecord } from '../../../protocol/answers';
 import { RC } from '../../../protocol/returnCodes';
 import { definePreparedQuery } from '../../db/connection';
-import { isPostgres } from '../../db/migrate';
+import { isPostgres } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import { ApiError, invalidInput, paging, type OperationContext, type OperationDef } from '../../http/operation';
 import { mediaUrl } from '../../media/urls';
