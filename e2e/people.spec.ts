@@ -6,7 +6,7 @@ import { expect, test } from '@playwright/test';
 import { ACCOUNT_CLAIMS, clashes } from './support/people';
 
 // Checks of the registry of demo accounts: no page, no server.
-test.describe('the demo accounts the specs sign in', () => {
+test.describe('the demo accounts the test files sign in', () => {
   test('no account is claimed twice', () => {
     expect(clashes(ACCOUNT_CLAIMS)).toEqual([]);
   });
@@ -25,13 +25,13 @@ test.describe('the demo accounts the specs sign in', () => {
     ]);
   });
 
-  test('every spec that signs someone in takes the account from the registry', () => {
+  test('every test file that signs someone in takes the account from the registry', () => {
     // Picking an account by its place among the demo accounts is the registry's job alone.
     const byHand = /demoAccounts\(|secondSchool\(request\)\)?\.(parents|teachers)\[|\.(parents|teachers)\[\d/;
-    const specs = readdirSync(__dirname).filter((file) => file.endsWith('.spec.ts'));
-    const pickers = specs.filter((file) => byHand.test(readFileSync(path.join(__dirname, file), 'utf8')));
+    const files = readdirSync(__dirname).filter((file) => file.endsWith('.spec.ts'));
+    const pickers = files.filter((file) => byHand.test(readFileSync(path.join(__dirname, file), 'utf8')));
     expect(pickers).toEqual([]);
-    // Each spec that claims accounts is there under the name it claims them by.
-    for (const spec of Object.keys(ACCOUNT_CLAIMS)) expect(specs).toContain(`${spec}.spec.ts`);
+    // Each test file that claims accounts is there under the name it claims them by.
+    for (const name of Object.keys(ACCOUNT_CLAIMS)) expect(files).toContain(`${name}.spec.ts`);
   });
 });

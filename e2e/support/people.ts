@@ -1,7 +1,7 @@
 /**
- * Which demo accounts each spec signs in. The server sends one code per phone a minute and the
- * specs run in parallel, so no two tests may share an account: every account a spec uses is
- * claimed here, under the spec's name, and this module refuses to load (failing every spec) when
+ * Which demo accounts each end-to-end test file signs in. The server sends one code per phone a
+ * minute and the files run in parallel, so no two tests may share an account: every account a file
+ * uses is claimed here, under the file's name, and this module refuses to load (failing every file) when
  * two claims name the same account.
  *
  * An account is named by its place among the demo accounts of its role (0 first), in the first
@@ -20,7 +20,7 @@ type Role = DemoAccount['role'];
 type Slot = number | 'last';
 type Slots = { readonly [name: string]: Slot | readonly Slot[] | Slots };
 type ByRole = { readonly parents?: Slots; readonly teachers?: Slots };
-export type SpecClaims = ByRole & { readonly second?: ByRole };
+export type FileClaims = ByRole & { readonly second?: ByRole };
 
 export const ACCOUNT_CLAIMS = {
   account: { parents: { profile: { en: 50, vi: 51 }, notify: { en: 52, vi: 53 } } },
@@ -50,7 +50,7 @@ export const ACCOUNT_CLAIMS = {
   readReceipts: { second: { parents: { en: 0, vi: 1 }, teachers: { en: 0, vi: 1 } } },
   // The away family's teacher is its child's class teacher: the second school's last.
   absenceNotes: { second: { parents: { away: 'last', vi: 2 }, teachers: { away: 'last' } } },
-} as const satisfies Record<string, SpecClaims>;
+} as const satisfies Record<string, FileClaims>;
 
 declare const CLAIMED: unique symbol;
 /** One claimed account: only this registry makes them. */
@@ -58,7 +58,7 @@ export interface Claim {
   readonly school: 1 | 2;
   readonly role: Role;
   readonly slot: Slot;
-  /** Who claimed it: the spec and the claim's name, e.g. "mailbox.parents.read". */
+  /** Who claimed it: the test file and the claim's name, e.g. "mailbox.parents.read". */
   readonly owner: string;
   readonly [CLAIMED]: true;
 }
@@ -80,7 +80,7 @@ function claimsOf(slots: Slots | Slot | readonly Slot[], school: 1 | 2, role: Ro
 }
 
 /** Every claim of a table, flat. */
-export function allClaims(table: Readonly<Record<string, SpecClaims>>): Claim[] {
+export function allClaims(table: Readonly<Record<string, FileClaims>>): Claim[] {
   const out: Claim[] = [];
   const walk = (node: unknown) => {
     if (node && typeof node === 'object' && 'owner' in node) out.push(node as Claim);
@@ -90,21 +90,21 @@ export function allClaims(table: Readonly<Record<string, SpecClaims>>): Claim[] 
   return out;
 }
 
-function registryOf<T extends Readonly<Record<string, SpecClaims>>>(table: T): Claimed<T> {
-  const bySpec = Object.entries(table).map(([spec, claims]) => {
+function registryOf<T extends Readonly<Record<string, FileClaims>>>(table: T): Claimed<T> {
+  const byFile = Object.entries(table).map(([file, claims]) => {
     const part = (roles: ByRole | undefined, school: 1 | 2, prefix: string) =>
       Object.fromEntries(
         (Object.keys(ROLE_OF) as (keyof typeof ROLE_OF)[])
           .filter((key) => roles?.[key])
           .map((key) => [key, claimsOf(roles![key]!, school, ROLE_OF[key], `${prefix}.${key}`)]),
       );
-    return [spec, { ...part(claims, 1, spec), ...(claims.second ? { second: part(claims.second, 2, `${spec}.second`) } : {}) }];
+    return [file, { ...part(claims, 1, file), ...(claims.second ? { second: part(claims.second, 2, `${file}.second`) } : {}) }];
   });
-  return Object.fromEntries(bySpec) as Claimed<T>;
+  return Object.fromEntries(byFile) as Claimed<T>;
 }
 
 /** The accounts claimed more than once, each with its claimants: one line each. */
-export function clashes(table: Readonly<Record<string, SpecClaims>>): string[] {
+export function clashes(table: Readonly<Record<string, FileClaims>>): string[] {
   const owners = new Map<string, string[]>();
   for (const claim of allClaims(table)) {
     const key = `${claim.school === 1 ? 'first' : 'second'} school's ${claim.role} ${claim.slot}`;
@@ -116,7 +116,7 @@ export function clashes(table: Readonly<Record<string, SpecClaims>>): string[] {
 const found = clashes(ACCOUNT_CLAIMS);
 if (found.length > 0) throw new Error(`demo accounts claimed twice (one code per phone a minute):\n${found.join('\n')}`);
 
-/** The accounts of every spec, by spec. */
+/** The accounts of every test file, by file. */
 export const PEOPLE = registryOf(ACCOUNT_CLAIMS);
 
 /** The demo account of a claim. */
