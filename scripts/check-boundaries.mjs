@@ -12,7 +12,10 @@ const RESTRICTED_PATHS = 'import/no-restricted-paths';
 const RESTRICTED_IMPORTS = '@typescript-eslint/no-restricted-imports';
 const CORE_IMPORTS = 'no-restricted-imports';
 
-/** [the file the text stands in, the planted text, the rule that must refuse it, or null: allowed]. */
+/**
+ * [the file the text stands in, the planted text, the rule that must refuse it (or null: allowed),
+ * and where several zones of one rule could refuse it, a part of the message of the zone meant].
+ */
 const CASES = [
   // A feature imports no other feature.
   ['app/features/attendance/Planted.tsx', "import { Home } from '../home/Home';", RESTRICTED_PATHS],
@@ -34,8 +37,16 @@ const CASES = [
   ['app/lib/planted.ts', "import type { TextKey } from '../i18n';", null],
   // A screen never calls the transport.
   ['app/features/home/Planted.tsx', "import { callAPI } from '../../api/client';", CORE_IMPORTS],
-  // The server's lower layers know no operation.
+  // The server's lower layers know no operation, HTTP plumbing no session store, the school's rules
+  // neither their operations nor HTTP; the operations and sign-in may use what they need.
   ['server/http/planted.ts', "import { x } from '../ops/account';", CORE_IMPORTS],
+  ['server/http/routes.ts', "export { resolveSession } from '../auth/sessions';", CORE_IMPORTS, 'no session store'],
+  ['server/http/routes.ts', "export { schoolOperations } from '../school/ops';", CORE_IMPORTS, 'no operation module'],
+  ['server/db/writes.ts', "export { accountOperations } from '../ops/account';", CORE_IMPORTS, 'no operation module'],
+  ['server/school/time.ts', "export { parseId } from './ops/access';", CORE_IMPORTS, 'import no operation'],
+  ['server/school/time.ts', "export { invalidInput } from '../http/operation';", CORE_IMPORTS, 'nothing of HTTP'],
+  ['server/school/ops/access.ts', "export { parseId } from '../ids';", null],
+  ['server/auth/signIn.ts', "export { resolveSession } from './sessions';", null],
   // A migration is frozen: it imports no live code but the dialect helpers and the school's zone.
   ['server/db/migrations/099_planted.ts', "import { rebuildPresence } from '../../school/presence';", RESTRICTED_PATHS],
   ['server/db/migrations/099_planted.ts', "import { RC } from '../../../protocol';", RESTRICTED_PATHS],
@@ -50,13 +61,17 @@ const CASES = [
 
 const eslint = new ESLint({ cwd: root });
 let failures = 0;
-for (const [file, text, rule] of CASES) {
+for (const [file, text, rule, zone] of CASES) {
   const [result] = await eslint.lintText(`${text}\n\nexport {};\n`, { filePath: path.join(root, file) });
-  const refusedBy = result.messages.filter((m) => m.severity === 2).map((m) => m.ruleId);
-  const ok = rule === null ? refusedBy.length === 0 : refusedBy.includes(rule);
+  const errors = result.messages.filter((m) => m.severity === 2);
+  const refusedBy = errors.map((m) => m.ruleId);
+  const ok =
+    rule === null
+      ? refusedBy.length === 0
+      : errors.some((m) => m.ruleId === rule && (zone === undefined || m.message.includes(zone)));
   if (!ok) {
     failures += 1;
-    const want = rule === null ? 'allowed' : `refused by ${rule}`;
+    const want = rule === null ? 'allowed' : `refused by ${rule}${zone ? ` (${zone})` : ''}`;
     const got = refusedBy.length ? `refused by ${refusedBy.join(', ')}` : 'allowed';
     console.error(`${file}: ${text}\n  should be ${want}, is ${got}`);
   }
