@@ -9,7 +9,7 @@
  */
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -34,7 +34,10 @@ function leadsOf(audits: Record<string, Audit>): string[] {
     .map((id) => audits[id])
     .filter((a): a is Audit => Boolean(a?.displayValue))
     .map((a) => `${a.title}: ${a.displayValue}`);
-  return [...gains, ...work];
+  const element = (audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { nodeLabel?: string; snippet?: string } }[] }[] } | undefined)
+    ?.items?.[0]?.items?.[0]?.node;
+  const painted = element ? [`the largest paint: ${element.nodeLabel ?? '?'} (${(element.snippet ?? '').slice(0, 80)})`] : [];
+  return [...gains, ...work, ...painted];
 }
 
 function audit(url: string, profile: string, keepStorage: boolean, out: string): Run {
@@ -120,10 +123,18 @@ async function main() {
       for (const kept of ['Cache', 'Code Cache', 'Service Worker']) rmSync(path.join(profile, 'Default', kept), { recursive: true, force: true });
       home.push(audit(`${server.url}/parent`, profile, true, path.join(dir, `home-${i}.json`)));
     }
-    // Lighthouse's own storage reset signs the parent out: the sign-in page.
-    for (let i = 0; i < RUNS; i += 1) signIn.push(audit(`${server.url}/`, profile, false, path.join(dir, `signin-${i}.json`)));
+    // The sign-in page in a profile that never signed in (Lighthouse's storage reset does not
+    // sign the parent out of the other: its runs would be the home again).
+    const signedOut = path.join(dir, 'signed-out');
+    for (let i = 0; i < RUNS; i += 1) signIn.push(audit(`${server.url}/`, signedOut, false, path.join(dir, `signin-${i}.json`)));
   } finally {
     await server.stop();
+    // LIGHTHOUSE_REPORTS=<folder> keeps the runs' reports there, to read what each page waited on.
+    const keep = process.env.LIGHTHOUSE_REPORTS;
+    if (keep) {
+      mkdirSync(keep, { recursive: true });
+      for (const f of readdirSync(dir).filter((n) => n.endsWith('.json'))) copyFileSync(path.join(dir, f), path.join(keep, f));
+    }
     rmSync(dir, { recursive: true, force: true });
   }
   console.log(`Lighthouse mobile performance, ${RUNS} runs each:`);
