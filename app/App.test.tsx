@@ -1,6 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { advance } from '../test/timers';
+import { Toast } from './components/toast';
+import { TOAST_EXIT_MS } from './components/ToastHost';
 import { makeStore } from './state/store';
 import { createApp, FONT_FILES, type StartupServices } from './App';
 
@@ -127,5 +130,21 @@ describe('start-up', () => {
     expect(screen.getByTestId('tree')).toBeOnTheScreen();
     expect(screen.queryByTestId('app-splash')).toBeNull();
     if (channel && line) expect(logged(channel === 'warn' ? warn : log)).toMatch(line);
+  });
+});
+
+describe('toast host', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('draws no toast until a screen asks for one, shows it above the tree, and nothing once it has gone', async () => {
+    await start(fakes());
+    expect(screen.queryByTestId('toast-success')).toBeNull();
+    await act(async () => Toast.show({ type: 'success', text2: 'Saved', position: 'bottom' }));
+    expect(within(screen.getByTestId('toast-success')).getByText('Saved')).toBeOnTheScreen();
+    expect(screen.getByTestId('tree')).toBeOnTheScreen();
+    // The library's time on screen, then the host's time for it to leave.
+    await advance(4000 + TOAST_EXIT_MS);
+    expect(screen.queryByTestId('toast-success')).toBeNull();
   });
 });

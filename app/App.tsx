@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
 import { fonts, type FontService } from './platform/fonts';
@@ -15,7 +14,7 @@ import { LoadingPlaceholder } from './components/LoadingPlaceholder';
 import { AppNavigation } from './navigation/AppNavigation';
 import { RootErrorBoundary } from './navigation/RootErrorBoundary';
 import { Splash } from './components/Splash';
-import { toastConfig } from './components/toastConfig';
+import { ToastHost } from './components/ToastHost';
 import { OfflineBanner } from './components/OfflineBanner';
 import { useOnline } from './platform/useOnline';
 
@@ -123,8 +122,7 @@ export function createApp({ services, store, Navigation, reporter = { report: ()
             <RootErrorBoundary reporter={reporter}>
               <RootComposition {...props} />
             </RootErrorBoundary>
-            {/* Bottom toasts stand clear of the tab bar (62 points high). */}
-            <Toast config={toastConfig} bottomOffset={80} />
+            <ToastHost />
           </>
         ) : (
           <Splash />

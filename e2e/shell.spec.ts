@@ -5,8 +5,13 @@ import { PEOPLE, demoAccount } from './support/people';
 // Parents of the seed that no other spec signs in with.
 const PARENT = PEOPLE.shell.parents;
 
+/** The web build's chunk of the drawn toast (the toast library and the app's toast kinds). */
+const TOAST_CODE = /\/ToastLayer-[^/]*\.js$/;
+
 test.describe('app shell', () => {
   test('opens at the phone size on its first screen without errors', async ({ page }) => {
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(r.url()));
     await page.goto('/');
     // The start route hands over to sign-in when no session is stored.
     await expect(page).toHaveURL(/\/login$/);
@@ -14,6 +19,10 @@ test.describe('app shell', () => {
     const viewport = page.viewportSize();
     expect(viewport).toEqual({ width: 390, height: 844 });
     await saveScreenshot(page, 'shell-first-screen');
+    // No toast is drawn, not even a hidden one, and its code is not fetched for someone signed out.
+    await page.waitForLoadState('networkidle');
+    await expect(page.locator('[data-testid^="toast-"]')).toHaveCount(0);
+    expect(fetched.filter((url) => TOAST_CODE.test(url))).toEqual([]);
   });
 
   test('an address inside a tab set, opened without a session, leads to sign-in', async ({ page }) => {
@@ -25,7 +34,10 @@ test.describe('app shell', () => {
     page,
     request,
   }) => {
+    // Once signed in, the toast's code comes ahead of the first toast.
+    const toastCode = page.waitForRequest(TOAST_CODE);
     await signIn(page, request, await demoAccount(request, PARENT.addresses));
+    await toastCode;
     const tab = (name: RegExp) => page.getByRole('tab', { name }).filter({ visible: true }).first();
 
     await tab(/hộp thư|mailbox/i).click();

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
-import Toast from 'react-native-toast-message';
+import { Toast } from './toast';
 
 import { translate } from '../i18n';
 import { OVERLAY_STATUS } from '../lib/constants';

@@ -5,7 +5,7 @@ import { OVERLAY_STATUS } from '../lib/constants';
 import { COLOR } from '../theme/index';
 import { EmptyComponent, type EmptyComponentProps } from './EmptyComponent';
 import { RefreshBar } from './RefreshBar';
-import Toast from 'react-native-toast-message';
+import { Toast } from './toast';
 
 import { translate } from '../i18n';
 import { isOnline } from '../platform/connection';

@@ -10,6 +10,7 @@ import { INITIAL_ROUTE, isTabSet, MAIN_ROUTES, OUTER_ROUTE } from '../lib/routes
 import { getSession } from '../api/session';
 import { lazyTabSet, preloadChunk } from './chunks';
 import { preloadLaterScreens, screenOf } from './screens';
+import { preloadToasts } from '../components/toast';
 
 const Outer = createNativeStackNavigator();
 const Main = createNativeStackNavigator();
@@ -88,7 +89,10 @@ export function AppNavigation({ initialParams }: Props) {
   const onStateChange = (state: NavigationState | undefined) => {
     if (!laterFetched.current && tabSets.has(mainRouteOf(state) ?? '')) {
       laterFetched.current = true;
-      afterFirstDraw(() => void preloadLaterScreens());
+      afterFirstDraw(() => {
+        void preloadLaterScreens();
+        preloadToasts();
+      });
     }
     const action = resume(state);
     if (action) navigationRef.dispatch(action);

@@ -1,19 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { deferredLoad as deferred } from '../../test/deferred';
 import { focusSource } from '../../test/focus';
 import { useLoad, type LoadOptions } from './useLoad';
 
-/** A load whose answers the test hands out, in any order. */
-function deferredLoad() {
-  const calls: { resolve: (v: string) => void; reject: (e: unknown) => void }[] = [];
-  const load = jest.fn(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        calls.push({ resolve, reject });
-      }),
-  );
-  return { calls, load };
-}
+const deferredLoad = () => deferred<string>();
 
 type Props = { input: number; options?: Partial<LoadOptions<string>> };
 

@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { lineLimit } from '../../platform/textScale';
+import { HeaderAvatar } from './HeaderAvatar';
 import { COLOR, FONT_FAMILY } from '../../theme/index';
 
 export interface HeaderTitleProps {
@@ -16,9 +16,7 @@ export interface HeaderTitleProps {
 export function HeaderTitle({ title, avatar, color, style }: HeaderTitleProps) {
   return (
     <>
-      {avatar ? (
-        <Image testID="header-avatar" source={{ uri: avatar }} style={styles.avatar} contentFit="cover" accessibilityLabel={title} />
-      ) : null}
+      {avatar ? <HeaderAvatar uri={avatar} label={title} style={styles.avatar} /> : null}
       <Text
         accessibilityRole="header"
         // One line at the normal text size; a larger size wraps it rather than cut it off.

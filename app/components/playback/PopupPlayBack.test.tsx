@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import Toast from 'react-native-toast-message';
+import { Toast } from '../toast';
 
 import { setLanguage } from '../../i18n';
 import { saveToGallery } from '../../platform/media';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import Toast from 'react-native-toast-message';
+import { Toast } from '../toast';
 
 import { translate } from '../../i18n';
 import { saveToGallery, type MediaKind } from '../../platform/media';

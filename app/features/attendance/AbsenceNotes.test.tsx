@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import Toast from 'react-native-toast-message';
+import { Toast } from '../../components/toast';
 
 import { reply } from '../../../test/operations';
 import { renderScreen, setUpScreenTests } from '../../../test/screen';

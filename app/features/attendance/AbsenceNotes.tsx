@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import Toast from 'react-native-toast-message';
+import { Toast } from '../../components/toast';
 
 import { ButtonPrimary, HeaderScreen, ModalConfirm, RadioButton } from '../../components';
 import { Screen } from '../../components/Screen';

@@ -1,7 +1,7 @@
 import dayjs from '../../lib/schoolTime';
 import { useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import Toast from 'react-native-toast-message';
+import { Toast } from '../../components/toast';
 
 import { MaterialCommunityIcons } from '../../components/icons';
 import { Screen } from '../../components/Screen';

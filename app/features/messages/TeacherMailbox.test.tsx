@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
-import Toast from 'react-native-toast-message';
+import { Toast } from '../../components/toast';
 
 import { reply } from '../../../test/operations';
 import { renderScreen, setUpScreenTests } from '../../../test/screen';

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
-import Toast from 'react-native-toast-message';
+import { Toast } from '../../components/toast';
 
 import { HeaderScreen, InputField, PickList, PickListFailed, PickListLoading, SwipeTabs, type PickItem } from '../../components';
 import { translate } from '../../i18n';

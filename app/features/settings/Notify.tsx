@@ -4,7 +4,7 @@ import dayjs from '../../lib/schoolTime';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
-import Toast from 'react-native-toast-message';
+import { Toast } from '../../components/toast';
 
 import {
   BlockItemSchedule,

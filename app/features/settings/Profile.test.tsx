@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import Toast from 'react-native-toast-message';
+import { Toast } from '../../components/toast';
 
 import { later, reply } from '../../../test/operations';
 import { renderScreen, setUpScreenTests } from '../../../test/screen';

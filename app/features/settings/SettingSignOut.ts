@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import Toast from 'react-native-toast-message';
+import { Toast } from '../../components/toast';
 
 import { API } from '../../../protocol';
 import { translate, type TextKey } from '../../i18n';
