@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { makeStore, type AppStore } from '../state/store';
 import { translate } from '../i18n';
 import { navigationRef } from '../lib/navigationRef';
-import { AppNavigation } from './AppNavigation';
+import { AppNavigation, LATER_CODE_DELAY_MS } from './AppNavigation';
 import { PARENT_TABS, TEACHER_TABS, type TabSetRoute } from '../lib/routes';
 import { advance } from '../../test/timers';
 import { installMemoryStorage } from '../../test/storage';
@@ -125,10 +125,13 @@ describe('navigation tree', () => {
       expect(preloadLaterScreens).not.toHaveBeenCalled();
       await go('Home');
       expect(preloadLaterScreens).not.toHaveBeenCalled();
-      await advance(1000);
+      // Not while the first screen gets its answers and pictures.
+      await advance(LATER_CODE_DELAY_MS - 100);
+      expect(preloadLaterScreens).not.toHaveBeenCalled();
+      await advance(1100);
       expect(preloadLaterScreens).toHaveBeenCalledTimes(1);
       await go('HomeTeacher');
-      await advance(1000);
+      await advance(LATER_CODE_DELAY_MS + 1000);
       expect(preloadLaterScreens).toHaveBeenCalledTimes(1);
     } finally {
       jest.useRealTimers();

@@ -40,14 +40,25 @@ function MainStack() {
 }
 
 /**
- * Runs `task` once the first screen has been drawn and the page has a moment to spare (at the
- * latest a second later), so that fetching what comes later never holds up what comes first.
+ * How long after the first tab set is drawn the code of later screens is fetched: the time a first
+ * screen takes to get its answers and pictures on a phone's network. Fetched at once, the later
+ * screens' code took the network and the main thread while the home still waited for its answers
+ * (the page is idle while it waits, so an idle callback alone came too soon).
+ */
+export const LATER_CODE_DELAY_MS = 3000;
+
+/**
+ * Runs `task` once the first screen has had its time (`LATER_CODE_DELAY_MS`) and the page then has
+ * a moment to spare (at the latest a second later), so that fetching what comes later never holds
+ * up what comes first. A screen asked for before then fetches its own code at once.
  */
 export function afterFirstDraw(task: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => number })
     .requestIdleCallback;
-  if (idle) idle(task, { timeout: 1000 });
-  else setTimeout(task, 0);
+  setTimeout(() => {
+    if (idle) idle(task, { timeout: 1000 });
+    else task();
+  }, LATER_CODE_DELAY_MS);
 }
 
 const tabSets = new Set<string>(MAIN_ROUTES.filter(isTabSet).map((r) => r.name));
