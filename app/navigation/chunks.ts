@@ -1,4 +1,7 @@
 import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
+
+import { getSession } from '../api/session';
 
 import type { TabSetRoute } from '../lib/routes';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
@@ -48,4 +51,16 @@ function remember(chunk: ChunkName, screen: LazyScreen<never>): void {
 /** Fetches a chunk ahead of time; resolves once each of its screens can be drawn at once. Never rejects. */
 export function preloadChunk(chunk: ChunkName): Promise<void> {
   return Promise.all((byChunk.get(chunk) ?? []).map((screen) => screen.preload())).then(() => undefined);
+}
+
+/**
+ * For someone signed in on this browser (a session stored), fetches the signed-in chunk at once,
+ * at the app's start: their first screen is a tab set, whose code then comes beside the start
+ * rather than after it. A phone build has every screen at hand. Never rejects.
+ */
+export function fetchSignedInAtStart(): Promise<void> {
+  if (Platform.OS !== 'web') return Promise.resolve();
+  return getSession()
+    .then((signedIn) => (signedIn ? CHUNKS.signedIn().then(() => undefined) : undefined))
+    .catch(() => undefined);
 }

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StatusBar, View, StyleSheet } from 'react-native';
 
-import { fetchProfile } from '../../api/profile';
+import { profileAskedAhead } from '../../api/profile';
 import { Splash } from '../../components/Splash';
 import { COLOR } from '../../theme/index';
 import { onForegroundMessage } from '../../platform/push';
@@ -24,7 +24,7 @@ export function Init({ navigation }: ScreenProps<'Init'>) {
     decideStartRoute({
       hasSession: getSession,
       setUpPush: () => configureFirebase(navigation),
-      loadProfile: fetchProfile,
+      loadProfile: () => profileAskedAhead(),
       refreshMailbox: () => refreshMailbox(dispatch),
       startRefresh: () => startMailboxRefresh(dispatch),
     }).then((route) => {

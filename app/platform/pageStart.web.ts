@@ -1,0 +1,41 @@
+/**
+ * The web page draws its own splash (index.html, made by the export's finishing step) before the
+ * app's script runs. The app's first run and first draw hold the main thread for a long while on a
+ * phone, and a browser that has the script at hand runs it before it first paints: the page would
+ * stay blank until the app drew. So the app starts once the splash has had its frame.
+ */
+
+/** The page's globals that the start needs (the browser's own by default). */
+export type PageHost = {
+  visibilityState: DocumentVisibilityState;
+  requestAnimationFrame?: (run: () => void) => unknown;
+  setTimeout: (run: () => void, ms: number) => unknown;
+};
+
+/** The longest the app waits for the splash's frame (a page opened behind others gets no frames). */
+export const SPLASH_FRAME_WAIT_MS = 500;
+
+function browserHost(): PageHost {
+  return {
+    visibilityState: typeof document === 'undefined' ? 'hidden' : document.visibilityState,
+    requestAnimationFrame: typeof requestAnimationFrame === 'function' ? (run) => requestAnimationFrame(run) : undefined,
+    setTimeout: (run, ms) => setTimeout(run, ms),
+  };
+}
+
+/** Runs `run` once, after the splash's frame has been drawn (at once on a page in the background). */
+export function afterSplashDrawn(run: () => void, host: PageHost = browserHost()): void {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    run();
+  };
+  if (host.visibilityState === 'hidden' || !host.requestAnimationFrame) {
+    once();
+    return;
+  }
+  // A timer set in a frame's callback runs once that frame has been drawn.
+  host.requestAnimationFrame(() => host.setTimeout(once, 0));
+  host.setTimeout(once, SPLASH_FRAME_WAIT_MS);
+}
