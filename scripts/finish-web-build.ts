@@ -74,7 +74,15 @@ function filesUnder(dir: string): string[] {
   return out;
 }
 
-/** The web fonts of the export that the first screen draws with (the text faces and the Material icons). */
+/**
+ * The font files that the sign-in page draws with, by the names scripts/web-fonts.ts makes them
+ * under: its texts, in either language, in the first part of the regular and bold faces, and the
+ * start-up splash's emblem (an Ionicons glyph) that every load draws before it. Preloading a file
+ * the page does not draw would only spend bytes: the others are fetched when a text first needs them.
+ */
+const FIRST_SCREEN_FONTS = ['roboto-regular-text', 'roboto-700-text', 'Ionicons'];
+
+/** The addresses of the export's copies of FIRST_SCREEN_FONTS (named with a hash of their bytes). */
 function firstScreenFonts(dist: string): string[] {
   const dir = path.join(dist, 'assets', 'app', 'assets', 'fonts', 'web');
   let names: string[] = [];
@@ -83,10 +91,11 @@ function firstScreenFonts(dist: string): string[] {
   } catch {
     return [];
   }
-  return names
-    .filter((n) => /^(roboto-|MaterialCommunityIcons\.).*\.woff2$/.test(n))
-    .sort()
-    .map((n) => '/' + path.relative(dist, path.join(dir, n)).split(path.sep).join('/'));
+  return FIRST_SCREEN_FONTS.map((font) => {
+    const name = names.find((n) => n.replace(/\.[0-9a-f]{32}\.woff2$/, '') === font);
+    if (!name) throw new Error(`the export holds no web font ${font} for the sign-in page to preload`);
+    return '/' + path.relative(dist, path.join(dir, name)).split(path.sep).join('/');
+  });
 }
 
 /** The text face of react-native-web's texts that name none. */

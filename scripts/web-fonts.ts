@@ -1,9 +1,10 @@
 /**
  * Makes the web build's fonts (run before each web export; `npx tsx scripts/web-fonts.ts`):
  * the icon fonts cut to the glyphs the app draws (app/components/iconGlyphs.ts), and the Roboto
- * weights that styles name cut to the Latin and Vietnamese letters, into app/assets/fonts/web, as
- * WOFF2 (compressed for the web: smaller than the TrueType file sent with brotli). The subsets are
- * made by HarfBuzz (the `subset-font` package).
+ * weights that styles name cut into two files each, the letters of the app's Vietnamese and English
+ * texts and the rest of Latin-1 (app/theme/textFontParts.ts), into app/assets/fonts/web, as WOFF2
+ * (compressed for the web: smaller than the TrueType file sent with brotli). The subsets are made
+ * by HarfBuzz (the `subset-font` package).
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import path from 'node:path';
 import subsetFont from 'subset-font';
 
 import { ICON_FONT_GLYPHS } from '../app/components/iconGlyphs';
+import { charactersOf, TEXT_FONT_PARTS } from '../app/theme/textFontParts';
 
 const root = path.resolve(__dirname, '..');
 export const WEB_FONTS_DIR = path.join(root, 'app', 'assets', 'fonts', 'web');
@@ -18,31 +20,6 @@ const ICON_FONTS = path.join(root, 'node_modules', '@expo', 'vector-icons', 'bui
 
 /** The weights that FONT_FAMILY names (app/theme). */
 const TEXT_FACES = ['roboto-regular', 'roboto-500', 'roboto-700'];
-
-/** Basic Latin and Latin-1, the letters Vietnamese adds with its tone marks, and common punctuation. */
-const TEXT_RANGES: [number, number][] = [
-  [0x0020, 0x007e],
-  [0x00a0, 0x00ff],
-  [0x0102, 0x0103],
-  [0x0110, 0x0111],
-  [0x0128, 0x0129],
-  [0x0168, 0x0169],
-  [0x01a0, 0x01a1],
-  [0x01af, 0x01b0],
-  [0x0300, 0x0301],
-  [0x0303, 0x0303],
-  [0x0309, 0x0309],
-  [0x0323, 0x0323],
-  [0x1ea0, 0x1ef9],
-  [0x2013, 0x2014],
-  [0x2018, 0x201d],
-  [0x2022, 0x2022],
-  [0x2026, 0x2026],
-  [0x20ab, 0x20ac],
-];
-
-const textOf = (ranges: [number, number][]) =>
-  ranges.map(([from, to]) => String.fromCodePoint(...Array.from({ length: to - from + 1 }, (_, i) => from + i))).join('');
 
 /** Writes a file only when its bytes change, so that an unchanged font keeps its time and the export its cache. */
 function writeIfChanged(file: string, bytes: Buffer): void {
@@ -63,19 +40,22 @@ export async function makeWebFonts(log: (line: string) => void = console.log): P
     writeIfChanged(path.join(WEB_FONTS_DIR, `${font}.woff2`), subset);
     made.push(`${font} ${codes.length} glyphs ${(subset.length / 1024).toFixed(1)} KB (from ${(source.length / 1024).toFixed(0)} KB)`);
   }
-  const text = textOf(TEXT_RANGES);
   for (const face of TEXT_FACES) {
     const source = readFileSync(path.join(root, 'app', 'assets', 'fonts', `${face}.ttf`));
-    // Browsers draw these faces well without the TrueType hinting programs, and the screens use no
-    // stylistic alternates: kerning, ligatures and the placing of tone marks are what they keep.
-    const subset = await subsetFont(source, text, {
-      targetFormat: 'woff2',
-      noHinting: true,
-      noLayoutClosure: true,
-      keepFeatures: ['kern', 'liga', 'ccmp', 'mark', 'mkmk'],
-    });
-    writeIfChanged(path.join(WEB_FONTS_DIR, `${face}.woff2`), subset);
-    made.push(`${face} ${(subset.length / 1024).toFixed(1)} KB (from ${(source.length / 1024).toFixed(0)} KB)`);
+    const parts: string[] = [];
+    for (const { part, ranges } of TEXT_FONT_PARTS) {
+      // Browsers draw these faces well without the TrueType hinting programs, and the screens use no
+      // stylistic alternates: kerning, ligatures and the placing of tone marks are what they keep.
+      const subset = await subsetFont(source, charactersOf(ranges), {
+        targetFormat: 'woff2',
+        noHinting: true,
+        noLayoutClosure: true,
+        keepFeatures: ['kern', 'liga', 'ccmp', 'mark', 'mkmk'],
+      });
+      writeIfChanged(path.join(WEB_FONTS_DIR, `${face}-${part}.woff2`), subset);
+      parts.push(`${part} ${(subset.length / 1024).toFixed(1)} KB`);
+    }
+    made.push(`${face} ${parts.join(' + ')} (from ${(source.length / 1024).toFixed(0)} KB)`);
   }
   log(`web fonts: ${made.join('; ')}`);
 }

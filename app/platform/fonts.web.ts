@@ -1,18 +1,49 @@
-import * as Font from 'expo-font';
+import { Asset } from 'expo-asset';
 
-import type { FontService } from './fonts';
+import type { FontAsset, FontFile, FontService } from './fonts';
 
-export type { FontAsset, FontService } from './fonts';
+export type { FontAsset, FontFile, FontPart, FontService } from './fonts';
+
+/** The id of the style element that holds the text faces' rules. */
+export const TEXT_FACES_STYLE_ID = 'text-faces';
+
+/** The address of a font file as the page fetches it. */
+function addressOf(file: FontFile): string {
+  return typeof file === 'string' ? file : Asset.fromModule(file).uri;
+}
 
 /**
- * The web's text faces are drawn with the system's font until they arrive (`font-display: swap`):
- * the first screen never waits for a font file. The page preloads them (see the export's finishing step).
+ * The `@font-face` rules of the faces: one a file, each part with its `unicode-range` (a browser
+ * fetches a part only once a text on the page holds one of its characters), all drawn with the
+ * system's font until they arrive (`font-display: swap`).
+ */
+export function fontFaceRules(
+  families: Record<string, FontAsset>,
+  address: (file: FontFile) => string = addressOf,
+): string {
+  const rule = (family: string, file: FontFile, unicodeRange?: string) =>
+    `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(address(file))}) format("woff2");` +
+    `font-display:swap${unicodeRange ? `;unicode-range:${unicodeRange}` : ''}}`;
+  return Object.entries(families)
+    .flatMap(([family, face]) =>
+      typeof face === 'object'
+        ? face.map((part) => rule(family, part.file, part.unicodeRange))
+        : [rule(family, face)],
+    )
+    .join('\n');
+}
+
+/**
+ * The web's text faces are declared by the page's own style rules rather than loaded: the browser
+ * fetches a face's file when a text first draws with it (the page preloads those the first screen
+ * draws, see the export's finishing step), and nothing waits for one. expo-font still loads the
+ * icon fonts (@expo/vector-icons does that itself).
  */
 export const fonts: FontService = {
-  load: (families) =>
-    Font.loadAsync(
-      Object.fromEntries(
-        Object.entries(families).map(([name, asset]) => [name, { uri: asset, display: Font.FontDisplay.SWAP }]),
-      ) as Record<string, Font.FontSource>,
-    ),
+  load: async (families) => {
+    const style = document.getElementById(TEXT_FACES_STYLE_ID) ?? document.createElement('style');
+    style.id = TEXT_FACES_STYLE_ID;
+    style.textContent = fontFaceRules(families);
+    if (!style.isConnected) document.head.appendChild(style);
+  },
 };

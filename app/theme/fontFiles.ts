@@ -1,7 +1,7 @@
-import type { FontAsset } from '../platform/fonts';
+import type { FontFile } from '../platform/fonts';
 
 /** The four Roboto faces shipped with the app, by the family names that styles use. */
-export const FONT_FILES: Record<string, FontAsset> = {
+export const FONT_FILES: Record<string, FontFile> = {
   'Roboto-Medium': require('../assets/fonts/roboto-500.ttf'),
   'Roboto-Bold': require('../assets/fonts/roboto-700.ttf'),
   'roboto-300': require('../assets/fonts/roboto-300.ttf'),
