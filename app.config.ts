@@ -132,6 +132,10 @@ export function buildConfig(env: Env): ExpoConfig {
         : undefined,
     },
     web: { bundler: 'metro', output: 'single', favicon: './app/assets/images/favicon.png' },
+    // The web export's chunks by what each set of screens shares: a module that only the signed-in
+    // screens use comes with them, never with the sign-in page (the default puts every module that
+    // two chunks share in one file the page loads at start).
+    experiments: { chunking: { mode: 'granular' } },
     plugins: [
       // The development build's launcher (a debug-only part: store builds leave it out).
       'expo-dev-client',

@@ -1,5 +1,3 @@
-import { Asset } from 'expo-asset';
-
 import type { FontAsset, FontFile, FontService } from './fonts';
 
 export type { FontAsset, FontFile, FontPart, FontService } from './fonts';
@@ -7,9 +5,10 @@ export type { FontAsset, FontFile, FontPart, FontService } from './fonts';
 /** The id of the style element that holds the text faces' rules. */
 export const TEXT_FACES_STYLE_ID = 'text-faces';
 
-/** The address of a font file as the page fetches it. */
+/** The address of a font file as the page fetches it: the web export hands a file's address over as it is. */
 function addressOf(file: FontFile): string {
-  return typeof file === 'string' ? file : Asset.fromModule(file).uri;
+  if (typeof file !== 'string') throw new Error(`a font file without an address: ${String(file)}`);
+  return file;
 }
 
 /**
@@ -20,10 +19,11 @@ function addressOf(file: FontFile): string {
 export function fontFaceRules(
   families: Record<string, FontAsset>,
   address: (file: FontFile) => string = addressOf,
+  display: 'swap' | 'block' = 'swap',
 ): string {
   const rule = (family: string, file: FontFile, unicodeRange?: string) =>
     `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(address(file))}) format("woff2");` +
-    `font-display:swap${unicodeRange ? `;unicode-range:${unicodeRange}` : ''}}`;
+    `font-display:${display}${unicodeRange ? `;unicode-range:${unicodeRange}` : ''}}`;
   return Object.entries(families)
     .flatMap(([family, face]) =>
       typeof face === 'object'
@@ -36,8 +36,8 @@ export function fontFaceRules(
 /**
  * The web's text faces are declared by the page's own style rules rather than loaded: the browser
  * fetches a face's file when a text first draws with it (the page preloads those the first screen
- * draws, see the export's finishing step), and nothing waits for one. expo-font still loads the
- * icon fonts (@expo/vector-icons does that itself).
+ * draws, see the export's finishing step), and nothing waits for one. The icon fonts are declared
+ * the same way by the icons themselves (app/components/icons.web.tsx).
  */
 export const fonts: FontService = {
   load: async (families) => {
