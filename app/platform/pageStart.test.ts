@@ -4,15 +4,18 @@ import { afterSplashDrawn, SPLASH_FRAME_WAIT_MS, type PageHost } from './pageSta
 function page(visibilityState: DocumentVisibilityState = 'visible') {
   const frames: (() => void)[] = [];
   const timers: { run: () => void; ms: number }[] = [];
+  const hidden: (() => void)[] = [];
   const host: PageHost = {
     visibilityState,
     requestAnimationFrame: (run) => frames.push(run),
     setTimeout: (run, ms) => timers.push({ run, ms }),
+    onHidden: (run) => hidden.push(run),
   };
   const run = jest.fn();
   const drawFrame = () => frames.splice(0).forEach((f) => f());
   const runTimers = (ms: number) => timers.filter((t) => t.ms === ms).forEach((t) => t.run());
-  return { host, run, drawFrame, runTimers };
+  const hide = () => hidden.forEach((h) => h());
+  return { host, run, drawFrame, runTimers, hide };
 }
 
 describe('the web app starts after the page has drawn its splash', () => {
@@ -30,6 +33,17 @@ describe('the web app starts after the page has drawn its splash', () => {
     const p = page();
     afterSplashDrawn(p.run, p.host);
     p.runTimers(SPLASH_FRAME_WAIT_MS);
+    expect(p.run).toHaveBeenCalledTimes(1);
+    p.drawFrame();
+    p.runTimers(0);
+    expect(p.run).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts once the page is put behind others before its frame comes (no frames are drawn there)', () => {
+    const p = page();
+    afterSplashDrawn(p.run, p.host);
+    expect(p.run).not.toHaveBeenCalled();
+    p.hide();
     expect(p.run).toHaveBeenCalledTimes(1);
     p.drawFrame();
     p.runTimers(0);

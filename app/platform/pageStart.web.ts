@@ -10,16 +10,27 @@ export type PageHost = {
   visibilityState: DocumentVisibilityState;
   requestAnimationFrame?: (run: () => void) => unknown;
   setTimeout: (run: () => void, ms: number) => unknown;
+  /** Calls `run` when the page is hidden (no frames are drawn there). */
+  onHidden?: (run: () => void) => void;
 };
 
-/** The longest the app waits for the splash's frame (a page opened behind others gets no frames). */
-export const SPLASH_FRAME_WAIT_MS = 500;
+/**
+ * The longest the app waits for the splash's frame. A busy phone may take a while to draw it, and
+ * the app is none the quicker for starting before it; a page put behind others meanwhile starts
+ * at once.
+ */
+export const SPLASH_FRAME_WAIT_MS = 2000;
 
 function browserHost(): PageHost {
+  const doc = typeof document === 'undefined' ? undefined : document;
   return {
-    visibilityState: typeof document === 'undefined' ? 'hidden' : document.visibilityState,
+    visibilityState: doc ? doc.visibilityState : 'hidden',
     requestAnimationFrame: typeof requestAnimationFrame === 'function' ? (run) => requestAnimationFrame(run) : undefined,
     setTimeout: (run, ms) => setTimeout(run, ms),
+    onHidden: (run) =>
+      doc?.addEventListener('visibilitychange', () => {
+        if (doc.visibilityState === 'hidden') run();
+      }),
   };
 }
 
@@ -38,4 +49,5 @@ export function afterSplashDrawn(run: () => void, host: PageHost = browserHost()
   // A timer set in a frame's callback runs once that frame has been drawn.
   host.requestAnimationFrame(() => host.setTimeout(once, 0));
   host.setTimeout(once, SPLASH_FRAME_WAIT_MS);
+  host.onHidden?.(once);
 }
