@@ -4,6 +4,13 @@
 // build's fonts hold these glyphs alone). Drawing a glyph that is not listed here fails the type
 // check: add it, with its code point from the font's table.
 
+/** The fonts' family names, as @expo/vector-icons names them. */
+export const ICON_FONT_FAMILIES = {
+  MaterialCommunityIcons: 'material-community',
+  Entypo: 'entypo',
+  Ionicons: 'ionicons',
+} as const;
+
 export const MATERIAL_GLYPHS = {
   'account-circle': 983049,
   'alert': 983078,

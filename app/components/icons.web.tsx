@@ -3,7 +3,7 @@ import { Text, type ColorValue, type TextProps } from 'react-native';
 
 import { fontFaceRules, type FontFile } from '../platform/fonts.web';
 import { ICON_FONT_FILES } from './iconFonts';
-import { ENTYPO_GLYPHS, IONICONS_GLYPHS, MATERIAL_GLYPHS } from './iconGlyphs';
+import { ENTYPO_GLYPHS, ICON_FONT_FAMILIES as FAMILIES, IONICONS_GLYPHS, MATERIAL_GLYPHS } from './iconGlyphs';
 
 /**
  * The web build's icons: a glyph of an icon font drawn as a text, as @expo/vector-icons does on a
@@ -14,9 +14,6 @@ import { ENTYPO_GLYPHS, IONICONS_GLYPHS, MATERIAL_GLYPHS } from './iconGlyphs';
 
 /** The id of the style element that holds the icon faces' rules. */
 export const ICON_FACES_STYLE_ID = 'icon-faces';
-
-/** The family names, as @expo/vector-icons names these fonts. */
-const FAMILIES = { MaterialCommunityIcons: 'material-community', Entypo: 'entypo', Ionicons: 'ionicons' } as const;
 
 /**
  * Writes the icon faces' rules into the page, once. A failure is logged, never thrown: an icon
@@ -50,7 +47,6 @@ export type IconProps<N extends string> = TextProps & {
 
 function iconSet<G extends Record<string, number>>(glyphs: G, family: string) {
   function Icon({ name, size = 12, color, style, children, ...props }: IconProps<Extract<keyof G, string>>) {
-    declareIconFaces();
     const code = glyphs[name];
     return (
       <Text
@@ -65,6 +61,9 @@ function iconSet<G extends Record<string, number>>(glyphs: G, family: string) {
   }
   return Object.assign(Icon, { glyphMap: glyphs, getFontFamily: () => family });
 }
+
+// Declared as the icons' code first runs: the page then has its fonts' rules before any icon draws.
+declareIconFaces();
 
 /** The Material Community icons of the app. */
 export const MaterialCommunityIcons = iconSet(MATERIAL_GLYPHS, FAMILIES.MaterialCommunityIcons);

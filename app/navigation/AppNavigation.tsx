@@ -75,8 +75,9 @@ export function AppNavigation({ initialParams }: Props) {
     [],
   );
   useEffect(followSessionEnd, []);
-  // Someone signed in before is most likely taken to a tab set: its code comes while the start
-  // screen asks for the profile, not after.
+  // Someone signed in before is most likely taken to a tab set: its screens are made ready while
+  // the start screen waits for the profile (the web build asked for their chunk as it started,
+  // `fetchSignedInAtStart`; this takes the same fetch).
   useEffect(() => {
     void getSession().then(
       (signedIn) => {
